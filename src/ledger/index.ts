@@ -1,0 +1,2 @@
+// The ledger rules shared by the app and the server.
+export {};
