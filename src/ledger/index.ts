@@ -1,2 +1,4 @@
 // The ledger rules shared by the app and the server.
-export {};
+export * from './cycle.ts';
+export * from './khata.ts';
+export * from './verification.ts';
