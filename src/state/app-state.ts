@@ -1,0 +1,57 @@
+// The shape of the one application state, and its signed-out form.
+import type {
+  CatalogueItem,
+  LedgerEntry,
+  Notification,
+  Session,
+  SettlementRequest,
+  Shop,
+  ShopLink,
+} from '../backend/records.ts';
+import type { StoreBackend } from './backend-port.ts';
+import type { QueuedEntry } from './queue.ts';
+
+export interface AppState<Api extends StoreBackend = StoreBackend> {
+  readonly api: Api;
+  readonly booting: boolean;
+  readonly session: Session | null;
+  readonly shops: readonly Shop[];
+  readonly activeShopId: string | null;
+  readonly links: readonly ShopLink[];
+  readonly entries: readonly LedgerEntry[];
+  readonly items: readonly CatalogueItem[];
+  readonly settlements: readonly SettlementRequest[];
+  readonly notifications: readonly Notification[];
+  readonly queue: readonly QueuedEntry[];
+  readonly lastSyncAt: string | null;
+  readonly syncError: string | null;
+  readonly online: boolean;
+}
+
+/** Everything a sign-out clears; the queue, the online flag, `booting` and the client stay. */
+export const SIGNED_OUT: Readonly<
+  Pick<
+    AppState,
+    | 'session'
+    | 'shops'
+    | 'activeShopId'
+    | 'links'
+    | 'entries'
+    | 'items'
+    | 'settlements'
+    | 'notifications'
+    | 'lastSyncAt'
+    | 'syncError'
+  >
+> = {
+  session: null,
+  shops: [],
+  activeShopId: null,
+  links: [],
+  entries: [],
+  items: [],
+  settlements: [],
+  notifications: [],
+  lastSyncAt: null,
+  syncError: null,
+};

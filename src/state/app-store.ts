@@ -1,0 +1,143 @@
+// The one container of the application's state, with the operations screens call on it.
+import type { Session } from '../backend/records.ts';
+import type { AppState } from './app-state.ts';
+import type { StoreBackend } from './backend-port.ts';
+import { type SignalFacts, sendClientSignal } from './client-signal.ts';
+import { deviceStorage, type KeyValueStorage } from './device-storage.ts';
+import {
+  type DrainResult,
+  drainQueue,
+  dropQueued,
+  type PaymentDraft,
+  type SubmitResult,
+  submitUdhaar,
+  submitVasooli,
+  type UdhaarDraft,
+} from './drain.ts';
+import { type LineCopyStore, storedLineCopies } from './line-copy.ts';
+import { browserOnlineSource, type OnlineSource } from './online.ts';
+import { readQueue, writeQueue } from './queue-storage.ts';
+import { type BootRun, boot, loadPersonData, signOut, startSession, switchActiveShop } from './session.ts';
+import type { StoreContext } from './store-context.ts';
+
+export interface AppStoreOptions<Api extends StoreBackend> {
+  api: Api;
+  storage?: KeyValueStorage;
+  online?: OnlineSource;
+  nowMs?: () => number;
+  newClientRef?: () => string;
+  lineCopies?: LineCopyStore;
+}
+
+type Listener = () => void;
+
+export class AppStore<Api extends StoreBackend = StoreBackend> implements StoreContext<Api> {
+  private state: AppState<Api>;
+  private listeners: Listener[] = [];
+  private readonly storage: KeyValueStorage;
+  private readonly onlineSource: OnlineSource;
+  readonly lineCopies: LineCopyStore;
+  readonly nowMs: () => number;
+  readonly newClientRef: () => string;
+
+  constructor(options: AppStoreOptions<Api>) {
+    this.storage = options.storage ?? deviceStorage();
+    this.onlineSource = options.online ?? browserOnlineSource();
+    this.lineCopies = options.lineCopies ?? storedLineCopies(this.storage);
+    this.nowMs = options.nowMs ?? Date.now;
+    this.newClientRef = options.newClientRef ?? (() => globalThis.crypto.randomUUID());
+    this.state = {
+      api: options.api,
+      booting: true,
+      session: null,
+      shops: [],
+      activeShopId: null,
+      links: [],
+      entries: [],
+      items: [],
+      settlements: [],
+      notifications: [],
+      queue: readQueue(this.storage),
+      lastSyncAt: null,
+      syncError: null,
+      online: this.onlineSource.isOnline(),
+    };
+  }
+
+  get(): AppState<Api> {
+    return this.state;
+  }
+
+  set(patch: Partial<AppState<Api>>): void {
+    const previous = this.state;
+    this.state = { ...previous, ...patch };
+    const before = previous.session?.userId ?? null;
+    const after = this.state.session?.userId ?? null;
+    // The device copy of lines belongs to one person: a sign-out or another person ends it.
+    if (before !== null && before !== after) this.lineCopies.clear();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((held) => held !== listener);
+    };
+  }
+
+  persistQueue(): void {
+    writeQueue(this.storage, this.state.queue);
+  }
+
+  boot(): BootRun {
+    return boot(this, (onChange) => this.onlineSource.watch(onChange));
+  }
+
+  startSession(session: Session): Promise<void> {
+    return startSession(this, session);
+  }
+
+  loadPersonData(session: Session): Promise<void> {
+    return loadPersonData(this, session);
+  }
+
+  switchActiveShop(shopId: string): Promise<void> {
+    return switchActiveShop(this, shopId);
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this);
+  }
+
+  submitUdhaar(draft: UdhaarDraft): Promise<SubmitResult> {
+    return submitUdhaar(this, draft);
+  }
+
+  submitVasooli(draft: PaymentDraft): Promise<SubmitResult> {
+    return submitVasooli(this, draft);
+  }
+
+  drainQueue(): Promise<DrainResult> {
+    return drainQueue(this);
+  }
+
+  /** Clears the sync error, reloads the person's data and then sends what waits. */
+  async syncNow(): Promise<DrainResult> {
+    this.set({ syncError: null });
+    const { session } = this.state;
+    if (session !== null) await loadPersonData(this, session);
+    return drainQueue(this);
+  }
+
+  dropQueued(clientRef: string): ReturnType<typeof dropQueued> {
+    return dropQueued(this, clientRef);
+  }
+
+  sendClientSignal(facts: SignalFacts): void {
+    sendClientSignal(this.state.api, this.state.online, facts);
+  }
+}
+
+export function createAppStore<Api extends StoreBackend>(options: AppStoreOptions<Api>): AppStore<Api> {
+  return new AppStore(options);
+}

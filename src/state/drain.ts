@@ -1,0 +1,201 @@
+// New udhaar and vasooli lines: sent at once when possible, else queued on the device and drained in order.
+import { ApiError, isApiError } from '../backend/api-error.ts';
+import type { ItemLine, LedgerEntry } from '../backend/records.ts';
+import { sendClientSignal } from './client-signal.ts';
+import {
+  dequeue,
+  drainOrder,
+  enqueue,
+  markAttempt,
+  type QueuedAuthorRole,
+  type QueuedEntry,
+  QueueFullError,
+} from './queue.ts';
+import { nowIso, type StoreContext } from './store-context.ts';
+
+const KEEP_ON_FIRST_SEND = new Set(['offline', 'chain_conflict']);
+const REFUSED_FOR_GOOD = new Set([
+  'not_found',
+  'link_not_active',
+  'amount_invalid',
+  'shop_not_verified',
+  'exceeds_limit',
+  'integrity_conflict',
+  'chain_broken',
+]);
+const STOP_AT_ONCE = new Set(['unauthorised', 'forbidden']);
+
+export const DROPPED_NOTICE = {
+  text: 'Removed from this phone. It was never sent, so nothing was written.',
+  tone: 'info',
+} as const;
+
+export interface UdhaarDraft {
+  linkId: string;
+  amountPaise: number;
+  items: ItemLine[];
+  note: string;
+  occursAt: string;
+  authorRole: QueuedAuthorRole;
+}
+
+export interface PaymentDraft {
+  linkId: string;
+  amountPaise: number;
+  method: string;
+  note: string;
+  occursAt: string;
+  authorRole: QueuedAuthorRole;
+}
+
+export type SubmitResult = { status: 'sent'; entry: LedgerEntry } | { status: 'queued'; queued: QueuedEntry };
+
+export interface DrainResult {
+  sent: number;
+  left: number;
+}
+
+function codeOf(error: unknown): string {
+  return isApiError(error) ? error.code : 'sync_failed';
+}
+
+/** Puts a line in place of the held one with the same id, or appends it. */
+export function withLine(entries: readonly LedgerEntry[], line: LedgerEntry): LedgerEntry[] {
+  const at = entries.findIndex((held) => held.id === line.id);
+  if (at < 0) return [...entries, line];
+  const next = [...entries];
+  next[at] = line;
+  return next;
+}
+
+function send(context: StoreContext, entry: QueuedEntry): Promise<LedgerEntry> {
+  const { api } = context.get();
+  const common = {
+    linkId: entry.linkId,
+    amountPaise: entry.amountPaise,
+    note: entry.note,
+    occursAt: entry.occursAt,
+    clientRef: entry.clientRef,
+    authorRole: entry.authorRole,
+  };
+  return entry.kind === 'vasooli'
+    ? api.recordPayment({ ...common, method: entry.method })
+    : api.recordUdhaar({ ...common, items: entry.items });
+}
+
+function putInQueue(context: StoreContext, entry: QueuedEntry): SubmitResult {
+  try {
+    context.set({ queue: enqueue(context.get().queue, entry) });
+  } catch (error) {
+    if (error instanceof QueueFullError) throw new ApiError('offline', { why: 'queue_full' });
+    throw error;
+  }
+  context.persistQueue();
+  return { status: 'queued', queued: entry };
+}
+
+async function submit(
+  context: StoreContext,
+  draft: Omit<QueuedEntry, 'clientRef' | 'queuedAt' | 'attempts' | 'lastError' | 'needsRebase'>,
+): Promise<SubmitResult> {
+  const clientRef = context.newClientRef();
+  const fresh = (lastError: string | null): QueuedEntry => ({
+    ...draft,
+    clientRef,
+    queuedAt: nowIso(context),
+    attempts: lastError === null ? 0 : 1,
+    lastError,
+    needsRebase: lastError === 'chain_conflict',
+  });
+  if (!context.get().online) return putInQueue(context, fresh(null));
+  try {
+    const entry = await send(context, fresh(null));
+    // A load that finished meanwhile may already hold the line; it is held once.
+    context.set({ entries: withLine(context.get().entries, entry), lastSyncAt: nowIso(context) });
+    return { status: 'sent', entry };
+  } catch (error) {
+    const code = codeOf(error);
+    if (KEEP_ON_FIRST_SEND.has(code)) return putInQueue(context, fresh(code));
+    throw error;
+  }
+}
+
+export function submitUdhaar(context: StoreContext, draft: UdhaarDraft): Promise<SubmitResult> {
+  return submit(context, { ...draft, kind: 'udhaar', method: 'khata' });
+}
+
+export function submitVasooli(context: StoreContext, draft: PaymentDraft): Promise<SubmitResult> {
+  return submit(context, { ...draft, kind: 'vasooli', items: [] });
+}
+
+function isQueued(context: StoreContext, clientRef: string): boolean {
+  return context.get().queue.some((held) => held.clientRef === clientRef);
+}
+
+/**
+ * Every change is applied to the store's current queue by client reference, so a line queued while the
+ * drain waits stays, and an entry dropped or sent by another drain meanwhile is not sent again.
+ */
+export async function drainQueue(context: StoreContext): Promise<DrainResult> {
+  const ordered = drainOrder(context.get().queue);
+  context.set({ queue: ordered });
+  context.persistQueue();
+  if (ordered.length === 0) return { sent: 0, left: 0 };
+
+  let sent = 0;
+  let refused = 0;
+  let lastRefused: string | null = null;
+  for (const entry of ordered) {
+    if (!isQueued(context, entry.clientRef)) continue;
+    let line: LedgerEntry;
+    try {
+      line = await send(context, entry);
+    } catch (error) {
+      const code = codeOf(error);
+      if (STOP_AT_ONCE.has(code)) break;
+      if (code === 'duplicate_ref') {
+        context.set({ queue: dequeue(context.get().queue, entry.clientRef) });
+        context.persistQueue();
+        sent += 1;
+        continue;
+      }
+      context.set({ queue: markAttempt(context.get().queue, entry.clientRef, code) });
+      context.persistQueue();
+      if (REFUSED_FOR_GOOD.has(code)) {
+        refused += 1;
+        lastRefused = code;
+        continue;
+      }
+      context.set({ syncError: code });
+      break;
+    }
+    if (line.amountPaise !== entry.amountPaise) {
+      sendClientSignal(context.get().api, context.get().online, {
+        kind: 'amount_mismatch',
+        linkId: entry.linkId,
+        detail: {
+          client_ref: entry.clientRef,
+          local_paise: entry.amountPaise,
+          server_paise: line.amountPaise,
+        },
+      });
+    }
+    context.set({
+      queue: dequeue(context.get().queue, entry.clientRef),
+      entries: withLine(context.get().entries, line),
+    });
+    context.persistQueue();
+    sent += 1;
+  }
+
+  if (sent > 0 || refused > 0) context.set({ lastSyncAt: nowIso(context) });
+  if (lastRefused !== null) context.set({ syncError: lastRefused });
+  context.persistQueue();
+  return { sent, left: context.get().queue.length };
+}
+
+export function dropQueued(context: StoreContext, clientRef: string): typeof DROPPED_NOTICE {
+  context.set({ queue: dequeue(context.get().queue, clientRef) });
+  context.persistQueue();
+  return DROPPED_NOTICE;
+}

@@ -1,0 +1,37 @@
+// The store, the offline queue and sync, and what screens derive from them.
+export type { AppState } from './app-state.ts';
+export { SIGNED_OUT } from './app-state.ts';
+export { AppStore, type AppStoreOptions, createAppStore } from './app-store.ts';
+export type {
+  ClientSignalInput,
+  LinesQuery,
+  PaymentInput,
+  StoreBackend,
+  UdhaarInput,
+} from './backend-port.ts';
+export type { SignalFacts } from './client-signal.ts';
+export { deviceStorage, type KeyValueStorage, memoryStorage } from './device-storage.ts';
+export {
+  DROPPED_NOTICE,
+  type DrainResult,
+  type PaymentDraft,
+  type SubmitResult,
+  type UdhaarDraft,
+} from './drain.ts';
+export { type Freshness, freshnessOf, isStale, STALE_LIMIT_MS } from './freshness.ts';
+export { LINES_PAGE_SIZE, readKhataLines } from './khata-lines.ts';
+export { LINES_STORAGE_KEY } from './line-copy.ts';
+export { browserOnlineSource, type OnlineSource } from './online.ts';
+export { StoreProvider, useBackend, useStore, useStoreState } from './provider.tsx';
+export {
+  dequeue,
+  drainOrder,
+  enqueue,
+  markAttempt,
+  QUEUE_LIMIT,
+  type QueuedEntry,
+  QueueFullError,
+} from './queue.ts';
+export { QUEUE_STORAGE_KEY } from './queue-storage.ts';
+export type { BootRun } from './session.ts';
+export { type StatusLine, type StatusLineKey, statusLine } from './status-line.ts';

@@ -1,0 +1,59 @@
+// Reads whole khatas from the backend: keyset pages in id order, so no line is skipped or read twice.
+import type { LedgerEntry } from '../backend/records.ts';
+import type { LinesQuery, StoreBackend } from './backend-port.ts';
+
+/** The backend answers at most this many lines a request. */
+export const LINES_PAGE_SIZE = 500;
+
+export type LinesScope = { shopId: string } | { clientId: string } | { linkId: string };
+
+/** Every line of the scope (changed at or after `changedSince` when given), page after page. */
+export async function readAllLines(
+  api: Pick<StoreBackend, 'listEntries'>,
+  scope: LinesScope,
+  changedSince?: string,
+): Promise<LedgerEntry[]> {
+  const lines: LedgerEntry[] = [];
+  let afterId: string | undefined;
+  for (;;) {
+    const query: LinesQuery = { ...scope, limit: LINES_PAGE_SIZE };
+    if (changedSince !== undefined) query.changedSince = changedSince;
+    if (afterId !== undefined) query.afterId = afterId;
+    const page = await api.listEntries(query);
+    lines.push(...page);
+    const last = page[page.length - 1];
+    if (page.length < LINES_PAGE_SIZE || last === undefined) return lines;
+    afterId = last.id;
+  }
+}
+
+/** Every line of one khata, for the screens that verify a khata they do not hold. */
+export function readKhataLines(
+  api: Pick<StoreBackend, 'listEntries'>,
+  linkId: string,
+): Promise<LedgerEntry[]> {
+  return readAllLines(api, { linkId });
+}
+
+/** Later rows replace earlier ones with the same id; a line read twice is held once. */
+export function mergeLinesById(
+  held: readonly LedgerEntry[],
+  incoming: readonly LedgerEntry[],
+): LedgerEntry[] {
+  const byId = new Map<string, LedgerEntry>();
+  for (const line of held) byId.set(line.id, line);
+  for (const line of incoming) byId.set(line.id, line);
+  return [...byId.values()];
+}
+
+function occursMs(line: LedgerEntry): number {
+  const ms = Date.parse(line.occursAt);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+/** Newest first, then by `seq` descending: the order the store has always held lines in. */
+export function newestFirst(lines: readonly LedgerEntry[]): LedgerEntry[] {
+  const keyed = lines.map((line) => ({ line, ms: occursMs(line) }));
+  keyed.sort((a, b) => b.ms - a.ms || b.line.seq - a.line.seq);
+  return keyed.map((item) => item.line);
+}
