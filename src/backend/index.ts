@@ -1,0 +1,45 @@
+// Backend access: the records, the error model and its messages, and the backend client.
+export type { ClosureSummary, SignInChallenge, SignUpResult } from './accounts.ts';
+export { maskEmail, normaliseEmail } from './accounts.ts';
+export type { AiPassResult } from './admin.ts';
+export type { ApiErrorCode, ApiErrorDetail } from './api-error.ts';
+export { ApiError, isApiError } from './api-error.ts';
+export type { BackendClient, BackendClientOptions } from './client.ts';
+export { BACKEND_MODE, createBackendClient } from './client.ts';
+export {
+  apiErrorFromAccount,
+  apiErrorFromBackend,
+  apiErrorFromRefusal,
+  apiErrorFromThrown,
+  isTransportMessage,
+} from './error-mapping.ts';
+export type {
+  ClearanceInput,
+  ClearanceResult,
+  InvitationResult,
+  ItemInput,
+  LinesFilter,
+  LinkPatch,
+  PaymentInput,
+  ReceiptCheck,
+  SettableLinkStatus,
+  SettlementFilter,
+  UdhaarInput,
+} from './khata.ts';
+export { DEFAULT_ENTRY_LIMIT, MAX_ENTRY_LIMIT } from './khata.ts';
+export type { Translate } from './messages.ts';
+export { documentKindName, explainError, messageForCode, translateError } from './messages.ts';
+export * from './records.ts';
+export type { KeyValueStorage } from './session-storage.ts';
+export { createMemoryStorage, SESSION_STORAGE_KEY } from './session-storage.ts';
+export type { DocumentUpload } from './shops.ts';
+export { documentStoragePath } from './shops.ts';
+export type {
+  AccountClosure,
+  ClientSignal,
+  ClosureRole,
+  PolicyPatch,
+  ShopActivity,
+  ShopCase,
+  StaffMetrics,
+} from './staff-records.ts';

@@ -1,0 +1,440 @@
+// Khata operations: customers and invitations, lines, clearances, receipts, items, alerts and the clock.
+import {
+  answerList,
+  answerObject,
+  answerRecord,
+  optionalFlag,
+  optionalNumber,
+  optionalText,
+} from './answer-reading.ts';
+import { ApiError } from './api-error.ts';
+import { type ClientContext, readPersonRow } from './client-context.ts';
+import {
+  type AuthorRole,
+  type CatalogueItem,
+  type Cycle,
+  camelizeKeys,
+  type EntryKind,
+  type EntryStatus,
+  type ItemLine,
+  itemLineRow,
+  type LedgerEntry,
+  type LinkInput,
+  linkInputRow,
+  mapCatalogueItem,
+  mapEntry,
+  mapLink,
+  mapNotification,
+  mapReceipt,
+  mapSettlementRequest,
+  type Notification,
+  normalizeTimestamp,
+  type Receipt,
+  type SettlementRequest,
+  type ShopLink,
+} from './records.ts';
+import { cappedLimit } from './request-limits.ts';
+import type { TableFilter, TableQuery } from './transport.ts';
+
+export interface InvitationResult {
+  link: ShopLink;
+  /** A ready text for the customer. */
+  message: string;
+}
+
+/** The procedure's answer taken over whole, keys in camelCase. */
+export type ClearanceResult = Record<string, unknown>;
+
+export interface ReceiptCheck {
+  found: boolean;
+  receiptNo: string | null;
+  shopName: string | null;
+  customer: string | null;
+  totalPaise: number | null;
+  issuedAt: string | null;
+  chainOk: boolean | null;
+  hashOk: boolean | null;
+}
+
+export interface LinesFilter {
+  linkId?: string;
+  shopId?: string;
+  clientId?: string;
+  kind?: EntryKind;
+  status?: EntryStatus;
+  /** Inclusive bounds on `occursAt`. */
+  from?: string;
+  to?: string;
+  limit?: number;
+  /** A sync cursor: only lines changed at or after it. */
+  changedSince?: string;
+  /** Keyset paging: only lines whose id sorts after it, in id order. */
+  afterId?: string;
+}
+
+export interface LinkPatch {
+  nickname?: string;
+  creditLimitPaise?: number;
+  cycle?: Cycle;
+  graceDays?: number;
+}
+
+export type SettableLinkStatus = 'active' | 'paused' | 'closed';
+
+export interface UdhaarInput {
+  linkId: string;
+  amountPaise: number;
+  items: readonly ItemLine[];
+  note: string;
+  occursAt: string;
+  clientRef: string;
+  authorRole: AuthorRole;
+}
+
+export interface PaymentInput {
+  linkId: string;
+  amountPaise: number;
+  method: string;
+  note: string;
+  occursAt: string;
+  clientRef: string;
+  authorRole: AuthorRole;
+}
+
+export interface ClearanceInput {
+  linkId: string;
+  amountPaise: number;
+  method: string;
+  note: string;
+}
+
+export interface SettlementFilter {
+  shopId?: string;
+  clientId?: string;
+  status?: string;
+}
+
+export interface ItemInput {
+  id?: string | null;
+  name: string;
+  pricePaise: number;
+  unit: string;
+  sortOrder: number;
+}
+
+export interface KhataOperations {
+  listLinks(shopId: string): Promise<ShopLink[]>;
+  getLink(linkId: string): Promise<ShopLink>;
+  inviteClient(shopId: string, input: LinkInput): Promise<InvitationResult>;
+  addClientDirect(shopId: string, input: LinkInput): Promise<InvitationResult>;
+  acceptInvite(code: string): Promise<ShopLink>;
+  myClientLinks(): Promise<ShopLink[]>;
+  updateLink(linkId: string, patch: LinkPatch): Promise<ShopLink>;
+  setLinkStatus(linkId: string, status: SettableLinkStatus): Promise<ShopLink>;
+  listEntries(filter?: LinesFilter): Promise<LedgerEntry[]>;
+  getEntry(entryId: string): Promise<LedgerEntry>;
+  recordUdhaar(input: UdhaarInput): Promise<LedgerEntry>;
+  recordPayment(input: PaymentInput): Promise<LedgerEntry>;
+  acknowledgeEntry(entryId: string): Promise<LedgerEntry>;
+  disputeEntry(entryId: string, reason: string): Promise<LedgerEntry>;
+  reverseEntry(entryId: string, reason: string): Promise<LedgerEntry>;
+  listSettlements(filter?: SettlementFilter): Promise<SettlementRequest[]>;
+  requestClearance(input: ClearanceInput): Promise<ClearanceResult>;
+  decideClearance(requestId: string, approve: boolean, reason?: string): Promise<ClearanceResult>;
+  issueReceipt(linkId: string, entryIds: readonly string[]): Promise<Receipt>;
+  getReceipt(receiptNo: string): Promise<Receipt>;
+  checkReceipt(receiptNo: string, chainTip?: string): Promise<ReceiptCheck>;
+  listItems(shopId: string): Promise<CatalogueItem[]>;
+  saveItem(shopId: string, input: ItemInput): Promise<CatalogueItem>;
+  archiveItem(itemId: string): Promise<void>;
+  listNotifications(): Promise<Notification[]>;
+  markNotificationRead(notificationId: string): Promise<void>;
+  serverTime(): Promise<string>;
+  /** The backend's change cursor: lines changed from now on are read with `changedSince` set to it. */
+  syncCursor(): Promise<string>;
+}
+
+export const DEFAULT_ENTRY_LIMIT = 200;
+export const MAX_ENTRY_LIMIT = 500;
+const NOTIFICATION_LIMIT = 100;
+/** Matches no person, so an update made without a signed-in person touches nothing. */
+const NOBODY = '00000000-0000-0000-0000-000000000000';
+
+function entriesQuery(filter: LinesFilter): TableQuery {
+  const filters: TableFilter[] = [];
+  const equalities: [string | undefined, string][] = [
+    [filter.linkId, 'link_id'],
+    [filter.shopId, 'shop_id'],
+    [filter.clientId, 'client_id'],
+    [filter.kind, 'kind'],
+    [filter.status, 'status'],
+  ];
+  for (const [value, column] of equalities) {
+    if (value !== undefined) filters.push({ column, op: 'eq', value });
+  }
+  if (filter.from !== undefined) filters.push({ column: 'occurs_at', op: 'gte', value: filter.from });
+  if (filter.to !== undefined) filters.push({ column: 'occurs_at', op: 'lte', value: filter.to });
+  if (filter.changedSince !== undefined) {
+    filters.push({ column: 'change_stamp', op: 'gte', value: filter.changedSince });
+  }
+  if (filter.afterId !== undefined) filters.push({ column: 'id', op: 'gt', value: filter.afterId });
+  const order =
+    filter.afterId !== undefined
+      ? [{ column: 'id', ascending: true }]
+      : [
+          { column: 'occurs_at', ascending: false },
+          { column: 'seq', ascending: false },
+        ];
+  return { filters, order, limit: cappedLimit(filter.limit, DEFAULT_ENTRY_LIMIT, MAX_ENTRY_LIMIT) };
+}
+
+function linkPatchRow(patch: LinkPatch): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  if (patch.nickname !== undefined) row.nickname = patch.nickname;
+  if (patch.creditLimitPaise !== undefined) row.credit_limit_paise = patch.creditLimitPaise;
+  if (patch.cycle !== undefined) row.cycle = patch.cycle;
+  if (patch.graceDays !== undefined) row.grace_days = patch.graceDays;
+  return row;
+}
+
+function receiptCheckFrom(answer: unknown): ReceiptCheck {
+  const record = answerRecord(answer);
+  return {
+    found: Boolean(record.found),
+    receiptNo: optionalText(record.receipt_no),
+    shopName: optionalText(record.shop_name),
+    customer: optionalText(record.customer),
+    totalPaise: optionalNumber(record.total_paise),
+    issuedAt: normalizeTimestamp(record.issued_at),
+    chainOk: optionalFlag(record.chain_ok),
+    hashOk: optionalFlag(record.hash_ok),
+  };
+}
+
+export function createKhataOperations(ctx: ClientContext): KhataOperations {
+  const { transport } = ctx;
+
+  async function single<T>(
+    table: string,
+    column: string,
+    value: string,
+    map: (row: Record<string, unknown>) => T,
+  ) {
+    const row = await transport.selectOne(table, { filters: [{ column, op: 'eq', value }] });
+    if (!row) throw new ApiError('not_found');
+    return map(row);
+  }
+
+  async function invitation(procedure: string, shopId: string, input: LinkInput): Promise<InvitationResult> {
+    const answer = answerRecord(
+      await transport.rpc(procedure, { p_shop_id: shopId, p_input: linkInputRow(input) }),
+    );
+    return { link: mapLink(answerObject(answer, 'link')), message: optionalText(answer.message) ?? '' };
+  }
+
+  async function entryCall(procedure: string, args: Record<string, unknown>): Promise<LedgerEntry> {
+    return mapEntry(answerObject(await transport.rpc(procedure, args), 'entry'));
+  }
+
+  return {
+    async listLinks(shopId) {
+      const rows = await transport.selectRows('shop_links', {
+        filters: [{ column: 'shop_id', op: 'eq', value: shopId }],
+        order: [{ column: 'opened_at', ascending: false }],
+      });
+      return rows.map(mapLink);
+    },
+
+    getLink: (linkId) => single('shop_links', 'id', linkId, mapLink),
+
+    inviteClient: (shopId, input) => invitation('nv_invite_client', shopId, input),
+
+    addClientDirect: (shopId, input) => invitation('nv_add_client', shopId, input),
+
+    async acceptInvite(code) {
+      const link = mapLink(answerObject(await transport.rpc('nv_accept_invite', { p_code: code }), 'link'));
+      // Joining can change what the person is, so the next profile read goes to the backend.
+      ctx.person.clear();
+      return link;
+    },
+
+    async myClientLinks() {
+      return answerList(await transport.rpc('nv_my_links'), 'links').map(mapLink);
+    },
+
+    async updateLink(linkId, patch) {
+      const answer = await transport.rpc('nv_update_link', {
+        p_link_id: linkId,
+        p_patch: linkPatchRow(patch),
+      });
+      return mapLink(answerObject(answer, 'link'));
+    },
+
+    async setLinkStatus(linkId, status) {
+      const answer = await transport.rpc('nv_set_link_status', { p_link_id: linkId, p_status: status });
+      return mapLink(answerObject(answer, 'link'));
+    },
+
+    async listEntries(filter = {}) {
+      return (await transport.selectRows('ledger_entries', entriesQuery(filter))).map(mapEntry);
+    },
+
+    getEntry: (entryId) => single('ledger_entries', 'id', entryId, mapEntry),
+
+    recordUdhaar: (input) =>
+      entryCall('nv_record_entry', {
+        p_input: {
+          link_id: input.linkId,
+          kind: 'udhaar',
+          amount_paise: input.amountPaise,
+          items: input.items.map(itemLineRow),
+          note: input.note,
+          method: 'khata',
+          occurs_at: input.occursAt,
+          client_ref: input.clientRef,
+          as_role: input.authorRole,
+        },
+      }),
+
+    recordPayment: (input) =>
+      entryCall('nv_record_entry', {
+        p_input: {
+          link_id: input.linkId,
+          kind: 'vasooli',
+          amount_paise: input.amountPaise,
+          items: [],
+          note: input.note,
+          method: input.method,
+          occurs_at: input.occursAt,
+          client_ref: input.clientRef,
+          as_role: input.authorRole,
+        },
+      }),
+
+    acknowledgeEntry: (entryId) => entryCall('nv_ack_entry', { p_entry_id: entryId }),
+
+    disputeEntry: (entryId, reason) =>
+      entryCall('nv_dispute_entry', { p_entry_id: entryId, p_reason: reason }),
+
+    reverseEntry: (entryId, reason) =>
+      entryCall('nv_reverse_entry', { p_entry_id: entryId, p_reason: reason }),
+
+    async listSettlements(filter = {}) {
+      const filters: TableFilter[] = [];
+      if (filter.shopId !== undefined) filters.push({ column: 'shop_id', op: 'eq', value: filter.shopId });
+      if (filter.clientId !== undefined)
+        filters.push({ column: 'client_id', op: 'eq', value: filter.clientId });
+      if (filter.status !== undefined) filters.push({ column: 'status', op: 'eq', value: filter.status });
+      const rows = await transport.selectRows('settlement_requests', {
+        filters,
+        order: [{ column: 'requested_at', ascending: false }],
+      });
+      return rows.map(mapSettlementRequest);
+    },
+
+    async requestClearance(input) {
+      const answer = await transport.rpc('nv_request_clearance', {
+        p_input: {
+          link_id: input.linkId,
+          amount_paise: input.amountPaise,
+          method: input.method,
+          note: input.note,
+        },
+      });
+      return camelizeKeys(answerRecord(answer));
+    },
+
+    async decideClearance(requestId, approve, reason) {
+      const answer = await transport.rpc('nv_decide_clearance', {
+        p_id: requestId,
+        p_approve: approve,
+        p_reason: reason ?? null,
+      });
+      return camelizeKeys(answerRecord(answer));
+    },
+
+    async issueReceipt(linkId, entryIds) {
+      const answer = await transport.rpc('nv_issue_receipt', {
+        p_link_id: linkId,
+        p_entry_ids: [...entryIds],
+      });
+      return mapReceipt(answerObject(answer, 'receipt'));
+    },
+
+    getReceipt: (receiptNo) => single('receipts', 'receipt_no', receiptNo, mapReceipt),
+
+    async checkReceipt(receiptNo, chainTip) {
+      const answer = await transport.rpc('nv_check_receipt', {
+        p_receipt_no: receiptNo,
+        p_tip: chainTip ?? null,
+      });
+      return receiptCheckFrom(answer);
+    },
+
+    async listItems(shopId) {
+      const rows = await transport.selectRows('catalogue_items', {
+        filters: [{ column: 'shop_id', op: 'eq', value: shopId }],
+        order: [
+          { column: 'sort_order', ascending: true },
+          { column: 'name', ascending: true },
+        ],
+      });
+      return rows.map(mapCatalogueItem);
+    },
+
+    async saveItem(shopId, input) {
+      const answer = await transport.rpc('nv_save_item', {
+        p_shop_id: shopId,
+        p_input: {
+          id: input.id ?? null,
+          name: input.name,
+          price_paise: input.pricePaise,
+          unit: input.unit,
+          sort_order: input.sortOrder,
+        },
+      });
+      return mapCatalogueItem(answerObject(answer, 'item'));
+    },
+
+    async archiveItem(itemId) {
+      await transport.rpc('nv_archive_item', { p_item_id: itemId });
+    },
+
+    async listNotifications() {
+      const personId = (await readPersonRow(transport))?.id;
+      if (!personId) throw new ApiError('unauthorised');
+      const rows = await transport.selectRows('notifications', {
+        filters: [{ column: 'user_id', op: 'eq', value: personId }],
+        order: [{ column: 'created_at', ascending: false }],
+        limit: NOTIFICATION_LIMIT,
+      });
+      return rows.map(mapNotification);
+    },
+
+    async markNotificationRead(notificationId) {
+      const personId = (await readPersonRow(transport))?.id ?? NOBODY;
+      await transport.updateRows(
+        'notifications',
+        [
+          { column: 'id', op: 'eq', value: notificationId },
+          { column: 'user_id', op: 'eq', value: personId },
+        ],
+        { read_at: new Date(ctx.now()).toISOString() },
+      );
+    },
+
+    async serverTime() {
+      const iso = answerRecord(await transport.rpc('nv_server_time')).iso;
+      const normalised = typeof iso === 'string' ? normalizeTimestamp(iso) : null;
+      if (normalised === null) throw new ApiError('offline', { reason: 'no_server_clock' });
+      return normalised;
+    },
+
+    async syncCursor() {
+      const cursor = answerRecord(await transport.rpc('nv_sync_cursor')).cursor;
+      if (typeof cursor !== 'string' || cursor === '')
+        throw new ApiError('offline', { reason: 'no_sync_cursor' });
+      return cursor;
+    },
+  };
+}

@@ -1,0 +1,107 @@
+// Shops and their verification documents.
+import { answerList, answerObject } from './answer-reading.ts';
+import { ApiError } from './api-error.ts';
+import type { ClientContext } from './client-context.ts';
+import {
+  type DocumentKind,
+  mapShop,
+  mapShopDocument,
+  type Shop,
+  type ShopDocument,
+  type ShopInput,
+  shopInputRow,
+} from './records.ts';
+
+export const DOCUMENT_BUCKET = 'shop-docs';
+
+export interface DocumentUpload {
+  kind: DocumentKind;
+  fileName: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+export interface ShopOperations {
+  listMyShops(): Promise<Shop[]>;
+  createShop(input: ShopInput): Promise<Shop>;
+  getShop(shopId: string): Promise<Shop>;
+  updateShop(shopId: string, input: ShopInput): Promise<Shop>;
+  submitForVerification(shopId: string): Promise<Shop>;
+  uploadDocument(shopId: string, upload: DocumentUpload): Promise<ShopDocument>;
+  listDocuments(shopId: string): Promise<ShopDocument[]>;
+}
+
+/** Where a document goes in the bucket: the shop, the upload time and a file name that is safe in a path. */
+export function documentStoragePath(shopId: string, uploadedAtMs: number, fileName: string): string {
+  const safeName = fileName.replace(/[^A-Za-z0-9_.-]/gu, '_');
+  return `${shopId}/${Math.floor(uploadedAtMs)}-${safeName}`;
+}
+
+export async function sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export function createShopOperations(ctx: ClientContext): ShopOperations {
+  const { transport } = ctx;
+
+  async function getShop(shopId: string): Promise<Shop> {
+    const row = await transport.selectOne('shops', { filters: [{ column: 'id', op: 'eq', value: shopId }] });
+    if (!row) throw new ApiError('not_found');
+    return mapShop(row);
+  }
+
+  return {
+    async listMyShops() {
+      return answerList(await transport.rpc('nv_my_shops'), 'shops').map(mapShop);
+    },
+
+    async createShop(input) {
+      return mapShop(
+        answerObject(await transport.rpc('nv_create_shop', { p_input: shopInputRow(input) }), 'shop'),
+      );
+    },
+
+    getShop,
+
+    async updateShop(shopId, input) {
+      const answer = await transport.rpc('nv_update_shop', {
+        p_shop_id: shopId,
+        p_patch: shopInputRow(input),
+      });
+      return mapShop(answerObject(answer, 'shop'));
+    },
+
+    async submitForVerification(shopId) {
+      return mapShop(
+        answerObject(await transport.rpc('nv_submit_for_verification', { p_shop_id: shopId }), 'shop'),
+      );
+    },
+
+    async uploadDocument(shopId, upload) {
+      const storagePath = documentStoragePath(shopId, ctx.now(), upload.fileName);
+      await transport.upload(DOCUMENT_BUCKET, storagePath, upload.bytes, upload.mimeType);
+      const contentHash = await sha256HexOfBytes(upload.bytes);
+      const answer = await transport.rpc('nv_record_document', {
+        p_shop_id: shopId,
+        p_input: {
+          storage_path: storagePath,
+          kind: upload.kind,
+          file_name: upload.fileName,
+          bytes: upload.bytes.byteLength,
+          mime_type: upload.mimeType,
+          content_hash: contentHash,
+        },
+      });
+      return mapShopDocument(answerObject(answer, 'document'));
+    },
+
+    async listDocuments(shopId) {
+      const rows = await transport.selectRows('shop_documents', {
+        filters: [{ column: 'shop_id', op: 'eq', value: shopId }],
+        order: [{ column: 'uploaded_at', ascending: true }],
+      });
+      return rows.map(mapShopDocument);
+    },
+  };
+}

@@ -1,0 +1,353 @@
+// The one HTTP path of the backend client: keys and tokens on every request, JSON in and out, every failure
+// turned into an `ApiError`, and the account session kept on the device and refreshed before it runs out.
+
+import { isRecord } from './answer-reading.ts';
+import { ApiError } from './api-error.ts';
+import {
+  apiErrorFromAccount,
+  apiErrorFromBackend,
+  apiErrorFromRefusal,
+  thrownMessage,
+} from './error-mapping.ts';
+import {
+  type AccountUser,
+  clearStoredSession,
+  type KeyValueStorage,
+  readStoredSession,
+  type StoredSession,
+  writeStoredSession,
+} from './session-storage.ts';
+
+export interface TransportOptions {
+  address: string;
+  publishableKey: string;
+  storage: KeyValueStorage;
+  fetch?: typeof fetch;
+  /** Milliseconds since 1970-01-01 UTC. */
+  now?: () => number;
+  timeoutMs?: number;
+  /** A token this close to running out is refreshed before it is used. */
+  refreshMarginMs?: number;
+}
+
+export type FilterOperator = 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in';
+
+export interface TableFilter {
+  column: string;
+  op: FilterOperator;
+  value: string | number | boolean | readonly (string | number)[];
+}
+
+export interface TableQuery {
+  filters?: readonly TableFilter[];
+  order?: readonly { column: string; ascending: boolean }[];
+  limit?: number;
+}
+
+export interface Transport {
+  /** The session held for this device, or none. */
+  currentSession(): StoredSession | null;
+  /** A call of the account service; failures go through the account mapping. */
+  account(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<unknown>;
+  /** Keeps a session answer of the account service as the device's session. */
+  adoptSession(answer: unknown): StoredSession;
+  /** Replaces the held account user (after a metadata change). */
+  adoptUser(answer: unknown): void;
+  /** Ends the session on the device, then at the service; the device side always ends. */
+  signOut(): Promise<void>;
+  selectRows(table: string, query: TableQuery): Promise<Record<string, unknown>[]>;
+  /** A single-row read; nothing visible gives none. */
+  selectOne(table: string, query: TableQuery): Promise<Record<string, unknown> | null>;
+  updateRows(table: string, filters: readonly TableFilter[], patch: Record<string, unknown>): Promise<void>;
+  /** A procedure call; a refusal answer is raised like a failure. */
+  rpc(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  upload(bucket: string, path: string, bytes: Uint8Array, contentType: string): Promise<unknown>;
+  invoke(functionName: string, body: unknown): Promise<unknown>;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_REFRESH_MARGIN_MS = 60_000;
+const SINGLE_ROW = 'application/vnd.pgrst.object+json';
+
+type FailureMapping = 'backend' | 'account';
+
+interface Call {
+  method: string;
+  path: string;
+  search?: URLSearchParams;
+  body?: BodyInit;
+  contentType?: string;
+  accept?: string;
+  mapping: FailureMapping;
+  /** Account calls that hand out sessions run without the held token. */
+  anonymous?: boolean;
+}
+
+export function createTransport(options: TransportOptions): Transport {
+  const base = options.address.replace(/\/+$/, '');
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const now = options.now ?? Date.now;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const refreshMarginMs = options.refreshMarginMs ?? DEFAULT_REFRESH_MARGIN_MS;
+  const storage = options.storage;
+
+  let session = readStoredSession(storage);
+  let refreshing: Promise<void> | null = null;
+
+  function keep(next: StoredSession | null): void {
+    session = next;
+    if (next) writeStoredSession(storage, next);
+    else clearStoredSession(storage);
+  }
+
+  async function exchange(call: Call, token: string | null): Promise<Response> {
+    const headers: Record<string, string> = { apikey: options.publishableKey };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (call.contentType) headers['Content-Type'] = call.contentType;
+    headers.Accept = call.accept ?? 'application/json';
+    const query = call.search?.toString();
+    const url = `${base}${call.path}${query ? `?${query}` : ''}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error('The request timed out')), timeoutMs);
+    try {
+      const init: RequestInit = { method: call.method, headers, signal: controller.signal };
+      if (call.body !== undefined) init.body = call.body;
+      return await doFetch(url, init);
+    } catch (thrown) {
+      const message = controller.signal.aborted ? 'The request timed out' : thrownMessage(thrown);
+      throw call.mapping === 'account' ? apiErrorFromAccount('', message) : apiErrorFromBackend('', message);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function readAnswer(response: Response, mapping: FailureMapping): Promise<unknown> {
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (thrown) {
+      throw mapping === 'account'
+        ? apiErrorFromAccount('', thrownMessage(thrown))
+        : apiErrorFromBackend('', thrownMessage(thrown));
+    }
+    let parsed: unknown = null;
+    let parseable = true;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parseable = false;
+      }
+    }
+    if (response.ok && parseable) return parsed;
+    const answer = isRecord(parsed) ? parsed : {};
+    const code = typeof answer.code === 'string' ? answer.code : '';
+    const message =
+      typeof answer.message === 'string'
+        ? answer.message
+        : response.ok
+          ? 'The backend answered with something that is not JSON'
+          : `HTTP ${response.status}`;
+    if (mapping === 'account') throw apiErrorFromAccount(code, message);
+    const { code: _code, message: _message, ...fields } = answer;
+    throw apiErrorFromBackend(code, message, fields);
+  }
+
+  /** Swaps the refresh token for a new session; concurrent callers share one exchange. */
+  function refresh(): Promise<void> {
+    refreshing ??= (async () => {
+      try {
+        // Another tab may have rotated the token meanwhile: its copy is the live one.
+        const stored = readStoredSession(storage);
+        if (stored && session && stored.refreshToken !== session.refreshToken) {
+          session = stored;
+          if (!expiresSoon(stored)) return;
+        }
+        const held = session;
+        if (!held) return;
+        const response = await exchange(
+          {
+            method: 'POST',
+            path: '/auth/v1/token',
+            search: new URLSearchParams({ grant_type: 'refresh_token' }),
+            body: JSON.stringify({ refresh_token: held.refreshToken }),
+            contentType: 'application/json',
+            mapping: 'account',
+            anonymous: true,
+          },
+          null,
+        );
+        if (response.status >= 400 && response.status < 500) {
+          // The service turned the refresh token down: this session is over on every device copy.
+          await response.text().catch(() => '');
+          if (session === held) keep(null);
+          return;
+        }
+        keep(sessionFromAnswer(await readAnswer(response, 'account')));
+      } finally {
+        refreshing = null;
+      }
+    })();
+    return refreshing;
+  }
+
+  function sessionFromAnswer(answer: unknown): StoredSession {
+    if (!isRecord(answer)) throw new ApiError('unauthorised', { why: 'no_session' });
+    const { access_token, refresh_token, expires_at, expires_in } = answer;
+    if (typeof access_token !== 'string' || typeof refresh_token !== 'string') {
+      throw new ApiError('unauthorised', { why: 'no_session' });
+    }
+    // The lifetime is counted on this device's clock, so a device clock that is off does not make every
+    // request refresh (or none).
+    const expiresAtMs =
+      typeof expires_in === 'number'
+        ? now() + expires_in * 1000
+        : typeof expires_at === 'number'
+          ? expires_at * 1000
+          : now();
+    return {
+      accessToken: access_token,
+      refreshToken: refresh_token,
+      expiresAtMs,
+      user: userFromAnswer(answer.user),
+    };
+  }
+
+  function expiresSoon(held: StoredSession): boolean {
+    return held.expiresAtMs - now() <= refreshMarginMs;
+  }
+
+  async function send(call: Call): Promise<unknown> {
+    if (call.anonymous) return readAnswer(await exchange(call, null), call.mapping);
+    if (session && expiresSoon(session)) await refresh();
+    const usedToken = session?.accessToken ?? null;
+    let response = await exchange(call, usedToken);
+    if (response.status === 401 && usedToken !== null && session?.accessToken === usedToken) {
+      // The token ran out early (a clock that runs behind, a revoked token): refresh once and retry,
+      // which is safe because a refused request did not run.
+      await response.text().catch(() => '');
+      await refresh();
+      response = await exchange(call, session?.accessToken ?? null);
+    }
+    return readAnswer(response, call.mapping);
+  }
+
+  function jsonCall(method: string, path: string, body: unknown, mapping: FailureMapping): Call {
+    return body === undefined
+      ? { method, path, mapping }
+      : { method, path, mapping, body: JSON.stringify(body), contentType: 'application/json' };
+  }
+
+  async function select(table: string, query: TableQuery, single: boolean): Promise<unknown> {
+    const call: Call = {
+      method: 'GET',
+      path: `/rest/v1/${encodeURIComponent(table)}`,
+      search: tableSearch(query),
+      mapping: 'backend',
+    };
+    if (single) call.accept = SINGLE_ROW;
+    return send(call);
+  }
+
+  return {
+    currentSession: () => session,
+
+    async account(method, path, body) {
+      const anonymous = path !== '/user' && path !== '/logout';
+      return send({ ...jsonCall(method, `/auth/v1${path}`, body, 'account'), anonymous });
+    },
+
+    adoptSession(answer) {
+      const next = sessionFromAnswer(answer);
+      keep(next);
+      return next;
+    },
+
+    adoptUser(answer) {
+      if (session) keep({ ...session, user: userFromAnswer(answer) });
+    },
+
+    async signOut() {
+      const held = session;
+      keep(null);
+      if (!held) return;
+      try {
+        await exchange({ method: 'POST', path: '/auth/v1/logout', mapping: 'account' }, held.accessToken);
+      } catch {
+        // Signing out must work without a signal; the service's copy of the session expires by itself.
+      }
+    },
+
+    async selectRows(table, query) {
+      const rows = await select(table, query, false);
+      return Array.isArray(rows) ? rows.filter(isRecord) : [];
+    },
+
+    async selectOne(table, query) {
+      try {
+        const row = await select(table, query, true);
+        return isRecord(row) ? row : null;
+      } catch (failure) {
+        if (failure instanceof ApiError && failure.detail.sqlstate === 'PGRST116') return null;
+        throw failure;
+      }
+    },
+
+    async updateRows(table, filters, patch) {
+      await send({
+        ...jsonCall('PATCH', `/rest/v1/${encodeURIComponent(table)}`, patch, 'backend'),
+        search: tableSearch({ filters }),
+      });
+    },
+
+    async rpc(name, args = {}) {
+      const answer = await send(
+        jsonCall('POST', `/rest/v1/rpc/${encodeURIComponent(name)}`, args, 'backend'),
+      );
+      if (isRecord(answer) && answer.refused === true) throw apiErrorFromRefusal(answer);
+      return answer;
+    },
+
+    async upload(bucket, path, bytes, contentType) {
+      const segments = path.split('/');
+      if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+        // A path that could climb out of its folder is never sent, whatever the server would make of it.
+        throw new ApiError('amount_invalid', { field: 'file', reason: 'bad_path' });
+      }
+      const encodedPath = segments.map(encodeURIComponent).join('/');
+      return send({
+        method: 'POST',
+        path: `/storage/v1/object/${encodeURIComponent(bucket)}/${encodedPath}`,
+        body: bytes as Uint8Array<ArrayBuffer>,
+        contentType,
+        mapping: 'backend',
+      });
+    },
+
+    async invoke(functionName, body) {
+      return send(jsonCall('POST', `/functions/v1/${encodeURIComponent(functionName)}`, body, 'backend'));
+    },
+  };
+}
+
+function tableSearch(query: TableQuery): URLSearchParams {
+  const search = new URLSearchParams({ select: '*' });
+  for (const filter of query.filters ?? []) {
+    const value = Array.isArray(filter.value) ? `(${filter.value.join(',')})` : String(filter.value);
+    search.append(filter.column, `${filter.op}.${value}`);
+  }
+  if (query.order && query.order.length > 0) {
+    search.set('order', query.order.map((o) => `${o.column}.${o.ascending ? 'asc' : 'desc'}`).join(','));
+  }
+  if (query.limit !== undefined) search.set('limit', String(query.limit));
+  return search;
+}
+
+function userFromAnswer(user: unknown): AccountUser {
+  if (!isRecord(user) || typeof user.id !== 'string') throw new ApiError('unauthorised', { why: 'no_user' });
+  return {
+    id: user.id,
+    email: typeof user.email === 'string' ? user.email : '',
+    metadata: isRecord(user.user_metadata) ? user.user_metadata : {},
+  };
+}
