@@ -1,6 +1,7 @@
 // The records the app holds and shows, and their mapping from the backend's snake_case rows.
 
 import { readCycle } from '../ledger/cycle.ts';
+import { instantMs } from '../ledger/instant.ts';
 import type {
   AuthorRole,
   ChainLine,
@@ -255,7 +256,7 @@ function list(value: unknown): unknown[] {
  */
 export function normalizeTimestamp(value: unknown): string | null {
   if (isAbsent(value) || value === '') return null;
-  const ms = value instanceof Date ? value.getTime() : Date.parse(String(value));
+  const ms = value instanceof Date ? value.getTime() : instantMs(String(value));
   return Number.isNaN(ms) ? String(value) : new Date(ms).toISOString();
 }
 

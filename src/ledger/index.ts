@@ -1,4 +1,21 @@
 // The ledger rules shared by the app and the server.
+export * from './amount-format.ts';
+export * from './amount-input.ts';
+export * from './balance.ts';
+export * from './chain.ts';
+export * from './contact.ts';
 export * from './cycle.ts';
+export * from './due-date.ts';
+export * from './instant.ts';
+export * from './invite-link.ts';
+export * from './items.ts';
 export * from './khata.ts';
+export * from './limits.ts';
+export * from './money.ts';
+export * from './receipt-mark.ts';
+export * from './sha256.ts';
+export * from './short-code.ts';
+export * from './threat-score.ts';
+export * from './totals.ts';
+export { utf8Bytes } from './utf8.ts';
 export * from './verification.ts';

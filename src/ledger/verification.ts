@@ -1,5 +1,7 @@
 // Shop verification: allowed status moves, required documents, the gate after the AI review, the review queue.
 
+import { instantMs } from './instant.ts';
+
 export const SHOP_STATUSES = [
   'draft',
   'pending_review',
@@ -113,6 +115,8 @@ export function queueOrder<T extends { aiScore: number | null; updatedAt: string
   return [...shops].sort((a, b) => {
     const byScore = (a.aiScore ?? -1) - (b.aiScore ?? -1);
     if (byScore !== 0) return byScore;
+    const byUpdate = instantMs(a.updatedAt) - instantMs(b.updatedAt);
+    if (!Number.isNaN(byUpdate)) return byUpdate;
     return a.updatedAt < b.updatedAt ? -1 : a.updatedAt > b.updatedAt ? 1 : 0;
   });
 }
@@ -120,5 +124,5 @@ export function queueOrder<T extends { aiScore: number | null; updatedAt: string
 const MS_PER_HOUR = 3_600_000;
 
 export function slaBreached(startIso: string, endIso: string, hours = 24): boolean {
-  return Date.parse(endIso) - Date.parse(startIso) > hours * MS_PER_HOUR;
+  return instantMs(endIso) - instantMs(startIso) > hours * MS_PER_HOUR;
 }

@@ -1,0 +1,118 @@
+// One khata's balance, derived from its lines every time so that both sides see the same figures.
+
+import { instantMs } from './instant.ts';
+
+import type { EntryKind, KhataLine, KhataLink } from './khata.ts';
+import { addPaise } from './money.ts';
+
+export interface LinkBalance {
+  linkId: string;
+  /** Counted lines only; negative when the customer has paid ahead. */
+  outstandingPaise: number;
+  pendingPaise: number;
+  disputedPaise: number;
+  totalUdhaarPaise: number;
+  totalVasooliPaise: number;
+  creditAvailablePaise: number;
+  overLimitPaise: number;
+  entryCount: number;
+  pendingCount: number;
+  disputedCount: number;
+  lastUdhaarAt: string | null;
+  lastVasooliAt: string | null;
+  lastActivityAt: string | null;
+  isZeroCleared: boolean;
+}
+
+type SignedLine = Pick<KhataLine, 'kind' | 'status' | 'amountPaise'>;
+
+/** The kind gives the sign; a reversal takes the opposite sign of the line it cancels (udhaar when not found). */
+export function signedAmount(line: SignedLine, reversedKind?: EntryKind | null): number {
+  if (line.status === 'void') return 0;
+  switch (line.kind) {
+    case 'udhaar':
+      return line.amountPaise;
+    case 'vasooli':
+      return -line.amountPaise;
+    case 'reversal':
+      return reversedKind === 'vasooli' ? line.amountPaise : -line.amountPaise;
+    default:
+      return 0;
+  }
+}
+
+function bySeqThenCreated(a: KhataLine, b: KhataLine): number {
+  if (a.seq !== b.seq) return a.seq - b.seq;
+  return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
+}
+
+/**
+ * The later of two instants. An unreadable candidate never replaces a held date, but a readable one does replace
+ * an unreadable held date, so one bad timestamp cannot pin the date for good.
+ */
+function later(held: string | null, candidate: string): string | null {
+  if (held === null) return candidate;
+  const candidateMs = instantMs(candidate);
+  if (Number.isNaN(candidateMs)) return held;
+  const heldMs = instantMs(held);
+  return Number.isNaN(heldMs) || candidateMs > heldMs ? candidate : held;
+}
+
+type BalanceLink = Pick<KhataLink, 'id' | 'creditLimitPaise'>;
+
+/** `lines` may hold lines of other khatas; only this khata's are read. */
+export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[]): LinkBalance {
+  const kept = lines.filter((line) => line.linkId === link.id).sort(bySeqThenCreated);
+  const kindBySeq = new Map<number, EntryKind>();
+  for (const line of kept) kindBySeq.set(line.seq, line.kind);
+
+  const balance: LinkBalance = {
+    linkId: link.id,
+    outstandingPaise: 0,
+    pendingPaise: 0,
+    disputedPaise: 0,
+    totalUdhaarPaise: 0,
+    totalVasooliPaise: 0,
+    creditAvailablePaise: 0,
+    overLimitPaise: 0,
+    entryCount: 0,
+    pendingCount: 0,
+    disputedCount: 0,
+    lastUdhaarAt: null,
+    lastVasooliAt: null,
+    lastActivityAt: null,
+    isZeroCleared: false,
+  };
+
+  for (const line of kept) {
+    if (line.status === 'void') continue;
+    balance.entryCount += 1;
+    const reversedKind = line.reversesSeq === null ? undefined : kindBySeq.get(line.reversesSeq);
+    const signed = signedAmount(line, reversedKind);
+    if (line.status === 'disputed') {
+      balance.disputedPaise = addPaise(balance.disputedPaise, Math.abs(signed));
+      balance.disputedCount += 1;
+      continue;
+    }
+    if (line.status === 'pending_ack') {
+      balance.pendingPaise = addPaise(balance.pendingPaise, signed);
+      balance.pendingCount += 1;
+    } else {
+      balance.outstandingPaise = addPaise(balance.outstandingPaise, signed);
+    }
+    if (line.kind === 'udhaar') {
+      balance.totalUdhaarPaise = addPaise(balance.totalUdhaarPaise, line.amountPaise);
+      balance.lastUdhaarAt = later(balance.lastUdhaarAt, line.occursAt);
+    } else if (line.kind === 'vasooli') {
+      balance.totalVasooliPaise = addPaise(balance.totalVasooliPaise, line.amountPaise);
+      balance.lastVasooliAt = later(balance.lastVasooliAt, line.occursAt);
+    }
+    balance.lastActivityAt = later(balance.lastActivityAt, line.occursAt);
+  }
+
+  const exposure = Math.max(addPaise(balance.outstandingPaise, balance.pendingPaise), 0);
+  balance.creditAvailablePaise = Math.max(addPaise(link.creditLimitPaise, -exposure), 0);
+  balance.overLimitPaise = Math.max(addPaise(exposure, -link.creditLimitPaise), 0);
+  balance.isZeroCleared = balance.outstandingPaise === 0 && balance.pendingPaise === 0 && kept.length > 0;
+  return balance;
+}
