@@ -222,12 +222,15 @@ export function createTransport(options: TransportOptions): Transport {
     if (session && expiresSoon(session)) await refresh();
     const usedToken = session?.accessToken ?? null;
     let response = await exchange(call, usedToken);
-    if (response.status === 401 && usedToken !== null && session?.accessToken === usedToken) {
+    if (response.status === 401 && usedToken !== null) {
       // The token ran out early (a clock that runs behind, a revoked token): refresh once and retry,
       // which is safe because a refused request did not run.
-      await response.text().catch(() => '');
-      await refresh();
-      response = await exchange(call, session?.accessToken ?? null);
+      if (session?.accessToken === usedToken) await refresh();
+      const renewed = session?.accessToken;
+      if (renewed !== undefined && renewed !== usedToken) {
+        await response.text().catch(() => '');
+        response = await exchange(call, renewed);
+      }
     }
     return readAnswer(response, call.mapping);
   }
