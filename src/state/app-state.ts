@@ -1,4 +1,5 @@
 // The shape of the one application state, and its signed-out form.
+import type { BackendClient } from '../backend/client.ts';
 import type {
   CatalogueItem,
   LedgerEntry,
@@ -8,11 +9,10 @@ import type {
   Shop,
   ShopLink,
 } from '../backend/records.ts';
-import type { StoreBackend } from './backend-port.ts';
 import type { QueuedEntry } from './queue.ts';
 
-export interface AppState<Api extends StoreBackend = StoreBackend> {
-  readonly api: Api;
+export interface AppState {
+  readonly api: BackendClient;
   readonly booting: boolean;
   readonly session: Session | null;
   readonly shops: readonly Shop[];

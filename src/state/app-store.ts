@@ -1,7 +1,10 @@
 // The one container of the application's state, with the operations screens call on it.
+
+import type { BackendClient } from '../backend/client.ts';
 import type { Session } from '../backend/records.ts';
+import { newClientRef } from '../ledger/short-code.ts';
 import type { AppState } from './app-state.ts';
-import type { StoreBackend } from './backend-port.ts';
+import { ChainWatch, type ChainWatchOptions, type ChainWatchResult } from './chain-watch.ts';
 import { type SignalFacts, sendClientSignal } from './client-signal.ts';
 import { deviceStorage, type KeyValueStorage } from './device-storage.ts';
 import {
@@ -14,38 +17,42 @@ import {
   submitVasooli,
   type UdhaarDraft,
 } from './drain.ts';
+import { type DerivedFigures, FiguresMemo, type FiguresRole } from './figures.ts';
 import { type LineCopyStore, storedLineCopies } from './line-copy.ts';
 import { browserOnlineSource, type OnlineSource } from './online.ts';
 import { readQueue, writeQueue } from './queue-storage.ts';
 import { type BootRun, boot, loadPersonData, signOut, startSession, switchActiveShop } from './session.ts';
 import type { StoreContext } from './store-context.ts';
 
-export interface AppStoreOptions<Api extends StoreBackend> {
-  api: Api;
+export interface AppStoreOptions {
+  api: BackendClient;
   storage?: KeyValueStorage;
   online?: OnlineSource;
   nowMs?: () => number;
   newClientRef?: () => string;
   lineCopies?: LineCopyStore;
+  chainWatch?: Pick<ChainWatchOptions, 'loadVerifier' | 'yieldToUi' | 'sliceMs'>;
 }
 
 type Listener = () => void;
 
-export class AppStore<Api extends StoreBackend = StoreBackend> implements StoreContext<Api> {
-  private state: AppState<Api>;
+export class AppStore implements StoreContext {
+  private state: AppState;
   private listeners: Listener[] = [];
   private readonly storage: KeyValueStorage;
   private readonly onlineSource: OnlineSource;
   readonly lineCopies: LineCopyStore;
   readonly nowMs: () => number;
   readonly newClientRef: () => string;
+  private readonly figures: FiguresMemo;
+  private readonly chainWatch: ChainWatch;
 
-  constructor(options: AppStoreOptions<Api>) {
+  constructor(options: AppStoreOptions) {
     this.storage = options.storage ?? deviceStorage();
     this.onlineSource = options.online ?? browserOnlineSource();
     this.lineCopies = options.lineCopies ?? storedLineCopies(this.storage);
     this.nowMs = options.nowMs ?? Date.now;
-    this.newClientRef = options.newClientRef ?? (() => globalThis.crypto.randomUUID());
+    this.newClientRef = options.newClientRef ?? newClientRef;
     this.state = {
       api: options.api,
       booting: true,
@@ -62,13 +69,20 @@ export class AppStore<Api extends StoreBackend = StoreBackend> implements StoreC
       syncError: null,
       online: this.onlineSource.isOnline(),
     };
+    this.figures = new FiguresMemo(this.nowMs);
+    this.chainWatch = new ChainWatch({
+      ...options.chainWatch,
+      lines: () => this.state.entries,
+      subscribe: (listener) => this.subscribe(listener),
+      report: (linkId, detail) => this.sendClientSignal({ kind: 'chain_break', linkId, detail }),
+    });
   }
 
-  get(): AppState<Api> {
+  get(): AppState {
     return this.state;
   }
 
-  set(patch: Partial<AppState<Api>>): void {
+  set(patch: Partial<AppState>): void {
     const previous = this.state;
     this.state = { ...previous, ...patch };
     const before = previous.session?.userId ?? null;
@@ -136,8 +150,27 @@ export class AppStore<Api extends StoreBackend = StoreBackend> implements StoreC
   sendClientSignal(facts: SignalFacts): void {
     sendClientSignal(this.state.api, this.state.online, facts);
   }
+
+  /** Balances, totals and freshness for the role, computed once per change of what they are made from. */
+  balancesFor(role: FiguresRole): DerivedFigures {
+    return this.figures.figuresFor(this.state, role);
+  }
+
+  /** Follows the chain watch; it runs while anybody follows it. */
+  watchChains(listener: (result: ChainWatchResult) => void): () => void {
+    return this.chainWatch.watch(listener);
+  }
+
+  chainWatchResult(): ChainWatchResult {
+    return this.chainWatch.current();
+  }
+
+  /** Settles when the chain watch has finished with the latest lines. */
+  chainWatchSettled(): Promise<void> {
+    return this.chainWatch.settled();
+  }
 }
 
-export function createAppStore<Api extends StoreBackend>(options: AppStoreOptions<Api>): AppStore<Api> {
+export function createAppStore(options: AppStoreOptions): AppStore {
   return new AppStore(options);
 }

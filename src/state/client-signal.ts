@@ -1,5 +1,5 @@
 // Reports an odd event seen on this device to the backend's signal log, without waiting or telling anybody.
-import type { StoreBackend } from './backend-port.ts';
+import type { BackendClient } from '../backend/client.ts';
 
 export interface SignalFacts {
   kind: string;
@@ -17,7 +17,7 @@ function deviceTimezone(): string {
 }
 
 export function sendClientSignal(
-  api: Pick<StoreBackend, 'adminReportClientSignal'>,
+  api: Pick<BackendClient, 'adminReportClientSignal'>,
   online: boolean,
   facts: SignalFacts,
 ): void {

@@ -2,13 +2,8 @@
 export type { AppState } from './app-state.ts';
 export { SIGNED_OUT } from './app-state.ts';
 export { AppStore, type AppStoreOptions, createAppStore } from './app-store.ts';
-export type {
-  ClientSignalInput,
-  LinesQuery,
-  PaymentInput,
-  StoreBackend,
-  UdhaarInput,
-} from './backend-port.ts';
+export { openAppStore, type StoreSettings } from './app-store-instance.ts';
+export { CHAIN_WATCH_START, type ChainWatchResult } from './chain-watch.ts';
 export type { SignalFacts } from './client-signal.ts';
 export { deviceStorage, type KeyValueStorage, memoryStorage } from './device-storage.ts';
 export {
@@ -18,11 +13,19 @@ export {
   type SubmitResult,
   type UdhaarDraft,
 } from './drain.ts';
+export type { DerivedFigures, FiguresRole } from './figures.ts';
 export { type Freshness, freshnessOf, isStale, STALE_LIMIT_MS } from './freshness.ts';
 export { LINES_PAGE_SIZE, readKhataLines } from './khata-lines.ts';
 export { LINES_STORAGE_KEY } from './line-copy.ts';
 export { browserOnlineSource, type OnlineSource } from './online.ts';
-export { StoreProvider, useBackend, useStore, useStoreState } from './provider.tsx';
+export {
+  StoreProvider,
+  useBackend,
+  useBalancesFor,
+  useChainWatch,
+  useStore,
+  useStoreState,
+} from './provider.tsx';
 export {
   dequeue,
   drainOrder,

@@ -1,6 +1,8 @@
 // Reads whole khatas from the backend: keyset pages in id order, so no line is skipped or read twice.
+
+import type { BackendClient } from '../backend/client.ts';
+import type { LinesFilter } from '../backend/khata.ts';
 import type { LedgerEntry } from '../backend/records.ts';
-import type { LinesQuery, StoreBackend } from './backend-port.ts';
 
 /** The backend answers at most this many lines a request. */
 export const LINES_PAGE_SIZE = 500;
@@ -9,14 +11,14 @@ export type LinesScope = { shopId: string } | { clientId: string } | { linkId: s
 
 /** Every line of the scope (changed at or after `changedSince` when given), page after page. */
 export async function readAllLines(
-  api: Pick<StoreBackend, 'listEntries'>,
+  api: Pick<BackendClient, 'listEntries'>,
   scope: LinesScope,
   changedSince?: string,
 ): Promise<LedgerEntry[]> {
   const lines: LedgerEntry[] = [];
   let afterId: string | undefined;
   for (;;) {
-    const query: LinesQuery = { ...scope, limit: LINES_PAGE_SIZE };
+    const query: LinesFilter = { ...scope, limit: LINES_PAGE_SIZE };
     if (changedSince !== undefined) query.changedSince = changedSince;
     if (afterId !== undefined) query.afterId = afterId;
     const page = await api.listEntries(query);
@@ -29,7 +31,7 @@ export async function readAllLines(
 
 /** Every line of one khata, for the screens that verify a khata they do not hold. */
 export function readKhataLines(
-  api: Pick<StoreBackend, 'listEntries'>,
+  api: Pick<BackendClient, 'listEntries'>,
   linkId: string,
 ): Promise<LedgerEntry[]> {
   return readAllLines(api, { linkId });

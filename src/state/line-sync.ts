@@ -1,6 +1,7 @@
 // Brings the store's lines up to date: a whole read the first time, then only what changed since.
+
+import type { BackendClient } from '../backend/client.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import type { StoreBackend } from './backend-port.ts';
 import { type LinesScope, mergeLinesById, newestFirst, readAllLines, readKhataLines } from './khata-lines.ts';
 import type { LineCopy, LineCopyStore } from './line-copy.ts';
 
@@ -21,7 +22,7 @@ export interface SyncedLines {
  * after it and comes again next time; a line seen twice is merged by id.
  */
 export async function syncScopeLines(
-  api: Pick<StoreBackend, 'listEntries' | 'syncCursor'>,
+  api: Pick<BackendClient, 'listEntries' | 'syncCursor'>,
   copies: LineCopyStore,
   personId: string,
   scope: LinesScope,

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import type { BackendClient } from '../backend/client.ts';
 import { AppStore } from './app-store.ts';
-import type { StoreBackend } from './backend-port.ts';
 import { memoryStorage } from './device-storage.ts';
 import { StoreProvider, useBackend, useStore, useStoreState } from './provider.tsx';
 
-const api = { name: 'the client' } as unknown as StoreBackend;
+const api = { name: 'the client' } as unknown as BackendClient;
 
 function Probe() {
   const state = useStoreState();

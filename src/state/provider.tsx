@@ -3,26 +3,33 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
+import type { BackendClient } from '../backend/client.ts';
 import type { AppState } from './app-state.ts';
 import type { AppStore } from './app-store.ts';
-import type { StoreBackend } from './backend-port.ts';
+import { openAppStore, type StoreSettings } from './app-store-instance.ts';
+import type { ChainWatchResult } from './chain-watch.ts';
+import type { DerivedFigures, FiguresRole } from './figures.ts';
 
 const StoreContext = createContext<AppStore | null>(null);
 
-export function StoreProvider(props: { store: AppStore; children?: ComponentChildren }) {
-  return <StoreContext.Provider value={props.store}>{props.children}</StoreContext.Provider>;
+/** Gives the store to everything inside; without a `store` it opens the application's one store. */
+export function StoreProvider(
+  props: { children?: ComponentChildren } & ({ store: AppStore } | { settings: StoreSettings }),
+) {
+  const [store] = useState(() => ('store' in props ? props.store : openAppStore(props.settings)));
+  return <StoreContext.Provider value={store}>{props.children}</StoreContext.Provider>;
 }
 
 /** The store itself; outside the provider this fails at once with "store_missing". */
-export function useStore<Api extends StoreBackend = StoreBackend>(): AppStore<Api> {
+export function useStore(): AppStore {
   const store = useContext(StoreContext);
   if (store === null) throw new Error('store_missing');
-  return store as unknown as AppStore<Api>;
+  return store;
 }
 
 /** The current state; the calling screen is redrawn after every change of the store. */
-export function useStoreState<Api extends StoreBackend = StoreBackend>(): AppState<Api> {
-  const store = useStore<Api>();
+export function useStoreState(): AppState {
+  const store = useStore();
   const [state, setState] = useState(() => store.get());
   useEffect(() => {
     setState(store.get());
@@ -32,6 +39,21 @@ export function useStoreState<Api extends StoreBackend = StoreBackend>(): AppSta
 }
 
 /** The backend client the store was made with. */
-export function useBackend<Api extends StoreBackend = StoreBackend>(): Api {
-  return useStore<Api>().get().api;
+export function useBackend(): BackendClient {
+  return useStore().get().api;
+}
+
+/** Balances, totals and freshness for the role; redrawn with the store, recomputed only when needed. */
+export function useBalancesFor(role: FiguresRole): DerivedFigures {
+  const store = useStore();
+  useStoreState();
+  return store.balancesFor(role);
+}
+
+/** The chain watch's latest result; the watch runs while a screen shows it. */
+export function useChainWatch(): ChainWatchResult {
+  const store = useStore();
+  const [result, setResult] = useState(() => store.chainWatchResult());
+  useEffect(() => store.watchChains(setResult), [store]);
+  return result;
 }

@@ -1,11 +1,10 @@
 // What the store's operations reach: the state, the clock, the device copies and the client reference maker.
 import type { AppState } from './app-state.ts';
-import type { StoreBackend } from './backend-port.ts';
 import type { LineCopyStore } from './line-copy.ts';
 
-export interface StoreContext<Api extends StoreBackend = StoreBackend> {
-  get(): AppState<Api>;
-  set(patch: Partial<AppState<Api>>): void;
+export interface StoreContext {
+  get(): AppState;
+  set(patch: Partial<AppState>): void;
   persistQueue(): void;
   nowMs(): number;
   readonly lineCopies: LineCopyStore;

@@ -1,0 +1,17 @@
+// The one store of the running application, made on first use together with its backend client.
+import { createBackendClient } from '../backend/client.ts';
+import { AppStore } from './app-store.ts';
+
+export interface StoreSettings {
+  backendUrl: string;
+  publishableKey: string;
+}
+
+let instance: AppStore | null = null;
+
+export function openAppStore(settings: StoreSettings): AppStore {
+  if (instance === null) {
+    instance = new AppStore({ api: createBackendClient(settings.backendUrl, settings.publishableKey) });
+  }
+  return instance;
+}
