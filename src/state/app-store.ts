@@ -100,6 +100,9 @@ export class AppStore implements StoreContext {
   }
 
   persistQueue(): void {
+    if (writeQueue(this.storage, this.state.queue)) return;
+    // Lines written offline exist nowhere else; the copy of lines read from the backend can be read again.
+    this.lineCopies.clear();
     writeQueue(this.storage, this.state.queue);
   }
 

@@ -7,6 +7,9 @@ import type { LedgerEntry } from '../backend/records.ts';
 /** The backend answers at most this many lines a request. */
 export const LINES_PAGE_SIZE = 500;
 
+/** Line ids are UUIDs and none sorts at or before the nil one, so the first page starts after it. */
+const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
+
 export type LinesScope = { shopId: string } | { clientId: string } | { linkId: string };
 
 /** Every line of the scope (changed at or after `changedSince` when given), page after page. */
@@ -16,11 +19,12 @@ export async function readAllLines(
   changedSince?: string,
 ): Promise<LedgerEntry[]> {
   const lines: LedgerEntry[] = [];
-  let afterId: string | undefined;
+  // Every page, the first included, is read in id order after the last id seen: a line written meanwhile
+  // cannot shift the pages, so none is skipped or read twice.
+  let afterId = BEFORE_EVERY_ID;
   for (;;) {
-    const query: LinesFilter = { ...scope, limit: LINES_PAGE_SIZE };
+    const query: LinesFilter = { ...scope, limit: LINES_PAGE_SIZE, afterId };
     if (changedSince !== undefined) query.changedSince = changedSince;
-    if (afterId !== undefined) query.afterId = afterId;
     const page = await api.listEntries(query);
     lines.push(...page);
     const last = page[page.length - 1];

@@ -238,7 +238,8 @@ export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
       }
     },
     write: (copy) => {
-      // The copy only saves reading; when it does not fit the next load simply reads every line again.
+      // The copy only saves reading, and it must never crowd out the offline queue: when it does not fit it
+      // is dropped and the next load reads every line again.
       if (!writeKey(storage, LINES_STORAGE_KEY, packLines(copy))) removeKey(storage, LINES_STORAGE_KEY);
     },
     clear: () => removeKey(storage, LINES_STORAGE_KEY),

@@ -48,7 +48,10 @@ export function readQueue(storage: KeyValueStorage): QueuedEntry[] {
   }
 }
 
-/** Saves the whole queue; a failed write is ignored, the queue in memory stays right for this run. */
-export function writeQueue(storage: KeyValueStorage, queue: readonly QueuedEntry[]): void {
-  writeKey(storage, QUEUE_STORAGE_KEY, JSON.stringify(queue));
+/**
+ * Saves the whole queue and says whether it held; the caller may free room and try again. A failed write
+ * is otherwise ignored: the queue in memory stays right for this run.
+ */
+export function writeQueue(storage: KeyValueStorage, queue: readonly QueuedEntry[]): boolean {
+  return writeKey(storage, QUEUE_STORAGE_KEY, JSON.stringify(queue));
 }
