@@ -1,4 +1,8 @@
 // Server settings, read once from the environment. Documented in docs/operations.md.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 export interface Settings {
   port: number;
   dataDir: string;
@@ -11,4 +15,92 @@ export interface Settings {
   geminiApiKey: string | null;
   geminiBaseUrl: string;
   production: boolean;
+}
+
+export const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+interface StoredKeys {
+  publishableKey: string;
+  secret: string;
+}
+
+const KEYS_FILE = 'keys.json';
+
+/**
+ * Reads the settings from the environment. The publishable key and the secret come from the
+ * environment when set, else from the data directory, where they are made on first run.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(blankToNull(env.NIVORA_DATA_DIR) ?? './data');
+  const portText = blankToNull(env.PORT) ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
+  }
+  const envKey = blankToNull(env.NIVORA_PUBLISHABLE_KEY);
+  const envSecret = blankToNull(env.NIVORA_SECRET);
+  const stored = envKey && envSecret ? null : readOrMakeKeys(dataDir);
+  const secret = envSecret ?? stored?.secret ?? '';
+  if (secret.length < 32) throw new SettingsError('NIVORA_SECRET must be at least 32 characters');
+  return {
+    port,
+    dataDir,
+    databaseUrl: blankToNull(env.DATABASE_URL),
+    publishableKey: envKey ?? stored?.publishableKey ?? '',
+    secret,
+    smtpUrl: blankToNull(env.SMTP_URL),
+    mailFrom: blankToNull(env.MAIL_FROM) ?? 'Nivora <no-reply@localhost>',
+    staffEmails: parseEmailList(env.STAFF_EMAILS ?? ''),
+    geminiApiKey: blankToNull(env.GEMINI_API_KEY),
+    geminiBaseUrl: blankToNull(env.GEMINI_BASE_URL) ?? DEFAULT_GEMINI_BASE_URL,
+    production: env.NODE_ENV === 'production',
+  };
+}
+
+export function parseEmailList(text: string): string[] {
+  return [
+    ...new Set(
+      text
+        .split(/[,\s;]+/)
+        .map((email) => email.trim().toLowerCase())
+        .filter((email) => email.length > 0),
+    ),
+  ];
+}
+
+function readOrMakeKeys(dataDir: string): StoredKeys {
+  const path = join(dataDir, KEYS_FILE);
+  try {
+    const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<StoredKeys>;
+    if (typeof parsed.publishableKey === 'string' && typeof parsed.secret === 'string') {
+      return { publishableKey: parsed.publishableKey, secret: parsed.secret };
+    }
+    throw new SettingsError(`${path} is not a key file; remove it to make new keys`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const keys: StoredKeys = {
+    publishableKey: `nv_pk_${randomBytes(18).toString('base64url')}`,
+    secret: randomBytes(48).toString('base64url'),
+  };
+  mkdirSync(dataDir, { recursive: true });
+  // 'wx' so two processes starting at once never overwrite each other's keys.
+  try {
+    writeFileSync(path, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readOrMakeKeys(dataDir);
+    throw error;
+  }
+  return keys;
+}
+
+function blankToNull(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
 }

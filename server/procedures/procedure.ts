@@ -1,10 +1,9 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
+import type { Tx } from '../db/database.ts';
+import type { SecurityEventInput } from '../security/events.ts';
 import type { Settings } from '../settings.ts';
 
-/** A query runner bound to one open transaction (PGlite and node-postgres both answer `{ rows }`). */
-export interface Tx {
-  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
-}
+export type { Tx } from '../db/database.ts';
 
 /** The signed-in account making the call, as the session table knows it. */
 export interface Caller {
@@ -20,7 +19,13 @@ export interface ProcedureContext {
   settings: Settings;
   /** The network address the request came from, for rate limits. */
   clientIp: string;
+  userAgent: string | null;
   now: () => Date;
+  /**
+   * Writes a security event that is kept even when the procedure then fails and its transaction is rolled
+   * back (a refused write is exactly when the event matters). `ip` and `userAgent` default to the request's.
+   */
+  recordSecurityEvent(event: SecurityEventInput): Promise<void>;
 }
 
 /** A refusal is a normal answer, not a failure: `{ refused: true, code, message, ...fields }`. */
@@ -52,4 +57,10 @@ export class BackendError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The caller of a procedure that needs a session (the HTTP layer already refuses one without). */
+export function requireCaller(ctx: ProcedureContext): Caller {
+  if (!ctx.caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
+  return ctx.caller;
 }

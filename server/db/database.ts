@@ -1,0 +1,36 @@
+// The one database interface of the server: PGlite embedded, or a PostgreSQL server through node-postgres.
+
+/** A query runner bound to one open transaction (PGlite and node-postgres both answer `{ rows }`). */
+export interface Tx {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
+}
+
+/** A transaction that may also run a script of several statements without parameters (migrations only). */
+export interface ScriptTx extends Tx {
+  exec(script: string): Promise<void>;
+}
+
+export interface Database extends Tx {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  scriptTransaction<T>(fn: (tx: ScriptTx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The shape of a PostgreSQL error as both drivers raise it. */
+export interface PgError {
+  code: string;
+  message: string;
+  constraint?: string;
+  column?: string;
+}
+
+export function isPgError(error: unknown): error is PgError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((error as { code: string }).code)
+  );
+}

@@ -1,0 +1,40 @@
+// Embedded PostgreSQL (PGlite): one in-process database kept in a data directory, or in memory for tests.
+import { PGlite } from '@electric-sql/pglite';
+import type { Database, Tx } from './database.ts';
+import { TYPE_PARSERS } from './type-parsers.ts';
+
+export interface PgliteOptions {
+  /** A directory to keep the data in; none keeps it in memory. */
+  dataDir?: string;
+  /** A dump made by `dumpPglite` to start from (the test databases are cloned this way). */
+  loadDataDir?: Blob;
+}
+
+export async function openPglite(options: PgliteOptions = {}): Promise<Database & { pglite: PGlite }> {
+  const pglite = await PGlite.create({
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
+    parsers: TYPE_PARSERS,
+  });
+  return {
+    kind: 'pglite',
+    pglite,
+    query: (sql, params) => pglite.query(sql, params ?? []),
+    // PGlite has a single connection; its transaction() queues callers, so transactions never interleave.
+    transaction: (fn) => pglite.transaction((tx) => fn(tx as Tx)),
+    scriptTransaction: (fn) =>
+      pglite.transaction((tx) =>
+        fn({
+          query: (sql, params) => tx.query(sql, params ?? []),
+          exec: async (script) => {
+            await tx.exec(script);
+          },
+        }),
+      ),
+    close: () => pglite.close(),
+  };
+}
+
+export async function dumpPglite(db: { pglite: PGlite }): Promise<Blob> {
+  return db.pglite.dumpDataDir('none');
+}

@@ -1,0 +1,56 @@
+// The HTTP app: the API routes, the development mailbox and, when given, the built app's files.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { DevMailbox, Mailer } from '../auth/mail.ts';
+import type { Database } from '../db/database.ts';
+import { procedureRegistry } from '../procedures/index.ts';
+import type { ProcedureDefinition } from '../procedures/procedure.ts';
+import type { Settings } from '../settings.ts';
+import { notFound, respondToError } from './errors.ts';
+import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
+import { mountRpc } from './rpc.ts';
+
+export interface AppDeps {
+  db: Database;
+  settings: Settings;
+  mailer: Mailer;
+  /** The development mailbox page's source; null in production. */
+  mailbox: DevMailbox | null;
+  now: () => Date;
+  clientIp: ClientIpOf;
+  procedures: Map<string, ProcedureDefinition>;
+}
+
+export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial<AppDeps>;
+
+const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*'];
+
+export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
+  const deps: AppDeps = {
+    mailbox: null,
+    now: () => new Date(),
+    clientIp: socketAddress,
+    procedures: procedureRegistry(),
+    ...input,
+  };
+  const app = new Hono();
+  app.onError((error, c) => respondToError(c, error));
+  app.notFound(notFound);
+
+  // Sessions travel as bearer tokens, never cookies, so any origin may call the API (a build for another host).
+  for (const path of API_PATHS) {
+    app.use(
+      path,
+      cors({
+        origin: '*',
+        allowHeaders: ['apikey', 'authorization', 'content-type', 'accept', 'prefer', 'x-client-info'],
+        allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        maxAge: 600,
+      }),
+    );
+    app.use(path, requirePublishableKey(deps.settings));
+  }
+
+  mountRpc(app, deps, deps.procedures);
+  return { app, deps };
+}

@@ -1,0 +1,59 @@
+// The error shape of every route: `{ code, message, ...fields }`, and nothing internal on an unexpected fault.
+import { randomUUID } from 'node:crypto';
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { isPgError } from '../db/database.ts';
+import { BackendError } from '../procedures/procedure.ts';
+
+// Database failures that mean the input was wrong, with the status they answer.
+const INPUT_SQLSTATES: Record<string, { status: ContentfulStatusCode; message: string }> = {
+  '23505': { status: 409, message: 'That record already exists.' },
+  '23514': { status: 400, message: 'A value is outside what is allowed.' },
+  '23503': { status: 404, message: 'A record it refers to does not exist.' },
+  '23502': { status: 400, message: 'A required value is missing.' },
+  '22P02': { status: 400, message: 'A value is not in the right form.' },
+  '22007': { status: 400, message: 'A date or time is not in the right form.' },
+  '22008': { status: 400, message: 'A date or time is out of range.' },
+  '22003': { status: 400, message: 'A number is out of range.' },
+  '22001': { status: 400, message: 'A text is too long.' },
+  '22023': { status: 400, message: 'A value is not allowed.' },
+  '2F003': { status: 409, message: 'The khata changed underneath this write.' },
+  '40001': { status: 409, message: 'Another write got there first; try again.' },
+  '40P01': { status: 409, message: 'Another write got there first; try again.' },
+};
+
+export interface FailureBody {
+  code: string;
+  message: string;
+  [field: string]: unknown;
+}
+
+export function failureOf(error: unknown): { status: ContentfulStatusCode; body: FailureBody } | null {
+  if (error instanceof BackendError) {
+    return {
+      status: error.status as ContentfulStatusCode,
+      body: { ...error.fields, code: error.code, message: error.message },
+    };
+  }
+  if (isPgError(error)) {
+    const known = INPUT_SQLSTATES[error.code];
+    if (known) return { status: known.status, body: { code: error.code, message: known.message } };
+  }
+  return null;
+}
+
+/** Answers any thrown value; an unexpected one is logged with a request id and answered as a bare coded 500. */
+export function respondToError(c: Context, error: unknown) {
+  const failure = failureOf(error);
+  if (failure) return c.json(failure.body, failure.status);
+  const requestId = randomUUID();
+  console.error(`[http] ${requestId} ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
+  return c.json(
+    { code: 'internal', message: 'The server could not finish that request.', request_id: requestId },
+    500,
+  );
+}
+
+export function notFound(c: Context) {
+  return c.json({ code: 'not_found', message: 'There is no such route.' }, 404);
+}

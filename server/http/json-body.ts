@@ -1,0 +1,72 @@
+// Reading a request's JSON body within a size cap, as a typed failure when it is not an object.
+import type { Context } from 'hono';
+import { BackendError } from '../procedures/procedure.ts';
+
+export const JSON_BODY_LIMIT_BYTES = 256 * 1024;
+
+export async function readBytes(
+  c: Context,
+  limitBytes: number,
+  tooLarge: () => BackendError,
+): Promise<Uint8Array> {
+  const declared = Number(c.req.header('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
+  const body = c.req.raw.body;
+  if (!body) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limitBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** The body as a JSON object; an empty body is an empty object. */
+export async function readJsonObject(
+  c: Context,
+  limitBytes = JSON_BODY_LIMIT_BYTES,
+): Promise<Record<string, unknown>> {
+  const bytes = await readBytes(
+    c,
+    limitBytes,
+    () =>
+      new BackendError(
+        'NV004',
+        'The request body is too large.',
+        { field: 'body', reason: 'too_large' },
+        413,
+      ),
+  );
+  const text = new TextDecoder().decode(bytes).trim();
+  if (text === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new BackendError('NV004', 'The request body is not valid JSON.', {
+      field: 'body',
+      reason: 'bad_json',
+    });
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new BackendError('NV004', 'The request body must be a JSON object.', {
+      field: 'body',
+      reason: 'not_an_object',
+    });
+  }
+  return parsed as Record<string, unknown>;
+}

@@ -1,0 +1,78 @@
+// Fixed-window rate limits counted in the database, so every process behind a load balancer shares them.
+import type { Tx } from '../db/database.ts';
+import { BackendError } from '../procedures/procedure.ts';
+
+export interface RateLimit {
+  /** Names the counter; the subject (a person, an address, an e-mail) is appended. */
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+const MINUTE_MS = 60_000;
+
+export const RATE_LIMITS = {
+  rpcPerPerson: { name: 'rpc:person', max: 600, windowMs: MINUTE_MS },
+  rpcPerAddress: { name: 'rpc:ip', max: 120, windowMs: MINUTE_MS },
+  readsPerPerson: { name: 'rest:person', max: 600, windowMs: MINUTE_MS },
+  readsPerAddress: { name: 'rest:ip', max: 120, windowMs: MINUTE_MS },
+  codesPerEmail: { name: 'code:email', max: 5, windowMs: 10 * MINUTE_MS },
+  codesPerAddress: { name: 'code:ip', max: 30, windowMs: 10 * MINUTE_MS },
+  codeFailuresPerEmail: { name: 'code-fail:email', max: 5, windowMs: 10 * MINUTE_MS },
+  passwordFailuresPerEmail: { name: 'password-fail:email', max: 10, windowMs: 10 * MINUTE_MS },
+  passwordFailuresPerAddress: { name: 'password-fail:ip', max: 50, windowMs: 10 * MINUTE_MS },
+  signupsPerAddress: { name: 'signup:ip', max: 20, windowMs: 60 * MINUTE_MS },
+  uploadsPerPerson: { name: 'upload:person', max: 60, windowMs: 10 * MINUTE_MS },
+} as const satisfies Record<string, RateLimit>;
+
+const CLEANUP_AFTER_MS = 24 * 60 * MINUTE_MS;
+
+/** Counts one hit and gives the number of hits in the current window, this one included. */
+export async function countHit(db: Tx, limit: RateLimit, subject: string, now: Date): Promise<number> {
+  const windowStart = new Date(Math.floor(now.getTime() / limit.windowMs) * limit.windowMs);
+  const { rows } = await db.query<{ hits: number }>(
+    `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, 1)
+     ON CONFLICT (bucket, window_start) DO UPDATE SET hits = rate_limits.hits + 1
+     RETURNING hits`,
+    [`${limit.name}:${subject}`, windowStart],
+  );
+  // Old windows are swept now and then by whichever request happens to come along.
+  if (Math.random() < 0.01) {
+    await db.query('DELETE FROM rate_limits WHERE window_start < $1', [
+      new Date(now.getTime() - CLEANUP_AFTER_MS),
+    ]);
+  }
+  return rows[0]?.hits ?? 1;
+}
+
+export async function hitsSoFar(db: Tx, limit: RateLimit, subject: string, now: Date): Promise<number> {
+  const windowStart = new Date(Math.floor(now.getTime() / limit.windowMs) * limit.windowMs);
+  const { rows } = await db.query<{ hits: number }>(
+    'SELECT hits FROM rate_limits WHERE bucket = $1 AND window_start = $2',
+    [`${limit.name}:${subject}`, windowStart],
+  );
+  return rows[0]?.hits ?? 0;
+}
+
+export function retryAfterSeconds(limit: RateLimit, now: Date): number {
+  return Math.ceil((limit.windowMs - (now.getTime() % limit.windowMs)) / 1000);
+}
+
+/** Counts a hit and refuses it with NV010 once the window is full. */
+export async function limitOrRefuse(
+  db: Tx,
+  limit: RateLimit,
+  subject: string,
+  now: Date,
+  code = 'NV010',
+): Promise<void> {
+  const hits = await countHit(db, limit, subject, now);
+  if (hits > limit.max) {
+    throw new BackendError(
+      code,
+      'Too many requests; wait a little and try again.',
+      { retry_after_seconds: retryAfterSeconds(limit, now) },
+      429,
+    );
+  }
+}

@@ -1,0 +1,65 @@
+// POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
+import type { Hono } from 'hono';
+import { BackendError, type ProcedureContext, type ProcedureDefinition } from '../procedures/procedure.ts';
+import type { SecurityEventInput } from '../security/events.ts';
+import { writeSecurityEvent } from '../security/events.ts';
+import type { AppDeps } from './app.ts';
+import { readJsonObject } from './json-body.ts';
+import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';
+import { resolveCaller } from './request-context.ts';
+
+const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
+
+export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, ProcedureDefinition>): void {
+  app.post('/rest/v1/rpc/:name', async (c) => {
+    const name = c.req.param('name');
+    const definition = PROCEDURE_NAME.test(name) ? registry.get(name) : undefined;
+    if (!definition) {
+      throw new BackendError(
+        'PGRST202',
+        'There is no such procedure.',
+        { procedure: name.slice(0, 80) },
+        404,
+      );
+    }
+    const args = await readJsonObject(c);
+    const now = deps.now();
+    const caller = await resolveCaller(c, deps.db, deps.settings, now);
+    if (!definition.public && !caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
+    const clientIp = deps.clientIp(c);
+    await limitOrRefuse(
+      deps.db,
+      caller ? RATE_LIMITS.rpcPerPerson : RATE_LIMITS.rpcPerAddress,
+      caller ? caller.personId : clientIp,
+      now,
+    );
+    const userAgent = c.req.header('user-agent') ?? null;
+    const events: SecurityEventInput[] = [];
+    try {
+      const result = await deps.db.transaction(async (tx) => {
+        const ctx: ProcedureContext = {
+          tx,
+          caller,
+          settings: deps.settings,
+          clientIp,
+          userAgent,
+          now: deps.now,
+          recordSecurityEvent: async (event) => {
+            const withRequest = { ip: clientIp, userAgent, ...event };
+            events.push(withRequest);
+            await writeSecurityEvent(tx, withRequest, deps.now());
+          },
+        };
+        return definition.run(ctx, args);
+      });
+      return c.json(result ?? null);
+    } catch (error) {
+      if (events.length > 0) {
+        await deps.db.transaction(async (tx) => {
+          for (const event of events) await writeSecurityEvent(tx, event, deps.now());
+        });
+      }
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,14 @@
+// Every procedure the API serves. Each domain module exports `procedures`; add one import line per module.
+import { procedures as clock } from './clock.ts';
+import type { ProcedureDefinition } from './procedure.ts';
+
+export const PROCEDURE_MODULES: ProcedureDefinition[][] = [clock];
+
+export function procedureRegistry(modules = PROCEDURE_MODULES): Map<string, ProcedureDefinition> {
+  const registry = new Map<string, ProcedureDefinition>();
+  for (const definition of modules.flat()) {
+    if (registry.has(definition.name)) throw new Error(`procedure ${definition.name} is defined twice`);
+    registry.set(definition.name, definition);
+  }
+  return registry;
+}

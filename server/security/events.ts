@@ -1,0 +1,33 @@
+// Writing security events: refused writes, chain breaks, bursts of failed codes, probing.
+import type { Tx } from '../db/database.ts';
+
+export type Severity = 'critical' | 'high' | 'medium' | 'low';
+
+export interface SecurityEventInput {
+  kind: string;
+  severity: Severity;
+  actorId?: string | null;
+  shopId?: string | null;
+  linkId?: string | null;
+  detail?: Record<string, unknown>;
+  ip?: string | null;
+  userAgent?: string | null;
+}
+
+export async function writeSecurityEvent(tx: Tx, event: SecurityEventInput, now: Date): Promise<void> {
+  await tx.query(
+    `INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      event.kind,
+      event.severity,
+      event.actorId ?? null,
+      event.shopId ?? null,
+      event.linkId ?? null,
+      JSON.stringify(event.detail ?? {}),
+      event.ip ?? null,
+      event.userAgent?.slice(0, 300) ?? null,
+      now,
+    ],
+  );
+}

@@ -1,0 +1,314 @@
+// The server test harness: the real app in-process on a fresh, migrated database, and signed-in accounts.
+// PGlite by default (a migrated image made once and loaded per test file); a PostgreSQL server when
+// NIVORA_TEST_DATABASE_URL names one (a fresh database per test file, made from a migrated template).
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Hono } from 'hono';
+import pg from 'pg';
+import { DevMailbox } from '../auth/mail.ts';
+import { type IssuedTokens, startSession } from '../auth/sessions.ts';
+import type { Database } from '../db/database.ts';
+import { readMigrations, runMigrations } from '../db/migrate.ts';
+import { dumpPglite, openPglite } from '../db/pglite.ts';
+import { openPostgres } from '../db/postgres.ts';
+import { type AppDeps, createApp } from '../http/app.ts';
+import type { Caller } from '../procedures/procedure.ts';
+import type { Settings } from '../settings.ts';
+
+export const TEST_PUBLISHABLE_KEY = 'nv_pk_test_key';
+/** The header the harness uses to give requests distinct client addresses (only the test app reads it). */
+export const TEST_CLIENT_IP_HEADER = 'x-test-client-ip';
+
+export interface TestAccount {
+  personId: string;
+  email: string;
+  role: Caller['role'];
+  accessToken: string;
+  refreshToken: string;
+  /** The headers of a signed-in JSON request. */
+  headers: Record<string, string>;
+}
+
+export interface TestShopkeeper extends TestAccount {
+  shopId: string;
+}
+
+export interface TestAnswer<Body = unknown> {
+  status: number;
+  body: Body;
+  headers: Headers;
+}
+
+export interface TestServer {
+  app: Hono;
+  deps: AppDeps;
+  db: Database;
+  settings: Settings;
+  mailbox: DevMailbox;
+  /** Runs SQL on the test database as the server itself (no row access rules). */
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Row[]>;
+  /** A request to the app; the publishable key is added unless `headers.apikey` is given. */
+  request(path: string, init?: RequestInit & { as?: TestAccount | null }): Promise<TestAnswer>;
+  /** Calls a procedure as the given account (or signed out). */
+  rpc<Body = unknown>(
+    name: string,
+    args?: Record<string, unknown>,
+    as?: TestAccount | null,
+  ): Promise<TestAnswer<Body>>;
+  makeCustomer(options?: AccountOptions): Promise<TestAccount>;
+  makeStaff(options?: AccountOptions): Promise<TestAccount>;
+  /** A shopkeeper with one shop, "approved" unless another status is asked for. */
+  makeShopkeeper(
+    options?: AccountOptions & { shopStatus?: string; shopName?: string },
+  ): Promise<TestShopkeeper>;
+  /** An active khata between the shop and the customer (or a walk-in khata without one). */
+  makeLink(shop: TestShopkeeper, customer?: TestAccount | null, options?: LinkOptions): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface AccountOptions {
+  email?: string;
+  displayName?: string;
+}
+
+export interface LinkOptions {
+  nickname?: string;
+  creditLimitPaise?: number;
+  status?: string;
+}
+
+let accountCounter = 0;
+
+export async function createTestServer(
+  options: { settings?: Partial<Settings>; now?: () => Date } = {},
+): Promise<TestServer> {
+  const testDb = await openTestDatabase();
+  const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
+  const settings: Settings = {
+    port: 0,
+    dataDir,
+    databaseUrl: null,
+    publishableKey: TEST_PUBLISHABLE_KEY,
+    secret: randomBytes(32).toString('base64url'),
+    smtpUrl: null,
+    mailFrom: 'Nivora <no-reply@localhost>',
+    staffEmails: [],
+    geminiApiKey: null,
+    geminiBaseUrl: 'http://127.0.0.1:9',
+    production: false,
+    ...options.settings,
+  };
+  const now = options.now ?? (() => new Date());
+  const mailbox = new DevMailbox(now, 200, false);
+  const { app, deps } = createApp({
+    db: testDb.db,
+    settings,
+    mailer: mailbox,
+    mailbox: settings.production ? null : mailbox,
+    now,
+    clientIp: (c) => c.req.header(TEST_CLIENT_IP_HEADER) ?? '127.0.0.1',
+  });
+  const db = testDb.db;
+
+  const request: TestServer['request'] = async (path, init = {}) => {
+    const { as, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    if (!headers.has('apikey')) headers.set('apikey', settings.publishableKey);
+    if (as && !headers.has('authorization')) headers.set('authorization', `Bearer ${as.accessToken}`);
+    const response = await app.fetch(new Request(`http://localhost${path}`, { ...rest, headers }));
+    const text = await response.text();
+    let body: unknown = text;
+    if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
+    return { status: response.status, body, headers: response.headers };
+  };
+
+  const makeAccount = async (
+    role: Caller['role'],
+    accountOptions: AccountOptions = {},
+  ): Promise<TestAccount> => {
+    accountCounter += 1;
+    const email = (
+      accountOptions.email ?? `${role}${accountCounter}.${randomBytes(3).toString('hex')}@test.nivora`
+    )
+      .trim()
+      .toLowerCase();
+    const displayName = accountOptions.displayName ?? `${role} ${accountCounter}`;
+    const tokens = await db.transaction(async (tx): Promise<IssuedTokens & { personId: string }> => {
+      const { rows } = await tx.query<{ id: string }>(
+        'INSERT INTO persons (email, display_name, role) VALUES ($1, $2, $3) RETURNING id',
+        [email, displayName, role],
+      );
+      const personId = rows[0]?.id ?? '';
+      await tx.query(
+        `INSERT INTO accounts (person_id, email, email_confirmed_at, metadata)
+         VALUES ($1, $2, now(), $3)`,
+        [personId, email, JSON.stringify({ role, display_name: displayName, place: role })],
+      );
+      if (role === 'staff') {
+        await tx.query('INSERT INTO staff_allowlist (email) VALUES ($1) ON CONFLICT DO NOTHING', [email]);
+      }
+      return { personId, ...(await startSession(tx, settings.secret, personId, now())) };
+    });
+    return {
+      personId: tokens.personId,
+      email,
+      role,
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      headers: {
+        apikey: settings.publishableKey,
+        authorization: `Bearer ${tokens.accessToken}`,
+        'content-type': 'application/json',
+      },
+    };
+  };
+
+  return {
+    app,
+    deps,
+    db,
+    settings,
+    mailbox,
+    query: async (sql, params) => (await db.query(sql, params)).rows as never,
+    request,
+    rpc: async (name, args = {}, as = null) =>
+      (await request(`/rest/v1/rpc/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(args),
+        as,
+      })) as never,
+    makeCustomer: (accountOptions) => makeAccount('client', accountOptions),
+    makeStaff: (accountOptions) => makeAccount('staff', accountOptions),
+    makeShopkeeper: async (shopOptions = {}) => {
+      const account = await makeAccount('shopkeeper', shopOptions);
+      const { rows } = await db.query<{ id: string }>(
+        `INSERT INTO shops (owner_id, name, phone, city, address_line, category, status)
+         VALUES ($1, $2, '+923001234567', 'Lahore', '12 Mall Road', 'kirana', $3) RETURNING id`,
+        [
+          account.personId,
+          shopOptions.shopName ?? `Shop of ${account.email}`,
+          shopOptions.shopStatus ?? 'approved',
+        ],
+      );
+      return { ...account, shopId: rows[0]?.id ?? '' };
+    },
+    makeLink: async (shop, customer = null, linkOptions = {}) => {
+      const { rows } = await db.query<{ id: string }>(
+        `INSERT INTO shop_links (shop_id, client_id, nickname, credit_limit_paise, status, walk_in)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [
+          shop.shopId,
+          customer?.personId ?? null,
+          linkOptions.nickname ?? 'Customer',
+          linkOptions.creditLimitPaise ?? 500_000,
+          linkOptions.status ?? 'active',
+          customer === null,
+        ],
+      );
+      return rows[0]?.id ?? '';
+    },
+    close: async () => {
+      await testDb.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface TestDatabase {
+  db: Database;
+  close(): Promise<void>;
+}
+
+function migrationsFingerprint(): string {
+  const hash = createHash('sha256');
+  for (const migration of readMigrations())
+    hash.update(migration.name).update('\u0000').update(migration.sql);
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function openTestDatabase(): Promise<TestDatabase> {
+  const serverUrl = process.env.NIVORA_TEST_DATABASE_URL?.trim();
+  return serverUrl ? openServerTestDatabase(serverUrl) : openPgliteTestDatabase();
+}
+
+// The migrated image is kept in the temporary directory under the migrations' fingerprint, so it is made
+// once per change of the migrations, not once per file.
+async function migratedPgliteImage(): Promise<Blob> {
+  const path = join(tmpdir(), `nivora-test-pglite-${migrationsFingerprint()}.tar`);
+  if (existsSync(path)) return new Blob([readFileSync(path)]);
+  const fresh = await openPglite();
+  try {
+    await runMigrations(fresh);
+    const image = await dumpPglite(fresh);
+    const partial = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(partial, Buffer.from(await image.arrayBuffer()));
+    renameSync(partial, path);
+    return image;
+  } finally {
+    await fresh.close();
+  }
+}
+
+async function openPgliteTestDatabase(): Promise<TestDatabase> {
+  const db = await openPglite({ loadDataDir: await migratedPgliteImage() });
+  // Migrations that landed after the image was made run here (the fingerprint makes this rare).
+  await runMigrations(db);
+  return { db, close: () => db.close() };
+}
+
+async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> {
+  const template = `nivora_tpl_${migrationsFingerprint()}`;
+  const name = `nivora_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    // One worker builds the template while the others wait for it.
+    await admin.query('SELECT pg_advisory_lock(7346001)');
+    try {
+      const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
+      if (exists.rows.length === 0) {
+        const building = `${template}_b${randomBytes(3).toString('hex')}`;
+        await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(building)}`);
+        const buildingDb = openPostgres(urlWithDatabase(serverUrl, building), 2);
+        try {
+          await runMigrations(buildingDb);
+        } finally {
+          await buildingDb.close();
+        }
+        await admin.query(
+          `ALTER DATABASE ${pg.escapeIdentifier(building)} RENAME TO ${pg.escapeIdentifier(template)}`,
+        );
+      }
+      await admin.query(
+        `CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(template)}`,
+      );
+    } finally {
+      await admin.query('SELECT pg_advisory_unlock(7346001)');
+    }
+  } finally {
+    await admin.end();
+  }
+  const db = openPostgres(urlWithDatabase(serverUrl, name), 5);
+  return {
+    db,
+    close: async () => {
+      await db.close();
+      const dropper = new pg.Client({ connectionString: serverUrl });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)}`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
+function urlWithDatabase(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
