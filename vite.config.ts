@@ -1,7 +1,110 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const require = createRequire(import.meta.url);
+
+/** Compressed size allowed for the JavaScript a signed-out visitor downloads first. */
+const INITIAL_JS_BUDGET_BYTES = 100 * 1024;
+
+/** The four script faces, copied from their packages to /fonts/ (only each script's own subset). */
+const FONT_FILES: Readonly<Record<string, string>> = {
+  'noto-nastaliq-urdu-400.woff2':
+    '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2',
+  'noto-nastaliq-urdu-700.woff2':
+    '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-700-normal.woff2',
+  'noto-naskh-arabic-400.woff2':
+    '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2',
+  'noto-naskh-arabic-700.woff2':
+    '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-700-normal.woff2',
+  'noto-sans-devanagari-400.woff2':
+    '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2',
+  'noto-sans-devanagari-700.woff2':
+    '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2',
+  'noto-sans-gurmukhi-400.woff2':
+    '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff2',
+  'noto-sans-gurmukhi-700.woff2':
+    '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-700-normal.woff2',
+};
+
+function fontBytes(fileName: string): Buffer | null {
+  const source = FONT_FILES[fileName];
+  return source ? readFileSync(require.resolve(source)) : null;
+}
+
+function scriptFonts(): Plugin {
+  return {
+    name: 'nivora-script-fonts',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const match = /^\/fonts\/([a-z0-9-]+\.woff2)$/.exec(request.url ?? '');
+        const bytes = match?.[1] ? fontBytes(match[1]) : null;
+        if (!bytes) return next();
+        response.setHeader('Content-Type', 'font/woff2');
+        response.end(bytes);
+      });
+    },
+    generateBundle() {
+      for (const fileName of Object.keys(FONT_FILES)) {
+        this.emitFile({ type: 'asset', fileName: `fonts/${fileName}`, source: fontBytes(fileName)! });
+      }
+    },
+  };
+}
+
+function initialScriptBudget(): Plugin {
+  return {
+    name: 'nivora-initial-script-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find(
+        (output) => output.type === 'chunk' && output.isEntry && output.name === 'index',
+      );
+      if (entry?.type !== 'chunk') this.error('the page entry is missing from the build');
+      const seen = new Set<string>();
+      const visit = (fileName: string) => {
+        if (seen.has(fileName)) return;
+        seen.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+      };
+      visit(entry.fileName);
+      let gzipBytes = 0;
+      for (const fileName of seen) {
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') gzipBytes += gzipSync(chunk.code, { level: 9 }).length;
+      }
+      const kilobytes = (gzipBytes / 1024).toFixed(1);
+      this.info(`initial JavaScript: ${kilobytes} KB gzip over ${seen.size} file(s)`);
+      if (gzipBytes > INITIAL_JS_BUDGET_BYTES) {
+        this.error(
+          `initial JavaScript is ${kilobytes} KB gzip, over the ${INITIAL_JS_BUDGET_BYTES / 1024} KB budget`,
+        );
+      }
+    },
+  };
+}
+
+// `npm run dev` talks to a running `npm start` through these paths.
+const devBackend = process.env.NIVORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
+const proxiedPaths = ['/auth', '/rest', '/storage', '/functions', '/dev'];
 
 export default defineConfig({
-  plugins: [preact()],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
+  plugins: [preact(), scriptFonts(), initialScriptBudget()],
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2020',
+    rolldownOptions: {
+      input: { index: 'index.html', sw: 'src/shell-cache/worker.ts' },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+  server: {
+    proxy: Object.fromEntries(proxiedPaths.map((path) => [path, { target: devBackend, changeOrigin: true }])),
+  },
 });

@@ -1,12 +1,7 @@
 // The note a screen shows above figures read from a copy that may be old.
+import type { Freshness } from '../../state/freshness.ts';
 import type { Translate } from '../i18n/lookup.ts';
 import { timeAgo } from '../i18n/time-ago.ts';
-
-export type FreshnessLike =
-  | { state: 'synced'; at: string }
-  | { state: 'pending_local'; at: string }
-  | { state: 'stale'; at: string; ageMs: number }
-  | { state: 'unknown'; reason: string };
 
 export interface FreshnessNoteText {
   text: string;
@@ -14,7 +9,7 @@ export interface FreshnessNoteText {
 }
 
 export function freshnessNote(
-  freshness: FreshnessLike,
+  freshness: Freshness,
   lastSyncAt: string | null,
   t: Translate,
   nowMs = Date.now(),

@@ -1,0 +1,59 @@
+// The root screen: boots the store once and picks what to show from the store and the route.
+import { useEffect } from 'preact/hooks';
+import { SignInScreen } from '../../onboarding/sign-in.tsx';
+import { useStore, useStoreState } from '../../state/provider.tsx';
+import { useT } from '../i18n/LanguageContext.tsx';
+import { ToastHost } from '../kit/ToastHost.tsx';
+import { useRoute } from '../router/use-route.ts';
+import { GroupScreen } from '../screens/GroupScreen.tsx';
+import { AppShell } from '../shell/AppShell.tsx';
+import { BootScreen } from '../shell/BootScreen.tsx';
+import { chooseScreen } from './choose-screen.ts';
+import { ScreenView } from './ScreenView.tsx';
+
+/** No client of this system is a demo one, but the boot screen names such a backend when it is. */
+function isDemoMode(mode: string): boolean {
+  return mode === 'demo';
+}
+
+export function AppRoot() {
+  const store = useStore();
+  const state = useStoreState();
+  const route = useRoute();
+  const t = useT();
+
+  useEffect(() => {
+    const run = store.boot();
+    return () => run.stop();
+  }, [store]);
+
+  const choice = chooseScreen(state, route.path, t);
+  switch (choice.kind) {
+    case 'boot':
+      return <BootScreen demo={isDemoMode(state.api.mode)} />;
+    case 'check':
+      return (
+        <>
+          <GroupScreen
+            group="check"
+            exportName="ReceiptCheckScreen"
+            props={{ initialReceiptNo: choice.receiptNo }}
+          />
+          <ToastHost />
+        </>
+      );
+    case 'sign_in':
+      return (
+        <>
+          <SignInScreen />
+          <ToastHost />
+        </>
+      );
+    case 'shell':
+      return (
+        <AppShell title={choice.title} sub={choice.sub} tabs={choice.tabs}>
+          <ScreenView screen={choice.screen} args={choice.args} params={route.params} />
+        </AppShell>
+      );
+  }
+}

@@ -1,0 +1,51 @@
+// Draws the chosen screen: from the main application, or from its lazily fetched group.
+import type { FunctionComponent } from 'preact';
+import { GroupScreen } from '../screens/GroupScreen.tsx';
+import {
+  AlertsInbox,
+  ClientHome,
+  ReceiptView,
+  ShopHome,
+  ShopOnboarding,
+  ShopSetup,
+} from '../screens/main-screens.tsx';
+import type { GroupName } from '../screens/screen-groups.ts';
+import type { ScreenProps } from '../screens/screen-props.ts';
+import type { ScreenName } from './choose-screen.ts';
+
+const MAIN_SCREENS: Partial<Record<ScreenName, FunctionComponent<ScreenProps>>> = {
+  ShopHome,
+  ClientHome,
+  ReceiptView,
+  AlertsInbox,
+  ShopOnboarding,
+  ShopSetup,
+};
+
+const SCREEN_GROUPS: Partial<Record<ScreenName, GroupName>> = {
+  ShopClients: 'shop',
+  KhataDetail: 'shop',
+  ShopItems: 'shop',
+  ShopReport: 'shop',
+  ShopAccount: 'shop',
+  ClientKhata: 'client',
+  JoinKhata: 'client',
+  ClientAccount: 'client',
+  AdminOverview: 'staff',
+  AdminQueue: 'staff',
+  AdminShop: 'staff',
+  AdminSettings: 'staff',
+  AdminSecurity: 'staff',
+  AdminDeletions: 'staff',
+};
+
+interface ScreenViewProps extends ScreenProps {
+  screen: ScreenName;
+}
+
+export function ScreenView({ screen, args, params }: ScreenViewProps) {
+  const Main = MAIN_SCREENS[screen];
+  if (Main) return <Main args={args} params={params} />;
+  const group = SCREEN_GROUPS[screen] ?? 'shop';
+  return <GroupScreen<ScreenProps> group={group} exportName={screen} props={{ args, params }} />;
+}

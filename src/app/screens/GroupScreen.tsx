@@ -1,0 +1,59 @@
+// A screen from a lazily fetched group: the loading placeholder, then the screen, or a retry when offline.
+import { useEffect, useState } from 'preact/hooks';
+import { useT } from '../i18n/LanguageContext.tsx';
+import { Button } from '../kit/Button.tsx';
+import { EmptyState } from '../kit/EmptyState.tsx';
+import { LoadingPlaceholder } from '../shell/LoadingPlaceholder.tsx';
+import { type GroupName, groupScreen, loadedGroup, loadGroup } from './screen-groups.ts';
+
+interface GroupScreenProps<P> {
+  group: GroupName;
+  exportName: string;
+  props: P;
+}
+
+export function GroupScreen<P extends object>({ group, exportName, props }: GroupScreenProps<P>) {
+  const t = useT();
+  const [module, setModule] = useState(() => loadedGroup(group));
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    const held = loadedGroup(group);
+    if (held) {
+      setModule(held);
+      return;
+    }
+    let live = true;
+    setFailed(false);
+    loadGroup(group).then(
+      (fetched) => live && setModule(fetched),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [group, attempt]);
+
+  if (module) {
+    const Screen = groupScreen<P>(module, exportName);
+    return <Screen {...props} />;
+  }
+  if (failed) {
+    return (
+      <EmptyState
+        icon="wifi_off"
+        title={t('err.offline')}
+        action={
+          <Button
+            label={t('common.retry')}
+            icon="clock"
+            variant="gold"
+            onClick={() => setAttempt(attempt + 1)}
+          />
+        }
+      />
+    );
+  }
+  return <LoadingPlaceholder />;
+}

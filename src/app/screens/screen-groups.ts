@@ -1,0 +1,44 @@
+// Screen groups fetched once, on first use; a failed fetch is forgotten so that a retry fetches again.
+import type { ComponentType } from 'preact';
+
+export type GroupName = 'shop' | 'client' | 'staff' | 'check';
+
+type GroupModule = Record<string, unknown>;
+
+const importers: Record<GroupName, () => Promise<GroupModule>> = {
+  shop: () => import('./shop-group.tsx'),
+  client: () => import('./client-group.tsx'),
+  staff: () => import('./staff-group.tsx'),
+  check: () => import('./check-group.tsx'),
+};
+
+const pending = new Map<GroupName, Promise<GroupModule>>();
+const loaded = new Map<GroupName, GroupModule>();
+
+export function loadedGroup(name: GroupName): GroupModule | null {
+  return loaded.get(name) ?? null;
+}
+
+export function loadGroup(name: GroupName): Promise<GroupModule> {
+  const held = pending.get(name);
+  if (held) return held;
+  const fetching = importers[name]().then(
+    (module) => {
+      loaded.set(name, module);
+      return module;
+    },
+    (failure: unknown) => {
+      pending.delete(name);
+      throw failure;
+    },
+  );
+  pending.set(name, fetching);
+  return fetching;
+}
+
+/** The named export of a loaded group as a component; an export that is not a component is a build fault. */
+export function groupScreen<P>(module: GroupModule, exportName: string): ComponentType<P> {
+  const screen = module[exportName];
+  if (typeof screen !== 'function') throw new Error(`screen_missing:${exportName}`);
+  return screen as ComponentType<P>;
+}

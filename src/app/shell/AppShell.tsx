@@ -1,0 +1,93 @@
+// The frame around every signed-in screen: header, shop switcher, content with its entry motion, tabs, toasts.
+import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import { useStore, useStoreState } from '../../state/provider.tsx';
+import { useT } from '../i18n/LanguageContext.tsx';
+import { IconButton } from '../kit/Button.tsx';
+import { LogoBadge } from '../kit/brand.tsx';
+import { LanguageMenu } from '../kit/LanguageMenu.tsx';
+import { ToastHost } from '../kit/ToastHost.tsx';
+import { navigate } from '../router/navigate.ts';
+import { type RoleHome, roleHome } from '../router/role-home.ts';
+import type { Tab } from '../router/tabs.ts';
+import { type TransitionDirection, transitionDirection } from '../router/transition.ts';
+import { useRoute } from '../router/use-route.ts';
+import { ShopSwitcher } from './ShopSwitcher.tsx';
+import { SyncChip } from './SyncChip.tsx';
+import { TabBar } from './TabBar.tsx';
+
+interface AppShellProps {
+  title: string;
+  sub: string | null;
+  tabs: readonly Tab[];
+  children: ComponentChildren;
+}
+
+function useEntryDirection(path: string, tabs: readonly Tab[]): TransitionDirection {
+  const shown = useRef<{ path: string; direction: TransitionDirection }>({ path, direction: 'fwd' });
+  if (shown.current.path !== path) {
+    shown.current = { path, direction: transitionDirection(shown.current.path, path, tabs) };
+  }
+  return shown.current.direction;
+}
+
+export function AppShell({ title, sub, tabs, children }: AppShellProps) {
+  const t = useT();
+  const store = useStore();
+  const state = useStoreState();
+  const route = useRoute();
+  const direction = useEntryDirection(route.path, tabs);
+  const home: RoleHome = state.session ? roleHome(state.session) : 'shop';
+  const showSwitcher =
+    state.activeShopId !== null && state.session?.role === 'shopkeeper' && state.shops.length > 1;
+
+  const signOut = async () => {
+    await store.signOut();
+    navigate('/welcome');
+  };
+
+  return (
+    <div class="app-shell">
+      <header class="app-header">
+        <LogoBadge size={32} />
+        <div class="app-title">
+          <h1 class="app-title-main">{title}</h1>
+          {sub && <p class="app-title-sub">{sub}</p>}
+        </div>
+        <SyncChip />
+        <LanguageMenu />
+        {home === 'admin' ? (
+          <IconButton
+            icon="logout"
+            label={t('ac.sign_out')}
+            onClick={() => void signOut()}
+            class="header-btn"
+          />
+        ) : (
+          <IconButton
+            icon="bell"
+            label={t('nav.alerts')}
+            onClick={() => navigate(home === 'me' ? '/me/notifications' : '/shop/notifications')}
+            class="header-btn"
+          />
+        )}
+      </header>
+      <div class="app-body">
+        <TabBar tabs={tabs} currentPath={route.path} />
+        <div class="app-column">
+          {showSwitcher && state.activeShopId !== null && (
+            <ShopSwitcher
+              shops={state.shops}
+              activeShopId={state.activeShopId}
+              onSwitch={(shopId) => void store.switchActiveShop(shopId)}
+            />
+          )}
+          <main class={`app-content screen-enter screen-enter-${direction}`} key={route.path}>
+            {children}
+          </main>
+        </div>
+      </div>
+      <ToastHost />
+    </div>
+  );
+}

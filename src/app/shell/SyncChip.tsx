@@ -1,0 +1,75 @@
+// The header's sync state: waiting lines, a stale copy, saved, or offline.
+import { freshnessOf, isStale } from '../../state/freshness.ts';
+import { useStore, useStoreState } from '../../state/provider.tsx';
+import { useT } from '../i18n/LanguageContext.tsx';
+import { Icon } from '../kit/Icon.tsx';
+
+export type SyncChipCase = 'waiting' | 'stale' | 'saved' | 'offline';
+
+export interface SyncFacts {
+  queueLength: number;
+  online: boolean;
+  lastSyncAt: string | null;
+  syncError: string | null;
+}
+
+export function syncChipCase(facts: SyncFacts, nowMs: number): SyncChipCase {
+  if (facts.queueLength > 0) return 'waiting';
+  if (!facts.online) return 'offline';
+  const freshness = freshnessOf(facts.lastSyncAt, nowMs, false, facts.syncError);
+  return isStale(freshness) ? 'stale' : 'saved';
+}
+
+export function SyncChip() {
+  const t = useT();
+  const store = useStore();
+  const state = useStoreState();
+  const chipCase = syncChipCase(
+    {
+      queueLength: state.queue.length,
+      online: state.online,
+      lastSyncAt: state.lastSyncAt,
+      syncError: state.syncError,
+    },
+    Date.now(),
+  );
+
+  switch (chipCase) {
+    case 'waiting':
+      return (
+        <button
+          type="button"
+          class="sync-chip tone-gold"
+          title={t('common.waiting_hint')}
+          aria-description={t('common.waiting_hint')}
+          onClick={() => {
+            void store.drainQueue();
+          }}
+        >
+          <span class="pulse-dot" aria-hidden="true" />
+          {state.queue.length} {t('common.waiting')}
+        </button>
+      );
+    case 'stale':
+      return (
+        <span class="sync-chip tone-gold">
+          <Icon name="alert" size={14} />
+          {t('common.not_synced')}
+        </span>
+      );
+    case 'saved':
+      return (
+        <span class="sync-chip tone-green">
+          <Icon name="check" size={14} />
+          {t('common.saved')}
+        </span>
+      );
+    case 'offline':
+      return (
+        <span class="sync-chip tone-red">
+          <Icon name="wifi_off" size={14} />
+          {t('common.offline')}
+        </span>
+      );
+  }
+}

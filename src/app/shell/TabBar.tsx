@@ -1,0 +1,29 @@
+// The tab bar: a bottom bar on narrow screens, a side rail on wide ones.
+import { useT } from '../i18n/LanguageContext.tsx';
+import { Icon } from '../kit/Icon.tsx';
+import { fragmentFor } from '../router/navigate.ts';
+import type { Tab } from '../router/tabs.ts';
+
+interface TabBarProps {
+  tabs: readonly Tab[];
+  currentPath: string;
+}
+
+export function TabBar({ tabs, currentPath }: TabBarProps) {
+  const t = useT();
+  return (
+    <nav class="tab-bar" aria-label={t('nav.main')}>
+      {tabs.map((tab) => (
+        <a
+          key={tab.to}
+          class="tab"
+          href={fragmentFor(tab.to)}
+          aria-current={tab.to === currentPath ? 'page' : undefined}
+        >
+          <Icon name={tab.icon} />
+          <span class="tab-label">{t(tab.label)}</span>
+        </a>
+      ))}
+    </nav>
+  );
+}

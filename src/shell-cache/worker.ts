@@ -1,0 +1,98 @@
+/// <reference lib="webworker" />
+// The offline worker: keeps the application page and its build files so the app opens with no signal.
+import {
+  ASSETS_CACHE,
+  CURRENT_CACHES,
+  INSTALL_FILES,
+  isSuccess,
+  requestKind,
+  SHELL_CACHE,
+} from './request-kind.ts';
+
+declare const self: ServiceWorkerGlobalScope;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const shell = await caches.open(SHELL_CACHE);
+      // Each file on its own, so one failure leaves only that file uncached.
+      await Promise.allSettled(
+        INSTALL_FILES.map(async (path) => {
+          const response = await fetch(path, { cache: 'no-cache' });
+          if (isSuccess(response.status)) await shell.put(path, response);
+        }),
+      );
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((name) => !CURRENT_CACHES.includes(name)).map((name) => caches.delete(name)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'skip-waiting') void self.skipWaiting();
+});
+
+async function fromNavigation(request: Request): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (isSuccess(response.status)) {
+      const copy = response.clone();
+      void caches.open(SHELL_CACHE).then((shell) => shell.put('/index.html', copy));
+    }
+    return response;
+  } catch (failure) {
+    const shell = await caches.open(SHELL_CACHE);
+    const cached = (await shell.match('/index.html')) ?? (await shell.match('/'));
+    if (cached) return cached;
+    throw failure;
+  }
+}
+
+async function fromBuildFiles(request: Request): Promise<Response> {
+  const cached = await caches.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (isSuccess(response.status)) {
+    const copy = response.clone();
+    void caches.open(ASSETS_CACHE).then((assets) => assets.put(request, copy));
+  }
+  return response;
+}
+
+async function fromNetworkThenCache(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (failure) {
+    const cached = await caches.match(request);
+    if (cached) return cached;
+    throw failure;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  switch (requestKind(request, self.location.origin)) {
+    case 'network_only':
+      return;
+    case 'navigation':
+      event.respondWith(fromNavigation(request));
+      return;
+    case 'build_file':
+      event.respondWith(fromBuildFiles(request));
+      return;
+    case 'other':
+      event.respondWith(fromNetworkThenCache(request));
+      return;
+  }
+});
