@@ -47,9 +47,16 @@ function placeholders(text: string): string[] {
   return [...new Set(text.match(/\{[a-z_]+\}/g) ?? [])].sort();
 }
 
-/** The text without its placeholders, the fixed Latin tokens and e-mail addresses. */
+/**
+ * The text without its placeholders, the fixed Latin tokens, e-mail addresses, codes read off a slip
+ * (capitals and digits joined by hyphens, such as NV-7F3QD2-2026-0113) and single capital letters.
+ */
 function wordsToTranslate(text: string): string {
-  let rest = text.replace(/\{[a-z_]+\}/g, ' ').replace(/\S+@\S+/g, ' ');
+  let rest = text
+    .replace(/\{[a-z_]+\}/g, ' ')
+    .replace(/\S+@\S+/g, ' ')
+    .replace(/(?<![A-Za-z0-9])[A-Z0-9]+(?:-[A-Z0-9]+)+(?![A-Za-z0-9])/g, ' ')
+    .replace(/(?<![A-Za-z])[A-Z](?![A-Za-z])/g, ' ');
   for (const token of LATIN_TOKENS)
     rest = rest.replace(new RegExp(`(?<![A-Za-z])${token}(?![A-Za-z])`, 'g'), ' ');
   return rest;
@@ -210,6 +217,8 @@ describe('catalogueProblems', () => {
       'auth.email_ph': 'name@example.com',
     };
     texts['acct.type_label'] = 'تصدیق کے لیے DELETE لکھیں';
+    texts['check.no_hint'] = 'مثلاً NV-7F3QD2-2026-0113';
+    texts['check.none_c'] = 'عام طور پر O کو 0 پڑھ لیا جاتا ہے۔';
     expect(catalogueProblems('ur', texts)).toEqual([]);
   });
 });
