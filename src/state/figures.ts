@@ -1,6 +1,7 @@
 // The figures every screen shows, derived from the store once per change of what they are made from.
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { computeLinkBalance, type LinkBalance } from '../ledger/balance.ts';
+import { instantMs } from '../ledger/instant.ts';
 import {
   type ClientTotals,
   computeClientTotals,
@@ -26,10 +27,22 @@ const PERIOD_DAYS = 30;
 
 type FigureInputs = Pick<AppState, 'links' | 'entries' | 'queue' | 'lastSyncAt' | 'syncError'>;
 
-interface HeldBalance {
-  link: ShopLink;
-  lines: LedgerEntry[];
-  balance: LinkBalance;
+interface HeldKhata {
+  lines: readonly LedgerEntry[];
+  /** Lines that may count in a period (acknowledged udhaar or vasooli), with their instants. */
+  countable: { ms: number; line: LedgerEntry }[];
+  link: ShopLink | null;
+  balance: LinkBalance | null;
+}
+
+function countableLines(lines: readonly LedgerEntry[]): HeldKhata['countable'] {
+  const countable: HeldKhata['countable'] = [];
+  for (const line of lines) {
+    if (line.status === 'acknowledged' && (line.kind === 'udhaar' || line.kind === 'vasooli')) {
+      countable.push({ ms: instantMs(line.occursAt), line });
+    }
+  }
+  return countable;
 }
 
 function sameFreshness(a: Freshness, b: Freshness): boolean {
@@ -37,11 +50,11 @@ function sameFreshness(a: Freshness, b: Freshness): boolean {
 }
 
 /**
- * Keeps the last figures per role and each khata's balance; a khata whose record and lines are the same
- * objects as last time keeps its balance, so one new line recomputes one khata.
+ * Keeps the last figures per role and what each khata contributes; a khata whose record and lines are the
+ * same objects as last time is not computed again, so one new line recomputes one khata.
  */
 export class FiguresMemo {
-  private readonly held = new Map<string, HeldBalance>();
+  private readonly held = new Map<string, HeldKhata>();
   private last: { inputs: FigureInputs; role: FiguresRole; figures: DerivedFigures } | null = null;
 
   constructor(private readonly nowMs: () => number) {}
@@ -69,32 +82,46 @@ export class FiguresMemo {
     return figures;
   }
 
+  private khata(linkId: string, lines: readonly LedgerEntry[]): HeldKhata {
+    const held = this.held.get(linkId);
+    if (held && sameLines(held.lines, lines)) return held;
+    const fresh: HeldKhata = { lines, countable: countableLines(lines), link: null, balance: null };
+    this.held.set(linkId, fresh);
+    return fresh;
+  }
+
   private compute(state: FigureInputs, role: FiguresRole, now: number, freshness: Freshness): DerivedFigures {
     const groups = groupByKhata(state.entries);
     const balances = new Map<string, LinkBalance>();
     const seen = new Set<string>();
     for (const link of state.links) {
-      const lines = groups.get(link.id) ?? [];
-      const held = this.held.get(link.id);
-      let balance: LinkBalance;
-      if (held && held.link === link && sameLines(held.lines, lines)) balance = held.balance;
-      else {
-        balance = computeLinkBalance(link, lines);
-        this.held.set(link.id, { link, lines, balance });
+      const khata = this.khata(link.id, groups.get(link.id) ?? []);
+      if (khata.link !== link || khata.balance === null) {
+        khata.balance = computeLinkBalance(link, khata.lines);
+        khata.link = link;
       }
-      balances.set(link.id, balance);
+      balances.set(link.id, khata.balance);
       seen.add(link.id);
     }
-    for (const id of [...this.held.keys()]) if (!seen.has(id)) this.held.delete(id);
 
     const nowIso = new Date(now).toISOString();
     const figures: DerivedFigures = { balances, freshness, pendingCount: state.queue.length };
     if (role === 'shop') {
-      const startIso = new Date(now - PERIOD_DAYS * DAY_MS).toISOString();
-      figures.shopTotals = computeShopTotals(startIso, nowIso, state.entries, state.links, balances, nowIso);
+      const startMs = now - PERIOD_DAYS * DAY_MS;
+      // Only lines inside the period can count in it; handing the totals just those keeps one new line cheap.
+      const inPeriod: LedgerEntry[] = [];
+      for (const [linkId, lines] of groups) {
+        seen.add(linkId);
+        for (const { ms, line } of this.khata(linkId, lines).countable) {
+          if (ms >= startMs && ms <= now) inPeriod.push(line);
+        }
+      }
+      const startIso = new Date(startMs).toISOString();
+      figures.shopTotals = computeShopTotals(startIso, nowIso, inPeriod, state.links, balances, nowIso);
     } else {
       figures.clientTotals = computeClientTotals(state.links, balances, nowIso);
     }
+    for (const id of [...this.held.keys()]) if (!seen.has(id)) this.held.delete(id);
     return figures;
   }
 }

@@ -1,6 +1,7 @@
 // The device copy of the signed-in person's lines, packed small enough for a cheap phone's local storage.
 import type { EntryKind, EntryStatus, LedgerEntry, StoredItemLine } from '../backend/records.ts';
 import { type KeyValueStorage, readKey, removeKey, writeKey } from './device-storage.ts';
+import { groupByKhata } from './khata-groups.ts';
 
 export const LINES_STORAGE_KEY = 'nivora.lines.v1';
 
@@ -26,45 +27,78 @@ export interface LineCopyStore {
 // that does not have the expected form is kept as it came, wrapped in a one-element array, so nothing is lost.
 type Packed = string | number | null | Packed[] | { [key: string]: unknown };
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const HEX64 = /^[0-9a-f]{64}$/;
 const GENESIS = '0'.repeat(64);
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const B64_INDEX = new Map([...B64].map((char, index) => [char, index]));
+const HEX = '0123456789abcdef';
+const B64_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < B64.length; i++) B64_VALUE[B64.charCodeAt(i)] = i;
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < HEX.length; i++) HEX_VALUE[HEX.charCodeAt(i)] = i;
 
-function hexToB64(hex: string): string {
+function hexAt(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  return code < 128 ? (HEX_VALUE[code] as number) : -1;
+}
+
+/** Lower-case hexadecimal as base64, three digits to two characters; null when the text is not such hex. */
+function hexToB64(hex: string): string | null {
   let out = '';
-  let bits = 0;
-  let value = 0;
-  for (const char of hex) {
-    value = (value << 4) | Number.parseInt(char, 16);
-    bits += 4;
-    if (bits >= 6) {
-      bits -= 6;
-      out += B64[(value >> bits) & 63];
-    }
+  let at = 0;
+  for (; at + 3 <= hex.length; at += 3) {
+    const a = hexAt(hex, at);
+    const b = hexAt(hex, at + 1);
+    const c = hexAt(hex, at + 2);
+    if ((a | b | c) < 0) return null;
+    const value = (a << 8) | (b << 4) | c;
+    out += B64[value >> 6]! + B64[value & 63]!;
   }
-  if (bits > 0) out += B64[(value << (6 - bits)) & 63];
+  const rest = hex.length - at;
+  if (rest === 1) {
+    const a = hexAt(hex, at);
+    if (a < 0) return null;
+    out += B64[a]!;
+  } else if (rest === 2) {
+    const a = hexAt(hex, at);
+    const b = hexAt(hex, at + 1);
+    if ((a | b) < 0) return null;
+    out += B64[a]! + B64[b]!;
+  }
   return out;
+}
+
+function b64At(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  return code < 128 ? Math.max(B64_VALUE[code] as number, 0) : 0;
 }
 
 function b64ToHex(text: string, hexLength: number): string {
   let out = '';
-  let bits = 0;
-  let value = 0;
-  for (const char of text) {
-    value = ((value << 6) | (B64_INDEX.get(char) ?? 0)) & 0xffff;
-    bits += 6;
-    while (bits >= 4 && out.length < hexLength) {
-      bits -= 4;
-      out += ((value >> bits) & 15).toString(16);
-    }
+  let at = 0;
+  const whole = Math.floor(hexLength / 3);
+  for (let group = 0; group < whole; group++, at += 2) {
+    const value = (b64At(text, at) << 6) | b64At(text, at + 1);
+    out += HEX[value >> 8]! + HEX[(value >> 4) & 15]! + HEX[value & 15]!;
   }
+  for (let rest = hexLength % 3; rest > 0; rest--, at++) out += HEX[b64At(text, at) & 15]!;
   return out;
 }
 
+function isUuidShape(id: string): boolean {
+  return (
+    id.length === 36 &&
+    id.charCodeAt(8) === 45 &&
+    id.charCodeAt(13) === 45 &&
+    id.charCodeAt(18) === 45 &&
+    id.charCodeAt(23) === 45
+  );
+}
+
 function packId(id: string): Packed {
-  return UUID.test(id) ? hexToB64(id.replaceAll('-', '')) : [id];
+  if (!isUuidShape(id)) return [id];
+  const packed = hexToB64(
+    id.slice(0, 8) + id.slice(9, 13) + id.slice(14, 18) + id.slice(19, 23) + id.slice(24),
+  );
+  return packed ?? [id];
 }
 
 function unpackId(packed: unknown): string {
@@ -74,17 +108,52 @@ function unpackId(packed: unknown): string {
 }
 
 function packHash(hash: string): Packed {
-  return HEX64.test(hash) ? hexToB64(hash) : [hash];
+  return (hash.length === 64 && hexToB64(hash)) || [hash];
 }
 
 function unpackHash(packed: unknown): string {
   return Array.isArray(packed) ? String(packed[0] ?? '') : b64ToHex(String(packed), 64);
 }
 
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Milliseconds for text in exactly the form toISOString writes ("2026-01-13T10:15:00.000Z"), else NaN.
+ * Checked field by field: a round trip through Date costs a phone far more across 20,000 lines.
+ */
+function canonicalIsoMs(iso: string): number {
+  if (iso.length !== 24 || iso[4] !== '-' || iso[7] !== '-' || iso[10] !== 'T' || iso[13] !== ':')
+    return Number.NaN;
+  if (iso[16] !== ':' || iso[19] !== '.' || iso[23] !== 'Z') return Number.NaN;
+  const year = digitsAt(iso, 0, 4);
+  const month = digitsAt(iso, 5, 2);
+  const day = digitsAt(iso, 8, 2);
+  const hour = digitsAt(iso, 11, 2);
+  const minute = digitsAt(iso, 14, 2);
+  const second = digitsAt(iso, 17, 2);
+  const milli = digitsAt(iso, 20, 3);
+  if (year < 1970 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return Number.NaN;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || milli < 0) return Number.NaN;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const monthDays = month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] as number);
+  if (day > monthDays) return Number.NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second, milli);
+}
+
 function packTime(iso: string | null): Packed {
   if (iso === null) return null;
-  const ms = Date.parse(iso);
-  return !Number.isNaN(ms) && new Date(ms).toISOString() === iso ? ms : [iso];
+  const ms = canonicalIsoMs(iso);
+  return Number.isNaN(ms) ? [iso] : ms;
 }
 
 function unpackTime(packed: unknown): string | null {
@@ -120,15 +189,18 @@ class IdTable {
   }
 }
 
-function bySeq(a: LedgerEntry, b: LedgerEntry): number {
-  return a.linkId < b.linkId ? -1 : a.linkId > b.linkId ? 1 : a.seq - b.seq;
+/** Each khata's lines together in chain order, so a previous hash can be left out when it repeats. */
+function inChainOrder(lines: readonly LedgerEntry[]): LedgerEntry[] {
+  const ordered: LedgerEntry[] = [];
+  for (const group of groupByKhata(lines).values()) ordered.push(...[...group].sort((a, b) => a.seq - b.seq));
+  return ordered;
 }
 
 export function packLines(copy: LineCopy): string {
   const table = new IdTable();
   const rows: Packed[] = [];
   let previous: LedgerEntry | undefined;
-  for (const line of [...copy.lines].sort(bySeq)) {
+  for (const line of inChainOrder(copy.lines)) {
     const chained = previous?.linkId === line.linkId ? previous.entryHash : GENESIS;
     const row: Packed[] = [
       packId(line.id),
@@ -225,23 +297,31 @@ export function unpackLines(text: string): LineCopy | null {
   };
 }
 
+/** The copy in device storage; the last one read or written is also held in memory, saving a parse per load. */
 export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
+  let held: LineCopy | null = null;
   return {
     read: () => {
+      if (held !== null) return held;
       const text = readKey(storage, LINES_STORAGE_KEY);
       if (text === null) return null;
       try {
-        return unpackLines(text);
+        held = unpackLines(text);
+        return held;
       } catch {
         // A copy that does not read back is worth nothing; the next load reads every line again.
         return null;
       }
     },
     write: (copy) => {
+      held = copy;
       // The copy only saves reading, and it must never crowd out the offline queue: when it does not fit it
       // is dropped and the next load reads every line again.
       if (!writeKey(storage, LINES_STORAGE_KEY, packLines(copy))) removeKey(storage, LINES_STORAGE_KEY);
     },
-    clear: () => removeKey(storage, LINES_STORAGE_KEY),
+    clear: () => {
+      held = null;
+      removeKey(storage, LINES_STORAGE_KEY);
+    },
   };
 }

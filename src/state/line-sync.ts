@@ -35,12 +35,16 @@ export async function syncScopeLines(
 
   let lines: LedgerEntry[];
   let known: Set<string>;
+  let readCount: number;
   if (usable) {
-    lines = mergeLinesById(usable.lines, await readAllLines(api, scope, usable.cursor));
+    const changed = await readAllLines(api, scope, usable.cursor);
+    lines = mergeLinesById(usable.lines, changed);
     known = new Set(usable.knownLinkIds);
+    readCount = changed.length;
   } else {
     lines = await readAllLines(api, scope);
     known = new Set<string>();
+    readCount = Number.POSITIVE_INFINITY;
   }
   const fetchedLinks = await links;
   if (usable) {
@@ -49,11 +53,15 @@ export async function syncScopeLines(
     const unseen = fetchedLinks.filter((link) => !known.has(link.id));
     const read = await Promise.all(unseen.map((link) => readKhataLines(api, link.id)));
     lines = mergeLinesById(lines, read.flat());
+    readCount += unseen.length;
   }
   for (const link of fetchedLinks) known.add(link.id);
   for (const line of lines) known.add(line.linkId);
 
   const sorted = newestFirst(lines);
   const copy: LineCopy = { personId, scope: key, cursor, knownLinkIds: [...known], lines: sorted };
-  return { lines: sorted, keep: () => copies.write(copy) };
+  // When nothing came in, the held copy and its older cursor stay: reading since an older cursor is
+  // always safe, and rewriting every line for nothing costs the phone time.
+  const keep = readCount === 0 ? () => {} : () => copies.write(copy);
+  return { lines: sorted, keep };
 }
