@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LanguageProvider } from '../i18n/LanguageContext.tsx';
+import { LanguageMenu } from './LanguageMenu.tsx';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+function show() {
+  render(
+    <LanguageProvider initialLang="en">
+      <p>outside</p>
+      <LanguageMenu />
+    </LanguageProvider>,
+  );
+}
+
+describe('LanguageMenu', () => {
+  it('lists the four languages in their own names with the current one ticked', () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    const options = screen.getAllByRole('listitem').map((item) => item.textContent);
+    expect(options).toEqual(['English', 'اردو', 'हिन्दी', 'ਪੰਜਾਬੀ']);
+    expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-current')).toBe('true');
+  });
+
+  it('closes on a tap outside without changing the language', () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.pointerDown(screen.getByText('outside'));
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(document.documentElement.lang).not.toBe('ur');
+  });
+
+  it('closes on Escape', () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('applies and stores a picked language, then closes', async () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.click(screen.getByRole('button', { name: 'اردو' }));
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(localStorage.getItem('nivora.lang')).toBe('ur');
+    await waitFor(() => expect(screen.getByRole('button', { name: /./ }).textContent).toContain('اردو'));
+  });
+});

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Sheet } from './Sheet.tsx';
+
+afterEach(cleanup);
+
+function Owner({ onClose }: { onClose?: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open
+      </button>
+      <Sheet
+        open={open}
+        title="Give udhaar"
+        onClose={() => {
+          onClose?.();
+          setOpen(false);
+        }}
+      >
+        <input aria-label="Amount" />
+      </Sheet>
+    </>
+  );
+}
+
+describe('Sheet', () => {
+  it('is a named modal dialog that takes the focus and stops the page scrolling', () => {
+    document.body.style.overflow = 'auto';
+    render(<Owner />);
+    const dialog = screen.getByRole('dialog', { name: 'Give udhaar' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(dialog);
+    expect(document.body.style.overflow).toBe('hidden');
+  });
+
+  it('closes on Escape and gives the page its scrolling back', () => {
+    document.body.style.overflow = 'auto';
+    render(<Owner />);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.body.style.overflow).toBe('auto');
+  });
+
+  it('closes on a press that starts on the backdrop, not on one that starts inside and ends there', () => {
+    const onClose = vi.fn();
+    render(<Owner onClose={onClose} />);
+    const backdrop = document.querySelector('.sheet-root')!;
+    fireEvent.pointerDown(screen.getByLabelText('Amount'));
+    fireEvent.click(backdrop);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.pointerDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes from its Close button', () => {
+    const onClose = vi.fn();
+    render(<Owner onClose={onClose} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
