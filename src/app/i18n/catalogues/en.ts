@@ -1009,7 +1009,7 @@ export const en = {
   'set.saving_status': 'Saving the status…',
   'set.status_fail': 'The status could not be changed.',
   'set.expl_invited':
-    'The customer has not joined yet. You can still write lines; they count when you write them.',
+    'The customer has not joined with the code yet. Choose Open to start writing before they do.',
   'set.expl_paused': 'Paused: no new lines can be written by either side until you open it again.',
   'set.expl_closed': 'Closed: the khata stays readable for both sides, and nothing new can be written.',
   'set.expl_open': 'Open: both sides can write, and every line counts once the other side confirms it.',
