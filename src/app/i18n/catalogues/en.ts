@@ -374,7 +374,7 @@ export const en = {
   'khata.k_cancel': 'Cancellation',
   'khata.you_wrote': 'You wrote',
   'khata.shop_wrote': 'Shopkeeper wrote',
-  'khata.disputed_why': 'Disputed: {why} — left out of the balance until both sides settle it.',
+  'khata.disputed_why': 'Disputed: {reason} — left out of the balance until both sides settle it.',
   'khata.disputed_plain': 'Disputed — left out of the balance until both sides settle it.',
   'khata.hint_mine':
     'Waiting for the shopkeeper to confirm. It shows your limit as used but is not counted as debt yet.',
@@ -442,7 +442,7 @@ export const en = {
   'sheet.not_active': 'This khata is not open, so no new lines can be written.',
   'sheet.nothing_owed': 'Nothing is owed on this khata right now.',
   // big: the customer's big-number view
-  'big.title': 'Khaata — {name}',
+  'big.title': 'Khaata — {nickname}',
   'big.owe': 'abhi dena hai · still to pay',
   'big.clear': 'khata clear hai · nothing owed',
   'big.pending': '+ Rs {amt} still waiting for the shopkeeper to confirm — not counted above',

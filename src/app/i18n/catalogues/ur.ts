@@ -370,7 +370,7 @@ export const ur: Record<MessageKey, string> = {
   'khata.k_cancel': 'منسوخی',
   'khata.you_wrote': 'آپ نے لکھا',
   'khata.shop_wrote': 'دکاندار نے لکھا',
-  'khata.disputed_why': 'متنازع: {why} — جب تک دونوں فریق معاملہ نہ نمٹائیں، بیلنس سے باہر۔',
+  'khata.disputed_why': 'متنازع: {reason} — جب تک دونوں فریق معاملہ نہ نمٹائیں، بیلنس سے باہر۔',
   'khata.disputed_plain': 'متنازع — جب تک دونوں فریق معاملہ نہ نمٹائیں، بیلنس سے باہر۔',
   'khata.hint_mine': 'دکاندار کی تصدیق کا انتظار ہے۔ یہ آپ کی حد میں شمار ہے مگر ابھی قرض میں نہیں گنا گیا۔',
   'khata.hint_theirs': 'یہ دکاندار نے لکھا ہے اور ابھی طے نہیں ہوا۔ صرف درست ہو تو تصدیق کریں۔',
@@ -437,7 +437,7 @@ export const ur: Record<MessageKey, string> = {
   'sheet.not_active': 'یہ کھاتہ کھلا نہیں، اس لیے نئے اندراج نہیں لکھے جا سکتے۔',
   'sheet.nothing_owed': 'اس کھاتے پر ابھی کچھ واجب نہیں۔',
   // big: the customer's big-number view
-  'big.title': 'کھاتہ — {name}',
+  'big.title': 'کھاتہ — {nickname}',
   'big.owe': 'ابھی دینا ہے',
   'big.clear': 'کھاتہ صاف ہے · کچھ نہیں دینا',
   'big.pending': '+ Rs {amt} ابھی دکاندار کی تصدیق کا منتظر — اوپر شامل نہیں',
