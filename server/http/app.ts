@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { DevMailbox, Mailer } from '../auth/mail.ts';
+import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
@@ -51,6 +52,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
     app.use(path, requirePublishableKey(deps.settings));
   }
 
+  mountAuth(app, deps);
   mountRpc(app, deps, deps.procedures);
   return { app, deps };
 }
