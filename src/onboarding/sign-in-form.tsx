@@ -199,16 +199,18 @@ export function SignInForm({ accounts, onSession, onCheckSlip }: SignInFormProps
             </button>
           </main>
         </div>
-        <ul class="signin-proofs">
-          <li>
-            <Icon name="receipt" size={18} />
-            {t('auth.proof_receipt')}
-          </li>
-          <li>
-            <Icon name="wifi_off" size={18} />
-            {t('auth.proof_offline')}
-          </li>
-        </ul>
+        <footer>
+          <ul class="signin-proofs">
+            <li>
+              <Icon name="receipt" size={18} />
+              {t('auth.proof_receipt')}
+            </li>
+            <li>
+              <Icon name="wifi_off" size={18} />
+              {t('auth.proof_offline')}
+            </li>
+          </ul>
+        </footer>
       </div>
     );
   }

@@ -1,0 +1,83 @@
+// No serious accessibility fault on the sign-in stages or the shell, in English and in Urdu.
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { codeFor, uniqueEmail } from './accounts.ts';
+import { launchBrowser } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+async function pageIn(lang: 'en' | 'ur'): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  await context.addInitScript((code) => localStorage.setItem('nivora.lang', code), lang);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  await page.locator('.signin').waitFor();
+  return page;
+}
+
+describe.each(['en', 'ur'] as const)('accessibility in %s', (lang) => {
+  it('the sign-in stages', async () => {
+    const page = await pageIn(lang);
+    const found: Record<string, string[]> = {};
+    found.welcome = await seriousViolations(page);
+
+    await page.locator('.role-card').first().click();
+    await page.locator('#signin-email').waitFor();
+    found.signup = await seriousViolations(page);
+
+    const email = uniqueEmail(`a11y-${lang}`);
+    await page.locator('#signin-email').fill(email);
+    await page.locator('#signin-password').fill('counter-book-2026');
+    await page.locator('button[type="submit"]').click();
+    await page.locator('#signin-code').waitFor();
+    found.code = await seriousViolations(page);
+
+    await page.locator('.signin-back').click();
+    await page.locator('.signin-back').click();
+    await page.locator('.signin-links .link-btn').first().click();
+    await page.locator('#signin-email').waitFor();
+    found.login = await seriousViolations(page);
+
+    expect(found).toEqual({ welcome: [], signup: [], code: [], login: [] });
+    await page.context().close();
+  });
+
+  it('the shell of a signed-in shopkeeper', async () => {
+    const page = await pageIn(lang);
+    const email = uniqueEmail(`shell-${lang}`);
+    await page.locator('.role-card').first().click();
+    await page.locator('#signin-email').fill(email);
+    await page.locator('#signin-password').fill('counter-book-2026');
+    await page.locator('button[type="submit"]').click();
+    await page.locator('#signin-code').fill(await codeFor(baseUrl, email));
+    await page.locator('button[type="submit"]').click();
+    await page.locator('.app-shell').waitFor();
+    // The entry motion fades the screen in; contrast is judged once it has finished.
+    await page.waitForFunction(() =>
+      (document.querySelector('.app-content')?.getAnimations() ?? []).every(
+        (motion) => motion.playState === 'finished',
+      ),
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,62 @@
+// Accounts for the journeys, made through the API and the development mailbox.
+
+export interface MailboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  sent_at: string;
+}
+
+let uniqueCounter = 0;
+
+export function uniqueEmail(prefix: string): string {
+  uniqueCounter++;
+  return `${prefix}.${Date.now().toString(36)}${uniqueCounter}@example.test`;
+}
+
+/** The newest code mailed to `email`, waiting a little for it to arrive. */
+export async function codeFor(baseUrl: string, email: string, newerThan = ''): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const response = await fetch(`${baseUrl}/dev/mailbox.json`);
+    if (response.ok) {
+      const messages = (await response.json()) as MailboxMessage[];
+      const found = messages.find(
+        (message) => message.to === email && message.code && message.sent_at > newerThan,
+      );
+      if (found?.code) return found.code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`no code reached the mailbox for ${email}`);
+}
+
+export async function publishableKey(baseUrl: string): Promise<string> {
+  const page = await (await fetch(`${baseUrl}/`)).text();
+  const key = /<meta name="nivora-publishable-key" content="([^"]+)"/.exec(page)?.[1];
+  if (!key) throw new Error('the served page carries no publishable key');
+  return key;
+}
+
+async function authCall(baseUrl: string, key: string, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${baseUrl}/auth/v1/${path}`, {
+    method: 'POST',
+    headers: { apikey: key, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+}
+
+/** A confirmed account with a password, made the way the sign-up screen makes one. */
+export async function createAccount(
+  baseUrl: string,
+  email: string,
+  password: string,
+  role: 'shopkeeper' | 'client' | 'staff',
+): Promise<void> {
+  const key = await publishableKey(baseUrl);
+  await authCall(baseUrl, key, 'signup', { email, password, data: { role, place: role, display_name: '' } });
+  const code = await codeFor(baseUrl, email);
+  await authCall(baseUrl, key, 'verify', { email, token: code, type: 'signup' });
+}

@@ -1,0 +1,100 @@
+// Signing up and in through the real app and server, landing on each role's home, and the Urdu page.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { codeFor, createAccount, uniqueEmail } from './accounts.ts';
+import { STAFF_EMAIL } from './app-server.ts';
+import { launchBrowser } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshPage(): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  return page;
+}
+
+async function waitForRoute(page: Page, hash: string): Promise<void> {
+  await page.waitForFunction((expected) => window.location.hash === expected, hash, { timeout: 20_000 });
+}
+
+async function logIn(page: Page, entry: string, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByLabel(/email/i).first().fill(email);
+  await page.getByLabel(/^Password/).fill(password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+}
+
+describe('signing up and in', () => {
+  it('signs a shopkeeper up with the mailed code and lands on the shop', async () => {
+    const page = await freshPage();
+    const email = uniqueEmail('shopkeeper');
+    await page.getByRole('button', { name: /I run a shop/ }).click();
+    await page.getByLabel(/^Email/).fill(email);
+    await page.getByLabel(/^Password/).fill('counter-book-2026');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByRole('heading', { name: 'Confirm your email' }).waitFor();
+
+    await page.getByLabel(/Code from your email/).fill(await codeFor(baseUrl, email));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await waitForRoute(page, '#/shop');
+    await page.getByRole('heading', { name: 'Set up your shop' }).waitFor();
+    await page.context().close();
+  });
+
+  it('logs a customer in and lands on their khata', async () => {
+    const email = uniqueEmail('customer');
+    await createAccount(baseUrl, email, 'buying-on-khata', 'client');
+    const page = await freshPage();
+    await logIn(page, 'Already have an account? Log in to see your khata', email, 'buying-on-khata');
+    await waitForRoute(page, '#/me');
+    await page.getByRole('heading', { name: 'My khata' }).waitFor();
+    await page.context().close();
+  });
+
+  it('logs staff in and lands on the console', async () => {
+    await createAccount(baseUrl, STAFF_EMAIL, 'review-team-2026', 'staff');
+    const page = await freshPage();
+    await logIn(page, 'Staff sign in', STAFF_EMAIL, 'review-team-2026');
+    await waitForRoute(page, '#/admin');
+    await page.getByRole('heading', { name: 'Nivora Staff' }).waitFor();
+    await page.context().close();
+  });
+
+  it('shows a wrong password as a banner and stays on the log-in', async () => {
+    const email = uniqueEmail('forgetful');
+    await createAccount(baseUrl, email, 'the-right-one', 'shopkeeper');
+    const page = await freshPage();
+    await logIn(page, 'Already have an account? Log in', email, 'not-the-right-one');
+    await page.getByText('That email and password do not match an account.', { exact: false }).waitFor();
+    expect(await page.evaluate(() => window.location.hash)).not.toBe('#/shop');
+    await page.context().close();
+  });
+});
+
+describe('language', () => {
+  it('turns the page right to left in Urdu and keeps it after a reload', async () => {
+    const page = await freshPage();
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('button', { name: 'اردو' }).click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    expect(await page.evaluate(() => localStorage.getItem('nivora.lang'))).toBe('ur');
+
+    await page.reload();
+    await page.locator('.signin').waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'ur',
+      'rtl',
+    ]);
+    await page.context().close();
+  });
+});
