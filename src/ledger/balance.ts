@@ -46,16 +46,22 @@ function bySeqThenCreated(a: KhataLine, b: KhataLine): number {
   return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 }
 
+/** The latest instant seen so far, kept as its text and its milliseconds. */
+interface Latest {
+  iso: string | null;
+  ms: number;
+}
+
 /**
- * The later of two instants. An unreadable candidate never replaces a held date, but a readable one does replace
- * an unreadable held date, so one bad timestamp cannot pin the date for good.
+ * An unreadable time never replaces a held one, but a readable time does replace an unreadable held one, so one
+ * bad timestamp cannot pin the date for good.
  */
-function later(held: string | null, candidate: string): string | null {
-  if (held === null) return candidate;
-  const candidateMs = instantMs(candidate);
-  if (Number.isNaN(candidateMs)) return held;
-  const heldMs = instantMs(held);
-  return Number.isNaN(heldMs) || candidateMs > heldMs ? candidate : held;
+function advance(latest: Latest, iso: string, ms: number): void {
+  const replaces = latest.iso === null || (!Number.isNaN(ms) && (Number.isNaN(latest.ms) || ms > latest.ms));
+  if (replaces) {
+    latest.iso = iso;
+    latest.ms = ms;
+  }
 }
 
 type BalanceLink = Pick<KhataLink, 'id' | 'creditLimitPaise'>;
@@ -84,6 +90,9 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
     isZeroCleared: false,
   };
 
+  const lastUdhaar: Latest = { iso: null, ms: Number.NaN };
+  const lastVasooli: Latest = { iso: null, ms: Number.NaN };
+  const lastActivity: Latest = { iso: null, ms: Number.NaN };
   for (const line of kept) {
     if (line.status === 'void') continue;
     balance.entryCount += 1;
@@ -100,16 +109,20 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
     } else {
       balance.outstandingPaise = addPaise(balance.outstandingPaise, signed);
     }
+    const occursMs = instantMs(line.occursAt);
     if (line.kind === 'udhaar') {
       balance.totalUdhaarPaise = addPaise(balance.totalUdhaarPaise, line.amountPaise);
-      balance.lastUdhaarAt = later(balance.lastUdhaarAt, line.occursAt);
+      advance(lastUdhaar, line.occursAt, occursMs);
     } else if (line.kind === 'vasooli') {
       balance.totalVasooliPaise = addPaise(balance.totalVasooliPaise, line.amountPaise);
-      balance.lastVasooliAt = later(balance.lastVasooliAt, line.occursAt);
+      advance(lastVasooli, line.occursAt, occursMs);
     }
-    balance.lastActivityAt = later(balance.lastActivityAt, line.occursAt);
+    advance(lastActivity, line.occursAt, occursMs);
   }
 
+  balance.lastUdhaarAt = lastUdhaar.iso;
+  balance.lastVasooliAt = lastVasooli.iso;
+  balance.lastActivityAt = lastActivity.iso;
   const exposure = Math.max(addPaise(balance.outstandingPaise, balance.pendingPaise), 0);
   balance.creditAvailablePaise = Math.max(addPaise(link.creditLimitPaise, -exposure), 0);
   balance.overLimitPaise = Math.max(addPaise(exposure, -link.creditLimitPaise), 0);

@@ -9,6 +9,8 @@ const ISO_DATE_TIME =
  * would not recompute there.
  */
 export function instantMs(text: string): number {
+  // The form the backend and toISOString write ("2026-01-13T10:15:00.000Z") needs no rewriting.
+  if (text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84) return Date.parse(text);
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return Date.parse(text);
   const [, date, time, fraction = '', zone = 'Z'] = match;

@@ -3,7 +3,8 @@
 
 import { encodeUtf8Into } from './utf8.ts';
 
-const ROUND_CONSTANTS = new Uint32Array([
+// Held as signed 32-bit words: values above 2^31 would otherwise leave the engine's fast integer path.
+const ROUND_CONSTANTS = Int32Array.from([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
   0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
@@ -14,9 +15,9 @@ const ROUND_CONSTANTS = new Uint32Array([
   0xc67178f2,
 ]);
 
-const INITIAL_STATE = [
+const INITIAL_STATE = Int32Array.from([
   0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
-];
+]);
 
 const HEX_BYTES = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 
@@ -29,22 +30,26 @@ export function toHex(bytes: Uint8Array): string {
 
 // Reused between calls: the digest runs to completion on one thread, so sharing these buffers is safe.
 let message = new Uint8Array(256);
-let messageView = new DataView(message.buffer);
-const schedule = new Uint32Array(64);
-const state = new Uint32Array(8);
+const schedule = new Int32Array(64);
+const state = new Int32Array(8);
 
-function rotr(x: number, n: number): number {
-  return (x >>> n) | (x << (32 - n));
-}
-
-function compress(offset: number): void {
-  for (let t = 0; t < 16; t++) schedule[t] = messageView.getUint32(offset + t * 4);
+function compress(bytes: Uint8Array, offset: number): void {
+  const w = schedule;
+  const k = ROUND_CONSTANTS;
+  for (let t = 0; t < 16; t++) {
+    const at = offset + t * 4;
+    w[t] =
+      ((bytes[at] as number) << 24) |
+      ((bytes[at + 1] as number) << 16) |
+      ((bytes[at + 2] as number) << 8) |
+      (bytes[at + 3] as number);
+  }
   for (let t = 16; t < 64; t++) {
-    const w15 = schedule[t - 15] as number;
-    const w2 = schedule[t - 2] as number;
-    const s0 = rotr(w15, 7) ^ rotr(w15, 18) ^ (w15 >>> 3);
-    const s1 = rotr(w2, 17) ^ rotr(w2, 19) ^ (w2 >>> 10);
-    schedule[t] = (schedule[t - 16] as number) + s0 + (schedule[t - 7] as number) + s1;
+    const w15 = w[t - 15] as number;
+    const w2 = w[t - 2] as number;
+    const s0 = ((w15 >>> 7) | (w15 << 25)) ^ ((w15 >>> 18) | (w15 << 14)) ^ (w15 >>> 3);
+    const s1 = ((w2 >>> 17) | (w2 << 15)) ^ ((w2 >>> 19) | (w2 << 13)) ^ (w2 >>> 10);
+    w[t] = ((w[t - 16] as number) + s0 + (w[t - 7] as number) + s1) | 0;
   }
   let a = state[0] as number;
   let b = state[1] as number;
@@ -55,12 +60,11 @@ function compress(offset: number): void {
   let g = state[6] as number;
   let h = state[7] as number;
   for (let t = 0; t < 64; t++) {
-    const sum1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25);
+    const sum1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
     const choice = (e & f) ^ (~e & g);
-    const temp1 = (h + sum1 + choice + (ROUND_CONSTANTS[t] as number) + (schedule[t] as number)) | 0;
-    const sum0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22);
+    const temp1 = (h + sum1 + choice + (k[t] as number) + (w[t] as number)) | 0;
+    const sum0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
     const majority = (a & b) ^ (a & c) ^ (b & c);
-    const temp2 = (sum0 + majority) | 0;
     h = g;
     g = f;
     f = e;
@@ -68,7 +72,7 @@ function compress(offset: number): void {
     d = c;
     c = b;
     b = a;
-    a = (temp1 + temp2) | 0;
+    a = (temp1 + sum0 + majority) | 0;
   }
   state[0] = (state[0] as number) + a;
   state[1] = (state[1] as number) + b;
@@ -83,20 +87,26 @@ function compress(offset: number): void {
 /** SHA-256 of the text's UTF-8 bytes as 64 lower-case hexadecimal digits. */
 export function sha256HexSync(text: string): string {
   const needed = text.length * 3 + 72;
-  if (message.length < needed) {
-    message = new Uint8Array(needed * 2);
-    messageView = new DataView(message.buffer);
-  }
-  const length = encodeUtf8Into(text, message);
+  if (message.length < needed) message = new Uint8Array(needed * 2);
+  const bytes = message;
+  const length = encodeUtf8Into(text, bytes);
   const padded = Math.ceil((length + 9) / 64) * 64;
-  message[length] = 0x80;
-  message.fill(0, length + 1, padded);
-  // Bit length as a 64-bit big-endian number; texts here are far below 2^32 bits.
-  messageView.setUint32(padded - 8, Math.floor((length * 8) / 0x100000000));
-  messageView.setUint32(padded - 4, (length * 8) >>> 0);
+  bytes[length] = 0x80;
+  bytes.fill(0, length + 1, padded);
+  // Bit length as a 64-bit big-endian number.
+  const bitsHigh = Math.floor(length / 0x20000000);
+  const bitsLow = (length * 8) >>> 0;
+  bytes[padded - 8] = bitsHigh >>> 24;
+  bytes[padded - 7] = bitsHigh >>> 16;
+  bytes[padded - 6] = bitsHigh >>> 8;
+  bytes[padded - 5] = bitsHigh;
+  bytes[padded - 4] = bitsLow >>> 24;
+  bytes[padded - 3] = bitsLow >>> 16;
+  bytes[padded - 2] = bitsLow >>> 8;
+  bytes[padded - 1] = bitsLow;
 
   state.set(INITIAL_STATE);
-  for (let offset = 0; offset < padded; offset += 64) compress(offset);
+  for (let offset = 0; offset < padded; offset += 64) compress(bytes, offset);
 
   let hex = '';
   for (let i = 0; i < 8; i++) {
