@@ -92,6 +92,7 @@ function catalogueProblems(lang: TranslatedLang, texts: Record<string, string>):
     else if (text === english && hasLatinWords(english)) problems.push(`${key}: same as the English text`);
     else if (foreign)
       problems.push(`${key}: letter ${JSON.stringify(foreign)} outside the script of ${lang}`);
+    if (/(?![0-9])\p{Nd}/u.test(text)) problems.push(`${key}: digits that are not Latin`);
   }
   return problems;
 }
@@ -203,6 +204,11 @@ describe('catalogueProblems', () => {
       'another script',
       (t: Record<string, string>) => (t['nav.home'] = 'होम'),
       'nav.home: letter "ह" outside the script of ur',
+    ],
+    [
+      'non-Latin digits',
+      (t: Record<string, string>) => (t['ago.min'] = '{n} منٹ، ۵ پہلے'),
+      'ago.min: digits that are not Latin',
     ],
   ])('reports %s', (_name, spoil, problem) => {
     const texts = { ...sound };
