@@ -1,0 +1,41 @@
+// Staff powers: only a staff account still on the allowlist passes; every other caller is refused and logged.
+import { BackendError, type Caller, type ProcedureContext, requireCaller } from './procedure.ts';
+
+const STAFF_STILL_ALLOWED = `
+  SELECT EXISTS (
+    SELECT 1
+    FROM persons p
+    JOIN accounts a ON a.person_id = p.id
+    JOIN staff_allowlist s ON s.email = a.email
+    WHERE p.id = $1 AND p.role = 'staff' AND p.closed_at IS NULL
+  ) AS allowed`;
+
+/**
+ * The session's role alone is not trusted: the allowlist is read again, so removing someone from it takes
+ * effect on their next call rather than when their session runs out.
+ */
+export async function requireStaff(ctx: ProcedureContext, attempted: string): Promise<Caller> {
+  const caller = requireCaller(ctx);
+  if (caller.role === 'staff') {
+    const { rows } = await ctx.tx.query<{ allowed: boolean }>(STAFF_STILL_ALLOWED, [caller.personId]);
+    if (rows[0]?.allowed === true) return caller;
+  }
+  await ctx.recordSecurityEvent({
+    kind: 'privilege_escalation',
+    severity: 'high',
+    actorId: caller.personId,
+    detail: { attempted, role: caller.role },
+  });
+  throw new BackendError('NV002', 'Only staff may do this.', {}, 403);
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** An id argument as the tables hold it; anything else is refused before it reaches SQL. */
+export function readId(args: Record<string, unknown>, name: string): string {
+  const value = args[name];
+  if (typeof value !== 'string' || !UUID.test(value)) {
+    throw new BackendError('NV004', `${name} is not a record id.`, { field: name.replace(/^p_/, '') });
+  }
+  return value.toLowerCase();
+}

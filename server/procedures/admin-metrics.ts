@@ -1,0 +1,69 @@
+// The staff overview's figures, each counted by the database over every record (staff see all of them).
+import { SHOP_STATUSES } from '../../src/ledger/index.ts';
+import type { Tx } from './procedure.ts';
+import { groupByLink, type LineRow, type LinkRow, receivablePaise, storedLineOf } from './shop-summary.ts';
+
+const SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
+
+/** "Today" is the shops' day: Pakistan keeps one offset all year. */
+const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const SHOPS_BY_STATUS = 'SELECT status, count(*)::int AS count FROM shops GROUP BY status';
+
+// The promise runs from submission; a shop submitted before that was recorded falls back to its last change.
+const PENDING_OVER_SLA = `
+  SELECT count(*)::int AS count
+  FROM shops s CROSS JOIN verification_policy p
+  WHERE p.id = 1 AND s.status = 'pending_review'
+    AND COALESCE(s.submitted_at, s.updated_at) < $1::timestamptz - make_interval(hours => p.sla_hours)`;
+
+const LINKS_TOTAL = 'SELECT count(*)::int AS count FROM shop_links';
+const ENTRIES_SINCE = 'SELECT count(*)::int AS count FROM ledger_entries WHERE created_at >= $1';
+const ALL_LINKS = 'SELECT id, credit_limit_paise FROM shop_links';
+const ALL_LINES = `
+  SELECT link_id, seq, kind, status, amount_paise, occurs_at, created_at, reverses_seq, author_role, prev_hash,
+         entry_hash
+  FROM ledger_entries ORDER BY link_id, seq`;
+const EVENTS_BY_SEVERITY = 'SELECT severity, count(*)::int AS count FROM security_events GROUP BY severity';
+const MODEL_WORK = `
+  SELECT count(*) FILTER (WHERE ai_reviewed_at IS NOT NULL)::int AS calls,
+         count(*) FILTER (WHERE ai_reviewed_at IS NOT NULL AND ai_verdict = 'escalate')::int AS escalated
+  FROM shops`;
+
+export function startOfPakistanDay(now: Date): Date {
+  const local = now.getTime() + PAKISTAN_OFFSET_MS;
+  return new Date(Math.floor(local / DAY_MS) * DAY_MS - PAKISTAN_OFFSET_MS);
+}
+
+export async function staffMetrics(tx: Tx, now: Date) {
+  const byStatusRows = (await tx.query<{ status: string; count: number }>(SHOPS_BY_STATUS)).rows;
+  const byStatus: Record<string, number> = Object.fromEntries(SHOP_STATUSES.map((status) => [status, 0]));
+  for (const row of byStatusRows) byStatus[row.status] = row.count;
+
+  const eventRows = (await tx.query<{ severity: string; count: number }>(EVENTS_BY_SEVERITY)).rows;
+  const eventsBySeverity: Record<string, number> = Object.fromEntries(
+    SEVERITIES.map((severity) => [severity, 0]),
+  );
+  for (const row of eventRows) eventsBySeverity[row.severity] = row.count;
+
+  const count = async (sql: string, params: unknown[] = []) =>
+    (await tx.query<{ count: number }>(sql, params)).rows[0]?.count ?? 0;
+  const modelWork = (await tx.query<{ calls: number; escalated: number }>(MODEL_WORK)).rows[0];
+  const links = (await tx.query<LinkRow>(ALL_LINKS)).rows;
+  const lines = (await tx.query<LineRow>(ALL_LINES)).rows.map(storedLineOf);
+
+  return {
+    shops_total: byStatusRows.reduce((sum, row) => sum + row.count, 0),
+    by_status: byStatus,
+    ai_activated: byStatus.ai_verified ?? 0,
+    human_activated: byStatus.approved ?? 0,
+    pending_over_sla: await count(PENDING_OVER_SLA, [now]),
+    links_total: await count(LINKS_TOTAL),
+    entries_today: await count(ENTRIES_SINCE, [startOfPakistanDay(now)]),
+    ledger_value_paise: receivablePaise(links, groupByLink(lines)),
+    events_by_severity: eventsBySeverity,
+    model_calls: modelWork?.calls ?? 0,
+    model_escalated: modelWork?.escalated ?? 0,
+  };
+}
