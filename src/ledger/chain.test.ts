@@ -11,6 +11,7 @@ import {
 } from './chain.ts';
 import type { ChainLine } from './khata.ts';
 import { sha256HexSync } from './sha256.ts';
+import { inTimeZone } from './testing/time-zone.ts';
 
 type LineFields = Omit<ChainLine, 'prevHash' | 'entryHash'>;
 
@@ -171,14 +172,10 @@ describe('verifyChain', () => {
     }));
     expect(await verifyChain(written)).toBeUndefined();
     const zoneless = whole.map((line) => ({ ...line, occursAt: line.occursAt.replace('Z', '') }));
-    const previousZone = process.env.TZ;
-    process.env.TZ = 'Asia/Karachi';
-    try {
+    await inTimeZone('Asia/Karachi', async () => {
       expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(-300);
       expect(await verifyChain(zoneless)).toBeUndefined();
-    } finally {
-      process.env.TZ = previousZone;
-    }
+    });
   });
 
   it('takes the hashing function as a parameter, asynchronous ones included', async () => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { activityAnchorIso, dueDateFor, dueDateForLink, isOverdue } from './due-date.ts';
 import type { Cycle, KhataLink } from './khata.ts';
+import { useTimeZone } from './testing/time-zone.ts';
 
 function khata(cycle: Cycle, overrides: Partial<KhataLink> = {}): KhataLink {
   return {
@@ -18,7 +19,6 @@ function khata(cycle: Cycle, overrides: Partial<KhataLink> = {}): KhataLink {
 const day15: Cycle = { kind: 'monthly_on', day: 15 };
 const weekly: Cycle = { kind: 'every', count: 1, unit: 'week' };
 
-// Node reads the zone again when process.env.TZ changes, so one file can run the local-calendar rules in several.
 const zones = [
   {
     zone: 'Asia/Karachi',
@@ -51,13 +51,7 @@ const zones = [
 ];
 
 describe.each(zones)('in $zone', ({ zone, januaryOffsetMin, julyOffsetMin, monthly }) => {
-  const previousZone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = previousZone;
-  });
+  useTimeZone(zone);
 
   it('runs in that zone', () => {
     expect(new Date(2026, 0, 15).getTimezoneOffset()).toBe(januaryOffsetMin);

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { instantMs } from './instant.ts';
+import { useTimeZone } from './testing/time-zone.ts';
 
 const NOON_UTC = Date.UTC(2026, 0, 13, 12, 0, 0);
 
@@ -7,13 +8,7 @@ describe.each([
   ['Asia/Karachi', -300],
   ['America/New_York', 300],
 ])('in %s', (zone, offsetMin) => {
-  const previousZone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = previousZone;
-  });
+  useTimeZone(zone);
 
   it('runs in that zone', () => {
     expect(new Date(2026, 0, 13).getTimezoneOffset()).toBe(offsetMin);
