@@ -4,36 +4,42 @@ import { useT } from '../i18n/LanguageContext.tsx';
 import { Button } from '../kit/Button.tsx';
 import { EmptyState } from '../kit/EmptyState.tsx';
 import { LoadingPlaceholder } from '../shell/LoadingPlaceholder.tsx';
-import { type GroupName, groupScreen, loadedGroup, loadGroup } from './screen-groups.ts';
+import { appGroups, type GroupLoader, type GroupName, groupScreen } from './screen-groups.ts';
 
 interface GroupScreenProps<P> {
   group: GroupName;
   exportName: string;
   props: P;
+  loader?: GroupLoader;
 }
 
-export function GroupScreen<P extends object>({ group, exportName, props }: GroupScreenProps<P>) {
+export function GroupScreen<P extends object>({
+  group,
+  exportName,
+  props,
+  loader = appGroups,
+}: GroupScreenProps<P>) {
   const t = useT();
-  const [module, setModule] = useState(() => loadedGroup(group));
+  const [module, setModule] = useState(() => loader.loaded(group));
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    const held = loadedGroup(group);
+    const held = loader.loaded(group);
     if (held) {
       setModule(held);
       return;
     }
     let live = true;
     setFailed(false);
-    loadGroup(group).then(
+    loader.load(group).then(
       (fetched) => live && setModule(fetched),
       () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [group, attempt]);
+  }, [group, attempt, loader]);
 
   if (module) {
     const Screen = groupScreen<P>(module, exportName);

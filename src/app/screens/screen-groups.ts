@@ -3,38 +3,43 @@ import type { ComponentType } from 'preact';
 
 export type GroupName = 'shop' | 'client' | 'staff' | 'check';
 
-type GroupModule = Record<string, unknown>;
+export type GroupModule = Record<string, unknown>;
 
-const importers: Record<GroupName, () => Promise<GroupModule>> = {
+export interface GroupLoader {
+  loaded(name: GroupName): GroupModule | null;
+  load(name: GroupName): Promise<GroupModule>;
+}
+
+export function createGroupLoader(importers: Record<GroupName, () => Promise<GroupModule>>): GroupLoader {
+  const pending = new Map<GroupName, Promise<GroupModule>>();
+  const loaded = new Map<GroupName, GroupModule>();
+  return {
+    loaded: (name) => loaded.get(name) ?? null,
+    load(name) {
+      const held = pending.get(name);
+      if (held) return held;
+      const fetching = importers[name]().then(
+        (module) => {
+          loaded.set(name, module);
+          return module;
+        },
+        (failure: unknown) => {
+          pending.delete(name);
+          throw failure;
+        },
+      );
+      pending.set(name, fetching);
+      return fetching;
+    },
+  };
+}
+
+export const appGroups = createGroupLoader({
   shop: () => import('./shop-group.tsx'),
   client: () => import('./client-group.tsx'),
   staff: () => import('./staff-group.tsx'),
   check: () => import('./check-group.tsx'),
-};
-
-const pending = new Map<GroupName, Promise<GroupModule>>();
-const loaded = new Map<GroupName, GroupModule>();
-
-export function loadedGroup(name: GroupName): GroupModule | null {
-  return loaded.get(name) ?? null;
-}
-
-export function loadGroup(name: GroupName): Promise<GroupModule> {
-  const held = pending.get(name);
-  if (held) return held;
-  const fetching = importers[name]().then(
-    (module) => {
-      loaded.set(name, module);
-      return module;
-    },
-    (failure: unknown) => {
-      pending.delete(name);
-      throw failure;
-    },
-  );
-  pending.set(name, fetching);
-  return fetching;
-}
+});
 
 /** The named export of a loaded group as a component; an export that is not a component is a build fault. */
 export function groupScreen<P>(module: GroupModule, exportName: string): ComponentType<P> {

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider } from '../i18n/LanguageContext.tsx';
+import { GroupScreen } from './GroupScreen.tsx';
+import { createGroupLoader, type GroupModule } from './screen-groups.ts';
+
+afterEach(cleanup);
+
+function Greeting({ who }: { who: string }) {
+  return <p>hello {who}</p>;
+}
+
+function loaderFailingFirst() {
+  const shop = vi.fn<() => Promise<GroupModule>>();
+  shop.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+  shop.mockResolvedValue({ Greeting });
+  const never = () => new Promise<GroupModule>(() => {});
+  return { shop, loader: createGroupLoader({ shop, client: never, staff: never, check: never }) };
+}
+
+describe('GroupScreen', () => {
+  it('shows the loading placeholder, then a retry when the group cannot be fetched, then the screen', async () => {
+    const { shop, loader } = loaderFailingFirst();
+    render(
+      <LanguageProvider initialLang="en">
+        <GroupScreen group="shop" exportName="Greeting" props={{ who: 'Ali' }} loader={loader} />
+      </LanguageProvider>,
+    );
+    expect(screen.getByLabelText('Loading…').getAttribute('aria-busy')).toBe('true');
+    await screen.findByText('No network right now. Try again when you have signal.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('hello Ali');
+    expect(shop).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('createGroupLoader', () => {
+  it('fetches a group once and hands out the same module afterwards', async () => {
+    const shop = vi.fn(async () => ({ Greeting }));
+    const never = () => new Promise<GroupModule>(() => {});
+    const loader = createGroupLoader({ shop, client: never, staff: never, check: never });
+    expect(loader.loaded('shop')).toBeNull();
+    const [first, second] = await Promise.all([loader.load('shop'), loader.load('shop')]);
+    expect(first).toBe(second);
+    expect(loader.loaded('shop')).toBe(first);
+    await loader.load('shop');
+    expect(shop).toHaveBeenCalledTimes(1);
+  });
+});
