@@ -154,3 +154,15 @@ describe('SignInForm', () => {
     expect((screen.getByLabelText(/Code from your email/) as HTMLInputElement).value).toBe('654321');
   });
 });
+
+describe('SignInForm focus', () => {
+  it('focuses the e-mail on entering Log in and the code on entering the code stage', async () => {
+    show(accountsStub());
+    fireEvent.click(button('Already have an account? Log in'));
+    await waitFor(() => expect(document.activeElement?.id).toBe('signin-email'));
+    type(/^Email/, 'ali@shop.pk');
+    fireEvent.click(button('Sign in with an email code instead'));
+    await screen.findByRole('heading', { name: 'Enter the code' });
+    await waitFor(() => expect(document.activeElement?.id).toBe('signin-code'));
+  });
+});

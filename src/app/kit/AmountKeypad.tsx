@@ -1,4 +1,5 @@
 // The amount display, quick amounts and the twelve-key keypad.
+import { useEffect, useRef } from 'preact/hooks';
 import { formatAmount } from '../../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../../ledger/amount-input.ts';
 import { useT } from '../i18n/LanguageContext.tsx';
@@ -27,6 +28,10 @@ export function AmountKeypad({
   autoFocus = false,
 }: AmountKeypadProps) {
   const t = useT();
+  const typedRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (autoFocus) typedRef.current?.focus();
+  }, []);
   const parsed = value === '' ? null : parseAmountForScreen(value);
   const preview = parsed === null ? t('amt.rs', { amt: '0' }) : parsed.ok ? formatAmount(parsed.paise) : '—';
 
@@ -38,6 +43,7 @@ export function AmountKeypad({
       <div class={invalid ? 'amount-display amount-display-bad' : 'amount-display'}>
         <span class="amount-label">{t('common.amount')}</span>
         <input
+          ref={typedRef}
           class="amount-typed"
           value={value}
           inputMode="decimal"
@@ -46,8 +52,6 @@ export function AmountKeypad({
           placeholder="0"
           aria-label={t('pad.amount_aria')}
           aria-invalid={invalid || undefined}
-          // biome-ignore lint/a11y/noAutofocus: the entry sheets start with the amount
-          autoFocus={autoFocus}
           onInput={(event) => onChange(event.currentTarget.value)}
         />
         <output class="amount-preview">{preview}</output>

@@ -1,5 +1,6 @@
 // Text, money, choice and multi-line inputs.
 import type { TargetedKeyboardEvent } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 
 export type EnterKeyLabel = 'next' | 'done' | 'go' | 'search' | 'send' | 'enter' | 'previous';
 
@@ -42,6 +43,11 @@ export function TextInput({
   required,
   class: extra,
 }: TextInputProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  // The attribute alone only works on the first page load; screens that appear later focus by hand.
+  useEffect(() => {
+    if (autoFocus) inputRef.current?.focus();
+  }, []);
   const onKeyDown = (event: TargetedKeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' && onEnter) {
       event.preventDefault();
@@ -50,6 +56,7 @@ export function TextInput({
   };
   return (
     <input
+      ref={inputRef}
       id={id}
       class={['input', money ? 'input-money' : '', invalid ? 'input-invalid' : '', extra ?? '']
         .filter(Boolean)
@@ -58,8 +65,6 @@ export function TextInput({
       value={value}
       placeholder={placeholder}
       inputMode={inputMode ?? (money ? 'decimal' : 'text')}
-      // biome-ignore lint/a11y/noAutofocus: the screens ask for it where typing starts at once
-      autoFocus={autoFocus}
       maxLength={maxLength}
       autoComplete={autoComplete}
       enterkeyhint={enterKeyHint}
