@@ -9,6 +9,7 @@ import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import { notFound, respondToError } from './errors.ts';
 import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
+import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
 
 export interface AppDeps {
@@ -54,5 +55,6 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
 
   mountAuth(app, deps);
   mountRpc(app, deps, deps.procedures);
+  mountRest(app, deps);
   return { app, deps };
 }
