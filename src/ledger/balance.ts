@@ -1,7 +1,6 @@
 // One khata's balance, derived from its lines every time so that both sides see the same figures.
 
 import { instantMs } from './instant.ts';
-
 import type { EntryKind, KhataLine, KhataLink } from './khata.ts';
 import { addPaise } from './money.ts';
 

@@ -1,7 +1,6 @@
 // The hash chain of a khata: the one canonical payload a line is hashed from, and its verification.
 
 import { instantMs } from './instant.ts';
-
 import type { ChainLine } from './khata.ts';
 import { sha256HexSync, toHex } from './sha256.ts';
 import { utf8Bytes } from './utf8.ts';

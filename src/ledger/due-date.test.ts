@@ -90,6 +90,21 @@ describe('dueDateFor', () => {
     expect(dueDateFor(khata(weekly, { openedAt: 'soon' }))).toBeNull();
   });
 
+  it.each<[Cycle, Cycle]>([
+    [
+      { kind: 'monthly_on', day: Number.NaN },
+      { kind: 'monthly_on', day: 1 },
+    ],
+    [
+      { kind: 'every', count: Number.NaN, unit: 'week' },
+      { kind: 'every', count: 1, unit: 'week' },
+    ],
+  ])('an unreadable number in %j counts as in %j instead of failing', (cycle, same) => {
+    const start = '2026-01-10T12:00:00Z';
+    expect(dueDateFor(khata(cycle), start)).toBe(dueDateFor(khata(same), start));
+    expect(dueDateFor(khata(cycle), start)).not.toBeNull();
+  });
+
   it('starts from the anchor, else the last settlement, else the opening', () => {
     const settled = khata(weekly, { lastSettledAt: '2026-02-01T10:00:00Z' });
     expect(dueDateFor(settled, '2026-03-01T10:00:00Z')).toBe('2026-03-08T10:00:00.000Z');
