@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../backend/records.ts';
 import { verifyChain } from '../ledger/chain.ts';
 import { ChainWatch, type ChainWatchOptions, type ChainWatchResult } from './chain-watch.ts';
-import { chainedLines } from './khata-fixture.ts';
+import { chainedLines } from './testing/khata-fixture.ts';
 
 function khata(linkId: string, lines: number): LedgerEntry[] {
   return chainedLines({ linkId, shopId: 's1', clientId: `c-${linkId}`, lines });

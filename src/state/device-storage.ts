@@ -1,34 +1,8 @@
-// The device's key-value storage, reached safely: private modes and full disks make it throw.
+// Reads and writes of the device's key-value storage that never throw: private modes and full disks do.
+import type { KeyValueStorage } from '../backend/session-storage.ts';
 
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-/** The browser's local storage when it can be reached, else an in-memory one for this run. */
-export function deviceStorage(): KeyValueStorage {
-  try {
-    const storage = globalThis.localStorage;
-    if (storage) return storage;
-  } catch {
-    // Reaching localStorage throws where the browser forbids it; the memory store keeps the run working.
-  }
-  return memoryStorage();
-}
-
-export function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: (key) => {
-      values.delete(key);
-    },
-  };
-}
+export { createMemoryStorage, deviceStorage } from '../backend/session-storage.ts';
+export type { KeyValueStorage };
 
 /** Reads a key; an unreadable storage reads as absent. */
 export function readKey(storage: KeyValueStorage, key: string): string | null {

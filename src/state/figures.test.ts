@@ -3,7 +3,7 @@ import type { LedgerEntry } from '../backend/records.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
 import type { AppState } from './app-state.ts';
 import { FiguresMemo } from './figures.ts';
-import { chainedLines, khataLink } from './khata-fixture.ts';
+import { chainedLines, khataLink } from './testing/khata-fixture.ts';
 
 const NOW = Date.parse('2026-02-01T12:00:00.000Z');
 type Inputs = Pick<AppState, 'links' | 'entries' | 'queue' | 'lastSyncAt' | 'syncError'>;

@@ -5,7 +5,6 @@ export { AppStore, type AppStoreOptions, createAppStore } from './app-store.ts';
 export { openAppStore, type StoreSettings } from './app-store-instance.ts';
 export { CHAIN_WATCH_START, type ChainWatchResult } from './chain-watch.ts';
 export type { SignalFacts } from './client-signal.ts';
-export { deviceStorage, type KeyValueStorage, memoryStorage } from './device-storage.ts';
 export {
   DROPPED_NOTICE,
   type DrainResult,

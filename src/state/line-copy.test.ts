@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../backend/records.ts';
-import { type KeyValueStorage, memoryStorage } from './device-storage.ts';
-import { chainedLines } from './khata-fixture.ts';
+import { createMemoryStorage, type KeyValueStorage } from './device-storage.ts';
 import { LINES_STORAGE_KEY, type LineCopy, packLines, storedLineCopies, unpackLines } from './line-copy.ts';
+import { chainedLines } from './testing/khata-fixture.ts';
 
 const plain = chainedLines({
   linkId: '6f1c2a4e-0000-4000-8000-00000000000a',
@@ -88,7 +88,7 @@ describe('the packed device copy', () => {
 
 describe('the stored copy', () => {
   it('reads back what was written and nothing after clear', () => {
-    const copies = storedLineCopies(memoryStorage());
+    const copies = storedLineCopies(createMemoryStorage());
     copies.write(copyOf(plain));
     expect(copies.read()?.lines).toHaveLength(4);
     copies.clear();
@@ -96,13 +96,13 @@ describe('the stored copy', () => {
   });
 
   it.each(['not json', '{"v":2,"r":[],"t":[]}', '[1,2]'])('reads unreadable text %j as no copy', (text) => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     storage.setItem(LINES_STORAGE_KEY, text);
     expect(storedLineCopies(storage).read()).toBeNull();
   });
 
   it('drops the old copy when a new one does not fit, and never throws', () => {
-    const storage = memoryStorage();
+    const storage = createMemoryStorage();
     storage.setItem(LINES_STORAGE_KEY, packLines(copyOf(plain)));
     const full: KeyValueStorage = {
       getItem: (key) => storage.getItem(key),

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../backend/client.ts';
 import { AppStore } from './app-store.ts';
-import { memoryStorage } from './device-storage.ts';
+import { createMemoryStorage } from './device-storage.ts';
 import { StoreProvider, useBackend, useStore, useStoreState } from './provider.tsx';
 
 const api = { name: 'the client' } as unknown as BackendClient;
@@ -25,7 +25,7 @@ function Outside() {
 
 describe('store provider', () => {
   it('redraws a screen after every change and gives the backend client', () => {
-    const store = new AppStore({ api, storage: memoryStorage() });
+    const store = new AppStore({ api, storage: createMemoryStorage() });
     render(
       <StoreProvider store={store}>
         <Probe />

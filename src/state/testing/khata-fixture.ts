@@ -1,7 +1,7 @@
 // Builds khatas of correctly chained lines for tests and benchmarks; never part of the app.
-import type { EntryKind, EntryStatus, LedgerEntry, ShopLink } from '../backend/records.ts';
-import { GENESIS_HASH, payloadOfLine } from '../ledger/chain.ts';
-import { sha256HexSync } from '../ledger/sha256.ts';
+import type { EntryKind, EntryStatus, LedgerEntry, ShopLink } from '../../backend/records.ts';
+import { GENESIS_HASH, payloadOfLine } from '../../ledger/chain.ts';
+import { sha256HexSync } from '../../ledger/sha256.ts';
 
 export interface KhataFixture {
   linkId: string;
