@@ -1,10 +1,21 @@
 // Measures the store's sync and derived figures on a shop of 500 khatas and 20,000 lines.
 // Run: npx tsx bench/sync.ts
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createTestServer } from '../server/test/harness.ts';
+import { createBackendClient } from '../src/backend/client.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
+import {
+  createMemoryStorage,
+  type KeyValueStorage,
+  writeStoredSession,
+} from '../src/backend/session-storage.ts';
+import { AppStore } from '../src/state/app-store.ts';
 import { ChainWatch } from '../src/state/chain-watch.ts';
 import { FiguresMemo } from '../src/state/figures.ts';
-import { chainedLines, khataLink } from '../src/state/khata-fixture.ts';
 import { packLines, unpackLines } from '../src/state/line-copy.ts';
+import { insertLines } from '../src/state/testing/insert-lines.ts';
+import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
 
 const KHATAS = 500;
 const LINES_PER_KHATA = 40;
@@ -44,7 +55,9 @@ function shopOf(khatas: number, perKhata: number): { links: ShopLink[]; lines: L
   for (let k = 0; k < khatas; k++) {
     const link = khataLink(uuid(k + 1), uuid(900_000), uuid(500_000 + k));
     links.push(link);
-    lines.push(...chainedLines({ linkId: link.id, shopId: link.shopId, clientId: link.clientId, lines: perKhata }));
+    lines.push(
+      ...chainedLines({ linkId: link.id, shopId: link.shopId, clientId: link.clientId, lines: perKhata }),
+    );
   }
   return { links, lines };
 }
@@ -65,7 +78,12 @@ async function main(): Promise<void> {
   });
   const warm = new FiguresMemo(Date.now);
   warm.figuresFor({ ...base, entries: lines }, 'shop');
-  const extra = chainedLines({ linkId: links[7]!.id, shopId: links[7]!.shopId, clientId: links[7]!.clientId, lines: LINES_PER_KHATA + 1 });
+  const extra = chainedLines({
+    linkId: links[7]!.id,
+    shopId: links[7]!.shopId,
+    clientId: links[7]!.clientId,
+    lines: LINES_PER_KHATA + 1,
+  });
   let flip = false;
   const oneMore = timeMs(() => {
     flip = !flip;
@@ -90,7 +108,8 @@ async function main(): Promise<void> {
   watch.watch(() => {});
   await watch.settled();
   const firstRun = performance.now() - firstStart;
-  if (!watch.current().ok || watch.current().checked !== KHATAS) throw new Error('chain watch did not verify');
+  if (!watch.current().ok || watch.current().checked !== KHATAS)
+    throw new Error('chain watch did not verify');
   let toggle = false;
   const watchOneMore = await timeMsAsync(async () => {
     toggle = !toggle;
@@ -102,7 +121,13 @@ async function main(): Promise<void> {
   report.push(`chain watch after one new line: ${fmt(watchOneMore)}`);
 
   // The device copy.
-  const copy = { personId: uuid(1), scope: `shop:${uuid(900_000)}`, cursor: '123456', knownLinkIds: links.map((l) => l.id), lines };
+  const copy = {
+    personId: uuid(1),
+    scope: `shop:${uuid(900_000)}`,
+    cursor: '123456',
+    knownLinkIds: links.map((l) => l.id),
+    lines,
+  };
   const packed = packLines(copy);
   const plainChars = JSON.stringify(lines).length;
   const packMs = timeMs(() => void packLines(copy), 5);
@@ -111,7 +136,105 @@ async function main(): Promise<void> {
     `device copy of 20,000 lines: ${packed.length} characters (${(packed.length / lines.length).toFixed(0)} a line; plain JSON ${plainChars}, ratio ${(packed.length / plainChars).toFixed(2)}); pack ${fmt(packMs)}, unpack ${fmt(unpackMs)}`,
   );
 
+  report.push(...(await loads()));
   for (const line of report) console.log(line);
+}
+
+/** Loads through the real client from the real server on a loopback port, counting the bytes moved. */
+async function loads(): Promise<string[]> {
+  const server = await createTestServer();
+  const listener = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) =>
+    listener.listening ? resolve() : listener.once('listening', resolve),
+  );
+  const address = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+  try {
+    const shop = await server.makeShopkeeper();
+    const linkIds = await server.query<{ id: string }>(
+      `INSERT INTO shop_links (shop_id, nickname, credit_limit_paise, status, walk_in)
+       SELECT $1, 'Customer ' || n, 100000000, 'active', true FROM generate_series(1, $2) AS n RETURNING id`,
+      [shop.shopId, KHATAS],
+    );
+    for (const { id } of linkIds) {
+      await insertLines(server, {
+        linkId: id,
+        shopId: shop.shopId,
+        clientId: '',
+        authorId: shop.personId,
+        lines: LINES_PER_KHATA,
+      });
+    }
+
+    let bytes = 0;
+    let lineBytes = 0;
+    const countingFetch: typeof fetch = async (input, init) => {
+      const sentBytes = typeof init?.body === 'string' ? Buffer.byteLength(init.body) : 0;
+      const response = await fetch(input, init);
+      const body = await response.arrayBuffer();
+      bytes += sentBytes + body.byteLength;
+      const path = new URL(String(input)).pathname;
+      if (path === '/rest/v1/ledger_entries' || path === '/rest/v1/rpc/nv_sync_cursor') {
+        lineBytes += sentBytes + body.byteLength;
+      }
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    };
+    const device = createMemoryStorage();
+    const storeOn = (storage: KeyValueStorage) => {
+      writeStoredSession(storage, {
+        accessToken: shop.accessToken,
+        refreshToken: shop.refreshToken,
+        expiresAtMs: Date.now() + 3_600_000,
+        user: { id: shop.personId, email: shop.email, metadata: { role: 'shopkeeper', place: 'shopkeeper' } },
+      });
+      const api = createBackendClient(address, server.settings.publishableKey, {
+        storage,
+        fetch: countingFetch,
+      });
+      return new AppStore({ api, storage, online: { isOnline: () => true, watch: () => () => {} } });
+    };
+    const measure = async (run: () => Promise<void>) => {
+      bytes = 0;
+      lineBytes = 0;
+      const start = performance.now();
+      await run();
+      return { ms: performance.now() - start, bytes, lineBytes };
+    };
+
+    const store = storeOn(device);
+    const first = await measure(() => store.boot().done);
+    if (store.get().entries.length !== KHATAS * LINES_PER_KHATA || store.get().syncError !== null) {
+      throw new Error(`first load held ${store.get().entries.length} lines, error ${store.get().syncError}`);
+    }
+    const same = await measure(async () => void (await store.syncNow()));
+    const restarted = storeOn(device);
+    const afterRestart = await measure(() => restarted.boot().done);
+    await server.query(
+      `UPDATE ledger_entries SET status = 'disputed', dispute_reason = 'bench'
+       WHERE id IN (SELECT id FROM ledger_entries WHERE shop_id = $1 ORDER BY id LIMIT 10)`,
+      [shop.shopId],
+    );
+    const tenChanged = await measure(async () => void (await restarted.syncNow()));
+    if (restarted.get().entries.filter((line) => line.status === 'disputed').length !== 10) {
+      throw new Error('the ten changed lines did not arrive');
+    }
+    const row = (name: string, m: { ms: number; bytes: number; lineBytes: number }) =>
+      `${name}: ${m.bytes} bytes (${((100 * m.bytes) / first.bytes).toFixed(2)} % of the first load), ` +
+      `of which lines ${m.lineBytes} bytes (${((100 * m.lineBytes) / first.lineBytes).toFixed(3)} % of the first ` +
+      `load's lines), ${fmt(m.ms)} (${(m.ms / first.ms).toFixed(2)} × the first load's time)`;
+    return [
+      `first load: ${first.bytes} bytes, of which lines ${first.lineBytes} bytes, ${fmt(first.ms)}`,
+      row('later load, nothing changed', same),
+      row('later load after a restart, nothing changed', afterRestart),
+      row('later load, 10 lines changed', tenChanged),
+    ];
+  } finally {
+    await new Promise<void>((resolve) => listener.close(() => resolve()));
+    await server.close();
+  }
 }
 
 await main();
