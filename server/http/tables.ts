@@ -91,6 +91,7 @@ export const READABLE_TABLES: Readonly<Record<string, ReadableTable>> = {
       'prev_hash',
       'entry_hash',
       'chain_version',
+      'change_stamp',
     ],
   },
   settlement_requests: {

@@ -1,8 +1,9 @@
 // Every procedure the API serves. Each domain module exports `procedures`; add one import line per module.
 import { procedures as clock } from './clock.ts';
+import { procedures as khata } from './entries-modules.ts';
 import type { ProcedureDefinition } from './procedure.ts';
 
-export const PROCEDURE_MODULES: ProcedureDefinition[][] = [clock];
+export const PROCEDURE_MODULES: ProcedureDefinition[][] = [clock, khata];
 
 export function procedureRegistry(modules = PROCEDURE_MODULES): Map<string, ProcedureDefinition> {
   const registry = new Map<string, ProcedureDefinition>();

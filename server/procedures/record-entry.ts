@@ -1,0 +1,424 @@
+// The chained write path of a ledger line, and `nv_record_entry` on it.
+//
+// Checks, in this order, after the khata row is locked: the client reference (NV008 same amount, NV009
+// another), the writer's side for the role it claims (NV003 not theirs, NV002 wrong role), the khata is
+// active (NV007), and for udhaar the shop may trade (NV006) and the limit holds (NV005, a refusal); last, the
+// tip's stored hash still recomputes (NV011). Then seq, prev_hash and entry_hash, the line, and the other
+// side's alert, all in the one transaction.
+import { PAYMENT_METHODS } from '../../src/backend/records.ts';
+import type { AuthorRole, EntryKind } from '../../src/ledger/index.ts';
+import {
+  canRecordUdhaar,
+  GENESIS_HASH,
+  isTradeReady,
+  MAX_ENTRY_PAISE,
+  maxUdhaarAllowed,
+} from '../../src/ledger/index.ts';
+import {
+  type Args,
+  invalid,
+  readChoice,
+  readId,
+  readInstant,
+  readInteger,
+  readRecord,
+  readText,
+} from './entries-input.ts';
+import type { KhataHead } from './links-access.ts';
+import { foreignRow, khataNotFound, readKhataHead } from './links-access.ts';
+import type { AlertText } from './notify.ts';
+import { lineWrittenAlert } from './notify.ts';
+import type { Caller, ProcedureContext, ProcedureDefinition, Refusal } from './procedure.ts';
+import { BackendError, requireCaller } from './procedure.ts';
+import { CHAIN_COLUMNS, type ChainRow, hashedFieldsOf, hashHolds, lineHash } from './record-entry-chain.ts';
+
+export type EntryRow = Record<string, unknown> & { id: string; seq: number; status: string };
+
+export interface LineDraft {
+  kind: EntryKind;
+  amountPaise: number;
+  items: unknown[];
+  note: string;
+  method: string;
+  occursAt: Date;
+  clientRef: string;
+  authorRole: AuthorRole;
+  reversesSeq: number | null;
+  /** For a reversal, the kind of the line it cancels, which gives the reversal its sign. */
+  reversedKind: 'udhaar' | 'vasooli' | null;
+}
+
+export interface WriteOptions {
+  /** Both sides agreed before the line was written (a clearance the customer asked for): who agreed. */
+  agreedBy?: string;
+  /** Leave the alert to the caller (a clearance decision tells the customer once, not twice). */
+  silent?: boolean;
+}
+
+/** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
+const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
+
+interface WriteState {
+  dup_id: string | null;
+  dup_paise: number | null;
+  tip_seq: number | null;
+  tip_id: string | null;
+  tip_link_id: string | null;
+  tip_kind: string | null;
+  tip_amount: number | null;
+  tip_role: string | null;
+  tip_prev: string | null;
+  tip_hash: string | null;
+  tip_epoch: number | null;
+  agreed_paise: number;
+  pending_paise: number;
+}
+
+const READ_WRITE_STATE = `
+  SELECT dup.id AS dup_id, dup.amount_paise AS dup_paise,
+    tip.id AS tip_id, tip.link_id AS tip_link_id, tip.seq AS tip_seq, tip.kind AS tip_kind,
+    tip.amount_paise AS tip_amount, tip.author_role AS tip_role, tip.prev_hash AS tip_prev,
+    tip.entry_hash AS tip_hash, tip.occurs_epoch AS tip_epoch,
+    coalesce(tally.agreed_paise, 0) AS agreed_paise, coalesce(tally.pending_paise, 0) AS pending_paise
+  FROM (SELECT 1) AS one
+  LEFT JOIN LATERAL (
+    SELECT id, amount_paise FROM ledger_entries WHERE author_id = $2 AND client_ref = $3
+  ) dup ON true
+  LEFT JOIN LATERAL (
+    SELECT ${CHAIN_COLUMNS} FROM ledger_entries WHERE link_id = $1 ORDER BY seq DESC LIMIT 1
+  ) tip ON true
+  LEFT JOIN link_tallies tally ON tally.link_id = $1`;
+
+// One statement writes the line, the other side's alert and the burst and late-write events. The statement
+// does not see its own new line, so eleven earlier lines in the minute make twelve.
+const INSERT_LINE = `
+  WITH line AS (
+    INSERT INTO ledger_entries (link_id, shop_id, client_id, seq, kind, amount_paise, items, note, method, status,
+      author_role, author_id, acked_by, acked_at, reverses_seq, client_ref, occurs_at, prev_hash, entry_hash)
+    VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
+    ON CONFLICT (author_id, client_ref) DO NOTHING
+    RETURNING *
+  ), alert AS (
+    INSERT INTO notifications (user_id, shop_id, kind, title, body, link_id, entry_id)
+    SELECT $20::uuid, line.shop_id, $21::text, $22::text, $23::text, line.link_id, line.id
+    FROM line WHERE $20::uuid IS NOT NULL
+  ), burst AS (
+    INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent)
+    SELECT 'replay_detected', 'medium', line.author_id, line.shop_id, line.link_id,
+      jsonb_build_object('lines_in_last_minute', recent.n + 1), $24::text, $25::text
+    FROM line
+    CROSS JOIN LATERAL (
+      SELECT count(*) AS n FROM (
+        SELECT 1 FROM ledger_entries e
+        WHERE e.author_id = line.author_id AND e.created_at > now() - interval '1 minute'
+        LIMIT 11
+      ) earlier
+    ) recent
+    WHERE recent.n >= 11 AND NOT EXISTS (
+      SELECT 1 FROM security_events s
+      WHERE s.actor_id = line.author_id AND s.kind = 'replay_detected' AND s.created_at > now() - interval '1 minute'
+    )
+  ), late AS (
+    INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent)
+    SELECT 'offline_stale_write', 'low', line.author_id, line.shop_id, line.link_id,
+      jsonb_build_object('entry_id', line.id, 'occurs_at', line.occurs_at, 'hours_late', $27::integer),
+      $24::text, $25::text
+    FROM line WHERE $26::boolean
+  )
+  SELECT * FROM line`;
+
+const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
+
+function duplicateOf(state: WriteState, offeredPaise: number): BackendError {
+  const storedPaise = Number(state.dup_paise);
+  if (storedPaise === offeredPaise) {
+    return new BackendError('NV008', 'That line is already written.', { entry_id: state.dup_id }, 409);
+  }
+  return new BackendError(
+    'NV009',
+    'That client reference is already written with another amount.',
+    { entry_id: state.dup_id, stored_paise: storedPaise, offered_paise: offeredPaise },
+    409,
+  );
+}
+
+async function requireAuthorSide(ctx: ProcedureContext, caller: Caller, head: KhataHead, role: AuthorRole) {
+  const isOwner = head.ownerId === caller.personId;
+  const isClient = head.clientId !== null && head.clientId === caller.personId;
+  if (!isOwner && !isClient) {
+    await foreignRow(
+      ctx,
+      { table: 'shop_links', id: head.id, shopId: head.shopId, linkId: head.id },
+      khataNotFound(),
+    );
+  }
+  if ((role === 'shopkeeper' && !isOwner) || (role === 'client' && !isClient)) {
+    throw new BackendError(
+      'NV002',
+      `This account does not write on this khata as ${role}.`,
+      { field: 'as_role' },
+      403,
+    );
+  }
+}
+
+async function limitRefusal(
+  ctx: ProcedureContext,
+  caller: Caller,
+  head: KhataHead,
+  state: WriteState,
+  amountPaise: number,
+): Promise<Refusal | null> {
+  const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
+  const outstandingPaise = Number(state.agreed_paise);
+  const pendingPaise = Number(state.pending_paise);
+  const exposure = Math.max(outstandingPaise + pendingPaise, 0);
+  const balance = {
+    outstandingPaise,
+    pendingPaise,
+    creditAvailablePaise: Math.max(head.creditLimitPaise - exposure, 0),
+  };
+  const check = canRecordUdhaar(link, balance, amountPaise);
+  if (check.ok || check.code !== 'exceeds_limit') return null;
+  const remainingPaise = maxUdhaarAllowed(link, balance);
+  await ctx.recordSecurityEvent({
+    kind: 'limit_exceeded_attempt',
+    severity: 'low',
+    actorId: caller.personId,
+    shopId: head.shopId,
+    linkId: head.id,
+    detail: {
+      amount_paise: amountPaise,
+      limit_paise: head.creditLimitPaise,
+      would_be_paise: check.wouldBePaise,
+    },
+  });
+  return {
+    refused: true,
+    code: 'NV005',
+    message: 'That crosses the customer limit.',
+    remaining_paise: remainingPaise,
+    limit_paise: head.creditLimitPaise,
+    would_be_paise: check.wouldBePaise,
+  };
+}
+
+async function requireWholeTip(ctx: ProcedureContext, head: KhataHead, state: WriteState): Promise<void> {
+  if (state.tip_seq === null) return;
+  const tip = hashedFieldsOf({
+    id: state.tip_id ?? '',
+    link_id: state.tip_link_id ?? head.id,
+    seq: state.tip_seq,
+    kind: state.tip_kind ?? '',
+    amount_paise: Number(state.tip_amount),
+    author_role: state.tip_role ?? '',
+    prev_hash: state.tip_prev ?? '',
+    entry_hash: state.tip_hash ?? '',
+    occurs_epoch: Number(state.tip_epoch),
+  } satisfies ChainRow);
+  if (hashHolds(tip)) return;
+  await ctx.recordSecurityEvent({
+    kind: 'chain_break',
+    severity: 'critical',
+    actorId: ctx.caller?.personId ?? null,
+    shopId: head.shopId,
+    linkId: head.id,
+    detail: { at_seq: tip.seq, entry_id: state.tip_id, seen_by: 'server', when: 'before a write' },
+  });
+  throw new BackendError(
+    'NV011',
+    `This khata's chain no longer verifies at line ${tip.seq}; nothing was written on top of it.`,
+    { at_seq: tip.seq },
+    409,
+  );
+}
+
+function statusAtWrite(head: KhataHead, draft: LineDraft, options: WriteOptions) {
+  if (options.agreedBy) return { status: 'acknowledged', ackedBy: options.agreedBy };
+  // Nobody can confirm on a khata without a customer, so the shop's word stands; a cancellation there
+  // takes effect at once, which voids the cancelled line together with its reversal.
+  if (head.clientId === null)
+    return { status: draft.kind === 'reversal' ? 'void' : 'acknowledged', ackedBy: null };
+  return { status: 'pending_ack', ackedBy: null };
+}
+
+function alertFor(
+  head: KhataHead,
+  draft: LineDraft,
+  seq: number,
+): { userId: string | null; text: AlertText | null } {
+  const writtenByShop = draft.authorRole === 'shopkeeper';
+  const userId = writtenByShop ? head.clientId : head.ownerId;
+  if (userId === null) return { userId: null, text: null };
+  const line = {
+    seq,
+    kind: draft.kind,
+    amountPaise: draft.amountPaise,
+    effectKind: draft.kind === 'reversal' ? (draft.reversedKind ?? 'udhaar') : draft.kind,
+    reversesSeq: draft.reversesSeq,
+  };
+  const writer = writtenByShop ? head.shopName || 'The shop' : head.nickname || 'Your customer';
+  return { userId, text: lineWrittenAlert(line, writer, !writtenByShop) };
+}
+
+/**
+ * Writes one line on a khata the caller has locked with `readKhataHead(tx, id, true)`. Answers the stored
+ * row, or the limit refusal; every other refusal is raised.
+ */
+export async function writeLine(
+  ctx: ProcedureContext,
+  caller: Caller,
+  head: KhataHead,
+  draft: LineDraft,
+  options: WriteOptions = {},
+): Promise<EntryRow | Refusal> {
+  const { rows } = await ctx.tx.query<WriteState>(READ_WRITE_STATE, [
+    head.id,
+    caller.personId,
+    draft.clientRef,
+  ]);
+  const state = rows[0]!;
+  if (state.dup_id !== null) throw duplicateOf(state, draft.amountPaise);
+  await requireAuthorSide(ctx, caller, head, draft.authorRole);
+  if (head.status !== 'active') {
+    throw new BackendError(
+      'NV007',
+      `This khata is ${head.status}, not active.`,
+      { status: head.status },
+      409,
+    );
+  }
+  if (draft.kind === 'udhaar') {
+    if (!isTradeReady({ status: head.shopStatus })) {
+      throw new BackendError('NV006', 'This shop may not write udhaar until it is verified.', {}, 409);
+    }
+    const refusal = await limitRefusal(ctx, caller, head, state, draft.amountPaise);
+    if (refusal) return refusal;
+  }
+  await requireWholeTip(ctx, head, state);
+
+  const seq = (state.tip_seq ?? 0) + 1;
+  const prevHash = (state.tip_hash ?? GENESIS_HASH).toLowerCase();
+  const occursIso = draft.occursAt.toISOString();
+  const entryHash = lineHash({
+    linkId: head.id,
+    seq,
+    kind: draft.kind,
+    amountPaise: draft.amountPaise,
+    occursEpoch: Math.floor(draft.occursAt.getTime() / 1000),
+    authorRole: draft.authorRole,
+    prevHash,
+  });
+  const now = ctx.now();
+  const { status, ackedBy } = statusAtWrite(head, draft, options);
+  const alert = options.silent ? { userId: null, text: null } : alertFor(head, draft, seq);
+  const lateMs = now.getTime() - draft.occursAt.getTime();
+  if (status === 'void' && draft.reversesSeq !== null) {
+    // Voided before the insert, so this path takes line locks in the same order as every status move.
+    await ctx.tx.query(VOID_CANCELLED_LINE, [head.id, draft.reversesSeq]);
+  }
+  const inserted = await ctx.tx.query<EntryRow>(INSERT_LINE, [
+    head.id,
+    head.shopId,
+    head.clientId,
+    seq,
+    draft.kind,
+    draft.amountPaise,
+    JSON.stringify(draft.items),
+    draft.note,
+    draft.method,
+    status,
+    draft.authorRole,
+    caller.personId,
+    ackedBy,
+    ackedBy ? now : null,
+    draft.reversesSeq,
+    draft.clientRef,
+    occursIso,
+    prevHash,
+    entryHash,
+    alert.userId,
+    alert.text?.kind ?? null,
+    alert.text?.title ?? null,
+    alert.text?.body ?? null,
+    ctx.clientIp || null,
+    ctx.userAgent?.slice(0, 300) ?? null,
+    lateMs > STALE_WRITE_MS,
+    Math.floor(lateMs / 3_600_000),
+  ]);
+  const line = inserted.rows[0];
+  if (!line) {
+    // Another transaction wrote the same reference on another khata while this one held its lock.
+    const again = await ctx.tx.query<WriteState>(READ_WRITE_STATE, [
+      head.id,
+      caller.personId,
+      draft.clientRef,
+    ]);
+    throw duplicateOf(again.rows[0]!, draft.amountPaise);
+  }
+  return line;
+}
+
+const MAX_ITEMS = 100;
+const MAX_ITEM_QTY = 1_000_000;
+
+function readItems(input: Args): unknown[] {
+  const value = input.items;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > MAX_ITEMS)
+    throw invalid('items', 'items must be a list of item lines.');
+  return value.map((item) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw invalid('items', 'Each item line must be a record.');
+    }
+    const line = item as Args;
+    const qty = line.qty;
+    if (typeof qty !== 'number' || !Number.isFinite(qty) || qty <= 0 || qty > MAX_ITEM_QTY) {
+      throw invalid('items', 'An item quantity must be a positive number.');
+    }
+    return {
+      name: readText(line, 'name', { maxLength: 120 }),
+      qty,
+      unit: readText(line, 'unit', { maxLength: 20, fallback: '' }),
+      unit_price_paise: readInteger(line, 'unit_price_paise', { min: 0, max: MAX_ENTRY_PAISE, fallback: 0 }),
+    };
+  });
+}
+
+const WRITABLE_KINDS = ['udhaar', 'vasooli'] as const;
+const AUTHOR_ROLES = ['shopkeeper', 'client'] as const;
+
+export function readEntryInput(input: Args, now: Date): { linkId: string; draft: LineDraft } {
+  const kind = readChoice(input, 'kind', WRITABLE_KINDS);
+  const method = kind === 'udhaar' ? 'khata' : readChoice(input, 'method', PAYMENT_METHODS, 'cash');
+  if (kind === 'udhaar' && input.method !== undefined && input.method !== null && input.method !== 'khata') {
+    throw invalid('method', 'Udhaar is written on the khata.');
+  }
+  return {
+    linkId: readId(input, 'link_id'),
+    draft: {
+      kind,
+      amountPaise: readInteger(input, 'amount_paise', { min: 1, max: MAX_ENTRY_PAISE }),
+      items: readItems(input),
+      note: readText(input, 'note', { maxLength: 500, fallback: '' }),
+      method,
+      occursAt: readInstant(input, 'occurs_at', now),
+      clientRef: readText(input, 'client_ref', { maxLength: 100 }),
+      authorRole: readChoice(input, 'as_role', AUTHOR_ROLES),
+      reversesSeq: null,
+      reversedKind: null,
+    },
+  };
+}
+
+export const procedures: ProcedureDefinition[] = [
+  {
+    name: 'nv_record_entry',
+    async run(ctx, args) {
+      const caller = requireCaller(ctx);
+      const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());
+      const head = await readKhataHead(ctx.tx, linkId, true);
+      return writeLine(ctx, caller, head, draft);
+    },
+  },
+];
