@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import type { DevMailbox, Mailer } from '../auth/mail.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
+import { mountVerifyFunction } from '../functions/nv-verify.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
@@ -56,5 +57,6 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountAuth(app, deps);
   mountRpc(app, deps, deps.procedures);
   mountRest(app, deps);
+  mountVerifyFunction(app, deps);
   return { app, deps };
 }

@@ -1,5 +1,6 @@
 // Staff powers: only a staff account still on the allowlist passes; every other caller is refused and logged.
-import { BackendError, type Caller, type ProcedureContext, requireCaller } from './procedure.ts';
+import type { SecurityEventInput } from '../security/events.ts';
+import { BackendError, type Caller, type ProcedureContext, requireCaller, type Tx } from './procedure.ts';
 
 const STAFF_STILL_ALLOWED = `
   SELECT EXISTS (
@@ -14,19 +15,28 @@ const STAFF_STILL_ALLOWED = `
  * The session's role alone is not trusted: the allowlist is read again, so removing someone from it takes
  * effect on their next call rather than when their session runs out.
  */
-export async function requireStaff(ctx: ProcedureContext, attempted: string): Promise<Caller> {
-  const caller = requireCaller(ctx);
-  if (caller.role === 'staff') {
-    const { rows } = await ctx.tx.query<{ allowed: boolean }>(STAFF_STILL_ALLOWED, [caller.personId]);
-    if (rows[0]?.allowed === true) return caller;
-  }
-  await ctx.recordSecurityEvent({
+export async function isStaffStill(tx: Tx, caller: Caller): Promise<boolean> {
+  if (caller.role !== 'staff') return false;
+  const { rows } = await tx.query<{ allowed: boolean }>(STAFF_STILL_ALLOWED, [caller.personId]);
+  return rows[0]?.allowed === true;
+}
+
+export function privilegeEscalation(caller: Caller, attempted: string): SecurityEventInput {
+  return {
     kind: 'privilege_escalation',
     severity: 'high',
     actorId: caller.personId,
     detail: { attempted, role: caller.role },
-  });
-  throw new BackendError('NV002', 'Only staff may do this.', {}, 403);
+  };
+}
+
+export const notStaff = () => new BackendError('NV002', 'Only staff may do this.', {}, 403);
+
+export async function requireStaff(ctx: ProcedureContext, attempted: string): Promise<Caller> {
+  const caller = requireCaller(ctx);
+  if (await isStaffStill(ctx.tx, caller)) return caller;
+  await ctx.recordSecurityEvent(privilegeEscalation(caller, attempted));
+  throw notStaff();
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -18,6 +18,10 @@ export interface FakeGemini {
   baseUrl: string;
   calls: RecordedCall[];
   behave(next: FakeBehaviour): void;
+  /** Resolves once this many calls have arrived. */
+  callsReached(count: number): Promise<void>;
+  /** Answers every call left hanging so far as `next` says. */
+  answerHanging(next: Exclude<FakeBehaviour, { kind: 'hang' }>): void;
   close(): Promise<void>;
 }
 
@@ -25,6 +29,8 @@ export async function startFakeGemini(): Promise<FakeGemini> {
   let behaviour: FakeBehaviour = { kind: 'status', status: 503 };
   const calls: RecordedCall[] = [];
   const hanging = new Set<ServerResponse>();
+
+  const waiters: { count: number; resolve: () => void }[] = [];
 
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     const raw = await readAll(request);
@@ -34,28 +40,12 @@ export async function startFakeGemini(): Promise<FakeGemini> {
       apiKey: Array.isArray(key) ? key[0] : key,
       body: raw === '' ? null : JSON.parse(raw),
     });
-    switch (behaviour.kind) {
-      case 'hang':
-        hanging.add(response);
-        return;
-      case 'status':
-        response.writeHead(behaviour.status, { 'content-type': 'application/json' });
-        response.end('{"error":{"message":"unavailable"}}');
-        return;
-      case 'text':
-        respondWithText(response, behaviour.text);
-        return;
-      case 'review':
-        respondWithText(
-          response,
-          JSON.stringify({
-            score: behaviour.score,
-            verdict: behaviour.verdict,
-            reasons: behaviour.reasons ?? ['signboard matches the name'],
-          }),
-        );
-        return;
+    for (const waiter of waiters.filter((waiting) => calls.length >= waiting.count)) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
     }
+    if (behaviour.kind === 'hang') hanging.add(response);
+    else respond(response, behaviour);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -66,12 +56,42 @@ export async function startFakeGemini(): Promise<FakeGemini> {
     behave(next) {
       behaviour = next;
     },
+    callsReached(count) {
+      if (calls.length >= count) return Promise.resolve();
+      return new Promise((resolve) => waiters.push({ count, resolve }));
+    },
+    answerHanging(next) {
+      for (const response of hanging) respond(response, next);
+      hanging.clear();
+    },
     async close() {
       for (const response of hanging) response.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function respond(response: ServerResponse, behaviour: Exclude<FakeBehaviour, { kind: 'hang' }>): void {
+  switch (behaviour.kind) {
+    case 'status':
+      response.writeHead(behaviour.status, { 'content-type': 'application/json' });
+      response.end('{"error":{"message":"unavailable"}}');
+      return;
+    case 'text':
+      respondWithText(response, behaviour.text);
+      return;
+    case 'review':
+      respondWithText(
+        response,
+        JSON.stringify({
+          score: behaviour.score,
+          verdict: behaviour.verdict,
+          reasons: behaviour.reasons ?? ['signboard matches the name'],
+        }),
+      );
+      return;
+  }
 }
 
 function respondWithText(response: ServerResponse, text: string): void {
