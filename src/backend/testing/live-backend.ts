@@ -1,6 +1,7 @@
 // A real Nivora server listening on a loopback port, and backend clients pointed at it, for the client's tests.
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import type { Settings } from '../../../server/settings.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../../../server/test/harness.ts';
 import { type BackendClient, createBackendClient } from '../client.ts';
 import { createMemoryStorage, type KeyValueStorage, writeStoredSession } from '../session-storage.ts';
@@ -35,11 +36,14 @@ export interface LiveBackend {
 
 const ACCESS_LIFETIME_MS = 60 * 60 * 1000;
 
-export async function startLiveBackend(): Promise<LiveBackend> {
+export async function startLiveBackend(options: { settings?: Partial<Settings> } = {}): Promise<LiveBackend> {
   let offsetMs = 0;
   let serverAheadMs = 0;
   const nowMs = () => Date.now() + offsetMs;
-  const server = await createTestServer({ now: () => new Date(nowMs() + serverAheadMs) });
+  const server = await createTestServer({
+    now: () => new Date(nowMs() + serverAheadMs),
+    ...(options.settings ? { settings: options.settings } : {}),
+  });
   const listener = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => {
     if (listener.listening) resolve();
