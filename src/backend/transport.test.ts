@@ -69,6 +69,32 @@ describe('network failures', () => {
     expect(failure.detail.message).toMatch(/timed out/);
   });
 
+  it('gives an upload longer than the plain limit', async () => {
+    const address = await listen(
+      createServer((request, response) => {
+        request.resume();
+        request.on('end', () => {
+          setTimeout(
+            () => response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"Key":"ok"}'),
+            300,
+          );
+        });
+      }),
+    );
+    const transport = createTransport({
+      address,
+      publishableKey: 'k',
+      storage: createMemoryStorage(),
+      timeoutMs: 100,
+    });
+    expect((await failureOf(transport.rpc('nv_server_time'))).code).toBe('offline');
+    await expect(
+      transport.upload('shop-docs', 'shop/1-a.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg'),
+    ).resolves.toEqual({
+      Key: 'ok',
+    });
+  });
+
   it('an answer that is not JSON is a failure, not a result', async () => {
     const address = await listen(
       createServer((_request, response) => {

@@ -66,6 +66,8 @@ export interface Transport {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+// An 8 MB photo on a slow mobile link takes minutes to go up; the plain limit would cut every such upload.
+const UPLOAD_TIMEOUT_MS = 5 * 60_000;
 const DEFAULT_REFRESH_MARGIN_MS = 60_000;
 const SINGLE_ROW = 'application/vnd.pgrst.object+json';
 
@@ -81,6 +83,7 @@ interface Call {
   mapping: FailureMapping;
   /** Account calls that hand out sessions run without the held token. */
   anonymous?: boolean;
+  timeoutMs?: number;
 }
 
 export function createTransport(options: TransportOptions): Transport {
@@ -108,7 +111,8 @@ export function createTransport(options: TransportOptions): Transport {
     const query = call.search?.toString();
     const url = `${base}${call.path}${query ? `?${query}` : ''}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error('The request timed out')), timeoutMs);
+    const limitMs = Math.max(call.timeoutMs ?? timeoutMs, timeoutMs);
+    const timer = setTimeout(() => controller.abort(new Error('The request timed out')), limitMs);
     try {
       const init: RequestInit = { method: call.method, headers, signal: controller.signal };
       if (call.body !== undefined) init.body = call.body;
@@ -324,6 +328,7 @@ export function createTransport(options: TransportOptions): Transport {
         body: bytes as Uint8Array<ArrayBuffer>,
         contentType,
         mapping: 'backend',
+        timeoutMs: UPLOAD_TIMEOUT_MS,
       });
     },
 
