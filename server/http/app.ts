@@ -8,6 +8,7 @@ import { mountVerifyFunction } from '../functions/nv-verify.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
+import { mountStorage } from '../storage/routes.ts';
 import { notFound, respondToError } from './errors.ts';
 import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
 import { mountRest } from './rest.ts';
@@ -57,6 +58,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountAuth(app, deps);
   mountRpc(app, deps, deps.procedures);
   mountRest(app, deps);
+  mountStorage(app, deps);
   mountVerifyFunction(app, deps);
   return { app, deps };
 }
