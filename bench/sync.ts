@@ -13,7 +13,8 @@ import {
 import { AppStore } from '../src/state/app-store.ts';
 import { ChainWatch } from '../src/state/chain-watch.ts';
 import { FiguresMemo } from '../src/state/figures.ts';
-import { packLines, unpackLines } from '../src/state/line-copy.ts';
+import { storedLineCopies } from '../src/state/line-copy.ts';
+import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
 import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
 
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
   report.push(`chain watch, first run over 500 khatas: ${fmt(firstRun)}`);
   report.push(`chain watch after one new line: ${fmt(watchOneMore)}`);
 
-  // The device copy.
+  // The device copy: the characters it takes in local storage (all keys), and the cost of writing it.
   const copy = {
     personId: uuid(1),
     scope: `shop:${uuid(900_000)}`,
@@ -128,12 +129,22 @@ async function main(): Promise<void> {
     knownLinkIds: links.map((l) => l.id),
     lines,
   };
-  const packed = packLines(copy);
+  const sizes = new Map<string, number>();
+  const measuring: KeyValueStorage = {
+    getItem: () => null,
+    setItem: (key, value) => void sizes.set(key, key.length + value.length),
+    removeItem: (key) => void sizes.delete(key),
+  };
+  storedLineCopies(measuring).write(copy);
+  const storedChars = [...sizes.values()].reduce((sum, n) => sum + n, 0);
   const plainChars = JSON.stringify(lines).length;
-  const packMs = timeMs(() => void packLines(copy), 5);
-  const unpackMs = timeMs(() => void unpackLines(packed), 5);
+  const packed = packKhataLines(lines);
+  const writeAllMs = timeMs(() => storedLineCopies(createMemoryStorage()).write(copy), 5);
+  const unpackMs = timeMs(() => void unpackKhataLines(packed), 5);
+  const oneKhataMs = timeMs(() => void packKhataLines(lines.slice(0, LINES_PER_KHATA)));
   report.push(
-    `device copy of 20,000 lines: ${packed.length} characters (${(packed.length / lines.length).toFixed(0)} a line; plain JSON ${plainChars}, ratio ${(packed.length / plainChars).toFixed(2)}); pack ${fmt(packMs)}, unpack ${fmt(unpackMs)}`,
+    `device copy of 20,000 lines: ${storedChars} characters in ${sizes.size} keys (${(storedChars / lines.length).toFixed(0)} a line; plain JSON ${plainChars}, ratio ${(storedChars / plainChars).toFixed(2)})`,
+    `device copy: writing it whole ${fmt(writeAllMs)}, reading it back ${fmt(unpackMs)}, rewriting one changed khata ${fmt(oneKhataMs)} (${(oneKhataMs / writeAllMs).toFixed(4)} of a whole write)`,
   );
 
   report.push(...(await loads()));
@@ -167,12 +178,14 @@ async function loads(): Promise<string[]> {
 
     let bytes = 0;
     let lineBytes = 0;
+    const byPath = new Map<string, number>();
     const countingFetch: typeof fetch = async (input, init) => {
       const sentBytes = typeof init?.body === 'string' ? Buffer.byteLength(init.body) : 0;
       const response = await fetch(input, init);
       const body = await response.arrayBuffer();
       bytes += sentBytes + body.byteLength;
       const path = new URL(String(input)).pathname;
+      byPath.set(path, (byPath.get(path) ?? 0) + sentBytes + body.byteLength);
       if (path === '/rest/v1/ledger_entries' || path === '/rest/v1/rpc/nv_sync_cursor') {
         lineBytes += sentBytes + body.byteLength;
       }
@@ -199,9 +212,11 @@ async function loads(): Promise<string[]> {
     const measure = async (run: () => Promise<void>) => {
       bytes = 0;
       lineBytes = 0;
+      byPath.clear();
       const start = performance.now();
       await run();
-      return { ms: performance.now() - start, bytes, lineBytes };
+      const paths = [...byPath].map(([path, n]) => `${path.replace('/rest/v1/', '')} ${n}`).join(', ');
+      return { ms: performance.now() - start, bytes, lineBytes, paths };
     };
 
     const store = storeOn(device);
@@ -219,12 +234,12 @@ async function loads(): Promise<string[]> {
     );
     const tenChanged = await measure(async () => void (await restarted.syncNow()));
     if (restarted.get().entries.filter((line) => line.status === 'disputed').length !== 10) {
-      throw new Error('the ten changed lines did not arrive');
+      throw new Error(`the ten changed lines did not arrive: ${restarted.get().syncError}`);
     }
-    const row = (name: string, m: { ms: number; bytes: number; lineBytes: number }) =>
+    const row = (name: string, m: { ms: number; bytes: number; lineBytes: number; paths: string }) =>
       `${name}: ${m.bytes} bytes (${((100 * m.bytes) / first.bytes).toFixed(2)} % of the first load), ` +
       `of which lines ${m.lineBytes} bytes (${((100 * m.lineBytes) / first.lineBytes).toFixed(3)} % of the first ` +
-      `load's lines), ${fmt(m.ms)} (${(m.ms / first.ms).toFixed(2)} × the first load's time)`;
+      `load's lines), ${fmt(m.ms)} (${(m.ms / first.ms).toFixed(2)} × the first load's time); by path: ${m.paths}`;
     return [
       `first load: ${first.bytes} bytes, of which lines ${first.lineBytes} bytes, ${fmt(first.ms)}`,
       row('later load, nothing changed', same),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../backend/records.ts';
 import { createMemoryStorage, type KeyValueStorage } from './device-storage.ts';
-import { LINES_STORAGE_KEY, type LineCopy, packLines, storedLineCopies, unpackLines } from './line-copy.ts';
+import { khataLinesKey, LINES_STORAGE_KEY, type LineCopy, storedLineCopies } from './line-copy.ts';
+import { packKhataLines } from './line-packing.ts';
 import { chainedLines } from './testing/khata-fixture.ts';
 
 const plain = chainedLines({
@@ -13,6 +14,13 @@ const plain = chainedLines({
 
 function copyOf(lines: LedgerEntry[]): LineCopy {
   return { personId: 'person-1', scope: 'shop:s1', cursor: '7781', knownLinkIds: ['k1', 'k2'], lines };
+}
+
+/** Written by one run of the app and read back by the next, so nothing is answered from memory. */
+function throughStorage(copy: LineCopy): LineCopy | null {
+  const storage = createMemoryStorage();
+  storedLineCopies(storage).write(copy);
+  return storedLineCopies(storage).read();
 }
 
 function byId(lines: readonly LedgerEntry[]): LedgerEntry[] {
@@ -59,7 +67,7 @@ describe('the packed device copy', () => {
     ],
   ])('gives back exactly what it held: %s', (_name, change) => {
     const lines = plain.map(change);
-    const back = unpackLines(packLines(copyOf(lines)));
+    const back = throughStorage(copyOf(lines));
     expect(back).not.toBeNull();
     expect(byId(back?.lines ?? [])).toEqual(byId(lines));
     expect(back).toMatchObject({
@@ -72,7 +80,7 @@ describe('the packed device copy', () => {
 
   it('keeps a first line whose previous hash is not the genesis hash', () => {
     const forked = plain.map((line) => (line.seq === 1 ? { ...line, prevHash: 'f'.repeat(64) } : line));
-    expect(byId(unpackLines(packLines(copyOf(forked)))?.lines ?? [])).toEqual(byId(forked));
+    expect(byId(throughStorage(copyOf(forked))?.lines ?? [])).toEqual(byId(forked));
   });
 
   it('is small: well under half of the lines as plain JSON', () => {
@@ -82,36 +90,73 @@ describe('the packed device copy', () => {
       clientId: 'c1',
       lines: 200,
     });
-    expect(packLines(copyOf(many)).length).toBeLessThan(JSON.stringify(many).length / 2);
+    expect(packKhataLines(many).length).toBeLessThan(JSON.stringify(many).length / 2);
   });
 });
 
 describe('the stored copy', () => {
+  const k2 = chainedLines({ linkId: 'k2', shopId: 's1', clientId: 'c2', lines: 3 });
+
   it('reads back what was written and nothing after clear', () => {
-    const copies = storedLineCopies(createMemoryStorage());
-    copies.write(copyOf(plain));
-    expect(copies.read()?.lines).toHaveLength(4);
+    const storage = createMemoryStorage();
+    storedLineCopies(storage).write(copyOf([...plain, ...k2]));
+    const copies = storedLineCopies(storage);
+    expect(copies.read()?.lines).toHaveLength(7);
     copies.clear();
     expect(copies.read()).toBeNull();
+    expect([storage.getItem(LINES_STORAGE_KEY), storage.getItem(khataLinesKey('k2'))]).toEqual([null, null]);
   });
 
-  it.each(['not json', '{"v":2,"r":[],"t":[]}', '[1,2]'])('reads unreadable text %j as no copy', (text) => {
+  it('rewrites only the khatas whose lines changed, and drops khatas no longer held', () => {
     const storage = createMemoryStorage();
-    storage.setItem(LINES_STORAGE_KEY, text);
+    const written: string[] = [];
+    const counting: KeyValueStorage = {
+      ...storage,
+      setItem: (key, value) => {
+        written.push(key);
+        storage.setItem(key, value);
+      },
+    };
+    const copies = storedLineCopies(counting);
+    copies.write(copyOf([...plain, ...k2]));
+    written.length = 0;
+    const k2more = chainedLines({ linkId: 'k2', shopId: 's1', clientId: 'c2', lines: 4 });
+    copies.write(copyOf([...plain, ...k2more]));
+    expect(written).toEqual([khataLinesKey('k2'), LINES_STORAGE_KEY]);
+    copies.write(copyOf([...plain]));
+    expect(storage.getItem(khataLinesKey('k2'))).toBeNull();
+    expect(storedLineCopies(storage).read()?.lines).toHaveLength(4);
+  });
+
+  it.each([
+    ['a head that is not JSON', (storage: KeyValueStorage) => storage.setItem(LINES_STORAGE_KEY, 'not json')],
+    [
+      'a head of another version',
+      (storage: KeyValueStorage) => storage.setItem(LINES_STORAGE_KEY, '{"v":2,"g":[],"k":[]}'),
+    ],
+    ['a missing khata', (storage: KeyValueStorage) => storage.removeItem(khataLinesKey('k2'))],
+    ['an unreadable khata', (storage: KeyValueStorage) => storage.setItem(khataLinesKey('k2'), '[1,')],
+  ])('reads %s as no copy', (_name, spoil) => {
+    const storage = createMemoryStorage();
+    storedLineCopies(storage).write(copyOf([...plain, ...k2]));
+    spoil(storage);
     expect(storedLineCopies(storage).read()).toBeNull();
   });
 
-  it('drops the old copy when a new one does not fit, and never throws', () => {
+  it('drops the whole copy when a new one does not fit, and never throws', () => {
     const storage = createMemoryStorage();
-    storage.setItem(LINES_STORAGE_KEY, packLines(copyOf(plain)));
+    storedLineCopies(storage).write(copyOf(plain));
+    let room = 1;
     const full: KeyValueStorage = {
       getItem: (key) => storage.getItem(key),
-      setItem: () => {
-        throw new DOMException('quota', 'QuotaExceededError');
+      setItem: (key, value) => {
+        if (room-- <= 0) throw new DOMException('quota', 'QuotaExceededError');
+        storage.setItem(key, value);
       },
       removeItem: (key) => storage.removeItem(key),
     };
-    expect(() => storedLineCopies(full).write(copyOf(plain))).not.toThrow();
+    expect(() => storedLineCopies(full).write(copyOf([...plain, ...k2]))).not.toThrow();
     expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    expect(storedLineCopies(storage).read()).toBeNull();
   });
 });

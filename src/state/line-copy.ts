@@ -1,9 +1,15 @@
-// The device copy of the signed-in person's lines, packed small enough for a cheap phone's local storage.
-import type { EntryKind, EntryStatus, LedgerEntry, StoredItemLine } from '../backend/records.ts';
+// The device copy of the signed-in person's lines: one key for what the copy is, one key per khata, so a
+// sync that changed a few khatas rewrites only those.
+import type { LedgerEntry } from '../backend/records.ts';
 import { type KeyValueStorage, readKey, removeKey, writeKey } from './device-storage.ts';
-import { groupByKhata } from './khata-groups.ts';
+import { groupByKhata, sameLines } from './khata-groups.ts';
+import { packKhataLines, unpackKhataLines } from './line-packing.ts';
 
 export const LINES_STORAGE_KEY = 'nivora.lines.v1';
+
+export function khataLinesKey(linkId: string): string {
+  return `nivora.lines.${linkId}.v1`;
+}
 
 export interface LineCopy {
   personId: string;
@@ -22,306 +28,110 @@ export interface LineCopyStore {
   clear(): void;
 }
 
-// Each line is stored as an array. Ids and hashes are repacked as base64 text, times as epoch milliseconds,
-// repeated ids through a table, and a previous hash that repeats the line before it is left out. A value
-// that does not have the expected form is kept as it came, wrapped in a one-element array, so nothing is lost.
-type Packed = string | number | null | Packed[] | { [key: string]: unknown };
-
-const GENESIS = '0'.repeat(64);
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const HEX = '0123456789abcdef';
-const B64_VALUE = new Int8Array(128).fill(-1);
-for (let i = 0; i < B64.length; i++) B64_VALUE[B64.charCodeAt(i)] = i;
-const HEX_VALUE = new Int8Array(128).fill(-1);
-for (let i = 0; i < HEX.length; i++) HEX_VALUE[HEX.charCodeAt(i)] = i;
-
-function hexAt(text: string, at: number): number {
-  const code = text.charCodeAt(at);
-  return code < 128 ? (HEX_VALUE[code] as number) : -1;
+interface CopyHead {
+  v: 1;
+  p: string;
+  s: string;
+  c: string;
+  k: string[];
+  /** The khatas that have a key of their own. */
+  g: string[];
 }
 
-/** Lower-case hexadecimal as base64, three digits to two characters; null when the text is not such hex. */
-function hexToB64(hex: string): string | null {
-  let out = '';
-  let at = 0;
-  for (; at + 3 <= hex.length; at += 3) {
-    const a = hexAt(hex, at);
-    const b = hexAt(hex, at + 1);
-    const c = hexAt(hex, at + 2);
-    if ((a | b | c) < 0) return null;
-    const value = (a << 8) | (b << 4) | c;
-    out += B64[value >> 6]! + B64[value & 63]!;
-  }
-  const rest = hex.length - at;
-  if (rest === 1) {
-    const a = hexAt(hex, at);
-    if (a < 0) return null;
-    out += B64[a]!;
-  } else if (rest === 2) {
-    const a = hexAt(hex, at);
-    const b = hexAt(hex, at + 1);
-    if ((a | b) < 0) return null;
-    out += B64[a]! + B64[b]!;
-  }
-  return out;
-}
-
-function b64At(text: string, at: number): number {
-  const code = text.charCodeAt(at);
-  return code < 128 ? Math.max(B64_VALUE[code] as number, 0) : 0;
-}
-
-function b64ToHex(text: string, hexLength: number): string {
-  let out = '';
-  let at = 0;
-  const whole = Math.floor(hexLength / 3);
-  for (let group = 0; group < whole; group++, at += 2) {
-    const value = (b64At(text, at) << 6) | b64At(text, at + 1);
-    out += HEX[value >> 8]! + HEX[(value >> 4) & 15]! + HEX[value & 15]!;
-  }
-  for (let rest = hexLength % 3; rest > 0; rest--, at++) out += HEX[b64At(text, at) & 15]!;
-  return out;
-}
-
-function isUuidShape(id: string): boolean {
-  return (
-    id.length === 36 &&
-    id.charCodeAt(8) === 45 &&
-    id.charCodeAt(13) === 45 &&
-    id.charCodeAt(18) === 45 &&
-    id.charCodeAt(23) === 45
-  );
-}
-
-function packId(id: string): Packed {
-  if (!isUuidShape(id)) return [id];
-  const packed = hexToB64(
-    id.slice(0, 8) + id.slice(9, 13) + id.slice(14, 18) + id.slice(19, 23) + id.slice(24),
-  );
-  return packed ?? [id];
-}
-
-function unpackId(packed: unknown): string {
-  if (Array.isArray(packed)) return String(packed[0] ?? '');
-  const hex = b64ToHex(String(packed), 32);
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-function packHash(hash: string): Packed {
-  return (hash.length === 64 && hexToB64(hash)) || [hash];
-}
-
-function unpackHash(packed: unknown): string {
-  return Array.isArray(packed) ? String(packed[0] ?? '') : b64ToHex(String(packed), 64);
-}
-
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/**
- * Milliseconds for text in exactly the form toISOString writes ("2026-01-13T10:15:00.000Z"), else NaN.
- * Checked field by field: a round trip through Date costs a phone far more across 20,000 lines.
- */
-function canonicalIsoMs(iso: string): number {
-  if (iso.length !== 24 || iso[4] !== '-' || iso[7] !== '-' || iso[10] !== 'T' || iso[13] !== ':')
-    return Number.NaN;
-  if (iso[16] !== ':' || iso[19] !== '.' || iso[23] !== 'Z') return Number.NaN;
-  const year = digitsAt(iso, 0, 4);
-  const month = digitsAt(iso, 5, 2);
-  const day = digitsAt(iso, 8, 2);
-  const hour = digitsAt(iso, 11, 2);
-  const minute = digitsAt(iso, 14, 2);
-  const second = digitsAt(iso, 17, 2);
-  const milli = digitsAt(iso, 20, 3);
-  if (year < 1970 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return Number.NaN;
-  if (minute < 0 || minute > 59 || second < 0 || second > 59 || milli < 0) return Number.NaN;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const monthDays = month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] as number);
-  if (day > monthDays) return Number.NaN;
-  return Date.UTC(year, month - 1, day, hour, minute, second, milli);
-}
-
-function packTime(iso: string | null): Packed {
-  if (iso === null) return null;
-  const ms = canonicalIsoMs(iso);
-  return Number.isNaN(ms) ? [iso] : ms;
-}
-
-function unpackTime(packed: unknown): string | null {
-  if (packed === null || packed === undefined) return null;
-  if (typeof packed === 'number') return new Date(packed).toISOString();
-  return Array.isArray(packed) ? String(packed[0] ?? '') : String(packed);
-}
-
-const KINDS: readonly EntryKind[] = ['udhaar', 'vasooli', 'reversal'];
-const STATUSES: readonly EntryStatus[] = ['pending_ack', 'acknowledged', 'disputed', 'void'];
-
-function packChoice<T extends string>(value: T, choices: readonly T[]): Packed {
-  const index = choices.indexOf(value);
-  return index >= 0 ? index : [value];
-}
-
-function unpackChoice<T extends string>(packed: unknown, choices: readonly T[]): T {
-  if (typeof packed === 'number') return choices[packed] as T;
-  return String(Array.isArray(packed) ? packed[0] : packed) as T;
-}
-
-class IdTable {
-  readonly values: string[] = [];
-  private readonly index = new Map<string, number>();
-  ref(value: string): number {
-    let at = this.index.get(value);
-    if (at === undefined) {
-      at = this.values.length;
-      this.values.push(value);
-      this.index.set(value, at);
-    }
-    return at;
-  }
-}
-
-/** Each khata's lines together in chain order, so a previous hash can be left out when it repeats. */
-function inChainOrder(lines: readonly LedgerEntry[]): LedgerEntry[] {
-  const ordered: LedgerEntry[] = [];
-  for (const group of groupByKhata(lines).values()) ordered.push(...[...group].sort((a, b) => a.seq - b.seq));
-  return ordered;
-}
-
-export function packLines(copy: LineCopy): string {
-  const table = new IdTable();
-  const rows: Packed[] = [];
-  let previous: LedgerEntry | undefined;
-  for (const line of inChainOrder(copy.lines)) {
-    const chained = previous?.linkId === line.linkId ? previous.entryHash : GENESIS;
-    const row: Packed[] = [
-      packId(line.id),
-      table.ref(line.linkId),
-      table.ref(line.shopId),
-      table.ref(line.clientId),
-      line.seq,
-      packChoice(line.kind, KINDS),
-      line.amountPaise,
-      packChoice(line.status, STATUSES),
-      line.authorRole === 'client' ? 1 : 0,
-      table.ref(line.authorId),
-      packId(line.clientRef),
-      packTime(line.occursAt),
-      packTime(line.createdAt),
-      line.prevHash === chained ? 0 : packHash(line.prevHash),
-      packHash(line.entryHash),
-      line.ackedBy === null ? null : table.ref(line.ackedBy),
-      packTime(line.ackedAt),
-      line.disputeReason,
-      line.reversesSeq,
-      line.receiptNo,
-      line.note === '' ? 0 : line.note,
-      line.method === 'khata' ? 0 : line.method,
-      line.items.length === 0 ? 0 : (line.items as Packed[]),
-      line.chainVersion === 'nv1' ? 0 : line.chainVersion,
-    ];
-    // Trailing defaults are left off, so most lines end after the hash: none for the optional fields up to
-    // the receipt number, 0 for the ones after it.
-    while (row.length > 15 && row[row.length - 1] === (row.length > 20 ? 0 : null)) row.pop();
-    rows.push(row);
-    previous = line;
-  }
-  return JSON.stringify({
-    v: 1,
-    p: copy.personId,
-    s: copy.scope,
-    c: copy.cursor,
-    k: copy.knownLinkIds,
-    t: table.values,
-    r: rows,
-  });
-}
-
-export function unpackLines(text: string): LineCopy | null {
-  const data = JSON.parse(text) as Record<string, unknown>;
-  if (data.v !== 1 || !Array.isArray(data.r) || !Array.isArray(data.t)) return null;
-  const table = data.t.map(String);
-  const ref = (at: unknown) => table[Number(at)] ?? '';
-  const lines: LedgerEntry[] = [];
-  let previous: LedgerEntry | undefined;
-  for (const raw of data.r as unknown[][]) {
-    const linkId = ref(raw[1]);
-    const chained = previous?.linkId === linkId ? previous.entryHash : GENESIS;
-    const note = raw[20];
-    const method = raw[21];
-    const items = raw[22];
-    const version = raw[23];
-    const line: LedgerEntry = {
-      id: unpackId(raw[0]),
-      linkId,
-      shopId: ref(raw[2]),
-      clientId: ref(raw[3]),
-      seq: Number(raw[4]),
-      kind: unpackChoice(raw[5], KINDS),
-      amountPaise: Number(raw[6]),
-      status: unpackChoice(raw[7], STATUSES),
-      authorRole: raw[8] === 1 ? 'client' : 'shopkeeper',
-      authorId: ref(raw[9]),
-      clientRef: unpackId(raw[10]),
-      occursAt: unpackTime(raw[11]) ?? '',
-      createdAt: unpackTime(raw[12]) ?? '',
-      prevHash: raw[13] === 0 ? chained : unpackHash(raw[13]),
-      entryHash: unpackHash(raw[14]),
-      ackedBy: raw[15] === null || raw[15] === undefined ? null : ref(raw[15]),
-      ackedAt: unpackTime(raw[16]),
-      disputeReason: typeof raw[17] === 'string' ? raw[17] : null,
-      reversesSeq: typeof raw[18] === 'number' ? raw[18] : null,
-      receiptNo: typeof raw[19] === 'string' ? raw[19] : null,
-      note: typeof note === 'string' ? note : '',
-      method: typeof method === 'string' ? method : 'khata',
-      items: Array.isArray(items) ? (items as StoredItemLine[]) : [],
-      chainVersion: typeof version === 'string' ? version : 'nv1',
+function readHead(storage: KeyValueStorage): CopyHead | null {
+  const text = readKey(storage, LINES_STORAGE_KEY);
+  if (text === null) return null;
+  try {
+    const head = JSON.parse(text) as Partial<CopyHead>;
+    if (head.v !== 1 || !Array.isArray(head.g) || !Array.isArray(head.k)) return null;
+    return {
+      v: 1,
+      p: String(head.p),
+      s: String(head.s),
+      c: String(head.c),
+      k: head.k.map(String),
+      g: head.g.map(String),
     };
-    lines.push(line);
-    previous = line;
+  } catch {
+    return null;
+  }
+}
+
+function readCopy(
+  storage: KeyValueStorage,
+): { copy: LineCopy; groups: Map<string, readonly LedgerEntry[]> } | null {
+  const head = readHead(storage);
+  if (head === null) return null;
+  const groups = new Map<string, readonly LedgerEntry[]>();
+  const lines: LedgerEntry[] = [];
+  for (const linkId of head.g) {
+    const text = readKey(storage, khataLinesKey(linkId));
+    // A khata missing from the copy would never be read again; such a copy is worth nothing.
+    const group = text === null ? null : unpackKhataLines(text);
+    if (group === null) return null;
+    groups.set(linkId, group);
+    lines.push(...group);
   }
   return {
-    personId: String(data.p),
-    scope: String(data.s),
-    cursor: String(data.c),
-    knownLinkIds: Array.isArray(data.k) ? data.k.map(String) : [],
-    lines,
+    copy: { personId: head.p, scope: head.s, cursor: head.c, knownLinkIds: head.k, lines },
+    groups,
   };
 }
 
 /** The copy in device storage; the last one read or written is also held in memory, saving a parse per load. */
 export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
-  let held: LineCopy | null = null;
+  let held: { copy: LineCopy; groups: ReadonlyMap<string, readonly LedgerEntry[]> } | null = null;
+
+  const clear = () => {
+    const linkIds = new Set([...(readHead(storage)?.g ?? []), ...(held?.groups.keys() ?? [])]);
+    held = null;
+    removeKey(storage, LINES_STORAGE_KEY);
+    for (const linkId of linkIds) removeKey(storage, khataLinesKey(linkId));
+  };
+
   return {
     read: () => {
-      if (held !== null) return held;
-      const text = readKey(storage, LINES_STORAGE_KEY);
-      if (text === null) return null;
+      if (held !== null) return held.copy;
       try {
-        held = unpackLines(text);
-        return held;
+        held = readCopy(storage);
       } catch {
-        // A copy that does not read back is worth nothing; the next load reads every line again.
-        return null;
+        held = null;
       }
+      // A copy that does not read back is worth nothing; the next load reads every line again.
+      return held?.copy ?? null;
     },
     write: (copy) => {
-      held = copy;
-      // The copy only saves reading, and it must never crowd out the offline queue: when it does not fit it
-      // is dropped and the next load reads every line again.
-      if (!writeKey(storage, LINES_STORAGE_KEY, packLines(copy))) removeKey(storage, LINES_STORAGE_KEY);
+      const groups = groupByKhata(copy.lines);
+      const before = held?.groups ?? readCopy(storage)?.groups ?? new Map<string, readonly LedgerEntry[]>();
+      const samePerson =
+        held !== null && held.copy.personId === copy.personId && held.copy.scope === copy.scope;
+      let fits = true;
+      for (const [linkId, group] of groups) {
+        const previous = samePerson ? before.get(linkId) : undefined;
+        if (previous && sameLines(previous, group)) continue;
+        fits = writeKey(storage, khataLinesKey(linkId), packKhataLines(group));
+        if (!fits) break;
+      }
+      const head: CopyHead = {
+        v: 1,
+        p: copy.personId,
+        s: copy.scope,
+        c: copy.cursor,
+        k: copy.knownLinkIds,
+        g: [...groups.keys()],
+      };
+      // The head goes last: until it is written, the old head still describes khata keys that hold at least
+      // the lines it promised, and a newer line under an older cursor is simply read again.
+      if (fits) fits = writeKey(storage, LINES_STORAGE_KEY, JSON.stringify(head));
+      if (!fits) {
+        // The copy only saves reading, and it must never crowd out the offline queue: when it does not fit
+        // it is dropped and the next load reads every line again.
+        clear();
+        return;
+      }
+      for (const linkId of before.keys()) if (!groups.has(linkId)) removeKey(storage, khataLinesKey(linkId));
+      held = { copy, groups };
     },
-    clear: () => {
-      held = null;
-      removeKey(storage, LINES_STORAGE_KEY);
-    },
+    clear,
   };
 }

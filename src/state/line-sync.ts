@@ -2,7 +2,14 @@
 
 import type { BackendClient } from '../backend/client.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import { type LinesScope, mergeLinesById, newestFirst, readAllLines, readKhataLines } from './khata-lines.ts';
+import {
+  type LinesScope,
+  mergeLinesById,
+  newestFirst,
+  readAllLines,
+  readChangedLines,
+  readKhataLines,
+} from './khata-lines.ts';
 import type { LineCopy, LineCopyStore } from './line-copy.ts';
 
 export function scopeKey(scope: LinesScope): string {
@@ -35,33 +42,27 @@ export async function syncScopeLines(
 
   let lines: LedgerEntry[];
   let known: Set<string>;
-  let readCount: number;
-  if (usable) {
-    const changed = await readAllLines(api, scope, usable.cursor);
+  const changed = usable ? await readChangedLines(api, scope, usable.cursor) : null;
+  if (usable && changed) {
     lines = mergeLinesById(usable.lines, changed);
     known = new Set(usable.knownLinkIds);
-    readCount = changed.length;
   } else {
+    // No copy, or more changed than one read carries: reading everything again is always right.
     lines = await readAllLines(api, scope);
     known = new Set<string>();
-    readCount = Number.POSITIVE_INFINITY;
   }
   const fetchedLinks = await links;
-  if (usable) {
+  if (usable && changed) {
     // A khata that became visible without its lines changing (a customer joining it) has lines older than
     // the cursor; it is read whole once.
     const unseen = fetchedLinks.filter((link) => !known.has(link.id));
     const read = await Promise.all(unseen.map((link) => readKhataLines(api, link.id)));
     lines = mergeLinesById(lines, read.flat());
-    readCount += unseen.length;
   }
   for (const link of fetchedLinks) known.add(link.id);
   for (const line of lines) known.add(line.linkId);
 
   const sorted = newestFirst(lines);
   const copy: LineCopy = { personId, scope: key, cursor, knownLinkIds: [...known], lines: sorted };
-  // When nothing came in, the held copy and its older cursor stay: reading since an older cursor is
-  // always safe, and rewriting every line for nothing costs the phone time.
-  const keep = readCount === 0 ? () => {} : () => copies.write(copy);
-  return { lines: sorted, keep };
+  return { lines: sorted, keep: () => copies.write(copy) };
 }
