@@ -6,9 +6,9 @@ import { chainedLines, type KhataFixture } from './khata-fixture.ts';
 /** Writes correctly chained lines of one khata straight into the database, as if the server had. */
 export async function insertLines(
   server: TestServer,
-  fixture: KhataFixture & { authorId: string },
+  fixture: KhataFixture & { authorId: string; fromSeq?: number },
 ): Promise<LedgerEntry[]> {
-  const lines = chainedLines(fixture);
+  const lines = chainedLines(fixture).filter((line) => line.seq >= (fixture.fromSeq ?? 1));
   const rows = lines.map((line) => ({
     id: line.id,
     link_id: line.linkId,

@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LedgerEntry, ShopLink } from '../backend/records.ts';
+import { createMemoryStorage } from '../backend/session-storage.ts';
+import { computeLinkBalance } from '../ledger/balance.ts';
+import { SIGNED_OUT } from './app-state.ts';
+import type { AppStore } from './app-store.ts';
+import type { ChainWatchResult } from './chain-watch.ts';
+import { LINES_STORAGE_KEY } from './line-copy.ts';
+import { insertLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
+
+let live: LiveBackend;
+
+beforeAll(async () => {
+  live = await startLiveBackend();
+});
+
+afterAll(async () => {
+  await live.close();
+});
+
+async function watchedResult(store: AppStore): Promise<ChainWatchResult> {
+  const stop = store.watchChains(() => {});
+  await store.chainWatchSettled();
+  const result = store.chainWatchResult();
+  stop();
+  return result;
+}
+
+function byId(lines: readonly LedgerEntry[]): string[] {
+  return lines.map((line) => line.id).sort();
+}
+
+function expectBalancesOf(store: AppStore, links: readonly ShopLink[], lines: readonly LedgerEntry[]) {
+  const figures = store.balancesFor('shop');
+  for (const link of links) expect(figures.balances.get(link.id)).toEqual(computeLinkBalance(link, lines));
+}
+
+describe('a shop with more than 200 lines', () => {
+  it('holds every line of every khata, with whole balances, totals and chains', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const sizes = [450, 260, 30];
+    const written: LedgerEntry[] = [];
+    for (const lines of sizes) {
+      const customer = await live.server.makeCustomer();
+      const linkId = await live.server.makeLink(shop, customer, { creditLimitPaise: 1_000_000_000 });
+      written.push(
+        ...(await insertLines(live.server, {
+          linkId,
+          shopId: shop.shopId,
+          clientId: customer.personId,
+          authorId: shop.personId,
+          lines,
+          startMs: Date.now() - lines * 3_600_000,
+        })),
+      );
+    }
+    const { store } = storeOnDevice(live, shop);
+    await store.boot().done;
+    const state = store.get();
+    expect(state.syncError).toBeNull();
+    expect(state.entries).toHaveLength(740);
+    expect(byId(state.entries)).toEqual(byId(written));
+    expectBalancesOf(store, state.links, written);
+
+    const udhaarIn30Days = written
+      .filter((line) => line.kind === 'udhaar' && Date.parse(line.occursAt) >= Date.now() - 30 * 86_400_000)
+      .reduce((sum, line) => sum + line.amountPaise, 0);
+    const totals = store.balancesFor('shop').shopTotals;
+    expect(totals?.clientCount).toBe(3);
+    expect(totals?.udhaarThisPeriodPaise).toBe(udhaarIn30Days);
+    expect(totals?.receivablePaise).toBe(
+      state.links.reduce((sum, link) => sum + computeLinkBalance(link, written).outstandingPaise, 0),
+    );
+    expect(await watchedResult(store)).toEqual({ ok: true, checked: 3, badLinks: [] });
+    expect(live.sentTo('/rest/v1/rpc/nv_report_signal')).toHaveLength(0);
+  });
+});
+
+describe('a customer with khatas at three shops', () => {
+  it('holds all of them, the longest over 200 lines, with whole chains', async () => {
+    const customer = await live.server.makeCustomer();
+    const written: LedgerEntry[] = [];
+    for (const lines of [230, 12, 1]) {
+      const shop = await live.server.makeShopkeeper();
+      const linkId = await live.server.makeLink(shop, customer);
+      written.push(
+        ...(await insertLines(live.server, {
+          linkId,
+          shopId: shop.shopId,
+          clientId: customer.personId,
+          authorId: shop.personId,
+          lines,
+        })),
+      );
+    }
+    const { store } = storeOnDevice(live, customer);
+    await store.boot().done;
+    const state = store.get();
+    expect(state.syncError).toBeNull();
+    expect(state.links).toHaveLength(3);
+    expect(byId(state.entries)).toEqual(byId(written));
+    const figures = store.balancesFor('client');
+    for (const link of state.links)
+      expect(figures.balances.get(link.id)).toEqual(computeLinkBalance(link, written));
+    expect(figures.clientTotals?.shopCount).toBe(3);
+    expect(await watchedResult(store)).toEqual({ ok: true, checked: 3, badLinks: [] });
+  });
+});
+
+describe('the device copy of lines', () => {
+  it('reads only what changed after a restart, and shows lines changed on the server in their new state', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const customer = await live.server.makeCustomer();
+    const linkId = await live.server.makeLink(shop, customer);
+    const lines = await insertLines(live.server, {
+      linkId,
+      shopId: shop.shopId,
+      clientId: customer.personId,
+      authorId: shop.personId,
+      lines: 520,
+      statusOf: () => 'pending_ack',
+    });
+    const storage = createMemoryStorage();
+    const first = storeOnDevice(live, shop, { storage });
+    await first.store.boot().done;
+    expect(first.store.get().entries).toHaveLength(520);
+    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+
+    const [confirmed, disputed, voided] = [lines[0]!, lines[300]!, lines[519]!];
+    await live.server.query(
+      `UPDATE ledger_entries SET status = 'acknowledged', acked_at = now() WHERE id = $1`,
+      [confirmed.id],
+    );
+    await live.server.query(
+      `UPDATE ledger_entries SET status = 'disputed', dispute_reason = 'no' WHERE id = $1`,
+      [disputed.id],
+    );
+    await live.server.query(`UPDATE ledger_entries SET status = 'void' WHERE id = $1`, [voided.id]);
+    const [added] = await insertLines(live.server, {
+      linkId,
+      shopId: shop.shopId,
+      clientId: customer.personId,
+      authorId: shop.personId,
+      lines: 521,
+      fromSeq: 521,
+    });
+
+    const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
+    const restarted = storeOnDevice(live, shop, { storage });
+    await restarted.store.boot().done;
+    const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
+    expect(reads).toHaveLength(1);
+    expect(reads[0]?.url.searchParams.get('change_stamp')).toMatch(/^gte\./);
+
+    const held = new Map(restarted.store.get().entries.map((line) => [line.id, line]));
+    expect(held.size).toBe(521);
+    expect(held.get(confirmed.id)?.status).toBe('acknowledged');
+    expect(held.get(disputed.id)).toMatchObject({ status: 'disputed', disputeReason: 'no' });
+    expect(held.get(voided.id)?.status).toBe('void');
+    expect(held.get(added!.id)).toBeDefined();
+    expect(await watchedResult(restarted.store)).toEqual({ ok: true, checked: 1, badLinks: [] });
+  });
+
+  it('belongs to one person: a sign-out clears it and another person never reads it', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const linkId = await live.server.makeLink(shop, null);
+    await insertLines(live.server, {
+      linkId,
+      shopId: shop.shopId,
+      clientId: '',
+      authorId: shop.personId,
+      lines: 2,
+    });
+    const storage = createMemoryStorage();
+    const first = storeOnDevice(live, shop, { storage });
+    await first.store.boot().done;
+    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    // The header's sign-out sets the signed-out state itself once the backend has signed out.
+    first.store.set(SIGNED_OUT);
+    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+
+    await storeOnDevice(live, shop, { storage }).store.boot().done;
+    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    const other = await live.server.makeShopkeeper();
+    const second = storeOnDevice(live, other, { storage });
+    await second.store.boot().done;
+    expect(second.store.get().entries).toEqual([]);
+    expect(storage.getItem(LINES_STORAGE_KEY)).not.toContain(shop.personId);
+  });
+
+  it('reads a khata whole when it appears without its lines changing', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const customer = await live.server.makeCustomer();
+    const first = await live.server.makeLink(shop, customer);
+    await insertLines(live.server, {
+      linkId: first,
+      shopId: shop.shopId,
+      clientId: customer.personId,
+      authorId: shop.personId,
+      lines: 2,
+    });
+    const storage = createMemoryStorage();
+    const device = storeOnDevice(live, customer, { storage });
+    await device.store.boot().done;
+    expect(device.store.get().entries).toHaveLength(2);
+
+    // A walk-in khata of another shop, its lines written long ago, is handed to this customer.
+    const other = await live.server.makeShopkeeper();
+    const walkIn = await live.server.makeLink(other, null);
+    await insertLines(live.server, {
+      linkId: walkIn,
+      shopId: other.shopId,
+      clientId: '',
+      authorId: other.personId,
+      lines: 3,
+    });
+    await live.server.query('UPDATE shop_links SET client_id = $1, walk_in = false WHERE id = $2', [
+      customer.personId,
+      walkIn,
+    ]);
+    // The lines become the customer's while keeping a stamp older than any cursor.
+    await live.server.query('ALTER TABLE ledger_entries DISABLE TRIGGER ledger_entries_change_stamp');
+    await live.server.query('UPDATE ledger_entries SET client_id = $1, change_stamp = 0 WHERE link_id = $2', [
+      customer.personId,
+      walkIn,
+    ]);
+    await live.server.query('ALTER TABLE ledger_entries ENABLE TRIGGER ledger_entries_change_stamp');
+    await device.store.syncNow();
+    expect(device.store.get().entries.filter((line) => line.linkId === walkIn)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,332 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestShopkeeper } from '../../server/test/harness.ts';
+import { ApiError } from '../backend/api-error.ts';
+import type { BackendClient } from '../backend/client.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../backend/session-storage.ts';
+import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
+import { QUEUE_STORAGE_KEY, readQueue } from './queue-storage.ts';
+import { type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
+
+let live: LiveBackend;
+
+beforeAll(async () => {
+  live = await startLiveBackend();
+});
+
+afterAll(async () => {
+  await live.close();
+});
+
+async function shopWithKhata(): Promise<{ shop: TestShopkeeper; linkId: string }> {
+  const shop = await live.server.makeShopkeeper();
+  const customer = await live.server.makeCustomer();
+  return { shop, linkId: await live.server.makeLink(shop, customer, { creditLimitPaise: 10_000_000 }) };
+}
+
+function udhaar(linkId: string, amountPaise: number, occursAt: string) {
+  return {
+    linkId,
+    amountPaise,
+    items: [],
+    note: `line ${amountPaise}`,
+    occursAt,
+    authorRole: 'shopkeeper' as const,
+  };
+}
+
+async function serverLines(linkId: string) {
+  return live.server.query<{ amount_paise: number; seq: number; client_ref: string }>(
+    'SELECT amount_paise, seq, client_ref FROM ledger_entries WHERE link_id = $1 ORDER BY seq',
+    [linkId],
+  );
+}
+
+/** A client whose line writes fail with the given codes, one per call, before going through as usual. */
+function failingWrites(codes: (string | null)[]): (api: BackendClient) => BackendClient {
+  return (api) => {
+    const fail = <T>(send: () => Promise<T>): Promise<T> => {
+      const code = codes.shift();
+      return code ? Promise.reject(new ApiError(code as never)) : send();
+    };
+    return {
+      ...api,
+      recordUdhaar: (input) => fail(() => api.recordUdhaar(input)),
+      recordPayment: (input) => fail(() => api.recordPayment(input)),
+    };
+  };
+}
+
+describe('submitting a line', () => {
+  it('sends at once when online and holds the written line', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const { store } = storeOnDevice(live, shop);
+    await store.boot().done;
+    const result = await store.submitUdhaar(udhaar(linkId, 1500, new Date().toISOString()));
+    expect(result.status).toBe('sent');
+    expect(store.get().entries.map((line) => line.amountPaise)).toContain(1500);
+    expect(store.get().queue).toEqual([]);
+    expect(await serverLines(linkId)).toHaveLength(1);
+  });
+
+  it('queues without sending when the device is offline', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const { store, storage } = storeOnDevice(live, shop, { online: false });
+    await store.boot().done;
+    const result = await store.submitVasooli({
+      ...udhaar(linkId, 700, new Date().toISOString()),
+      method: 'cash',
+    });
+    expect(result.status).toBe('queued');
+    expect(store.get().queue[0]).toMatchObject({
+      kind: 'vasooli',
+      method: 'cash',
+      items: [],
+      attempts: 0,
+      lastError: null,
+    });
+    expect(readQueue(storage)).toEqual(store.get().queue);
+    expect(await serverLines(linkId)).toHaveLength(0);
+  });
+
+  it.each([
+    ['offline', false],
+    ['chain_conflict', true],
+  ])('keeps a line whose first send fails with %s', async (code, needsRebase) => {
+    const { shop, linkId } = await shopWithKhata();
+    const { store } = storeOnDevice(live, shop, { wrap: failingWrites([code]) });
+    await store.boot().done;
+    expect((await store.submitUdhaar(udhaar(linkId, 900, new Date().toISOString()))).status).toBe('queued');
+    expect(store.get().queue[0]).toMatchObject({ attempts: 1, lastError: code, needsRebase });
+  });
+
+  it('passes any other failure to the screen and queues nothing', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const { store } = storeOnDevice(live, shop);
+    await store.boot().done;
+    await expect(
+      store.submitUdhaar(udhaar(linkId, 20_000_000, new Date().toISOString())),
+    ).rejects.toMatchObject({
+      code: 'exceeds_limit',
+    });
+    expect(store.get().queue).toEqual([]);
+  });
+
+  it('refuses the 501st queued line as offline with queue_full and keeps 500', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const full: QueuedEntry[] = Array.from({ length: QUEUE_LIMIT }, (_, i) => ({
+      clientRef: `full-${i}`,
+      linkId,
+      kind: 'udhaar',
+      amountPaise: 100,
+      items: [],
+      note: '',
+      method: 'khata',
+      occursAt: '2026-01-01T00:00:00.000Z',
+      authorRole: 'shopkeeper',
+      queuedAt: '2026-01-01T00:00:00.000Z',
+      attempts: 0,
+      lastError: null,
+      needsRebase: false,
+    }));
+    storage.setItem(QUEUE_STORAGE_KEY, JSON.stringify(full));
+    const { store } = storeOnDevice(live, shop, { storage, online: false });
+    await expect(store.submitUdhaar(udhaar(linkId, 100, new Date().toISOString()))).rejects.toMatchObject({
+      code: 'offline',
+      detail: { why: 'queue_full' },
+    });
+    expect(store.get().queue).toHaveLength(500);
+  });
+});
+
+describe('draining the queue', () => {
+  async function queuedOffline(
+    storage: KeyValueStorage,
+    shop: TestShopkeeper,
+    lines: [string, number, string][],
+  ) {
+    let tick = Date.parse('2026-01-01T00:00:00.000Z');
+    const device = storeOnDevice(live, shop, { storage, online: false, nowMs: () => (tick += 1000) });
+    await device.store.boot().done;
+    for (const [linkId, amountPaise, occursAt] of lines) {
+      await device.store.submitUdhaar(udhaar(linkId, amountPaise, occursAt));
+    }
+    return device;
+  }
+
+  it('sends the oldest occurrence first, ties by queue time, once the device is back online', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const { store, online } = await queuedOffline(storage, shop, [
+      [linkId, 300, '2026-01-05T10:00:00.000Z'],
+      [linkId, 100, '2026-01-05T08:00:00.000Z'],
+      [linkId, 200, '2026-01-05T10:00:00.000Z'],
+    ]);
+    online.switchTo(true);
+    await expect.poll(() => store.get().queue.length).toBe(0);
+    expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([100, 300, 200]);
+    expect(store.get().lastSyncAt).not.toBeNull();
+    expect(readQueue(storage)).toEqual([]);
+  });
+
+  it('keeps a refused line with its error while the later lines go', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const paused = await live.server.makeLink(shop, await live.server.makeCustomer(), { status: 'paused' });
+    const storage = createMemoryStorage();
+    const { store } = await queuedOffline(storage, shop, [
+      [paused, 100, '2026-01-05T08:00:00.000Z'],
+      [linkId, 200, '2026-01-05T09:00:00.000Z'],
+    ]);
+    store.set({ online: true });
+    const result = await store.drainQueue();
+    expect(result).toEqual({ sent: 1, left: 1 });
+    expect(store.get().queue[0]).toMatchObject({ linkId: paused, attempts: 1, lastError: 'link_not_active' });
+    expect(store.get().syncError).toBe('link_not_active');
+    expect(readQueue(storage)[0]?.attempts).toBe(1);
+    expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([200]);
+  });
+
+  it('lets a line the backend already holds leave the queue without a second write', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const { store } = await queuedOffline(storage, shop, [[linkId, 400, '2026-01-05T08:00:00.000Z']]);
+    const entry = store.get().queue[0]!;
+    await live.server.rpc(
+      'nv_record_entry',
+      {
+        p_input: {
+          link_id: linkId,
+          kind: 'udhaar',
+          amount_paise: 400,
+          items: [],
+          note: '',
+          method: 'khata',
+          occurs_at: entry.occursAt,
+          client_ref: entry.clientRef,
+          as_role: 'shopkeeper',
+        },
+      },
+      shop,
+    );
+    store.set({ online: true });
+    expect(await store.drainQueue()).toEqual({ sent: 1, left: 0 });
+    expect(await serverLines(linkId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', 'offline'],
+    ['rate_limited', 'rate_limited'],
+    ['unauthorised', null],
+    ['forbidden', null],
+  ])('stops at %s and keeps the rest in order', async (code, syncError) => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    await queuedOffline(storage, shop, [
+      [linkId, 100, '2026-01-05T08:00:00.000Z'],
+      [linkId, 200, '2026-01-05T09:00:00.000Z'],
+      [linkId, 300, '2026-01-05T10:00:00.000Z'],
+    ]);
+    const { store } = storeOnDevice(live, shop, { storage, wrap: failingWrites([null, code]) });
+    expect(await store.drainQueue()).toEqual({ sent: 1, left: 2 });
+    const [stopped, behind] = store.get().queue;
+    const marked = code === 'offline' || code === 'rate_limited';
+    expect(stopped).toMatchObject({
+      amountPaise: 200,
+      attempts: marked ? 1 : 0,
+      lastError: marked ? code : null,
+    });
+    expect(behind).toMatchObject({ amountPaise: 300, attempts: 0 });
+    expect(store.get().syncError).toBe(syncError);
+  });
+
+  it('keeps a line queued while a drain runs, for the next drain', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const { store } = await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    let queuedMeanwhile = false;
+    const device = storeOnDevice(live, shop, {
+      storage,
+      wrap: (api) => ({
+        ...api,
+        recordUdhaar: async (input) => {
+          if (!queuedMeanwhile) {
+            queuedMeanwhile = true;
+            device.store.set({ online: false });
+            await device.store.submitUdhaar(udhaar(linkId, 999, '2026-01-05T07:00:00.000Z'));
+            device.store.set({ online: true });
+          }
+          return api.recordUdhaar(input);
+        },
+      }),
+    });
+    expect(store.get().queue).toHaveLength(1);
+    expect(await device.store.drainQueue()).toEqual({ sent: 1, left: 1 });
+    expect(device.store.get().queue.map((entry) => entry.amountPaise)).toEqual([999]);
+    expect(readQueue(storage).map((entry) => entry.amountPaise)).toEqual([999]);
+  });
+
+  it('signals when the backend holds another amount than the one queued', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    const { store } = storeOnDevice(live, shop, {
+      storage,
+      wrap: (api) => ({
+        ...api,
+        recordUdhaar: async (input) => ({ ...(await api.recordUdhaar(input)), amountPaise: 150 }),
+      }),
+    });
+    const before = live.sentTo('/rest/v1/rpc/nv_report_signal').length;
+    expect(await store.drainQueue()).toEqual({ sent: 1, left: 0 });
+    const [signal] = live.sentTo('/rest/v1/rpc/nv_report_signal').slice(before);
+    expect(signal?.body).toMatchObject({
+      p_input: { kind: 'amount_mismatch', link_id: linkId, detail: { local_paise: 100, server_paise: 150 } },
+    });
+  });
+
+  it('drops a waiting line at the person’s request', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const { store } = await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    const notice = store.dropQueued(store.get().queue[0]!.clientRef);
+    expect(notice).toEqual({
+      text: 'Removed from this phone. It was never sent, so nothing was written.',
+      tone: 'info',
+    });
+    expect(store.get().queue).toEqual([]);
+    expect(readQueue(storage)).toEqual([]);
+  });
+});
+
+describe('the saved queue', () => {
+  it('is the one saved before a restart', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const first = storeOnDevice(live, shop, { storage, online: false });
+    await first.store.submitUdhaar(udhaar(linkId, 100, '2026-01-05T08:00:00.000Z'));
+    expect(storeOnDevice(live, shop, { storage }).store.get().queue).toEqual(first.store.get().queue);
+  });
+
+  it.each([
+    ['text that is not JSON', (storage: KeyValueStorage) => storage.setItem(QUEUE_STORAGE_KEY, '{oops')],
+    [
+      'a storage that cannot be read',
+      (storage: KeyValueStorage) => {
+        storage.getItem = () => {
+          throw new Error('SecurityError');
+        };
+      },
+    ],
+  ])('starts empty from %s, and still works in memory', async (_name, spoil) => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    spoil(storage);
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const { store } = storeOnDevice(live, shop, { storage, online: false });
+    expect(store.get().queue).toEqual([]);
+    await store.submitUdhaar(udhaar(linkId, 100, '2026-01-05T08:00:00.000Z'));
+    expect(store.get().queue).toHaveLength(1);
+  });
+});

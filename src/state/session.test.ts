@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../backend/api-error.ts';
+import { createMemoryStorage } from '../backend/session-storage.ts';
+import { QUEUE_STORAGE_KEY } from './queue-storage.ts';
+import { insertLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
+
+let live: LiveBackend;
+
+beforeAll(async () => {
+  live = await startLiveBackend();
+});
+
+afterAll(async () => {
+  await live.close();
+});
+
+const savedQueue = JSON.stringify([
+  {
+    clientRef: 'kept-ref',
+    linkId: 'somewhere',
+    kind: 'udhaar',
+    amountPaise: 500,
+    items: [],
+    note: '',
+    method: 'khata',
+    occursAt: '2026-01-10T10:00:00.000Z',
+    authorRole: 'shopkeeper',
+    queuedAt: '2026-01-10T10:00:00.000Z',
+    attempts: 0,
+    lastError: null,
+    needsRebase: false,
+  },
+]);
+
+describe('boot', () => {
+  it('ends booting without a stored session and keeps the queue read from storage', async () => {
+    const storage = createMemoryStorage();
+    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
+    const { store } = storeOnDevice(live, null, { storage });
+    expect(store.get().booting).toBe(true);
+    await store.boot().done;
+    expect(store.get()).toMatchObject({ booting: false, session: null, syncError: null });
+    expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
+  });
+
+  it('restores the session and loads the shop before booting ends', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const customer = await live.server.makeCustomer();
+    const linkId = await live.server.makeLink(shop, customer);
+    await insertLines(live.server, {
+      linkId,
+      shopId: shop.shopId,
+      clientId: customer.personId,
+      authorId: shop.personId,
+      lines: 3,
+    });
+    const { store } = storeOnDevice(live, shop);
+    const seen: boolean[] = [];
+    store.subscribe(() => seen.push(store.get().booting));
+    await store.boot().done;
+    const state = store.get();
+    expect(state.session?.userId).toBe(shop.personId);
+    expect(state.activeShopId).toBe(shop.shopId);
+    expect(state.links.map((link) => link.id)).toEqual([linkId]);
+    expect(state.entries).toHaveLength(3);
+    expect(state.lastSyncAt).not.toBeNull();
+    expect(state.booting).toBe(false);
+    // The session is set while booting, and booting ends only after the load.
+    expect(seen[0]).toBe(true);
+  });
+
+  it('fails as boot_failed with no session when the restore fails', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const { store } = storeOnDevice(live, shop, {
+      wrap: (api) => ({ ...api, resume: () => Promise.reject(new ApiError('offline')) }),
+    });
+    await store.boot().done;
+    expect(store.get()).toMatchObject({ booting: false, session: null, syncError: 'boot_failed' });
+  });
+
+  it('follows the online state, drains when it comes back, and stops listening when torn down', async () => {
+    const storage = createMemoryStorage();
+    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
+    const { store, online } = storeOnDevice(live, null, { storage, online: false });
+    const run = store.boot();
+    await run.done;
+    const sends = () => live.sentTo('/rest/v1/rpc/nv_record_entry').length;
+    const before = sends();
+    online.switchTo(true);
+    expect(store.get().online).toBe(true);
+    await vi.waitFor(() => expect(sends()).toBe(before + 1));
+    online.switchTo(false);
+    expect(store.get().online).toBe(false);
+    expect(sends()).toBe(before + 1);
+    run.stop();
+    online.switchTo(true);
+    expect(store.get().online).toBe(false);
+  });
+});
+
+describe('loadPersonData', () => {
+  it('loads a shopkeeper without a shop with no active shop and empty khatas', async () => {
+    const person = await live.server.makeShopkeeper();
+    await live.server.query('DELETE FROM shops WHERE id = $1', [person.shopId]);
+    const { store } = storeOnDevice(live, person);
+    await store.boot().done;
+    expect(store.get()).toMatchObject({
+      activeShopId: null,
+      links: [],
+      entries: [],
+      items: [],
+      syncError: null,
+    });
+    expect(store.get().lastSyncAt).not.toBeNull();
+  });
+
+  it('loads a staff session like a shop session', async () => {
+    const staff = await live.server.makeStaff();
+    const { store } = storeOnDevice(live, staff);
+    await store.boot().done;
+    expect(store.get()).toMatchObject({ activeShopId: null, shops: [], syncError: null });
+  });
+
+  it('stores nothing of the five reads when one fails, and keeps the code', async () => {
+    const shop = await live.server.makeShopkeeper();
+    await live.server.makeLink(shop, null);
+    const { store } = storeOnDevice(live, shop, {
+      wrap: (api) => ({ ...api, listItems: () => Promise.reject(new ApiError('rate_limited')) }),
+    });
+    await store.boot().done;
+    expect(store.get()).toMatchObject({
+      links: [],
+      entries: [],
+      syncError: 'rate_limited',
+      lastSyncAt: null,
+    });
+  });
+
+  it('gives load_failed for a failure that is not an ApiError', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const { store } = storeOnDevice(live, shop, {
+      wrap: (api) => ({ ...api, listMyShops: () => Promise.reject(new TypeError('boom')) }),
+    });
+    await store.boot().done;
+    expect(store.get().syncError).toBe('load_failed');
+  });
+
+  it("leaves a customer's shops, items, settlements and notifications as they were", async () => {
+    const customer = await live.server.makeCustomer();
+    const { store } = storeOnDevice(live, customer);
+    const marker = [{ id: 'held' }] as never;
+    store.set({ shops: marker, items: marker, settlements: marker, notifications: marker });
+    await store.boot().done;
+    const state = store.get();
+    expect([state.shops, state.items, state.settlements, state.notifications]).toEqual([
+      marker,
+      marker,
+      marker,
+      marker,
+    ]);
+    expect(state.syncError).toBeNull();
+  });
+
+  it('switches to the second shop and keeps it selected after the load', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const [second] = await live.server.query<{ id: string }>(
+      `INSERT INTO shops (owner_id, name, city, status) VALUES ($1, 'Second', 'Multan', 'approved') RETURNING id`,
+      [shop.personId],
+    );
+    const secondLink = await live.server.makeLink({ ...shop, shopId: second!.id }, null);
+    const { store } = storeOnDevice(live, shop);
+    await store.boot().done;
+    const first = store.get().activeShopId;
+    const other = first === shop.shopId ? second!.id : shop.shopId;
+    await store.switchActiveShop(other);
+    expect(store.get().activeShopId).toBe(other);
+    expect(store.get().session?.shopIds[0]).toBe(other);
+    if (other === second!.id) expect(store.get().links.map((link) => link.id)).toEqual([secondLink]);
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the person data but keeps the queue and the online flag', async () => {
+    const storage = createMemoryStorage();
+    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
+    const shop = await live.server.makeShopkeeper();
+    const { store } = storeOnDevice(live, shop, { storage });
+    await store.boot().done;
+    await store.signOut();
+    expect(store.get()).toMatchObject({
+      session: null,
+      shops: [],
+      activeShopId: null,
+      links: [],
+      entries: [],
+      lastSyncAt: null,
+      syncError: null,
+      online: true,
+    });
+    expect(store.get().queue).toHaveLength(1);
+  });
+});

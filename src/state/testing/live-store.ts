@@ -1,0 +1,57 @@
+// Stores on a real Nivora server in-process, with lines written straight into its database, for the tests.
+import type { TestAccount } from '../../../server/test/harness.ts';
+import type { BackendClient } from '../../backend/client.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../../backend/session-storage.ts';
+import { type LiveBackend, startLiveBackend } from '../../backend/testing/live-backend.ts';
+import { AppStore, type AppStoreOptions } from '../app-store.ts';
+import type { OnlineSource } from '../online.ts';
+
+export { insertLines } from './insert-lines.ts';
+
+export { type LiveBackend, startLiveBackend };
+
+/** An online state the test switches by hand, raising the device's events as a browser would. */
+export interface SwitchableOnline extends OnlineSource {
+  switchTo(online: boolean): void;
+}
+
+export function switchableOnline(initial = true): SwitchableOnline {
+  let online = initial;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    isOnline: () => online,
+    watch: (onChange) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    switchTo: (next) => {
+      online = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
+export interface StoreOnDevice {
+  store: AppStore;
+  storage: KeyValueStorage;
+  online: SwitchableOnline;
+  api: BackendClient;
+}
+
+/** A store on a device that already holds the account's session (none for a signed-out device). */
+export function storeOnDevice(
+  live: LiveBackend,
+  account: TestAccount | null,
+  options: {
+    storage?: KeyValueStorage;
+    online?: boolean;
+    wrap?: (api: BackendClient) => BackendClient;
+  } & Omit<AppStoreOptions, 'api' | 'storage' | 'online'> = {},
+): StoreOnDevice {
+  const { wrap, storage = createMemoryStorage(), online: startOnline = true, ...rest } = options;
+  const plain = account === null ? live.client(storage) : live.clientFor(account, storage);
+  const api = wrap ? wrap(plain) : plain;
+  const online = switchableOnline(startOnline);
+  const store = new AppStore({ ...rest, api, storage, online, nowMs: rest.nowMs ?? live.nowMs });
+  return { store, storage, online, api };
+}
