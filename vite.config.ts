@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type ViteDevServer } from 'vite';
 
 const require = createRequire(import.meta.url);
 
@@ -91,8 +91,33 @@ function initialScriptBudget(): Plugin {
 const devBackend = process.env.NIVORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 const proxiedPaths = ['/auth', '/rest', '/storage', '/functions', '/dev'];
 
+/** In development the page takes the running server's key and sends its calls through the proxy. */
+function devServerSettings(): Plugin {
+  let server: ViteDevServer | null = null;
+  return {
+    name: 'nivora-dev-settings',
+    apply: 'serve',
+    configureServer(devServer) {
+      server = devServer;
+    },
+    async transformIndexHtml(html) {
+      const served = await fetch(`${devBackend}/`)
+        .then((response) => response.text())
+        .catch(() => '');
+      const key = /<meta name="nivora-publishable-key" content="([\w.-]+)"/.exec(served)?.[1];
+      const origin = server?.resolvedUrls?.local[0]?.replace(/\/$/, '');
+      // Without a running server the build settings (VITE_NIVORA_*) apply.
+      if (!key || !origin) return html;
+      return html.replace(
+        '</head>',
+        `<meta name="nivora-backend-url" content="${origin}"><meta name="nivora-publishable-key" content="${key}"></head>`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), scriptFonts(), initialScriptBudget()],
+  plugins: [preact(), scriptFonts(), initialScriptBudget(), devServerSettings()],
   build: {
     outDir: 'dist',
     sourcemap: false,

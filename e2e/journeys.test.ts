@@ -28,7 +28,7 @@ async function waitForRoute(page: Page, hash: string): Promise<void> {
 }
 
 async function logIn(page: Page, entry: string, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: entry }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
   await page.getByLabel(/email/i).first().fill(email);
   await page.getByLabel(/^Password/).fill(password);
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
