@@ -270,6 +270,23 @@ describe('the pass after a submission', () => {
     expect(shop).toEqual({ status: 'ai_verified', ai_score: 93 });
   });
 
+  it('follows a real submission: the owner gets pending_review at once, then the pass activates the shop', async () => {
+    const owner = await shopWithDocuments(BOTH, 'draft');
+    fake.behave({ kind: 'review', score: 92, verdict: 'pass' });
+    const submitted = await server.rpc('nv_submit_for_verification', { p_shop_id: owner.shopId }, owner);
+    expect(submitted.body).toMatchObject({ id: owner.shopId, status: 'pending_review' });
+    await aiReviewRunnerFor(server.deps).settle();
+    const [shop] = await server.query<{ status: string; ai_verdict: string }>(
+      'SELECT status, ai_verdict FROM shops WHERE id = $1',
+      [owner.shopId],
+    );
+    expect(shop).toEqual({ status: 'ai_verified', ai_verdict: 'pass' });
+    const alerts = await server.query<{ kind: string }>('SELECT kind FROM notifications WHERE user_id = $1', [
+      owner.personId,
+    ]);
+    expect(alerts).toEqual([{ kind: 'shop_verified' }]);
+  });
+
   it('does nothing while the AI is off', async () => {
     await setPolicy({ ai_enabled: 'false' });
     const owner = await shopWithDocuments(BOTH, 'draft');
