@@ -9,10 +9,12 @@ import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
+import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
 import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
 import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
+import { mountStaticFiles } from './static-files.ts';
 
 export interface AppDeps {
   db: Database;
@@ -23,6 +25,8 @@ export interface AppDeps {
   now: () => Date;
   clientIp: ClientIpOf;
   procedures: Map<string, ProcedureDefinition>;
+  /** The built app to serve next to the API; none serves the API alone. */
+  staticDir: string | null;
 }
 
 export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial<AppDeps>;
@@ -35,6 +39,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
     now: () => new Date(),
     clientIp: socketAddress,
     procedures: procedureRegistry(),
+    staticDir: null,
     ...input,
   };
   const app = new Hono();
@@ -60,5 +65,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountRest(app, deps);
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
+  if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
+  if (deps.staticDir) mountStaticFiles(app, deps.staticDir, deps.settings.publishableKey);
   return { app, deps };
 }

@@ -47,7 +47,12 @@ export function respondToError(c: Context, error: unknown) {
   const failure = failureOf(error);
   if (failure) return c.json(failure.body, failure.status);
   const requestId = randomUUID();
-  console.error(`[http] ${requestId} ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
+  // Only the message and stack: a driver's error object also carries the query's parameters.
+  const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  const sqlstate = isPgError(error) ? ` [${error.code}]` : '';
+  console.error(
+    `[http] ${requestId} ${c.req.method} ${new URL(c.req.url).pathname} failed${sqlstate}: ${detail}`,
+  );
   return c.json(
     { code: 'internal', message: 'The server could not finish that request.', request_id: requestId },
     500,

@@ -82,7 +82,7 @@ export interface LinkOptions {
 let accountCounter = 0;
 
 export async function createTestServer(
-  options: { settings?: Partial<Settings>; now?: () => Date } = {},
+  options: { settings?: Partial<Settings>; now?: () => Date; staticDir?: string } = {},
 ): Promise<TestServer> {
   const testDb = await openTestDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
@@ -109,6 +109,7 @@ export async function createTestServer(
     mailbox: settings.production ? null : mailbox,
     now,
     clientIp: (c) => c.req.header(TEST_CLIENT_IP_HEADER) ?? '127.0.0.1',
+    staticDir: options.staticDir ?? null,
   });
   const db = testDb.db;
 

@@ -1,0 +1,89 @@
+// Serving the built app from one directory: hashed assets cached for good, the worker and the page never
+// cached, and the page given the two app settings it reads.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import type { Context, Hono } from 'hono';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const API_PREFIXES = ['/auth/', '/rest/', '/storage/', '/functions/', '/dev/'];
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function injectAppSettings(html: string, origin: string, publishableKey: string): string {
+  const tags =
+    `<meta name="nivora-backend-url" content="${escapeAttribute(origin)}">` +
+    `<meta name="nivora-publishable-key" content="${escapeAttribute(publishableKey)}">`;
+  const at = html.indexOf('</head>');
+  return at < 0 ? `${tags}${html}` : `${html.slice(0, at)}${tags}${html.slice(at)}`;
+}
+
+function cacheControlFor(relativePath: string): string {
+  if (relativePath === 'sw.js' || relativePath.endsWith('.html')) return 'no-cache';
+  if (relativePath.startsWith(`assets${sep}`) || relativePath.startsWith('assets/')) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'public, max-age=86400';
+}
+
+/** The file a request path names inside the directory, or null when it names nothing there. */
+async function fileInside(root: string, pathname: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const relative = normalize(decoded).replace(/^([/\\])+/, '');
+  if (relative === '' || relative.startsWith('..')) return null;
+  const full = join(root, relative);
+  if (!full.startsWith(root + sep)) return null;
+  try {
+    return (await stat(full)).isFile() ? relative : null;
+  } catch {
+    return null;
+  }
+}
+
+export function mountStaticFiles(app: Hono, root: string, publishableKey: string): void {
+  const page = async (c: Context) => {
+    const html = await readFile(join(root, 'index.html'), 'utf8');
+    return c.body(injectAppSettings(html, new URL(c.req.url).origin, publishableKey), 200, {
+      'content-type': CONTENT_TYPES['.html'] ?? 'text/html',
+      'cache-control': 'no-cache',
+    });
+  };
+
+  app.get('*', async (c, next) => {
+    const pathname = new URL(c.req.url).pathname;
+    if (API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) return next();
+    if (pathname === '/' || pathname === '/index.html') return page(c);
+    const relative = await fileInside(root, pathname);
+    if (!relative) {
+      // Routes live in the fragment, so a path with a file extension that is not here is simply missing.
+      return extname(pathname) ? next() : page(c);
+    }
+    const headers: Record<string, string> = {
+      'content-type': CONTENT_TYPES[extname(relative)] ?? 'application/octet-stream',
+      'cache-control': cacheControlFor(relative),
+      'x-content-type-options': 'nosniff',
+    };
+    if (relative === 'sw.js') headers['service-worker-allowed'] = '/';
+    return c.body(new Uint8Array(await readFile(join(root, relative))), 200, headers);
+  });
+}

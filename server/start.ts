@@ -1,0 +1,73 @@
+// `npm start`: builds the app when it is missing, then serves it and the API from one process.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { serve } from '@hono/node-server';
+import { DevMailbox, mailerFor } from './auth/mail.ts';
+import { seedStaffAllowlist } from './auth/staff.ts';
+import { openDatabase } from './db/open.ts';
+import { createApp } from './http/app.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+const REPO_ROOT = resolve(import.meta.dirname, '..');
+const DIST_DIR = join(REPO_ROOT, 'dist');
+
+async function buildAppWhenMissing(): Promise<void> {
+  if (existsSync(join(DIST_DIR, 'index.html'))) return;
+  console.log('Building the app into dist/ (first run)…');
+  const { build } = await import('vite');
+  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  await buildAppWhenMissing();
+  const db = await openDatabase(settings);
+  await seedStaffAllowlist(db, settings.staffEmails);
+  const mailbox = settings.production ? null : new DevMailbox();
+  const { app } = createApp({
+    db,
+    settings,
+    mailer: mailerFor(settings, mailbox),
+    mailbox,
+    staticDir: DIST_DIR,
+  });
+
+  const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
+    const origin = `http://localhost:${info.port}`;
+    const lines = [
+      '',
+      `Nivora is running: open ${origin}`,
+      settings.databaseUrl
+        ? 'Database: the PostgreSQL server named by DATABASE_URL'
+        : `Data: ${join(settings.dataDir, 'pglite')} (embedded PostgreSQL); keys in ${join(settings.dataDir, 'keys.json')}`,
+      settings.production
+        ? `Mode: production; mail goes out through ${settings.smtpUrl ? 'SMTP_URL' : 'nothing (set SMTP_URL)'}`
+        : `Mode: development; sign-in codes print here and at ${origin}/dev/mailbox`,
+      settings.staffEmails.length > 0
+        ? `Staff: sign in with a code as ${settings.staffEmails.join(', ')}`
+        : 'Staff: start with STAFF_EMAILS=you@example.com, then sign in with a code as that e-mail',
+      '',
+    ];
+    console.log(lines.join('\n'));
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    server.close(() => {
+      db.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});
