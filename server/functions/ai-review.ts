@@ -8,7 +8,7 @@ import { BackendError, type ProcedureContext } from '../procedures/procedure.ts'
 import type { Settings } from '../settings.ts';
 import { DEFAULT_MODEL_TIMEOUT_MS, requestModelReview } from './gemini-client.ts';
 import type { ReviewReading } from './review-answer.ts';
-import { type DocumentOnFile, newestPerKind, photosAsImages, reviewUserText } from './review-request.ts';
+import { choosePhotos, type DocumentOnFile, photosAsImages, reviewUserText } from './review-request.ts';
 import { SYSTEM_PROMPT, SYSTEM_PROMPT_VERSION } from './system-prompt.ts';
 
 interface ShopRow {
@@ -28,7 +28,7 @@ const LOCK_SHOP = `
 const DOCUMENTS_ON_FILE = `
   SELECT d.kind, f.mime_type, f.content
   FROM shop_documents d
-  JOIN stored_files f ON f.bucket = 'shop-docs' AND f.path = d.storage_path
+  JOIN stored_files f ON f.bucket = 'shop-docs' AND f.path = d.storage_path AND f.shop_id = d.shop_id
   WHERE d.shop_id = $1
   ORDER BY d.uploaded_at, d.id`;
 
@@ -51,6 +51,7 @@ export interface AiPassResult {
 interface PassInput {
   shop: ShopRow;
   model: string;
+  requiredKinds: string[];
   documents: DocumentOnFile[];
 }
 
@@ -113,7 +114,7 @@ export class AiReviewRunner {
     const documents = (
       await tx.query<{ kind: string; mime_type: string; content: Uint8Array }>(DOCUMENTS_ON_FILE, [shopId])
     ).rows.map((row) => ({ kind: row.kind, mimeType: row.mime_type, bytes: row.content }));
-    return { shop, model: policy.geminiModel, documents };
+    return { shop, model: policy.geminiModel, requiredKinds: policy.requiredDocKinds, documents };
   }
 
   private async askAndRecord(
@@ -121,7 +122,7 @@ export class AiReviewRunner {
     apiKey: string,
     actorId: string | null,
   ): Promise<AiPassResult> {
-    const photos = newestPerKind(input.documents);
+    const photos = choosePhotos(input.documents, input.requiredKinds);
     const reading = await requestModelReview({
       baseUrl: this.settings.geminiBaseUrl,
       apiKey,

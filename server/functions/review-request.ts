@@ -14,11 +14,36 @@ export interface DocumentOnFile {
   bytes: Uint8Array;
 }
 
-/** One photo per kind keeps a request bounded however many times an owner re-took a picture. */
-export function newestPerKind(documents: readonly DocumentOnFile[]): DocumentOnFile[] {
+/**
+ * The model's API takes at most 20 MB of inline data in one request, and base64 makes bytes a third larger,
+ * so the photos sent stay under this many bytes.
+ */
+export const MAX_INLINE_PHOTO_BYTES = 14 * 1024 * 1024;
+
+/**
+ * The newest photo of each kind (documents come oldest first), required kinds first, as many as fit under the
+ * byte budget. A required photo left out is simply not seen, so the gate treats it as missing.
+ */
+export function choosePhotos(
+  documents: readonly DocumentOnFile[],
+  requiredKinds: readonly string[],
+  budgetBytes = MAX_INLINE_PHOTO_BYTES,
+): DocumentOnFile[] {
   const byKind = new Map<string, DocumentOnFile>();
   for (const document of documents) byKind.set(document.kind, document);
-  return [...byKind.values()];
+  const rank = (kind: string) => {
+    const place = requiredKinds.indexOf(kind);
+    return place === -1 ? requiredKinds.length : place;
+  };
+  const candidates = [...byKind.values()].sort((a, b) => rank(a.kind) - rank(b.kind));
+  const chosen: DocumentOnFile[] = [];
+  let usedBytes = 0;
+  for (const photo of candidates) {
+    if (usedBytes + photo.bytes.byteLength > budgetBytes) continue;
+    chosen.push(photo);
+    usedBytes += photo.bytes.byteLength;
+  }
+  return chosen;
 }
 
 export function reviewUserText(shop: ShopForReview, photos: readonly DocumentOnFile[]): string {
