@@ -260,7 +260,10 @@ async function openPgliteTestDatabase(): Promise<TestDatabase> {
   return { db, close: () => db.close() };
 }
 
-async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> {
+/** A fresh, migrated database on the PostgreSQL server (made from a migrated template), and how to drop it. */
+export async function createServerTestDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const template = `nivora_tpl_${migrationsFingerprint()}`;
   const name = `nivora_t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
@@ -292,18 +295,28 @@ async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> 
   } finally {
     await admin.end();
   }
-  const db = openPostgres(urlWithDatabase(serverUrl, name), 5);
+  return {
+    url: urlWithDatabase(serverUrl, name),
+    drop: async () => {
+      const dropper = new pg.Client({ connectionString: serverUrl });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
+async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> {
+  const created = await createServerTestDatabase(serverUrl);
+  const db = openPostgres(created.url, 5);
   return {
     db,
     close: async () => {
       await db.close();
-      const dropper = new pg.Client({ connectionString: serverUrl });
-      await dropper.connect();
-      try {
-        await dropper.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)}`);
-      } finally {
-        await dropper.end();
-      }
+      await created.drop();
     },
   };
 }
