@@ -79,17 +79,21 @@ async function main(): Promise<void> {
   });
   const warm = new FiguresMemo(Date.now);
   warm.figuresFor({ ...base, entries: lines }, 'shop');
-  const extra = chainedLines({
-    linkId: links[7]!.id,
-    shopId: links[7]!.shopId,
-    clientId: links[7]!.clientId,
-    lines: LINES_PER_KHATA + 1,
-  });
-  let flip = false;
+  // Each new line goes to another khata, as the next line of its chain.
+  const newLines = links.map(
+    (link) =>
+      chainedLines({
+        linkId: link.id,
+        shopId: link.shopId,
+        clientId: link.clientId,
+        lines: LINES_PER_KHATA + 1,
+      })[LINES_PER_KHATA]!,
+  );
+  let figuresLines: readonly LedgerEntry[] = lines;
+  let figuresNext = 0;
   const oneMore = timeMs(() => {
-    flip = !flip;
-    const next = flip ? [...lines, extra[LINES_PER_KHATA]!] : [...lines];
-    warm.figuresFor({ ...base, entries: next }, 'shop');
+    figuresLines = [...figuresLines, newLines[figuresNext++]!];
+    warm.figuresFor({ ...base, entries: figuresLines }, 'shop');
   });
   report.push(`balancesFor, all 20,000 lines computed: ${fmt(cold)}`);
   report.push(`balancesFor after one new line: ${fmt(oneMore)}`);
@@ -111,13 +115,13 @@ async function main(): Promise<void> {
   const firstRun = performance.now() - firstStart;
   if (!watch.current().ok || watch.current().checked !== KHATAS)
     throw new Error('chain watch did not verify');
-  let toggle = false;
+  let watchNext = 100;
   const watchOneMore = await timeMsAsync(async () => {
-    toggle = !toggle;
-    held = toggle ? [...lines, extra[LINES_PER_KHATA]!] : [...lines];
+    held = [...held, newLines[watchNext++]!];
     for (const listener of listeners) listener();
     await watch.settled();
   });
+  if (!watch.current().ok) throw new Error('chain watch found a break');
   report.push(`chain watch, first run over 500 khatas: ${fmt(firstRun)}`);
   report.push(`chain watch after one new line: ${fmt(watchOneMore)}`);
 

@@ -70,6 +70,7 @@ export class ChainWatch {
   private heldLines: readonly LedgerEntry[] | null = null;
   private generation = 0;
   private running: Promise<void> = Promise.resolve();
+  private verifier: Promise<{ verify: ChainVerifier; hash?: ChainHash }> | null = null;
   private readonly options: ChainWatchOptions;
 
   constructor(options: ChainWatchOptions) {
@@ -116,7 +117,12 @@ export class ChainWatch {
     const sliceMs = this.options.sliceMs ?? 8;
     const pause = this.options.yieldToUi ?? yieldToUi;
     try {
-      const { verify, hash } = await (this.options.loadVerifier ?? loadLedgerChain)();
+      // Loaded once; a load that failed (offline before the code was cached) is tried again next time.
+      this.verifier ??= (this.options.loadVerifier ?? loadLedgerChain)().catch((error: unknown) => {
+        this.verifier = null;
+        throw error;
+      });
+      const { verify, hash } = await this.verifier;
       if (generation !== this.generation) return;
       const groups = groupByKhata(lines);
       const verdicts = new Map<string, Verdict>();
