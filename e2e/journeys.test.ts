@@ -1,6 +1,7 @@
 // Signing up and in through the real app and server, landing on each role's home, and the Urdu page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { codeFor, createAccount, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
@@ -95,6 +96,7 @@ describe('language', () => {
       'ur',
       'rtl',
     ]);
+    await page.getByRole('heading', { name: ur['auth.tagline'] }).waitFor();
     await page.context().close();
   });
 });
