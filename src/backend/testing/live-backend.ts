@@ -1,4 +1,5 @@
 // A real Nivora server listening on a loopback port, and backend clients pointed at it, for the client's tests.
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { Settings } from '../../../server/settings.ts';
@@ -35,6 +36,15 @@ export interface LiveBackend {
 }
 
 const ACCESS_LIFETIME_MS = 60 * 60 * 1000;
+
+/** An address on this machine where nothing listens any more. */
+export async function deadAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
 
 export async function startLiveBackend(options: { settings?: Partial<Settings> } = {}): Promise<LiveBackend> {
   let offsetMs = 0;

@@ -1,0 +1,205 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError } from './api-error.ts';
+import { explainError } from './messages.ts';
+import { documentStoragePath } from './shops.ts';
+import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
+
+let live: LiveBackend;
+
+beforeAll(async () => {
+  live = await startLiveBackend();
+});
+
+afterAll(async () => {
+  await live?.close();
+});
+
+/** The first bytes of a JPEG file, which is what the bucket looks at. */
+const JPEG_BYTES = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00, 0xff, 0xd9,
+]);
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (failure) {
+    if (failure instanceof ApiError) return failure;
+    throw failure;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('documentStoragePath', () => {
+  it.each([
+    ['rent receipt (1).jpg', 'shop-1/1767225600123-rent_receipt__1_.jpg'],
+    ['front.JPEG', 'shop-1/1767225600123-front.JPEG'],
+    ['../../etc/passwd', 'shop-1/1767225600123-.._.._etc_passwd'],
+    ['دکان.png', 'shop-1/1767225600123-____.png'],
+    ['🏪.webp', 'shop-1/1767225600123-_.webp'],
+  ])('%s goes under %s', (fileName, path) => {
+    expect(documentStoragePath('shop-1', 1767225600123, fileName)).toBe(path);
+  });
+});
+
+describe('shops', () => {
+  it('lists the owner’s shops and reads one', async () => {
+    const owner = await live.server.makeShopkeeper({ shopName: 'Zorbu General Store' });
+    const client = live.clientFor(owner);
+    const shops = await client.listMyShops();
+    expect(shops.map((shop) => shop.id)).toEqual([owner.shopId]);
+    const shop = await client.getShop(owner.shopId);
+    expect(shop).toMatchObject({
+      id: owner.shopId,
+      ownerId: owner.personId,
+      name: 'Zorbu General Store',
+      status: 'approved',
+    });
+  });
+
+  it('cannot read a shop that is another’s or that does not exist', async () => {
+    const owner = await live.server.makeShopkeeper();
+    const other = await live.server.makeShopkeeper();
+    const client = live.clientFor(other);
+    expect((await failureOf(client.getShop(owner.shopId))).code).toBe('not_found');
+    expect((await failureOf(client.getShop('00000000-0000-0000-0000-000000000001'))).code).toBe('not_found');
+  });
+
+  it('creates a shop and changes only the fields given', async () => {
+    const owner = await live.server.makeShopkeeper();
+    const client = live.clientFor(owner);
+    const created = await client.createShop({
+      name: 'Second Branch',
+      phone: '03001234567',
+      city: 'Multan',
+      addressLine: 'Hussain Agahi',
+      category: 'medical',
+    });
+    expect(created).toMatchObject({
+      name: 'Second Branch',
+      city: 'Multan',
+      category: 'medical',
+      status: 'draft',
+    });
+    expect(live.lastBodySentTo('/rest/v1/rpc/nv_create_shop')).toEqual({
+      p_input: {
+        name: 'Second Branch',
+        phone: '03001234567',
+        city: 'Multan',
+        address_line: 'Hussain Agahi',
+        category: 'medical',
+      },
+    });
+
+    const updated = await client.updateShop(created.id, { city: 'Bahawalpur' });
+    expect(live.lastBodySentTo('/rest/v1/rpc/nv_update_shop')).toEqual({
+      p_shop_id: created.id,
+      p_patch: { city: 'Bahawalpur' },
+    });
+    expect(updated).toMatchObject({ id: created.id, name: 'Second Branch', city: 'Bahawalpur' });
+    expect((await client.listMyShops()).map((shop) => shop.id).sort()).toEqual(
+      [owner.shopId, created.id].sort(),
+    );
+  });
+});
+
+describe('verification documents', () => {
+  it('uploads a photo under a safe path with its fingerprint and lists it', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
+    const client = live.clientFor(owner);
+    const before = live.nowMs();
+    const document = await client.uploadDocument(owner.shopId, {
+      kind: 'shop_front',
+      fileName: 'rent receipt (1).jpg',
+      bytes: JPEG_BYTES,
+      mimeType: 'image/jpeg',
+    });
+    const match = new RegExp(`^${owner.shopId}/(\\d+)-rent_receipt__1_\\.jpg$`).exec(document.storagePath);
+    expect(match).not.toBeNull();
+    expect(Number(match?.[1])).toBeGreaterThanOrEqual(before);
+    expect(document).toMatchObject({
+      shopId: owner.shopId,
+      kind: 'shop_front',
+      fileName: 'rent receipt (1).jpg',
+      bytes: JPEG_BYTES.byteLength,
+      mimeType: 'image/jpeg',
+    });
+    const recorded = live.lastBodySentTo('/rest/v1/rpc/nv_record_document') as {
+      p_input: { content_hash: string };
+    };
+    expect(recorded.p_input.content_hash).toBe(createHash('sha256').update(JPEG_BYTES).digest('hex'));
+
+    const second = await client.uploadDocument(owner.shopId, {
+      kind: 'owner_id',
+      fileName: 'cnic.jpg',
+      bytes: JPEG_BYTES,
+      mimeType: 'image/jpeg',
+    });
+    expect((await client.listDocuments(owner.shopId)).map((doc) => doc.id)).toEqual([document.id, second.id]);
+  });
+
+  it('refuses a file that is not a photo with a reason the screens explain', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
+    const failure = await failureOf(
+      live.clientFor(owner).uploadDocument(owner.shopId, {
+        kind: 'licence',
+        fileName: 'licence.jpg',
+        bytes: new TextEncoder().encode('%PDF-1.7 not a photo'),
+        mimeType: 'image/jpeg',
+      }),
+    );
+    expect(failure.code).toBe('amount_invalid');
+    expect(explainError(failure)).toBe('Documents must be a photo (jpeg, png, webp or heic).');
+  });
+
+  it('cannot upload into another’s shop', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
+    const other = await live.server.makeShopkeeper();
+    const failure = await failureOf(
+      live.clientFor(other).uploadDocument(owner.shopId, {
+        kind: 'shop_front',
+        fileName: 'front.jpg',
+        bytes: JPEG_BYTES,
+        mimeType: 'image/jpeg',
+      }),
+    );
+    expect(failure.code).toBe('forbidden');
+  });
+
+  it('never sends a path that climbs out of its folder', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
+    const before = live.sent.length;
+    const failure = await failureOf(
+      live.clientFor(owner).uploadDocument('..', {
+        kind: 'shop_front',
+        fileName: 'front.jpg',
+        bytes: JPEG_BYTES,
+        mimeType: 'image/jpeg',
+      }),
+    );
+    expect(failure.detail).toEqual({ field: 'file', reason: 'bad_path' });
+    expect(live.sent.length).toBe(before);
+  });
+
+  it('submits a shop once its documents are in, and names the missing ones before', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
+    const client = live.clientFor(owner);
+    const missing = await failureOf(client.submitForVerification(owner.shopId));
+    expect(missing.code).toBe('amount_invalid');
+    expect(explainError(missing)).toBe(
+      'Still missing: a photo of the shop front and a photo of the owner ID card. Upload them and submit again.',
+    );
+
+    for (const kind of ['shop_front', 'owner_id'] as const) {
+      await client.uploadDocument(owner.shopId, {
+        kind,
+        fileName: `${kind}.jpg`,
+        bytes: JPEG_BYTES,
+        mimeType: 'image/jpeg',
+      });
+    }
+    const submitted = await client.submitForVerification(owner.shopId);
+    expect(submitted).toMatchObject({ id: owner.shopId, status: 'pending_review' });
+  });
+});
