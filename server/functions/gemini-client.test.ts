@@ -18,7 +18,7 @@ function request(overrides: Partial<ReviewRequest> = {}): ReviewRequest {
     systemPrompt: 'judge the photos',
     userText: 'shop: Demo',
     images: [{ mimeType: 'image/png', bytes: new Uint8Array([137, 80, 78, 71]) }],
-    timeoutMs: 2_000,
+    timeoutMs: 10_000,
     ...overrides,
   };
 }

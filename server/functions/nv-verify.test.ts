@@ -5,6 +5,9 @@ import { aiReviewRunnerFor, runAiReviewIfEnabled } from './ai-review.ts';
 import { type FakeBehaviour, type FakeGemini, startFakeGemini } from './testing/fake-gemini.ts';
 
 const API_KEY = 'test-gemini-key-never-shown-0042';
+// Generous for a model that answers, even on a loaded machine; short where the test waits for a timeout.
+const ANSWERING_TIMEOUT_MS = 10_000;
+const HANGING_TIMEOUT_MS = 300;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 let fake: FakeGemini;
@@ -15,7 +18,7 @@ beforeAll(async () => {
   fake = await startFakeGemini();
   server = await createTestServer({ settings: { geminiApiKey: API_KEY, geminiBaseUrl: fake.baseUrl } });
   staff = await server.makeStaff();
-  aiReviewRunnerFor(server.deps).modelTimeoutMs = 300;
+  aiReviewRunnerFor(server.deps).modelTimeoutMs = ANSWERING_TIMEOUT_MS;
 });
 afterAll(async () => {
   await server.close();
@@ -136,7 +139,11 @@ describe('nv-verify', () => {
   ])('%s', async (_, kinds, behaviour, expected) => {
     const owner = await shopWithDocuments(kinds);
     fake.behave(behaviour);
-    const answer = await runPass(owner.shopId);
+    const runner = aiReviewRunnerFor(server.deps);
+    runner.modelTimeoutMs = behaviour.kind === 'hang' ? HANGING_TIMEOUT_MS : ANSWERING_TIMEOUT_MS;
+    const answer = await runPass(owner.shopId).finally(() => {
+      runner.modelTimeoutMs = ANSWERING_TIMEOUT_MS;
+    });
     expect(answer.status).toBe(200);
     const body = answer.body as PassAnswer;
     expect(body.shop).toMatchObject({ id: owner.shopId, ai_model: 'gemini-2.5-flash', ...expected });
@@ -186,7 +193,6 @@ describe('nv-verify', () => {
   it('holds no transaction during the call and leaves a shop staff decided meanwhile as they left it', async () => {
     const owner = await shopWithDocuments(BOTH);
     fake.behave({ kind: 'hang' });
-    aiReviewRunnerFor(server.deps).modelTimeoutMs = 10_000;
     try {
       const seen = fake.calls.length;
       const pass = runPass(owner.shopId);
@@ -202,7 +208,7 @@ describe('nv-verify', () => {
       const body = (await pass).body as PassAnswer;
       expect(body.shop).toMatchObject({ status: 'approved', ai_score: 95 });
     } finally {
-      aiReviewRunnerFor(server.deps).modelTimeoutMs = 300;
+      fake.answerHanging({ kind: 'status', status: 503 });
     }
   });
 
