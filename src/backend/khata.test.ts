@@ -236,6 +236,15 @@ describe('writing lines', () => {
     expect((await failureOf(shopClient.recordUdhaar(udhaar(linkId, 10_000)))).code).toBe('shop_not_verified');
   });
 
+  it('refuses to write on top of a history that no longer adds up, and says where it breaks', async () => {
+    const { shopClient, linkId } = await khata();
+    const first = await shopClient.recordUdhaar(udhaar(linkId, 10_000));
+    await live.server.query('UPDATE ledger_entries SET amount_paise = 99000 WHERE id = $1', [first.id]);
+    const failure = await failureOf(shopClient.recordUdhaar(udhaar(linkId, 5_000)));
+    expect(failure.code).toBe('chain_broken');
+    expect(explainError(failure)).toMatch(/The line where it stops adding up is number 1\.$/);
+  });
+
   it('the customer confirms or objects; the writer cannot confirm their own line; the shop reverses', async () => {
     const { shopClient, customerClient, linkId } = await khata();
     const first = await shopClient.recordUdhaar(udhaar(linkId, 10_000));
@@ -347,6 +356,28 @@ describe('clearance requests', () => {
     expect(Object.keys(decided).every((key) => !key.includes('_'))).toBe(true);
     expect(decided).toMatchObject({ id: open[0]?.id, status: expect.not.stringMatching(/^open$/) });
     expect(decided.entryId).toEqual(expect.any(String));
+    expect(await shopClient.listSettlements({ shopId: shop.shopId, status: 'open' })).toEqual([]);
+  });
+
+  it('the shop turns a request down with its reason', async () => {
+    const { shopClient, customerClient, shop, linkId, customer } = await khata();
+    await shopClient.recordUdhaar(udhaar(linkId, 50_000));
+    const requested = await customerClient.requestClearance({
+      linkId,
+      amountPaise: 10_000,
+      method: 'other',
+      note: '',
+    });
+    const decided = await shopClient.decideClearance(String(requested.id), false, 'Not received yet');
+    expect(live.lastBodySentTo('/rest/v1/rpc/nv_decide_clearance')).toMatchObject({
+      p_approve: false,
+      p_reason: 'Not received yet',
+    });
+    expect(decided).toMatchObject({ id: requested.id, rejectReason: 'Not received yet' });
+    const mine = await customerClient.listSettlements({ clientId: customer.personId });
+    expect(mine.map((request) => [request.id, request.rejectReason])).toEqual([
+      [requested.id, 'Not received yet'],
+    ]);
     expect(await shopClient.listSettlements({ shopId: shop.shopId, status: 'open' })).toEqual([]);
   });
 });
