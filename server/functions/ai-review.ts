@@ -2,7 +2,7 @@
 // verdict and let the gate decide whether the shop starts trading.
 import { type AiReview, gateAfterAi, type ShopStatus } from '../../src/ledger/index.ts';
 import type { Database, Tx } from '../db/database.ts';
-import { readStoredPolicy } from '../procedures/admin-policy-store.ts';
+import { readStoredPolicy, type StoredPolicy } from '../procedures/admin-policy-store.ts';
 import { notify } from '../procedures/notify.ts';
 import { BackendError, type ProcedureContext } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
@@ -50,8 +50,7 @@ export interface AiPassResult {
 
 interface PassInput {
   shop: ShopRow;
-  model: string;
-  requiredKinds: string[];
+  policy: StoredPolicy;
   documents: DocumentOnFile[];
 }
 
@@ -77,21 +76,20 @@ export class AiReviewRunner {
     return this.askAndRecord(input, apiKey, staffId);
   }
 
-  /** A pass started by a submission: only for a shop still waiting on review once the submission is in. */
-  async runAfterSubmission(shopId: string): Promise<AiPassResult | null> {
+  /**
+   * Starts, without waiting for it, the pass a submission asks for. It runs only for a shop still waiting on
+   * review once the submission is in, and only while the policy has the AI on.
+   */
+  startAfterSubmission(shopId: string): void {
     const apiKey = this.settings.geminiApiKey;
-    if (apiKey === null) return null;
-    const input = await this.db.transaction(async (tx) => {
-      const policy = await readStoredPolicy(tx);
-      if (!policy.aiEnabled) return null;
-      const read = await this.readInput(tx, shopId);
-      return read?.shop.status === 'pending_review' ? read : null;
-    });
-    return input ? this.askAndRecord(input, apiKey, null) : null;
-  }
-
-  schedule(task: () => Promise<unknown>): void {
-    const running: Promise<unknown> = task()
+    if (apiKey === null) return;
+    const pass = async () => {
+      const input = await this.db.transaction((tx) => this.readInput(tx, shopId));
+      if (input?.policy.aiEnabled && input.shop.status === 'pending_review') {
+        await this.askAndRecord(input, apiKey, null);
+      }
+    };
+    const running: Promise<unknown> = pass()
       .catch((error: unknown) => {
         console.error(
           '[ai-review] a pass after submission failed:',
@@ -114,7 +112,7 @@ export class AiReviewRunner {
     const documents = (
       await tx.query<{ kind: string; mime_type: string; content: Uint8Array }>(DOCUMENTS_ON_FILE, [shopId])
     ).rows.map((row) => ({ kind: row.kind, mimeType: row.mime_type, bytes: row.content }));
-    return { shop, model: policy.geminiModel, requiredKinds: policy.requiredDocKinds, documents };
+    return { shop, policy, documents };
   }
 
   private async askAndRecord(
@@ -122,11 +120,12 @@ export class AiReviewRunner {
     apiKey: string,
     actorId: string | null,
   ): Promise<AiPassResult> {
-    const photos = choosePhotos(input.documents, input.requiredKinds);
+    const photos = choosePhotos(input.documents, input.policy.requiredDocKinds);
+    const model = input.policy.geminiModel;
     const reading = await requestModelReview({
       baseUrl: this.settings.geminiBaseUrl,
       apiKey,
-      model: input.model,
+      model,
       systemPrompt: SYSTEM_PROMPT,
       userText: reviewUserText(
         {
@@ -174,7 +173,7 @@ export class AiReviewRunner {
       shop.id,
       reading.ok ? reading.review.score : null,
       review.verdict,
-      input.model,
+      input.policy.geminiModel,
       now,
       JSON.stringify(reasons),
       gate.queuePriority,
@@ -182,7 +181,11 @@ export class AiReviewRunner {
     ]);
     const events: Record<string, unknown>[] = [];
     if (!reading.ok) {
-      const detail = { reason: reading.why, model: input.model, prompt_version: SYSTEM_PROMPT_VERSION };
+      const detail = {
+        reason: reading.why,
+        model: input.policy.geminiModel,
+        prompt_version: SYSTEM_PROMPT_VERSION,
+      };
       const written = await tx.query(INSERT_PASS_EVENT, [
         'ai_review_failed',
         'low',
@@ -234,6 +237,6 @@ export async function runAiReviewIfEnabled(ctx: ProcedureContext, shopId: string
   const policy = await readStoredPolicy(ctx.tx);
   if (!policy.aiEnabled) return false;
   await ctx.tx.query('SELECT 1 FROM shops WHERE id = $1 FOR UPDATE', [shopId]);
-  runner.schedule(() => runner.runAfterSubmission(shopId));
+  runner.startAfterSubmission(shopId);
   return true;
 }
