@@ -64,7 +64,7 @@ describe('SignInForm', () => {
     fireEvent.click(button('Sign in with an email code instead'));
     await screen.findByRole('heading', { name: 'Enter the code' });
     expect(accounts.signInWithOtp).toHaveBeenCalledWith('ali@shop.pk', 'client');
-    expect(screen.getByText('We sent a code to al•@shop.pk.')).toBeTruthy();
+    expect(screen.getByText('We sent a code to \u2066al•@shop.pk\u2069.')).toBeTruthy();
   });
 
   it('keeps Create account shut for a 7-character password and counts what is missing', () => {

@@ -1,6 +1,7 @@
 // The welcome, sign-up, log-in and code stages, given the account calls and what to do with a new session.
 import './sign-in.css';
 import { useState } from 'preact/hooks';
+import { isolateLtr } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
@@ -282,8 +283,8 @@ export function SignInForm({ accounts, onSession, onCheckSlip }: SignInFormProps
           >
             <p class="signin-hint">
               {codeMode === 'reset'
-                ? t('auth.reset_sent', { to: maskedTarget })
-                : t('auth.code_sent', { to: maskedTarget })}
+                ? t('auth.reset_sent', { to: isolateLtr(maskedTarget) })
+                : t('auth.code_sent', { to: isolateLtr(maskedTarget) })}
             </p>
             <Field label={t('auth.code_label')} for="signin-code" required>
               <TextInput
