@@ -118,8 +118,11 @@ export function createTransport(options: TransportOptions): Transport {
       if (call.body !== undefined) init.body = call.body;
       return await doFetch(url, init);
     } catch (thrown) {
-      const message = controller.signal.aborted ? 'The request timed out' : thrownMessage(thrown);
-      throw call.mapping === 'account' ? apiErrorFromAccount('', message) : apiErrorFromBackend('', message);
+      throw failureOf(
+        call.mapping,
+        '',
+        controller.signal.aborted ? 'The request timed out' : thrownMessage(thrown),
+      );
     } finally {
       clearTimeout(timer);
     }
@@ -130,9 +133,7 @@ export function createTransport(options: TransportOptions): Transport {
     try {
       text = await response.text();
     } catch (thrown) {
-      throw mapping === 'account'
-        ? apiErrorFromAccount('', thrownMessage(thrown))
-        : apiErrorFromBackend('', thrownMessage(thrown));
+      throw failureOf(mapping, '', thrownMessage(thrown));
     }
     let parsed: unknown = null;
     let parseable = true;
@@ -152,9 +153,8 @@ export function createTransport(options: TransportOptions): Transport {
         : response.ok
           ? 'The backend answered with something that is not JSON'
           : `HTTP ${response.status}`;
-    if (mapping === 'account') throw apiErrorFromAccount(code, message);
     const { code: _code, message: _message, ...fields } = answer;
-    throw apiErrorFromBackend(code, message, fields);
+    throw failureOf(mapping, code, message, fields);
   }
 
   /** Swaps the refresh token for a new session; concurrent callers share one exchange. */
@@ -181,8 +181,9 @@ export function createTransport(options: TransportOptions): Transport {
           },
           null,
         );
-        if (response.status >= 400 && response.status < 500) {
+        if (response.status === 400 || response.status === 401) {
           // The service turned the refresh token down: this session is over on every device copy.
+          // (Other refusals, such as too many requests, leave it for a later try.)
           await response.text().catch(() => '');
           if (session === held) keep(null);
           return;
@@ -336,6 +337,17 @@ export function createTransport(options: TransportOptions): Transport {
       return send(jsonCall('POST', `/functions/v1/${encodeURIComponent(functionName)}`, body, 'backend'));
     },
   };
+}
+
+function failureOf(
+  mapping: FailureMapping,
+  code: string,
+  message: string,
+  fields: Readonly<Record<string, unknown>> = {},
+): ApiError {
+  return mapping === 'account'
+    ? apiErrorFromAccount(code, message)
+    : apiErrorFromBackend(code, message, fields);
 }
 
 function tableSearch(query: TableQuery): URLSearchParams {
