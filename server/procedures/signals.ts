@@ -1,6 +1,7 @@
 // nv_report_signal: a device reports something odd it saw; the server files it as a security event.
-import { countHit, type RateLimit, retryAfterSeconds } from '../http/rate-limits.ts';
+import { limitOrRefuse, type RateLimit } from '../http/rate-limits.ts';
 import { type Severity, writeSecurityEvent } from '../security/events.ts';
+import { isStaffStill } from './admin-guard.ts';
 import { BackendError, type Caller, type ProcedureDefinition, requireCaller, type Tx } from './procedure.ts';
 
 /** The severity is the server's judgement of the kind; whatever a device claims about it is ignored. */
@@ -91,7 +92,7 @@ function contextText(value: unknown): string | null {
 
 /** A device may only name a shop or khata it takes part in, so nobody can pin events on another's shop. */
 async function placeSignal(tx: Tx, caller: Caller, signal: DeviceSignal): Promise<{ shopId: string | null }> {
-  const staff = caller.role === 'staff';
+  const staff = signal.linkId || signal.shopId ? await isStaffStill(tx, caller) : false;
   if (signal.linkId) {
     const { rows } = await tx.query<{ shop_id: string }>(LINK_SEEN_BY, [
       signal.linkId,
@@ -121,15 +122,7 @@ export const procedures: ProcedureDefinition[] = [
     run: async (ctx, args) => {
       const caller = requireCaller(ctx);
       const now = ctx.now();
-      const hits = await countHit(ctx.tx, SIGNALS_PER_PERSON, caller.personId, now);
-      if (hits > SIGNALS_PER_PERSON.max) {
-        throw new BackendError(
-          'NV010',
-          'Too many reports from this account; wait a little.',
-          { retry_after_seconds: retryAfterSeconds(SIGNALS_PER_PERSON, now) },
-          429,
-        );
-      }
+      await limitOrRefuse(ctx.tx, SIGNALS_PER_PERSON, caller.personId, now);
       const reading = readSignal(args.p_input);
       if (!reading.ok) {
         throw new BackendError('NV004', `The signal field ${reading.field} is not acceptable.`, {
