@@ -51,13 +51,15 @@ function b64At(text: string, at: number): number {
   return code < 128 ? Math.max(B64_VALUE[code] as number, 0) : 0;
 }
 
+/** The three hexadecimal digits of every 12-bit value, so reading back costs one join per two characters. */
+const HEX_OF_12_BITS = Array.from({ length: 4096 }, (_, value) => value.toString(16).padStart(3, '0'));
+
 function b64ToHex(text: string, hexLength: number): string {
   let out = '';
   let at = 0;
   const whole = Math.floor(hexLength / 3);
   for (let group = 0; group < whole; group++, at += 2) {
-    const value = (b64At(text, at) << 6) | b64At(text, at + 1);
-    out += HEX[value >> 8]! + HEX[(value >> 4) & 15]! + HEX[value & 15]!;
+    out += HEX_OF_12_BITS[(b64At(text, at) << 6) | b64At(text, at + 1)]!;
   }
   for (let rest = hexLength % 3; rest > 0; rest--, at++) out += HEX[b64At(text, at) & 15]!;
   return out;
