@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskEmail } from './accounts.ts';
-import { ApiError } from './api-error.ts';
 import { createBackendClient } from './client.ts';
 import { createMemoryStorage } from './session-storage.ts';
+import { failureOf } from './testing/failure-of.ts';
 import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
@@ -26,16 +26,6 @@ function codeMailedTo(email: string): string {
   const mail = live.server.mailbox.list().find((message) => message.to === email);
   if (!mail?.code) throw new Error(`no code was mailed to ${email}`);
   return mail.code;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (failure) {
-    if (failure instanceof ApiError) return failure;
-    throw failure;
-  }
-  throw new Error('expected a failure');
 }
 
 async function confirmedAccount(password = 'counter-pass-1') {

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeGemini, startFakeGemini } from '../../server/functions/testing/fake-gemini.ts';
 import type { TestAccount } from '../../server/test/harness.ts';
-import { ApiError } from './api-error.ts';
 import type { BackendClient } from './client.ts';
+import { failureOf } from './testing/failure-of.ts';
 import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
@@ -24,16 +24,6 @@ afterAll(async () => {
   await live?.close();
   await model?.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (failure) {
-    if (failure instanceof ApiError) return failure;
-    throw failure;
-  }
-  throw new Error('expected a failure');
-}
 
 function lastQuery(path: string): URLSearchParams {
   const request = live.sentTo(path).at(-1);

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
-import { ApiError } from './api-error.ts';
 import type { BackendClient } from './client.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
+import { failureOf } from './testing/failure-of.ts';
 import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
@@ -16,16 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await live?.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (failure) {
-    if (failure instanceof ApiError) return failure;
-    throw failure;
-  }
-  throw new Error('expected a failure');
-}
 
 interface Khata {
   shop: TestShopkeeper;

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiError } from './api-error.ts';
 import { createBackendClient } from './client.ts';
 import {
   createMemoryStorage,
@@ -7,6 +6,7 @@ import {
   readStoredSession,
   SESSION_STORAGE_KEY,
 } from './session-storage.ts';
+import { failureOf } from './testing/failure-of.ts';
 import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
@@ -111,9 +111,7 @@ describe('the session on the device', () => {
     const stale = live.client(copy);
     expect(await stale.resume()).toBeNull();
     expect(copy.getItem(SESSION_STORAGE_KEY)).toBeNull();
-    const failure = await stale.listMyShops().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect((failure as ApiError).code).toBe('unauthorised');
+    expect((await failureOf(stale.listMyShops())).code).toBe('unauthorised');
   });
 
   it('is kept when the refresh cannot reach the backend', async () => {
@@ -124,8 +122,7 @@ describe('the session on the device', () => {
       now: live.nowMs,
       timeoutMs: 2_000,
     });
-    const failure = await unreachable.resume().catch((error: unknown) => error);
-    expect((failure as ApiError).code).toBe('offline');
+    expect((await failureOf(unreachable.resume())).code).toBe('offline');
     expect((await live.client(storage).resume())?.userId).toBe(userId);
   });
 

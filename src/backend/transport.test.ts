@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError } from './api-error.ts';
 import { createMemoryStorage } from './session-storage.ts';
+import { failureOf } from './testing/failure-of.ts';
 import { deadAddress } from './testing/live-backend.ts';
 import { createTransport } from './transport.ts';
 
@@ -24,16 +24,6 @@ async function listen(server: Server): Promise<string> {
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (failure) {
-    if (failure instanceof ApiError) return failure;
-    throw failure;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('network failures', () => {
