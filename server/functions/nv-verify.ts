@@ -4,7 +4,8 @@ import type { AppDeps } from '../http/app.ts';
 import { readJsonObject } from '../http/json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
 import { resolveCaller } from '../http/request-context.ts';
-import { isStaffStill, notStaff, privilegeEscalation, readId } from '../procedures/admin-guard.ts';
+import { isStaffStill, notStaff, privilegeEscalation } from '../procedures/admin-guard.ts';
+import { idArgument } from '../procedures/arguments.ts';
 import { BackendError } from '../procedures/procedure.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import { aiReviewRunnerFor } from './ai-review.ts';
@@ -28,7 +29,7 @@ export function mountVerifyFunction(app: Hono, deps: AppDeps): void {
       throw notStaff();
     }
     const body = await readJsonObject(c);
-    const shopId = readId(body, 'shop_id');
+    const shopId = idArgument(body, 'shop_id');
     return c.json(await runner.runForStaff(shopId, caller.personId));
   });
 }

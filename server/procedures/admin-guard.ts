@@ -38,14 +38,3 @@ export async function requireStaff(ctx: ProcedureContext, attempted: string): Pr
   await ctx.recordSecurityEvent(privilegeEscalation(caller, attempted));
   throw notStaff();
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** An id argument as the tables hold it; anything else is refused before it reaches SQL. */
-export function readId(args: Record<string, unknown>, name: string): string {
-  const value = args[name];
-  if (typeof value !== 'string' || !UUID.test(value)) {
-    throw new BackendError('NV004', `${name} is not a record id.`, { field: name.replace(/^p_/, '') });
-  }
-  return value.toLowerCase();
-}

@@ -1,11 +1,12 @@
 // The staff procedures: the verification policy, the overview's figures, the closures log and shop decisions.
 import type { ShopStatus } from '../../src/ledger/index.ts';
 import { SYSTEM_PROMPT_VERSION } from '../functions/system-prompt.ts';
-import { readId, requireStaff } from './admin-guard.ts';
+import { requireStaff } from './admin-guard.ts';
 import { staffMetrics } from './admin-metrics.ts';
 import { readPolicyPatch } from './admin-policy-patch.ts';
 import { policyAnswer, readStoredPolicy, saveStoredPolicy } from './admin-policy-store.ts';
 import { checkStatusMove, statusMoveAlert } from './admin-status.ts';
+import { idArgument } from './arguments.ts';
 import { notify } from './notify.ts';
 import { BackendError, type ProcedureDefinition } from './procedure.ts';
 
@@ -74,7 +75,7 @@ export const procedures: ProcedureDefinition[] = [
     name: 'nv_admin_set_status',
     run: async (ctx, args) => {
       const staff = await requireStaff(ctx, 'nv_admin_set_status');
-      const shopId = readId(args, 'p_shop_id');
+      const shopId = idArgument(args, 'p_shop_id');
       const { rows } = await ctx.tx.query<{ id: string; owner_id: string; status: ShopStatus }>(LOCK_SHOP, [
         shopId,
       ]);

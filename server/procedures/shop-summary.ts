@@ -7,7 +7,8 @@ import {
   type KhataLine,
   verifyChain,
 } from '../../src/ledger/index.ts';
-import { readId, requireStaff } from './admin-guard.ts';
+import { requireStaff } from './admin-guard.ts';
+import { idArgument } from './arguments.ts';
 import { BackendError, type ProcedureDefinition, type Tx } from './procedure.ts';
 
 export type StoredLine = KhataLine & ChainLine;
@@ -131,7 +132,7 @@ export const procedures: ProcedureDefinition[] = [
     name: 'nv_shop_summary',
     run: async (ctx, args) => {
       await requireStaff(ctx, 'nv_shop_summary');
-      return shopSummary(ctx.tx, readId(args, 'p_shop_id'));
+      return shopSummary(ctx.tx, idArgument(args, 'p_shop_id'));
     },
   },
 ];
