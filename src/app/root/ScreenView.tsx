@@ -9,6 +9,7 @@ import {
   ShopOnboarding,
   ShopSetup,
 } from '../screens/main-screens.tsx';
+import { ShopNotLoaded } from '../screens/ShopNotLoaded.tsx';
 import type { GroupName } from '../screens/screen-groups.ts';
 import type { ScreenProps } from '../screens/screen-props.ts';
 import type { ScreenName } from './choose-screen.ts';
@@ -20,6 +21,7 @@ const MAIN_SCREENS: Partial<Record<ScreenName, FunctionComponent<ScreenProps>>> 
   AlertsInbox,
   ShopOnboarding,
   ShopSetup,
+  ShopNotLoaded,
 };
 
 const SCREEN_GROUPS: Partial<Record<ScreenName, GroupName>> = {

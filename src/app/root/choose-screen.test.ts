@@ -44,15 +44,22 @@ function shop(id: string, status: Shop['status'], name = 'Zorbu Store', city = '
   };
 }
 
-const signedOut: ScreenFacts = { booting: false, session: null, shops: [], activeShopId: null };
+const signedOut: ScreenFacts = {
+  booting: false,
+  session: null,
+  shops: [],
+  activeShopId: null,
+  lastSyncAt: null,
+};
 const shopkeeper: ScreenFacts = {
   booting: false,
   session: session('shopkeeper', ['s1']),
   shops: [shop('s1', 'approved')],
   activeShopId: 's1',
+  lastSyncAt: null,
 };
-const customer: ScreenFacts = { booting: false, session: session('client'), shops: [], activeShopId: null };
-const staff: ScreenFacts = { booting: false, session: session('staff'), shops: [], activeShopId: null };
+const customer: ScreenFacts = { ...signedOut, session: session('client') };
+const staff: ScreenFacts = { ...signedOut, session: session('staff') };
 
 function screenOf(facts: ScreenFacts, path: string) {
   const choice = chooseScreen(facts, path, t);
@@ -140,7 +147,7 @@ describe('the shop branch by shop status', () => {
   });
 
   it('without a shop offers set-up, and the account under its own title', () => {
-    const facts = { ...shopkeeper, shops: [], activeShopId: null };
+    const facts = { ...shopkeeper, session: session('shopkeeper', []), shops: [], activeShopId: null };
     const setup = chooseScreen(facts, '/shop/clients', t);
     const account = chooseScreen(facts, '/shop/account', t);
     expect(setup.kind === 'shell' && [setup.screen, setup.title, setup.sub, setup.tabs]).toEqual([
@@ -150,5 +157,14 @@ describe('the shop branch by shop status', () => {
       NO_SHOP_TABS,
     ]);
     expect(account.kind === 'shell' && [account.screen, account.title]).toEqual(['ShopAccount', 'Account']);
+  });
+
+  it('never offers set-up to a person whose shops are not loaded yet', () => {
+    const facts = { ...shopkeeper, shops: [], activeShopId: null };
+    for (const path of ['/shop', '/shop/account', '/shop/clients']) {
+      expect(screenOf(facts, path)).toEqual(['ShopNotLoaded', {}]);
+    }
+    const loadedWithoutShops = { ...facts, lastSyncAt: '2026-01-13T10:00:00.000Z' };
+    expect(screenOf(loadedWithoutShops, '/shop')).toEqual(['ShopSetup', {}]);
   });
 });

@@ -32,7 +32,8 @@ export type ScreenName =
   | 'ShopAccount'
   | 'ShopHome'
   | 'ShopOnboarding'
-  | 'ShopSetup';
+  | 'ShopSetup'
+  | 'ShopNotLoaded';
 
 export type Branch = 'admin' | 'client' | 'shop';
 
@@ -54,6 +55,7 @@ export interface ScreenFacts {
   session: Session | null;
   shops: readonly Shop[];
   activeShopId: string | null;
+  lastSyncAt: string | null;
 }
 
 type PathTable = readonly (readonly [pattern: string, screen: ScreenName])[];
@@ -106,6 +108,18 @@ const TRADING_STATUSES: ReadonlySet<string> = new Set(['approved', 'ai_verified'
 function shopBranch(facts: ScreenFacts, path: string, t: Translate): ShellScreen {
   const active = facts.shops.find((shop) => shop.id === facts.activeShopId) ?? facts.shops[0];
   const shell = { kind: 'shell', branch: 'shop' } as const;
+  if (!active && facts.lastSyncAt === null && (facts.session?.shopIds.length ?? 0) > 0) {
+    // The person has shops that were never loaded (the first load is running or failed): the set-up screen
+    // here would invite them to create a second shop.
+    return {
+      ...shell,
+      title: t('common.shop'),
+      sub: null,
+      tabs: NO_SHOP_TABS,
+      screen: 'ShopNotLoaded',
+      args: {},
+    };
+  }
   if (!active) {
     if (path === '/shop/account') {
       return { ...shell, title: t('nav.me'), sub: null, tabs: NO_SHOP_TABS, screen: 'ShopAccount', args: {} };

@@ -1,0 +1,13 @@
+// Stands where the shop screens go while the person's shops are not in the store yet.
+import { useStoreState } from '../../state/provider.tsx';
+import { useT } from '../i18n/LanguageContext.tsx';
+import { NotLoadedPanel } from '../kit/NotLoadedPanel.tsx';
+import { LoadingPlaceholder } from '../shell/LoadingPlaceholder.tsx';
+import type { ScreenProps } from './screen-props.ts';
+
+export function ShopNotLoaded(_props: ScreenProps) {
+  const t = useT();
+  const { syncError } = useStoreState();
+  if (syncError) return <NotLoadedPanel what={t('common.shop')} why={syncError.replace(/_/g, ' ')} />;
+  return <LoadingPlaceholder />;
+}
