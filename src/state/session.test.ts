@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
 import { createMemoryStorage } from '../backend/session-storage.ts';
+import { SIGNED_OUT } from './app-state.ts';
+import { LINES_STORAGE_KEY } from './line-copy.ts';
 import { QUEUE_STORAGE_KEY } from './queue-storage.ts';
 import { insertLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
 
@@ -180,6 +182,41 @@ describe('loadPersonData', () => {
 });
 
 describe('sign-out', () => {
+  it('lets a load still under way at sign-out store nothing, on screen or on the device', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const customer = await live.server.makeCustomer();
+    const linkId = await live.server.makeLink(shop, customer);
+    await insertLines(live.server, {
+      linkId,
+      shopId: shop.shopId,
+      clientId: customer.personId,
+      authorId: shop.personId,
+      lines: 2,
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const storage = createMemoryStorage();
+    const { store } = storeOnDevice(live, shop, {
+      storage,
+      wrap: (api) => ({
+        ...api,
+        listItems: async (id) => {
+          await held;
+          return api.listItems(id);
+        },
+      }),
+    });
+    const booting = store.boot().done;
+    await vi.waitFor(() => expect(store.get().session).not.toBeNull());
+    store.set(SIGNED_OUT);
+    release();
+    await booting;
+    expect(store.get()).toMatchObject({ session: null, links: [], entries: [], lastSyncAt: null });
+    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+  });
+
   it('clears the person data but keeps the queue and the online flag', async () => {
     const storage = createMemoryStorage();
     storage.setItem(QUEUE_STORAGE_KEY, savedQueue);

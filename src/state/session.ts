@@ -16,6 +16,14 @@ function failureCode(error: unknown, fallback: string): string {
   return isApiError(error) ? error.code : fallback;
 }
 
+/**
+ * Loads of one person overlap and the later finish wins; a load that finishes after its person signed out
+ * (or another signed in) must store nothing, or it would put one person's khatas in front of another.
+ */
+function stillSignedInAs(context: StoreContext, session: Session): boolean {
+  return context.get().session?.userId === session.userId;
+}
+
 export async function loadPersonData(context: StoreContext, session: Session): Promise<void> {
   const { api } = context.get();
   try {
@@ -28,6 +36,7 @@ export async function loadPersonData(context: StoreContext, session: Session): P
         { clientId: session.userId },
         Promise.resolve(links),
       );
+      if (!stillSignedInAs(context, session)) return;
       context.set({ links, entries: synced.lines, lastSyncAt: nowIso(context), syncError: null });
       synced.keep();
       return;
@@ -35,6 +44,7 @@ export async function loadPersonData(context: StoreContext, session: Session): P
     const shops = await api.listMyShops();
     const shopId = session.shopIds[0] ?? shops[0]?.id ?? null;
     if (shopId === null) {
+      if (!stillSignedInAs(context, session)) return;
       context.set({
         shops,
         activeShopId: null,
@@ -54,6 +64,7 @@ export async function loadPersonData(context: StoreContext, session: Session): P
       api.listSettlements({ shopId }),
       api.listNotifications(),
     ]);
+    if (!stillSignedInAs(context, session)) return;
     context.set({
       shops,
       activeShopId: shopId,
@@ -67,7 +78,7 @@ export async function loadPersonData(context: StoreContext, session: Session): P
     });
     synced.keep();
   } catch (error) {
-    context.set({ syncError: failureCode(error, 'load_failed') });
+    if (stillSignedInAs(context, session)) context.set({ syncError: failureCode(error, 'load_failed') });
   }
 }
 
