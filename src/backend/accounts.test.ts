@@ -177,6 +177,21 @@ describe('password sign-in and reset', () => {
 });
 
 describe('place, sign-out and closure', () => {
+  it('resumes into a session built from the person row and the person’s shops', async () => {
+    const owner = await live.server.makeShopkeeper({ displayName: 'Saima Bibi' });
+    expect(await live.clientFor(owner).resume()).toEqual({
+      userId: owner.personId,
+      role: 'shopkeeper',
+      shopIds: [owner.shopId],
+      displayName: 'Saima Bibi',
+      phone: null,
+      email: owner.email,
+      isStaff: false,
+      place: 'shopkeeper',
+    });
+    expect((await live.clientFor(await live.server.makeStaff()).resume())?.isStaff).toBe(true);
+  });
+
   it('keeps the chosen place across a restart', async () => {
     const storage = createMemoryStorage();
     const email = freshEmail();

@@ -1,5 +1,5 @@
 // Accounts: sign-up, sign-in by code or password, reset, resume, sign-out and closure.
-import { answerRecord, isRecord, numberOr } from './answer-reading.ts';
+import { answerList, answerRecord, isRecord, numberOr } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import { type ClientContext, readPersonRow } from './client-context.ts';
 import type { Person, Role, Session } from './records.ts';
@@ -74,9 +74,7 @@ export function createAccountOperations(ctx: ClientContext): AccountOperations {
   const { transport, person } = ctx;
 
   async function buildSession(found: Person): Promise<Session> {
-    const answer = await transport.rpc('nv_my_shops');
-    const shops = answerRecord(answer).shops;
-    const shopIds = Array.isArray(shops) ? shops.filter(isRecord).map((shop) => String(shop.id)) : [];
+    const shopIds = answerList(await transport.rpc('nv_my_shops'), 'shops').map((shop) => String(shop.id));
     const place = transport.currentSession()?.user.metadata.place;
     return {
       userId: found.id,
