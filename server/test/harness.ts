@@ -9,6 +9,7 @@ import type { Hono } from 'hono';
 import pg from 'pg';
 import { DevMailbox } from '../auth/mail.ts';
 import { type IssuedTokens, startSession } from '../auth/sessions.ts';
+import { seedStaffAllowlist } from '../auth/staff.ts';
 import type { Database } from '../db/database.ts';
 import { readMigrations, runMigrations } from '../db/migrate.ts';
 import { dumpPglite, openPglite } from '../db/pglite.ts';
@@ -112,6 +113,7 @@ export async function createTestServer(
     staticDir: options.staticDir ?? null,
   });
   const db = testDb.db;
+  await seedStaffAllowlist(db, settings.staffEmails);
 
   const request: TestServer['request'] = async (path, init = {}) => {
     const { as, ...rest } = init;
