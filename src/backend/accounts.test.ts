@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskEmail } from './accounts.ts';
 import { createBackendClient } from './client.ts';
+import { explainError } from './messages.ts';
 import { createMemoryStorage } from './session-storage.ts';
 import { failureOf } from './testing/failure-of.ts';
 import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
@@ -83,6 +84,16 @@ describe('sign-in by e-mail code', () => {
       expect(live.sent.length).toBe(before);
     },
   );
+
+  it('asking for codes too often is rate limited', async () => {
+    const email = freshEmail();
+    const client = live.client();
+    for (let attempt = 0; attempt < 5; attempt += 1) await client.signInWithOtp(email, 'client');
+    const failure = await failureOf(client.signInWithOtp(email, 'client'));
+    expect(failure.code).toBe('rate_limited');
+    expect(failure.detail.code).toBe('too_many_requests');
+    expect(explainError(failure)).toBe('Too many tries in a row. Wait a minute, then send it once.');
+  });
 
   it('a wrong code signs nobody in', async () => {
     const email = freshEmail();
