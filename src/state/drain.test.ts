@@ -3,6 +3,7 @@ import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../backend/session-storage.ts';
+import { SIGNED_OUT } from './app-state.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
 import { QUEUE_STORAGE_KEY, readQueue } from './queue-storage.ts';
 import { type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
@@ -263,6 +264,29 @@ describe('draining the queue', () => {
     expect(await device.store.drainQueue()).toEqual({ sent: 1, left: 1 });
     expect(device.store.get().queue.map((entry) => entry.amountPaise)).toEqual([999]);
     expect(readQueue(storage).map((entry) => entry.amountPaise)).toEqual([999]);
+  });
+
+  it('shows nothing of a drain that finishes after its person signed out', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    let signOutNow = () => {};
+    const { store, api } = storeOnDevice(live, shop, {
+      storage,
+      wrap: (api) => ({
+        ...api,
+        recordUdhaar: async (input) => {
+          const line = await api.recordUdhaar(input);
+          signOutNow();
+          return line;
+        },
+      }),
+    });
+    store.set({ session: await api.resume() });
+    signOutNow = () => store.set(SIGNED_OUT);
+    expect(await store.drainQueue()).toEqual({ sent: 1, left: 0 });
+    expect(store.get()).toMatchObject({ session: null, entries: [], lastSyncAt: null, syncError: null });
+    expect(await serverLines(linkId)).toHaveLength(1);
   });
 
   it('signals when the backend holds another amount than the one queued', async () => {

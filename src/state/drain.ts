@@ -108,10 +108,14 @@ async function submit(
     needsRebase: lastError === 'chain_conflict',
   });
   if (!context.get().online) return putInQueue(context, fresh(null));
+  const person = personOf(context);
   try {
     const entry = await send(context, fresh(null));
-    // A load that finished meanwhile may already hold the line; it is held once.
-    context.set({ entries: withLine(context.get().entries, entry), lastSyncAt: nowIso(context) });
+    // A load that finished meanwhile may already hold the line; it is held once. A person who signed out
+    // meanwhile leaves a signed-out store, which shows nobody's lines.
+    if (personOf(context) === person) {
+      context.set({ entries: withLine(context.get().entries, entry), lastSyncAt: nowIso(context) });
+    }
     return { status: 'sent', entry };
   } catch (error) {
     const code = codeOf(error);
@@ -128,6 +132,10 @@ export function submitVasooli(context: StoreContext, draft: PaymentDraft): Promi
   return submit(context, { ...draft, kind: 'vasooli', items: [] });
 }
 
+function personOf(context: StoreContext): string | null {
+  return context.get().session?.userId ?? null;
+}
+
 function isQueued(context: StoreContext, clientRef: string): boolean {
   return context.get().queue.some((held) => held.clientRef === clientRef);
 }
@@ -142,6 +150,8 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
   context.persistQueue();
   if (ordered.length === 0) return { sent: 0, left: 0 };
 
+  const person = personOf(context);
+  const samePerson = () => personOf(context) === person;
   let sent = 0;
   let refused = 0;
   let lastRefused: string | null = null;
@@ -166,7 +176,7 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
         lastRefused = code;
         continue;
       }
-      context.set({ syncError: code });
+      if (samePerson()) context.set({ syncError: code });
       break;
     }
     if (line.amountPaise !== entry.amountPaise) {
@@ -180,16 +190,16 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
         },
       });
     }
-    context.set({
-      queue: dequeue(context.get().queue, entry.clientRef),
-      entries: withLine(context.get().entries, line),
-    });
+    const queue = dequeue(context.get().queue, entry.clientRef);
+    context.set(samePerson() ? { queue, entries: withLine(context.get().entries, line) } : { queue });
     context.persistQueue();
     sent += 1;
   }
 
-  if (sent > 0 || refused > 0) context.set({ lastSyncAt: nowIso(context) });
-  if (lastRefused !== null) context.set({ syncError: lastRefused });
+  if (samePerson()) {
+    if (sent > 0 || refused > 0) context.set({ lastSyncAt: nowIso(context) });
+    if (lastRefused !== null) context.set({ syncError: lastRefused });
+  }
   context.persistQueue();
   return { sent, left: context.get().queue.length };
 }
