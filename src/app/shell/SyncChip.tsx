@@ -1,4 +1,5 @@
 // The header's sync state: waiting lines, a stale copy, saved, or offline.
+import { useEffect, useState } from 'preact/hooks';
 import { freshnessOf, isStale } from '../../state/freshness.ts';
 import { useStore, useStoreState } from '../../state/provider.tsx';
 import { useT } from '../i18n/LanguageContext.tsx';
@@ -20,10 +21,18 @@ export function syncChipCase(facts: SyncFacts, nowMs: number): SyncChipCase {
   return isStale(freshness) ? 'stale' : 'saved';
 }
 
+/** A copy turns stale with the clock alone, so the chip looks again now and then. */
+const RECHECK_MS = 30_000;
+
 export function SyncChip() {
   const t = useT();
   const store = useStore();
   const state = useStoreState();
+  const [, setChecks] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setChecks((checks) => checks + 1), RECHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
   const chipCase = syncChipCase(
     {
       queueLength: state.queue.length,
