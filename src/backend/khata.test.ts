@@ -253,6 +253,8 @@ describe('writing lines', () => {
     expect(reversal).toMatchObject({ kind: 'reversal', reversesSeq: first.seq, seq: 3, amountPaise: 10_000 });
     expect((await shopClient.getEntry(reversal.id)).id).toBe(reversal.id);
     expect((await failureOf(customerClient.getEntry(randomUUID()))).code).toBe('not_found');
+    expect((await failureOf(customerClient.getEntry('not-an-id'))).code).toBe('not_found');
+    expect((await failureOf(shopClient.getLink('12345'))).code).toBe('not_found');
   });
 });
 

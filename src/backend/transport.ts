@@ -70,6 +70,7 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 5 * 60_000;
 const DEFAULT_REFRESH_MARGIN_MS = 60_000;
 const SINGLE_ROW = 'application/vnd.pgrst.object+json';
+const NOTHING_FOUND: ReadonlySet<string> = new Set(['PGRST116', '22P02']);
 
 type FailureMapping = 'backend' | 'account';
 
@@ -296,7 +297,8 @@ export function createTransport(options: TransportOptions): Transport {
         const row = await select(table, query, true);
         return isRecord(row) ? row : null;
       } catch (failure) {
-        if (failure instanceof ApiError && failure.detail.sqlstate === 'PGRST116') return null;
+        // A key that is not even of the column's type (a hand-edited link) finds nothing too.
+        if (failure instanceof ApiError && NOTHING_FOUND.has(String(failure.detail.sqlstate))) return null;
         throw failure;
       }
     },
