@@ -114,6 +114,17 @@ describe('the session on the device', () => {
     expect((await failureOf(stale.listMyShops())).code).toBe('unauthorised');
   });
 
+  it('stays signed out when a sign-out lands while a refresh is under way', async () => {
+    const { storage } = await signedInDevice();
+    live.advanceClock(TWO_HOURS_MS);
+    const client = live.client(storage);
+    const reading = failureOf(client.listMyShops());
+    await client.signOut();
+    expect((await reading).code).toBe('unauthorised');
+    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    expect(await live.client(storage).resume()).toBeNull();
+  });
+
   it('is kept when the refresh cannot reach the backend', async () => {
     const { storage, userId } = await signedInDevice();
     live.advanceClock(TWO_HOURS_MS);

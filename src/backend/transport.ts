@@ -189,7 +189,9 @@ export function createTransport(options: TransportOptions): Transport {
           if (session === held) keep(null);
           return;
         }
-        keep(sessionFromAnswer(await readAnswer(response, 'account')));
+        const renewed = sessionFromAnswer(await readAnswer(response, 'account'));
+        // A sign-out while the exchange was under way wins: the renewed session is not brought back.
+        if (session === held) keep(renewed);
       } finally {
         refreshing = null;
       }
