@@ -38,7 +38,7 @@ function accountsStub(overrides: Partial<SignInAccounts> = {}): SignInAccounts {
 function show(accounts: SignInAccounts, onSession = vi.fn()) {
   render(
     <LanguageProvider initialLang="en">
-      <SignInForm accounts={accounts} onSession={onSession} onCheckSlip={() => {}} />
+      <SignInForm accounts={accounts} onSession={onSession} />
     </LanguageProvider>,
   );
   return onSession;
@@ -49,10 +49,13 @@ const type = (label: RegExp, value: string) =>
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('SignInForm', () => {
-  it('starts on the welcome with the shop card highlighted', () => {
+  it('starts on the welcome with the shop card highlighted and a link to the slip check', () => {
     show(accountsStub());
     expect(button(/I run a shop/).getAttribute('aria-pressed')).toBe('true');
     expect(button(/I buy on khata/).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('link', { name: /Check it without signing in/ }).getAttribute('href')).toBe(
+      '#/check',
+    );
   });
 
   it('asks a code for the customer role from the customer log-in link, with the e-mail trimmed', async () => {

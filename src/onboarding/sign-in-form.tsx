@@ -39,10 +39,9 @@ type CodeMode = 'signup' | 'login' | 'reset';
 interface SignInFormProps {
   accounts: SignInAccounts;
   onSession: (session: Session) => void;
-  onCheckSlip: () => void;
 }
 
-export function SignInForm({ accounts, onSession, onCheckSlip }: SignInFormProps) {
+export function SignInForm({ accounts, onSession }: SignInFormProps) {
   const t = useT();
   const [stage, setStage] = useState<Stage>('role');
   const [codeMode, setCodeMode] = useState<CodeMode>('signup');
@@ -187,10 +186,10 @@ export function SignInForm({ accounts, onSession, onCheckSlip }: SignInFormProps
               </button>
             </div>
             <p class="signin-free">{t('auth.free_note')}</p>
-            <button type="button" class="link-btn signin-check" onClick={onCheckSlip}>
+            <a class="link-btn signin-check" href="#/check">
               <Icon name="receipt" size={18} />
               <span>{t('auth.check_slip')}</span>
-            </button>
+            </a>
             <button
               type="button"
               class="link-btn signin-staff"

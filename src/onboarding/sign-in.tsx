@@ -16,5 +16,5 @@ export function SignInScreen() {
     navigate(homePathFor(roleHome(session)));
   };
 
-  return <SignInForm accounts={accounts} onSession={onSession} onCheckSlip={() => navigate('/check')} />;
+  return <SignInForm accounts={accounts} onSession={onSession} />;
 }
