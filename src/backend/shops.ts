@@ -1,4 +1,5 @@
 // Shops and their verification documents.
+import { toHex } from '../ledger/index.ts';
 import { answerList, answerObject } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import type { ClientContext } from './client-context.ts';
@@ -39,7 +40,7 @@ export function documentStoragePath(shopId: string, uploadedAtMs: number, fileNa
 
 export async function sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return toHex(new Uint8Array(digest));
 }
 
 export function createShopOperations(ctx: ClientContext): ShopOperations {
