@@ -116,11 +116,10 @@ async function decideClearance(ctx: ProcedureContext, args: Args) {
   let entry: EntryRow | null = null;
   let decided: RequestRow;
   if (approve) {
-    const head = await readKhataHead(ctx.tx, request.link_id, true);
     const written = await writeLine(
       ctx,
       caller,
-      head,
+      request.link_id,
       {
         kind: 'vasooli',
         amountPaise: Number(request.amount_paise),

@@ -179,7 +179,7 @@ async function reverse(ctx: ProcedureContext, args: Args): Promise<EntryRow | Re
   if (line.status === 'void') throw notMovable(line, 'already_void');
   const live = await ctx.tx.query(LIVE_REVERSAL_OF, [line.link_id, line.seq]);
   if (live.rows.length > 0) throw notMovable(line, 'already_reversed');
-  return writeLine(ctx, caller, head, {
+  return writeLine(ctx, caller, head.id, {
     kind: 'reversal',
     amountPaise: Number(line.amount_paise),
     items: [],

@@ -25,12 +25,12 @@ import {
   readText,
 } from './entries-input.ts';
 import type { KhataHead } from './links-access.ts';
-import { foreignRow, khataNotFound, readKhataHead } from './links-access.ts';
+import { foreignRow, khataNotFound } from './links-access.ts';
 import type { AlertText } from './notify.ts';
 import { lineWrittenAlert } from './notify.ts';
 import type { Caller, ProcedureContext, ProcedureDefinition, Refusal } from './procedure.ts';
 import { BackendError, requireCaller } from './procedure.ts';
-import { CHAIN_COLUMNS, type ChainRow, hashedFieldsOf, hashHolds, lineHash } from './record-entry-chain.ts';
+import { type ChainRow, hashedFieldsOf, hashHolds, lineHash } from './record-entry-chain.ts';
 
 export type EntryRow = Record<string, unknown> & { id: string; seq: number; status: string };
 
@@ -58,12 +58,23 @@ export interface WriteOptions {
 /** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
 
+/** The locked khata with what the checks need: the repeat of this reference, the tip and the sums. */
 interface WriteState {
+  id: string;
+  shop_id: string;
+  client_id: string | null;
+  nickname: string;
+  status: KhataHead['status'];
+  walk_in: boolean;
+  credit_limit_paise: number;
+  owner_id: string;
+  shop_status: string;
+  shop_name: string;
   dup_id: string | null;
   dup_paise: number | null;
-  tip_seq: number | null;
   tip_id: string | null;
   tip_link_id: string | null;
+  tip_seq: number | null;
   tip_kind: string | null;
   tip_amount: number | null;
   tip_role: string | null;
@@ -74,58 +85,24 @@ interface WriteState {
   pending_paise: number;
 }
 
-const READ_WRITE_STATE = `
-  SELECT dup.id AS dup_id, dup.amount_paise AS dup_paise,
-    tip.id AS tip_id, tip.link_id AS tip_link_id, tip.seq AS tip_seq, tip.kind AS tip_kind,
-    tip.amount_paise AS tip_amount, tip.author_role AS tip_role, tip.prev_hash AS tip_prev,
-    tip.entry_hash AS tip_hash, tip.occurs_epoch AS tip_epoch,
-    coalesce(tally.agreed_paise, 0) AS agreed_paise, coalesce(tally.pending_paise, 0) AS pending_paise
-  FROM (SELECT 1) AS one
-  LEFT JOIN LATERAL (
-    SELECT id, amount_paise FROM ledger_entries WHERE author_id = $2 AND client_ref = $3
-  ) dup ON true
-  LEFT JOIN LATERAL (
-    SELECT ${CHAIN_COLUMNS} FROM ledger_entries WHERE link_id = $1 ORDER BY seq DESC LIMIT 1
-  ) tip ON true
-  LEFT JOIN link_tallies tally ON tally.link_id = $1`;
+const LOCK_AND_READ_STATE = 'SELECT * FROM nv_line_write_state($1, $2, $3)';
+const INSERT_LINE = `SELECT * FROM nv_line_insert($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10, $11, $12, $13, $14,
+  $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`;
 
-// One statement writes the line, the other side's alert and the burst and late-write events. The statement
-// does not see its own new line, so eleven earlier lines in the minute make twelve.
-const INSERT_LINE = `
-  WITH line AS (
-    INSERT INTO ledger_entries (link_id, shop_id, client_id, seq, kind, amount_paise, items, note, method, status,
-      author_role, author_id, acked_by, acked_at, reverses_seq, client_ref, occurs_at, prev_hash, entry_hash)
-    VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
-    ON CONFLICT (author_id, client_ref) DO NOTHING
-    RETURNING *
-  ), alert AS (
-    INSERT INTO notifications (user_id, shop_id, kind, title, body, link_id, entry_id)
-    SELECT $20::uuid, line.shop_id, $21::text, $22::text, $23::text, line.link_id, line.id
-    FROM line WHERE $20::uuid IS NOT NULL
-  ), burst AS (
-    INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent)
-    SELECT 'replay_detected', 'medium', line.author_id, line.shop_id, line.link_id,
-      jsonb_build_object('lines_in_last_minute', recent.n + 1), $24::text, $25::text
-    FROM line
-    CROSS JOIN LATERAL (
-      SELECT count(*) AS n FROM (
-        SELECT 1 FROM ledger_entries e
-        WHERE e.author_id = line.author_id AND e.created_at > now() - interval '1 minute'
-        LIMIT 11
-      ) earlier
-    ) recent
-    WHERE recent.n >= 11 AND NOT EXISTS (
-      SELECT 1 FROM security_events s
-      WHERE s.actor_id = line.author_id AND s.kind = 'replay_detected' AND s.created_at > now() - interval '1 minute'
-    )
-  ), late AS (
-    INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent)
-    SELECT 'offline_stale_write', 'low', line.author_id, line.shop_id, line.link_id,
-      jsonb_build_object('entry_id', line.id, 'occurs_at', line.occurs_at, 'hours_late', $27::integer),
-      $24::text, $25::text
-    FROM line WHERE $26::boolean
-  )
-  SELECT * FROM line`;
+function headOfState(state: WriteState): KhataHead {
+  return {
+    id: state.id,
+    shopId: state.shop_id,
+    clientId: state.client_id,
+    nickname: state.nickname,
+    status: state.status,
+    walkIn: state.walk_in,
+    creditLimitPaise: Number(state.credit_limit_paise),
+    ownerId: state.owner_id,
+    shopStatus: state.shop_status,
+    shopName: state.shop_name,
+  };
+}
 
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
@@ -262,22 +239,24 @@ function alertFor(
 }
 
 /**
- * Writes one line on a khata the caller has locked with `readKhataHead(tx, id, true)`. Answers the stored
- * row, or the limit refusal; every other refusal is raised.
+ * Writes one line on a khata, locking it first (a caller that locked it already loses nothing). Answers the
+ * stored row, or the limit refusal; every other refusal is raised.
  */
 export async function writeLine(
   ctx: ProcedureContext,
   caller: Caller,
-  head: KhataHead,
+  linkId: string,
   draft: LineDraft,
   options: WriteOptions = {},
 ): Promise<EntryRow | Refusal> {
-  const { rows } = await ctx.tx.query<WriteState>(READ_WRITE_STATE, [
-    head.id,
+  const { rows } = await ctx.tx.query<WriteState>(LOCK_AND_READ_STATE, [
+    linkId,
     caller.personId,
     draft.clientRef,
   ]);
-  const state = rows[0]!;
+  const state = rows[0];
+  if (!state) throw khataNotFound();
+  const head = headOfState(state);
   if (state.dup_id !== null) throw duplicateOf(state, draft.amountPaise);
   await requireAuthorSide(ctx, caller, head, draft.authorRole);
   if (head.status !== 'active') {
@@ -343,13 +322,12 @@ export async function writeLine(
     alert.text?.body ?? null,
     ctx.clientIp || null,
     ctx.userAgent?.slice(0, 300) ?? null,
-    lateMs > STALE_WRITE_MS,
-    Math.floor(lateMs / 3_600_000),
+    lateMs > STALE_WRITE_MS ? Math.floor(lateMs / 3_600_000) : null,
   ]);
   const line = inserted.rows[0];
   if (!line) {
     // Another transaction wrote the same reference on another khata while this one held its lock.
-    const again = await ctx.tx.query<WriteState>(READ_WRITE_STATE, [
+    const again = await ctx.tx.query<WriteState>(LOCK_AND_READ_STATE, [
       head.id,
       caller.personId,
       draft.clientRef,
@@ -417,8 +395,7 @@ export const procedures: ProcedureDefinition[] = [
     async run(ctx, args) {
       const caller = requireCaller(ctx);
       const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());
-      const head = await readKhataHead(ctx.tx, linkId, true);
-      return writeLine(ctx, caller, head, draft);
+      return writeLine(ctx, caller, linkId, draft);
     },
   },
 ];

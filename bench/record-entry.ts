@@ -1,0 +1,319 @@
+// The line write path through the HTTP API: a real listening server on 127.0.0.1, writers on many khatas and
+// on one hot khata, on PGlite and on a PostgreSQL server, beside pgbench's TPC-B on that same server.
+//
+//   npx tsx bench/record-entry.ts                 PGlite, and a PostgreSQL server this script starts (port 55442)
+//   DATABASE_URL=postgres://… npx tsx bench/record-entry.ts   use that server instead (a scratch database on it)
+//   BENCH_SECONDS=5 BENCH_SKIP_PG=1 …             shorter runs, PGlite only
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { serve } from '@hono/node-server';
+import pg from 'pg';
+import { DevMailbox } from '../server/auth/mail.ts';
+import { startSession } from '../server/auth/sessions.ts';
+import type { Database } from '../server/db/database.ts';
+import { runMigrations } from '../server/db/migrate.ts';
+import { openPglite } from '../server/db/pglite.ts';
+import { openPostgres } from '../server/db/postgres.ts';
+import { createApp } from '../server/http/app.ts';
+import { RATE_LIMITS } from '../server/http/rate-limits.ts';
+import type { Settings } from '../server/settings.ts';
+
+const PG_BIN = '/usr/lib/postgresql/15/bin';
+const PG_PORT = 55442;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const WARMUP_SECONDS = 1;
+const PUBLISHABLE_KEY = 'nv_pk_bench';
+
+// The per-person request ceiling is a product limit, not part of the write path; the hot-khata run has only two
+// people writing, so the ceiling is lifted for this process.
+(RATE_LIMITS.rpcPerPerson as { max: number }).max = Number.MAX_SAFE_INTEGER;
+
+interface Writer {
+  token: string;
+  linkId: string;
+  asRole: 'shopkeeper' | 'client';
+}
+
+interface RunResult {
+  writes: number;
+  failures: number;
+  seconds: number;
+  p50Ms: number;
+  p99Ms: number;
+}
+
+function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+async function makePerson(
+  db: Database,
+  secret: string,
+  role: 'shopkeeper' | 'client',
+): Promise<{ id: string; token: string }> {
+  return db.transaction(async (tx) => {
+    const email = `${role}.${randomBytes(6).toString('hex')}@bench.nivora`;
+    const { rows } = await tx.query<{ id: string }>(
+      'INSERT INTO persons (email, display_name, role) VALUES ($1, $2, $3) RETURNING id',
+      [email, role, role],
+    );
+    const id = rows[0]!.id;
+    await tx.query('INSERT INTO accounts (person_id, email, email_confirmed_at) VALUES ($1, $2, now())', [
+      id,
+      email,
+    ]);
+    const tokens = await startSession(tx, secret, id, new Date());
+    return { id, token: tokens.accessToken };
+  });
+}
+
+async function makeKhata(
+  db: Database,
+  secret: string,
+): Promise<{ linkId: string; shop: string; customer: string }> {
+  const owner = await makePerson(db, secret, 'shopkeeper');
+  const customer = await makePerson(db, secret, 'client');
+  const { rows } = await db.query<{ id: string }>(
+    `WITH shop AS (
+       INSERT INTO shops (owner_id, name, city, status) VALUES ($1, 'Bench Kiryana', 'Lahore', 'approved') RETURNING id
+     )
+     INSERT INTO shop_links (shop_id, client_id, nickname, credit_limit_paise, status)
+     SELECT shop.id, $2, 'Bench customer', 100000000000, 'active' FROM shop RETURNING id`,
+    [owner.id, customer.id],
+  );
+  return { linkId: rows[0]!.id, shop: owner.token, customer: customer.token };
+}
+
+// The writers run in worker threads, so the server's event loop is not also the load generator's.
+const WRITER_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { randomUUID } = require('node:crypto');
+const { baseUrl, writers, key, measureFrom, stopAt, epoch } = workerData;
+const now = () => Date.now() - epoch;
+const latencies = [];
+let failures = 0;
+async function write(writer) {
+  while (now() < stopAt) {
+    const began = now();
+    const response = await fetch(baseUrl + '/rest/v1/rpc/nv_record_entry', {
+      method: 'POST',
+      headers: { apikey: key, authorization: 'Bearer ' + writer.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ p_input: {
+        link_id: writer.linkId, kind: 'udhaar', amount_paise: 1000 + Math.floor(Math.random() * 1000), items: [],
+        note: '', method: 'khata', occurs_at: new Date().toISOString(), client_ref: randomUUID(), as_role: writer.asRole,
+      } }),
+    });
+    const body = await response.json();
+    const ended = now();
+    if (began < measureFrom || ended > stopAt) continue;
+    if (response.status === 200 && !body.refused) latencies.push(ended - began);
+    else failures += 1;
+  }
+}
+Promise.all(writers.map(write)).then(() => parentPort.postMessage({ latencies, failures }));
+`;
+
+const WRITER_THREADS = 4;
+
+async function runWriters(baseUrl: string, writers: Writer[], seconds: number): Promise<RunResult> {
+  const epoch = Date.now();
+  const measureFrom = 500 + WARMUP_SECONDS * 1000;
+  const stopAt = measureFrom + seconds * 1000;
+  const shares = Array.from({ length: WRITER_THREADS }, (_, thread) =>
+    writers.filter((_, index) => index % WRITER_THREADS === thread),
+  );
+  const outcomes = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+          const worker = new Worker(WRITER_THREAD, {
+            eval: true,
+            workerData: { baseUrl, writers: share, key: PUBLISHABLE_KEY, measureFrom, stopAt, epoch },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const latencies = outcomes.flatMap((outcome) => outcome.latencies).sort((a, b) => a - b);
+  return {
+    writes: latencies.length,
+    failures: outcomes.reduce((sum, outcome) => sum + outcome.failures, 0),
+    seconds,
+    p50Ms: percentile(latencies, 0.5),
+    p99Ms: percentile(latencies, 0.99),
+  };
+}
+
+async function benchDatabase(label: string, db: Database): Promise<Record<string, RunResult>> {
+  const settings: Settings = {
+    port: 0,
+    dataDir: tmpdir(),
+    databaseUrl: null,
+    publishableKey: PUBLISHABLE_KEY,
+    secret: randomBytes(32).toString('base64url'),
+    smtpUrl: null,
+    mailFrom: 'Nivora <bench@localhost>',
+    staffEmails: [],
+    geminiApiKey: null,
+    geminiBaseUrl: 'http://127.0.0.1:9',
+    production: true,
+  };
+  const mailbox = new DevMailbox(() => new Date(), 10, false);
+  const { app } = createApp({ db, settings, mailer: mailbox, clientIp: () => '127.0.0.1' });
+  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const results: Record<string, RunResult> = {};
+  try {
+    const many: Writer[] = [];
+    for (let i = 0; i < 64; i++) {
+      const khata = await makeKhata(db, settings.secret);
+      many.push({ token: khata.shop, linkId: khata.linkId, asRole: 'shopkeeper' });
+    }
+    results['64 writers, 64 khatas'] = await runWriters(baseUrl, many, SECONDS);
+    const hot = await makeKhata(db, settings.secret);
+    const oneKhata: Writer[] = Array.from({ length: 32 }, (_, i) =>
+      i % 2 === 0
+        ? { token: hot.shop, linkId: hot.linkId, asRole: 'shopkeeper' }
+        : { token: hot.customer, linkId: hot.linkId, asRole: 'client' },
+    );
+    results['32 writers, 1 khata'] = await runWriters(baseUrl, oneKhata, SECONDS);
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+  for (const [name, result] of Object.entries(results)) {
+    console.log(
+      `${label.padEnd(10)} ${name.padEnd(22)} ${(result.writes / result.seconds).toFixed(0).padStart(6)} writes/s` +
+        `  p50 ${result.p50Ms.toFixed(1)} ms  p99 ${result.p99Ms.toFixed(1)} ms  refused or failed ${result.failures}`,
+    );
+  }
+  return results;
+}
+
+function asPostgresUser(command: string, args: string[]): string {
+  const isRoot = process.getuid?.() === 0;
+  const [file, fileArgs] = isRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  return execFileSync(file, fileArgs, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+async function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A throwaway PostgreSQL 15 cluster on a loopback port; PostgreSQL refuses to run as root, hence runuser. */
+async function startPostgres(): Promise<{ url: string; stop: () => void }> {
+  if (!(await portIsFree(PG_PORT))) throw new Error(`port ${PG_PORT} is taken; give DATABASE_URL instead`);
+  const dir = mkdtempSync(join(tmpdir(), 'nivora-bench-pg-'));
+  if (process.getuid?.() === 0) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+  }
+  const data = join(dir, 'data');
+  asPostgresUser(`${PG_BIN}/initdb`, ['-D', data, '-A', 'trust', '-U', 'postgres']);
+  asPostgresUser(`${PG_BIN}/pg_ctl`, [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'server.log'),
+    '-o',
+    `-p ${PG_PORT} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB`,
+    '-w',
+    'start',
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${PG_PORT}/postgres`,
+    stop: () => {
+      asPostgresUser(`${PG_BIN}/pg_ctl`, ['-D', data, '-m', 'fast', '-w', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function scratchDatabase(serverUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)}`);
+    await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+function pgbenchTps(url: string, clients: number): number {
+  const args = [
+    '-n',
+    '-M',
+    'prepared',
+    '-c',
+    String(clients),
+    '-j',
+    String(Math.min(clients, 8)),
+    '-T',
+    String(SECONDS),
+  ];
+  const run = spawnSync(`${PG_BIN}/pgbench`, [...args, url], { encoding: 'utf8' });
+  const match = /tps = ([\d.]+) \(without initial connection time\)/.exec(run.stdout);
+  if (!match) throw new Error(`pgbench gave no figure: ${run.stderr || run.stdout}`);
+  return Number(match[1]);
+}
+
+async function main() {
+  console.log(`record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up`);
+  const pgliteDir = mkdtempSync(join(tmpdir(), 'nivora-bench-pglite-'));
+  const pglite = await openPglite({ dataDir: pgliteDir });
+  try {
+    await runMigrations(pglite);
+    await benchDatabase('PGlite', pglite);
+  } finally {
+    await pglite.close();
+    rmSync(pgliteDir, { recursive: true, force: true });
+  }
+  if (process.env.BENCH_SKIP_PG) return;
+
+  const given = process.env.DATABASE_URL;
+  const started = given ? null : await startPostgres();
+  const serverUrl = given ?? started!.url;
+  try {
+    const nivoraUrl = await scratchDatabase(serverUrl, 'nivora_bench_record_entry');
+    const db = openPostgres(nivoraUrl, 64);
+    try {
+      await runMigrations(db);
+      const results = await benchDatabase('PostgreSQL', db);
+      const pgbenchUrl = await scratchDatabase(serverUrl, 'nivora_bench_pgbench');
+      execFileSync(`${PG_BIN}/pgbench`, ['-i', '-q', '-s', '64', pgbenchUrl], { stdio: 'ignore' });
+      for (const [name, clients] of [
+        ['64 writers, 64 khatas', 64],
+        ['32 writers, 1 khata', 32],
+      ] as const) {
+        const tps = pgbenchTps(pgbenchUrl, clients);
+        const ours = results[name]!.writes / results[name]!.seconds;
+        console.log(
+          `pgbench    TPC-B, ${String(clients).padStart(2)} clients        ${tps.toFixed(0).padStart(6)} tps     ` +
+            `writes/s ÷ tps = ${(ours / tps).toFixed(2)}`,
+        );
+      }
+    } finally {
+      await db.close();
+    }
+  } finally {
+    started?.stop();
+  }
+}
+
+await main();
