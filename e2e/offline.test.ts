@@ -1,6 +1,7 @@
 // With the network cut after a first visit, the app still opens, and no backend answer ever comes from a cache.
-import type { Browser, Response } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { codeFor, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -16,16 +17,27 @@ afterAll(async () => {
 
 const DATA_PATH = /^\/(auth|rest|storage|functions)\//;
 
+async function signUpShopkeeper(page: Page): Promise<void> {
+  const email = uniqueEmail('offline');
+  await page.locator('.role-card').first().click();
+  await page.locator('#signin-email').fill(email);
+  await page.locator('#signin-password').fill('counter-book-2026');
+  await page.locator('button[type="submit"]').click();
+  await page.locator('#signin-code').fill(await codeFor(baseUrl, email));
+  await page.locator('button[type="submit"]').click();
+  await page.locator('.app-shell').waitFor();
+}
+
 describe('the offline worker', () => {
   it('opens the app from its caches with no network and leaves backend requests alone', async () => {
     const context = await browser.newContext({ locale: 'en-GB' });
     const page = await context.newPage();
     const servedFromWorker: string[] = [];
-    const dataAnswers: Response[] = [];
+    const dataAnswered: string[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (response.fromServiceWorker()) servedFromWorker.push(path);
-      if (DATA_PATH.test(path)) dataAnswers.push(response);
+      if (DATA_PATH.test(path)) dataAnswered.push(path);
     });
 
     await page.goto(`${baseUrl}/`);
@@ -34,29 +46,29 @@ describe('the offline worker', () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.state === 'activated';
     });
-    // A reload puts the page under the worker's control, so its files pass through the caches.
+    // A reload puts the page under the worker's control, so everything it fetches passes the worker.
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.locator('.signin').waitFor();
-    const bareUrl = `${baseUrl}/rest/v1/shops?select=*`;
-    const onlineStatus = await page.evaluate(async (url) => (await fetch(url)).status, bareUrl);
+    await signUpShopkeeper(page);
+    const answeredOnline = dataAnswered.length;
 
     await context.setOffline(true);
     await page.reload();
+    // The stored session cannot be read back without the server, so the app opens on the sign-in.
     await page.locator('.signin').waitFor();
     await page.getByRole('button', { name: /I run a shop/ }).waitFor();
-    const offlineOutcome = await page.evaluate(async (url) => {
+    const offlineOutcome = await page.evaluate(async () => {
       try {
-        return String((await fetch(url)).status);
+        return String((await fetch('/rest/v1/shops?select=*')).status);
       } catch {
         return 'network_failed';
       }
-    }, bareUrl);
+    });
 
-    expect(onlineStatus).toBeGreaterThanOrEqual(400);
+    expect(answeredOnline).toBeGreaterThan(0);
     expect(offlineOutcome).toBe('network_failed');
+    expect(dataAnswered.length).toBe(answeredOnline);
     expect(servedFromWorker.filter((path) => DATA_PATH.test(path))).toEqual([]);
-    expect(dataAnswers.every((response) => !response.fromServiceWorker())).toBe(true);
     expect(servedFromWorker).toContain('/');
     await context.close();
   });
