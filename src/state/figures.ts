@@ -29,14 +29,14 @@ type FigureInputs = Pick<AppState, 'links' | 'entries' | 'queue' | 'lastSyncAt' 
 
 interface HeldKhata {
   lines: readonly LedgerEntry[];
-  /** Lines that may count in a period (acknowledged udhaar or vasooli), with their instants. */
-  countable: { ms: number; line: LedgerEntry }[];
+  /** Lines that may count in a period (acknowledged udhaar or vasooli), with their instants; shop side only. */
+  countable: { ms: number; line: LedgerEntry }[] | null;
   link: ShopLink | null;
   balance: LinkBalance | null;
 }
 
-function countableLines(lines: readonly LedgerEntry[]): HeldKhata['countable'] {
-  const countable: HeldKhata['countable'] = [];
+function countableLines(lines: readonly LedgerEntry[]): { ms: number; line: LedgerEntry }[] {
+  const countable: { ms: number; line: LedgerEntry }[] = [];
   for (const line of lines) {
     if (line.status === 'acknowledged' && (line.kind === 'udhaar' || line.kind === 'vasooli')) {
       countable.push({ ms: instantMs(line.occursAt), line });
@@ -85,7 +85,7 @@ export class FiguresMemo {
   private khata(linkId: string, lines: readonly LedgerEntry[]): HeldKhata {
     const held = this.held.get(linkId);
     if (held && sameLines(held.lines, lines)) return held;
-    const fresh: HeldKhata = { lines, countable: countableLines(lines), link: null, balance: null };
+    const fresh: HeldKhata = { lines, countable: null, link: null, balance: null };
     this.held.set(linkId, fresh);
     return fresh;
   }
@@ -112,7 +112,9 @@ export class FiguresMemo {
       const inPeriod: LedgerEntry[] = [];
       for (const [linkId, lines] of groups) {
         seen.add(linkId);
-        for (const { ms, line } of this.khata(linkId, lines).countable) {
+        const khata = this.khata(linkId, lines);
+        khata.countable ??= countableLines(khata.lines);
+        for (const { ms, line } of khata.countable) {
           if (ms >= startMs && ms <= now) inPeriod.push(line);
         }
       }
