@@ -1,5 +1,5 @@
 // Fixed-window rate limits counted in the database, so every process behind a load balancer shares them.
-import type { Tx } from '../db/database.ts';
+import type { Database, Tx } from '../db/database.ts';
 import { BackendError } from '../procedures/procedure.ts';
 
 export interface RateLimit {
@@ -27,15 +27,25 @@ export const RATE_LIMITS = {
 
 const CLEANUP_AFTER_MS = 24 * 60 * MINUTE_MS;
 
+const isDatabase = (db: Tx): db is Database => typeof (db as Partial<Database>).transaction === 'function';
+
 /** Counts one hit and gives the number of hits in the current window, this one included. */
 export async function countHit(db: Tx, limit: RateLimit, subject: string, now: Date): Promise<number> {
   const windowStart = new Date(Math.floor(now.getTime() / limit.windowMs) * limit.windowMs);
-  const { rows } = await db.query<{ hits: number }>(
-    `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, 1)
-     ON CONFLICT (bucket, window_start) DO UPDATE SET hits = rate_limits.hits + 1
-     RETURNING hits`,
-    [`${limit.name}:${subject}`, windowStart],
-  );
+  const hit = (tx: Tx) =>
+    tx.query<{ hits: number }>(
+      `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, 1)
+       ON CONFLICT (bucket, window_start) DO UPDATE SET hits = rate_limits.hits + 1
+       RETURNING hits`,
+      [`${limit.name}:${subject}`, windowStart],
+    );
+  // A counter lost in a crash costs nothing, so its commit does not wait for the disk (every request makes one).
+  const { rows } = isDatabase(db)
+    ? await db.transaction(async (tx) => {
+        await tx.query("SELECT set_config('synchronous_commit', 'off', true)");
+        return hit(tx);
+      })
+    : await hit(db);
   // Old windows are swept now and then by whichever request happens to come along.
   if (Math.random() < 0.01) {
     await db.query('DELETE FROM rate_limits WHERE window_start < $1', [

@@ -33,11 +33,12 @@ function fromProblem(problem: QueryProblem): BackendError {
 async function asPerson<T>(deps: AppDeps, personId: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
   try {
     return await deps.db.transaction(async (tx) => {
+      // One round trip: setting `role` this way is SET LOCAL ROLE, membership checks included.
       await tx.query(
-        "SELECT set_config('nivora.person_id', $1, true), set_config('statement_timeout', $2, true)",
+        `SELECT set_config('nivora.person_id', $1, true), set_config('statement_timeout', $2, true),
+                set_config('role', 'nivora_reader', true)`,
         [personId, READ_TIMEOUT],
       );
-      await tx.query('SET LOCAL ROLE nivora_reader');
       return fn(tx);
     });
   } catch (error) {
