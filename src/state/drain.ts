@@ -2,6 +2,7 @@
 import { ApiError, isApiError } from '../backend/api-error.ts';
 import type { ItemLine, LedgerEntry } from '../backend/records.ts';
 import { sendClientSignal } from './client-signal.ts';
+import { withLine } from './line-lists.ts';
 import {
   dequeue,
   drainOrder,
@@ -57,15 +58,6 @@ export interface DrainResult {
 
 function codeOf(error: unknown): string {
   return isApiError(error) ? error.code : 'sync_failed';
-}
-
-/** Puts a line in place of the held one with the same id, or appends it. */
-export function withLine(entries: readonly LedgerEntry[], line: LedgerEntry): LedgerEntry[] {
-  const at = entries.findIndex((held) => held.id === line.id);
-  if (at < 0) return [...entries, line];
-  const next = [...entries];
-  next[at] = line;
-  return next;
 }
 
 function send(context: StoreContext, entry: QueuedEntry): Promise<LedgerEntry> {

@@ -16,6 +16,7 @@ export type { DerivedFigures, FiguresRole } from './figures.ts';
 export { type Freshness, freshnessOf, isStale, STALE_LIMIT_MS } from './freshness.ts';
 export { LINES_PAGE_SIZE, readKhataLines } from './khata-lines.ts';
 export { LINES_STORAGE_KEY } from './line-copy.ts';
+export { withLine } from './line-lists.ts';
 export { browserOnlineSource, type OnlineSource } from './online.ts';
 export {
   StoreProvider,

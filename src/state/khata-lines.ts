@@ -51,26 +51,3 @@ export function readKhataLines(
 ): Promise<LedgerEntry[]> {
   return readAllLines(api, { linkId });
 }
-
-/** Later rows replace earlier ones with the same id; a line read twice is held once. */
-export function mergeLinesById(
-  held: readonly LedgerEntry[],
-  incoming: readonly LedgerEntry[],
-): LedgerEntry[] {
-  const byId = new Map<string, LedgerEntry>();
-  for (const line of held) byId.set(line.id, line);
-  for (const line of incoming) byId.set(line.id, line);
-  return [...byId.values()];
-}
-
-function occursMs(line: LedgerEntry): number {
-  const ms = Date.parse(line.occursAt);
-  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
-}
-
-/** Newest first, then by `seq` descending: the order the store has always held lines in. */
-export function newestFirst(lines: readonly LedgerEntry[]): LedgerEntry[] {
-  const keyed = lines.map((line) => ({ line, ms: occursMs(line) }));
-  keyed.sort((a, b) => b.ms - a.ms || b.line.seq - a.line.seq);
-  return keyed.map((item) => item.line);
-}

@@ -2,15 +2,9 @@
 
 import type { BackendClient } from '../backend/client.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import {
-  type LinesScope,
-  mergeLinesById,
-  newestFirst,
-  readAllLines,
-  readChangedLines,
-  readKhataLines,
-} from './khata-lines.ts';
+import { type LinesScope, readAllLines, readChangedLines, readKhataLines } from './khata-lines.ts';
 import type { LineCopy, LineCopyStore } from './line-copy.ts';
+import { mergeLinesById, newestFirst } from './line-lists.ts';
 
 export function scopeKey(scope: LinesScope): string {
   if ('shopId' in scope) return `shop:${scope.shopId}`;
