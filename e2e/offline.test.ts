@@ -73,3 +73,30 @@ describe('the offline worker', () => {
     await context.close();
   });
 });
+
+describe('a screen group that was never fetched', () => {
+  it('shows a retry while offline, never a blank page, and opens once the network is back', async () => {
+    const context = await browser.newContext({ locale: 'en-GB' });
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.locator('.signin').waitFor();
+
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      window.location.hash = '#/check';
+    });
+    await page.getByText('No network right now. Try again when you have signal.').waitFor();
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page
+      .getByText('No network right now. Try again when you have signal.')
+      .waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.loading-placeholder') === null &&
+        document.getElementById('root')?.textContent,
+    );
+    await context.close();
+  });
+});
