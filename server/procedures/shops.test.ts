@@ -69,14 +69,16 @@ describe('shops', () => {
     expect(theirs.body.shops.map((listed) => listed.id)).not.toContain(shop.id);
   });
 
-  it('lets only shopkeepers open a shop', async () => {
+  it('lets shopkeepers and customers open a shop, but not staff', async () => {
+    const customer = await newShop(await server.makeCustomer());
+    expect(customer.status).toBe('draft');
     const answer = await server.rpc(
       'nv_create_shop',
       { p_input: { name: 'X', city: 'Y' } },
-      await server.makeCustomer(),
+      await server.makeStaff(),
     );
     expect(answer.status).toBe(403);
-    expect(answer.body).toMatchObject({ code: 'NV002' });
+    expect(answer.body).toMatchObject({ code: 'NV002', reason: 'staff_account' });
   });
 
   it.each([

@@ -88,11 +88,12 @@ export const procedures: ProcedureDefinition[] = [
     name: 'nv_create_shop',
     run: async (ctx, args) => {
       const caller = requireCaller(ctx);
-      if (caller.role !== 'shopkeeper') {
+      // A customer may open a shop too (their home then becomes the shop); staff review shops, so they own none.
+      if (caller.role === 'staff') {
         throw new BackendError(
           'NV002',
-          'Only a shopkeeper account can open a shop.',
-          { reason: 'not_shopkeeper' },
+          'Staff accounts do not open shops.',
+          { reason: 'staff_account' },
           403,
         );
       }
