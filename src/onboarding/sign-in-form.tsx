@@ -22,6 +22,7 @@ import {
   type SignInError,
   signInError,
 } from './sign-in-rules.ts';
+import { SignInWelcome } from './sign-in-welcome.tsx';
 
 export interface SignInAccounts {
   signUp(email: string, password: string, role: Role): Promise<SignUpResult>;
@@ -147,71 +148,12 @@ export function SignInForm({ accounts, onSession }: SignInFormProps) {
 
   if (stage === 'role') {
     return (
-      <div class="signin">
-        <div class="signin-dark">
-          {header}
-          <main class="signin-welcome">
-            <h1 class="signin-tagline">{t('auth.tagline')}</h1>
-            <p class="signin-sub">{t('auth.sub')}</p>
-            <div class="role-cards">
-              <RoleCard
-                icon="shop"
-                title={t('auth.role_shop')}
-                body={t('auth.role_shop_body')}
-                current={role === 'shopkeeper'}
-                onPick={() => goTo('signup', { role: 'shopkeeper' })}
-              />
-              <RoleCard
-                icon="user"
-                title={t('auth.role_client')}
-                body={t('auth.role_client_body')}
-                current={role === 'client'}
-                onPick={() => goTo('signup', { role: 'client' })}
-              />
-            </div>
-            <div class="signin-links">
-              <button
-                type="button"
-                class="link-btn"
-                onClick={() => goTo('login', { role: 'shopkeeper', clearPassword: true })}
-              >
-                {t('auth.have_account')}
-              </button>
-              <button
-                type="button"
-                class="link-btn"
-                onClick={() => goTo('login', { role: 'client', clearPassword: true })}
-              >
-                {t('auth.have_account_client')}
-              </button>
-            </div>
-            <p class="signin-free">{t('auth.free_note')}</p>
-            <a class="link-btn signin-check" href="#/check">
-              <Icon name="receipt" size={18} />
-              <span>{t('auth.check_slip')}</span>
-            </a>
-            <button
-              type="button"
-              class="link-btn signin-staff"
-              onClick={() => goTo('login', { role: 'staff', clearPassword: true })}
-            >
-              {t('auth.staff_entry')}
-            </button>
-          </main>
-        </div>
-        <footer>
-          <ul class="signin-proofs">
-            <li>
-              <Icon name="receipt" size={18} />
-              {t('auth.proof_receipt')}
-            </li>
-            <li>
-              <Icon name="wifi_off" size={18} />
-              {t('auth.proof_offline')}
-            </li>
-          </ul>
-        </footer>
-      </div>
+      <SignInWelcome
+        header={header}
+        role={role}
+        onPickRole={(picked) => goTo('signup', { role: picked })}
+        onLogIn={(picked) => goTo('login', { role: picked, clearPassword: true })}
+      />
     );
   }
 
@@ -433,33 +375,5 @@ export function SignInForm({ accounts, onSession }: SignInFormProps) {
         )}
       </main>
     </div>
-  );
-}
-
-interface RoleCardProps {
-  icon: 'shop' | 'user';
-  title: string;
-  body: string;
-  current: boolean;
-  onPick: () => void;
-}
-
-function RoleCard({ icon, title, body, current, onPick }: RoleCardProps) {
-  return (
-    <button
-      type="button"
-      class={current ? 'role-card role-card-current' : 'role-card'}
-      aria-pressed={current}
-      onClick={onPick}
-    >
-      <span class="role-tile">
-        <Icon name={icon} size={22} />
-      </span>
-      <span class="role-text">
-        <span class="role-title">{title}</span>
-        <span class="role-body">{body}</span>
-      </span>
-      <Icon name="chevron" size={18} />
-    </button>
   );
 }
