@@ -161,6 +161,34 @@ describe('the device copy of lines', () => {
     expect(await watchedResult(restarted.store)).toEqual({ ok: true, checked: 1, badLinks: [] });
   });
 
+  it('reads everything again when more lines changed than one read carries', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const linkId = await live.server.makeLink(shop, null);
+    await insertLines(live.server, {
+      linkId,
+      shopId: shop.shopId,
+      clientId: '',
+      authorId: shop.personId,
+      lines: 600,
+      statusOf: () => 'pending_ack',
+    });
+    const storage = createMemoryStorage();
+    await storeOnDevice(live, shop, { storage }).store.boot().done;
+    await live.server.query(`UPDATE ledger_entries SET status = 'acknowledged' WHERE link_id = $1`, [linkId]);
+
+    const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
+    const { store } = storeOnDevice(live, shop, { storage });
+    await store.boot().done;
+    const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
+    expect(reads.map((request) => request.url.searchParams.has('change_stamp'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(store.get().entries).toHaveLength(600);
+    expect(store.get().entries.every((line) => line.status === 'acknowledged')).toBe(true);
+  });
+
   it('belongs to one person: a sign-out clears it and another person never reads it', async () => {
     const shop = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(shop, null);
