@@ -1,6 +1,6 @@
 // A file's path in the bucket: "{shop id}/{file name}", checked so that no input can name anything outside it.
 const SHOP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const FILE_NAME = /^[A-Za-z0-9_.-]{1,200}$/;
+const FILE_NAME = /^[A-Za-z0-9_.-]{1,240}$/;
 
 export interface ObjectPath {
   shopId: string;
