@@ -82,6 +82,45 @@ describe('signing up and in', () => {
   });
 });
 
+describe('keyboard only', () => {
+  it('signs up and confirms with the keyboard alone, focus moving to each new field', async () => {
+    const page = await freshPage();
+    const email = uniqueEmail('keys');
+    const focusedId = () =>
+      page.evaluate(() => document.activeElement?.id ?? document.activeElement?.tagName);
+
+    const focusedText = () =>
+      page.evaluate(() =>
+        document.activeElement && document.activeElement !== document.body
+          ? document.activeElement.textContent
+          : '',
+      );
+    const seen: string[] = [];
+    for (let presses = 0; presses < 5 && !(await focusedText())?.includes('I run a shop'); presses++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focusedText());
+    }
+    // The language menu comes first in the header, then the shop card.
+    expect(seen.slice(-2)).toEqual(['English', expect.stringContaining('I run a shop')]);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Create your account' }).waitFor();
+
+    await page.getByLabel(/^Email/).focus();
+    await page.keyboard.type(email);
+    await page.keyboard.press('Tab');
+    expect(await focusedId()).toBe('signin-password');
+    await page.keyboard.type('counter-book-2026');
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('heading', { name: 'Confirm your email' }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.id === 'signin-code');
+    await page.keyboard.type(await codeFor(baseUrl, email));
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '#/shop');
+    await page.context().close();
+  });
+});
+
 describe('language', () => {
   it('turns the page right to left in Urdu and keeps it after a reload', async () => {
     const page = await freshPage();
