@@ -628,7 +628,7 @@ export const pa: Record<MessageKey, string> = {
   'ac.cat_food': 'ਖਾਣਾ ਅਤੇ ਹੋਟਲ',
   'ac.cat_other': 'ਹੋਰ',
   'ac.empty_title': 'ਇਸ ਫ਼ੋਨ ’ਤੇ ਕੋਈ ਦੁਕਾਨ ਨਹੀਂ',
-  'ac.empty_body': 'ਤੁਸੀਂ {name} ਵਜੋਂ ਲੌਗ ਇਨ ਹੋ ਪਰ ਕੋਈ ਦੁਕਾਨ ਲੋਡ ਨਹੀਂ। {tail}',
+  'ac.empty_body': 'ਲੌਗ ਇਨ: {name}, ਪਰ ਕੋਈ ਦੁਕਾਨ ਲੋਡ ਨਹੀਂ। {tail}',
   'ac.you': 'ਤੁਸੀਂ',
   'ac.empty_failed': 'ਲੋਡ ਨਹੀਂ ਹੋਈ: {msg}',
   'ac.empty_open': 'ਆਪਣੀ ਦੁਕਾਨ ਸੈੱਟ ਕਰੋ, ਜਾਂ ਜੇ ਪਹਿਲਾਂ ਬਣਾਈ ਹੈ ਤਾਂ ਦੁਬਾਰਾ ਲੋਡ ਕਰੋ।',
@@ -702,7 +702,7 @@ export const pa: Record<MessageKey, string> = {
   'ac.saved_none': 'ਸਰਵਰ ਨੇ ਸੇਵ ਲੈ ਲਿਆ, ਪਰ ਨਾਂ, ਸ਼ਹਿਰ ਅਤੇ ਪਤਾ ਪਹਿਲਾਂ ਵਾਲੇ ਹੀ ਹਨ।',
   'ac.toast_nothing': 'ਕੁਝ ਨਹੀਂ ਬਦਲਿਆ',
   'ac.save_fail': 'ਦੁਕਾਨ ਦੇ ਵੇਰਵੇ ਸੇਵ ਨਹੀਂ ਹੋ ਸਕੇ।',
-  'ac.signed_in': '{name} ਵਜੋਂ ਲੌਗ ਇਨ · {role}',
+  'ac.signed_in': 'ਲੌਗ ਇਨ: {name} · {role}',
   'ac.signout_fail': 'ਲੌਗ ਆਊਟ ਨਹੀਂ ਹੋ ਸਕਿਆ। ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
   'ac.sign_out_note': 'ਲੌਗ ਆਊਟ ਕਰਨ ’ਤੇ ਵੀ ਉਡੀਕ ਵਾਲੀਆਂ {n} {unit} ਇਸ ਫ਼ੋਨ ’ਤੇ ਰਹਿਣਗੀਆਂ। ਸਿਗਨਲ ਹੈ ਤਾਂ ਪਹਿਲਾਂ ਭੇਜ ਦਿਓ।',
   // dash: shop home dashboard
