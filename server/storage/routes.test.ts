@@ -42,8 +42,11 @@ describe('uploading to the bucket', () => {
         mime_type: `image/${kind}`,
         bytes: IMAGE_FIXTURES[kind].length,
       });
-      const back = await server.request(`/storage/v1/object/shop-docs/${path}`, { as: owner });
+      const back = await server.app.fetch(
+        new Request(`http://localhost/storage/v1/object/shop-docs/${path}`, { headers: owner.headers }),
+      );
       expect(back.headers.get('content-type')).toBe(`image/${kind}`);
+      expect(new Uint8Array(await back.arrayBuffer())).toEqual(IMAGE_FIXTURES[kind]);
     },
   );
 
