@@ -3,7 +3,7 @@
 import type { BackendClient } from '../backend/client.ts';
 import type { Session } from '../backend/records.ts';
 import { newClientRef } from '../ledger/short-code.ts';
-import type { AppState } from './app-state.ts';
+import { type AppState, SIGNED_OUT } from './app-state.ts';
 import { ChainWatch, type ChainWatchOptions, type ChainWatchResult } from './chain-watch.ts';
 import { type SignalFacts, sendClientSignal } from './client-signal.ts';
 import { deviceStorage, type KeyValueStorage } from './device-storage.ts';
@@ -54,19 +54,10 @@ export class AppStore implements StoreContext {
     this.nowMs = options.nowMs ?? Date.now;
     this.newClientRef = options.newClientRef ?? newClientRef;
     this.state = {
+      ...SIGNED_OUT,
       api: options.api,
       booting: true,
-      session: null,
-      shops: [],
-      activeShopId: null,
-      links: [],
-      entries: [],
-      items: [],
-      settlements: [],
-      notifications: [],
       queue: readQueue(this.storage),
-      lastSyncAt: null,
-      syncError: null,
       online: this.onlineSource.isOnline(),
     };
     this.figures = new FiguresMemo(this.nowMs);

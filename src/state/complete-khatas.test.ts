@@ -6,7 +6,13 @@ import { SIGNED_OUT } from './app-state.ts';
 import type { AppStore } from './app-store.ts';
 import type { ChainWatchResult } from './chain-watch.ts';
 import { LINES_STORAGE_KEY } from './line-copy.ts';
-import { insertLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
+import {
+  insertLines,
+  khataWithLines,
+  type LiveBackend,
+  startLiveBackend,
+  storeOnDevice,
+} from './testing/live-store.ts';
 
 let live: LiveBackend;
 
@@ -109,15 +115,9 @@ describe('a customer with khatas at three shops', () => {
 
 describe('the device copy of lines', () => {
   it('reads only what changed after a restart, and shows lines changed on the server in their new state', async () => {
-    const shop = await live.server.makeShopkeeper();
-    const customer = await live.server.makeCustomer();
-    const linkId = await live.server.makeLink(shop, customer);
-    const lines = await insertLines(live.server, {
-      linkId,
-      shopId: shop.shopId,
-      clientId: customer.personId,
-      authorId: shop.personId,
+    const { shop, customer, linkId, lines } = await khataWithLines(live, {
       lines: 520,
+      withCustomer: true,
       statusOf: () => 'pending_ack',
     });
     const storage = createMemoryStorage();
@@ -139,7 +139,7 @@ describe('the device copy of lines', () => {
     const [added] = await insertLines(live.server, {
       linkId,
       shopId: shop.shopId,
-      clientId: customer.personId,
+      clientId: customer?.personId ?? '',
       authorId: shop.personId,
       lines: 521,
       fromSeq: 521,
@@ -162,16 +162,7 @@ describe('the device copy of lines', () => {
   });
 
   it('reads everything again when more lines changed than one read carries', async () => {
-    const shop = await live.server.makeShopkeeper();
-    const linkId = await live.server.makeLink(shop, null);
-    await insertLines(live.server, {
-      linkId,
-      shopId: shop.shopId,
-      clientId: '',
-      authorId: shop.personId,
-      lines: 600,
-      statusOf: () => 'pending_ack',
-    });
+    const { shop, linkId } = await khataWithLines(live, { lines: 600, statusOf: () => 'pending_ack' });
     const storage = createMemoryStorage();
     await storeOnDevice(live, shop, { storage }).store.boot().done;
     await live.server.query(`UPDATE ledger_entries SET status = 'acknowledged' WHERE link_id = $1`, [linkId]);
@@ -190,15 +181,7 @@ describe('the device copy of lines', () => {
   });
 
   it('belongs to one person: a sign-out clears it and another person never reads it', async () => {
-    const shop = await live.server.makeShopkeeper();
-    const linkId = await live.server.makeLink(shop, null);
-    await insertLines(live.server, {
-      linkId,
-      shopId: shop.shopId,
-      clientId: '',
-      authorId: shop.personId,
-      lines: 2,
-    });
+    const { shop } = await khataWithLines(live, { lines: 2 });
     const storage = createMemoryStorage();
     const first = storeOnDevice(live, shop, { storage });
     await first.store.boot().done;

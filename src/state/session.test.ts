@@ -4,7 +4,7 @@ import { createMemoryStorage } from '../backend/session-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { LINES_STORAGE_KEY } from './line-copy.ts';
 import { QUEUE_STORAGE_KEY } from './queue-storage.ts';
-import { insertLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
+import { khataWithLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
 
 let live: LiveBackend;
 
@@ -46,16 +46,7 @@ describe('boot', () => {
   });
 
   it('restores the session and loads the shop before booting ends', async () => {
-    const shop = await live.server.makeShopkeeper();
-    const customer = await live.server.makeCustomer();
-    const linkId = await live.server.makeLink(shop, customer);
-    await insertLines(live.server, {
-      linkId,
-      shopId: shop.shopId,
-      clientId: customer.personId,
-      authorId: shop.personId,
-      lines: 3,
-    });
+    const { shop, linkId } = await khataWithLines(live, { lines: 3, withCustomer: true });
     const { store } = storeOnDevice(live, shop);
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.get().booting));
@@ -183,16 +174,7 @@ describe('loadPersonData', () => {
 
 describe('sign-out', () => {
   it('lets a load still under way at sign-out store nothing, on screen or on the device', async () => {
-    const shop = await live.server.makeShopkeeper();
-    const customer = await live.server.makeCustomer();
-    const linkId = await live.server.makeLink(shop, customer);
-    await insertLines(live.server, {
-      linkId,
-      shopId: shop.shopId,
-      clientId: customer.personId,
-      authorId: shop.personId,
-      lines: 2,
-    });
+    const { shop } = await khataWithLines(live, { lines: 2, withCustomer: true });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -1,14 +1,16 @@
 // Stores on a real Nivora server in-process, with lines written straight into its database, for the tests.
-import type { TestAccount } from '../../../server/test/harness.ts';
+import type { TestAccount, TestShopkeeper } from '../../../server/test/harness.ts';
 import type { BackendClient } from '../../backend/client.ts';
+import type { LedgerEntry } from '../../backend/records.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../../backend/session-storage.ts';
 import { type LiveBackend, startLiveBackend } from '../../backend/testing/live-backend.ts';
 import { AppStore, type AppStoreOptions } from '../app-store.ts';
 import type { OnlineSource } from '../online.ts';
 
-export { insertLines } from './insert-lines.ts';
+import { insertLines } from './insert-lines.ts';
+import type { KhataFixture } from './khata-fixture.ts';
 
-export { type LiveBackend, startLiveBackend };
+export { insertLines, type LiveBackend, startLiveBackend };
 
 /** An online state the test switches by hand, raising the device's events as a browser would. */
 export interface SwitchableOnline extends OnlineSource {
@@ -54,4 +56,30 @@ export function storeOnDevice(
   const online = switchableOnline(startOnline);
   const store = new AppStore({ ...rest, api, storage, online, nowMs: rest.nowMs ?? live.nowMs });
   return { store, storage, online, api };
+}
+
+export interface KhataOnServer {
+  shop: TestShopkeeper;
+  /** The khata's customer; none for a walk-in khata. */
+  customer: TestAccount | null;
+  linkId: string;
+  lines: LedgerEntry[];
+}
+
+/** A shop with one khata of chained lines on the server, a walk-in khata unless a customer is asked for. */
+export async function khataWithLines(
+  live: LiveBackend,
+  options: { lines: number; withCustomer?: boolean } & Pick<KhataFixture, 'statusOf' | 'startMs'>,
+): Promise<KhataOnServer> {
+  const shop = await live.server.makeShopkeeper();
+  const customer = options.withCustomer ? await live.server.makeCustomer() : null;
+  const linkId = await live.server.makeLink(shop, customer);
+  const lines = await insertLines(live.server, {
+    ...options,
+    linkId,
+    shopId: shop.shopId,
+    clientId: customer?.personId ?? '',
+    authorId: shop.personId,
+  });
+  return { shop, customer, linkId, lines };
 }
