@@ -2,7 +2,15 @@
 // PGlite by default (a migrated image made once and loaded per test file); a PostgreSQL server when
 // NIVORA_TEST_DATABASE_URL names one (a fresh database per test file, made from a migrated template).
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
@@ -241,7 +249,12 @@ async function openTestDatabase(): Promise<TestDatabase> {
 // once per change of the migrations, not once per file.
 async function migratedPgliteImage(): Promise<Blob> {
   const path = join(tmpdir(), `nivora-test-pglite-${migrationsFingerprint()}.tar`);
-  if (existsSync(path)) return new Blob([readFileSync(path)]);
+  try {
+    return new Blob([readFileSync(path)]);
+  } catch (error) {
+    // Missing, or removed by a run with newer migrations a moment ago: make it here.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
   const fresh = await openPglite();
   try {
     await runMigrations(fresh);
@@ -249,9 +262,20 @@ async function migratedPgliteImage(): Promise<Blob> {
     const partial = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
     writeFileSync(partial, Buffer.from(await image.arrayBuffer()));
     renameSync(partial, path);
+    removeOtherImages(path);
     return image;
   } finally {
     await fresh.close();
+  }
+}
+
+// Images of earlier migrations are 40 MB each; a reader that still has one open keeps its copy on Linux.
+function removeOtherImages(current: string): void {
+  for (const name of readdirSync(tmpdir())) {
+    const path = join(tmpdir(), name);
+    if (name.startsWith('nivora-test-pglite-') && name.endsWith('.tar') && path !== current) {
+      rmSync(path, { force: true });
+    }
   }
 }
 
