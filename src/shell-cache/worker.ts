@@ -43,12 +43,15 @@ self.addEventListener('message', (event) => {
   if (event.data === 'skip-waiting') void self.skipWaiting();
 });
 
-async function fromNavigation(request: Request): Promise<Response> {
+/** Lets the worker live until a copy is stored, after the answer has already gone to the page. */
+type KeepAlive = (work: Promise<unknown>) => void;
+
+async function fromNavigation(request: Request, keepAlive: KeepAlive): Promise<Response> {
   try {
     const response = await fetch(request);
     if (isSuccess(response.status)) {
       const copy = response.clone();
-      void caches.open(SHELL_CACHE).then((shell) => shell.put('/index.html', copy));
+      keepAlive(caches.open(SHELL_CACHE).then((shell) => shell.put('/index.html', copy)));
     }
     return response;
   } catch (failure) {
@@ -59,13 +62,13 @@ async function fromNavigation(request: Request): Promise<Response> {
   }
 }
 
-async function fromBuildFiles(request: Request): Promise<Response> {
+async function fromBuildFiles(request: Request, keepAlive: KeepAlive): Promise<Response> {
   const cached = await caches.match(request);
   if (cached) return cached;
   const response = await fetch(request);
   if (isSuccess(response.status)) {
     const copy = response.clone();
-    void caches.open(ASSETS_CACHE).then((assets) => assets.put(request, copy));
+    keepAlive(caches.open(ASSETS_CACHE).then((assets) => assets.put(request, copy)));
   }
   return response;
 }
@@ -82,14 +85,15 @@ async function fromNetworkThenCache(request: Request): Promise<Response> {
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
+  const keepAlive: KeepAlive = (work) => event.waitUntil(work);
   switch (requestKind(request, self.location.origin)) {
     case 'network_only':
       return;
     case 'navigation':
-      event.respondWith(fromNavigation(request));
+      event.respondWith(fromNavigation(request, keepAlive));
       return;
     case 'build_file':
-      event.respondWith(fromBuildFiles(request));
+      event.respondWith(fromBuildFiles(request, keepAlive));
       return;
     case 'other':
       event.respondWith(fromNetworkThenCache(request));
