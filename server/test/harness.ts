@@ -2,15 +2,7 @@
 // PGlite by default (a migrated image made once and loaded per test file); a PostgreSQL server when
 // NIVORA_TEST_DATABASE_URL names one (a fresh database per test file, made from a migrated template).
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
