@@ -5,6 +5,7 @@
 //   DATABASE_URL=postgres://… npx tsx bench/record-entry.ts   use that server instead (a scratch database on it)
 //   BENCH_SECONDS=5 BENCH_SKIP_PG=1 …             shorter runs, PGlite only
 import { execFileSync, spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
@@ -28,6 +29,7 @@ const PG_PORT = 55442;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP_SECONDS = 1;
 const PUBLISHABLE_KEY = 'nv_pk_bench';
+const SERVER_PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
 
 // The per-person request ceiling is a product limit, not part of the write path; the hot-khata run has only two
 // people writing, so the ceiling is lifted for this process.
@@ -151,13 +153,13 @@ async function runWriters(baseUrl: string, writers: Writer[], seconds: number): 
   };
 }
 
-async function benchDatabase(label: string, db: Database): Promise<Record<string, RunResult>> {
-  const settings: Settings = {
+function benchSettings(secret: string): Settings {
+  return {
     port: 0,
     dataDir: tmpdir(),
     databaseUrl: null,
     publishableKey: PUBLISHABLE_KEY,
-    secret: randomBytes(32).toString('base64url'),
+    secret,
     smtpUrl: null,
     mailFrom: 'Nivora <bench@localhost>',
     staffEmails: [],
@@ -165,20 +167,93 @@ async function benchDatabase(label: string, db: Database): Promise<Record<string
     geminiBaseUrl: 'http://127.0.0.1:9',
     production: true,
   };
+}
+
+/** Serves the API for `db` on 127.0.0.1; answers the base address and a way to stop. */
+async function serveInProcess(
+  db: Database,
+  secret: string,
+): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
   const mailbox = new DevMailbox(() => new Date(), 10, false);
-  const { app } = createApp({ db, settings, mailer: mailbox, clientIp: () => '127.0.0.1' });
-  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+  const { app } = createApp({
+    db,
+    settings: benchSettings(secret),
+    mailer: mailbox,
+    clientIp: () => '127.0.0.1',
+  });
+  const server = serve({
+    fetch: app.fetch,
+    hostname: '127.0.0.1',
+    port: Number(process.env.BENCH_PORT ?? 0),
+  });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Several server processes on one port, as behind a load balancer: they hold no state of their own, so any of
+ * them may take any request. Each has its share of the connection budget.
+ */
+async function serveInProcesses(
+  url: string,
+  secret: string,
+  processes: number,
+  connections: number,
+): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+  const port = 8200 + Math.floor(Math.random() * 90);
+  const pool = Math.max(2, Math.ceil(connections / processes));
+  const workers = Array.from({ length: processes }, () =>
+    cluster.fork({
+      BENCH_SERVE_URL: url,
+      BENCH_SECRET: secret,
+      BENCH_PORT: String(port),
+      BENCH_POOL: String(pool),
+    }),
+  );
+  await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      await Promise.all(
+        workers.map(
+          (worker) =>
+            new Promise((resolve) => {
+              worker.once('exit', resolve);
+              worker.kill();
+            }),
+        ),
+      );
+    },
+  };
+}
+
+async function serveAsClusterWorker(): Promise<void> {
+  const db = openPostgres(process.env.BENCH_SERVE_URL!, Number(process.env.BENCH_POOL));
+  await serveInProcess(db, process.env.BENCH_SECRET!);
+  process.send?.('listening');
+}
+
+type Serve = (db: Database, secret: string) => Promise<{ baseUrl: string; stop: () => Promise<void> }>;
+
+async function benchDatabase(
+  label: string,
+  db: Database,
+  serveApi: Serve,
+): Promise<Record<string, RunResult>> {
+  const secret = randomBytes(32).toString('base64url');
+  const { baseUrl, stop } = await serveApi(db, secret);
   const results: Record<string, RunResult> = {};
   try {
     const many: Writer[] = [];
     for (let i = 0; i < 64; i++) {
-      const khata = await makeKhata(db, settings.secret);
+      const khata = await makeKhata(db, secret);
       many.push({ token: khata.shop, linkId: khata.linkId, asRole: 'shopkeeper' });
     }
     results['64 writers, 64 khatas'] = await runWriters(baseUrl, many, SECONDS);
-    const hot = await makeKhata(db, settings.secret);
+    const hot = await makeKhata(db, secret);
     const oneKhata: Writer[] = Array.from({ length: 32 }, (_, i) =>
       i % 2 === 0
         ? { token: hot.shop, linkId: hot.linkId, asRole: 'shopkeeper' }
@@ -186,11 +261,11 @@ async function benchDatabase(label: string, db: Database): Promise<Record<string
     );
     results['32 writers, 1 khata'] = await runWriters(baseUrl, oneKhata, SECONDS);
   } finally {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await stop();
   }
   for (const [name, result] of Object.entries(results)) {
     console.log(
-      `${label.padEnd(10)} ${name.padEnd(22)} ${(result.writes / result.seconds).toFixed(0).padStart(6)} writes/s` +
+      `${label.padEnd(16)} ${name.padEnd(22)} ${(result.writes / result.seconds).toFixed(0).padStart(6)} writes/s` +
         `  p50 ${result.p50Ms.toFixed(1)} ms  p99 ${result.p99Ms.toFixed(1)} ms  refused or failed ${result.failures}`,
     );
   }
@@ -274,12 +349,16 @@ function pgbenchTps(url: string, clients: number): number {
 }
 
 async function main() {
+  if (cluster.isWorker) {
+    await serveAsClusterWorker();
+    return;
+  }
   console.log(`record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up`);
   const pgliteDir = mkdtempSync(join(tmpdir(), 'nivora-bench-pglite-'));
   const pglite = await openPglite({ dataDir: pgliteDir });
   try {
     await runMigrations(pglite);
-    await benchDatabase('PGlite', pglite);
+    await benchDatabase('PGlite', pglite, serveInProcess);
   } finally {
     await pglite.close();
     rmSync(pgliteDir, { recursive: true, force: true });
@@ -294,7 +373,10 @@ async function main() {
     const db = openPostgres(nivoraUrl, 64);
     try {
       await runMigrations(db);
-      const results = await benchDatabase('PostgreSQL', db);
+      const single = await benchDatabase('PostgreSQL, 1 proc', db, serveInProcess);
+      const several = await benchDatabase(`PostgreSQL, ${SERVER_PROCESSES} procs`, db, (_, secret) =>
+        serveInProcesses(nivoraUrl, secret, SERVER_PROCESSES, 64),
+      );
       const pgbenchUrl = await scratchDatabase(serverUrl, 'nivora_bench_pgbench');
       execFileSync(`${PG_BIN}/pgbench`, ['-i', '-q', '-s', '64', pgbenchUrl], { stdio: 'ignore' });
       for (const [name, clients] of [
@@ -302,10 +384,12 @@ async function main() {
         ['32 writers, 1 khata', 32],
       ] as const) {
         const tps = pgbenchTps(pgbenchUrl, clients);
-        const ours = results[name]!.writes / results[name]!.seconds;
+        const ratios = [single, several].map((results) =>
+          (results[name]!.writes / results[name]!.seconds / tps).toFixed(2),
+        );
         console.log(
-          `pgbench    TPC-B, ${String(clients).padStart(2)} clients        ${tps.toFixed(0).padStart(6)} tps     ` +
-            `writes/s ÷ tps = ${(ours / tps).toFixed(2)}`,
+          `pgbench TPC-B    ${String(clients).padStart(2)} clients             ${tps.toFixed(0).padStart(6)} tps       ` +
+            `writes/s ÷ tps: 1 proc ${ratios[0]}, ${SERVER_PROCESSES} procs ${ratios[1]}`,
         );
       }
     } finally {
