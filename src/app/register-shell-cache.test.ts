@@ -18,7 +18,9 @@ function fakeWindow(options: { protocol: string; readyState: string; workers?: b
   return {
     win: win as unknown as Window,
     register,
-    load: () => loadListeners.forEach((listener) => listener()),
+    load: () => {
+      for (const listener of loadListeners) listener();
+    },
   };
 }
 
