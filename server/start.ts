@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { DevMailbox, mailerFor } from './auth/mail.ts';
 import { seedStaffAllowlist } from './auth/staff.ts';
+import { SWEEP_EVERY_MS, sweepExpiredCredentials } from './auth/sweep.ts';
 import { openDatabase } from './db/open.ts';
 import { createApp } from './http/app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
@@ -51,10 +52,18 @@ async function main(): Promise<void> {
     console.log(lines.join('\n'));
   });
 
+  const sweep = setInterval(() => {
+    sweepExpiredCredentials(db, new Date()).catch((error: Error) =>
+      console.error('[sweep] failed:', error.message),
+    );
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    clearInterval(sweep);
     console.log(`${signal}: stopping`);
     server.close(() => {
       db.close().then(
