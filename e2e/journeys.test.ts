@@ -1,6 +1,8 @@
 // Signing up and in through the real app and server, landing on each role's home, and the Urdu page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { hi } from '../src/app/i18n/catalogues/hi.ts';
+import { pa } from '../src/app/i18n/catalogues/pa.ts';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { codeFor, createAccount, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
@@ -136,6 +138,27 @@ describe('language', () => {
       'rtl',
     ]);
     await page.getByRole('heading', { name: ur['auth.tagline'] }).waitFor();
+    await page.context().close();
+  });
+
+  it.each([
+    ['ur', 'اردو', ur['auth.tagline'], 'Noto Nastaliq Urdu', 'rtl'],
+    ['hi', 'हिन्दी', hi['auth.tagline'], 'Noto Sans Devanagari', 'ltr'],
+    ['pa', 'ਪੰਜਾਬੀ', pa['auth.tagline'], 'Noto Sans Gurmukhi', 'ltr'],
+  ])('in %s shows its own texts in its own face', async (code, ownName, tagline, face, dir) => {
+    const page = await freshPage();
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('button', { name: ownName }).click();
+    await page.getByRole('heading', { name: tagline }).waitFor();
+    const loadedFace = await page.evaluate(async (family) => {
+      await document.fonts.ready;
+      return [...document.fonts].some((font) => font.family.includes(family) && font.status === 'loaded');
+    }, face);
+    expect([await page.evaluate(() => document.documentElement.dataset.font), loadedFace]).toEqual([
+      code,
+      true,
+    ]);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
     await page.context().close();
   });
 });
