@@ -15,7 +15,6 @@ export const RATE_LIMITS = {
   rpcPerPerson: { name: 'rpc:person', max: 600, windowMs: MINUTE_MS },
   rpcPerAddress: { name: 'rpc:ip', max: 120, windowMs: MINUTE_MS },
   readsPerPerson: { name: 'rest:person', max: 600, windowMs: MINUTE_MS },
-  readsPerAddress: { name: 'rest:ip', max: 120, windowMs: MINUTE_MS },
   codesPerEmail: { name: 'code:email', max: 5, windowMs: 10 * MINUTE_MS },
   codesPerAddress: { name: 'code:ip', max: 30, windowMs: 10 * MINUTE_MS },
   codeFailuresPerEmail: { name: 'code-fail:email', max: 5, windowMs: 10 * MINUTE_MS },
