@@ -6,8 +6,8 @@ import { defineConfig, type Plugin, type ViteDevServer } from 'vite';
 
 const require = createRequire(import.meta.url);
 
-/** Compressed size allowed for the JavaScript a signed-out visitor downloads first. */
-const INITIAL_JS_BUDGET_BYTES = 100 * 1024;
+/** Compressed size (gzip at its default level, as servers send it) of the JavaScript a visitor downloads first. */
+const INITIAL_JS_BUDGET_BYTES = 100_000;
 
 /** The four script faces, copied from their packages to /fonts/ (only each script's own subset). */
 const FONT_FILES: Readonly<Record<string, string>> = {
@@ -74,13 +74,13 @@ function initialScriptBudget(): Plugin {
       let gzipBytes = 0;
       for (const fileName of seen) {
         const chunk = bundle[fileName];
-        if (chunk?.type === 'chunk') gzipBytes += gzipSync(chunk.code, { level: 9 }).length;
+        if (chunk?.type === 'chunk') gzipBytes += gzipSync(chunk.code).length;
       }
-      const kilobytes = (gzipBytes / 1024).toFixed(1);
-      this.info(`initial JavaScript: ${kilobytes} KB gzip over ${seen.size} file(s)`);
+      const kilobytes = (gzipBytes / 1000).toFixed(1);
+      this.info(`initial JavaScript: ${kilobytes} kB gzip over ${seen.size} file(s)`);
       if (gzipBytes > INITIAL_JS_BUDGET_BYTES) {
         this.error(
-          `initial JavaScript is ${kilobytes} KB gzip, over the ${INITIAL_JS_BUDGET_BYTES / 1024} KB budget`,
+          `initial JavaScript is ${kilobytes} kB gzip, over the ${INITIAL_JS_BUDGET_BYTES / 1000} kB budget`,
         );
       }
     },
