@@ -128,6 +128,16 @@ describe('row access', () => {
           const found = (filtered.body as Array<{ id?: unknown }>).filter((seen) => seen.id === row.id);
           expect(found, `${table}.${column}`).toEqual([]);
         }
+        for (const query of [
+          `id=in.(${String(row.id)})`,
+          `id=gte.${String(row.id)}`,
+          `id=lte.${String(row.id)}`,
+          'id=is.null',
+        ]) {
+          const widened = await read(`/rest/v1/${table}?${query}&order=id.asc&limit=1000`, account);
+          expect(widened.status, `${table} ${query}`).toBe(200);
+          expect(JSON.stringify(widened.body), `${table} ${query}`).not.toContain(String(row.id));
+        }
         const single = await read(`/rest/v1/${table}?id=eq.${String(row.id)}`, account, {
           accept: 'application/vnd.pgrst.object+json',
         });
