@@ -4,7 +4,13 @@ import { createMemoryStorage } from '../backend/session-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { LINES_STORAGE_KEY } from './line-copy.ts';
 import { QUEUE_STORAGE_KEY } from './queue-storage.ts';
-import { khataWithLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
+import {
+  insertLines,
+  khataWithLines,
+  type LiveBackend,
+  startLiveBackend,
+  storeOnDevice,
+} from './testing/live-store.ts';
 
 let live: LiveBackend;
 
@@ -107,6 +113,15 @@ describe('loadPersonData', () => {
     expect(store.get().lastSyncAt).not.toBeNull();
   });
 
+  it('loads the first listed shop when the session names none', async () => {
+    const { shop, linkId } = await khataWithLines(live, { lines: 1 });
+    const { store, api } = storeOnDevice(live, shop);
+    const session = await api.resume();
+    await store.startSession({ ...session!, shopIds: [] });
+    expect(store.get()).toMatchObject({ booting: false, activeShopId: shop.shopId, syncError: null });
+    expect(store.get().links.map((link) => link.id)).toEqual([linkId]);
+  });
+
   it('loads a staff session like a shop session', async () => {
     const staff = await live.server.makeStaff();
     const { store } = storeOnDevice(live, staff);
@@ -154,21 +169,37 @@ describe('loadPersonData', () => {
     expect(state.syncError).toBeNull();
   });
 
-  it('switches to the second shop and keeps it selected after the load', async () => {
-    const shop = await live.server.makeShopkeeper();
+  it('switches to the second shop, loads its khatas and lines, and keeps it selected', async () => {
+    const { shop, linkId: firstLink } = await khataWithLines(live, { lines: 2 });
     const [second] = await live.server.query<{ id: string }>(
       `INSERT INTO shops (owner_id, name, city, status) VALUES ($1, 'Second', 'Multan', 'approved') RETURNING id`,
       [shop.personId],
     );
-    const secondLink = await live.server.makeLink({ ...shop, shopId: second!.id }, null);
+    const secondShop = { ...shop, shopId: second!.id };
+    const secondLink = await live.server.makeLink(secondShop, null);
+    await insertLines(live.server, {
+      linkId: secondLink,
+      shopId: secondShop.shopId,
+      clientId: '',
+      authorId: shop.personId,
+      lines: 3,
+    });
+    const linkOf = new Map([
+      [shop.shopId, firstLink],
+      [secondShop.shopId, secondLink],
+    ]);
     const { store } = storeOnDevice(live, shop);
     await store.boot().done;
-    const first = store.get().activeShopId;
-    const other = first === shop.shopId ? second!.id : shop.shopId;
+    const first = store.get().activeShopId ?? '';
+    const other = first === shop.shopId ? secondShop.shopId : shop.shopId;
     await store.switchActiveShop(other);
+    const state = store.get();
+    expect(state).toMatchObject({ activeShopId: other, syncError: null });
+    expect(state.session?.shopIds).toEqual([other, first]);
+    expect(state.links.map((link) => link.id)).toEqual([linkOf.get(other)]);
+    expect(new Set(state.entries.map((line) => line.linkId))).toEqual(new Set([linkOf.get(other)]));
+    await store.syncNow();
     expect(store.get().activeShopId).toBe(other);
-    expect(store.get().session?.shopIds[0]).toBe(other);
-    if (other === second!.id) expect(store.get().links.map((link) => link.id)).toEqual([secondLink]);
   });
 });
 
