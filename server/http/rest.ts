@@ -45,6 +45,14 @@ async function asPerson<T>(deps: AppDeps, personId: string, fn: (tx: Tx) => Prom
     if (isPgError(error) && VALUE_SQLSTATE.test(error.code)) {
       throw new BackendError(error.code, 'A filter value is not of the column’s type.', {}, 400);
     }
+    if (isPgError(error) && error.code === '57014') {
+      throw new BackendError(
+        error.code,
+        'The read took too long; narrow it with filters or a smaller page.',
+        {},
+        503,
+      );
+    }
     throw error;
   }
 }
