@@ -1,49 +1,8 @@
-// Start-up: find the root element, apply the language, mount the store and the root screen, register the worker.
-import { render } from 'preact';
+// Entry of the application page.
 import './styles/fonts.css';
 import './styles/base.css';
 import './styles/kit.css';
 import './styles/shell.css';
-import { StoreProvider } from '../state/provider.tsx';
-import { applyLanguage } from './i18n/apply-language.ts';
-import { loadCatalogue } from './i18n/catalogue-loader.ts';
-import { detectLanguage } from './i18n/detect-language.ts';
-import { LanguageProvider } from './i18n/LanguageContext.tsx';
-import type { CatalogueTable } from './i18n/lookup.ts';
-import { registerShellCache } from './register-shell-cache.ts';
-import { AppRoot } from './root/AppRoot.tsx';
-import { readAppSettings } from './settings.ts';
+import { startApplication } from './start.tsx';
 
-function deviceStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-async function start(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('missing_root');
-  const settings = readAppSettings(document, import.meta.env);
-
-  const storage = deviceStorage();
-  const lang = detectLanguage(storage, navigator.language);
-  applyLanguage(lang, document.documentElement, storage);
-  // The chosen language's texts are fetched before the first draw, so the page never flashes English.
-  let catalogue: CatalogueTable | null = null;
-  if (lang !== 'en') catalogue = await loadCatalogue(lang).catch(() => null);
-
-  render(
-    <StoreProvider settings={settings}>
-      <LanguageProvider initialLang={lang} initialCatalogue={catalogue}>
-        <AppRoot />
-      </LanguageProvider>
-    </StoreProvider>,
-    root,
-  );
-
-  if (import.meta.env.PROD) registerShellCache();
-}
-
-void start();
+void startApplication(document, { build: import.meta.env, registerWorker: import.meta.env.PROD });

@@ -1,0 +1,48 @@
+// Start-up: find the root element, apply the language, mount the store and the root screen, register the worker.
+import { render } from 'preact';
+import { StoreProvider } from '../state/provider.tsx';
+import { applyLanguage } from './i18n/apply-language.ts';
+import { loadCatalogue } from './i18n/catalogue-loader.ts';
+import { detectLanguage } from './i18n/detect-language.ts';
+import { LanguageProvider } from './i18n/LanguageContext.tsx';
+import type { CatalogueTable } from './i18n/lookup.ts';
+import { registerShellCache } from './register-shell-cache.ts';
+import { AppRoot } from './root/AppRoot.tsx';
+import { type BuildSettings, readAppSettings } from './settings.ts';
+
+function deviceStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export interface StartOptions {
+  build: BuildSettings;
+  registerWorker: boolean;
+}
+
+export async function startApplication(doc: Document, options: StartOptions): Promise<void> {
+  const root = doc.getElementById('root');
+  if (!root) throw new Error('missing_root');
+  const settings = readAppSettings(doc, options.build);
+
+  const storage = deviceStorage();
+  const lang = detectLanguage(storage, navigator.language);
+  applyLanguage(lang, doc.documentElement, storage);
+  // The chosen language's texts are fetched before the first draw, so the page never flashes English.
+  let catalogue: CatalogueTable | null = null;
+  if (lang !== 'en') catalogue = await loadCatalogue(lang).catch(() => null);
+
+  render(
+    <StoreProvider settings={settings}>
+      <LanguageProvider initialLang={lang} initialCatalogue={catalogue}>
+        <AppRoot />
+      </LanguageProvider>
+    </StoreProvider>,
+    root,
+  );
+
+  if (options.registerWorker) registerShellCache();
+}
