@@ -4,7 +4,13 @@ import { useT } from '../i18n/LanguageContext.tsx';
 import { Button } from '../kit/Button.tsx';
 import { EmptyState } from '../kit/EmptyState.tsx';
 import { LoadingPlaceholder } from '../shell/LoadingPlaceholder.tsx';
-import { appGroups, type GroupLoader, type GroupName, groupScreen } from './screen-groups.ts';
+import {
+  appGroups,
+  type GroupLoader,
+  type GroupModule,
+  type GroupName,
+  groupScreen,
+} from './screen-groups.ts';
 
 interface GroupScreenProps<P> {
   group: GroupName;
@@ -20,20 +26,16 @@ export function GroupScreen<P extends object>({
   loader = appGroups,
 }: GroupScreenProps<P>) {
   const t = useT();
-  const [module, setModule] = useState(() => loader.loaded(group));
+  const [fetched, setFetched] = useState<{ group: GroupName; module: GroupModule } | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    const held = loader.loaded(group);
-    if (held) {
-      setModule(held);
-      return;
-    }
+    if (loader.loaded(group)) return;
     let live = true;
     setFailed(false);
     loader.load(group).then(
-      (fetched) => live && setModule(fetched),
+      (module) => live && setFetched({ group, module }),
       () => live && setFailed(true),
     );
     return () => {
@@ -41,6 +43,8 @@ export function GroupScreen<P extends object>({
     };
   }, [group, attempt, loader]);
 
+  // A module fetched for another group (the same place showing another group) is never drawn here.
+  const module = loader.loaded(group) ?? (fetched?.group === group ? fetched.module : null);
   if (module) {
     const Screen = groupScreen<P>(module, exportName);
     return <Screen {...props} />;
