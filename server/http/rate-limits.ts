@@ -16,11 +16,12 @@ export const RATE_LIMITS = {
   rpcPerAddress: { name: 'rpc:ip', max: 120, windowMs: MINUTE_MS },
   readsPerPerson: { name: 'rest:person', max: 600, windowMs: MINUTE_MS },
   codesPerEmail: { name: 'code:email', max: 5, windowMs: 10 * MINUTE_MS },
-  codesPerAddress: { name: 'code:ip', max: 30, windowMs: 10 * MINUTE_MS },
+  // Per-address limits are loose: mobile carriers put many people behind one address.
+  codesPerAddress: { name: 'code:ip', max: 100, windowMs: 10 * MINUTE_MS },
   codeFailuresPerEmail: { name: 'code-fail:email', max: 5, windowMs: 10 * MINUTE_MS },
   passwordFailuresPerEmail: { name: 'password-fail:email', max: 10, windowMs: 10 * MINUTE_MS },
-  passwordFailuresPerAddress: { name: 'password-fail:ip', max: 50, windowMs: 10 * MINUTE_MS },
-  signupsPerAddress: { name: 'signup:ip', max: 20, windowMs: 60 * MINUTE_MS },
+  passwordFailuresPerAddress: { name: 'password-fail:ip', max: 100, windowMs: 10 * MINUTE_MS },
+  signupsPerAddress: { name: 'signup:ip', max: 60, windowMs: 60 * MINUTE_MS },
   uploadsPerPerson: { name: 'upload:person', max: 60, windowMs: 10 * MINUTE_MS },
 } as const satisfies Record<string, RateLimit>;
 
