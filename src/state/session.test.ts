@@ -68,6 +68,29 @@ describe('boot', () => {
     expect(seen[0]).toBe(true);
   });
 
+  it('sets nothing more once torn down while the load is under way', async () => {
+    const { shop } = await khataWithLines(live, { lines: 2 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { store } = storeOnDevice(live, shop, {
+      wrap: (api) => ({
+        ...api,
+        listItems: async (id) => {
+          await held;
+          return api.listItems(id);
+        },
+      }),
+    });
+    const run = store.boot();
+    await vi.waitFor(() => expect(store.get().session).not.toBeNull());
+    run.stop();
+    release();
+    await run.done;
+    expect(store.get()).toMatchObject({ booting: true, links: [], entries: [], lastSyncAt: null });
+  });
+
   it('fails as boot_failed with no session when the restore fails', async () => {
     const shop = await live.server.makeShopkeeper();
     const { store } = storeOnDevice(live, shop, {

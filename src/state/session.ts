@@ -20,11 +20,16 @@ function failureCode(error: unknown, fallback: string): string {
  * Loads of one person overlap and the later finish wins; a load that finishes after its person signed out
  * (or another signed in) must store nothing, or it would put one person's khatas in front of another.
  */
-function stillSignedInAs(context: StoreContext, session: Session): boolean {
-  return context.get().session?.userId === session.userId;
+function stillSignedInAs(context: StoreContext, session: Session, live: () => boolean): boolean {
+  return live() && context.get().session?.userId === session.userId;
 }
 
-export async function loadPersonData(context: StoreContext, session: Session): Promise<void> {
+/** `live` says whether whoever asked still wants the answer (a boot torn down does not). */
+export async function loadPersonData(
+  context: StoreContext,
+  session: Session,
+  live: () => boolean = () => true,
+): Promise<void> {
   const { api } = context.get();
   try {
     if (loadsAsCustomer(session)) {
@@ -36,7 +41,7 @@ export async function loadPersonData(context: StoreContext, session: Session): P
         { clientId: session.userId },
         Promise.resolve(links),
       );
-      if (!stillSignedInAs(context, session)) return;
+      if (!stillSignedInAs(context, session, live)) return;
       context.set({ links, entries: synced.lines, lastSyncAt: nowIso(context), syncError: null });
       synced.keep();
       return;
@@ -44,7 +49,7 @@ export async function loadPersonData(context: StoreContext, session: Session): P
     const shops = await api.listMyShops();
     const shopId = session.shopIds[0] ?? shops[0]?.id ?? null;
     if (shopId === null) {
-      if (!stillSignedInAs(context, session)) return;
+      if (!stillSignedInAs(context, session, live)) return;
       context.set({
         shops,
         activeShopId: null,
@@ -64,7 +69,7 @@ export async function loadPersonData(context: StoreContext, session: Session): P
       api.listSettlements({ shopId }),
       api.listNotifications(),
     ]);
-    if (!stillSignedInAs(context, session)) return;
+    if (!stillSignedInAs(context, session, live)) return;
     context.set({
       shops,
       activeShopId: shopId,
@@ -78,7 +83,8 @@ export async function loadPersonData(context: StoreContext, session: Session): P
     });
     synced.keep();
   } catch (error) {
-    if (stillSignedInAs(context, session)) context.set({ syncError: failureCode(error, 'load_failed') });
+    if (stillSignedInAs(context, session, live))
+      context.set({ syncError: failureCode(error, 'load_failed') });
   }
 }
 
@@ -116,7 +122,7 @@ export function boot(
         return;
       }
       context.set({ session });
-      await loadPersonData(context, session);
+      await loadPersonData(context, session, () => !stopped);
       if (stopped) return;
       context.set({ booting: false });
       void drainQueue(context);
