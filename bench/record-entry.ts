@@ -3,7 +3,8 @@
 //
 //   npx tsx bench/record-entry.ts                 PGlite, and a PostgreSQL server this script starts (port 55442)
 //   DATABASE_URL=postgres://… npx tsx bench/record-entry.ts   use that server instead (a scratch database on it)
-//   BENCH_SECONDS=5 BENCH_SKIP_PG=1 …             shorter runs, PGlite only
+//   BENCH_SECONDS=5 BENCH_SKIP_PG=1 …             shorter runs, PGlite only (BENCH_SKIP_PGLITE: the other way)
+//   BENCH_PROCESSES=8 …                           server processes for the several-process run (default 4)
 import { execFileSync, spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
@@ -354,14 +355,16 @@ async function main() {
     return;
   }
   console.log(`record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up`);
-  const pgliteDir = mkdtempSync(join(tmpdir(), 'nivora-bench-pglite-'));
-  const pglite = await openPglite({ dataDir: pgliteDir });
-  try {
-    await runMigrations(pglite);
-    await benchDatabase('PGlite', pglite, serveInProcess);
-  } finally {
-    await pglite.close();
-    rmSync(pgliteDir, { recursive: true, force: true });
+  if (!process.env.BENCH_SKIP_PGLITE) {
+    const pgliteDir = mkdtempSync(join(tmpdir(), 'nivora-bench-pglite-'));
+    const pglite = await openPglite({ dataDir: pgliteDir });
+    try {
+      await runMigrations(pglite);
+      await benchDatabase('PGlite', pglite, serveInProcess);
+    } finally {
+      await pglite.close();
+      rmSync(pgliteDir, { recursive: true, force: true });
+    }
   }
   if (process.env.BENCH_SKIP_PG) return;
 

@@ -172,7 +172,7 @@ async function acceptInvite(ctx: ProcedureContext, args: Args): Promise<{ link: 
     if (attempts === JOIN_ATTEMPTS.max) {
       await ctx.recordSecurityEvent({
         kind: 'brute_force',
-        severity: 'medium',
+        severity: 'high',
         actorId: caller.personId,
         detail: { what: 'invite codes', attempts },
       });
