@@ -75,7 +75,11 @@ describe('objecting to a line', () => {
     expect((await dispute(customer, line.id, 'only half')).body).toMatchObject({ status: 'disputed' });
     const updated = await dispute(customer, line.id, 'only 2,000 of it');
     expect(updated.body).toMatchObject({ status: 'disputed', dispute_reason: 'only 2,000 of it' });
-    expect((await dispute(customer, line.id, 'x')).body).toMatchObject({ code: 'NV004', field: 'reason' });
+    expect((await dispute(customer, line.id, 'x')).body).toMatchObject({
+      code: 'NV004',
+      field: 'p_reason',
+      reason: 'too_short',
+    });
     const alerts = await alertsOf(server, shop.personId);
     expect(alerts.filter((alert) => alert.kind === 'entry_disputed')).toHaveLength(2);
   });

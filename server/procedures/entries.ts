@@ -92,7 +92,7 @@ function otherSide(line: MovedLine, side: Side): { userId: string | null; actorN
 
 function readReason(args: Args): string {
   const reason = readText(args, 'p_reason', { maxLength: 500 });
-  if (reason.length < 2) throw invalid('reason', 'Give a reason of at least two characters.', 'too_short');
+  if (reason.length < 2) throw invalid('p_reason', 'Give a reason of at least two characters.', 'too_short');
   return reason;
 }
 
