@@ -87,6 +87,21 @@ function initialScriptBudget(): Plugin {
   };
 }
 
+/** The worker is registered as a classic script, so it must not import a chunk it shares with the page. */
+function selfContainedWorker(): Plugin {
+  return {
+    name: 'nivora-self-contained-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const worker = bundle['sw.js'];
+      if (worker?.type !== 'chunk') this.error('the offline worker is missing from the build');
+      if (worker.imports.length > 0 || worker.dynamicImports.length > 0) {
+        this.error(`the offline worker imports ${[...worker.imports, ...worker.dynamicImports].join(', ')}`);
+      }
+    },
+  };
+}
+
 // `npm run dev` talks to a running `npm start` through these paths.
 const devBackend = process.env.NIVORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 const proxiedPaths = ['/auth', '/rest', '/storage', '/functions', '/dev'];
@@ -117,7 +132,7 @@ function devServerSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), scriptFonts(), initialScriptBudget(), devServerSettings()],
+  plugins: [preact(), scriptFonts(), initialScriptBudget(), selfContainedWorker(), devServerSettings()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -42,13 +42,12 @@ describe('the offline worker', () => {
 
     await page.goto(`${baseUrl}/`);
     await page.locator('.signin').waitFor();
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated';
-    });
-    // A reload puts the page under the worker's control, so everything it fetches passes the worker.
-    await page.reload();
+    // The worker takes control of this first page by itself; the page's own files then pass into its cache.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.waitForFunction(async () => {
+      const cached = await (await caches.open('nv-assets-v1')).keys();
+      return cached.some((request) => new URL(request.url).pathname.endsWith('.js'));
+    });
     await signUpShopkeeper(page);
     const answeredOnline = dataAnswered.length;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RequestFacts, requestKind } from './request-kind.ts';
+import { buildFilesNamedIn, type RequestFacts, requestKind } from './request-kind.ts';
 
 const ORIGIN = 'https://app.example.pk';
 
@@ -28,5 +28,23 @@ describe('requestKind', () => {
     [get('/authors.txt'), 'other'],
   ])('%o is %s', (request, expected) => {
     expect(requestKind(request, ORIGIN)).toBe(expected);
+  });
+});
+
+describe('buildFilesNamedIn', () => {
+  it('finds the page’s own scripts, style sheets and preloads once each', () => {
+    const html = [
+      '<script type="module" crossorigin src="/assets/index-a1.js"></script>',
+      '<link rel="modulepreload" crossorigin href="/assets/chunk-b2.js">',
+      '<link rel="stylesheet" crossorigin href="/assets/index-c3.css">',
+      '<link rel="stylesheet" href="/assets/index-c3.css">',
+      '<link rel="manifest" href="/manifest.webmanifest">',
+      '<script src="https://cdn.example.com/assets/x.js"></script>',
+    ].join('\n');
+    expect(buildFilesNamedIn(html)).toEqual([
+      '/assets/index-a1.js',
+      '/assets/chunk-b2.js',
+      '/assets/index-c3.css',
+    ]);
   });
 });

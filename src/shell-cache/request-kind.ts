@@ -47,6 +47,18 @@ export function requestKind(request: RequestFacts, origin: string): RequestKind 
   return 'other';
 }
 
+/**
+ * The build files a page names in its markup (its entry script, style sheet and preloads). The worker caches
+ * them at install, because the first visit fetched them before the worker existed.
+ */
+export function buildFilesNamedIn(html: string): string[] {
+  const found = new Set<string>();
+  for (const match of html.matchAll(/\s(?:src|href)="(\/(?:assets|fonts)\/[^"?#]+)"/g)) {
+    if (match[1]) found.add(match[1]);
+  }
+  return [...found];
+}
+
 export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }

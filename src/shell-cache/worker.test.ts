@@ -138,6 +138,29 @@ describe('the offline worker', () => {
     expect(worker.skipWaiting).toHaveBeenCalled();
   });
 
+  it('caches at install the build files the page names, so a first visit can reopen with no signal', async () => {
+    const worker = await loadWorker();
+    worker.network.mockImplementation(async (request: RequestInfo) => {
+      const path = new URL(keyOf(request)).pathname;
+      if (path === '/index.html') {
+        return new Response(
+          '<link rel="stylesheet" href="/assets/index-1.css"><script type="module" src="/assets/index-2.js"></script>' +
+            '<link rel="icon" href="/icons/icon.svg"><a href="https://elsewhere.example.com/assets/x.js">x</a>',
+        );
+      }
+      return new Response(`fresh ${path}`);
+    });
+    await worker.dispatch('install', {});
+    const assets = worker.caches.stores.get('nv-assets-v1')!;
+    expect([...assets.entries.keys()].map((url) => new URL(url).pathname).sort()).toEqual([
+      '/assets/index-1.css',
+      '/assets/index-2.js',
+    ]);
+    expect(await (await worker.caches.stores.get('nv-shell-v1')!.match('/index.html'))?.text()).toContain(
+      'index-2.js',
+    );
+  });
+
   it('deletes caches of older versions on activation and claims the open pages', async () => {
     const worker = await loadWorker();
     await worker.caches.open('nv-shell-v0');
@@ -200,7 +223,7 @@ describe('the offline worker', () => {
     online = false;
     const manifest = (await worker.request('/manifest.webmanifest')) as Response;
     expect(await manifest.text()).toBe('fresh /manifest.webmanifest');
-    expect([...worker.caches.stores.keys()]).toEqual(['nv-shell-v1']);
+    expect(worker.caches.stores.get('nv-assets-v1')?.entries.size ?? 0).toBe(0);
   });
 
   it('takes over at once on "skip-waiting"', async () => {

@@ -2,6 +2,7 @@
 // The offline worker: keeps the application page and its build files so the app opens with no signal.
 import {
   ASSETS_CACHE,
+  buildFilesNamedIn,
   CURRENT_CACHES,
   INSTALL_FILES,
   isSuccess,
@@ -11,6 +12,16 @@ import {
 
 declare const self: ServiceWorkerGlobalScope;
 
+async function cacheBuildFilesOf(page: Response): Promise<void> {
+  const assets = await caches.open(ASSETS_CACHE);
+  await Promise.allSettled(
+    buildFilesNamedIn(await page.text()).map(async (path) => {
+      const response = await fetch(path);
+      if (isSuccess(response.status)) await assets.put(path, response);
+    }),
+  );
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
@@ -19,7 +30,9 @@ self.addEventListener('install', (event) => {
       await Promise.allSettled(
         INSTALL_FILES.map(async (path) => {
           const response = await fetch(path, { cache: 'no-cache' });
-          if (isSuccess(response.status)) await shell.put(path, response);
+          if (!isSuccess(response.status)) return;
+          if (path === '/index.html') await cacheBuildFilesOf(response.clone());
+          await shell.put(path, response);
         }),
       );
       await self.skipWaiting();
