@@ -1,6 +1,7 @@
 // With the network cut after a first visit, the app still opens, and no backend answer ever comes from a cache.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { codeFor, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -69,6 +70,38 @@ describe('the offline worker', () => {
     expect(dataAnswered.length).toBe(answeredOnline);
     expect(servedFromWorker.filter((path) => DATA_PATH.test(path))).toEqual([]);
     expect(servedFromWorker).toContain('/');
+    await context.close();
+  });
+});
+
+describe('a first visit in Urdu', () => {
+  it('reopens offline in Urdu, with its texts and its face', async () => {
+    const context = await browser.newContext({ locale: 'en-GB' });
+    await context.addInitScript(() => localStorage.setItem('nivora.lang', 'ur'));
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.getByRole('heading', { name: ur['auth.tagline'] }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.waitForFunction(async () => {
+      const cached = (await (await caches.open('nv-assets-v1')).keys()).map(
+        (request) => new URL(request.url).pathname,
+      );
+      return (
+        cached.some((path) => path.startsWith('/fonts/noto-nastaliq-urdu')) &&
+        cached.some((path) => /\/ur-/.test(path))
+      );
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: ur['auth.tagline'] }).waitFor();
+    const faceLoaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some(
+        (font) => font.family.includes('Noto Nastaliq Urdu') && font.status === 'loaded',
+      );
+    });
+    expect([await page.evaluate(() => document.documentElement.dir), faceLoaded]).toEqual(['rtl', true]);
     await context.close();
   });
 });

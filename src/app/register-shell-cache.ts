@@ -1,10 +1,43 @@
 // Registers the offline worker once the page has loaded; a failure leaves the app working online.
 
+// The build's own folders (hashed scripts and styles, and the script faces); the worker decides what it keeps.
+const BUILD_FOLDERS = ['/assets/', '/fonts/'];
+
+/**
+ * What this page fetched before the worker existed (a language's texts and face, for one) is asked for once
+ * more when the worker first takes control, so that it passes through the worker into its cache.
+ */
+function askAgainForBuildFiles(win: Window): void {
+  const urls = new Set<string>();
+  for (const entry of win.performance.getEntriesByType('resource')) {
+    try {
+      const url = new URL(entry.name);
+      if (
+        url.origin === win.location.origin &&
+        BUILD_FOLDERS.some((folder) => url.pathname.startsWith(folder))
+      ) {
+        urls.add(url.href);
+      }
+    } catch {
+      // Not an address.
+    }
+  }
+  for (const url of urls) {
+    win.fetch(url).catch(() => {
+      // A file that cannot be fetched now is kept the next time the page asks for it.
+    });
+  }
+}
+
 export function registerShellCache(win: Window = window): void {
   if (!('serviceWorker' in win.navigator)) return;
   if (win.location.protocol !== 'http:' && win.location.protocol !== 'https:') return;
+  const workers = win.navigator.serviceWorker;
   const register = () => {
-    win.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
+    if (!workers.controller) {
+      workers.addEventListener('controllerchange', () => askAgainForBuildFiles(win), { once: true });
+    }
+    workers.register('/sw.js', { scope: '/' }).catch(() => {
       // Without the worker the app still runs; it only cannot open with no signal.
     });
   };
