@@ -951,7 +951,7 @@ export const pa: Record<MessageKey, string> = {
   'set.new_limit': 'ਨਵੀਂ ਹੱਦ',
   'set.limit_note': 'ਹੱਦ ਵਧਾਉਣ ਨਾਲ ਸਿਰਫ਼ ਵੱਧ ਤੋਂ ਵੱਧ ਰਕਮ ਵਧਦੀ ਹੈ। 0 ਦੀ ਹੱਦ ਖਾਤਾ ਬੰਦ ਕੀਤੇ ਬਿਨਾਂ ਨਵਾਂ ਉਧਾਰ ਰੋਕਦੀ ਹੈ।',
   'set.save_limit': 'ਹੱਦ ਸੇਵ ਕਰੋ',
-  'set.save_limit_as': '{amt} ਵਜੋਂ',
+  'set.save_limit_as': '— {amt}',
   'set.limit_fail': 'ਹੱਦ ਨਹੀਂ ਬਦਲੀ ਜਾ ਸਕੀ।',
   'set.cycle_hint': 'ਇਸੇ ਨਾਲ ਐਪ ਦੀ ਹਰ ਲਿਸਟ ਵਿੱਚ ਆਖ਼ਰੀ ਤਰੀਕ ਅਤੇ ਤਰੀਕ ਲੰਘਣ ਦਾ ਨਿਸ਼ਾਨ ਤੈਅ ਹੁੰਦਾ ਹੈ।',
   'set.how_clears': 'ਹਿਸਾਬ ਕਿਵੇਂ ਸਾਫ਼ ਹੋਵੇ',
