@@ -1,16 +1,11 @@
 // Alerts for people: every write, confirmation, objection and decision tells the other side, in the same transaction.
+
+import type { NotificationKind } from '../../src/backend/records.ts';
 import { formatAmount } from '../../src/ledger/index.ts';
 import type { Tx } from './procedure.ts';
 
-export type AlertKind =
-  | 'udhaar_recorded'
-  | 'payment_recorded'
-  | 'settlement_request'
-  | 'settlement_decided'
-  | 'entry_disputed'
-  | 'link_approved'
-  | 'shop_verified'
-  | 'security_alert';
+/** The kinds of alert a person can receive, as the app's records name them. */
+export type AlertKind = NotificationKind;
 
 export interface Alert {
   userId: string;
