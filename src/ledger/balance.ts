@@ -45,6 +45,34 @@ function bySeqThenCreated(a: KhataLine, b: KhataLine): number {
   return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 }
 
+/**
+ * This khata's lines by seq, then creation. The store holds a khata's lines oldest or newest first, so the
+ * usual case is one pass that finds them in order (a reversal keeps ties apart, so it equals the stable sort).
+ */
+function inSeqOrder(linkId: string, lines: readonly KhataLine[]): readonly KhataLine[] {
+  let ascending = true;
+  let strictlyDescending = true;
+  let previous: KhataLine | undefined;
+  for (const line of lines) {
+    if (line.linkId !== linkId) return lines.filter((held) => held.linkId === linkId).sort(bySeqThenCreated);
+    if (previous !== undefined) {
+      const order = bySeqThenCreated(previous, line);
+      if (order > 0) ascending = false;
+      if (order >= 0) strictlyDescending = false;
+    }
+    previous = line;
+  }
+  if (ascending) return lines;
+  if (strictlyDescending) return [...lines].reverse();
+  return [...lines].sort(bySeqThenCreated);
+}
+
+function kindsBySeq(lines: readonly KhataLine[]): Map<number, EntryKind> {
+  const kinds = new Map<number, EntryKind>();
+  for (const line of lines) kinds.set(line.seq, line.kind);
+  return kinds;
+}
+
 /** The latest instant seen so far, kept as its text and its milliseconds. */
 interface Latest {
   iso: string | null;
@@ -67,9 +95,8 @@ type BalanceLink = Pick<KhataLink, 'id' | 'creditLimitPaise'>;
 
 /** `lines` may hold lines of other khatas; only this khata's are read. */
 export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[]): LinkBalance {
-  const kept = lines.filter((line) => line.linkId === link.id).sort(bySeqThenCreated);
-  const kindBySeq = new Map<number, EntryKind>();
-  for (const line of kept) kindBySeq.set(line.seq, line.kind);
+  const kept = inSeqOrder(link.id, lines);
+  let kindBySeq: Map<number, EntryKind> | null = null;
 
   const balance: LinkBalance = {
     linkId: link.id,
@@ -95,7 +122,11 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
   for (const line of kept) {
     if (line.status === 'void') continue;
     balance.entryCount += 1;
-    const reversedKind = line.reversesSeq === null ? undefined : kindBySeq.get(line.reversesSeq);
+    let reversedKind: EntryKind | undefined;
+    if (line.reversesSeq !== null) {
+      kindBySeq ??= kindsBySeq(kept);
+      reversedKind = kindBySeq.get(line.reversesSeq);
+    }
     const signed = signedAmount(line, reversedKind);
     if (line.status === 'disputed') {
       balance.disputedPaise = addPaise(balance.disputedPaise, Math.abs(signed));

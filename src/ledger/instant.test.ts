@@ -34,3 +34,31 @@ describe.each([
     expect(instantMs(text)).toBeNaN();
   });
 });
+
+describe('the written form the backend and toISOString give', () => {
+  it.each([
+    '2026-01-13T10:15:00.000Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '2024-02-29T12:00:00.000Z',
+    '2000-02-29T00:00:00.000Z',
+    '1900-03-01T00:00:00.000Z',
+    '0000-01-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    // Days past a month's end roll over, the hour 24 ends the day, and the rest is no time at all.
+    '2026-02-30T00:00:00.000Z',
+    '2026-04-31T08:00:00.000Z',
+    '1900-02-29T00:00:00.000Z',
+    '2026-01-01T24:00:00.000Z',
+    '2026-01-01T24:00:00.001Z',
+    '2026-01-01T23:59:60.000Z',
+    '2026-13-01T00:00:00.000Z',
+    '2026-00-10T00:00:00.000Z',
+    '2026-01-00T00:00:00.000Z',
+    '2026-1a-01T00:00:00.000Z',
+    '2026-01-01T00:00:00,000Z',
+    '2026/01/01T00:00:00.000Z',
+  ])('%s reads as Date.parse reads it', (text) => {
+    expect(instantMs(text)).toStrictEqual(Date.parse(text));
+  });
+});

@@ -9,12 +9,68 @@ const ISO_DATE_TIME =
  * would not recompute there.
  */
 export function instantMs(text: string): number {
-  // The form the backend and toISOString write ("2026-01-13T10:15:00.000Z") needs no rewriting.
-  if (text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84) return Date.parse(text);
+  // The form the backend and toISOString write ("2026-01-13T10:15:00.000Z") is read by arithmetic: a shop's
+  // figures read every line's time, and the general parser costs many times more.
+  if (text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84) {
+    const ms = canonicalInstantMs(text);
+    return ms === null ? Date.parse(text) : ms;
+  }
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return Date.parse(text);
   const [, date, time, fraction = '', zone = 'Z'] = match;
   const millis = fraction ? `.${fraction.slice(0, 3).padEnd(3, '0')}` : '';
   const offset = zone.length === 1 ? 'Z' : `${zone.slice(0, 3)}:${zone.length > 3 ? zone.slice(-2) : '00'}`;
   return Date.parse(`${date}T${time}${millis}${offset}`);
+}
+
+const DIGIT_0 = 48;
+
+/** The whole number of the digits from `start` to `end`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let index = start; index < end; index++) {
+    const digit = text.charCodeAt(index) - DIGIT_0;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Days from 1970-01-01 to the first of the month, proleptic Gregorian (year 0 included). */
+function daysToMonthStart(year: number, month: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5);
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS.mmmZ" by arithmetic, giving what Date.parse gives; null for anything this path does not
+ * take on (a field out of its range, the hour 24), which Date.parse then reads.
+ */
+function canonicalInstantMs(text: string): number | null {
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millis = digitsAt(text, 20, 23);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millis < 0)
+    return null;
+  // A day past the month's end rolls into the next month, as Date.parse does.
+  const days = daysToMonthStart(year, month) + day - 1;
+  return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
 }
