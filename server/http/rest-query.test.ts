@@ -30,6 +30,29 @@ describe('reading a table query', () => {
     expect(params).toEqual(["x';--", ['udhaar'], 7, 0]);
   });
 
+  it.each([
+    ['a range and an id bound', 'change_stamp=gte.7&id=gt.a', true],
+    ['two bounds on one column', 'occurs_at=gte.2026-01-01&occurs_at=lt.2026-02-01&id=gt.a', true],
+    ['id bounds alone', 'id=gt.a&id=lt.b', true],
+    ['ranges on two columns', 'seq=gt.1&occurs_at=lt.2026-01-01', false],
+    ['ranges on two columns besides id', 'seq=gt.1&change_stamp=gte.7&id=gt.a', false],
+  ])('takes bounds on %s: %s', (_label, query, allowed) => {
+    const reading = readFilters(entries, new URLSearchParams(query));
+    expect(reading.ok).toBe(allowed);
+    if (!reading.ok) expect(reading.problem.code).toBe('PGRST100');
+  });
+
+  it('pages a range by id with every value a parameter', () => {
+    const plan = readPlan(
+      entries,
+      new URLSearchParams('shop_id=eq.s&change_stamp=gte.41&id=gt.k&order=id.asc&limit=500'),
+    );
+    if (!plan.ok) throw new Error(plan.problem.message);
+    const { sql, params } = selectSql(entries.relation, plan.value);
+    expect(sql).toContain('WHERE "shop_id" = $1 AND "change_stamp" >= $2 AND "id" > $3 ORDER BY "id" ASC');
+    expect(params).toEqual(['s', '41', 'k', 500, 0]);
+  });
+
   it('caps the limit and keeps the default at the cap', () => {
     const capped = readPlan(entries, new URLSearchParams('limit=999999'));
     const unset = readPlan(entries, new URLSearchParams(''));

@@ -9,6 +9,8 @@ const MAX_VALUE_LENGTH = 1000;
 
 type Operator = 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in' | 'is';
 const BOUNDS: readonly Operator[] = ['gt', 'gte', 'lt', 'lte'];
+/** Every table's key, the column keyset paging goes by. */
+const PAGING_COLUMN = 'id';
 const COMPARISON_SQL: Record<Exclude<Operator, 'in' | 'is'>, string> = {
   eq: '=',
   gt: '>',
@@ -97,11 +99,15 @@ export function readFilters(table: ReadableTable, params: URLSearchParams): Read
         );
     }
   }
+  // A range on one column, and besides it a bound on id: keyset paging through a range (lines changed since a
+  // cursor, in id order) needs both.
   const bounded = new Set(
-    filters.filter((filter) => BOUNDS.includes(filter.op)).map((filter) => filter.column),
+    filters
+      .filter((filter) => BOUNDS.includes(filter.op) && filter.column !== PAGING_COLUMN)
+      .map((filter) => filter.column),
   );
   if (bounded.size > 1)
-    return problem('PGRST100', [...bounded].join(','), 'Bounds are allowed on one column only.');
+    return problem('PGRST100', [...bounded].join(','), 'Bounds are allowed on one column only, besides id.');
   return { ok: true, value: filters };
 }
 

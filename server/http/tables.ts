@@ -62,6 +62,7 @@ export const READABLE_TABLES: Readonly<Record<string, ReadableTable>> = {
       'invite_expires_at',
       'opened_at',
       'updated_at',
+      'change_stamp',
     ],
   },
   ledger_entries: {

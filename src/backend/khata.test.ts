@@ -126,6 +126,61 @@ describe('customers and invitations', () => {
     expect((await failureOf(stranger.getLink(first))).code).toBe('not_found');
   });
 
+  it('reads only the khatas whose record changed since a cursor, whichever write changed it', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const client = live.clientFor(shop);
+    const customer = await live.server.makeCustomer();
+    const untouched = await live.server.makeLink(shop, null, { nickname: 'Untouched' });
+    const edited = await live.server.makeLink(shop, null, { nickname: 'Edited' });
+    const paused = await live.server.makeLink(shop, null, { nickname: 'Paused' });
+    const settled = await live.server.makeLink(shop, customer, { nickname: 'Settled' });
+    const invitation = await client.inviteClient(shop.shopId, newCustomer);
+    await client.recordUdhaar(udhaar(settled, 40_000));
+    const joiner = await live.server.makeCustomer();
+    const customerClient = live.clientFor(customer);
+    const requested = await customerClient.requestClearance({
+      linkId: settled,
+      amountPaise: 40_000,
+      method: 'cash',
+      note: '',
+    });
+
+    const cursor = await client.syncCursor();
+    expect(await client.listLinks(shop.shopId, { changedSince: cursor })).toEqual([]);
+    await client.updateLink(edited, { nickname: 'Edited again' });
+    await client.setLinkStatus(paused, 'paused');
+    await client.decideClearance(String(requested.id), true);
+    await live.clientFor(joiner).acceptInvite(invitation.link.inviteCode);
+    const added = await client.addClientDirect(shop.shopId, { ...newCustomer, nickname: 'New walk-in' });
+
+    const changed = await client.listLinks(shop.shopId, { changedSince: cursor });
+    expect(new Set(changed.map((link) => link.id))).toEqual(
+      new Set([edited, paused, settled, invitation.link.id, added.link.id]),
+    );
+    expect(changed.map((link) => link.id)).not.toContain(untouched);
+    expect(changed.find((link) => link.id === edited)?.nickname).toBe('Edited again');
+    expect(changed.find((link) => link.id === invitation.link.id)?.clientId).toBe(joiner.personId);
+  });
+
+  it('pages a changed read of more khatas than one request carries', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const client = live.clientFor(shop);
+    const cursor = await client.syncCursor();
+    const rows = await live.server.query<{ id: string }>(
+      `INSERT INTO shop_links (shop_id, nickname, status, walk_in)
+       SELECT $1, 'Walk-in ' || n, 'active', true FROM generate_series(1, 501) AS n RETURNING id`,
+      [shop.shopId],
+    );
+    const changed = await client.listLinks(shop.shopId, { changedSince: cursor });
+    expect(changed).toHaveLength(501);
+    expect(new Set(changed.map((link) => link.id))).toEqual(new Set(rows.map((row) => row.id)));
+    const pages = live.sentTo('/rest/v1/shop_links').slice(-2);
+    expect(pages.map((page) => page.url.searchParams.get('id'))).toEqual([
+      'gt.00000000-0000-0000-0000-000000000000',
+      `gt.${[...rows.map((row) => row.id)].sort()[499]}`,
+    ]);
+  });
+
   it('changes only the given settings and pauses a khata', async () => {
     const { shopClient, linkId } = await khata();
     const updated = await shopClient.updateLink(linkId, { graceDays: 7 });

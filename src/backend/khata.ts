@@ -72,6 +72,11 @@ export interface LinesFilter {
   afterId?: string;
 }
 
+export interface LinksFilter {
+  /** A sync cursor: only khatas whose record changed at or after it. */
+  changedSince?: string;
+}
+
 export interface LinkPatch {
   nickname?: string;
   creditLimitPaise?: number;
@@ -123,7 +128,8 @@ export interface ItemInput {
 }
 
 export interface KhataOperations {
-  listLinks(shopId: string): Promise<ShopLink[]>;
+  /** Newest first. */
+  listLinks(shopId: string, filter?: LinksFilter): Promise<ShopLink[]>;
   getLink(linkId: string): Promise<ShopLink>;
   inviteClient(shopId: string, input: LinkInput): Promise<InvitationResult>;
   addClientDirect(shopId: string, input: LinkInput): Promise<InvitationResult>;
@@ -157,6 +163,10 @@ export interface KhataOperations {
 export const DEFAULT_ENTRY_LIMIT = 200;
 export const MAX_ENTRY_LIMIT = 500;
 const NOTIFICATION_LIMIT = 100;
+/** Khatas a request of a changed read carries; the read pages on by id until a page is short. */
+const CHANGED_LINKS_PAGE = 500;
+/** No khata id (a UUID) sorts at or before the nil one, so the first page starts after it. */
+const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
 /** Matches no person, so an update made without a signed-in person touches nothing. */
 const NOBODY = '00000000-0000-0000-0000-000000000000';
 
@@ -186,6 +196,11 @@ function entriesQuery(filter: LinesFilter): TableQuery {
           { column: 'seq', ascending: false },
         ];
   return { filters, order, limit: cappedLimit(filter.limit, DEFAULT_ENTRY_LIMIT, MAX_ENTRY_LIMIT) };
+}
+
+function newestOpenedFirst(links: ShopLink[]): ShopLink[] {
+  const openedMs = (link: ShopLink) => Date.parse(link.openedAt);
+  return links.sort((a, b) => openedMs(b) - openedMs(a) || 0);
 }
 
 function linkPatchRow(patch: LinkPatch): Record<string, unknown> {
@@ -237,12 +252,33 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
   }
 
   return {
-    async listLinks(shopId) {
-      const rows = await transport.selectRows('shop_links', {
-        filters: [{ column: 'shop_id', op: 'eq', value: shopId }],
-        order: [{ column: 'opened_at', ascending: false }],
-      });
-      return rows.map(mapLink);
+    async listLinks(shopId, filter = {}) {
+      const shopFilter: TableFilter = { column: 'shop_id', op: 'eq', value: shopId };
+      if (filter.changedSince === undefined) {
+        const rows = await transport.selectRows('shop_links', {
+          filters: [shopFilter],
+          order: [{ column: 'opened_at', ascending: false }],
+        });
+        return rows.map(mapLink);
+      }
+      // Keyset pages in id order: a khata changed meanwhile cannot shift the pages, and comes again next time.
+      const links: ShopLink[] = [];
+      let afterId = BEFORE_EVERY_ID;
+      for (;;) {
+        const rows = await transport.selectRows('shop_links', {
+          filters: [
+            shopFilter,
+            { column: 'change_stamp', op: 'gte', value: filter.changedSince },
+            { column: 'id', op: 'gt', value: afterId },
+          ],
+          order: [{ column: 'id', ascending: true }],
+          limit: CHANGED_LINKS_PAGE,
+        });
+        links.push(...rows.map(mapLink));
+        const last = links[links.length - 1];
+        if (rows.length < CHANGED_LINKS_PAGE || last === undefined) return newestOpenedFirst(links);
+        afterId = last.id;
+      }
     },
 
     getLink: (linkId) => single('shop_links', 'id', linkId, mapLink),
