@@ -4,8 +4,14 @@
 // balance rules count the pair as exactly zero whatever state the cancelled line was in.
 import { randomUUID } from 'node:crypto';
 import { type Args, invalid, readId, readText } from './entries-input.ts';
-import { foreignRow, readKhataHead, requireShopSide, type Side } from './links-access.ts';
-import { type LineForAlert, lineConfirmedAlert, lineDisputedAlert, notify } from './notify.ts';
+import { foreignRow, readKhataHead, requireShopSide, type Side, sideOf } from './links-access.ts';
+import {
+  type AlertText,
+  type LineForAlert,
+  lineConfirmedAlert,
+  lineDisputedAlert,
+  notify,
+} from './notify.ts';
 import type { Caller, ProcedureContext, ProcedureDefinition, Refusal } from './procedure.ts';
 import { BackendError, requireCaller } from './procedure.ts';
 import { type EntryRow, writeLine } from './record-entry.ts';
@@ -58,9 +64,7 @@ async function readLineForMove(ctx: ProcedureContext, caller: Caller, entryId: s
   const { rows } = await ctx.tx.query<MovedLine>(sql, [entryId]);
   const line = rows[0];
   if (!line) throw lineNotFound();
-  let side: Side | null = null;
-  if (line.owner_id === caller.personId) side = 'shop';
-  else if (line.link_client_id !== null && line.link_client_id === caller.personId) side = 'client';
+  const side = sideOf({ ownerId: line.owner_id, clientId: line.link_client_id }, caller);
   if (!side) {
     return foreignRow(
       ctx,
@@ -83,11 +87,28 @@ function forAlert(line: MovedLine): LineForAlert {
   };
 }
 
-/** Who the other side is, for an alert: the shop's owner or the khata's customer (none on a walk-in khata). */
-function otherSide(line: MovedLine, side: Side): { userId: string | null; actorName: string } {
-  return side === 'shop'
-    ? { userId: line.link_client_id, actorName: line.shop_name || 'The shop' }
-    : { userId: line.owner_id, actorName: line.nickname || 'Your customer' };
+/**
+ * Tells the other side of the khata about a move on the line: the shop's owner or the khata's customer (nobody
+ * on a walk-in khata). The alert is worded with the mover's name as the other side knows it.
+ */
+async function tellOtherSide(
+  ctx: ProcedureContext,
+  line: MovedLine,
+  side: Side,
+  alertFor: (actorName: string) => AlertText,
+): Promise<void> {
+  const other =
+    side === 'shop'
+      ? { userId: line.link_client_id, actorName: line.shop_name || 'The shop' }
+      : { userId: line.owner_id, actorName: line.nickname || 'Your customer' };
+  if (!other.userId) return;
+  await notify(ctx.tx, {
+    userId: other.userId,
+    shopId: line.shop_id,
+    linkId: line.link_id,
+    entryId: line.id,
+    ...alertFor(other.actorName),
+  });
 }
 
 function readReason(args: Args): string {
@@ -134,16 +155,7 @@ async function acknowledge(ctx: ProcedureContext, args: Args): Promise<EntryRow 
     caller.personId,
     now,
   ]);
-  const other = otherSide(line, side);
-  if (other.userId) {
-    await notify(ctx.tx, {
-      userId: other.userId,
-      shopId: line.shop_id,
-      linkId: line.link_id,
-      entryId: line.id,
-      ...lineConfirmedAlert(forAlert(line), other.actorName),
-    });
-  }
+  await tellOtherSide(ctx, line, side, (actorName) => lineConfirmedAlert(forAlert(line), actorName));
   return rows[0]!;
 }
 
@@ -154,16 +166,7 @@ async function dispute(ctx: ProcedureContext, args: Args): Promise<EntryRow> {
   const { line, side } = await readLineForMove(ctx, caller, entryId, true);
   if (line.status === 'void') throw notMovable(line, 'void');
   const { rows } = await ctx.tx.query<EntryRow>(DISPUTE_LINE, [line.id, reason]);
-  const other = otherSide(line, side);
-  if (other.userId) {
-    await notify(ctx.tx, {
-      userId: other.userId,
-      shopId: line.shop_id,
-      linkId: line.link_id,
-      entryId: line.id,
-      ...lineDisputedAlert(forAlert(line), other.actorName, reason),
-    });
-  }
+  await tellOtherSide(ctx, line, side, (actorName) => lineDisputedAlert(forAlert(line), actorName, reason));
   return rows[0]!;
 }
 
