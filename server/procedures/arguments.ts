@@ -26,13 +26,6 @@ export function optionalTextArgument(
   return trimmed === '' ? null : trimmed;
 }
 
-export function textArgument(args: Record<string, unknown>, name: string, maxLength: number): string {
-  const value = args[name];
-  if (typeof value !== 'string') throw invalid(name, 'not_text');
-  if (value.length > maxLength) throw invalid(name, 'too_long');
-  return value;
-}
-
 export function objectArgument(args: Record<string, unknown>, name: string): Record<string, unknown> {
   const value = args[name];
   if (typeof value !== 'object' || value === null || Array.isArray(value))
