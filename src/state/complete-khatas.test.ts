@@ -161,7 +161,7 @@ describe('the device copy of lines', () => {
     expect(await watchedResult(restarted.store)).toEqual({ ok: true, checked: 1, badLinks: [] });
   });
 
-  it('reads everything again when more lines changed than one read carries', async () => {
+  it('pages a changed read of more lines than one read carries, in id order', async () => {
     const { shop, linkId } = await khataWithLines(live, { lines: 600, statusOf: () => 'pending_ack' });
     const storage = createMemoryStorage();
     await storeOnDevice(live, shop, { storage }).store.boot().done;
@@ -171,13 +171,55 @@ describe('the device copy of lines', () => {
     const { store } = storeOnDevice(live, shop, { storage });
     await store.boot().done;
     const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
-    expect(reads.map((request) => request.url.searchParams.has('change_stamp'))).toEqual([
-      true,
-      false,
-      false,
+    const ids = byId(store.get().entries);
+    expect(
+      reads.map((request) => [
+        request.url.searchParams.has('change_stamp'),
+        request.url.searchParams.get('id'),
+      ]),
+    ).toEqual([
+      [true, 'gt.00000000-0000-0000-0000-000000000000'],
+      [true, `gt.${ids[499]}`],
     ]);
     expect(store.get().entries).toHaveLength(600);
     expect(store.get().entries.every((line) => line.status === 'acknowledged')).toBe(true);
+  });
+
+  it('keeps a shop’s khata list and reads again only the khatas that changed', async () => {
+    const { shop, linkId } = await khataWithLines(live, { lines: 3 });
+    const second = await live.server.makeLink(shop, null, { nickname: 'Second' });
+    const storage = createMemoryStorage();
+    const readsBefore = live.sentTo('/rest/v1/shop_links').length;
+    await storeOnDevice(live, shop, { storage }).store.boot().done;
+    const { store } = storeOnDevice(live, shop, { storage });
+    await store.boot().done;
+    expect(
+      store
+        .get()
+        .links.map((link) => link.id)
+        .sort(),
+    ).toEqual([linkId, second].sort());
+
+    await live.server.query(`UPDATE shop_links SET nickname = 'Renamed' WHERE id = $1`, [second]);
+    const third = await live.server.makeLink(shop, null, { nickname: 'Third' });
+    await insertLines(live.server, {
+      linkId: third,
+      shopId: shop.shopId,
+      clientId: '',
+      authorId: shop.personId,
+      lines: 2,
+    });
+    const untouched = store.get().links.find((link) => link.id === linkId);
+    await store.syncNow();
+    const links = store.get().links;
+    expect(links.map((link) => link.id).sort()).toEqual([linkId, second, third].sort());
+    expect(links.find((link) => link.id === second)?.nickname).toBe('Renamed');
+    expect(links.find((link) => link.id === linkId)).toBe(untouched);
+    expect(store.get().entries.filter((line) => line.linkId === third)).toHaveLength(2);
+    expect(store.balancesFor('shop').balances.get(third)?.entryCount).toBe(2);
+
+    const reads = live.sentTo('/rest/v1/shop_links').slice(readsBefore);
+    expect(reads.map((request) => request.url.searchParams.has('change_stamp'))).toEqual([false, true, true]);
   });
 
   it('belongs to one person: a sign-out clears it and another person never reads it', async () => {

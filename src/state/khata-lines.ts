@@ -12,10 +12,11 @@ const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
 
 export type LinesScope = { shopId: string } | { clientId: string } | { linkId: string };
 
-/** Every line of the scope, page after page. */
+/** Every line of the scope, page after page; with a cursor, every line changed at or after it. */
 export async function readAllLines(
   api: Pick<BackendClient, 'listEntries'>,
   scope: LinesScope,
+  changedSince?: string,
 ): Promise<LedgerEntry[]> {
   const lines: LedgerEntry[] = [];
   // Every page, the first included, is read in id order after the last id seen: a line written meanwhile
@@ -23,25 +24,13 @@ export async function readAllLines(
   let afterId = BEFORE_EVERY_ID;
   for (;;) {
     const query: LinesFilter = { ...scope, limit: LINES_PAGE_SIZE, afterId };
+    if (changedSince !== undefined) query.changedSince = changedSince;
     const page = await api.listEntries(query);
     lines.push(...page);
     const last = page[page.length - 1];
     if (page.length < LINES_PAGE_SIZE || last === undefined) return lines;
     afterId = last.id;
   }
-}
-
-/**
- * The lines of the scope changed at or after the cursor, in one request; null when there are more than one
- * request can carry (the backend bounds one column a read, so a change read cannot page by id as well).
- */
-export async function readChangedLines(
-  api: Pick<BackendClient, 'listEntries'>,
-  scope: LinesScope,
-  changedSince: string,
-): Promise<LedgerEntry[] | null> {
-  const changed = await api.listEntries({ ...scope, changedSince, limit: LINES_PAGE_SIZE });
-  return changed.length < LINES_PAGE_SIZE ? changed : null;
 }
 
 /** Every line of one khata, for the screens that verify a khata they do not hold. */

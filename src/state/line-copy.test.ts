@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../backend/records.ts';
 import { createMemoryStorage, type KeyValueStorage } from './device-storage.ts';
-import { khataLinesKey, LINES_STORAGE_KEY, type LineCopy, storedLineCopies } from './line-copy.ts';
+import {
+  KHATA_LIST_STORAGE_KEY,
+  khataLinesKey,
+  LINES_STORAGE_KEY,
+  type LineCopy,
+  storedLineCopies,
+} from './line-copy.ts';
 import { packKhataLines } from './line-packing.ts';
-import { chainedLines } from './testing/khata-fixture.ts';
+import { chainedLines, khataLink } from './testing/khata-fixture.ts';
 
 const plain = chainedLines({
   linkId: '6f1c2a4e-0000-4000-8000-00000000000a',
@@ -139,6 +145,48 @@ describe('the stored copy', () => {
   ])('reads %s as no copy', (_name, spoil) => {
     const storage = createMemoryStorage();
     storedLineCopies(storage).write(copyOf([...plain, ...k2]));
+    spoil(storage);
+    expect(storedLineCopies(storage).read()).toBeNull();
+  });
+
+  it('keeps a shop’s khata list, writes it again only when it is another list, and clears it', () => {
+    const links = [khataLink('k1', 's1', 'c1'), khataLink('k2', 's1', '', { lastSettledAt: null })];
+    const storage = createMemoryStorage();
+    const written: string[] = [];
+    const counting: KeyValueStorage = {
+      ...storage,
+      setItem: (key, value) => {
+        written.push(key);
+        storage.setItem(key, value);
+      },
+    };
+    const copies = storedLineCopies(counting);
+    copies.write({ ...copyOf(plain), links });
+    expect(storedLineCopies(storage).read()?.links).toEqual(links);
+    written.length = 0;
+    copies.write({ ...copyOf(plain), cursor: '7790', links });
+    expect(written).toEqual([LINES_STORAGE_KEY]);
+    const renamed = [{ ...links[0]!, nickname: 'renamed' }, links[1]!];
+    copies.write({ ...copyOf(plain), links: renamed });
+    expect(storedLineCopies(storage).read()?.links).toEqual(renamed);
+    copies.write(copyOf(plain));
+    expect(storage.getItem(KHATA_LIST_STORAGE_KEY)).toBeNull();
+    expect(storedLineCopies(storage).read()?.links).toBeUndefined();
+    copies.write({ ...copyOf(plain), links });
+    copies.clear();
+    expect(storage.getItem(KHATA_LIST_STORAGE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['missing', (storage: KeyValueStorage) => storage.removeItem(KHATA_LIST_STORAGE_KEY)],
+    ['not JSON', (storage: KeyValueStorage) => storage.setItem(KHATA_LIST_STORAGE_KEY, '[{')],
+    [
+      'not a list of khatas',
+      (storage: KeyValueStorage) => storage.setItem(KHATA_LIST_STORAGE_KEY, '[{"id":1}]'),
+    ],
+  ])('reads a copy whose khata list is %s as no copy', (_name, spoil) => {
+    const storage = createMemoryStorage();
+    storedLineCopies(storage).write({ ...copyOf(plain), links: [khataLink('k1', 's1', 'c1')] });
     spoil(storage);
     expect(storedLineCopies(storage).read()).toBeNull();
   });

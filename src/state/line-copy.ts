@@ -1,11 +1,12 @@
 // The device copy of the signed-in person's lines: one key for what the copy is, one key per khata, so a
-// sync that changed a few khatas rewrites only those.
-import type { LedgerEntry } from '../backend/records.ts';
+// sync that changed a few khatas rewrites only those; and, for a shop, one key for its khata list.
+import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { type KeyValueStorage, readKey, removeKey, writeKey } from './device-storage.ts';
 import { groupByKhata, sameLines } from './khata-groups.ts';
 import { packKhataLines, unpackKhataLines } from './line-packing.ts';
 
 export const LINES_STORAGE_KEY = 'nivora.lines.v1';
+export const KHATA_LIST_STORAGE_KEY = 'nivora.khatas.v1';
 
 export function khataLinesKey(linkId: string): string {
   return `nivora.lines.${linkId}.v1`;
@@ -20,6 +21,8 @@ export interface LineCopy {
   /** Khatas whose lines were read whole at least once. */
   knownLinkIds: string[];
   lines: LedgerEntry[];
+  /** The khata list read under the same cursor, where it can be read by what changed (a shop's). */
+  links?: readonly ShopLink[] | null;
 }
 
 export interface LineCopyStore {
@@ -36,6 +39,8 @@ interface CopyHead {
   k: string[];
   /** The khatas that have a key of their own. */
   g: string[];
+  /** Whether the khata list has its key. */
+  l?: boolean;
 }
 
 function readHead(storage: KeyValueStorage): CopyHead | null {
@@ -51,6 +56,7 @@ function readHead(storage: KeyValueStorage): CopyHead | null {
       c: String(head.c),
       k: head.k.map(String),
       g: head.g.map(String),
+      l: head.l === true,
     };
   } catch {
     return null;
@@ -72,10 +78,27 @@ function readCopy(
     groups.set(linkId, group);
     lines.push(...group);
   }
-  return {
-    copy: { personId: head.p, scope: head.s, cursor: head.c, knownLinkIds: head.k, lines },
-    groups,
-  };
+  const copy: LineCopy = { personId: head.p, scope: head.s, cursor: head.c, knownLinkIds: head.k, lines };
+  if (head.l) {
+    copy.links = readKhataList(readKey(storage, KHATA_LIST_STORAGE_KEY));
+    // A copy that promises a list it cannot give is worth nothing, like one missing a khata's lines.
+    if (copy.links === null) return null;
+  }
+  return { copy, groups };
+}
+
+function readKhataList(text: string | null): ShopLink[] | null {
+  if (text === null) return null;
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) return null;
+  const valid = list.every(
+    (link) =>
+      typeof link === 'object' &&
+      link !== null &&
+      typeof (link as ShopLink).id === 'string' &&
+      typeof (link as ShopLink).shopId === 'string',
+  );
+  return valid ? (list as ShopLink[]) : null;
 }
 
 /** The copy in device storage; the last one read or written is also held in memory, saving a parse per load. */
@@ -86,6 +109,7 @@ export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
     const linkIds = new Set([...(readHead(storage)?.g ?? []), ...(held?.groups.keys() ?? [])]);
     held = null;
     removeKey(storage, LINES_STORAGE_KEY);
+    removeKey(storage, KHATA_LIST_STORAGE_KEY);
     for (const linkId of linkIds) removeKey(storage, khataLinesKey(linkId));
   };
 
@@ -112,6 +136,11 @@ export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
         fits = writeKey(storage, khataLinesKey(linkId), packKhataLines(group));
         if (!fits) break;
       }
+      // The store keeps the same list while no khata changed, so an unchanged list is not written again.
+      const links = copy.links ?? null;
+      if (fits && links !== null && !(samePerson && held?.copy.links === links)) {
+        fits = writeKey(storage, KHATA_LIST_STORAGE_KEY, JSON.stringify(links));
+      }
       const head: CopyHead = {
         v: 1,
         p: copy.personId,
@@ -119,6 +148,7 @@ export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
         c: copy.cursor,
         k: copy.knownLinkIds,
         g: [...groups.keys()],
+        l: links !== null,
       };
       // The head goes last: until it is written, the old head still describes khata keys that hold at least
       // the lines it promised, and a newer line under an older cursor is simply read again.
@@ -130,6 +160,7 @@ export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
         return;
       }
       for (const linkId of before.keys()) if (!groups.has(linkId)) removeKey(storage, khataLinesKey(linkId));
+      if (links === null) removeKey(storage, KHATA_LIST_STORAGE_KEY);
       held = { copy, groups };
     },
     clear,

@@ -1,9 +1,10 @@
 // The person's session and the one load that turns it into the data the screens show.
 import { roleHome } from '../app/router/role-home.ts';
 import { isApiError } from '../backend/api-error.ts';
-import type { Session, ShopLink } from '../backend/records.ts';
+import type { Session } from '../backend/records.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { drainQueue } from './drain.ts';
+import { customerKhataList, shopKhataList } from './khata-list.ts';
 import { syncScopeLines } from './line-sync.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
@@ -33,16 +34,20 @@ export async function loadPersonData(
   const { api } = context.get();
   try {
     if (loadsAsCustomer(session)) {
-      const links = await api.myClientLinks();
       const synced = await syncScopeLines(
         api,
         context.lineCopies,
         session.userId,
         { clientId: session.userId },
-        Promise.resolve(links),
+        customerKhataList(api),
       );
       if (!stillSignedInAs(context, session, live)) return;
-      context.set({ links, entries: synced.lines, lastSyncAt: nowIso(context), syncError: null });
+      context.set({
+        links: synced.links,
+        entries: synced.lines,
+        lastSyncAt: nowIso(context),
+        syncError: null,
+      });
       synced.keep();
       return;
     }
@@ -61,10 +66,8 @@ export async function loadPersonData(
       });
       return;
     }
-    const links: Promise<readonly ShopLink[]> = api.listLinks(shopId);
-    const [linkList, synced, items, settlements, notifications] = await Promise.all([
-      links,
-      syncScopeLines(api, context.lineCopies, session.userId, { shopId }, links),
+    const [synced, items, settlements, notifications] = await Promise.all([
+      syncScopeLines(api, context.lineCopies, session.userId, { shopId }, shopKhataList(api, shopId)),
       api.listItems(shopId),
       api.listSettlements({ shopId }),
       api.listNotifications(),
@@ -73,7 +76,7 @@ export async function loadPersonData(
     context.set({
       shops,
       activeShopId: shopId,
-      links: linkList,
+      links: synced.links,
       entries: synced.lines,
       items,
       settlements,
