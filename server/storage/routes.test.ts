@@ -130,4 +130,13 @@ describe('reading a file back', () => {
     }
     expect((await server.request(`/storage/v1/object/shop-docs/${path}`)).status).toBe(401);
   });
+
+  it('stops staff reading as soon as their e-mail leaves the allowlist', async () => {
+    const former = await server.makeStaff();
+    const path = freshPath(owner.shopId);
+    await upload(path, IMAGE_FIXTURES.png, owner);
+    expect((await server.request(`/storage/v1/object/shop-docs/${path}`, { as: former })).status).toBe(200);
+    await server.query('DELETE FROM staff_allowlist WHERE email = $1', [former.email]);
+    expect((await server.request(`/storage/v1/object/shop-docs/${path}`, { as: former })).status).toBe(404);
+  });
 });

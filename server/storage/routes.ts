@@ -6,6 +6,7 @@ import type { AppDeps } from '../http/app.ts';
 import { readBytes } from '../http/json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
 import { resolveCaller } from '../http/request-context.ts';
+import { isStaffStill } from '../procedures/admin-guard.ts';
 import { BackendError } from '../procedures/procedure.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import { sniffImageType } from './image-type.ts';
@@ -27,11 +28,7 @@ const READ_FILE = `
     FROM stored_files f JOIN shops s ON s.id = f.shop_id
    WHERE f.bucket = $1 AND f.path = $2`;
 
-const IS_STAFF = `
-  SELECT 1 FROM persons p JOIN accounts a ON a.person_id = p.id JOIN staff_allowlist s ON s.email = a.email
-   WHERE p.id = $1 AND p.role = 'staff'`;
-
-const fileProblem = (reason: 'too_large' | 'not_an_image' | 'empty', status = 400) =>
+const fileProblem = (reason: 'too_large' | 'not_an_image', status = 400) =>
   new BackendError(
     'NV004',
     reason === 'too_large' ? 'The file is over 8 MB.' : 'The file is not a jpeg, png, webp or heic image.',
@@ -116,9 +113,7 @@ export function mountStorage(app: Hono, deps: AppDeps): void {
       target.path,
     ]);
     const file = rows[0];
-    const allowed =
-      file &&
-      (file.owner_id === caller.personId || (await db.query(IS_STAFF, [caller.personId])).rows.length > 0);
+    const allowed = file && (file.owner_id === caller.personId || (await isStaffStill(db, caller)));
     // A file the caller may not read answers exactly like a missing one.
     if (!file || !allowed) throw new BackendError('NV003', 'There is no such file.', {}, 404);
     return c.body(new Uint8Array(file.content), 200, {
