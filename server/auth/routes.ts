@@ -320,6 +320,16 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
       }
     }
     const newPassword = body.password === undefined ? undefined : passwordOf(body.password);
+    // Hashing takes tens of milliseconds, and on the embedded database an open transaction holds up every
+    // other request, so the password work happens before the transaction starts.
+    let newPasswordHash: string | undefined;
+    if (newPassword !== undefined) {
+      const before = await findAccountById(db, caller.personId);
+      if (before?.password_hash && (await verifyPassword(newPassword, before.password_hash))) {
+        throw fail('same_password', 'The new password must differ from the old one.', 422);
+      }
+      newPasswordHash = await hashPassword(newPassword);
+    }
     const account = await db.transaction(async (tx) => {
       const current = await findAccountById(tx, caller.personId);
       if (!current) throw fail('bad_jwt', 'The session is not valid; sign in again.', 401);
@@ -330,13 +340,10 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
           [caller.personId, place, now],
         );
       }
-      if (newPassword !== undefined) {
-        if (current.password_hash && (await verifyPassword(newPassword, current.password_hash))) {
-          throw fail('same_password', 'The new password must differ from the old one.', 422);
-        }
+      if (newPasswordHash !== undefined) {
         await tx.query('UPDATE accounts SET password_hash = $2, updated_at = $3 WHERE person_id = $1', [
           caller.personId,
-          await hashPassword(newPassword),
+          newPasswordHash,
           now,
         ]);
         // A new password signs out every other device.
