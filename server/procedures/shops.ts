@@ -22,7 +22,7 @@ const DOCUMENT_KINDS_ON_FILE = 'SELECT DISTINCT kind FROM shop_documents WHERE s
 
 type ShopRow = Record<string, unknown> & { id: string; owner_id: string; status: ShopStatus };
 
-/** The caller's own shop, locked for the rest of the transaction; someone else's shop does not exist for them. */
+/** The caller's own shop, locked for the rest of the transaction; someone else's shop is refused and recorded. */
 export async function lockOwnShop(ctx: ProcedureContext, shopId: string): Promise<ShopRow> {
   const caller = requireCaller(ctx);
   const { rows } = await ctx.tx.query<ShopRow>(SHOP_FOR_OWNER, [shopId]);
