@@ -20,9 +20,9 @@ export const LANGUAGES: readonly Language[] = [
 export const LANGUAGE_STORAGE_KEY = 'nivora.lang';
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
-  return value === 'en' || value === 'ur' || value === 'hi' || value === 'pa';
+  return LANGUAGES.some((language) => language.code === value);
 }
 
 export function directionOf(code: LanguageCode): TextDirection {
-  return code === 'ur' ? 'rtl' : 'ltr';
+  return LANGUAGES.find((language) => language.code === code)?.dir ?? 'ltr';
 }

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { directionOf, isLanguageCode } from './languages.ts';
+
+describe('languages', () => {
+  it.each([
+    ['en', 'ltr'],
+    ['ur', 'rtl'],
+    ['hi', 'ltr'],
+    ['pa', 'ltr'],
+  ] as const)('%s is written %s', (code, dir) => {
+    expect(directionOf(code)).toBe(dir);
+  });
+
+  it.each([
+    ['ur', true],
+    ['pa', true],
+    ['UR', false],
+    ['fr', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('takes %j as a language code: %s', (value, expected) => {
+    expect(isLanguageCode(value)).toBe(expected);
+  });
+});
