@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { codeFor, uniqueEmail } from './accounts.ts';
+import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -63,14 +63,7 @@ describe.each(['en', 'ur'] as const)('accessibility in %s', (lang) => {
 
   it('the shell of a signed-in shopkeeper', async () => {
     const page = await pageIn(lang);
-    const email = uniqueEmail(`shell-${lang}`);
-    await page.locator('.role-card').first().click();
-    await page.locator('#signin-email').fill(email);
-    await page.locator('#signin-password').fill('counter-book-2026');
-    await page.locator('button[type="submit"]').click();
-    await page.locator('#signin-code').fill(await codeFor(baseUrl, email));
-    await page.locator('button[type="submit"]').click();
-    await page.locator('.app-shell').waitFor();
+    await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail(`shell-${lang}`));
     // The entry motion fades the screen in; contrast is judged once it has finished.
     await page.waitForFunction(() =>
       (document.querySelector('.app-content')?.getAnimations() ?? []).every(

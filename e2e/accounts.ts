@@ -1,4 +1,5 @@
-// Accounts for the journeys, made through the API and the development mailbox.
+// Accounts for the journeys, made through the API and the development mailbox, or through the sign-up screen.
+import type { Page } from 'playwright-core';
 
 export interface MailboxMessage {
   to: string;
@@ -59,4 +60,15 @@ export async function createAccount(
   await authCall(baseUrl, key, 'signup', { email, password, data: { role, place: role, display_name: '' } });
   const code = await codeFor(baseUrl, email);
   await authCall(baseUrl, key, 'verify', { email, token: code, type: 'signup' });
+}
+
+/** Signs a new shopkeeper up on the sign-up screen with the mailed code, and waits for the shell. */
+export async function signUpShopkeeperOnScreen(page: Page, baseUrl: string, email: string): Promise<void> {
+  await page.locator('.role-card').first().click();
+  await page.locator('#signin-email').fill(email);
+  await page.locator('#signin-password').fill('counter-book-2026');
+  await page.locator('button[type="submit"]').click();
+  await page.locator('#signin-code').fill(await codeFor(baseUrl, email));
+  await page.locator('button[type="submit"]').click();
+  await page.locator('.app-shell').waitFor();
 }

@@ -1,8 +1,8 @@
 // With the network cut after a first visit, the app still opens, and no backend answer ever comes from a cache.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
-import { codeFor, uniqueEmail } from './accounts.ts';
+import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -17,17 +17,6 @@ afterAll(async () => {
 });
 
 const DATA_PATH = /^\/(auth|rest|storage|functions)\//;
-
-async function signUpShopkeeper(page: Page): Promise<void> {
-  const email = uniqueEmail('offline');
-  await page.locator('.role-card').first().click();
-  await page.locator('#signin-email').fill(email);
-  await page.locator('#signin-password').fill('counter-book-2026');
-  await page.locator('button[type="submit"]').click();
-  await page.locator('#signin-code').fill(await codeFor(baseUrl, email));
-  await page.locator('button[type="submit"]').click();
-  await page.locator('.app-shell').waitFor();
-}
 
 describe('the offline worker', () => {
   it('opens the app from its caches with no network and leaves backend requests alone', async () => {
@@ -49,7 +38,7 @@ describe('the offline worker', () => {
       const cached = await (await caches.open('nv-assets-v1')).keys();
       return cached.some((request) => new URL(request.url).pathname.endsWith('.js'));
     });
-    await signUpShopkeeper(page);
+    await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail('offline'));
     const answeredOnline = dataAnswered.length;
 
     await context.setOffline(true);
