@@ -50,12 +50,20 @@ function buildKhatas(): { links: KhataLink[]; linesByKhata: BenchLine[][] } {
         prevHash,
       } as const;
       const entryHash = sha256HexSync(payloadOfLine(fields));
+      // One literal, as the backend client builds a line: a line grown from a spread is laid out
+      // differently in memory and reads several times slower.
       lines.push({
-        ...fields,
-        entryHash,
-        createdAt: occursAt,
+        linkId: id,
+        seq,
+        kind,
+        amountPaise: fields.amountPaise,
         status,
+        authorRole: fields.authorRole,
         reversesSeq: kind === 'reversal' ? seq - 1 : null,
+        occursAt,
+        createdAt: occursAt,
+        prevHash,
+        entryHash,
       });
       prevHash = entryHash;
     }

@@ -132,6 +132,7 @@ async function main(): Promise<void> {
     cursor: '123456',
     knownLinkIds: links.map((l) => l.id),
     lines,
+    links,
   };
   const sizes = new Map<string, number>();
   const measuring: KeyValueStorage = {
@@ -147,7 +148,7 @@ async function main(): Promise<void> {
   const unpackMs = timeMs(() => void unpackKhataLines(packed), 5);
   const oneKhataMs = timeMs(() => void packKhataLines(lines.slice(0, LINES_PER_KHATA)));
   report.push(
-    `device copy of 20,000 lines: ${storedChars} characters in ${sizes.size} keys (${(storedChars / lines.length).toFixed(0)} a line; plain JSON ${plainChars}, ratio ${(storedChars / plainChars).toFixed(2)})`,
+    `device copy of 20,000 lines and 500 khatas: ${storedChars} characters in ${sizes.size} keys (${(storedChars / lines.length).toFixed(0)} a line; plain JSON ${plainChars}, ratio ${(storedChars / plainChars).toFixed(2)})`,
     `device copy: writing it whole ${fmt(writeAllMs)}, reading it back ${fmt(unpackMs)}, rewriting one changed khata ${fmt(oneKhataMs)} (${(oneKhataMs / writeAllMs).toFixed(4)} of a whole write)`,
   );
 
@@ -228,6 +229,11 @@ async function loads(): Promise<string[]> {
     if (store.get().entries.length !== KHATAS * LINES_PER_KHATA || store.get().syncError !== null) {
       throw new Error(`first load held ${store.get().entries.length} lines, error ${store.get().syncError}`);
     }
+    // The figures over the lines and khatas as the first load left them in the store.
+    const loaded = store.get();
+    const loadedCold = timeMs(() => {
+      new FiguresMemo(Date.now).figuresFor({ ...loaded, entries: [...loaded.entries] }, 'shop');
+    });
     const same = await measure(async () => void (await store.syncNow()));
     const restarted = storeOn(device);
     const afterRestart = await measure(() => restarted.boot().done);
@@ -244,11 +250,22 @@ async function loads(): Promise<string[]> {
       `${name}: ${m.bytes} bytes (${((100 * m.bytes) / first.bytes).toFixed(2)} % of the first load), ` +
       `of which lines ${m.lineBytes} bytes (${((100 * m.lineBytes) / first.lineBytes).toFixed(3)} % of the first ` +
       `load's lines), ${fmt(m.ms)} (${(m.ms / first.ms).toFixed(2)} × the first load's time); by path: ${m.paths}`;
+    await server.query(
+      `UPDATE shop_links SET nickname = nickname || ' (renamed)'
+       WHERE id IN (SELECT id FROM shop_links WHERE shop_id = $1 ORDER BY id LIMIT 3)`,
+      [shop.shopId],
+    );
+    const threeKhatas = await measure(async () => void (await restarted.syncNow()));
+    if (restarted.get().links.filter((link) => link.nickname.endsWith('(renamed)')).length !== 3) {
+      throw new Error(`the three changed khatas did not arrive: ${restarted.get().syncError}`);
+    }
     return [
+      `balancesFor over the 20,000 lines as loaded from the server, all computed: ${fmt(loadedCold)}`,
       `first load: ${first.bytes} bytes, of which lines ${first.lineBytes} bytes, ${fmt(first.ms)}`,
       row('later load, nothing changed', same),
       row('later load after a restart, nothing changed', afterRestart),
       row('later load, 10 lines changed', tenChanged),
+      row('later load, 3 khatas changed', threeKhatas),
     ];
   } finally {
     await new Promise<void>((resolve) => listener.close(() => resolve()));

@@ -25,15 +25,17 @@ export function instantMs(text: string): number {
 
 const DIGIT_0 = 48;
 
-/** The whole number of the digits from `start` to `end`, or -1 when one of them is not a digit. */
-function digitsAt(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let index = start; index < end; index++) {
-    const digit = text.charCodeAt(index) - DIGIT_0;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The digit at `index`, or -1 for any other character. */
+function digitAt(text: string, index: number): number {
+  const digit = text.charCodeAt(index) - DIGIT_0;
+  return digit >= 0 && digit <= 9 ? digit : -1;
+}
+
+/** Two digits from `index` as a number, or -1. */
+function twoDigitsAt(text: string, index: number): number {
+  const tens = digitAt(text, index);
+  const ones = digitAt(text, index + 1);
+  return tens < 0 || ones < 0 ? -1 : tens * 10 + ones;
 }
 
 /** Days from 1970-01-01 to the first of the month, proleptic Gregorian (year 0 included). */
@@ -60,17 +62,19 @@ function canonicalInstantMs(text: string): number | null {
   ) {
     return null;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const millis = digitsAt(text, 20, 23);
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > 31) return null;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millis < 0)
-    return null;
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  const tenthsAndHundredths = twoDigitsAt(text, 20);
+  const thousandths = digitAt(text, 22);
+  if (century < 0 || yearOfCentury < 0 || tenthsAndHundredths < 0 || thousandths < 0) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   // A day past the month's end rolls into the next month, as Date.parse does.
-  const days = daysToMonthStart(year, month) + day - 1;
-  return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
+  const days = daysToMonthStart(century * 100 + yearOfCentury, month) + day - 1;
+  return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + tenthsAndHundredths * 10 + thousandths;
 }

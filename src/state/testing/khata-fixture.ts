@@ -37,16 +37,21 @@ export function chainedLines(fixture: KhataFixture): LedgerEntry[] {
       prevHash,
     };
     const entryHash = sha256HexSync(payloadOfLine(base));
+    // Every field in one literal, in the order the backend client writes them: a line grown from a spread
+    // is laid out differently in memory and reads several times slower, which would skew the benchmarks.
     lines.push({
-      ...base,
-      entryHash,
       id: uuidFrom(fixture.linkId, seq),
+      linkId: fixture.linkId,
       shopId: fixture.shopId,
       clientId: fixture.clientId,
+      seq,
+      kind,
+      amountPaise: base.amountPaise,
       items: [],
       note: '',
       method: kind === 'vasooli' ? 'cash' : 'khata',
       status: fixture.statusOf?.(seq) ?? 'acknowledged',
+      authorRole: base.authorRole,
       authorId: `owner-of-${fixture.shopId}`,
       ackedBy: null,
       ackedAt: null,
@@ -54,7 +59,10 @@ export function chainedLines(fixture: KhataFixture): LedgerEntry[] {
       reversesSeq: null,
       receiptNo: null,
       clientRef: uuidFrom(`${fixture.linkId}/ref`, seq),
+      occursAt,
       createdAt: occursAt,
+      prevHash,
+      entryHash,
       chainVersion: 'nv1',
     });
     prevHash = entryHash;
