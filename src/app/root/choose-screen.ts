@@ -1,5 +1,6 @@
 // Which screen opens for a route and a person, and what surrounds it.
 import type { Session, Shop } from '../../backend/records.ts';
+import { isTradeReady } from '../../ledger/verification.ts';
 import type { Translate } from '../i18n/lookup.ts';
 import { roleHome } from '../router/role-home.ts';
 import { matchRoute } from '../router/route.ts';
@@ -103,8 +104,6 @@ function pick(
   return { screen: fallback, args: {} };
 }
 
-const TRADING_STATUSES: ReadonlySet<string> = new Set(['approved', 'ai_verified']);
-
 function shopBranch(facts: ScreenFacts, path: string, t: Translate): ShellScreen {
   const active = facts.shops.find((shop) => shop.id === facts.activeShopId) ?? facts.shops[0];
   const shell = { kind: 'shell', branch: 'shop' } as const;
@@ -133,7 +132,7 @@ function shopBranch(facts: ScreenFacts, path: string, t: Translate): ShellScreen
       args: {},
     };
   }
-  if (TRADING_STATUSES.has(active.status)) {
+  if (isTradeReady(active)) {
     return {
       ...shell,
       title: active.name,
