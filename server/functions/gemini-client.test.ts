@@ -54,6 +54,11 @@ describe('requestModelReview', () => {
     expect(await requestModelReview(request())).toEqual({ ok: false, why });
   });
 
+  it('stops reading an answer past its size cap', async () => {
+    fake.behave({ kind: 'text', text: `"${'x'.repeat(300 * 1024)}"` });
+    expect(await requestModelReview(request())).toEqual({ ok: false, why: 'answer_unreadable' });
+  });
+
   it('gives up after the timeout', async () => {
     fake.behave({ kind: 'hang' });
     expect(await requestModelReview(request({ timeoutMs: 150 }))).toEqual({

@@ -1,4 +1,5 @@
 // One generateContent call to the configured model, bounded in time; every failure comes back as a reason.
+import { readStreamBytes } from '../http/json-body.ts';
 import { type ReviewReading, readGenerateContentAnswer } from './review-answer.ts';
 
 export interface InlineImage {
@@ -86,21 +87,8 @@ export async function requestModelReview(request: ReviewRequest): Promise<Review
 }
 
 async function readBounded(response: Response): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_ANSWER_BYTES) {
-      await reader.cancel();
-      throw new Error('answer_too_large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  const bytes = await readStreamBytes(response.body, MAX_ANSWER_BYTES, () => new Error('answer_too_large'));
+  return Buffer.from(bytes).toString('utf8');
 }
 
 function isTimeout(error: unknown): boolean {

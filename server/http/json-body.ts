@@ -11,7 +11,15 @@ export async function readBytes(
 ): Promise<Uint8Array> {
   const declared = Number(c.req.header('content-length') ?? Number.NaN);
   if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
-  const body = c.req.raw.body;
+  return readStreamBytes(c.req.raw.body, limitBytes, tooLarge);
+}
+
+/** Every byte of a stream; `tooLarge` is thrown, and the stream cancelled, as soon as it passes the cap. */
+export async function readStreamBytes(
+  body: ReadableStream<Uint8Array> | null,
+  limitBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
   if (!body) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
   let total = 0;
