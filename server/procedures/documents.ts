@@ -1,12 +1,13 @@
 // Recording a verification document: the file must already be in the shop's part of the bucket.
 import { DOCUMENT_KINDS } from '../../src/ledger/index.ts';
+import { BUCKET } from '../storage/routes.ts';
 import { idArgument, invalid, objectArgument } from './arguments.ts';
 import { type ProcedureDefinition, requireCaller } from './procedure.ts';
 import { lockOwnShop } from './shops.ts';
 
 const STORED_FILE = `
   SELECT path, bytes, mime_type, content_hash FROM stored_files
-   WHERE bucket = 'shop-docs' AND path = $1 AND shop_id = $2`;
+   WHERE bucket = $1 AND path = $2 AND shop_id = $3`;
 
 const INSERT_DOCUMENT = `
   INSERT INTO shop_documents (shop_id, kind, storage_path, file_name, bytes, mime_type, content_hash, uploaded_by,
@@ -32,7 +33,7 @@ export const procedures: ProcedureDefinition[] = [
       const caller = requireCaller(ctx);
       const { rows } = await ctx.tx.query<{ bytes: number; mime_type: string; content_hash: string }>(
         STORED_FILE,
-        [path, shopId],
+        [BUCKET, path, shopId],
       );
       const file = rows[0];
       if (!file) throw invalid('storage_path', 'no_such_file');
