@@ -3,13 +3,18 @@ import { BackendError } from './procedure.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** A record id in its text form, in either case. */
+export function isRecordId(value: unknown): value is string {
+  return typeof value === 'string' && UUID.test(value);
+}
+
 export function invalid(field: string, reason: string, extra: Record<string, unknown> = {}): BackendError {
   return new BackendError('NV004', `${field} is not in the right form.`, { field, reason, ...extra });
 }
 
 export function idArgument(args: Record<string, unknown>, name: string): string {
   const value = args[name];
-  if (typeof value !== 'string' || !UUID.test(value)) throw invalid(name, 'not_an_id');
+  if (!isRecordId(value)) throw invalid(name, 'not_an_id');
   return value.toLowerCase();
 }
 

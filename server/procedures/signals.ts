@@ -2,6 +2,7 @@
 import { limitOrRefuse, type RateLimit } from '../http/rate-limits.ts';
 import { type Severity, writeSecurityEvent } from '../security/events.ts';
 import { isStaffStill } from './admin-guard.ts';
+import { isRecordId } from './arguments.ts';
 import { BackendError, type Caller, type ProcedureDefinition, requireCaller, type Tx } from './procedure.ts';
 
 /** The severity is the server's judgement of the kind; whatever a device claims about it is ignored. */
@@ -22,7 +23,6 @@ export const SIGNALS_PER_PERSON: RateLimit = { name: 'signal:person', max: 30, w
 
 const MAX_DETAIL_CHARS = 2_000;
 const MAX_CONTEXT_CHARS = 64;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const LINK_SEEN_BY = `
   SELECT l.id, l.shop_id FROM shop_links l JOIN shops s ON s.id = l.shop_id
@@ -83,7 +83,7 @@ export function readSignal(input: unknown): SignalReading {
 
 function readOptionalId(value: unknown): string | null | false {
   if (value === null || value === undefined || value === '') return null;
-  return typeof value === 'string' && UUID.test(value) ? value.toLowerCase() : false;
+  return isRecordId(value) ? value.toLowerCase() : false;
 }
 
 function contextText(value: unknown): string | null {

@@ -1,5 +1,6 @@
 // A file's path in the bucket: "{shop id}/{file name}", checked so that no input can name anything outside it.
-const SHOP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+import { isRecordId } from '../procedures/arguments.ts';
+
 const FILE_NAME = /^[A-Za-z0-9_.-]{1,240}$/;
 
 export interface ObjectPath {
@@ -20,7 +21,7 @@ export function readObjectPath(encoded: string): ObjectPath | null {
     return null;
   }
   const [shopId = '', fileName = ''] = decoded;
-  if (!SHOP_ID.test(shopId.toLowerCase()) || !FILE_NAME.test(fileName)) return null;
+  if (!isRecordId(shopId) || !FILE_NAME.test(fileName)) return null;
   if (fileName === '.' || fileName === '..' || fileName.startsWith('.')) return null;
   return { shopId: shopId.toLowerCase(), fileName, path: `${shopId.toLowerCase()}/${fileName}` };
 }
