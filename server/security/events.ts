@@ -1,7 +1,9 @@
 // Writing security events: refused writes, chain breaks, bursts of failed codes, probing.
+import type { SignalSeverity } from '../../src/ledger/index.ts';
 import type { Tx } from '../db/database.ts';
 
-export type Severity = 'critical' | 'high' | 'medium' | 'low';
+/** The severities the staff threat score weighs. */
+export type Severity = SignalSeverity;
 
 export interface SecurityEventInput {
   kind: string;
