@@ -10,7 +10,7 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { serve } from '@hono/node-server';
@@ -204,7 +204,7 @@ async function serveInProcesses(
   processes: number,
   connections: number,
 ): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
-  const port = 8200 + Math.floor(Math.random() * 90);
+  const port = 8800 + Math.floor(Math.random() * 90);
   const pool = Math.max(2, Math.ceil(connections / processes));
   const workers = Array.from({ length: processes }, () =>
     cluster.fork({
@@ -354,7 +354,9 @@ async function main() {
     await serveAsClusterWorker();
     return;
   }
-  console.log(`record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up`);
+  console.log(
+    `record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up; load average ${loadavg()[0]!.toFixed(1)}`,
+  );
   if (!process.env.BENCH_SKIP_PGLITE) {
     const pgliteDir = mkdtempSync(join(tmpdir(), 'nivora-bench-pglite-'));
     const pglite = await openPglite({ dataDir: pgliteDir });
@@ -400,6 +402,7 @@ async function main() {
     }
   } finally {
     started?.stop();
+    console.log(`load average at the end ${loadavg()[0]!.toFixed(1)}`);
   }
 }
 

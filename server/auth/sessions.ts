@@ -124,3 +124,56 @@ export async function endAllSessions(tx: Tx, personId: string, now: Date): Promi
     now,
   ]);
 }
+
+/** Counters for `callerWithHit`: the signed-in caller's (the person id is appended) and a signed-out one's. */
+export interface RequestCounters {
+  personPrefix: string;
+  personWindow: Date;
+  addressBucket: string;
+  addressWindow: Date;
+  /** Whether a request without a token is counted (it is refused anyway when its route needs a caller). */
+  countSignedOut: boolean;
+}
+
+/** `callerForAccessToken` and one hit on the request's counter, in one statement. */
+export interface CountedCaller {
+  /** False when a token was given that is not a live session: nothing was counted. */
+  sessionOk: boolean;
+  caller: SessionCaller | null;
+  /** Hits in the counter's window, this one included; null when nothing was counted. */
+  hits: number | null;
+}
+
+const REQUEST_CALLER = 'SELECT * FROM nv_request_caller($1, $2, $3, $4, $5, $6, $7)';
+
+export async function callerWithHit(
+  db: Tx,
+  secret: string,
+  accessToken: string | null,
+  now: Date,
+  counters: RequestCounters,
+): Promise<CountedCaller> {
+  const { rows } = await db.query<{
+    session_ok: boolean;
+    session_id: string | null;
+    person_id: string | null;
+    email: string | null;
+    role: Caller['role'] | null;
+    hits: number | null;
+  }>(REQUEST_CALLER, [
+    accessToken === null ? null : hashAccessToken(secret, accessToken),
+    now,
+    counters.personPrefix,
+    counters.personWindow,
+    counters.addressBucket,
+    counters.addressWindow,
+    counters.countSignedOut,
+  ]);
+  const row = rows[0];
+  if (!row?.session_ok) return { sessionOk: false, caller: null, hits: null };
+  const caller =
+    row.session_id && row.person_id && row.email !== null && row.role
+      ? { sessionId: row.session_id, personId: row.person_id, email: row.email, role: row.role }
+      : null;
+  return { sessionOk: true, caller, hits: row.hits };
+}

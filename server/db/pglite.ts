@@ -21,7 +21,24 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
     pglite,
     query: (sql, params) => pglite.query(sql, params ?? []),
     // PGlite has a single connection; its transaction() queues callers, so transactions never interleave.
-    transaction: (fn) => pglite.transaction((tx) => fn(tx as Tx)),
+    // The commit follows when fn returns, so a final statement needs nothing of its own; what follows it is
+    // refused as on a server, where the commit has gone out with it.
+    transaction: (fn) =>
+      pglite.transaction((tx) => {
+        let ended = false;
+        const query: Tx['query'] = async <Row>(sql: string, params?: unknown[]) => {
+          if (ended) throw new Error('This transaction has already ended.');
+          return tx.query<Row>(sql, params ?? []);
+        };
+        const queryAndCommit: Tx['query'] = async <Row>(sql: string, params?: unknown[]) => {
+          try {
+            return await query<Row>(sql, params);
+          } finally {
+            ended = true;
+          }
+        };
+        return fn({ query, queryAndCommit });
+      }),
     scriptTransaction: (fn) =>
       pglite.transaction((tx) =>
         fn({

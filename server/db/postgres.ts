@@ -9,7 +9,14 @@ const types = {
 };
 
 export function openPostgres(connectionString: string, maxConnections = 10): Database {
-  const pool = new pg.Pool({ connectionString, max: maxConnections, types: types as pg.CustomTypesConfig });
+  // Pipelined connections send a statement without waiting for the answer to the one before: a transaction's
+  // BEGIN travels with its first statement, and a final statement with its COMMIT. Answers still come in order.
+  const pool = new pg.Pool({
+    connectionString,
+    max: maxConnections,
+    pipeline: true,
+    types: types as pg.CustomTypesConfig,
+  });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', (error) => console.error('[db] idle connection failed:', error.message));
   return {
@@ -22,24 +29,61 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
   };
 }
 
+const TRANSACTION_ENDED = 'This transaction has already ended.';
+
 async function inTransaction<T>(pool: pg.Pool, fn: (tx: ScriptTx) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let ended = false;
+  let broken = false;
+  // Not awaited here: the statements fn sends follow it on the wire, and their answers come after its answer.
+  const begun = client.query('BEGIN');
+  begun.catch(() => undefined);
+  const send = async <Row>(sql: string, params?: unknown[]) => {
+    if (ended) throw new Error(TRANSACTION_ENDED);
+    const result = await client.query(sql, params ?? []);
+    await begun;
+    return result as unknown as { rows: Row[] };
+  };
   try {
-    await client.query('BEGIN');
     const tx: ScriptTx = {
-      query: async <Row>(sql: string, params?: unknown[]) =>
-        (await client.query(sql, params ?? [])) as unknown as { rows: Row[] },
+      query: send,
       exec: async (script) => {
-        await client.query(script);
+        await send(script);
+      },
+      queryAndCommit: async <Row>(sql: string, params?: unknown[]) => {
+        if (ended) throw new Error(TRANSACTION_ENDED);
+        ended = true;
+        const answer = client.query(sql, params ?? []);
+        const commit = client.query('COMMIT');
+        const [answered, committed] = await Promise.allSettled([answer, commit]);
+        await begun;
+        if (answered.status === 'rejected') throw answered.reason;
+        if (committed.status === 'rejected') {
+          broken = true;
+          throw committed.reason;
+        }
+        // A COMMIT that meets a failed transaction rolls it back and says so.
+        if (committed.value.command !== 'COMMIT') throw new Error('The transaction was rolled back.');
+        return answered.value as unknown as { rows: Row[] };
       },
     };
     const result = await fn(tx);
-    await client.query('COMMIT');
+    await begun;
+    if (!ended) {
+      ended = true;
+      await client.query('COMMIT');
+    }
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (!ended) {
+      ended = true;
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+    }
     throw error;
   } finally {
-    client.release();
+    // A connection whose transaction could not be ended is not handed to anyone else.
+    client.release(broken);
   }
 }

@@ -29,15 +29,30 @@ const CLEANUP_AFTER_MS = 24 * 60 * MINUTE_MS;
 
 const isDatabase = (db: Tx): db is Database => typeof (db as Partial<Database>).transaction === 'function';
 
+export const windowStartOf = (limit: RateLimit, now: Date) =>
+  new Date(Math.floor(now.getTime() / limit.windowMs) * limit.windowMs);
+
+/** The counter's name for a subject; a name with an empty subject is the prefix of all of them. */
+export const bucketOf = (limit: RateLimit, subject: string) => `${limit.name}:${subject}`;
+
+/** Old windows are swept now and then by whichever request happens to come along. */
+export async function sweepOldWindowsSometimes(db: Tx, now: Date): Promise<void> {
+  if (Math.random() < 0.01) {
+    await db.query('DELETE FROM rate_limits WHERE window_start < $1', [
+      new Date(now.getTime() - CLEANUP_AFTER_MS),
+    ]);
+  }
+}
+
 /** Counts one hit and gives the number of hits in the current window, this one included. */
 export async function countHit(db: Tx, limit: RateLimit, subject: string, now: Date): Promise<number> {
-  const windowStart = new Date(Math.floor(now.getTime() / limit.windowMs) * limit.windowMs);
+  const windowStart = windowStartOf(limit, now);
   const hit = (tx: Tx) =>
     tx.query<{ hits: number }>(
       `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, 1)
        ON CONFLICT (bucket, window_start) DO UPDATE SET hits = rate_limits.hits + 1
        RETURNING hits`,
-      [`${limit.name}:${subject}`, windowStart],
+      [bucketOf(limit, subject), windowStart],
     );
   // A counter lost in a crash costs nothing, so its commit does not wait for the disk (every request makes one).
   const { rows } = isDatabase(db)
@@ -46,26 +61,29 @@ export async function countHit(db: Tx, limit: RateLimit, subject: string, now: D
         return hit(tx);
       })
     : await hit(db);
-  // Old windows are swept now and then by whichever request happens to come along.
-  if (Math.random() < 0.01) {
-    await db.query('DELETE FROM rate_limits WHERE window_start < $1', [
-      new Date(now.getTime() - CLEANUP_AFTER_MS),
-    ]);
-  }
+  await sweepOldWindowsSometimes(db, now);
   return rows[0]?.hits ?? 1;
 }
 
 export async function hitsSoFar(db: Tx, limit: RateLimit, subject: string, now: Date): Promise<number> {
-  const windowStart = new Date(Math.floor(now.getTime() / limit.windowMs) * limit.windowMs);
   const { rows } = await db.query<{ hits: number }>(
     'SELECT hits FROM rate_limits WHERE bucket = $1 AND window_start = $2',
-    [`${limit.name}:${subject}`, windowStart],
+    [bucketOf(limit, subject), windowStartOf(limit, now)],
   );
   return rows[0]?.hits ?? 0;
 }
 
 export function retryAfterSeconds(limit: RateLimit, now: Date): number {
   return Math.ceil((limit.windowMs - (now.getTime() % limit.windowMs)) / 1000);
+}
+
+export function tooManyRequests(limit: RateLimit, now: Date, code = 'NV010'): BackendError {
+  return new BackendError(
+    code,
+    'Too many requests; wait a little and try again.',
+    { retry_after_seconds: retryAfterSeconds(limit, now) },
+    429,
+  );
 }
 
 /** Counts a hit and refuses it with NV010 once the window is full. */
@@ -77,12 +95,5 @@ export async function limitOrRefuse(
   code = 'NV010',
 ): Promise<void> {
   const hits = await countHit(db, limit, subject, now);
-  if (hits > limit.max) {
-    throw new BackendError(
-      code,
-      'Too many requests; wait a little and try again.',
-      { retry_after_seconds: retryAfterSeconds(limit, now) },
-      429,
-    );
-  }
+  if (hits > limit.max) throw tooManyRequests(limit, now, code);
 }

@@ -5,8 +5,8 @@ import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
-import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';
-import { resolveCaller } from './request-context.ts';
+import { RATE_LIMITS } from './rate-limits.ts';
+import { admitRequest } from './request-context.ts';
 
 const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
 
@@ -24,15 +24,13 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
     }
     const args = await readJsonObject(c);
     const now = deps.now();
-    const caller = await resolveCaller(c, deps.db, deps.settings, now);
-    if (!definition.public && !caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
     const clientIp = deps.clientIp(c);
-    await limitOrRefuse(
-      deps.db,
-      caller ? RATE_LIMITS.rpcPerPerson : RATE_LIMITS.rpcPerAddress,
-      caller ? caller.personId : clientIp,
-      now,
-    );
+    const caller = await admitRequest(c, deps.db, deps.settings, now, {
+      signedOutAllowed: definition.public === true,
+      personLimit: RATE_LIMITS.rpcPerPerson,
+      addressLimit: RATE_LIMITS.rpcPerAddress,
+      clientIp,
+    });
     const userAgent = c.req.header('user-agent') ?? null;
     const events: SecurityEventInput[] = [];
     try {

@@ -14,6 +14,7 @@ import {
   MAX_ENTRY_PAISE,
   maxUdhaarAllowed,
 } from '../../src/ledger/index.ts';
+import { isPgError } from '../db/database.ts';
 import {
   type Args,
   invalid,
@@ -49,6 +50,8 @@ export interface LineDraft {
 }
 
 export interface WriteOptions {
+  /** Nothing follows the line in this transaction, so the insert may carry the commit with it. */
+  endsTransaction?: boolean;
   /** Both sides agreed before the line was written (a clearance the customer asked for): who agreed. */
   agreedBy?: string;
   /** Leave the alert to the caller (a clearance decision tells the customer once, not twice). */
@@ -106,17 +109,25 @@ function headOfState(state: WriteState): KhataHead {
 
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
-function duplicateOf(state: WriteState, offeredPaise: number): BackendError {
-  const storedPaise = Number(state.dup_paise);
+function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise: number): BackendError {
   if (storedPaise === offeredPaise) {
-    return new BackendError('NV008', 'That line is already written.', { entry_id: state.dup_id }, 409);
+    return new BackendError('NV008', 'That line is already written.', { entry_id: storedId }, 409);
   }
   return new BackendError(
     'NV009',
     'That client reference is already written with another amount.',
-    { entry_id: state.dup_id, stored_paise: storedPaise, offered_paise: offeredPaise },
+    { entry_id: storedId, stored_paise: storedPaise, offered_paise: offeredPaise },
     409,
   );
+}
+
+/** The insert's refusal of a reference that another transaction wrote while this one held its lock. */
+const DUPLICATE_REFERENCE = 'NVDUP';
+
+function duplicateRaised(error: unknown, offeredPaise: number): BackendError | null {
+  if (!isPgError(error) || error.code !== DUPLICATE_REFERENCE) return null;
+  const { hint, detail } = error as { hint?: string; detail?: string };
+  return duplicateOf(hint || null, Number(detail), offeredPaise);
 }
 
 async function requireAuthorSide(ctx: ProcedureContext, caller: Caller, head: KhataHead, role: AuthorRole) {
@@ -257,7 +268,7 @@ export async function writeLine(
   const state = rows[0];
   if (!state) throw khataNotFound();
   const head = headOfState(state);
-  if (state.dup_id !== null) throw duplicateOf(state, draft.amountPaise);
+  if (state.dup_id !== null) throw duplicateOf(state.dup_id, Number(state.dup_paise), draft.amountPaise);
   await requireAuthorSide(ctx, caller, head, draft.authorRole);
   if (head.status !== 'active') {
     throw new BackendError(
@@ -296,7 +307,11 @@ export async function writeLine(
     // Voided before the insert, so this path takes line locks in the same order as every status move.
     await ctx.tx.query(VOID_CANCELLED_LINE, [head.id, draft.reversesSeq]);
   }
-  const inserted = await ctx.tx.query<EntryRow>(INSERT_LINE, [
+  const insert =
+    options.endsTransaction && ctx.tx.queryAndCommit
+      ? ctx.tx.queryAndCommit.bind(ctx.tx)
+      : ctx.tx.query.bind(ctx.tx);
+  const inserted = await insert<EntryRow>(INSERT_LINE, [
     head.id,
     head.shopId,
     head.clientId,
@@ -323,17 +338,11 @@ export async function writeLine(
     ctx.clientIp || null,
     ctx.userAgent?.slice(0, 300) ?? null,
     lateMs > STALE_WRITE_MS ? Math.floor(lateMs / 3_600_000) : null,
-  ]);
+  ]).catch((error: unknown) => {
+    throw duplicateRaised(error, draft.amountPaise) ?? error;
+  });
   const line = inserted.rows[0];
-  if (!line) {
-    // Another transaction wrote the same reference on another khata while this one held its lock.
-    const again = await ctx.tx.query<WriteState>(LOCK_AND_READ_STATE, [
-      head.id,
-      caller.personId,
-      draft.clientRef,
-    ]);
-    throw duplicateOf(again.rows[0]!, draft.amountPaise);
-  }
+  if (!line) throw new Error('The line insert answered no row.');
   return line;
 }
 
@@ -395,7 +404,7 @@ export const procedures: ProcedureDefinition[] = [
     async run(ctx, args) {
       const caller = requireCaller(ctx);
       const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());
-      return writeLine(ctx, caller, linkId, draft);
+      return writeLine(ctx, caller, linkId, draft, { endsTransaction: true });
     },
   },
 ];
