@@ -1,11 +1,12 @@
 // E-mail addresses as accounts hold them: trimmed, lower case, of the shape something@something.something.
-const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
+import { isAccountEmail } from '../../src/ledger/account-rules.ts';
+
 const EMAIL_MAX_LENGTH = 254;
 
 export function normaliseEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const email = value.trim().toLowerCase();
-  return email.length <= EMAIL_MAX_LENGTH && EMAIL_SHAPE.test(email) ? email : null;
+  return email.length <= EMAIL_MAX_LENGTH && isAccountEmail(email) ? email : null;
 }
 
 /** The closures log keeps only this fingerprint of a closed account's e-mail. */

@@ -7,9 +7,6 @@ const PARALLELISM = 1;
 const KEY_BYTES = 64;
 const MAX_MEMORY_BYTES = 64 * 1024 * 1024;
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 200;
-
 function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number) {
   return new Promise<Buffer>((resolve, reject) => {
     scrypt(

@@ -1,5 +1,6 @@
 // The account routes under /auth/v1: codes by e-mail, password sign-up and sign-in, refresh, the user, sign-out.
 import type { Context, Hono } from 'hono';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/ledger/account-rules.ts';
 import type { Tx } from '../db/database.ts';
 import type { AppDeps } from '../http/app.ts';
 import { readJsonObject } from '../http/json-body.ts';
@@ -19,13 +20,7 @@ import {
 } from './accounts.ts';
 import { CODE_PURPOSES, type CodePurpose, checkCode, issueCode } from './codes.ts';
 import { normaliseEmail } from './emails.ts';
-import {
-  hashPassword,
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
-  verifyAgainstNothing,
-  verifyPassword,
-} from './passwords.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import {
   callerForAccessToken,
   endAllSessions,

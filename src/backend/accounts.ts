@@ -1,4 +1,5 @@
 // Accounts: sign-up, sign-in by code or password, reset, resume, sign-out and closure.
+import { isAccountEmail, PASSWORD_MIN_LENGTH } from '../ledger/account-rules.ts';
 import { answerList, answerRecord, isRecord, numberOr } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import { type ClientContext, readPersonRow } from './client-context.ts';
@@ -39,8 +40,6 @@ export interface AccountOperations {
   deleteAccount(confirm: string, reason?: string): Promise<ClosureSummary>;
 }
 
-const MIN_PASSWORD_LENGTH = 8;
-const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
 const ROLES: readonly string[] = ['shopkeeper', 'client', 'staff'];
 
 export function normaliseEmail(email: string): string {
@@ -49,13 +48,13 @@ export function normaliseEmail(email: string): string {
 
 function checkedEmail(email: string): string {
   const normalised = normaliseEmail(email);
-  if (!EMAIL_SHAPE.test(normalised)) throw new ApiError('amount_invalid', { why: 'email_invalid' });
+  if (!isAccountEmail(normalised)) throw new ApiError('amount_invalid', { why: 'email_invalid' });
   return normalised;
 }
 
 function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new ApiError('weak_password', { need: MIN_PASSWORD_LENGTH, got: password.length });
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    throw new ApiError('weak_password', { need: PASSWORD_MIN_LENGTH, got: password.length });
   }
 }
 

@@ -12,13 +12,13 @@ import { TextInput } from '../app/kit/inputs.tsx';
 import { LanguageMenu } from '../app/kit/LanguageMenu.tsx';
 import type { SignInChallenge, SignUpResult } from '../backend/accounts.ts';
 import type { Role, Session } from '../backend/records.ts';
+import { PASSWORD_MIN_LENGTH } from '../ledger/account-rules.ts';
 import {
   codeDigits,
   type FallbackKind,
   isCodeValid,
   isEmailValid,
   isPasswordLongEnough,
-  MIN_PASSWORD_LENGTH,
   type SignInError,
   signInError,
 } from './sign-in-rules.ts';
@@ -312,8 +312,8 @@ export function SignInForm({ accounts, onSession }: SignInFormProps) {
               stage === 'login' && error !== null && !weakPassword,
               weakPassword ? error.text : null,
             )}
-            {stage === 'signup' && password.length < MIN_PASSWORD_LENGTH && (
-              <p class="signin-need">{t('auth.pw_need', { n: MIN_PASSWORD_LENGTH - password.length })}</p>
+            {stage === 'signup' && password.length < PASSWORD_MIN_LENGTH && (
+              <p class="signin-need">{t('auth.pw_need', { n: PASSWORD_MIN_LENGTH - password.length })}</p>
             )}
             {bannerError && (
               <ErrorBanner

@@ -2,17 +2,14 @@
 
 import type { Translate } from '../app/i18n/lookup.ts';
 import { isApiError } from '../backend/api-error.ts';
+import { PASSWORD_MIN_LENGTH } from '../ledger/account-rules.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
+export { isAccountEmail as isEmailValid } from '../ledger/account-rules.ts';
+
 const CODE_MAX_DIGITS = 8;
 
-/** Non-blank characters, an at sign, more, a full stop, more, and no blank anywhere once trimmed. */
-export function isEmailValid(email: string): boolean {
-  return /^\S+@\S+\.\S+$/.test(email.trim());
-}
-
 export function isPasswordLongEnough(password: string): boolean {
-  return password.length >= MIN_PASSWORD_LENGTH;
+  return password.length >= PASSWORD_MIN_LENGTH;
 }
 
 export function isCodeValid(code: string): boolean {
