@@ -1,10 +1,9 @@
 // Accounts and their persons rows, and the user record the account routes answer with.
+import { ROLES, type Role } from '../../src/backend/records.ts';
 import type { Tx } from '../db/database.ts';
-import { BackendError, type Caller } from '../procedures/procedure.ts';
+import { BackendError } from '../procedures/procedure.ts';
 import { isOnStaffAllowlist } from './staff.ts';
 
-export type Role = Caller['role'];
-export const ROLES: readonly Role[] = ['shopkeeper', 'client', 'staff'];
 const DISPLAY_NAME_MAX_LENGTH = 80;
 
 export interface AccountRow {

@@ -3,7 +3,7 @@ import { isAccountEmail, PASSWORD_MIN_LENGTH } from '../ledger/account-rules.ts'
 import { answerList, answerRecord, isRecord, numberOr } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import { type ClientContext, readPersonRow } from './client-context.ts';
-import type { Person, Role, Session } from './records.ts';
+import { type Person, ROLES, type Role, type Session } from './records.ts';
 
 export interface SignInChallenge {
   challengeId: string;
@@ -39,8 +39,6 @@ export interface AccountOperations {
   getProfile(): Promise<Person>;
   deleteAccount(confirm: string, reason?: string): Promise<ClosureSummary>;
 }
-
-const ROLES: readonly string[] = ['shopkeeper', 'client', 'staff'];
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -83,7 +81,7 @@ export function createAccountOperations(ctx: ClientContext): AccountOperations {
       phone: found.phone === '' ? null : found.phone,
       email: found.email === '' ? null : found.email,
       isStaff: found.role === 'staff',
-      place: typeof place === 'string' && ROLES.includes(place) ? (place as Role) : null,
+      place: typeof place === 'string' && ROLES.includes(place as Role) ? (place as Role) : null,
     };
   }
 

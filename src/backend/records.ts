@@ -21,6 +21,7 @@ export type { DocumentKind, ShopStatus } from '../ledger/verification.ts';
 export type Row = Readonly<Record<string, unknown>>;
 
 export type Role = 'shopkeeper' | 'client' | 'staff';
+export const ROLES: readonly Role[] = ['shopkeeper', 'client', 'staff'];
 
 export interface Person {
   id: string;
