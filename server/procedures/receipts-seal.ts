@@ -1,7 +1,6 @@
 // The receipt's seal: its number, its QR text and the server signature inside it.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-
-export const RECEIPT_MARK = 'NVRT1';
+import { RECEIPT_QR_MARK } from '../../src/ledger/index.ts';
 
 /** Pakistan keeps one offset all year, so the date on a slip is the shop's own calendar day. */
 const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
@@ -40,7 +39,7 @@ function issuedEpoch(issuedAt: Date): number {
 
 export function sealSignature(secret: string, fields: SealFields): string {
   const signed = [
-    RECEIPT_MARK,
+    RECEIPT_QR_MARK,
     fields.receiptNo,
     fields.linkId,
     String(fields.totalPaise),
@@ -58,7 +57,7 @@ export function sealSignature(secret: string, fields: SealFields): string {
  */
 export function receiptQrText(secret: string, fields: SealFields): string {
   return [
-    RECEIPT_MARK,
+    RECEIPT_QR_MARK,
     fields.receiptNo,
     String(fields.totalPaise),
     String(fields.coveredLines.length),
