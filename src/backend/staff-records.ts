@@ -1,5 +1,5 @@
 // The staff console's records and their mapping from procedure answers.
-import type { VerificationPolicy } from '../ledger/index.ts';
+import { DEFAULT_VERIFICATION_POLICY, type VerificationPolicy } from '../ledger/index.ts';
 import { answerRecord, isRecord, numberOr, optionalFlag, optionalText } from './answer-reading.ts';
 import type { DocumentKind, Row, Shop, ShopDocument } from './records.ts';
 
@@ -129,20 +129,24 @@ export function mapAccountClosure(row: Row): AccountClosure {
 }
 
 /** The stored policy; `modelAbsent` is what an absent model name reads as (the save answer reads it as empty). */
-export function mapPolicy(answer: unknown, modelAbsent = 'gemini-2.5-flash'): VerificationPolicy {
+export function mapPolicy(
+  answer: unknown,
+  modelAbsent = DEFAULT_VERIFICATION_POLICY.geminiModel,
+): VerificationPolicy {
   const row = answerRecord(answer);
+  const defaults = DEFAULT_VERIFICATION_POLICY;
   return {
-    aiEnabled: optionalFlag(row.ai_enabled) ?? false,
-    activateAtScore: numberOr(row.activate_at_score, 85),
-    reviewQueueScoreFloor: numberOr(row.review_queue_score_floor, 60),
+    aiEnabled: optionalFlag(row.ai_enabled) ?? defaults.aiEnabled,
+    activateAtScore: numberOr(row.activate_at_score, defaults.activateAtScore),
+    reviewQueueScoreFloor: numberOr(row.review_queue_score_floor, defaults.reviewQueueScoreFloor),
     requiredDocKinds: Array.isArray(row.required_doc_kinds)
       ? row.required_doc_kinds.map((kind) => String(kind) as DocumentKind)
       : [],
     geminiModel: text(row.gemini_model, modelAbsent),
     hasApiKey: optionalFlag(row.has_api_key) ?? false,
     keyHint: text(row.key_hint),
-    systemPromptVersion: text(row.system_prompt_version, 'v1'),
-    slaHours: numberOr(row.sla_hours, 24),
+    systemPromptVersion: text(row.system_prompt_version, defaults.systemPromptVersion),
+    slaHours: numberOr(row.sla_hours, defaults.slaHours),
   };
 }
 
