@@ -32,11 +32,11 @@ const REVIEW_SCHEMA = {
   required: ['score', 'verdict', 'reasons'],
 };
 
-export function generateContentUrl(baseUrl: string, model: string): string {
+function generateContentUrl(baseUrl: string, model: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/v1beta/models/${encodeURIComponent(model)}:generateContent`;
 }
 
-export function generateContentBody(request: ReviewRequest): unknown {
+function generateContentBody(request: ReviewRequest): unknown {
   return {
     systemInstruction: { parts: [{ text: request.systemPrompt }] },
     contents: [

@@ -26,7 +26,7 @@ export function readGenerateContentAnswer(body: unknown): ReviewReading {
   return readReview(parsed);
 }
 
-export function readReview(value: unknown): ReviewReading {
+function readReview(value: unknown): ReviewReading {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { ok: false, why: 'answer_not_object' };
   }

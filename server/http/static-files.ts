@@ -24,7 +24,7 @@ function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function injectAppSettings(html: string, origin: string, publishableKey: string): string {
+function injectAppSettings(html: string, origin: string, publishableKey: string): string {
   const tags =
     `<meta name="nivora-backend-url" content="${escapeAttribute(origin)}">` +
     `<meta name="nivora-publishable-key" content="${escapeAttribute(publishableKey)}">`;

@@ -24,7 +24,7 @@ const SET_SHOP_STATUS = `
   WHERE id = $1
   RETURNING *`;
 
-export function deletionsLimit(value: unknown): number {
+function deletionsLimit(value: unknown): number {
   const asNumber = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (asNumber === null || asNumber === undefined) return DELETIONS_DEFAULT_LIMIT;
   if (typeof asNumber !== 'number' || !Number.isInteger(asNumber) || asNumber < 1) {

@@ -37,7 +37,7 @@ function issuedEpoch(issuedAt: Date): number {
   return Math.floor(issuedAt.getTime() / 1000);
 }
 
-export function sealSignature(secret: string, fields: SealFields): string {
+function sealSignature(secret: string, fields: SealFields): string {
   const signed = [
     RECEIPT_QR_MARK,
     fields.receiptNo,

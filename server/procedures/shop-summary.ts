@@ -92,7 +92,7 @@ export interface BrokenKhata {
   at_seq: number | null;
 }
 
-export async function brokenKhatas(byLink: ReadonlyMap<string, StoredLine[]>): Promise<BrokenKhata[]> {
+async function brokenKhatas(byLink: ReadonlyMap<string, StoredLine[]>): Promise<BrokenKhata[]> {
   const broken: BrokenKhata[] = [];
   for (const [linkId, lines] of byLink) {
     try {

@@ -41,7 +41,7 @@ export interface DeviceSignal {
 
 export type SignalReading = { ok: true; signal: DeviceSignal } | { ok: false; field: string; why: string };
 
-export function readSignal(input: unknown): SignalReading {
+function readSignal(input: unknown): SignalReading {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     return { ok: false, field: 'input', why: 'not_an_object' };
   }

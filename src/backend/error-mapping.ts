@@ -53,14 +53,14 @@ export function isTransportMessage(message: string): boolean {
   return TRANSPORT_MARKERS.some((marker) => lower.includes(marker));
 }
 
-export function codeForBackendFailure(code: string, message: string): ApiErrorCode {
+function codeForBackendFailure(code: string, message: string): ApiErrorCode {
   const mapped = BACKEND_CODES[code];
   if (mapped) return mapped;
   if (code === '' && isTransportMessage(message)) return 'offline';
   return 'forbidden';
 }
 
-export function codeForAccountFailure(code: string, message: string): ApiErrorCode {
+function codeForAccountFailure(code: string, message: string): ApiErrorCode {
   const mapped = ACCOUNT_CODES[code.toLowerCase()];
   if (mapped) return mapped;
   const lower = message.toLowerCase();
@@ -74,7 +74,7 @@ export function codeForAccountFailure(code: string, message: string): ApiErrorCo
  * Keeps the text and number fields of a backend answer. A list of texts or numbers (such as the kinds of
  * missing documents) is kept as one comma-joined text so the detail stays flat.
  */
-export function detailFields(fields: Readonly<Record<string, unknown>>): Record<string, string | number> {
+function detailFields(fields: Readonly<Record<string, unknown>>): Record<string, string | number> {
   const kept: Record<string, string | number> = {};
   for (const [key, value] of Object.entries(fields)) {
     if (typeof value === 'string') kept[key] = value;

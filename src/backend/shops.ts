@@ -38,7 +38,7 @@ export function documentStoragePath(shopId: string, uploadedAtMs: number, fileNa
   return `${shopId}/${Math.floor(uploadedAtMs)}-${safeName}`;
 }
 
-export async function sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
+async function sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
   return toHex(new Uint8Array(digest));
 }

@@ -22,11 +22,11 @@ export interface RequestFacts {
 
 const DATA_PREFIXES = ['/auth/', '/rest/', '/storage/', '/functions/'];
 
-export function isDataPath(pathname: string): boolean {
+function isDataPath(pathname: string): boolean {
   return DATA_PREFIXES.some((prefix) => pathname.startsWith(prefix)) || pathname.includes('/analytics/v1/');
 }
 
-export function isBuildFile(pathname: string): boolean {
+function isBuildFile(pathname: string): boolean {
   return pathname.startsWith('/assets/') || pathname.startsWith('/fonts/');
 }
 

@@ -55,7 +55,7 @@ const GLYPHS: Record<IconName, JSX.Element> = {
 
 const MIRRORED: ReadonlySet<IconName> = new Set(['chevron', 'back']);
 
-export function isIconName(name: string): name is IconName {
+function isIconName(name: string): name is IconName {
   return (ICON_NAMES as readonly string[]).includes(name);
 }
 
