@@ -10,6 +10,7 @@ import {
   type KeyValueStorage,
   writeStoredSession,
 } from '../src/backend/session-storage.ts';
+import type { AppState } from '../src/state/app-state.ts';
 import { AppStore } from '../src/state/app-store.ts';
 import { ChainWatch } from '../src/state/chain-watch.ts';
 import { FiguresMemo } from '../src/state/figures.ts';
@@ -153,8 +154,20 @@ async function main(): Promise<void> {
   );
 
   report.push(...(await loads()));
+  // The lines and khatas as the first load left them in the store, timed once the server (which shares this
+  // process only for the benchmark's sake) is gone.
+  const afterLoad = loaded;
+  if (afterLoad === null) throw new Error('no first load');
+  const loadedCold = timeMs(() => {
+    new FiguresMemo(Date.now).figuresFor({ ...afterLoad, entries: [...afterLoad.entries] }, 'shop');
+  });
+  report.push(
+    `balancesFor over the 20,000 lines as loaded from the server, all computed: ${fmt(loadedCold)}`,
+  );
   for (const line of report) console.log(line);
 }
+
+let loaded: AppState | null = null;
 
 /** Loads through the real client from the real server on a loopback port, counting the bytes moved. */
 async function loads(): Promise<string[]> {
@@ -229,11 +242,7 @@ async function loads(): Promise<string[]> {
     if (store.get().entries.length !== KHATAS * LINES_PER_KHATA || store.get().syncError !== null) {
       throw new Error(`first load held ${store.get().entries.length} lines, error ${store.get().syncError}`);
     }
-    // The figures over the lines and khatas as the first load left them in the store.
-    const loaded = store.get();
-    const loadedCold = timeMs(() => {
-      new FiguresMemo(Date.now).figuresFor({ ...loaded, entries: [...loaded.entries] }, 'shop');
-    });
+    loaded = store.get();
     const same = await measure(async () => void (await store.syncNow()));
     const restarted = storeOn(device);
     const afterRestart = await measure(() => restarted.boot().done);
@@ -260,7 +269,6 @@ async function loads(): Promise<string[]> {
       throw new Error(`the three changed khatas did not arrive: ${restarted.get().syncError}`);
     }
     return [
-      `balancesFor over the 20,000 lines as loaded from the server, all computed: ${fmt(loadedCold)}`,
       `first load: ${first.bytes} bytes, of which lines ${first.lineBytes} bytes, ${fmt(first.ms)}`,
       row('later load, nothing changed', same),
       row('later load after a restart, nothing changed', afterRestart),
