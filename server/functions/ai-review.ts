@@ -1,5 +1,6 @@
 // One AI review of a shop: read what is on file, ask the model with no transaction open, then record the
 // verdict and let the gate decide whether the shop starts trading.
+import { DOCUMENT_BUCKET } from '../../src/backend/records.ts';
 import { type AiReview, gateAfterAi, type ShopStatus } from '../../src/ledger/index.ts';
 import type { Database, Tx } from '../db/database.ts';
 import { readStoredPolicy, type StoredPolicy } from '../procedures/admin-policy-store.ts';
@@ -28,7 +29,7 @@ const LOCK_SHOP = `
 const DOCUMENTS_ON_FILE = `
   SELECT d.kind, f.mime_type, f.content
   FROM shop_documents d
-  JOIN stored_files f ON f.bucket = 'shop-docs' AND f.path = d.storage_path AND f.shop_id = d.shop_id
+  JOIN stored_files f ON f.bucket = $2 AND f.path = d.storage_path AND f.shop_id = d.shop_id
   WHERE d.shop_id = $1
   ORDER BY d.uploaded_at, d.id`;
 
@@ -110,7 +111,10 @@ export class AiReviewRunner {
     if (!shop) return null;
     const policy = await readStoredPolicy(tx);
     const documents = (
-      await tx.query<{ kind: string; mime_type: string; content: Uint8Array }>(DOCUMENTS_ON_FILE, [shopId])
+      await tx.query<{ kind: string; mime_type: string; content: Uint8Array }>(DOCUMENTS_ON_FILE, [
+        shopId,
+        DOCUMENT_BUCKET,
+      ])
     ).rows.map((row) => ({ kind: row.kind, mimeType: row.mime_type, bytes: row.content }));
     return { shop, policy, documents };
   }

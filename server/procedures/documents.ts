@@ -1,6 +1,6 @@
 // Recording a verification document: the file must already be in the shop's part of the bucket.
+import { DOCUMENT_BUCKET } from '../../src/backend/records.ts';
 import { DOCUMENT_KINDS } from '../../src/ledger/index.ts';
-import { BUCKET } from '../storage/routes.ts';
 import { idArgument, invalid, objectArgument } from './arguments.ts';
 import { type ProcedureDefinition, requireCaller } from './procedure.ts';
 import { lockOwnShop } from './shops.ts';
@@ -33,7 +33,7 @@ export const procedures: ProcedureDefinition[] = [
       const caller = requireCaller(ctx);
       const { rows } = await ctx.tx.query<{ bytes: number; mime_type: string; content_hash: string }>(
         STORED_FILE,
-        [BUCKET, path, shopId],
+        [DOCUMENT_BUCKET, path, shopId],
       );
       const file = rows[0];
       if (!file) throw invalid('storage_path', 'no_such_file');

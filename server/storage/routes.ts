@@ -2,6 +2,7 @@
 // the owner and staff read a file back.
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { DOCUMENT_BUCKET } from '../../src/backend/records.ts';
 import type { AppDeps } from '../http/app.ts';
 import { readBytes } from '../http/json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
@@ -12,9 +13,8 @@ import { writeSecurityEvent } from '../security/events.ts';
 import { sniffImageType } from './image-type.ts';
 import { type ObjectPath, readObjectPath } from './object-path.ts';
 
-export const BUCKET = 'shop-docs';
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
-const PREFIX = `/storage/v1/object/${BUCKET}/`;
+const PREFIX = `/storage/v1/object/${DOCUMENT_BUCKET}/`;
 
 const INSERT_FILE = `
   INSERT INTO stored_files (bucket, path, shop_id, owner_id, mime_type, declared_type, bytes, content_hash, content,
@@ -82,7 +82,7 @@ export function mountStorage(app: Hono, deps: AppDeps): void {
     if (!mimeType) throw fileProblem('not_an_image');
     const contentHash = createHash('sha256').update(bytes).digest('hex');
     const { rows } = await db.query(INSERT_FILE, [
-      BUCKET,
+      DOCUMENT_BUCKET,
       target.path,
       target.shopId,
       caller.personId,
@@ -96,7 +96,7 @@ export function mountStorage(app: Hono, deps: AppDeps): void {
     if (rows.length === 0)
       throw new BackendError('23505', 'A file is already stored under that path.', {}, 409);
     return c.json({
-      Key: `${BUCKET}/${target.path}`,
+      Key: `${DOCUMENT_BUCKET}/${target.path}`,
       path: target.path,
       bytes: bytes.length,
       mime_type: mimeType,
@@ -109,7 +109,7 @@ export function mountStorage(app: Hono, deps: AppDeps): void {
     const caller = await resolveCaller(c, db, deps.settings, deps.now());
     if (!caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
     const { rows } = await db.query<{ mime_type: string; content: Uint8Array; owner_id: string }>(READ_FILE, [
-      BUCKET,
+      DOCUMENT_BUCKET,
       target.path,
     ]);
     const file = rows[0];

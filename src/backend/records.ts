@@ -43,6 +43,9 @@ export interface Session {
   place: Role | null;
 }
 
+/** The storage bucket of shops' verification documents. */
+export const DOCUMENT_BUCKET = 'shop-docs';
+
 export const SHOP_CATEGORIES = ['kirana', 'medical', 'tailor', 'hardware', 'food', 'general'] as const;
 
 export interface Shop {

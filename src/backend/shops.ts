@@ -4,6 +4,7 @@ import { answerList, answerObject } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import type { ClientContext } from './client-context.ts';
 import {
+  DOCUMENT_BUCKET,
   type DocumentKind,
   mapShop,
   mapShopDocument,
@@ -12,8 +13,6 @@ import {
   type ShopInput,
   shopInputRow,
 } from './records.ts';
-
-export const DOCUMENT_BUCKET = 'shop-docs';
 
 export interface DocumentUpload {
   kind: DocumentKind;
