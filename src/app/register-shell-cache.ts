@@ -1,6 +1,7 @@
 // Registers the offline worker once the page has loaded; a failure leaves the app working online.
 
 // The build's own folders (hashed scripts and styles, and the script faces); the worker decides what it keeps.
+// The worker's own list is not imported: a module both entries import becomes a chunk the worker cannot load.
 const BUILD_FOLDERS = ['/assets/', '/fonts/'];
 
 /**
