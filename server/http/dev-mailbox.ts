@@ -3,12 +3,9 @@
 import type { Context, Hono } from 'hono';
 import type { DevMailbox } from '../auth/mail.ts';
 import type { ClientIpOf } from './request-context.ts';
+import { escapeHtml } from './static-files.ts';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 export function mountDevMailbox(app: Hono, mailbox: DevMailbox, clientIp: ClientIpOf): void {
   const local = (c: Context) => LOOPBACK.test(clientIp(c));

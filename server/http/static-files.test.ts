@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness.ts';
+import { escapeHtml } from './static-files.ts';
 
 let server: TestServer;
 let dist: string;
@@ -99,5 +100,13 @@ describe('the development mailbox', () => {
     } finally {
       await production.close();
     }
+  });
+});
+
+describe('escapeHtml', () => {
+  it('leaves no markup or attribute end in the text', () => {
+    expect(escapeHtml('"><script>x("&")</script>')).toBe(
+      '&quot;&gt;&lt;script&gt;x(&quot;&amp;&quot;)&lt;/script&gt;',
+    );
   });
 });

@@ -20,14 +20,15 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const API_PREFIXES = ['/auth/', '/rest/', '/storage/', '/functions/', '/dev/'];
 
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** Text made safe for an HTML element or a double-quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 function injectAppSettings(html: string, origin: string, publishableKey: string): string {
   const tags =
-    `<meta name="nivora-backend-url" content="${escapeAttribute(origin)}">` +
-    `<meta name="nivora-publishable-key" content="${escapeAttribute(publishableKey)}">`;
+    `<meta name="nivora-backend-url" content="${escapeHtml(origin)}">` +
+    `<meta name="nivora-publishable-key" content="${escapeHtml(publishableKey)}">`;
   const at = html.indexOf('</head>');
   return at < 0 ? `${tags}${html}` : `${html.slice(0, at)}${tags}${html.slice(at)}`;
 }
