@@ -163,6 +163,38 @@ describe('computeLinkBalance', () => {
     expect(computeLinkBalance(link, lines).outstandingPaise).toBe(100 - 100 + 500);
   });
 
+  it.each([
+    ['oldest first', [0, 1, 2, 3, 4]],
+    ['newest first', [4, 3, 2, 1, 0]],
+    ['mixed', [2, 0, 4, 1, 3]],
+    ['newest first with a duplicated seq', [4, 3, 1, 2, 0]],
+  ])('gives one balance whatever order the lines come in: %s', (_order, positions) => {
+    const lines = [
+      line({ seq: 1, amountPaise: 700, occursAt: '2026-01-03T00:00:00Z' }),
+      line({ seq: 2, kind: 'vasooli', amountPaise: 300, createdAt: '2026-01-01T00:00:01Z' }),
+      line({ seq: 2, kind: 'udhaar', amountPaise: 300, createdAt: '2026-01-01T00:00:02Z' }),
+      line({
+        seq: 3,
+        kind: 'reversal',
+        amountPaise: 300,
+        reversesSeq: 2,
+        occursAt: '2026-01-03T00:00:00.000Z',
+      }),
+      line({ seq: 4, kind: 'vasooli', amountPaise: 100, status: 'pending_ack' }),
+    ];
+    const ordered = computeLinkBalance(link, lines);
+    expect(ordered).toMatchObject({
+      outstandingPaise: 700 - 300 + 300 - 300,
+      lastActivityAt: '2026-01-03T00:00:00Z',
+    });
+    expect(
+      computeLinkBalance(
+        link,
+        positions.map((at) => lines[at] as KhataLine),
+      ),
+    ).toEqual(ordered);
+  });
+
   it('a pending udhaar counts in the total and the date but not in outstanding', () => {
     const balance = computeLinkBalance(link, [line({ status: 'pending_ack', amountPaise: 600 })]);
     expect(balance).toMatchObject({

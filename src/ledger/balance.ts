@@ -47,7 +47,8 @@ function bySeqThenCreated(a: KhataLine, b: KhataLine): number {
 
 /**
  * This khata's lines by seq, then creation. The store holds a khata's lines oldest or newest first, so the
- * usual case is one pass that finds them in order (a reversal keeps ties apart, so it equals the stable sort).
+ * usual case is one pass that finds them in order. Only a strictly descending list is reversed: with a tie in
+ * it, reversing would swap the tied lines where the stable sort keeps them.
  */
 function inSeqOrder(linkId: string, lines: readonly KhataLine[]): readonly KhataLine[] {
   let ascending = true;
@@ -58,7 +59,7 @@ function inSeqOrder(linkId: string, lines: readonly KhataLine[]): readonly Khata
     if (previous !== undefined) {
       const order = bySeqThenCreated(previous, line);
       if (order > 0) ascending = false;
-      if (order >= 0) strictlyDescending = false;
+      if (!(order > 0)) strictlyDescending = false;
     }
     previous = line;
   }
