@@ -146,6 +146,17 @@ describe('sign-in by e-mail code', () => {
     expect(statuses[5]).toBe(429);
   });
 
+  it('answers a full window in the account service words, with the wait', async () => {
+    const email = freshEmail('patient');
+    for (let i = 0; i < 5; i++) await post('/auth/v1/recover', { email });
+    const refused = await post('/auth/v1/recover', { email });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({
+      code: 'too_many_requests',
+      retry_after_seconds: expect.any(Number),
+    });
+  });
+
   it.each([
     [{ email: 'not-an-email', create_user: true }, 400, 'validation_failed'],
     [{ email: 42 }, 400, 'validation_failed'],

@@ -5,7 +5,14 @@ import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/ledger/accou
 import type { Tx } from '../db/database.ts';
 import type { AppDeps } from '../http/app.ts';
 import { readJsonObject } from '../http/json-body.ts';
-import { countHit, hitsSoFar, RATE_LIMITS, type RateLimit, retryAfterSeconds } from '../http/rate-limits.ts';
+import {
+  countHit,
+  hitsSoFar,
+  limitOrRefuse,
+  RATE_LIMITS,
+  type RateLimit,
+  retryAfterSeconds,
+} from '../http/rate-limits.ts';
 import { bearerToken } from '../http/request-context.ts';
 import { BackendError } from '../procedures/procedure.ts';
 import { writeSecurityEvent } from '../security/events.ts';
@@ -41,13 +48,9 @@ const CODE_MAIL: Record<CodePurpose, { subject: string; lead: string }> = {
 export function mountAuth(app: Hono, deps: AppDeps): void {
   const { db, settings } = deps;
 
-  const limit = async (rule: RateLimit, subject: string, now: Date) => {
-    if ((await countHit(db, rule, subject, now)) > rule.max) {
-      throw fail('too_many_requests', 'Too many requests; wait a little and try again.', 429, {
-        retry_after_seconds: retryAfterSeconds(rule, now),
-      });
-    }
-  };
+  // The account service names a full window in its own words, not with the procedures' NV010.
+  const limit = (rule: RateLimit, subject: string, now: Date) =>
+    limitOrRefuse(db, rule, subject, now, 'too_many_requests');
 
   const mailCode = async (email: string, purpose: CodePurpose, code: string) => {
     const { subject, lead } = CODE_MAIL[purpose];
