@@ -189,6 +189,10 @@ describe('the stored copy', () => {
     storedLineCopies(storage).write({ ...copyOf(plain), links: [khataLink('k1', 's1', 'c1')] });
     spoil(storage);
     expect(storedLineCopies(storage).read()).toBeNull();
+    // A later run writes its copy over the spoilt one without tripping on it.
+    const next = { ...copyOf(plain), links: [khataLink('k2', 's1', '')] };
+    expect(() => storedLineCopies(storage).write(next)).not.toThrow();
+    expect(storedLineCopies(storage).read()?.links).toEqual(next.links);
   });
 
   it('drops the whole copy when a new one does not fit, and never throws', () => {

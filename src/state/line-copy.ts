@@ -89,7 +89,12 @@ function readCopy(
 
 function readKhataList(text: string | null): ShopLink[] | null {
   if (text === null) return null;
-  const list: unknown = JSON.parse(text);
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return null;
+  }
   if (!Array.isArray(list)) return null;
   const valid = list.every(
     (link) =>
