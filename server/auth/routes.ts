@@ -24,7 +24,7 @@ import {
   metadataForNewAccount,
   userRecord,
 } from './accounts.ts';
-import { CODE_PURPOSES, type CodePurpose, checkCode, issueCode } from './codes.ts';
+import { CODE_PURPOSES, CODE_TTL_MS, type CodePurpose, checkCode, issueCode } from './codes.ts';
 import { normaliseEmail } from './emails.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import {
@@ -58,7 +58,7 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
       await deps.mailer.send({
         to: email,
         subject,
-        text: `${lead} ${code}. It works for 10 minutes.\n\nIf you did not ask for it, you can ignore this e-mail.`,
+        text: `${lead} ${code}. It works for ${CODE_TTL_MS / 60_000} minutes.\n\nIf you did not ask for it, you can ignore this e-mail.`,
         code,
       });
     } catch (error) {
