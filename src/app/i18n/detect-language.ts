@@ -17,6 +17,5 @@ export function detectLanguage(
   }
   if (isLanguageCode(stored)) return stored;
   const prefix = (deviceLanguage ?? '').slice(0, 2).toLowerCase();
-  if (prefix === 'ur' || prefix === 'pa' || prefix === 'hi') return prefix;
-  return 'en';
+  return isLanguageCode(prefix) ? prefix : 'en';
 }
