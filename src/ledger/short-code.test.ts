@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RECEIPT_QR_MARK, verifyReceiptQr } from './receipt-mark.ts';
 import { newClientRef, SHORT_CODE_ALPHABET, secureRandom, shortCode } from './short-code.ts';
 
@@ -25,6 +25,22 @@ describe('shortCode', () => {
       const value = secureRandom();
       expect(value).toBeGreaterThanOrEqual(0);
       expect(value).toBeLessThan(1);
+    }
+  });
+
+  it('takes its value from the platform generator, not from Math.random', () => {
+    const secure = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = 0xc0000000;
+      return array;
+    });
+    const weak = vi.spyOn(Math, 'random');
+    try {
+      expect(secureRandom()).toBe(0.75);
+      expect(secure).toHaveBeenCalledTimes(1);
+      expect(weak).not.toHaveBeenCalled();
+    } finally {
+      secure.mockRestore();
+      weak.mockRestore();
     }
   });
 });
