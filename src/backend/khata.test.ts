@@ -162,22 +162,27 @@ describe('customers and invitations', () => {
     expect(changed.find((link) => link.id === invitation.link.id)?.clientId).toBe(joiner.personId);
   });
 
-  it('pages a changed read of more khatas than one request carries', async () => {
+  it.each([
+    ['a whole read', false],
+    ['a changed read', true],
+  ])('pages %s of more khatas than one request carries', async (_, changedOnly) => {
     const shop = await live.server.makeShopkeeper();
     const client = live.clientFor(shop);
     const cursor = await client.syncCursor();
     const rows = await live.server.query<{ id: string }>(
       `INSERT INTO shop_links (shop_id, nickname, status, walk_in)
-       SELECT $1, 'Walk-in ' || n, 'active', true FROM generate_series(1, 501) AS n RETURNING id`,
+       SELECT $1, 'Walk-in ' || n, 'active', true FROM generate_series(1, 1001) AS n RETURNING id`,
       [shop.shopId],
     );
-    const changed = await client.listLinks(shop.shopId, { changedSince: cursor });
-    expect(changed).toHaveLength(501);
-    expect(new Set(changed.map((link) => link.id))).toEqual(new Set(rows.map((row) => row.id)));
-    const pages = live.sentTo('/rest/v1/shop_links').slice(-2);
+    const read = await client.listLinks(shop.shopId, changedOnly ? { changedSince: cursor } : {});
+    expect(read).toHaveLength(1001);
+    expect(new Set(read.map((link) => link.id))).toEqual(new Set(rows.map((row) => row.id)));
+    const ids = rows.map((row) => row.id).sort();
+    const pages = live.sentTo('/rest/v1/shop_links').slice(-3);
     expect(pages.map((page) => page.url.searchParams.get('id'))).toEqual([
       'gt.00000000-0000-0000-0000-000000000000',
-      `gt.${[...rows.map((row) => row.id)].sort()[499]}`,
+      `gt.${ids[499]}`,
+      `gt.${ids[999]}`,
     ]);
   });
 

@@ -164,7 +164,7 @@ export const DEFAULT_ENTRY_LIMIT = 200;
 export const MAX_ENTRY_LIMIT = 500;
 const NOTIFICATION_LIMIT = 100;
 /** Khatas a request of a changed read carries; the read pages on by id until a page is short. */
-const CHANGED_LINKS_PAGE = 500;
+const LINKS_PAGE = 500;
 /** No khata id (a UUID) sorts at or before the nil one, so the first page starts after it. */
 const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
 /** Matches no person, so an update made without a signed-in person touches nothing. */
@@ -254,29 +254,23 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
   return {
     async listLinks(shopId, filter = {}) {
       const shopFilter: TableFilter = { column: 'shop_id', op: 'eq', value: shopId };
-      if (filter.changedSince === undefined) {
-        const rows = await transport.selectRows('shop_links', {
-          filters: [shopFilter],
-          order: [{ column: 'opened_at', ascending: false }],
-        });
-        return rows.map(mapLink);
-      }
-      // Keyset pages in id order: a khata changed meanwhile cannot shift the pages, and comes again next time.
+      const changedFilters: TableFilter[] =
+        filter.changedSince === undefined
+          ? []
+          : [{ column: 'change_stamp', op: 'gte', value: filter.changedSince }];
+      // Keyset pages in id order, so a shop with more khatas than one request carries is read whole, and a
+      // khata changed meanwhile cannot shift the pages (it comes again next time).
       const links: ShopLink[] = [];
       let afterId = BEFORE_EVERY_ID;
       for (;;) {
         const rows = await transport.selectRows('shop_links', {
-          filters: [
-            shopFilter,
-            { column: 'change_stamp', op: 'gte', value: filter.changedSince },
-            { column: 'id', op: 'gt', value: afterId },
-          ],
+          filters: [shopFilter, ...changedFilters, { column: 'id', op: 'gt', value: afterId }],
           order: [{ column: 'id', ascending: true }],
-          limit: CHANGED_LINKS_PAGE,
+          limit: LINKS_PAGE,
         });
         links.push(...rows.map(mapLink));
         const last = links[links.length - 1];
-        if (rows.length < CHANGED_LINKS_PAGE || last === undefined) return newestOpenedFirst(links);
+        if (rows.length < LINKS_PAGE || last === undefined) return newestOpenedFirst(links);
         afterId = last.id;
       }
     },
