@@ -1,5 +1,6 @@
 // Start-up: find the root element, apply the language, mount the store and the root screen, register the worker.
 import { render } from 'preact';
+import { deviceStorage } from '../backend/session-storage.ts';
 import { StoreProvider } from '../state/provider.tsx';
 import { applyLanguage } from './i18n/apply-language.ts';
 import { loadCatalogue } from './i18n/catalogue-loader.ts';
@@ -9,14 +10,6 @@ import type { CatalogueTable } from './i18n/lookup.ts';
 import { registerShellCache } from './register-shell-cache.ts';
 import { AppRoot } from './root/AppRoot.tsx';
 import { type BuildSettings, readAppSettings } from './settings.ts';
-
-function deviceStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 export interface StartOptions {
   build: BuildSettings;
