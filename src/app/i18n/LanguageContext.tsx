@@ -1,6 +1,7 @@
 // The one language state of the application, shared by every screen.
 import { type ComponentChildren, createContext } from 'preact';
 import { useCallback, useContext, useMemo, useState } from 'preact/hooks';
+import { deviceStorage } from '../../backend/session-storage.ts';
 import { applyLanguage } from './apply-language.ts';
 import { loadCatalogue } from './catalogue-loader.ts';
 import { en } from './catalogues/en.ts';
@@ -27,14 +28,6 @@ export function useLanguage(): LanguageState {
 
 export function useT(): Translate {
   return useContext(LanguageContext).t;
-}
-
-function deviceStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }
 
 interface LanguageProviderProps {
