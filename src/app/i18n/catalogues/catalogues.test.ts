@@ -2,6 +2,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ApiError, type ApiErrorCode } from '../../../backend/api-error.ts';
+import { translateError } from '../../../backend/messages.ts';
+import { createLookup } from '../lookup.ts';
 import { en } from './en.ts';
 
 // Every language the shop and customer screens speak, besides the English reference, with the script its
@@ -244,5 +247,32 @@ describe('keys looked up by the code', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it('give every failure the customer screens translate its English words, never a bare key', () => {
+    // The failure keys are built from the code, so the search for written keys above cannot see them.
+    const everyCode = Object.keys({
+      unauthorised: true,
+      forbidden: true,
+      not_found: true,
+      amount_invalid: true,
+      exceeds_limit: true,
+      shop_not_verified: true,
+      link_not_active: true,
+      duplicate_ref: true,
+      integrity_conflict: true,
+      rate_limited: true,
+      chain_broken: true,
+      chain_conflict: true,
+      confirmation_required: true,
+      self_delete_locked: true,
+      offline: true,
+      email_taken: true,
+      invalid_credentials: true,
+      weak_password: true,
+    } satisfies Record<ApiErrorCode, true>) as ApiErrorCode[];
+    const t = createLookup(null, en);
+    const bare = everyCode.filter((code) => translateError(new ApiError(code), t).startsWith('err.'));
+    expect(bare).toEqual([]);
   });
 });
