@@ -26,12 +26,13 @@ interface ShopRow {
 const LOCK_SHOP = `
   SELECT id, owner_id, name, category, city, address_line, status FROM shops WHERE id = $1 FOR UPDATE`;
 
+// Only the newest document of each kind is ever shown to the model, so only those files' bytes are read.
 const DOCUMENTS_ON_FILE = `
-  SELECT d.kind, f.mime_type, f.content
+  SELECT DISTINCT ON (d.kind) d.kind, f.mime_type, f.content
   FROM shop_documents d
   JOIN stored_files f ON f.bucket = $2 AND f.path = d.storage_path AND f.shop_id = d.shop_id
   WHERE d.shop_id = $1
-  ORDER BY d.uploaded_at, d.id`;
+  ORDER BY d.kind, d.uploaded_at DESC, d.id DESC`;
 
 const RECORD_VERDICT = `
   UPDATE shops SET ai_score = $2, ai_verdict = $3, ai_model = $4, ai_reviewed_at = $5, ai_reasons = $6::jsonb,

@@ -182,6 +182,43 @@ describe('nv-verify', () => {
     await setPolicy({ gemini_model: 'gemini-2.5-flash' });
   });
 
+  it('shows the model only the newest photo of each kind', async () => {
+    const owner = await shopWithDocuments(['owner_id']);
+    const older = Uint8Array.from([...PNG, 0xa1]);
+    const newer = Uint8Array.from([...PNG, 0xb2]);
+    for (const [bytes, uploadedAt] of [
+      [newer, '2026-01-02T09:00:00Z'],
+      [older, '2026-01-01T09:00:00Z'],
+    ] as const) {
+      const path = `${owner.shopId}/shop_front-${randomUUID()}.png`;
+      await server.query(
+        `INSERT INTO stored_files (bucket, path, shop_id, owner_id, mime_type, bytes, content_hash, content)
+         VALUES ('shop-docs', $1, $2, $3, 'image/png', $4, $5, $6)`,
+        [
+          path,
+          owner.shopId,
+          owner.personId,
+          bytes.length,
+          createHash('sha256').update(bytes).digest('hex'),
+          bytes,
+        ],
+      );
+      await server.query(
+        `INSERT INTO shop_documents (shop_id, kind, storage_path, file_name, bytes, mime_type, uploaded_at)
+         VALUES ($1, 'shop_front', $2, 'front.png', $3, 'image/png', $4)`,
+        [owner.shopId, path, bytes.length, uploadedAt],
+      );
+    }
+    fake.behave({ kind: 'review', score: 90, verdict: 'pass' });
+    const before = fake.calls.length;
+    await runPass(owner.shopId);
+    const sent = fake.calls[before]?.body as { contents: { parts: { inlineData?: { data: string } }[] }[] };
+    const inline = (sent.contents[0]?.parts ?? []).flatMap((part) => part.inlineData?.data ?? []);
+    expect(inline).toHaveLength(2);
+    expect(inline).toContain(Buffer.from(newer).toString('base64'));
+    expect(inline).not.toContain(Buffer.from(older).toString('base64'));
+  });
+
   it('scores but never moves a shop while the AI is switched off', async () => {
     await setPolicy({ ai_enabled: 'false' });
     const owner = await shopWithDocuments(BOTH);
