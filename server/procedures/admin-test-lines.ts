@@ -1,7 +1,7 @@
 // Test fixture: writes chained lines straight into a khata, hashed exactly as the write path hashes them.
 import { GENESIS_HASH, payloadOfLine } from '../../src/ledger/index.ts';
 import type { TestServer } from '../test/harness.ts';
-import { nodeSha256 } from './shop-summary.ts';
+import { sha256HexNode } from './record-entry-chain.ts';
 
 export interface FixtureLine {
   kind: 'udhaar' | 'vasooli' | 'reversal';
@@ -20,7 +20,7 @@ export async function writeChainedLines(
   for (const [index, line] of lines.entries()) {
     const seq = index + 1;
     const occursAt = new Date(Date.UTC(2026, 0, 1, 9, seq)).toISOString();
-    const entryHash = nodeSha256(
+    const entryHash = sha256HexNode(
       payloadOfLine({
         linkId: khata.linkId,
         seq,

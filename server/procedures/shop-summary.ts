@@ -1,5 +1,4 @@
 // nv_shop_summary: what a shop is doing, with the server's own verdict on every khata's hash chain.
-import { createHash } from 'node:crypto';
 import {
   type ChainBreak,
   type ChainLine,
@@ -10,6 +9,7 @@ import {
 import { requireStaff } from './admin-guard.ts';
 import { idArgument } from './arguments.ts';
 import { BackendError, type ProcedureDefinition, type Tx } from './procedure.ts';
+import { sha256HexNode } from './record-entry-chain.ts';
 
 export type StoredLine = KhataLine & ChainLine;
 
@@ -39,10 +39,6 @@ const LINES_OF_SHOP = `
   SELECT link_id, seq, kind, status, amount_paise, occurs_at, created_at, reverses_seq, author_role, prev_hash,
          entry_hash
   FROM ledger_entries WHERE shop_id = $1 ORDER BY link_id, seq`;
-
-/** The same SHA-256 the devices verify with, from node:crypto because it is much faster here. */
-export const nodeSha256 = (payload: string): string =>
-  createHash('sha256').update(payload, 'utf8').digest('hex');
 
 export function storedLineOf(row: LineRow): StoredLine {
   return {
@@ -96,7 +92,7 @@ async function brokenKhatas(byLink: ReadonlyMap<string, StoredLine[]>): Promise<
   const broken: BrokenKhata[] = [];
   for (const [linkId, lines] of byLink) {
     try {
-      const found = await verifyChain(lines, nodeSha256);
+      const found = await verifyChain(lines, sha256HexNode);
       if (found) broken.push({ link_id: linkId, kind: found.kind, at_seq: found.atSeq });
     } catch {
       // A stored time that cannot be read means the chain cannot be shown whole either.
