@@ -180,6 +180,19 @@ describe('khata settings', () => {
     expect(unknown.body).toMatchObject({ code: 'NV004', field: 'client_id' });
   });
 
+  it('answers an unknown field with only the start of its name', async () => {
+    const shop = await server.makeShopkeeper();
+    const linkId = await server.makeLink(shop, null);
+    const longName = 'x'.repeat(5_000);
+    const answer = await server.rpc<Record<string, unknown>>(
+      'nv_update_link',
+      { p_link_id: linkId, p_patch: { [longName]: 1 } },
+      shop,
+    );
+    expect(answer.body).toMatchObject({ code: 'NV004', field: 'x'.repeat(60) });
+    expect(JSON.stringify(answer.body).length).toBeLessThan(1_000);
+  });
+
   it.each(['active', 'paused', 'closed'])('sets the status to %s', async (status) => {
     const shop = await server.makeShopkeeper();
     const linkId = await server.makeLink(shop, null, { status: 'invited' });

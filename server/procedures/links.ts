@@ -232,8 +232,11 @@ async function updateLink(ctx: ProcedureContext, args: Args): Promise<LinkRow> {
   const linkId = readId(args, 'p_link_id');
   const patch = readRecord(args, 'p_patch');
   for (const key of Object.keys(patch)) {
-    if (!(PATCH_FIELDS as readonly string[]).includes(key))
-      throw invalid(key, `${key} cannot be changed here.`);
+    if (!(PATCH_FIELDS as readonly string[]).includes(key)) {
+      // The name is the caller's own text: only a short piece of it goes back in the answer.
+      const field = key.slice(0, 60);
+      throw invalid(field, `${field} cannot be changed here.`);
+    }
   }
   const has = (key: string) => patch[key] !== undefined;
   const nickname = has('nickname') ? readNickname(patch) : null;
