@@ -295,6 +295,16 @@ describe('marking a notification read', () => {
     expect(answer.body).toMatchObject({ code });
   });
 
+  it('names only the start of an unknown column it refuses to write', async () => {
+    const answer = await patch(
+      `id=eq.${String(rowsA.notifications?.id)}`,
+      { ['c'.repeat(5_000)]: null },
+      customerA,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: '42703', field: 'c'.repeat(80) });
+  });
+
   it('refuses writes to other tables and writes without a filter', async () => {
     const other = await server.request('/rest/v1/shops?id=eq.x', {
       method: 'PATCH',

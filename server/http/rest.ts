@@ -109,7 +109,7 @@ export function mountRest(app: Hono, deps: AppDeps): void {
       throw new BackendError(
         '42703',
         `Only ${writable.join(', ')} can be written here.`,
-        { field: unknown ?? 'body' },
+        { field: (unknown ?? 'body').slice(0, 80) },
         400,
       );
     }

@@ -58,6 +58,7 @@ describe('readPolicyPatch', () => {
     [{ system_prompt_version: 'v2' }, 'system_prompt_version'],
     [{ has_api_key: 'true' }, 'has_api_key'],
     [{ key_hint: 'abcd' }, 'key_hint'],
+    [{ ['k'.repeat(100)]: '1' }, 'k'.repeat(60)],
   ])('refuses %j naming %s', (patch, field) => {
     const reading = readPolicyPatch(patch, 'v1');
     expect(reading.ok).toBe(false);

@@ -66,7 +66,7 @@ export function readPolicyPatch(patch: unknown, serverPromptVersion: string): Pa
         break;
       }
       default:
-        return { ok: false, field: key, why: 'unknown_field' };
+        return { ok: false, field: key.slice(0, 60), why: 'unknown_field' };
     }
   }
   return { ok: true, changes };
