@@ -1,9 +1,7 @@
 // The staff overview's figures, each counted by the database over every record (staff see all of them).
-import { SHOP_STATUSES } from '../../src/ledger/index.ts';
+import { SHOP_STATUSES, SIGNAL_SEVERITIES } from '../../src/ledger/index.ts';
 import type { Tx } from './procedure.ts';
 import { groupByLink, type LineRow, type LinkRow, receivablePaise, storedLineOf } from './shop-summary.ts';
-
-const SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
 
 /** "Today" is the shops' day: Pakistan keeps one offset all year. */
 const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
@@ -43,7 +41,7 @@ export async function staffMetrics(tx: Tx, now: Date) {
 
   const eventRows = (await tx.query<{ severity: string; count: number }>(EVENTS_BY_SEVERITY)).rows;
   const eventsBySeverity: Record<string, number> = Object.fromEntries(
-    SEVERITIES.map((severity) => [severity, 0]),
+    SIGNAL_SEVERITIES.map((severity) => [severity, 0]),
   );
   for (const row of eventRows) eventsBySeverity[row.severity] = row.count;
 

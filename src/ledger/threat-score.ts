@@ -1,6 +1,8 @@
 // Scoring a shop's or person's security signals into one number and a band for staff.
 
-export type SignalSeverity = 'critical' | 'high' | 'medium' | 'low';
+/** Gravest first. */
+export const SIGNAL_SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
+export type SignalSeverity = (typeof SIGNAL_SEVERITIES)[number];
 export type ThreatBand = 'critical' | 'elevated' | 'watch' | 'clean';
 
 export interface SecuritySignal {
