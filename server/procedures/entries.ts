@@ -174,10 +174,13 @@ async function reverse(ctx: ProcedureContext, args: Args): Promise<EntryRow | Re
   const caller = requireCaller(ctx);
   const entryId = readId(args, 'p_entry_id');
   const reason = readReason(args);
-  const { line } = await readLineForMove(ctx, caller, entryId, false);
+  const { line: found } = await readLineForMove(ctx, caller, entryId, false);
   // The khata lock comes before any decision, so two cancellations of one line cannot both pass.
-  const head = await readKhataHead(ctx.tx, line.link_id, true);
+  const head = await readKhataHead(ctx.tx, found.link_id, true);
   await requireShopSide(ctx, caller, head);
+  // A confirmed cancellation may have voided the line while this waited for the khata; read it again under
+  // its own lock, or a second cancellation would be written on a line that no longer counts.
+  const { line } = await readLineForMove(ctx, caller, entryId, true);
   if (line.kind === 'reversal') throw notMovable(line, 'cannot_reverse_reversal');
   if (line.status === 'void') throw notMovable(line, 'already_void');
   const live = await ctx.tx.query(LIVE_REVERSAL_OF, [line.link_id, line.seq]);
