@@ -1,7 +1,6 @@
 // The staff overview's figures, each counted by the database over every record (staff see all of them).
 import { SHOP_STATUSES, SIGNAL_SEVERITIES } from '../../src/ledger/index.ts';
 import type { Tx } from './procedure.ts';
-import { groupByLink, type LineRow, type LinkRow, receivablePaise, storedLineOf } from './shop-summary.ts';
 
 /** "Today" is the shops' day: Pakistan keeps one offset all year. */
 const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
@@ -18,11 +17,8 @@ const PENDING_OVER_SLA = `
 
 const LINKS_TOTAL = 'SELECT count(*)::int AS count FROM shop_links';
 const ENTRIES_SINCE = 'SELECT count(*)::int AS count FROM ledger_entries WHERE created_at >= $1';
-const ALL_LINKS = 'SELECT id, credit_limit_paise FROM shop_links';
-const ALL_LINES = `
-  SELECT link_id, seq, kind, status, amount_paise, occurs_at, created_at, reverses_seq, author_role, prev_hash,
-         entry_hash
-  FROM ledger_entries ORDER BY link_id, seq`;
+// The agreed sums that the write path keeps per khata by trigger, so this reads one row a khata, not every line.
+const RECEIVABLE = `SELECT COALESCE(sum(GREATEST(agreed_paise, 0)), 0)::text AS total FROM link_tallies`;
 const EVENTS_BY_SEVERITY = 'SELECT severity, count(*)::int AS count FROM security_events GROUP BY severity';
 const MODEL_WORK = `
   SELECT count(*) FILTER (WHERE ai_reviewed_at IS NOT NULL)::int AS calls,
@@ -48,8 +44,7 @@ export async function staffMetrics(tx: Tx, now: Date) {
   const count = async (sql: string, params: unknown[] = []) =>
     (await tx.query<{ count: number }>(sql, params)).rows[0]?.count ?? 0;
   const modelWork = (await tx.query<{ calls: number; escalated: number }>(MODEL_WORK)).rows[0];
-  const links = (await tx.query<LinkRow>(ALL_LINKS)).rows;
-  const lines = (await tx.query<LineRow>(ALL_LINES)).rows.map(storedLineOf);
+  const receivable = (await tx.query<{ total: string }>(RECEIVABLE)).rows[0]?.total ?? '0';
 
   return {
     shops_total: byStatusRows.reduce((sum, row) => sum + row.count, 0),
@@ -59,7 +54,7 @@ export async function staffMetrics(tx: Tx, now: Date) {
     pending_over_sla: await count(PENDING_OVER_SLA, [now]),
     links_total: await count(LINKS_TOTAL),
     entries_today: await count(ENTRIES_SINCE, [startOfPakistanDay(now)]),
-    ledger_value_paise: receivablePaise(links, groupByLink(lines)),
+    ledger_value_paise: Number(receivable),
     events_by_severity: eventsBySeverity,
     model_calls: modelWork?.calls ?? 0,
     model_escalated: modelWork?.escalated ?? 0,
