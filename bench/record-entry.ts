@@ -5,9 +5,11 @@
 //   DATABASE_URL=postgres://… npx tsx bench/record-entry.ts   use that server instead (a scratch database on it)
 //   BENCH_SECONDS=5 BENCH_SKIP_PG=1 …             shorter runs, PGlite only (BENCH_SKIP_PGLITE: the other way)
 //   BENCH_PROCESSES=8 …                           server processes for the several-process run (default 4)
+//   BENCH_IN_PROCESS=1 …                          instead: the app's fetch called directly, no socket, printing
+//                                                 the process's CPU time per write (steadier than a rate)
 import { execFileSync, spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
@@ -31,6 +33,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP_SECONDS = 1;
 const PUBLISHABLE_KEY = 'nv_pk_bench';
 const SERVER_PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+const IN_PROCESS = Boolean(process.env.BENCH_IN_PROCESS);
 
 // The per-person request ceiling is a product limit, not part of the write path; the hot-khata run has only two
 // people writing, so the ceiling is lifted for this process.
@@ -237,6 +240,70 @@ async function serveAsClusterWorker(): Promise<void> {
   process.send?.('listening');
 }
 
+/**
+ * 64 writers on 64 khatas calling the app's fetch in this process, with no socket between: the rate, and the
+ * CPU time this process spent per write (the writers' share included), which a busy machine disturbs less.
+ */
+async function benchInProcess(label: string, db: Database, writes = 3_000): Promise<void> {
+  const secret = randomBytes(32).toString('base64url');
+  const { app } = createApp({
+    db,
+    settings: benchSettings(secret),
+    mailer: new DevMailbox(() => new Date(), 10, false),
+    clientIp: () => '127.0.0.1',
+  });
+  const writers: Writer[] = [];
+  for (let i = 0; i < 64; i++) {
+    const khata = await makeKhata(db, secret);
+    writers.push({ token: khata.shop, linkId: khata.linkId, asRole: 'shopkeeper' });
+  }
+  const write = async (writer: Writer) => {
+    const response = await app.fetch(
+      new Request('http://127.0.0.1/rest/v1/rpc/nv_record_entry', {
+        method: 'POST',
+        headers: {
+          apikey: PUBLISHABLE_KEY,
+          authorization: `Bearer ${writer.token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({
+          p_input: {
+            link_id: writer.linkId,
+            kind: 'udhaar',
+            amount_paise: 1000,
+            items: [],
+            note: '',
+            method: 'khata',
+            occurs_at: new Date().toISOString(),
+            client_ref: randomUUID(),
+            as_role: writer.asRole,
+          },
+        }),
+      }),
+    );
+    const body = (await response.json()) as { refused?: boolean };
+    if (response.status !== 200 || body.refused) throw new Error(`write failed: ${JSON.stringify(body)}`);
+  };
+  const each = Math.ceil(writes / writers.length);
+  const run = () =>
+    Promise.all(
+      writers.map(async (writer) => {
+        for (let i = 0; i < each; i++) await write(writer);
+      }),
+    );
+  await run();
+  const began = performance.now();
+  const cpu = process.cpuUsage();
+  await run();
+  const used = process.cpuUsage(cpu);
+  const seconds = (performance.now() - began) / 1000;
+  const total = each * writers.length;
+  console.log(
+    `${label.padEnd(16)} in process, 64 writers, 64 khatas ${(total / seconds).toFixed(0).padStart(6)} writes/s` +
+      `  CPU ${((used.user + used.system) / 1000 / total).toFixed(2)} ms a write`,
+  );
+}
+
 type Serve = (db: Database, secret: string) => Promise<{ baseUrl: string; stop: () => Promise<void> }>;
 
 async function benchDatabase(
@@ -362,7 +429,8 @@ async function main() {
     const pglite = await openPglite({ dataDir: pgliteDir });
     try {
       await runMigrations(pglite);
-      await benchDatabase('PGlite', pglite, serveInProcess);
+      if (IN_PROCESS) await benchInProcess('PGlite', pglite, 600);
+      else await benchDatabase('PGlite', pglite, serveInProcess);
     } finally {
       await pglite.close();
       rmSync(pgliteDir, { recursive: true, force: true });
@@ -378,6 +446,10 @@ async function main() {
     const db = openPostgres(nivoraUrl, 64);
     try {
       await runMigrations(db);
+      if (IN_PROCESS) {
+        await benchInProcess('PostgreSQL', db);
+        return;
+      }
       const single = await benchDatabase('PostgreSQL, 1 proc', db, serveInProcess);
       const several = await benchDatabase(`PostgreSQL, ${SERVER_PROCESSES} procs`, db, (_, secret) =>
         serveInProcesses(nivoraUrl, secret, SERVER_PROCESSES, 64),
