@@ -4,7 +4,8 @@
 //   npx tsx bench/record-entry.ts                 PGlite, and a PostgreSQL server this script starts (port 55442)
 //   DATABASE_URL=postgres://… npx tsx bench/record-entry.ts   use that server instead (a scratch database on it)
 //   BENCH_SECONDS=5 BENCH_SKIP_PG=1 …             shorter runs, PGlite only (BENCH_SKIP_PGLITE: the other way)
-//   BENCH_PROCESSES=8 …                           server processes for the several-process run (default 4)
+//   BENCH_SERVER_PROCESSES=8 …                    server processes for the several-process run (default 6)
+//   BENCH_WRITER_THREADS=8 …                      worker threads that make the requests (default 6)
 //   BENCH_IN_PROCESS=1 …                          instead: the app's fetch called directly, no socket, printing
 //                                                 the process's CPU time per write (steadier than a rate)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -32,7 +33,10 @@ const PG_PORT = 55442;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP_SECONDS = 1;
 const PUBLISHABLE_KEY = 'nv_pk_bench';
-const SERVER_PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+// Six server processes and six writer threads fit this kind of 15-core machine beside PostgreSQL's backends;
+// with fewer writer threads the load generator, not the server, set the rate.
+const SERVER_PROCESSES = Number(process.env.BENCH_SERVER_PROCESSES ?? 6);
+const WRITER_THREADS = Number(process.env.BENCH_WRITER_THREADS ?? 6);
 const IN_PROCESS = Boolean(process.env.BENCH_IN_PROCESS);
 
 // The per-person request ceiling is a product limit, not part of the write path; the hot-khata run has only two
@@ -124,8 +128,6 @@ async function write(writer) {
 }
 Promise.all(writers.map(write)).then(() => parentPort.postMessage({ latencies, failures }));
 `;
-
-const WRITER_THREADS = 4;
 
 async function runWriters(baseUrl: string, writers: Writer[], seconds: number): Promise<RunResult> {
   const epoch = Date.now();
@@ -422,7 +424,8 @@ async function main() {
     return;
   }
   console.log(
-    `record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up; load average ${loadavg()[0]!.toFixed(1)}`,
+    `record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up, ${WRITER_THREADS} writer threads; ` +
+      `load average ${loadavg()[0]!.toFixed(1)}`,
   );
   if (!process.env.BENCH_SKIP_PGLITE) {
     const pgliteDir = mkdtempSync(join(tmpdir(), 'nivora-bench-pglite-'));
