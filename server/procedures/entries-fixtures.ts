@@ -103,3 +103,17 @@ export async function alertsOf(server: TestServer, userId: string) {
     [userId],
   );
 }
+
+/** Waits until some statement of this database whose text contains `fragment` is waiting on a lock. */
+export async function waitForLockWait(server: TestServer, fragment: string): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    const waiting = await server.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND wait_event_type = 'Lock' AND position($1 in query) > 0`,
+      [fragment],
+    );
+    if ((waiting[0]?.n ?? 0) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`no statement with ${fragment} ever waited on a lock`);
+}

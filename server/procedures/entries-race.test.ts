@@ -2,7 +2,7 @@
 // real server runs the two at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness.ts';
-import { makeKhata, readLines, writtenLine } from './entries-fixtures.ts';
+import { makeKhata, readLines, waitForLockWait, writtenLine } from './entries-fixtures.ts';
 
 const onServer = Boolean(process.env.NIVORA_TEST_DATABASE_URL?.trim());
 
@@ -13,18 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function waitForKhataLockWait(): Promise<void> {
-  for (let tries = 0; tries < 200; tries++) {
-    const waiting = await server.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM pg_stat_activity
-        WHERE datname = current_database() AND wait_event_type = 'Lock' AND query LIKE '%FOR UPDATE OF l%'`,
-    );
-    if ((waiting[0]?.n ?? 0) > 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error('the cancellation never waited for the khata');
-}
 
 describe.runIf(onServer)('cancelling a line whose earlier cancellation is being confirmed', () => {
   it('is refused once the confirmation commits, and writes no second cancellation', async () => {
@@ -59,7 +47,7 @@ describe.runIf(onServer)('cancelling a line whose earlier cancellation is being 
       { p_entry_id: line.id, p_reason: 'again' },
       shop,
     );
-    await waitForKhataLockWait();
+    await waitForLockWait(server, 'FOR UPDATE OF l');
     release();
     await confirmation;
 

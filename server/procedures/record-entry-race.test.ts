@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyChain } from '../../src/ledger/index.ts';
 import { createTestServer, type TestServer } from '../test/harness.ts';
-import { readLines, recordEntry, writtenLine } from './entries-fixtures.ts';
+import { readLines, recordEntry, waitForLockWait, writtenLine } from './entries-fixtures.ts';
 
 const onServer = Boolean(process.env.NIVORA_TEST_DATABASE_URL?.trim());
 
@@ -14,18 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function waitForLockWait(): Promise<void> {
-  for (let tries = 0; tries < 200; tries++) {
-    const waiting = await server.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM pg_stat_activity
-        WHERE datname = current_database() AND wait_event_type = 'Lock' AND query LIKE '%nv_line_insert%'`,
-    );
-    if ((waiting[0]?.n ?? 0) > 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error('the write never waited on the other transaction');
-}
 
 describe.runIf(onServer)('a reference written by a transaction that commits while the write waits', () => {
   it.each([
@@ -59,7 +47,7 @@ describe.runIf(onServer)('a reference written by a transaction that commits whil
     while (!storedId) await new Promise((resolve) => setTimeout(resolve, 5));
 
     const answer = recordEntry(server, shop, second, { amountPaise: offeredPaise, clientRef: ref });
-    await waitForLockWait();
+    await waitForLockWait(server, 'nv_line_insert');
     release();
     await other;
 
