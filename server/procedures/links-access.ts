@@ -25,7 +25,8 @@ const READ_HEAD = `SELECT ${HEAD_COLUMNS} FROM shop_links l JOIN shops s ON s.id
 // Writers on one khata queue on this row lock; writers on other khatas never meet it.
 const LOCK_HEAD = `${READ_HEAD} FOR UPDATE OF l`;
 
-interface HeadRow {
+/** A khata row joined with its shop, as every khata procedure reads it. */
+export interface HeadRow {
   id: string;
   shop_id: string;
   client_id: string | null;
@@ -38,7 +39,7 @@ interface HeadRow {
   shop_name: string;
 }
 
-function headOf(row: HeadRow): KhataHead {
+export function headOf(row: HeadRow): KhataHead {
   return {
     id: row.id,
     shopId: row.shop_id,

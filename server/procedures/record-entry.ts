@@ -25,8 +25,7 @@ import {
   readRecord,
   readText,
 } from './entries-input.ts';
-import type { KhataHead } from './links-access.ts';
-import { foreignRow, khataNotFound } from './links-access.ts';
+import { foreignRow, type HeadRow, headOf, type KhataHead, khataNotFound } from './links-access.ts';
 import type { AlertText } from './notify.ts';
 import { lineWrittenAlert } from './notify.ts';
 import type { Caller, ProcedureContext, ProcedureDefinition, Refusal } from './procedure.ts';
@@ -62,17 +61,7 @@ export interface WriteOptions {
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
 
 /** The locked khata with what the checks need: the repeat of this reference, the tip and the sums. */
-interface WriteState {
-  id: string;
-  shop_id: string;
-  client_id: string | null;
-  nickname: string;
-  status: KhataHead['status'];
-  walk_in: boolean;
-  credit_limit_paise: number;
-  owner_id: string;
-  shop_status: string;
-  shop_name: string;
+interface WriteState extends HeadRow {
   dup_id: string | null;
   dup_paise: number | null;
   tip_id: string | null;
@@ -91,21 +80,6 @@ interface WriteState {
 const LOCK_AND_READ_STATE = 'SELECT * FROM nv_line_write_state($1, $2, $3)';
 const INSERT_LINE = `SELECT * FROM nv_line_insert($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10, $11, $12, $13, $14,
   $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`;
-
-function headOfState(state: WriteState): KhataHead {
-  return {
-    id: state.id,
-    shopId: state.shop_id,
-    clientId: state.client_id,
-    nickname: state.nickname,
-    status: state.status,
-    walkIn: state.walk_in,
-    creditLimitPaise: Number(state.credit_limit_paise),
-    ownerId: state.owner_id,
-    shopStatus: state.shop_status,
-    shopName: state.shop_name,
-  };
-}
 
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
@@ -267,7 +241,7 @@ export async function writeLine(
   ]);
   const state = rows[0];
   if (!state) throw khataNotFound();
-  const head = headOfState(state);
+  const head = headOf(state);
   if (state.dup_id !== null) throw duplicateOf(state.dup_id, Number(state.dup_paise), draft.amountPaise);
   await requireAuthorSide(ctx, caller, head, draft.authorRole);
   if (head.status !== 'active') {
