@@ -60,10 +60,8 @@ export interface WriteOptions {
 /** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
 
-/** The locked khata with what the checks need: the repeat of this reference, the tip and the sums. */
-interface WriteState extends HeadRow {
-  dup_id: string | null;
-  dup_paise: number | null;
+/** What the write rules read of a khata: its head, the tip's chain fields and the trigger-kept sums. */
+export interface LineState extends HeadRow {
   tip_id: string | null;
   tip_link_id: string | null;
   tip_seq: number | null;
@@ -77,13 +75,23 @@ interface WriteState extends HeadRow {
   pending_paise: number;
 }
 
+/** The locked khata's state with the repeat of this reference, if the author wrote it before. */
+interface WriteState extends LineState {
+  dup_id: string | null;
+  dup_paise: number | null;
+}
+
 const LOCK_AND_READ_STATE = 'SELECT * FROM nv_line_write_state($1, $2, $3)';
 const INSERT_LINE = `SELECT * FROM nv_line_insert($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10, $11, $12, $13, $14,
   $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`;
 
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
-function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise: number): BackendError {
+export function duplicateOf(
+  storedId: string | null,
+  storedPaise: number,
+  offeredPaise: number,
+): BackendError {
   if (storedPaise === offeredPaise) {
     return new BackendError('NV008', 'That line is already written.', { entry_id: storedId }, 409);
   }
@@ -98,79 +106,60 @@ function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise:
 /** The insert's refusal of a reference that another transaction wrote while this one held its lock. */
 const DUPLICATE_REFERENCE = 'NVDUP';
 
-function duplicateRaised(error: unknown, offeredPaise: number): BackendError | null {
+export function duplicateRaised(error: unknown, offeredPaise: number): BackendError | null {
   if (!isPgError(error) || error.code !== DUPLICATE_REFERENCE) return null;
   const { hint, detail } = error as { hint?: string; detail?: string };
   return duplicateOf(hint || null, Number(detail), offeredPaise);
 }
 
-async function requireAuthorSide(ctx: ProcedureContext, caller: Caller, head: KhataHead, role: AuthorRole) {
+/** Why a line may not be written on a khata in this state, in the order the checks are made. */
+type Stop =
+  | { reason: 'not_a_side' }
+  | { reason: 'wrong_role' }
+  | { reason: 'not_active' }
+  | { reason: 'not_trade_ready' }
+  | { reason: 'over_limit'; remainingPaise: number; wouldBePaise: number }
+  | { reason: 'broken_tip'; seq: number };
+
+/** The first rule a line breaks on this state, or null when it may be written. Reads nothing. */
+export function stopFor(caller: Caller, head: KhataHead, state: LineState, draft: LineDraft): Stop | null {
   const isOwner = head.ownerId === caller.personId;
   const isClient = head.clientId !== null && head.clientId === caller.personId;
-  if (!isOwner && !isClient) {
-    await foreignRow(
-      ctx,
-      { table: 'shop_links', id: head.id, shopId: head.shopId, linkId: head.id },
-      khataNotFound(),
-    );
+  if (!isOwner && !isClient) return { reason: 'not_a_side' };
+  if ((draft.authorRole === 'shopkeeper' && !isOwner) || (draft.authorRole === 'client' && !isClient)) {
+    return { reason: 'wrong_role' };
   }
-  if ((role === 'shopkeeper' && !isOwner) || (role === 'client' && !isClient)) {
-    throw new BackendError(
-      'NV002',
-      `This account does not write on this khata as ${role}.`,
-      { field: 'as_role' },
-      403,
-    );
+  if (head.status !== 'active') return { reason: 'not_active' };
+  if (draft.kind === 'udhaar') {
+    if (!isTradeReady({ status: head.shopStatus })) return { reason: 'not_trade_ready' };
+    const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
+    const outstandingPaise = Number(state.agreed_paise);
+    const pendingPaise = Number(state.pending_paise);
+    const exposure = Math.max(outstandingPaise + pendingPaise, 0);
+    const balance = {
+      outstandingPaise,
+      pendingPaise,
+      creditAvailablePaise: Math.max(head.creditLimitPaise - exposure, 0),
+    };
+    const check = canRecordUdhaar(link, balance, draft.amountPaise);
+    if (!check.ok && check.code === 'exceeds_limit') {
+      return {
+        reason: 'over_limit',
+        remainingPaise: maxUdhaarAllowed(link, balance),
+        wouldBePaise: check.wouldBePaise,
+      };
+    }
   }
+  if (state.tip_seq !== null && !hashHolds(tipOf(head, state)))
+    return { reason: 'broken_tip', seq: state.tip_seq };
+  return null;
 }
 
-async function limitRefusal(
-  ctx: ProcedureContext,
-  caller: Caller,
-  head: KhataHead,
-  state: WriteState,
-  amountPaise: number,
-): Promise<Refusal | null> {
-  const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
-  const outstandingPaise = Number(state.agreed_paise);
-  const pendingPaise = Number(state.pending_paise);
-  const exposure = Math.max(outstandingPaise + pendingPaise, 0);
-  const balance = {
-    outstandingPaise,
-    pendingPaise,
-    creditAvailablePaise: Math.max(head.creditLimitPaise - exposure, 0),
-  };
-  const check = canRecordUdhaar(link, balance, amountPaise);
-  if (check.ok || check.code !== 'exceeds_limit') return null;
-  const remainingPaise = maxUdhaarAllowed(link, balance);
-  await ctx.recordSecurityEvent({
-    kind: 'limit_exceeded_attempt',
-    severity: 'low',
-    actorId: caller.personId,
-    shopId: head.shopId,
-    linkId: head.id,
-    detail: {
-      amount_paise: amountPaise,
-      limit_paise: head.creditLimitPaise,
-      would_be_paise: check.wouldBePaise,
-    },
-  });
-  return {
-    refused: true,
-    code: 'NV005',
-    message: 'That crosses the customer limit.',
-    remaining_paise: remainingPaise,
-    limit_paise: head.creditLimitPaise,
-    would_be_paise: check.wouldBePaise,
-  };
-}
-
-async function requireWholeTip(ctx: ProcedureContext, head: KhataHead, state: WriteState): Promise<void> {
-  if (state.tip_seq === null) return;
-  const tip = hashedFieldsOf({
+function tipOf(head: KhataHead, state: LineState) {
+  return hashedFieldsOf({
     id: state.tip_id ?? '',
     link_id: state.tip_link_id ?? head.id,
-    seq: state.tip_seq,
+    seq: Number(state.tip_seq),
     kind: state.tip_kind ?? '',
     amount_paise: Number(state.tip_amount),
     author_role: state.tip_role ?? '',
@@ -178,21 +167,77 @@ async function requireWholeTip(ctx: ProcedureContext, head: KhataHead, state: Wr
     entry_hash: state.tip_hash ?? '',
     occurs_epoch: Number(state.tip_epoch),
   } satisfies ChainRow);
-  if (hashHolds(tip)) return;
-  await ctx.recordSecurityEvent({
-    kind: 'chain_break',
-    severity: 'critical',
-    actorId: ctx.caller?.personId ?? null,
-    shopId: head.shopId,
-    linkId: head.id,
-    detail: { at_seq: tip.seq, entry_id: state.tip_id, seen_by: 'server', when: 'before a write' },
-  });
-  throw new BackendError(
-    'NV011',
-    `This khata's chain no longer verifies at line ${tip.seq}; nothing was written on top of it.`,
-    { at_seq: tip.seq },
-    409,
-  );
+}
+
+/** Answers a stop as the write path does: a refusal for the limit, a raised backend code for the rest. */
+async function refuse(
+  ctx: ProcedureContext,
+  caller: Caller,
+  head: KhataHead,
+  state: LineState,
+  draft: LineDraft,
+  stop: Stop,
+): Promise<Refusal> {
+  switch (stop.reason) {
+    case 'not_a_side':
+      return foreignRow(
+        ctx,
+        { table: 'shop_links', id: head.id, shopId: head.shopId, linkId: head.id },
+        khataNotFound(),
+      );
+    case 'wrong_role':
+      throw new BackendError(
+        'NV002',
+        `This account does not write on this khata as ${draft.authorRole}.`,
+        { field: 'as_role' },
+        403,
+      );
+    case 'not_active':
+      throw new BackendError(
+        'NV007',
+        `This khata is ${head.status}, not active.`,
+        { status: head.status },
+        409,
+      );
+    case 'not_trade_ready':
+      throw new BackendError('NV006', 'This shop may not write udhaar until it is verified.', {}, 409);
+    case 'over_limit':
+      await ctx.recordSecurityEvent({
+        kind: 'limit_exceeded_attempt',
+        severity: 'low',
+        actorId: caller.personId,
+        shopId: head.shopId,
+        linkId: head.id,
+        detail: {
+          amount_paise: draft.amountPaise,
+          limit_paise: head.creditLimitPaise,
+          would_be_paise: stop.wouldBePaise,
+        },
+      });
+      return {
+        refused: true,
+        code: 'NV005',
+        message: 'That crosses the customer limit.',
+        remaining_paise: stop.remainingPaise,
+        limit_paise: head.creditLimitPaise,
+        would_be_paise: stop.wouldBePaise,
+      };
+    case 'broken_tip':
+      await ctx.recordSecurityEvent({
+        kind: 'chain_break',
+        severity: 'critical',
+        actorId: caller.personId,
+        shopId: head.shopId,
+        linkId: head.id,
+        detail: { at_seq: stop.seq, entry_id: state.tip_id, seen_by: 'server', when: 'before a write' },
+      });
+      throw new BackendError(
+        'NV011',
+        `This khata's chain no longer verifies at line ${stop.seq}; nothing was written on top of it.`,
+        { at_seq: stop.seq },
+        409,
+      );
+  }
 }
 
 function statusAtWrite(head: KhataHead, draft: LineDraft, options: WriteOptions) {
@@ -223,6 +268,54 @@ function alertFor(
   return { userId, text: lineWrittenAlert(line, writer, !writtenByShop) };
 }
 
+/** Everything of a line that follows from the khata's state: its place in the chain, its state, its alert. */
+export interface LinePlan {
+  seq: number;
+  prevHash: string;
+  entryHash: string;
+  status: string;
+  ackedBy: string | null;
+  ackedAt: Date | null;
+  alertUserId: string | null;
+  alert: AlertText | null;
+  /** Hours between when the line happened and its arrival, when that is late enough to be worth a look. */
+  lateHours: number | null;
+}
+
+export function planLine(
+  head: KhataHead,
+  state: LineState,
+  draft: LineDraft,
+  options: WriteOptions,
+  now: Date,
+): LinePlan {
+  const seq = (state.tip_seq ?? 0) + 1;
+  const prevHash = (state.tip_hash ?? GENESIS_HASH).toLowerCase();
+  const entryHash = lineHash({
+    linkId: head.id,
+    seq,
+    kind: draft.kind,
+    amountPaise: draft.amountPaise,
+    occursEpoch: Math.floor(draft.occursAt.getTime() / 1000),
+    authorRole: draft.authorRole,
+    prevHash,
+  });
+  const { status, ackedBy } = statusAtWrite(head, draft, options);
+  const alert = options.silent ? { userId: null, text: null } : alertFor(head, draft, seq);
+  const lateMs = now.getTime() - draft.occursAt.getTime();
+  return {
+    seq,
+    prevHash,
+    entryHash,
+    status,
+    ackedBy,
+    ackedAt: ackedBy ? now : null,
+    alertUserId: alert.userId,
+    alert: alert.text,
+    lateHours: lateMs > STALE_WRITE_MS ? Math.floor(lateMs / 3_600_000) : null,
+  };
+}
+
 /**
  * Writes one line on a khata, locking it first (a caller that locked it already loses nothing). Answers the
  * stored row, or the limit refusal; every other refusal is raised.
@@ -243,41 +336,11 @@ export async function writeLine(
   if (!state) throw khataNotFound();
   const head = headOf(state);
   if (state.dup_id !== null) throw duplicateOf(state.dup_id, Number(state.dup_paise), draft.amountPaise);
-  await requireAuthorSide(ctx, caller, head, draft.authorRole);
-  if (head.status !== 'active') {
-    throw new BackendError(
-      'NV007',
-      `This khata is ${head.status}, not active.`,
-      { status: head.status },
-      409,
-    );
-  }
-  if (draft.kind === 'udhaar') {
-    if (!isTradeReady({ status: head.shopStatus })) {
-      throw new BackendError('NV006', 'This shop may not write udhaar until it is verified.', {}, 409);
-    }
-    const refusal = await limitRefusal(ctx, caller, head, state, draft.amountPaise);
-    if (refusal) return refusal;
-  }
-  await requireWholeTip(ctx, head, state);
+  const stop = stopFor(caller, head, state, draft);
+  if (stop) return refuse(ctx, caller, head, state, draft, stop);
 
-  const seq = (state.tip_seq ?? 0) + 1;
-  const prevHash = (state.tip_hash ?? GENESIS_HASH).toLowerCase();
-  const occursIso = draft.occursAt.toISOString();
-  const entryHash = lineHash({
-    linkId: head.id,
-    seq,
-    kind: draft.kind,
-    amountPaise: draft.amountPaise,
-    occursEpoch: Math.floor(draft.occursAt.getTime() / 1000),
-    authorRole: draft.authorRole,
-    prevHash,
-  });
-  const now = ctx.now();
-  const { status, ackedBy } = statusAtWrite(head, draft, options);
-  const alert = options.silent ? { userId: null, text: null } : alertFor(head, draft, seq);
-  const lateMs = now.getTime() - draft.occursAt.getTime();
-  if (status === 'void' && draft.reversesSeq !== null) {
+  const plan = planLine(head, state, draft, options, ctx.now());
+  if (plan.status === 'void' && draft.reversesSeq !== null) {
     // Voided before the insert, so this path takes line locks in the same order as every status move.
     await ctx.tx.query(VOID_CANCELLED_LINE, [head.id, draft.reversesSeq]);
   }
@@ -289,29 +352,29 @@ export async function writeLine(
     head.id,
     head.shopId,
     head.clientId,
-    seq,
+    plan.seq,
     draft.kind,
     draft.amountPaise,
     JSON.stringify(draft.items),
     draft.note,
     draft.method,
-    status,
+    plan.status,
     draft.authorRole,
     caller.personId,
-    ackedBy,
-    ackedBy ? now : null,
+    plan.ackedBy,
+    plan.ackedAt,
     draft.reversesSeq,
     draft.clientRef,
-    occursIso,
-    prevHash,
-    entryHash,
-    alert.userId,
-    alert.text?.kind ?? null,
-    alert.text?.title ?? null,
-    alert.text?.body ?? null,
+    draft.occursAt.toISOString(),
+    plan.prevHash,
+    plan.entryHash,
+    plan.alertUserId,
+    plan.alert?.kind ?? null,
+    plan.alert?.title ?? null,
+    plan.alert?.body ?? null,
     ctx.clientIp || null,
     ctx.userAgent?.slice(0, 300) ?? null,
-    lateMs > STALE_WRITE_MS ? Math.floor(lateMs / 3_600_000) : null,
+    plan.lateHours,
   ]).catch((error: unknown) => {
     throw duplicateRaised(error, draft.amountPaise) ?? error;
   });
