@@ -8,7 +8,6 @@ import { createServerTestDatabase } from './harness.ts';
 
 const KEY = 'nv_pk_durability';
 const CHILD = join(import.meta.dirname, 'durable-child.ts');
-const TSX = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
 let dataDir: string;
 let databaseUrl: string | null = null;
@@ -38,7 +37,12 @@ afterAll(async () => {
 
 async function startChild(): Promise<{ child: ChildProcess; origin: string }> {
   const { DATABASE_URL: _ignored, ...inherited } = process.env;
-  const child = spawn(TSX, [CHILD], { env: { ...inherited, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Node itself with the TypeScript loader, not the tsx command: that one runs the server in a process of its
+  // own, which a kill of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+    env: { ...inherited, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   child.stderr?.on('data', (chunk) => {
     errors += String(chunk);
