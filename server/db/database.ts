@@ -1,8 +1,20 @@
 // The one database interface of the server: PGlite embedded, or a PostgreSQL server through node-postgres.
 
 /** A query runner bound to one open transaction (PGlite and node-postgres both answer `{ rows }`). */
+export interface QueryOptions {
+  /**
+   * Keep the statement prepared under this name on each connection (a server only), so that it is parsed and
+   * planned once per connection. Only for a fixed statement text, never one built per request.
+   */
+  preparedAs?: string;
+}
+
 export interface Tx {
-  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<{ rows: Row[] }>;
   /**
    * Runs the transaction's last statement and commits it at once (on a server, in the same round trip). It
    * answers only once the commit is done; a failed statement rolls the transaction back. Nothing may follow.

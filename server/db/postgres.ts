@@ -1,6 +1,6 @@
 // A PostgreSQL server through a node-postgres pool; every transaction holds one pooled connection.
 import pg from 'pg';
-import type { Database, ScriptTx } from './database.ts';
+import type { Database, QueryOptions, ScriptTx } from './database.ts';
 import { TYPE_PARSERS } from './type-parsers.ts';
 
 const types = {
@@ -21,8 +21,10 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
   pool.on('error', (error) => console.error('[db] idle connection failed:', error.message));
   return {
     kind: 'postgres',
-    query: async <Row>(sql: string, params?: unknown[]) =>
-      (await pool.query(sql, params ?? [])) as unknown as { rows: Row[] },
+    query: async <Row>(sql: string, params?: unknown[], options?: QueryOptions) =>
+      (await pool.query({ text: sql, values: params ?? [], name: options?.preparedAs })) as unknown as {
+        rows: Row[];
+      },
     transaction: (fn) => inTransaction(pool, fn),
     scriptTransaction: (fn) => inTransaction(pool, fn),
     close: () => pool.end(),

@@ -33,7 +33,7 @@ export function bearerToken(c: Context): string | null {
 }
 
 /** The bearer token of a signed-in request; none, or the publishable key sent as a bearer, means signed out. */
-function sessionToken(c: Context, settings: Settings): string | null {
+export function sessionToken(c: Context, settings: Settings): string | null {
   const token = bearerToken(c);
   return !token || sameText(token, settings.publishableKey) ? null : token;
 }

@@ -5,8 +5,14 @@ import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
-import { RATE_LIMITS } from './rate-limits.ts';
-import { admitRequest } from './request-context.ts';
+import {
+  bucketOf,
+  RATE_LIMITS,
+  sweepOldWindowsSometimes,
+  tooManyRequests,
+  windowStartOf,
+} from './rate-limits.ts';
+import { admitRequest, sessionToken } from './request-context.ts';
 
 const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
 
@@ -25,13 +31,39 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
     const args = await readJsonObject(c);
     const now = deps.now();
     const clientIp = deps.clientIp(c);
+    const userAgent = c.req.header('user-agent') ?? null;
+    const accessToken = sessionToken(c, deps.settings);
+    if (definition.runInOneStatement && accessToken) {
+      const limit = RATE_LIMITS.rpcPerPerson;
+      const answer = await definition.runInOneStatement(
+        {
+          db: deps.db,
+          secret: deps.settings.secret,
+          accessToken,
+          clientIp,
+          userAgent,
+          now: deps.now,
+          known: deps.knownKhatas,
+          counter: {
+            bucketPrefix: bucketOf(limit, ''),
+            windowStart: windowStartOf(limit, now),
+            max: limit.max,
+            refusal: () => tooManyRequests(limit, now),
+          },
+        },
+        args,
+      );
+      if (answer !== null) {
+        await sweepOldWindowsSometimes(deps.db, now);
+        return c.json(answer);
+      }
+    }
     const caller = await admitRequest(c, deps.db, deps.settings, now, {
       signedOutAllowed: definition.public === true,
       personLimit: RATE_LIMITS.rpcPerPerson,
       addressLimit: RATE_LIMITS.rpcPerAddress,
       clientIp,
     });
-    const userAgent = c.req.header('user-agent') ?? null;
     const events: SecurityEventInput[] = [];
     try {
       const result = await deps.db.transaction(async (tx) => {

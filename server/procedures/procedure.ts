@@ -1,7 +1,8 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
-import type { Tx } from '../db/database.ts';
+import type { Database, Tx } from '../db/database.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import type { Settings } from '../settings.ts';
+import type { KnownKhatas } from './record-entry-once.ts';
 
 export type { Tx } from '../db/database.ts';
 
@@ -36,11 +37,30 @@ export interface Refusal {
   [field: string]: unknown;
 }
 
+/** What a procedure answering in one statement, with no transaction of its own, is given of its request. */
+export interface OneStatementContext {
+  db: Database;
+  secret: string;
+  /** The bearer token of a signed-in request. */
+  accessToken: string;
+  clientIp: string;
+  userAgent: string | null;
+  now: () => Date;
+  known: KnownKhatas;
+  /** The caller's request counter: one hit is counted when the write is tried on a matching state. */
+  counter: { bucketPrefix: string; windowStart: Date; max: number; refusal: () => BackendError };
+}
+
 export interface ProcedureDefinition {
   name: `nv_${string}`;
   /** Public procedures run without a session (the receipt check, the server clock). */
   public?: boolean;
   run(ctx: ProcedureContext, args: Record<string, unknown>): Promise<unknown>;
+  /**
+   * The same answer in one statement for a signed-in request, when it can be given so; null leaves it to
+   * `run`, which must then answer as if this had not been tried.
+   */
+  runInOneStatement?(ctx: OneStatementContext, args: Record<string, unknown>): Promise<unknown | null>;
 }
 
 /**

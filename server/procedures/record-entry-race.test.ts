@@ -47,7 +47,7 @@ describe.runIf(onServer)('a reference written by a transaction that commits whil
     while (!storedId) await new Promise((resolve) => setTimeout(resolve, 5));
 
     const answer = recordEntry(server, shop, second, { amountPaise: offeredPaise, clientRef: ref });
-    await waitForLockWait(server, 'nv_line_insert');
+    await waitForLockWait(server, 'nv_line_');
     release();
     await other;
 

@@ -1,4 +1,4 @@
-// The chained write path of a ledger line, and `nv_record_entry` on it.
+// The chained write path of a ledger line, and the input of `nv_record_entry`.
 //
 // Checks, in this order, after the khata row is locked: the client reference (NV008 same amount, NV009
 // another), the writer's side for the role it claims (NV003 not theirs, NV002 wrong role), the khata is
@@ -22,14 +22,13 @@ import {
   readId,
   readInstant,
   readInteger,
-  readRecord,
   readText,
 } from './entries-input.ts';
 import { foreignRow, type HeadRow, headOf, type KhataHead, khataNotFound } from './links-access.ts';
 import type { AlertText } from './notify.ts';
 import { lineWrittenAlert } from './notify.ts';
-import type { Caller, ProcedureContext, ProcedureDefinition, Refusal } from './procedure.ts';
-import { BackendError, requireCaller } from './procedure.ts';
+import type { Caller, ProcedureContext, Refusal } from './procedure.ts';
+import { BackendError } from './procedure.ts';
 import { type ChainRow, hashedFieldsOf, hashHolds, lineHash } from './record-entry-chain.ts';
 
 export type EntryRow = Record<string, unknown> & { id: string; seq: number; status: string };
@@ -434,14 +433,3 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
     },
   };
 }
-
-export const procedures: ProcedureDefinition[] = [
-  {
-    name: 'nv_record_entry',
-    async run(ctx, args) {
-      const caller = requireCaller(ctx);
-      const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());
-      return writeLine(ctx, caller, linkId, draft, { endsTransaction: true });
-    },
-  },
-];
