@@ -1,4 +1,5 @@
 // Reading a request's JSON body within a size cap, as a typed failure when it is not an object.
+import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { BackendError } from '../procedures/procedure.ts';
 
@@ -11,7 +12,31 @@ export async function readBytes(
 ): Promise<Uint8Array> {
   const declared = Number(c.req.header('content-length') ?? Number.NaN);
   if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
+  // Served from a Node socket, the body is read off the socket's own stream: asking the request for its web
+  // stream makes the adapter build a whole second request first, which cost more than the rest of a write.
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming && typeof incoming[Symbol.asyncIterator] === 'function') {
+    return readNodeBytes(incoming, limitBytes, tooLarge);
+  }
   return readStreamBytes(c.req.raw.body, limitBytes, tooLarge);
+}
+
+async function readNodeBytes(
+  incoming: IncomingMessage,
+  limitBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of incoming as AsyncIterable<Buffer>) {
+    total += chunk.byteLength;
+    if (total > limitBytes) {
+      incoming.destroy();
+      throw tooLarge();
+    }
+    chunks.push(chunk);
+  }
+  return chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, total);
 }
 
 /** Every byte of a stream; `tooLarge` is thrown, and the stream cancelled, as soon as it passes the cap. */
