@@ -8,10 +8,10 @@
 //   BENCH_WRITER_THREADS=8 …                      worker threads that make the requests (default 6)
 //   BENCH_IN_PROCESS=1 …                          instead: the app's fetch called directly, no socket, printing
 //                                                 the process's CPU time per write (steadier than a rate)
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,75 @@ interface RunResult {
   seconds: number;
   p50Ms: number;
   p99Ms: number;
+  /** CPU milliseconds a write during the measured seconds, by group of processes. */
+  cpuMs: CpuSplit;
+}
+
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** Where a run's CPU time goes: PostgreSQL's processes, server processes forked from this one, this one. */
+type CpuGroup = 'postgres' | 'servers' | 'bench';
+type CpuSplit = Record<CpuGroup, number>;
+
+/** CPU ticks of the processes of each group, by pid (empty where /proc is missing). */
+function processTicks(): Map<string, { group: CpuGroup; ticks: number }> {
+  const found = new Map<string, { group: CpuGroup; ticks: number }>();
+  let entries: string[] = [];
+  try {
+    entries = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return found;
+  }
+  for (const pid of entries) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'latin1');
+      const close = stat.lastIndexOf(')');
+      const name = stat.slice(stat.indexOf('(') + 1, close);
+      const fields = stat.slice(close + 2).split(' ');
+      const group: CpuGroup | null =
+        name === 'postgres'
+          ? 'postgres'
+          : Number(pid) === process.pid
+            ? 'bench'
+            : Number(fields[1]) === process.pid && name !== 'pgbench'
+              ? 'servers'
+              : null;
+      if (group) found.set(pid, { group, ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // The process ended between the listing and the read.
+    }
+  }
+  return found;
+}
+
+/**
+ * CPU milliseconds of each group from `start` to `stop`, sampled often enough to count processes that end
+ * before `stop` (pgbench's backends close with it) up to their last sample.
+ */
+function watchCpu(): { start(): void; stop(): CpuSplit } {
+  let first = new Map<string, number>();
+  const last = new Map<string, { group: CpuGroup; ticks: number }>();
+  let timer: NodeJS.Timeout | undefined;
+  const sample = () => {
+    for (const [pid, seen] of processTicks()) {
+      if (!first.has(pid)) first.set(pid, 0);
+      last.set(pid, seen);
+    }
+  };
+  return {
+    start() {
+      first = new Map([...processTicks()].map(([pid, seen]) => [pid, seen.ticks]));
+      timer = setInterval(sample, 100);
+    },
+    stop() {
+      clearInterval(timer);
+      sample();
+      const split: CpuSplit = { postgres: 0, servers: 0, bench: 0 };
+      for (const [pid, seen] of last)
+        split[seen.group] += ((seen.ticks - (first.get(pid) ?? 0)) * 1000) / CLOCK_TICKS;
+      return split;
+    },
+  };
 }
 
 function percentile(sorted: number[], share: number): number {
@@ -100,49 +169,115 @@ async function makeKhata(
   return { linkId: rows[0]!.id, shop: owner.token, customer: customer.token };
 }
 
-// The writers run in worker threads, so the server's event loop is not also the load generator's.
+// The writers run in worker threads, so the server's event loop is not also the load generator's. Each writer
+// is one device with one kept-alive connection, and speaks just enough HTTP/1.1 to send its request and read the
+// answer: a general client (fetch) cost more CPU a request than the server's whole write.
 const WRITER_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { randomUUID } = require('node:crypto');
-const { baseUrl, writers, key, measureFrom, stopAt, epoch } = workerData;
+const net = require('node:net');
+const { host, port, writers, key, measureFrom, stopAt, epoch } = workerData;
 const now = () => Date.now() - epoch;
 const latencies = [];
 let failures = 0;
+
+function connect() {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host, port, noDelay: true }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+// One answer off the socket: the status and the body (Content-Length or chunked).
+function readAnswer(socket) {
+  return new Promise((resolve, reject) => {
+    let buffer = Buffer.alloc(0);
+    const onData = (chunk) => {
+      buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
+      const headEnd = buffer.indexOf('\\r\\n\\r\\n');
+      if (headEnd < 0) return;
+      const head = buffer.subarray(0, headEnd).toString('latin1');
+      const status = Number(head.slice(9, 12));
+      const length = /\\r\\ncontent-length: *(\\d+)/i.exec(head);
+      let body = buffer.subarray(headEnd + 4);
+      if (length) {
+        if (body.length < Number(length[1])) return;
+        body = body.subarray(0, Number(length[1]));
+      } else {
+        const text = body.toString('latin1');
+        if (!text.endsWith('0\\r\\n\\r\\n')) return;
+        let joined = '';
+        let at = 0;
+        for (;;) {
+          const lineEnd = text.indexOf('\\r\\n', at);
+          const size = parseInt(text.slice(at, lineEnd), 16);
+          if (!size) break;
+          joined += text.slice(lineEnd + 2, lineEnd + 2 + size);
+          at = lineEnd + 2 + size + 2;
+        }
+        body = Buffer.from(joined, 'latin1');
+      }
+      socket.off('data', onData);
+      socket.off('error', reject);
+      resolve({ status, body: JSON.parse(body.toString('utf8')) });
+    };
+    socket.on('data', onData);
+    socket.once('error', reject);
+  });
+}
+
 async function write(writer) {
+  const socket = await connect();
   while (now() < stopAt) {
     const began = now();
-    const response = await fetch(baseUrl + '/rest/v1/rpc/nv_record_entry', {
-      method: 'POST',
-      headers: { apikey: key, authorization: 'Bearer ' + writer.token, 'content-type': 'application/json' },
-      body: JSON.stringify({ p_input: {
-        link_id: writer.linkId, kind: 'udhaar', amount_paise: 1000 + Math.floor(Math.random() * 1000), items: [],
-        note: '', method: 'khata', occurs_at: new Date().toISOString(), client_ref: randomUUID(), as_role: writer.asRole,
-      } }),
-    });
-    const body = await response.json();
+    const body = JSON.stringify({ p_input: {
+      link_id: writer.linkId, kind: 'udhaar', amount_paise: 1000 + Math.floor(Math.random() * 1000), items: [],
+      note: '', method: 'khata', occurs_at: new Date().toISOString(), client_ref: randomUUID(), as_role: writer.asRole,
+    } });
+    const answer = readAnswer(socket);
+    socket.write('POST /rest/v1/rpc/nv_record_entry HTTP/1.1\\r\\nhost: ' + host + '\\r\\napikey: ' + key +
+      '\\r\\nauthorization: Bearer ' + writer.token + '\\r\\ncontent-type: application/json\\r\\ncontent-length: ' +
+      Buffer.byteLength(body) + '\\r\\n\\r\\n' + body);
+    const { status, body: answered } = await answer;
     const ended = now();
     if (began < measureFrom || ended > stopAt) continue;
-    if (response.status === 200 && !body.refused) latencies.push(ended - began);
+    if (status === 200 && !answered.refused) latencies.push(ended - began);
     else failures += 1;
   }
+  socket.end();
 }
 Promise.all(writers.map(write)).then(() => parentPort.postMessage({ latencies, failures }));
 `;
 
 async function runWriters(baseUrl: string, writers: Writer[], seconds: number): Promise<RunResult> {
+  const address = new URL(baseUrl);
   const epoch = Date.now();
   const measureFrom = 500 + WARMUP_SECONDS * 1000;
   const stopAt = measureFrom + seconds * 1000;
   const shares = Array.from({ length: WRITER_THREADS }, (_, thread) =>
     writers.filter((_, index) => index % WRITER_THREADS === thread),
   );
+  const cpu = watchCpu();
+  let cpuMs: CpuSplit = { postgres: 0, servers: 0, bench: 0 };
+  setTimeout(() => cpu.start(), measureFrom);
+  setTimeout(() => {
+    cpuMs = cpu.stop();
+  }, stopAt);
   const outcomes = await Promise.all(
     shares.map(
       (share) =>
         new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
           const worker = new Worker(WRITER_THREAD, {
             eval: true,
-            workerData: { baseUrl, writers: share, key: PUBLISHABLE_KEY, measureFrom, stopAt, epoch },
+            workerData: {
+              host: address.hostname,
+              port: Number(address.port),
+              writers: share,
+              key: PUBLISHABLE_KEY,
+              measureFrom,
+              stopAt,
+              epoch,
+            },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -156,6 +291,11 @@ async function runWriters(baseUrl: string, writers: Writer[], seconds: number): 
     seconds,
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
+    cpuMs: {
+      postgres: cpuMs.postgres / Math.max(latencies.length, 1),
+      servers: cpuMs.servers / Math.max(latencies.length, 1),
+      bench: cpuMs.bench / Math.max(latencies.length, 1),
+    },
   };
 }
 
@@ -336,7 +476,11 @@ async function benchDatabase(
   for (const [name, result] of Object.entries(results)) {
     console.log(
       `${label.padEnd(16)} ${name.padEnd(22)} ${(result.writes / result.seconds).toFixed(0).padStart(6)} writes/s` +
-        `  p50 ${result.p50Ms.toFixed(1)} ms  p99 ${result.p99Ms.toFixed(1)} ms  refused or failed ${result.failures}`,
+        `  p50 ${result.p50Ms.toFixed(1)} ms  p99 ${result.p99Ms.toFixed(1)} ms  refused or failed ${result.failures}` +
+        `\n${''.padEnd(16)}   CPU a write: ` +
+        (db.kind === 'postgres' ? `PostgreSQL ${result.cpuMs.postgres.toFixed(2)} ms, ` : '') +
+        (result.cpuMs.servers > 0 ? `server processes ${result.cpuMs.servers.toFixed(2)} ms, ` : '') +
+        `this process (the writers${result.cpuMs.servers > 0 ? '' : ' and the server'}) ${result.cpuMs.bench.toFixed(2)} ms`,
     );
   }
   return results;
@@ -400,7 +544,8 @@ async function scratchDatabase(serverUrl: string, name: string): Promise<string>
   return url.toString();
 }
 
-function pgbenchTps(url: string, clients: number): number {
+/** pgbench's TPC-B rate, and the CPU time PostgreSQL spent per transaction while it ran. */
+async function pgbenchRun(url: string, clients: number): Promise<{ tps: number; postgresCpuMs: number }> {
   const args = [
     '-n',
     '-M',
@@ -412,10 +557,22 @@ function pgbenchTps(url: string, clients: number): number {
     '-T',
     String(SECONDS),
   ];
-  const run = spawnSync(`${PG_BIN}/pgbench`, [...args, url], { encoding: 'utf8' });
-  const match = /tps = ([\d.]+) \(without initial connection time\)/.exec(run.stdout);
-  if (!match) throw new Error(`pgbench gave no figure: ${run.stderr || run.stdout}`);
-  return Number(match[1]);
+  const cpu = watchCpu();
+  cpu.start();
+  const child = spawn(`${PG_BIN}/pgbench`, [...args, url]);
+  let output = '';
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr.on('data', (chunk) => {
+    output += chunk;
+  });
+  await new Promise((resolve) => child.once('exit', resolve));
+  const used = cpu.stop().postgres;
+  const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(output);
+  const done = /number of transactions actually processed: (\d+)/.exec(output);
+  if (!tps || !done) throw new Error(`pgbench gave no figure: ${output}`);
+  return { tps: Number(tps[1]), postgresCpuMs: used / Number(done[1]) };
 }
 
 async function main() {
@@ -463,13 +620,14 @@ async function main() {
         ['64 writers, 64 khatas', 64],
         ['32 writers, 1 khata', 32],
       ] as const) {
-        const tps = pgbenchTps(pgbenchUrl, clients);
+        const { tps, postgresCpuMs: cpuMs } = await pgbenchRun(pgbenchUrl, clients);
         const ratios = [single, several].map((results) =>
           (results[name]!.writes / results[name]!.seconds / tps).toFixed(2),
         );
         console.log(
           `pgbench TPC-B    ${String(clients).padStart(2)} clients             ${tps.toFixed(0).padStart(6)} tps       ` +
-            `writes/s ÷ tps: 1 proc ${ratios[0]}, ${SERVER_PROCESSES} procs ${ratios[1]}`,
+            `writes/s ÷ tps: 1 proc ${ratios[0]}, ${SERVER_PROCESSES} procs ${ratios[1]}` +
+            `  PostgreSQL CPU ${cpuMs.toFixed(2)} ms a transaction`,
         );
       }
     } finally {
