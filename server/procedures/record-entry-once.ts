@@ -10,7 +10,7 @@
 import { hashAccessToken } from '../auth/sessions.ts';
 import { readRecord } from './entries-input.ts';
 import { headOf } from './links-access.ts';
-import type { Caller, OneStatementContext, ProcedureDefinition } from './procedure.ts';
+import type { OneStatementContext, ProcedureDefinition } from './procedure.ts';
 import { BackendError, requireCaller } from './procedure.ts';
 import {
   duplicateOf,
@@ -33,10 +33,11 @@ const ATTEMPTS = 2;
  */
 const CONTENDED_MS = 1_000;
 
-/** The last state this process saw of each khata, and the callers of the access tokens it has seen. */
+/** The last state this process saw of each khata, and the person of each access token it has seen. */
 export class KnownKhatas {
   private readonly states = new Map<string, LineState>();
-  private readonly callers = new Map<string, Caller>();
+  /** The person of each access token seen, which the database checks again on every write. */
+  private readonly people = new Map<string, string>();
   private readonly queues = new Map<string, Promise<unknown>>();
   private readonly contendedUntil = new Map<string, number>();
 
@@ -44,16 +45,16 @@ export class KnownKhatas {
     return this.states.get(linkId);
   }
 
-  callerOf(accessHash: string): Caller | undefined {
-    return this.callers.get(accessHash);
+  personOf(accessHash: string): string | undefined {
+    return this.people.get(accessHash);
   }
 
-  remember(linkId: string, state: LineState, accessHash?: string, caller?: Caller): void {
+  remember(linkId: string, state: LineState, accessHash?: string, personId?: string): void {
     if (this.states.size >= REMEMBERED) this.states.clear();
     this.states.set(linkId, state);
-    if (accessHash && caller) {
-      if (this.callers.size >= REMEMBERED) this.callers.clear();
-      this.callers.set(accessHash, caller);
+    if (accessHash && personId) {
+      if (this.people.size >= REMEMBERED) this.people.clear();
+      this.people.set(accessHash, personId);
     }
   }
 
@@ -95,7 +96,7 @@ export class KnownKhatas {
 
 type Answer =
   | { outcome: 'session' }
-  | { outcome: 'state'; state: LineState | null; person_id: string; email: string; role: Caller['role'] }
+  | { outcome: 'state'; state: LineState | null; person_id: string }
   | { outcome: 'rate' }
   | { outcome: 'duplicate'; entry_id: string; stored_paise: number }
   | { outcome: 'written'; line: Record<string, unknown>; state: LineState };
@@ -139,13 +140,13 @@ export async function recordEntryInOneStatement(
     let looked = false;
     while (tries < ATTEMPTS) {
       const state = ctx.known.stateOf(linkId);
-      const caller = ctx.known.callerOf(accessHash);
+      const personId = ctx.known.personOf(accessHash);
       const now = ctx.now();
-      let expected: { caller: Caller; state: LineState; plan: ReturnType<typeof planLine> } | null = null;
-      if (state && caller) {
+      let expected: { personId: string; state: LineState; plan: ReturnType<typeof planLine> } | null = null;
+      if (state && personId) {
         const head = headOf(state);
-        if (stopFor(caller, head, state, draft)) return null;
-        expected = { caller, state, plan: planLine(head, state, draft, {}, now) };
+        if (stopFor({ personId }, head, state, draft)) return null;
+        expected = { personId, state, plan: planLine(head, state, draft, {}, now) };
         tries += 1;
       } else if (looked) {
         return null;
@@ -165,7 +166,7 @@ export async function recordEntryInOneStatement(
             ctx.counter.max,
             linkId,
             draft.clientRef,
-            expected?.caller.personId ?? null,
+            expected?.personId ?? null,
             expected ? JSON.stringify(expected.state) : null,
             plan?.seq ?? null,
             draft.kind,
@@ -203,11 +204,7 @@ export async function recordEntryInOneStatement(
             ctx.known.forget(linkId);
             return null;
           }
-          ctx.known.remember(linkId, answer.state, accessHash, {
-            personId: answer.person_id,
-            email: answer.email,
-            role: answer.role,
-          });
+          ctx.known.remember(linkId, answer.state, accessHash, answer.person_id);
           continue;
         case 'rate':
           throw ctx.counter.refusal();

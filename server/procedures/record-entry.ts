@@ -121,7 +121,12 @@ type Stop =
   | { reason: 'broken_tip'; seq: number };
 
 /** The first rule a line breaks on this state, or null when it may be written. Reads nothing. */
-export function stopFor(caller: Caller, head: KhataHead, state: LineState, draft: LineDraft): Stop | null {
+export function stopFor(
+  caller: Pick<Caller, 'personId'>,
+  head: KhataHead,
+  state: LineState,
+  draft: LineDraft,
+): Stop | null {
   const isOwner = head.ownerId === caller.personId;
   const isClient = head.clientId !== null && head.clientId === caller.personId;
   if (!isOwner && !isClient) return { reason: 'not_a_side' };

@@ -2,6 +2,71 @@
 -- state it last saw (compare and set), and the hash made from that state, so nothing waits on a round trip
 -- while the khata row is locked.
 
+-- The line insert answers its one row as a value rather than as a set, so that a function can take it
+-- without a table scan of its result. Otherwise the same as before.
+DROP FUNCTION nv_line_insert(uuid, uuid, uuid, integer, text, integer, jsonb, text, text, text, text, uuid, uuid, timestamptz, integer, text, timestamptz, text, text, uuid, text, text, text, text, text, integer);
+CREATE FUNCTION nv_line_insert(
+  p_link_id uuid, p_shop_id uuid, p_client_id uuid, p_seq integer, p_kind text, p_amount_paise integer,
+  p_items jsonb, p_note text, p_method text, p_status text, p_author_role text, p_author_id uuid,
+  p_acked_by uuid, p_acked_at timestamptz, p_reverses_seq integer, p_client_ref text, p_occurs_at timestamptz,
+  p_prev_hash text, p_entry_hash text,
+  p_alert_user uuid, p_alert_kind text, p_alert_title text, p_alert_body text,
+  p_ip text, p_user_agent text, p_late_hours integer
+)
+RETURNS ledger_entries
+LANGUAGE plpgsql VOLATILE AS $$
+DECLARE
+  line ledger_entries;
+  earlier integer;
+  stored_id uuid;
+  stored_paise integer;
+BEGIN
+  INSERT INTO ledger_entries (link_id, shop_id, client_id, seq, kind, amount_paise, items, note, method, status,
+    author_role, author_id, acked_by, acked_at, reverses_seq, client_ref, occurs_at, prev_hash, entry_hash)
+  VALUES (p_link_id, p_shop_id, p_client_id, p_seq, p_kind, p_amount_paise, p_items, p_note, p_method, p_status,
+    p_author_role, p_author_id, p_acked_by, p_acked_at, p_reverses_seq, p_client_ref, p_occurs_at, p_prev_hash,
+    p_entry_hash)
+  ON CONFLICT (author_id, client_ref) DO NOTHING
+  RETURNING * INTO line;
+  IF line.id IS NULL THEN
+    -- The conflicting line was committed by another transaction (ON CONFLICT waited for it), so this
+    -- statement's fresh snapshot sees it.
+    SELECT e.id, e.amount_paise INTO stored_id, stored_paise
+      FROM ledger_entries e WHERE e.author_id = p_author_id AND e.client_ref = p_client_ref;
+    RAISE EXCEPTION 'client reference already written'
+      USING ERRCODE = 'NVDUP', DETAIL = coalesce(stored_paise::text, ''), HINT = coalesce(stored_id::text, '');
+  END IF;
+
+  IF p_alert_user IS NOT NULL THEN
+    INSERT INTO notifications (user_id, shop_id, kind, title, body, link_id, entry_id)
+    VALUES (p_alert_user, p_shop_id, p_alert_kind, p_alert_title, p_alert_body, p_link_id, line.id);
+  END IF;
+
+  SELECT count(*) INTO earlier FROM (
+    SELECT 1 FROM ledger_entries e
+    WHERE e.author_id = p_author_id AND e.created_at > now() - interval '1 minute' AND e.id <> line.id
+    LIMIT 11
+  ) recent;
+  IF earlier >= 11 AND NOT EXISTS (
+    SELECT 1 FROM security_events s
+    WHERE s.actor_id = p_author_id AND s.kind = 'replay_detected' AND s.created_at > now() - interval '1 minute'
+  ) THEN
+    INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent)
+    VALUES ('replay_detected', 'medium', p_author_id, p_shop_id, p_link_id,
+      jsonb_build_object('lines_in_last_minute', earlier + 1), p_ip, p_user_agent);
+  END IF;
+
+  IF p_late_hours IS NOT NULL THEN
+    INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent)
+    VALUES ('offline_stale_write', 'low', p_author_id, p_shop_id, p_link_id,
+      jsonb_build_object('entry_id', line.id, 'occurs_at', line.occurs_at, 'hours_late', p_late_hours), p_ip,
+      p_user_agent);
+  END IF;
+
+  RETURN line;
+END
+$$;
+
 -- What the write rules read of a khata, as one value: its row and its shop's, the tip's chain fields and the
 -- trigger-kept sums. Null when there is no such khata.
 CREATE FUNCTION nv_line_state(p_link_id uuid) RETURNS jsonb
@@ -32,8 +97,7 @@ $$;
 -- One write attempt. Answers a JSON object whose `outcome` says what happened:
 --   session    the access token is not a live session; nothing was read or counted;
 --   state      nothing was written or counted: `p_expected_state` was null (a look) or is no longer the
---              khata's state (or not the caller's), which comes back with the caller as `state`, `person_id`,
---              `email` and `role`;
+--              khata's state (or not the caller's), which comes back as `state`, with the caller's `person_id`;
 --   rate       the caller's request counter passed `p_rate_max` with this hit; nothing was written;
 --   duplicate  this author wrote `p_client_ref` before: `entry_id` and `stored_paise`;
 --   written    the line (`line`), with its alert and security events as nv_line_insert writes them, and the
@@ -54,22 +118,17 @@ RETURNS jsonb
 LANGUAGE plpgsql VOLATILE AS $$
 DECLARE
   found_person uuid;
-  found_email text;
-  found_role text;
   state jsonb;
   counted integer;
   stored_id uuid;
   stored_paise integer;
   line ledger_entries;
-  tip_seq integer;
-  locked boolean := false;
+  locked boolean;
   agreed bigint;
   pending bigint;
 BEGIN
-  SELECT p.id, a.email, p.role INTO found_person, found_email, found_role
-    FROM sessions s
-    JOIN persons p ON p.id = s.person_id
-    JOIN accounts a ON a.person_id = p.id
+  SELECT p.id INTO found_person
+    FROM sessions s JOIN persons p ON p.id = s.person_id
    WHERE s.access_hash = p_access_hash AND s.revoked_at IS NULL AND s.access_expires_at > p_now
      AND p.closed_at IS NULL;
   IF found_person IS NULL THEN
@@ -79,18 +138,17 @@ BEGIN
   -- A new tip is what moves a khata's state most often, so it is looked at before taking the lock: a state
   -- already moved on then costs no lock. The whole state is compared under the lock.
   IF p_expected_state IS NOT NULL AND p_expected_person = found_person THEN
-    SELECT e.seq INTO tip_seq FROM ledger_entries e WHERE e.link_id = p_link_id ORDER BY e.seq DESC LIMIT 1;
-    IF tip_seq IS NOT DISTINCT FROM (p_expected_state ->> 'tip_seq')::integer THEN
-      PERFORM 1 FROM shop_links l WHERE l.id = p_link_id FOR UPDATE;
-      locked := true;
-    END IF;
+    SELECT true INTO locked FROM shop_links l
+     WHERE l.id = p_link_id
+       AND (SELECT e.seq FROM ledger_entries e WHERE e.link_id = l.id ORDER BY e.seq DESC LIMIT 1)
+           IS NOT DISTINCT FROM (p_expected_state ->> 'tip_seq')::integer
+       FOR UPDATE OF l;
   END IF;
   state := nv_line_state(p_link_id);
-  IF NOT locked OR state IS DISTINCT FROM p_expected_state THEN
+  IF locked IS NOT TRUE OR state IS DISTINCT FROM p_expected_state THEN
     -- At most a row lock was taken; it is not worth a wait for the disk.
     PERFORM set_config('synchronous_commit', 'off', true);
-    RETURN jsonb_build_object('outcome', 'state', 'state', state, 'person_id', found_person, 'email', found_email,
-      'role', found_role);
+    RETURN jsonb_build_object('outcome', 'state', 'state', state, 'person_id', found_person);
   END IF;
 
   IF p_seq <> coalesce((state ->> 'tip_seq')::integer, 0) + 1
@@ -121,7 +179,7 @@ BEGIN
   END IF;
 
   -- A reference written meanwhile on another khata makes this raise NVDUP, as on the locked path.
-  SELECT * INTO line FROM nv_line_insert(
+  line := nv_line_insert(
     p_link_id, (state ->> 'shop_id')::uuid, (state ->> 'client_id')::uuid, p_seq, p_kind, p_amount_paise,
     p_items, p_note, p_method, p_status, p_author_role, found_person, p_acked_by, p_acked_at, NULL, p_client_ref,
     p_occurs_at, p_prev_hash, p_entry_hash, p_alert_user, p_alert_kind, p_alert_title, p_alert_body, p_ip,
