@@ -436,13 +436,17 @@ async function benchInProcess(label: string, db: Database, writes = 3_000): Prom
   await run();
   const began = performance.now();
   const cpu = process.cpuUsage();
+  const postgresCpu = watchCpu();
+  postgresCpu.start();
   await run();
   const used = process.cpuUsage(cpu);
+  const postgresMs = postgresCpu.stop().postgres;
   const seconds = (performance.now() - began) / 1000;
   const total = each * writers.length;
   console.log(
     `${label.padEnd(16)} in process, 64 writers, 64 khatas ${(total / seconds).toFixed(0).padStart(6)} writes/s` +
-      `  CPU ${((used.user + used.system) / 1000 / total).toFixed(2)} ms a write`,
+      `  CPU ${((used.user + used.system) / 1000 / total).toFixed(2)} ms a write` +
+      (db.kind === 'postgres' ? `, PostgreSQL's ${(postgresMs / total).toFixed(2)} ms` : ''),
   );
 }
 
