@@ -169,6 +169,37 @@ async function makeKhata(
   return { linkId: rows[0]!.id, shop: owner.token, customer: customer.token };
 }
 
+/** Shops on the platform besides the bench's own, each with its owner, one customer and their sessions. */
+const PLATFORM_SHOPS = Number(process.env.BENCH_PLATFORM_SHOPS ?? 5_000);
+
+/**
+ * A platform of many shops, so that the write's look-ups meet tables of a real size (on a handful of rows the
+ * planner scans whole tables, which a real database never does) and the planner knows their sizes.
+ */
+async function seedPlatform(db: Database, shops: number): Promise<void> {
+  const statements = [
+    `INSERT INTO persons (email, display_name, role)
+     SELECT 'seed.' || r.role || '.' || g || '@bench.nivora', 'Seed ' || g, r.role
+     FROM generate_series(1, $1::int) g, (VALUES ('shopkeeper'), ('client')) r (role)`,
+    `INSERT INTO accounts (person_id, email, email_confirmed_at)
+     SELECT id, email, now() FROM persons WHERE email LIKE 'seed.%'`,
+    `INSERT INTO sessions (person_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at)
+     SELECT id, md5('access' || id::text), now() + interval '1 hour', md5('refresh' || id::text),
+       now() + interval '30 days'
+     FROM persons WHERE email LIKE 'seed.%'`,
+    `INSERT INTO shops (owner_id, name, city, status)
+     SELECT id, 'Seed Kiryana', 'Lahore', 'approved' FROM persons
+     WHERE email LIKE 'seed.shopkeeper.%'`,
+    `INSERT INTO shop_links (shop_id, client_id, nickname, credit_limit_paise, status)
+     SELECT s.id, c.id, 'Seed customer', 1000000, 'active'
+     FROM shops s
+     JOIN persons o ON o.id = s.owner_id AND o.email LIKE 'seed.shopkeeper.%'
+     JOIN persons c ON c.email = replace(o.email, 'seed.shopkeeper.', 'seed.client.')`,
+    'ANALYZE',
+  ];
+  for (const sql of statements) await db.query(sql, sql.includes('$1') ? [shops] : []);
+}
+
 // The writers run in worker threads, so the server's event loop is not also the load generator's. Each writer
 // is one device with one kept-alive connection, and speaks just enough HTTP/1.1 to send its request and read the
 // answer: a general client (fetch) cost more CPU a request than the server's whole write.
@@ -593,6 +624,7 @@ async function main() {
     const pglite = await openPglite({ dataDir: pgliteDir });
     try {
       await runMigrations(pglite);
+      await seedPlatform(pglite, PLATFORM_SHOPS);
       if (IN_PROCESS) await benchInProcess('PGlite', pglite, 600);
       else await benchDatabase('PGlite', pglite, serveInProcess);
     } finally {
@@ -610,6 +642,7 @@ async function main() {
     const db = openPostgres(nivoraUrl, 64);
     try {
       await runMigrations(db);
+      await seedPlatform(db, PLATFORM_SHOPS);
       if (IN_PROCESS) {
         await benchInProcess('PostgreSQL', db);
         return;
