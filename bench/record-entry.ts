@@ -85,7 +85,7 @@ function processTicks(): Map<string, { group: CpuGroup; ticks: number }> {
           ? 'postgres'
           : Number(pid) === process.pid
             ? 'bench'
-            : Number(fields[1]) === process.pid && name !== 'pgbench'
+            : Number(fields[1]) === process.pid && name === 'node'
               ? 'servers'
               : null;
       if (group) found.set(pid, { group, ticks: Number(fields[11]) + Number(fields[12]) });
@@ -97,10 +97,11 @@ function processTicks(): Map<string, { group: CpuGroup; ticks: number }> {
 }
 
 /**
- * CPU milliseconds of each group from `start` to `stop`, sampled often enough to count processes that end
- * before `stop` (pgbench's backends close with it) up to their last sample.
+ * CPU milliseconds of each group from `start` to `stop`. With `sampleEveryMs`, sampled between as well, to count
+ * processes that end before `stop` (pgbench's backends close with it) up to their last sample; reading /proc
+ * costs this process CPU, so runs whose processes all live to the end are read at the two ends only.
  */
-function watchCpu(): { start(): void; stop(): CpuSplit } {
+function watchCpu(sampleEveryMs?: number): { start(): void; stop(): CpuSplit } {
   let first = new Map<string, number>();
   const last = new Map<string, { group: CpuGroup; ticks: number }>();
   let timer: NodeJS.Timeout | undefined;
@@ -113,7 +114,7 @@ function watchCpu(): { start(): void; stop(): CpuSplit } {
   return {
     start() {
       first = new Map([...processTicks()].map(([pid, seen]) => [pid, seen.ticks]));
-      timer = setInterval(sample, 100);
+      if (sampleEveryMs) timer = setInterval(sample, sampleEveryMs);
     },
     stop() {
       clearInterval(timer);
@@ -195,7 +196,9 @@ async function seedPlatform(db: Database, shops: number): Promise<void> {
      FROM shops s
      JOIN persons o ON o.id = s.owner_id AND o.email LIKE 'seed.shopkeeper.%'
      JOIN persons c ON c.email = replace(o.email, 'seed.shopkeeper.', 'seed.client.')`,
-    'ANALYZE',
+    // Only the seeded tables: a table analysed while empty keeps telling the planner it is empty (PGlite has no
+    // autovacuum to count again), and every look-up in the lines would become a scan.
+    'ANALYZE persons, accounts, sessions, shops, shop_links',
   ];
   for (const sql of statements) await db.query(sql, sql.includes('$1') ? [shops] : []);
 }
@@ -592,7 +595,7 @@ async function pgbenchRun(url: string, clients: number): Promise<{ tps: number; 
     '-T',
     String(SECONDS),
   ];
-  const cpu = watchCpu();
+  const cpu = watchCpu(100);
   cpu.start();
   const child = spawn(`${PG_BIN}/pgbench`, [...args, url]);
   let output = '';
