@@ -1,6 +1,5 @@
 // The HTTP app: the API routes, the development mailbox and, when given, the built app's files.
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { DevMailbox, Mailer } from '../auth/mail.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
@@ -10,6 +9,7 @@ import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import { KnownKhatas } from '../procedures/record-entry-once.ts';
 import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
+import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
 import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
@@ -50,15 +50,13 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   app.onError((error, c) => respondToError(c, error));
   app.notFound(notFound);
 
-  // Sessions travel as bearer tokens, never cookies, so any origin may call the API (a build for another host).
   for (const path of API_PATHS) {
     app.use(
       path,
-      cors({
-        origin: '*',
+      allowAnyOrigin({
         allowHeaders: ['apikey', 'authorization', 'content-type', 'accept', 'prefer', 'x-client-info'],
         allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-        maxAge: 600,
+        maxAgeSeconds: 600,
       }),
     );
     app.use(path, requirePublishableKey(deps.settings));
