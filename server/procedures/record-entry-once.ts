@@ -31,7 +31,7 @@ const ATTEMPTS = 2;
  * A khata whose state moved under both tries is being written from other processes as well; its writes go the
  * locked way for this long, where they queue on the row lock instead of trying again and again.
  */
-const CONTENDED_MS = 1_000;
+const CONTENDED_MS = 10_000;
 
 /** The last state this process saw of each khata, and the person of each access token it has seen. */
 export class KnownKhatas {
