@@ -102,9 +102,9 @@ $$;
 --   duplicate  this author wrote `p_client_ref` before: `entry_id` and `stored_paise`;
 --   written    the line (`line`), with its alert and security events as nv_line_insert writes them, and the
 --              khata's new `state`.
--- The khata row is locked before the state is compared the second time, so it cannot move between that compare
--- and the insert; each statement of this function takes a fresh snapshot, so the compare sees every line
--- committed before the lock was granted. A request is counted once, only when its state matched.
+-- The khata row is locked before its whole state is compared, so it cannot move between the compare and the
+-- insert; each statement of this function takes a fresh snapshot, so the compare sees every line committed
+-- before the lock was granted. A request is counted once, only when its state matched.
 CREATE FUNCTION nv_line_write_once(
   p_access_hash text, p_now timestamptz, p_rate_bucket_prefix text, p_rate_window timestamptz, p_rate_max bigint,
   p_link_id uuid, p_client_ref text, p_expected_person uuid, p_expected_state jsonb,
