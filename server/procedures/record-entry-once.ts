@@ -13,9 +13,8 @@ import { headOf } from './links-access.ts';
 import type { OneStatementContext, ProcedureDefinition } from './procedure.ts';
 import { BackendError, requireCaller } from './procedure.ts';
 import {
-  duplicateOf,
-  duplicateRaised,
   type EntryRow,
+  isRepeatedReference,
   type LineState,
   planLine,
   readEntryInput,
@@ -98,7 +97,6 @@ type Answer =
   | { outcome: 'session' }
   | { outcome: 'state'; state: LineState | null; person_id: string }
   | { outcome: 'rate' }
-  | { outcome: 'duplicate'; entry_id: string; stored_paise: number }
   | { outcome: 'written'; line: Record<string, unknown>; state: LineState };
 
 const WRITE_ONCE = `SELECT nv_line_write_once($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb, $10, $11, $12, $13::jsonb,
@@ -155,7 +153,7 @@ export async function recordEntryInOneStatement(
         looked = true;
       }
       const plan = expected?.plan;
-      const { rows } = await ctx.db
+      const result = await ctx.db
         .query<{ answer: Answer }>(
           WRITE_ONCE,
           [
@@ -192,9 +190,12 @@ export async function recordEntryInOneStatement(
           { preparedAs: 'nv_line_write_once' },
         )
         .catch((error: unknown) => {
-          throw duplicateRaised(error, draft.amountPaise) ?? error;
+          // A repeated reference: nothing was written or counted, and the locked write answers and counts it.
+          if (isRepeatedReference(error)) return null;
+          throw error;
         });
-      const answer = rows[0]?.answer;
+      if (result === null) return null;
+      const answer = result.rows[0]?.answer;
       if (!answer) throw new Error('The line write answered nothing.');
       switch (answer.outcome) {
         case 'session':
@@ -208,8 +209,6 @@ export async function recordEntryInOneStatement(
           continue;
         case 'rate':
           throw ctx.counter.refusal();
-        case 'duplicate':
-          throw duplicateOf(answer.entry_id, Number(answer.stored_paise), draft.amountPaise);
         case 'written':
           ctx.known.remember(linkId, answer.state);
           return lineOf(answer.line);

@@ -86,11 +86,7 @@ const INSERT_LINE = `SELECT * FROM nv_line_insert($1, $2, $3, $4, $5, $6, $7::js
 
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
-export function duplicateOf(
-  storedId: string | null,
-  storedPaise: number,
-  offeredPaise: number,
-): BackendError {
+function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise: number): BackendError {
   if (storedPaise === offeredPaise) {
     return new BackendError('NV008', 'That line is already written.', { entry_id: storedId }, 409);
   }
@@ -105,8 +101,13 @@ export function duplicateOf(
 /** The insert's refusal of a reference that another transaction wrote while this one held its lock. */
 const DUPLICATE_REFERENCE = 'NVDUP';
 
-export function duplicateRaised(error: unknown, offeredPaise: number): BackendError | null {
-  if (!isPgError(error) || error.code !== DUPLICATE_REFERENCE) return null;
+/** Whether the line insert refused a reference its author had written before. */
+export function isRepeatedReference(error: unknown): boolean {
+  return isPgError(error) && error.code === DUPLICATE_REFERENCE;
+}
+
+function duplicateRaised(error: unknown, offeredPaise: number): BackendError | null {
+  if (!isRepeatedReference(error)) return null;
   const { hint, detail } = error as { hint?: string; detail?: string };
   return duplicateOf(hint || null, Number(detail), offeredPaise);
 }

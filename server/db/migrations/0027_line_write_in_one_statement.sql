@@ -3,7 +3,7 @@
 -- while the khata row is locked.
 
 -- The line insert answers its one row as a value rather than as a set, so that a function can take it
--- without a table scan of its result. Otherwise the same as before.
+-- without a table scan of its result, and its burst check reads at most eleven lines. Otherwise as before.
 DROP FUNCTION nv_line_insert(uuid, uuid, uuid, integer, text, integer, jsonb, text, text, text, text, uuid, uuid, timestamptz, integer, text, timestamptz, text, text, uuid, text, text, text, text, text, integer);
 CREATE FUNCTION nv_line_insert(
   p_link_id uuid, p_shop_id uuid, p_client_id uuid, p_seq integer, p_kind text, p_amount_paise integer,
@@ -42,9 +42,12 @@ BEGIN
     VALUES (p_alert_user, p_shop_id, p_alert_kind, p_alert_title, p_alert_body, p_link_id, line.id);
   END IF;
 
+  -- In the index's order, so that the look stops at the eleventh line: a scan that first gathers every line of
+  -- the minute costs a fast writer more with each line.
   SELECT count(*) INTO earlier FROM (
     SELECT 1 FROM ledger_entries e
     WHERE e.author_id = p_author_id AND e.created_at > now() - interval '1 minute' AND e.id <> line.id
+    ORDER BY e.created_at DESC
     LIMIT 11
   ) recent;
   IF earlier >= 11 AND NOT EXISTS (
@@ -99,7 +102,6 @@ $$;
 --   state      nothing was written or counted: `p_expected_state` was null (a look) or is no longer the
 --              khata's state (or not the caller's), which comes back as `state`, with the caller's `person_id`;
 --   rate       the caller's request counter passed `p_rate_max` with this hit; nothing was written;
---   duplicate  this author wrote `p_client_ref` before: `entry_id` and `stored_paise`;
 --   written    the line (`line`), with its alert and security events as nv_line_insert writes them, and the
 --              khata's new `state`.
 -- The khata row is locked before its whole state is compared, so it cannot move between the compare and the
@@ -120,8 +122,6 @@ DECLARE
   found_person uuid;
   state jsonb;
   counted integer;
-  stored_id uuid;
-  stored_paise integer;
   line ledger_entries;
   locked boolean;
   agreed bigint;
@@ -171,14 +171,10 @@ BEGIN
     RETURN jsonb_build_object('outcome', 'rate');
   END IF;
 
-  SELECT e.id, e.amount_paise INTO stored_id, stored_paise
-    FROM ledger_entries e WHERE e.author_id = found_person AND e.client_ref = p_client_ref;
-  IF stored_id IS NOT NULL THEN
-    PERFORM set_config('synchronous_commit', 'off', true);
-    RETURN jsonb_build_object('outcome', 'duplicate', 'entry_id', stored_id, 'stored_paise', stored_paise);
-  END IF;
-
-  -- A reference written meanwhile on another khata makes this raise NVDUP, as on the locked path.
+  -- A reference this author wrote before makes the insert raise NVDUP, which undoes the count as well: the
+  -- locked write then answers the repeat and counts it. The insert finds a repeat through the unique index,
+  -- whatever the planner would choose for a look-up of its own (on a table it has never analysed, an index on
+  -- the author alone looks as good, and costs a fast writer more with each line).
   line := nv_line_insert(
     p_link_id, (state ->> 'shop_id')::uuid, (state ->> 'client_id')::uuid, p_seq, p_kind, p_amount_paise,
     p_items, p_note, p_method, p_status, p_author_role, found_person, p_acked_by, p_acked_at, NULL, p_client_ref,
