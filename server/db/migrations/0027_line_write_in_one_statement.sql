@@ -2,6 +2,17 @@
 -- state it last saw (compare and set), and the hash made from that state, so nothing waits on a round trip
 -- while the khata row is locked.
 
+-- The line an author wrote with a client reference, if any, looked up by a statement planned on every call. To a
+-- planner without statistics (PGlite never gathers any) the index on the author alone looks as good as the unique
+-- one, and a plan kept from when the table was empty goes through it and reads every line of the author.
+CREATE FUNCTION nv_repeated_reference(p_author_id uuid, p_client_ref text, OUT id uuid, OUT amount_paise integer)
+LANGUAGE plpgsql STABLE AS $$
+BEGIN
+  EXECUTE 'SELECT e.id, e.amount_paise FROM ledger_entries e WHERE e.author_id = $1 AND e.client_ref = $2'
+    INTO id, amount_paise USING p_author_id, p_client_ref;
+END
+$$;
+
 -- The line insert answers its one row as a value rather than as a set, so that a function can take it
 -- without a table scan of its result, and its burst check reads at most eleven lines. Otherwise as before.
 DROP FUNCTION nv_line_insert(uuid, uuid, uuid, integer, text, integer, jsonb, text, text, text, text, uuid, uuid, timestamptz, integer, text, timestamptz, text, text, uuid, text, text, text, text, text, integer);
@@ -31,8 +42,7 @@ BEGIN
   IF line.id IS NULL THEN
     -- The conflicting line was committed by another transaction (ON CONFLICT waited for it), so this
     -- statement's fresh snapshot sees it.
-    SELECT e.id, e.amount_paise INTO stored_id, stored_paise
-      FROM ledger_entries e WHERE e.author_id = p_author_id AND e.client_ref = p_client_ref;
+    SELECT r.id, r.amount_paise INTO stored_id, stored_paise FROM nv_repeated_reference(p_author_id, p_client_ref) r;
     RAISE EXCEPTION 'client reference already written'
       USING ERRCODE = 'NVDUP', DETAIL = coalesce(stored_paise::text, ''), HINT = coalesce(stored_id::text, '');
   END IF;
@@ -67,6 +77,39 @@ BEGIN
   END IF;
 
   RETURN line;
+END
+$$;
+
+-- The locked write's state, with its repeat looked up as above. Otherwise as before.
+CREATE OR REPLACE FUNCTION nv_line_write_state(p_link_id uuid, p_author_id uuid, p_client_ref text)
+RETURNS TABLE (
+  id uuid, shop_id uuid, client_id uuid, nickname text, status text, walk_in boolean, credit_limit_paise bigint,
+  owner_id uuid, shop_status text, shop_name text,
+  dup_id uuid, dup_paise integer,
+  tip_id uuid, tip_link_id uuid, tip_seq integer, tip_kind text, tip_amount integer, tip_role text, tip_prev text,
+  tip_hash text, tip_epoch bigint,
+  agreed_paise bigint, pending_paise bigint
+)
+LANGUAGE plpgsql VOLATILE AS $$
+#variable_conflict use_column
+BEGIN
+  PERFORM 1 FROM shop_links l WHERE l.id = p_link_id FOR UPDATE;
+  RETURN QUERY
+    SELECT l.id, l.shop_id, l.client_id, l.nickname, l.status, l.walk_in, l.credit_limit_paise,
+      s.owner_id, s.status, s.name,
+      dup.id, dup.amount_paise,
+      tip.id, tip.link_id, tip.seq, tip.kind, tip.amount_paise, tip.author_role, tip.prev_hash, tip.entry_hash,
+      floor(extract(epoch FROM tip.occurs_at))::bigint,
+      coalesce(tally.agreed_paise, 0), coalesce(tally.pending_paise, 0)
+    FROM shop_links l
+    JOIN shops s ON s.id = l.shop_id
+    LEFT JOIN LATERAL nv_repeated_reference(p_author_id, p_client_ref) dup ON true
+    LEFT JOIN LATERAL (
+      SELECT e.id, e.link_id, e.seq, e.kind, e.amount_paise, e.author_role, e.prev_hash, e.entry_hash, e.occurs_at
+      FROM ledger_entries e WHERE e.link_id = l.id ORDER BY e.seq DESC LIMIT 1
+    ) tip ON true
+    LEFT JOIN link_tallies tally ON tally.link_id = l.id
+    WHERE l.id = p_link_id;
 END
 $$;
 
