@@ -98,7 +98,8 @@ function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise:
   );
 }
 
-/** The insert's refusal of a reference that another transaction wrote while this one held its lock. */
+/** The code the line insert raises for a reference its author wrote before (on the locked write, one written
+ * by another transaction while this one held its lock). */
 const DUPLICATE_REFERENCE = 'NVDUP';
 
 /** Whether the line insert refused a reference its author had written before. */
