@@ -74,8 +74,9 @@ export interface LineState extends HeadRow {
   pending_paise: number;
 }
 
-/** The locked khata's state with the repeat of this reference, if the author wrote it before. */
-interface WriteState extends LineState {
+/** The locked khata's state (null when there is none) and the repeat of this reference, if its author wrote one. */
+interface LockedState {
+  state: LineState | null;
   dup_id: string | null;
   dup_paise: number | null;
 }
@@ -333,15 +334,16 @@ export async function writeLine(
   draft: LineDraft,
   options: WriteOptions = {},
 ): Promise<EntryRow | Refusal> {
-  const { rows } = await ctx.tx.query<WriteState>(LOCK_AND_READ_STATE, [
+  const { rows } = await ctx.tx.query<LockedState>(LOCK_AND_READ_STATE, [
     linkId,
     caller.personId,
     draft.clientRef,
   ]);
-  const state = rows[0];
-  if (!state) throw khataNotFound();
+  const locked = rows[0];
+  const state = locked?.state;
+  if (!locked || !state) throw khataNotFound();
   const head = headOf(state);
-  if (state.dup_id !== null) throw duplicateOf(state.dup_id, Number(state.dup_paise), draft.amountPaise);
+  if (locked.dup_id !== null) throw duplicateOf(locked.dup_id, Number(locked.dup_paise), draft.amountPaise);
   const stop = stopFor(caller, head, state, draft);
   if (stop) return refuse(ctx, caller, head, state, draft, stop);
 

@@ -80,39 +80,6 @@ BEGIN
 END
 $$;
 
--- The locked write's state, with its repeat looked up as above. Otherwise as before.
-CREATE OR REPLACE FUNCTION nv_line_write_state(p_link_id uuid, p_author_id uuid, p_client_ref text)
-RETURNS TABLE (
-  id uuid, shop_id uuid, client_id uuid, nickname text, status text, walk_in boolean, credit_limit_paise bigint,
-  owner_id uuid, shop_status text, shop_name text,
-  dup_id uuid, dup_paise integer,
-  tip_id uuid, tip_link_id uuid, tip_seq integer, tip_kind text, tip_amount integer, tip_role text, tip_prev text,
-  tip_hash text, tip_epoch bigint,
-  agreed_paise bigint, pending_paise bigint
-)
-LANGUAGE plpgsql VOLATILE AS $$
-#variable_conflict use_column
-BEGIN
-  PERFORM 1 FROM shop_links l WHERE l.id = p_link_id FOR UPDATE;
-  RETURN QUERY
-    SELECT l.id, l.shop_id, l.client_id, l.nickname, l.status, l.walk_in, l.credit_limit_paise,
-      s.owner_id, s.status, s.name,
-      dup.id, dup.amount_paise,
-      tip.id, tip.link_id, tip.seq, tip.kind, tip.amount_paise, tip.author_role, tip.prev_hash, tip.entry_hash,
-      floor(extract(epoch FROM tip.occurs_at))::bigint,
-      coalesce(tally.agreed_paise, 0), coalesce(tally.pending_paise, 0)
-    FROM shop_links l
-    JOIN shops s ON s.id = l.shop_id
-    LEFT JOIN LATERAL nv_repeated_reference(p_author_id, p_client_ref) dup ON true
-    LEFT JOIN LATERAL (
-      SELECT e.id, e.link_id, e.seq, e.kind, e.amount_paise, e.author_role, e.prev_hash, e.entry_hash, e.occurs_at
-      FROM ledger_entries e WHERE e.link_id = l.id ORDER BY e.seq DESC LIMIT 1
-    ) tip ON true
-    LEFT JOIN link_tallies tally ON tally.link_id = l.id
-    WHERE l.id = p_link_id;
-END
-$$;
-
 -- What the write rules read of a khata, as one value: its row and its shop's, the tip's chain fields and the
 -- trigger-kept sums. Null when there is no such khata.
 CREATE FUNCTION nv_line_state(p_link_id uuid) RETURNS jsonb
@@ -137,6 +104,19 @@ BEGIN
     WHERE l.id = p_link_id
   ) st;
   RETURN state;
+END
+$$;
+
+-- The locked write's state: the khata locked first, in a statement of its own, so that what is read after it
+-- sees every line committed before the lock was granted; then the same state as above and the repeat of this
+-- reference, if its author wrote one. The state is null when there is no such khata.
+DROP FUNCTION nv_line_write_state(uuid, uuid, text);
+CREATE FUNCTION nv_line_write_state(p_link_id uuid, p_author_id uuid, p_client_ref text)
+RETURNS TABLE (state jsonb, dup_id uuid, dup_paise integer)
+LANGUAGE plpgsql VOLATILE AS $$
+BEGIN
+  PERFORM 1 FROM shop_links l WHERE l.id = p_link_id FOR UPDATE;
+  RETURN QUERY SELECT nv_line_state(p_link_id), r.id, r.amount_paise FROM nv_repeated_reference(p_author_id, p_client_ref) r;
 END
 $$;
 
