@@ -1,0 +1,53 @@
+import { describe, expect, test } from 'vitest';
+import type { ShopLink } from '../backend/records.ts';
+import type { LinkBalance } from '../ledger/balance.ts';
+import { cycleSummary, isKhataOverdue } from './khata-facts.ts';
+
+const link = {
+  id: 'k1',
+  status: 'active',
+  cycle: { kind: 'every', count: 1, unit: 'week' },
+  graceDays: 3,
+  openedAt: '2026-01-01T00:00:00Z',
+  lastSettledAt: null,
+} as unknown as ShopLink;
+
+function balance(outstandingPaise: number, lastActivityAt: string | null = null): LinkBalance {
+  return { outstandingPaise, lastActivityAt } as LinkBalance;
+}
+
+describe('isKhataOverdue', () => {
+  // Due a week after the latest activity, overdue strictly after three more days of grace.
+  test.each([
+    ['no balance on the device', null, '2026-03-01T00:00:00Z', false],
+    ['owed, past due and grace', balance(5000), '2026-01-11T00:00:01Z', true],
+    ['owed, exactly at the end of grace', balance(5000), '2026-01-11T00:00:00Z', false],
+    [
+      'owed, but activity moved the anchor on',
+      balance(5000, '2026-01-08T00:00:00Z'),
+      '2026-01-12T00:00:00Z',
+      false,
+    ],
+    ['paid ahead', balance(-5000), '2026-03-01T00:00:00Z', false],
+    ['nothing owed', balance(0), '2026-03-01T00:00:00Z', false],
+  ])('%s', (_case, held, nowIso, expected) => {
+    expect(isKhataOverdue(link, held, nowIso)).toBe(expected);
+  });
+
+  test('a paused khata is never overdue', () => {
+    expect(isKhataOverdue({ ...link, status: 'paused' }, balance(5000), '2026-03-01T00:00:00Z')).toBe(false);
+  });
+});
+
+describe('cycleSummary', () => {
+  test.each([
+    [{ kind: 'none' }, 'No fixed cycle'],
+    [{ kind: 'monthly_on', day: 5 }, 'Clears on day 5 of every month'],
+    [{ kind: 'every', count: 1, unit: 'week' }, 'Clears every 1 week'],
+    [{ kind: 'every', count: 2, unit: 'week' }, 'Clears every 2 weeks'],
+    [{ kind: 'every', count: 0, unit: 'day' }, 'Clears every 1 day'],
+    [{ kind: 'every', count: 30, unit: 'day' }, 'Clears every 30 days'],
+  ] as const)('%j', (cycle, expected) => {
+    expect(cycleSummary({ cycle } as Pick<ShopLink, 'cycle'>)).toBe(expected);
+  });
+});
