@@ -8,6 +8,10 @@
 //   BENCH_WRITER_THREADS=8 …                      worker threads that make the requests (default 6)
 //   BENCH_IN_PROCESS=1 …                          instead: the app's fetch called directly, no socket, printing
 //                                                 the process's CPU time per write (steadier than a rate)
+//   BENCH_PG_CORES=0-4 BENCH_CLIENT_CORES=5-14 …  PostgreSQL (the cluster this script starts) on the first core
+//                                                 set, this process, its server processes, writers and pgbench's
+//                                                 client on the second (taskset)
+//   BENCH_PG_PORT=55442 …                         the port of the cluster this script starts
 import { execFileSync, spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -29,7 +33,15 @@ import { RATE_LIMITS } from '../server/http/rate-limits.ts';
 import type { Settings } from '../server/settings.ts';
 
 const PG_BIN = '/usr/lib/postgresql/15/bin';
-const PG_PORT = 55442;
+const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
+// pgbench and the line writes are compared fairly by placement: PostgreSQL on cores of its own, everything that
+// talks to it on the others, for both.
+const PG_CORES = process.env.BENCH_PG_CORES;
+const CLIENT_CORES = process.env.BENCH_CLIENT_CORES;
+const PLACEMENT =
+  PG_CORES && CLIENT_CORES
+    ? `[PostgreSQL on cores ${PG_CORES}, the rest on ${CLIENT_CORES}]`
+    : '[cores shared]';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP_SECONDS = 1;
 const PUBLISHABLE_KEY = 'nv_pk_bench';
@@ -515,6 +527,7 @@ async function benchDatabase(
     console.log(
       `${label.padEnd(16)} ${name.padEnd(22)} ${(result.writes / result.seconds).toFixed(0).padStart(6)} writes/s` +
         `  p50 ${result.p50Ms.toFixed(1)} ms  p99 ${result.p99Ms.toFixed(1)} ms  refused or failed ${result.failures}` +
+        ` ${PLACEMENT}` +
         `\n${''.padEnd(16)}   CPU a write: ` +
         (db.kind === 'postgres' ? `PostgreSQL ${result.cpuMs.postgres.toFixed(2)} ms, ` : '') +
         (result.cpuMs.servers > 0 ? `server processes ${result.cpuMs.servers.toFixed(2)} ms, ` : '') +
@@ -549,7 +562,12 @@ async function startPostgres(): Promise<{ url: string; stop: () => void }> {
   }
   const data = join(dir, 'data');
   asPostgresUser(`${PG_BIN}/initdb`, ['-D', data, '-A', 'trust', '-U', 'postgres']);
-  asPostgresUser(`${PG_BIN}/pg_ctl`, [
+  // The postmaster's backends inherit its cores.
+  const [pgCtl, pgCtlArgs] = PG_CORES
+    ? ['taskset', ['-c', PG_CORES, `${PG_BIN}/pg_ctl`]]
+    : [`${PG_BIN}/pg_ctl`, []];
+  asPostgresUser(pgCtl, [
+    ...pgCtlArgs,
     '-D',
     data,
     '-l',
@@ -618,9 +636,13 @@ async function main() {
     await serveAsClusterWorker();
     return;
   }
+  if (CLIENT_CORES) {
+    // Every thread of this process now; the writer threads, server processes and pgbench started later inherit it.
+    execFileSync('taskset', ['-a', '-pc', CLIENT_CORES, String(process.pid)], { stdio: 'ignore' });
+  }
   console.log(
     `record-entry bench: ${SECONDS} s per run after ${WARMUP_SECONDS} s of warm-up, ${WRITER_THREADS} writer threads; ` +
-      `load average ${loadavg()[0]!.toFixed(1)}`,
+      `load average ${loadavg()[0]!.toFixed(1)} ${PLACEMENT}`,
   );
   if (!process.env.BENCH_SKIP_PGLITE) {
     const pgliteDir = mkdtempSync(join(tmpdir(), 'nivora-bench-pglite-'));
@@ -667,7 +689,7 @@ async function main() {
         console.log(
           `pgbench TPC-B    ${String(clients).padStart(2)} clients             ${tps.toFixed(0).padStart(6)} tps       ` +
             `writes/s ÷ tps: 1 proc ${ratios[0]}, ${SERVER_PROCESSES} procs ${ratios[1]}` +
-            `  PostgreSQL CPU ${cpuMs.toFixed(2)} ms a transaction`,
+            `  PostgreSQL CPU ${cpuMs.toFixed(2)} ms a transaction ${PLACEMENT}`,
         );
       }
     } finally {
