@@ -97,14 +97,10 @@ export async function callerForAccessToken(
     person_id: string;
     email: string;
     role: Caller['role'];
-  }>(
-    `SELECT s.id AS session_id, p.id AS person_id, a.email, p.role
-       FROM sessions s
-       JOIN persons p ON p.id = s.person_id
-       JOIN accounts a ON a.person_id = p.id
-      WHERE s.access_hash = $1 AND s.revoked_at IS NULL AND s.access_expires_at > $2 AND p.closed_at IS NULL`,
-    [hashAccessToken(secret, accessToken), now],
-  );
+  }>('SELECT session_id, person_id, email, role FROM nv_session_person(p_access_hash => $1, p_now => $2)', [
+    hashAccessToken(secret, accessToken),
+    now,
+  ]);
   const row = rows[0];
   return row
     ? { sessionId: row.session_id, personId: row.person_id, email: row.email, role: row.role }
@@ -144,7 +140,8 @@ export interface CountedCaller {
   hits: number | null;
 }
 
-const REQUEST_CALLER = 'SELECT * FROM nv_request_caller($1, $2, $3, $4, $5, $6, $7)';
+const REQUEST_CALLER = `SELECT * FROM nv_request_caller(p_access_hash => $1, p_now => $2, p_person_prefix => $3,
+  p_person_window => $4, p_address_bucket => $5, p_address_window => $6, p_count_signed_out => $7)`;
 
 export async function callerWithHit(
   db: Tx,

@@ -1,11 +1,14 @@
-// Runs the numbered SQL migrations in order, each once and in its own transaction.
+// Brings a database to the current schema: the numbered SQL migrations in order, each once and in its own
+// transaction (tables, indexes, constraints, data moves, and the drop of what is retired), then every function,
+// trigger and view created or replaced from its own file. All of it under one lock: several processes may start
+// at once on one server; the first does the work, the others wait and find it done.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database.ts';
+import { type Definition, readDefinitions } from './definitions.ts';
 
 export const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 const MIGRATION_FILE = /^(\d{4})_[a-z0-9_]+\.sql$/;
-// Several processes may start at once on one server; the first migrates, the others wait and find it done.
 const MIGRATION_LOCK_KEY = 0x6e69766f;
 
 export interface Migration {
@@ -23,7 +26,12 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     }));
 }
 
-export async function runMigrations(db: Database, migrations = readMigrations()): Promise<string[]> {
+/** Runs the migrations not yet applied, then applies every definition; answers the migrations it ran. */
+export async function runMigrations(
+  db: Database,
+  migrations = readMigrations(),
+  definitions: Definition[] = readDefinitions(),
+): Promise<string[]> {
   await db.scriptTransaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
     await tx.query(
@@ -44,6 +52,18 @@ export async function runMigrations(db: Database, migrations = readMigrations())
       return true;
     });
     if (ran) applied.push(migration.name);
+  }
+  if (definitions.length > 0) {
+    await db.scriptTransaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+      for (const definition of definitions) {
+        try {
+          await tx.exec(definition.sql);
+        } catch (error) {
+          throw new Error(`the definition ${definition.name} does not apply`, { cause: error });
+        }
+      }
+    });
   }
   return applied;
 }

@@ -48,12 +48,10 @@ export async function sweepOldWindowsSometimes(db: Tx, now: Date): Promise<void>
 export async function countHit(db: Tx, limit: RateLimit, subject: string, now: Date): Promise<number> {
   const windowStart = windowStartOf(limit, now);
   const hit = (tx: Tx) =>
-    tx.query<{ hits: number }>(
-      `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, 1)
-       ON CONFLICT (bucket, window_start) DO UPDATE SET hits = rate_limits.hits + 1
-       RETURNING hits`,
-      [bucketOf(limit, subject), windowStart],
-    );
+    tx.query<{ hits: number }>('SELECT nv_count_hit(p_bucket => $1, p_window => $2) AS hits', [
+      bucketOf(limit, subject),
+      windowStart,
+    ]);
   // A counter lost in a crash costs nothing, so its commit does not wait for the disk (every request makes one).
   const { rows } = isDatabase(db)
     ? await db.transaction(async (tx) => {

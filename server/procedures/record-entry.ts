@@ -81,9 +81,14 @@ interface LockedState {
   dup_paise: number | null;
 }
 
-const LOCK_AND_READ_STATE = 'SELECT * FROM nv_line_write_state($1, $2, $3)';
-const INSERT_LINE = `SELECT * FROM nv_line_insert($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10, $11, $12, $13, $14,
-  $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`;
+const LOCK_AND_READ_STATE =
+  'SELECT * FROM nv_line_write_state(p_link_id => $1, p_author_id => $2, p_client_ref => $3)';
+const INSERT_LINE = `SELECT * FROM nv_line_insert(
+  p_link_id => $1, p_shop_id => $2, p_client_id => $3, p_seq => $4, p_kind => $5, p_amount_paise => $6,
+  p_items => $7::jsonb, p_note => $8, p_method => $9, p_status => $10, p_author_role => $11, p_author_id => $12,
+  p_acked_by => $13, p_acked_at => $14, p_reverses_seq => $15, p_client_ref => $16, p_occurs_at => $17,
+  p_prev_hash => $18, p_entry_hash => $19, p_alert_user => $20, p_alert_kind => $21, p_alert_title => $22,
+  p_alert_body => $23, p_ip => $24, p_user_agent => $25, p_late_hours => $26)`;
 
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 

@@ -11,6 +11,7 @@ import { DevMailbox } from '../auth/mail.ts';
 import { type IssuedTokens, startSession } from '../auth/sessions.ts';
 import { seedStaffAllowlist } from '../auth/staff.ts';
 import type { Database } from '../db/database.ts';
+import { readDefinitions } from '../db/definitions.ts';
 import { readMigrations, runMigrations } from '../db/migrate.ts';
 import { dumpPglite, openPglite } from '../db/pglite.ts';
 import { openPostgres } from '../db/postgres.ts';
@@ -227,8 +228,8 @@ interface TestDatabase {
 
 function migrationsFingerprint(): string {
   const hash = createHash('sha256');
-  for (const migration of readMigrations())
-    hash.update(migration.name).update('\u0000').update(migration.sql);
+  for (const part of [...readMigrations(), ...readDefinitions()])
+    hash.update(part.name).update('\u0000').update(part.sql);
   return hash.digest('hex').slice(0, 16);
 }
 
