@@ -6,7 +6,6 @@ import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
-import { KnownKhatas } from '../procedures/record-entry-once.ts';
 import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
 import { allowAnyOrigin } from './cors.ts';
@@ -26,8 +25,6 @@ export interface AppDeps {
   now: () => Date;
   clientIp: ClientIpOf;
   procedures: Map<string, ProcedureDefinition>;
-  /** What this process last saw of the khatas it wrote on, for writes in one statement. */
-  knownKhatas: KnownKhatas;
   /** The built app to serve next to the API; none serves the API alone. */
   staticDir: string | null;
 }
@@ -42,7 +39,6 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
     now: () => new Date(),
     clientIp: socketAddress,
     procedures: procedureRegistry(),
-    knownKhatas: new KnownKhatas(),
     staticDir: null,
     ...input,
   };

@@ -5,7 +5,7 @@ import { procedures as items } from './items.ts';
 import { procedures as links } from './links.ts';
 import type { ProcedureDefinition } from './procedure.ts';
 import { procedures as receipts } from './receipts.ts';
-import { procedures as recordEntry } from './record-entry-once.ts';
+import { procedures as recordEntry } from './record-entry.ts';
 
 export const procedures: ProcedureDefinition[] = [
   ...links,

@@ -1,8 +1,8 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
+import type { CountedCaller } from '../auth/sessions.ts';
 import type { Database, Tx } from '../db/database.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import type { Settings } from '../settings.ts';
-import type { KnownKhatas } from './record-entry-once.ts';
 
 export type { Tx } from '../db/database.ts';
 
@@ -37,31 +37,47 @@ export interface Refusal {
   [field: string]: unknown;
 }
 
-/** What a procedure answering in one statement, with no transaction of its own, is given of its request. */
-export interface OneStatementContext {
+/**
+ * What a procedure that answers its request with statements of its own is given, with no transaction around
+ * them: it checks the caller and counts the request itself, as every other procedure's request is checked first.
+ */
+export interface RequestContext {
   db: Database;
-  secret: string;
-  /** The bearer token of a signed-in request. */
-  accessToken: string;
+  settings: Settings;
   clientIp: string;
   userAgent: string | null;
   now: () => Date;
-  known: KnownKhatas;
-  /** The caller's request counter: one hit is counted when the write is tried on a matching state. */
-  counter: { bucketPrefix: string; windowStart: Date; max: number; refusal: () => BackendError };
+  /** nv_request_caller's arguments for this request, as $1 to $7 of the statement that calls it. */
+  callerParams: unknown[];
+  /** The caller check and the request count of every other procedure, in a statement of their own. */
+  admit(): Promise<Caller>;
+  /** The same refusals on a caller and count that a statement of the procedure read through nv_request_caller. */
+  admitted(counted: CountedCaller): Promise<Caller>;
+  /** A procedure context on the database itself: each statement commits on its own. */
+  onDatabase(caller: Caller): ProcedureContext;
+  /** Runs fn in one transaction, as every other procedure runs. */
+  inTransaction<T>(caller: Caller, fn: (ctx: ProcedureContext) => Promise<T>): Promise<T>;
 }
 
-export interface ProcedureDefinition {
+interface ProcedureNaming {
   name: `nv_${string}`;
+}
+
+/** A procedure run in one transaction, after the caller is checked and the request counted. */
+export interface TransactionProcedure extends ProcedureNaming {
   /** Public procedures run without a session (the receipt check, the server clock). */
   public?: boolean;
+  ownStatements?: false;
   run(ctx: ProcedureContext, args: Record<string, unknown>): Promise<unknown>;
-  /**
-   * The same answer in one statement for a signed-in request, when it can be given so; null leaves it to
-   * `run`, which must then answer as if this had not been tried.
-   */
-  runInOneStatement?(ctx: OneStatementContext, args: Record<string, unknown>): Promise<unknown | null>;
 }
+
+/** A procedure for a signed-in caller that runs its statements itself (the line write, in as few as it can). */
+export interface OwnStatementsProcedure extends ProcedureNaming {
+  ownStatements: true;
+  run(ctx: RequestContext, args: Record<string, unknown>): Promise<unknown>;
+}
+
+export type ProcedureDefinition = TransactionProcedure | OwnStatementsProcedure;
 
 /**
  * A failure with a backend code (NV001–NV011 or an SQLSTATE). The HTTP layer answers it as

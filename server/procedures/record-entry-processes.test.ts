@@ -1,6 +1,6 @@
-// Writes in one statement rest on what a server process remembers of a khata; these change the khata behind
-// that memory (another process, a staff action, the database itself) and check that the answer is still the
-// locked write's answer.
+// Several server processes on one database: every write reads the khata afresh and is checked under its lock,
+// so what one process wrote, changed or revoked is what the next write of another process sees. With
+// NIVORA_TEST_DATABASE_URL the parallel writes race on a real server; on PGlite one connection serialises them.
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,21 +9,20 @@ import { createApp } from '../http/app.ts';
 import { bucketOf, RATE_LIMITS } from '../http/rate-limits.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../test/harness.ts';
 import { type Khata, makeKhata, readLines, recordEntry, writtenLine } from './entries-fixtures.ts';
-import { KnownKhatas } from './record-entry-once.ts';
 
 let server: TestServer;
-/** A second server process on the same database, with a memory of its own. */
+/** A second server process on the same database. */
 let other: Hono;
 
 beforeAll(async () => {
   server = await createTestServer();
-  other = createApp({ ...server.deps, knownKhatas: new KnownKhatas() }).app;
+  other = createApp({ ...server.deps }).app;
 });
 afterAll(async () => {
   await server.close();
 });
 
-async function recordOnOther(as: TestAccount, linkId: string, amountPaise: number, clientRef = randomUUID()) {
+async function recordOnOther(as: TestAccount, linkId: string, amountPaise: number) {
   const response = await other.fetch(
     new Request('http://localhost/rest/v1/rpc/nv_record_entry', {
       method: 'POST',
@@ -37,11 +36,8 @@ async function recordOnOther(as: TestAccount, linkId: string, amountPaise: numbe
           link_id: linkId,
           kind: 'udhaar',
           amount_paise: amountPaise,
-          items: [],
-          note: '',
-          method: 'khata',
           occurs_at: new Date().toISOString(),
-          client_ref: clientRef,
+          client_ref: randomUUID(),
           as_role: as.role === 'client' ? 'client' : 'shopkeeper',
         },
       }),
@@ -50,23 +46,25 @@ async function recordOnOther(as: TestAccount, linkId: string, amountPaise: numbe
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-describe('a line written in one statement', () => {
-  it('answers the stored row exactly as a read of it gives it', async () => {
+async function pendingSum(linkId: string): Promise<number> {
+  const [tally] = await server.query<{ pending_paise: number }>(
+    'SELECT pending_paise FROM link_tallies WHERE link_id = $1',
+    [linkId],
+  );
+  return Number(tally?.pending_paise);
+}
+
+describe('line writes from two server processes', () => {
+  it('answer the stored row exactly as a read of it gives it', async () => {
     const { shop, linkId } = await makeKhata(server);
     await writtenLine(server, shop, linkId, { amountPaise: 1_000 });
     const answer = await recordEntry(server, shop, linkId, { amountPaise: 2_000 });
     expect(answer.status).toBe(200);
     const read = await server.request(`/rest/v1/ledger_entries?id=eq.${answer.body.id}`, { as: shop });
     expect(read.body).toEqual([answer.body]);
-    // Only the one-statement write leaves the khata's new state in this process's memory.
-    expect(server.deps.knownKhatas.stateOf(linkId)).toMatchObject({
-      tip_seq: 2,
-      tip_hash: answer.body.entry_hash,
-      pending_paise: 3_000,
-    });
   });
 
-  it('keeps one whole chain when two processes write on one khata in turns', async () => {
+  it('keep one whole chain when they write on one khata in turns', async () => {
     const { shop, customer, linkId } = await makeKhata(server, { creditLimitPaise: 10_000_000 });
     const amounts: number[] = [];
     for (let i = 0; i < 12; i++) {
@@ -82,14 +80,36 @@ describe('a line written in one statement', () => {
     const lines = await readLines(server, shop, linkId);
     expect(lines.map((line) => line.amountPaise)).toEqual(amounts);
     expect(await verifyChain(lines)).toBeUndefined();
-    const [tally] = await server.query<{ pending_paise: number }>(
-      'SELECT pending_paise FROM link_tallies WHERE link_id = $1',
-      [linkId],
-    );
-    expect(Number(tally?.pending_paise)).toBe(amounts.reduce((sum, paise) => sum + paise, 0));
+    expect(await pendingSum(linkId)).toBe(amounts.reduce((sum, paise) => sum + paise, 0));
   });
 
-  // Each case first has this process remember the khata, then changes it where this process cannot see.
+  it('keep every one of forty parallel writes on one khata, half from each process', async () => {
+    const { shop, customer, linkId } = await makeKhata(server, { creditLimitPaise: 100_000_000 });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => {
+        const writer = i % 4 === 3 ? customer : shop;
+        return i % 2 === 0
+          ? recordEntry(server, writer, linkId, { amountPaise: 100 + i })
+          : recordOnOther(writer, linkId, 100 + i);
+      }),
+    );
+    expect(answers.filter((answer) => answer.status !== 200 || answer.body.refused)).toEqual([]);
+    const lines = await readLines(server, shop, linkId);
+    expect(lines.map((line) => line.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(await verifyChain(lines)).toBeUndefined();
+    expect(await pendingSum(linkId)).toBe(40 * 100 + (39 * 40) / 2);
+    // Each request counted once, whether or not its khata moved between its read and its write.
+    const counters = await server.query<{ hits: number }>(
+      'SELECT coalesce(sum(hits), 0)::int AS hits FROM rate_limits WHERE bucket IN ($1, $2)',
+      [
+        bucketOf(RATE_LIMITS.rpcPerPerson, shop.personId),
+        bucketOf(RATE_LIMITS.rpcPerPerson, customer.personId),
+      ],
+    );
+    expect(counters[0]?.hits).toBe(40);
+  });
+
+  // Each case writes a line through this process, then changes the khata behind it.
   it.each([
     {
       change: 'the limit lowered',
@@ -111,34 +131,32 @@ describe('a line written in one statement', () => {
       sql: 'UPDATE ledger_entries SET amount_paise = 999 WHERE link_id = $1',
       expected: { status: 409, body: { code: 'NV011', at_seq: 1 } },
     },
-  ])('is refused as the locked write refuses it after $change', async ({ sql, expected }) => {
+  ])('are refused on the khata as it stands after $change', async ({ sql, expected }) => {
     const khata: Khata = await makeKhata(server, { creditLimitPaise: 100_000 });
     await writtenLine(server, khata.shop, khata.linkId, { amountPaise: 1_000 });
     await server.query(sql, [khata.linkId]);
-    const answer = await recordEntry(server, khata.shop, khata.linkId, { amountPaise: 2_000 });
-    expect(answer).toMatchObject(expected);
+    expect(await recordOnOther(khata.shop, khata.linkId, 2_000)).toMatchObject(expected);
     expect(await readLines(server, khata.shop, khata.linkId)).toHaveLength(1);
   });
 
-  it('refuses a session signed out after this process last saw it', async () => {
+  it('refuse a session signed out after its last write', async () => {
     const { shop, linkId } = await makeKhata(server);
     await writtenLine(server, shop, linkId, { amountPaise: 1_000 });
     await server.query('UPDATE sessions SET revoked_at = now() WHERE person_id = $1', [shop.personId]);
-    const answer = await recordEntry(server, shop, linkId, { amountPaise: 2_000 });
-    expect(answer).toMatchObject({ status: 401, body: { code: 'NV001' } });
+    expect(await recordOnOther(shop, linkId, 2_000)).toMatchObject({ status: 401, body: { code: 'NV001' } });
   });
 
-  it('counts every request once on the caller’s limit: looks, repeats and a moved state included', async () => {
+  it('count every request once on the caller’s limit: repeats and malformed ones included', async () => {
     const { shop, linkId } = await makeKhata(server, { creditLimitPaise: 10_000_000 });
     const ref = randomUUID();
     const answers = [
       await recordEntry(server, shop, linkId, { amountPaise: 1_000, clientRef: ref }),
       await recordEntry(server, shop, linkId, { amountPaise: 1_000, clientRef: ref }),
       await recordOnOther(shop, linkId, 3_000),
-      await recordEntry(server, shop, linkId, { amountPaise: 4_000 }),
+      await recordEntry(server, shop, linkId, { amountPaise: 0 }),
       await recordEntry(server, shop, linkId, { amountPaise: 5_000 }),
     ];
-    expect(answers.map((answer) => answer.status)).toEqual([200, 409, 200, 200, 200]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 409, 200, 400, 200]);
     const [counter] = await server.query<{ hits: number }>(
       'SELECT sum(hits)::int AS hits FROM rate_limits WHERE bucket = $1',
       [bucketOf(RATE_LIMITS.rpcPerPerson, shop.personId)],

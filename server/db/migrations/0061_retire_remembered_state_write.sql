@@ -1,0 +1,5 @@
+-- The write that compared a khata against the state a server process remembered is retired: every write now
+-- reads the state afresh (nv_line_write compares it under the lock).
+DROP FUNCTION IF EXISTS nv_line_write_once(text, timestamptz, text, timestamptz, bigint, uuid, text, uuid, jsonb,
+  integer, text, integer, jsonb, text, text, text, text, uuid, timestamptz, timestamptz, text, text, uuid, text, text,
+  text, text, text, integer);
