@@ -1,7 +1,7 @@
 // Accounts and their persons rows, and the user record the account routes answer with.
 import { ROLES, type Role } from '../../src/backend/records.ts';
+import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
-import { BackendError } from '../procedures/procedure.ts';
 import { isOnStaffAllowlist } from './staff.ts';
 
 const DISPLAY_NAME_MAX_LENGTH = 80;

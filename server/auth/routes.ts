@@ -2,6 +2,7 @@
 import type { Context, Hono } from 'hono';
 import { ROLES, type Role } from '../../src/backend/records.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/ledger/account-rules.ts';
+import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import type { AppDeps } from '../http/app.ts';
 import { readJsonObject } from '../http/json-body.ts';
@@ -14,7 +15,6 @@ import {
   retryAfterSeconds,
 } from '../http/rate-limits.ts';
 import { bearerToken } from '../http/request-context.ts';
-import { BackendError } from '../procedures/procedure.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import {
   type AccountRow,

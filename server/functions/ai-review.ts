@@ -2,10 +2,11 @@
 // verdict and let the gate decide whether the shop starts trading.
 import { DOCUMENT_BUCKET } from '../../src/backend/records.ts';
 import { type AiReview, gateAfterAi, type ShopStatus } from '../../src/ledger/index.ts';
+import { BackendError } from '../backend-error.ts';
 import type { Database, Tx } from '../db/database.ts';
-import { readStoredPolicy, type StoredPolicy } from '../procedures/admin-policy-store.ts';
+import { readStoredPolicy, type StoredPolicy } from '../procedures/admin/policy-store.ts';
 import { notify } from '../procedures/notify.ts';
-import { BackendError, type ProcedureContext } from '../procedures/procedure.ts';
+import type { ProcedureContext } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import { DEFAULT_MODEL_TIMEOUT_MS, requestModelReview } from './gemini-client.ts';
 import type { ReviewReading } from './review-answer.ts';

@@ -1,12 +1,12 @@
 // POST /functions/v1/nv-verify: staff ask for one AI review of a shop and get the shop and the events back.
 import type { Hono } from 'hono';
+import { BackendError } from '../backend-error.ts';
 import type { AppDeps } from '../http/app.ts';
 import { readJsonObject } from '../http/json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
 import { resolveCaller } from '../http/request-context.ts';
-import { isStaffStill, notStaff, privilegeEscalation } from '../procedures/admin-guard.ts';
-import { idArgument } from '../procedures/arguments.ts';
-import { BackendError } from '../procedures/procedure.ts';
+import { isStaffStill, notStaff, privilegeEscalation } from '../procedures/admin/guard.ts';
+import { readId } from '../procedures/arguments.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import { aiReviewRunnerFor } from './ai-review.ts';
 
@@ -29,7 +29,7 @@ export function mountVerifyFunction(app: Hono, deps: AppDeps): void {
       throw notStaff();
     }
     const body = await readJsonObject(c);
-    const shopId = idArgument(body, 'shop_id');
+    const shopId = readId(body, 'shop_id');
     return c.json(await runner.runForStaff(shopId, caller.personId));
   });
 }

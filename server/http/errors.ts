@@ -2,8 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { BackendError } from '../backend-error.ts';
 import { isPgError } from '../db/database.ts';
-import { BackendError } from '../procedures/procedure.ts';
 
 // Database failures that mean the input was wrong, with the status they answer.
 const INPUT_SQLSTATES: Record<string, { status: ContentfulStatusCode; message: string }> = {

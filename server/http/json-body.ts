@@ -1,7 +1,7 @@
 // Reading a request's JSON body within a size cap, as a typed failure when it is not an object.
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
-import { BackendError } from '../procedures/procedure.ts';
+import { BackendError } from '../backend-error.ts';
 
 export const JSON_BODY_LIMIT_BYTES = 256 * 1024;
 

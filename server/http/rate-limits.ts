@@ -1,6 +1,7 @@
 // Fixed-window rate limits counted in the database, so every process behind a load balancer shares them.
+
+import { BackendError } from '../backend-error.ts';
 import type { Database, Tx } from '../db/database.ts';
-import { BackendError } from '../procedures/procedure.ts';
 
 export interface RateLimit {
   /** Names the counter; the subject (a person, an address, an e-mail) is appended. */

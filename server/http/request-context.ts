@@ -8,8 +8,8 @@ import {
   type RequestCounters,
   type SessionCaller,
 } from '../auth/sessions.ts';
+import { BackendError } from '../backend-error.ts';
 import type { Database } from '../db/database.ts';
-import { BackendError } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import {
   bucketOf,

@@ -1,9 +1,9 @@
 // GET /rest/v1/{table}: reads run as the signed-in person under the database's row access rules;
 // PATCH /rest/v1/notifications: the one table write, a notification's read_at.
 import type { Context, Hono } from 'hono';
+import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
-import { BackendError } from '../procedures/procedure.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';

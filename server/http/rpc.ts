@@ -1,13 +1,13 @@
 // POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
 import type { Context, Hono } from 'hono';
 import { requestCallerParams } from '../auth/sessions.ts';
+import { BackendError } from '../backend-error.ts';
 import type { Database } from '../db/database.ts';
-import {
-  BackendError,
-  type Caller,
-  type ProcedureContext,
-  type ProcedureDefinition,
-  type RequestContext,
+import type {
+  Caller,
+  ProcedureContext,
+  ProcedureDefinition,
+  RequestContext,
 } from '../procedures/procedure.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';

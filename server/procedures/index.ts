@@ -1,13 +1,18 @@
 // Every procedure the API serves. Each domain module exports `procedures`; add one import line per module.
-import { procedures as accountClosure } from './account-closure.ts';
-import { procedures as admin } from './admin.ts';
+import { procedures as accountClosure } from './accounts/account-closure.ts';
+import { procedures as admin } from './admin/admin.ts';
+import { procedures as shopSummary } from './admin/shop-summary.ts';
+import { procedures as clearances } from './clearances/clearances.ts';
 import { procedures as clock } from './clock.ts';
-import { procedures as documents } from './documents.ts';
-import { procedures as khata } from './entries-modules.ts';
+import { procedures as recordEntry } from './entries/record-entry.ts';
+import { procedures as statusMoves } from './entries/status-moves.ts';
+import { procedures as items } from './items/items.ts';
+import { procedures as links } from './links/links.ts';
 import type { ProcedureDefinition } from './procedure.ts';
-import { procedures as shopSummary } from './shop-summary.ts';
-import { procedures as shops } from './shops.ts';
-import { procedures as signals } from './signals.ts';
+import { procedures as receipts } from './receipts/receipts.ts';
+import { procedures as documents } from './shops/documents.ts';
+import { procedures as shops } from './shops/shops.ts';
+import { procedures as signals } from './signals/signals.ts';
 
 export const PROCEDURE_MODULES: ProcedureDefinition[][] = [
   clock,
@@ -17,7 +22,12 @@ export const PROCEDURE_MODULES: ProcedureDefinition[][] = [
   admin,
   shopSummary,
   signals,
-  khata,
+  links,
+  recordEntry,
+  statusMoves,
+  clearances,
+  receipts,
+  items,
 ];
 
 export function procedureRegistry(modules = PROCEDURE_MODULES): Map<string, ProcedureDefinition> {

@@ -1,5 +1,6 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
 import type { CountedCaller } from '../auth/sessions.ts';
+import { BackendError } from '../backend-error.ts';
 import type { Database, Tx } from '../db/database.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import type { Settings } from '../settings.ts';
@@ -78,22 +79,6 @@ export interface OwnStatementsProcedure extends ProcedureNaming {
 }
 
 export type ProcedureDefinition = TransactionProcedure | OwnStatementsProcedure;
-
-/**
- * A failure with a backend code (NV001–NV011 or an SQLSTATE). The HTTP layer answers it as
- * `{ code, message, ...fields }` with the status given here; the transaction is rolled back.
- */
-export class BackendError extends Error {
-  override name = 'BackendError';
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly fields: Record<string, unknown> = {},
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
 
 /** The caller of a procedure that needs a session (the HTTP layer already refuses one without). */
 export function requireCaller(ctx: ProcedureContext): Caller {

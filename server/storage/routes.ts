@@ -3,12 +3,12 @@
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { DOCUMENT_BUCKET } from '../../src/backend/records.ts';
+import { BackendError } from '../backend-error.ts';
 import type { AppDeps } from '../http/app.ts';
 import { readBytes } from '../http/json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
 import { resolveCaller } from '../http/request-context.ts';
-import { isStaffStill } from '../procedures/admin-guard.ts';
-import { BackendError } from '../procedures/procedure.ts';
+import { isStaffStill } from '../procedures/admin/guard.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import { sniffImageType } from './image-type.ts';
 import { type ObjectPath, readObjectPath } from './object-path.ts';

@@ -1,0 +1,518 @@
+// The chained write path of a ledger line, and the input of `nv_record_entry`.
+//
+// Checks, in this order, after the khata row is locked: the client reference (NV008 same amount, NV009
+// another), the writer's side for the role it claims (NV003 not theirs, NV002 wrong role), the khata is
+// active (NV007), and for udhaar the shop may trade (NV006) and the limit holds (NV005, a refusal); last, the
+// tip's stored hash still recomputes (NV011). Then seq, prev_hash and entry_hash, the line, and the other
+// side's alert, all in the one transaction.
+import { PAYMENT_METHODS } from '../../../src/backend/records.ts';
+import type { AuthorRole, EntryKind } from '../../../src/ledger/index.ts';
+import {
+  canRecordUdhaar,
+  GENESIS_HASH,
+  isTradeReady,
+  MAX_ENTRY_PAISE,
+  maxUdhaarAllowed,
+} from '../../../src/ledger/index.ts';
+import { countedCallerOf, type RequestCallerRow } from '../../auth/sessions.ts';
+import { BackendError } from '../../backend-error.ts';
+import { isPgError } from '../../db/database.ts';
+import {
+  type Args,
+  invalid,
+  readChoice,
+  readId,
+  readInstant,
+  readInteger,
+  readRecord,
+  readText,
+} from '../arguments.ts';
+import { foreignRow, type HeadRow, headOf, type KhataHead, khataNotFound } from '../links/access.ts';
+import type { AlertText } from '../notify.ts';
+import { lineWrittenAlert } from '../notify.ts';
+import type { Caller, ProcedureContext, ProcedureDefinition, Refusal, RequestContext } from '../procedure.ts';
+import { type ChainRow, hashedFieldsOf, hashHolds, lineHash } from './chain.ts';
+
+export type EntryRow = Record<string, unknown> & { id: string; seq: number; status: string };
+
+export interface LineDraft {
+  kind: EntryKind;
+  amountPaise: number;
+  items: unknown[];
+  note: string;
+  method: string;
+  occursAt: Date;
+  clientRef: string;
+  authorRole: AuthorRole;
+  reversesSeq: number | null;
+  /** For a reversal, the kind of the line it cancels, which gives the reversal its sign. */
+  reversedKind: 'udhaar' | 'vasooli' | null;
+}
+
+export interface WriteOptions {
+  /** Nothing follows the line in this transaction, so the insert may carry the commit with it. */
+  endsTransaction?: boolean;
+  /** Both sides agreed before the line was written (a clearance the customer asked for): who agreed. */
+  agreedBy?: string;
+  /** Leave the alert to the caller (a clearance decision tells the customer once, not twice). */
+  silent?: boolean;
+}
+
+/** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
+const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
+
+/** What the write rules read of a khata: its head, the tip's chain fields and the trigger-kept sums. */
+export interface LineState extends HeadRow {
+  tip_id: string | null;
+  tip_link_id: string | null;
+  tip_seq: number | null;
+  tip_kind: string | null;
+  tip_amount: number | null;
+  tip_role: string | null;
+  tip_prev: string | null;
+  tip_hash: string | null;
+  tip_epoch: number | null;
+  agreed_paise: number;
+  pending_paise: number;
+}
+
+/** A khata's state (null when there is none) and the repeat of this reference, if its author wrote one. */
+export interface LockedState {
+  state: LineState | null;
+  dup_id: string | null;
+  dup_paise: number | null;
+}
+
+const LOCK_AND_READ_STATE =
+  'SELECT * FROM nv_line_write_state(p_link_id => $1, p_author_id => $2, p_client_ref => $3)';
+const WRITE_LINE = `SELECT w.moved, (w.line).* FROM nv_line_write(p_expected_state => $1::jsonb,
+  p_link_id => $2, p_shop_id => $3, p_client_id => $4, p_seq => $5, p_kind => $6, p_amount_paise => $7,
+  p_items => $8::jsonb, p_note => $9, p_method => $10, p_status => $11, p_author_role => $12, p_author_id => $13,
+  p_acked_by => $14, p_acked_at => $15, p_reverses_seq => $16, p_client_ref => $17, p_occurs_at => $18,
+  p_prev_hash => $19, p_entry_hash => $20, p_alert_user => $21, p_alert_kind => $22, p_alert_title => $23,
+  p_alert_body => $24, p_ip => $25, p_user_agent => $26, p_late_hours => $27, p_voids_seq => $28) w`;
+
+function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise: number): BackendError {
+  if (storedPaise === offeredPaise) {
+    return new BackendError('NV008', 'That line is already written.', { entry_id: storedId }, 409);
+  }
+  return new BackendError(
+    'NV009',
+    'That client reference is already written with another amount.',
+    { entry_id: storedId, stored_paise: storedPaise, offered_paise: offeredPaise },
+    409,
+  );
+}
+
+/** The code the line insert raises for a reference its author wrote before (on the locked write, one written
+ * by another transaction while this one held its lock). */
+const DUPLICATE_REFERENCE = 'NVDUP';
+
+/** Whether the line insert refused a reference its author had written before. */
+export function isRepeatedReference(error: unknown): boolean {
+  return isPgError(error) && error.code === DUPLICATE_REFERENCE;
+}
+
+function duplicateRaised(error: unknown, offeredPaise: number): BackendError | null {
+  if (!isRepeatedReference(error)) return null;
+  const { hint, detail } = error as { hint?: string; detail?: string };
+  return duplicateOf(hint || null, Number(detail), offeredPaise);
+}
+
+/** Why a line may not be written on a khata in this state, in the order the checks are made. */
+type Stop =
+  | { reason: 'not_a_side' }
+  | { reason: 'wrong_role' }
+  | { reason: 'not_active' }
+  | { reason: 'not_trade_ready' }
+  | { reason: 'over_limit'; remainingPaise: number; wouldBePaise: number }
+  | { reason: 'broken_tip'; seq: number };
+
+/** The first rule a line breaks on this state, or null when it may be written. Reads nothing. */
+export function stopFor(
+  caller: Pick<Caller, 'personId'>,
+  head: KhataHead,
+  state: LineState,
+  draft: LineDraft,
+): Stop | null {
+  const isOwner = head.ownerId === caller.personId;
+  const isClient = head.clientId !== null && head.clientId === caller.personId;
+  if (!isOwner && !isClient) return { reason: 'not_a_side' };
+  if ((draft.authorRole === 'shopkeeper' && !isOwner) || (draft.authorRole === 'client' && !isClient)) {
+    return { reason: 'wrong_role' };
+  }
+  if (head.status !== 'active') return { reason: 'not_active' };
+  if (draft.kind === 'udhaar') {
+    if (!isTradeReady({ status: head.shopStatus })) return { reason: 'not_trade_ready' };
+    const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
+    const outstandingPaise = Number(state.agreed_paise);
+    const pendingPaise = Number(state.pending_paise);
+    const exposure = Math.max(outstandingPaise + pendingPaise, 0);
+    const balance = {
+      outstandingPaise,
+      pendingPaise,
+      creditAvailablePaise: Math.max(head.creditLimitPaise - exposure, 0),
+    };
+    const check = canRecordUdhaar(link, balance, draft.amountPaise);
+    if (!check.ok && check.code === 'exceeds_limit') {
+      return {
+        reason: 'over_limit',
+        remainingPaise: maxUdhaarAllowed(link, balance),
+        wouldBePaise: check.wouldBePaise,
+      };
+    }
+  }
+  if (state.tip_seq !== null && !hashHolds(tipOf(head, state)))
+    return { reason: 'broken_tip', seq: state.tip_seq };
+  return null;
+}
+
+function tipOf(head: KhataHead, state: LineState) {
+  return hashedFieldsOf({
+    id: state.tip_id ?? '',
+    link_id: state.tip_link_id ?? head.id,
+    seq: Number(state.tip_seq),
+    kind: state.tip_kind ?? '',
+    amount_paise: Number(state.tip_amount),
+    author_role: state.tip_role ?? '',
+    prev_hash: state.tip_prev ?? '',
+    entry_hash: state.tip_hash ?? '',
+    occurs_epoch: Number(state.tip_epoch),
+  } satisfies ChainRow);
+}
+
+/** Answers a stop as the write path does: a refusal for the limit, a raised backend code for the rest. */
+async function refuse(
+  ctx: ProcedureContext,
+  caller: Caller,
+  head: KhataHead,
+  state: LineState,
+  draft: LineDraft,
+  stop: Stop,
+): Promise<Refusal> {
+  switch (stop.reason) {
+    case 'not_a_side':
+      return foreignRow(
+        ctx,
+        { table: 'shop_links', id: head.id, shopId: head.shopId, linkId: head.id },
+        khataNotFound(),
+      );
+    case 'wrong_role':
+      throw new BackendError(
+        'NV002',
+        `This account does not write on this khata as ${draft.authorRole}.`,
+        { field: 'as_role' },
+        403,
+      );
+    case 'not_active':
+      throw new BackendError(
+        'NV007',
+        `This khata is ${head.status}, not active.`,
+        { status: head.status },
+        409,
+      );
+    case 'not_trade_ready':
+      throw new BackendError('NV006', 'This shop may not write udhaar until it is verified.', {}, 409);
+    case 'over_limit':
+      await ctx.recordSecurityEvent({
+        kind: 'limit_exceeded_attempt',
+        severity: 'low',
+        actorId: caller.personId,
+        shopId: head.shopId,
+        linkId: head.id,
+        detail: {
+          amount_paise: draft.amountPaise,
+          limit_paise: head.creditLimitPaise,
+          would_be_paise: stop.wouldBePaise,
+        },
+      });
+      return {
+        refused: true,
+        code: 'NV005',
+        message: 'That crosses the customer limit.',
+        remaining_paise: stop.remainingPaise,
+        limit_paise: head.creditLimitPaise,
+        would_be_paise: stop.wouldBePaise,
+      };
+    case 'broken_tip':
+      await ctx.recordSecurityEvent({
+        kind: 'chain_break',
+        severity: 'critical',
+        actorId: caller.personId,
+        shopId: head.shopId,
+        linkId: head.id,
+        detail: { at_seq: stop.seq, entry_id: state.tip_id, seen_by: 'server', when: 'before a write' },
+      });
+      throw new BackendError(
+        'NV011',
+        `This khata's chain no longer verifies at line ${stop.seq}; nothing was written on top of it.`,
+        { at_seq: stop.seq },
+        409,
+      );
+  }
+}
+
+function statusAtWrite(head: KhataHead, draft: LineDraft, options: WriteOptions) {
+  if (options.agreedBy) return { status: 'acknowledged', ackedBy: options.agreedBy };
+  // Nobody can confirm on a khata without a customer, so the shop's word stands; a cancellation there
+  // takes effect at once, which voids the cancelled line together with its reversal.
+  if (head.clientId === null)
+    return { status: draft.kind === 'reversal' ? 'void' : 'acknowledged', ackedBy: null };
+  return { status: 'pending_ack', ackedBy: null };
+}
+
+function alertFor(
+  head: KhataHead,
+  draft: LineDraft,
+  seq: number,
+): { userId: string | null; text: AlertText | null } {
+  const writtenByShop = draft.authorRole === 'shopkeeper';
+  const userId = writtenByShop ? head.clientId : head.ownerId;
+  if (userId === null) return { userId: null, text: null };
+  const line = {
+    seq,
+    kind: draft.kind,
+    amountPaise: draft.amountPaise,
+    effectKind: draft.kind === 'reversal' ? (draft.reversedKind ?? 'udhaar') : draft.kind,
+    reversesSeq: draft.reversesSeq,
+  };
+  const writer = writtenByShop ? head.shopName || 'The shop' : head.nickname || 'Your customer';
+  return { userId, text: lineWrittenAlert(line, writer, !writtenByShop) };
+}
+
+/** Everything of a line that follows from the khata's state: its place in the chain, its state, its alert. */
+export interface LinePlan {
+  seq: number;
+  prevHash: string;
+  entryHash: string;
+  status: string;
+  ackedBy: string | null;
+  ackedAt: Date | null;
+  alertUserId: string | null;
+  alert: AlertText | null;
+  /** Hours between when the line happened and its arrival, when that is late enough to be worth a look. */
+  lateHours: number | null;
+}
+
+export function planLine(
+  head: KhataHead,
+  state: LineState,
+  draft: LineDraft,
+  options: WriteOptions,
+  now: Date,
+): LinePlan {
+  const seq = (state.tip_seq ?? 0) + 1;
+  const prevHash = (state.tip_hash ?? GENESIS_HASH).toLowerCase();
+  const entryHash = lineHash({
+    linkId: head.id,
+    seq,
+    kind: draft.kind,
+    amountPaise: draft.amountPaise,
+    occursEpoch: Math.floor(draft.occursAt.getTime() / 1000),
+    authorRole: draft.authorRole,
+    prevHash,
+  });
+  const { status, ackedBy } = statusAtWrite(head, draft, options);
+  const alert = options.silent ? { userId: null, text: null } : alertFor(head, draft, seq);
+  const lateMs = now.getTime() - draft.occursAt.getTime();
+  return {
+    seq,
+    prevHash,
+    entryHash,
+    status,
+    ackedBy,
+    ackedAt: ackedBy ? now : null,
+    alertUserId: alert.userId,
+    alert: alert.text,
+    lateHours: lateMs > STALE_WRITE_MS ? Math.floor(lateMs / 3_600_000) : null,
+  };
+}
+
+/** A line that was not written because its khata's state moved after it was read: the state under the lock. */
+export interface Moved {
+  moved: LineState;
+}
+
+/**
+ * Writes one line on a khata state read before (`looked`): the checks and the plan on that state, then the
+ * line if the state still stands under the khata's lock. Answers the stored row, the limit refusal, or the
+ * state it moved to (nothing written); every other refusal is raised. Inside a transaction that locked the
+ * khata before it read the state, the state cannot move.
+ */
+export async function writeOnState(
+  ctx: ProcedureContext,
+  caller: Caller,
+  draft: LineDraft,
+  looked: LockedState | undefined,
+  options: WriteOptions = {},
+): Promise<EntryRow | Refusal | Moved> {
+  const state = looked?.state;
+  if (!looked || !state) throw khataNotFound();
+  const head = headOf(state);
+  if (looked.dup_id !== null) throw duplicateOf(looked.dup_id, Number(looked.dup_paise), draft.amountPaise);
+  const stop = stopFor(caller, head, state, draft);
+  if (stop) return refuse(ctx, caller, head, state, draft, stop);
+
+  const plan = planLine(head, state, draft, options, ctx.now());
+  const write =
+    options.endsTransaction && ctx.tx.queryAndCommit
+      ? ctx.tx.queryAndCommit.bind(ctx.tx)
+      : ctx.tx.query.bind(ctx.tx);
+  const written = await write<EntryRow & { moved: LineState | null }>(WRITE_LINE, [
+    JSON.stringify(state),
+    head.id,
+    head.shopId,
+    head.clientId,
+    plan.seq,
+    draft.kind,
+    draft.amountPaise,
+    JSON.stringify(draft.items),
+    draft.note,
+    draft.method,
+    plan.status,
+    draft.authorRole,
+    caller.personId,
+    plan.ackedBy,
+    plan.ackedAt,
+    draft.reversesSeq,
+    draft.clientRef,
+    draft.occursAt.toISOString(),
+    plan.prevHash,
+    plan.entryHash,
+    plan.alertUserId,
+    plan.alert?.kind ?? null,
+    plan.alert?.title ?? null,
+    plan.alert?.body ?? null,
+    ctx.clientIp || null,
+    ctx.userAgent?.slice(0, 300) ?? null,
+    plan.lateHours,
+    // A cancellation that takes effect at once voids the cancelled line with it.
+    plan.status === 'void' ? draft.reversesSeq : null,
+  ]).catch((error: unknown) => {
+    throw duplicateRaised(error, draft.amountPaise) ?? error;
+  });
+  const row = written.rows[0];
+  if (!row) throw new Error('The line write answered no row.');
+  const { moved, ...line } = row;
+  if (moved) return { moved };
+  return line as EntryRow;
+}
+
+/** Locks the khata in the transaction and reads its state, and the repeat of the reference if its author wrote one. */
+export async function lockAndReadState(
+  tx: ProcedureContext['tx'],
+  caller: Caller,
+  linkId: string,
+  clientRef: string,
+): Promise<LockedState | undefined> {
+  const { rows } = await tx.query<LockedState>(LOCK_AND_READ_STATE, [linkId, caller.personId, clientRef]);
+  return rows[0];
+}
+
+/**
+ * Writes one line on a khata inside the caller's transaction, locking the khata first (a caller that locked it
+ * already loses nothing). Answers the stored row, or the limit refusal; every other refusal is raised.
+ */
+export async function writeLine(
+  ctx: ProcedureContext,
+  caller: Caller,
+  linkId: string,
+  draft: LineDraft,
+  options: WriteOptions = {},
+): Promise<EntryRow | Refusal> {
+  const looked = await lockAndReadState(ctx.tx, caller, linkId, draft.clientRef);
+  const answer = await writeOnState(ctx, caller, draft, looked, options);
+  if ('moved' in answer) throw new Error('The khata moved while this transaction held its lock.');
+  return answer;
+}
+
+const MAX_ITEMS = 100;
+const MAX_ITEM_QTY = 1_000_000;
+
+function readItems(input: Args): unknown[] {
+  const value = input.items;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > MAX_ITEMS)
+    throw invalid('items', 'items must be a list of item lines.');
+  return value.map((item) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw invalid('items', 'Each item line must be a record.');
+    }
+    const line = item as Args;
+    const qty = line.qty;
+    if (typeof qty !== 'number' || !Number.isFinite(qty) || qty <= 0 || qty > MAX_ITEM_QTY) {
+      throw invalid('items', 'An item quantity must be a positive number.');
+    }
+    return {
+      name: readText(line, 'name', { maxLength: 120 }),
+      qty,
+      unit: readText(line, 'unit', { maxLength: 20, fallback: '' }),
+      unit_price_paise: readInteger(line, 'unit_price_paise', { min: 0, max: MAX_ENTRY_PAISE, fallback: 0 }),
+    };
+  });
+}
+
+const WRITABLE_KINDS = ['udhaar', 'vasooli'] as const;
+const AUTHOR_ROLES = ['shopkeeper', 'client'] as const;
+
+export function readEntryInput(input: Args, now: Date): { linkId: string; draft: LineDraft } {
+  const kind = readChoice(input, 'kind', WRITABLE_KINDS);
+  const method = kind === 'udhaar' ? 'khata' : readChoice(input, 'method', PAYMENT_METHODS, 'cash');
+  if (kind === 'udhaar' && input.method !== undefined && input.method !== null && input.method !== 'khata') {
+    throw invalid('method', 'Udhaar is written on the khata.');
+  }
+  return {
+    linkId: readId(input, 'link_id'),
+    draft: {
+      kind,
+      amountPaise: readInteger(input, 'amount_paise', { min: 1, max: MAX_ENTRY_PAISE }),
+      items: readItems(input),
+      note: readText(input, 'note', { maxLength: 500, fallback: '' }),
+      method,
+      occursAt: readInstant(input, 'occurs_at', now),
+      clientRef: readText(input, 'client_ref', { maxLength: 100 }),
+      authorRole: readChoice(input, 'as_role', AUTHOR_ROLES),
+      reversesSeq: null,
+      reversedKind: null,
+    },
+  };
+}
+
+/**
+ * One statement reads what the write checks: the caller of the token with one hit on their request counter
+ * (nv_request_caller, as every request is checked), the khata's state and the repeat of the reference. Nothing
+ * is locked, and the line is then written by one statement more if the state still stands under the lock.
+ */
+const READ_CALLER_AND_STATE = `SELECT rc.session_ok, rc.session_id, rc.person_id, rc.email, rc.role, rc.hits,
+    CASE WHEN rc.person_id IS NOT NULL THEN nv_line_state(p_link_id => $8) END AS state,
+    r.id AS dup_id, r.amount_paise AS dup_paise
+  FROM nv_request_caller(p_access_hash => $1, p_now => $2, p_person_prefix => $3, p_person_window => $4,
+    p_address_bucket => $5, p_address_window => $6, p_count_signed_out => $7) rc
+  LEFT JOIN LATERAL nv_repeated_reference(p_author_id => rc.person_id, p_client_ref => $9) r ON true`;
+
+async function recordEntry(ctx: RequestContext, args: Args): Promise<EntryRow | Refusal> {
+  let input: ReturnType<typeof readEntryInput>;
+  try {
+    input = readEntryInput(readRecord(args, 'p_input'), ctx.now());
+  } catch (error) {
+    // A malformed request is checked and counted like any other before its fault is answered.
+    await ctx.admit();
+    throw error;
+  }
+  const { linkId, draft } = input;
+  const { rows } = await ctx.db.query<RequestCallerRow & LockedState>(READ_CALLER_AND_STATE, [
+    ...ctx.callerParams,
+    linkId,
+    draft.clientRef,
+  ]);
+  const read = rows[0];
+  const caller = await ctx.admitted(countedCallerOf(read));
+  const answer = await writeOnState(ctx.onDatabase(caller), caller, draft, read);
+  if (!('moved' in answer)) return answer;
+  // Another line came between the read and the write: this one now queues on the khata's lock.
+  return ctx.inTransaction(caller, (tx) => writeLine(tx, caller, linkId, draft, { endsTransaction: true }));
+}
+
+export const procedures: ProcedureDefinition[] = [
+  { name: 'nv_record_entry', ownStatements: true, run: recordEntry },
+];
