@@ -76,15 +76,15 @@ export interface LineState extends HeadRow {
   pending_paise: number;
 }
 
-/** A khata's state (null when there is none) and the repeat of this reference, if its author wrote one. */
-export interface LockedState {
-  state: LineState | null;
-  dup_id: string | null;
-  dup_paise: number | null;
+/** The line an author wrote before with a client reference. */
+interface RepeatRow {
+  id: string | null;
+  amount_paise: number | null;
 }
 
-const LOCK_AND_READ_STATE =
-  'SELECT * FROM nv_line_write_state(p_link_id => $1, p_author_id => $2, p_client_ref => $3)';
+const LOCK_AND_READ_STATE = 'SELECT nv_line_write_state(p_link_id => $1) AS state';
+const REPEATED_REFERENCE =
+  'SELECT id, amount_paise FROM nv_repeated_reference(p_author_id => $1, p_client_ref => $2)';
 const WRITE_LINE = `SELECT w.moved, (w.line).* FROM nv_line_write(p_expected_state => $1::jsonb,
   p_link_id => $2, p_shop_id => $3, p_client_id => $4, p_seq => $5, p_kind => $6, p_amount_paise => $7,
   p_items => $8::jsonb, p_note => $9, p_method => $10, p_status => $11, p_author_role => $12, p_author_id => $13,
@@ -334,24 +334,28 @@ export interface Moved {
 }
 
 /**
- * Writes one line on a khata state read before (`looked`): the checks and the plan on that state, then the
- * line if the state still stands under the khata's lock. Answers the stored row, the limit refusal, or the
- * state it moved to (nothing written); every other refusal is raised. Inside a transaction that locked the
- * khata before it read the state, the state cannot move.
+ * Writes one line on a khata state read before: the checks and the plan on that state, then the line if the
+ * state still stands under the khata's lock. Answers the stored row, the limit refusal, or the state it moved
+ * to (nothing written); every other refusal is raised. Inside a transaction that locked the khata before it read
+ * the state, the state cannot move. A repeated client reference is answered before any rule: the insert finds
+ * it through its unique index, and a write the rules stop looks for it first.
  */
 export async function writeOnState(
   ctx: ProcedureContext,
   caller: Caller,
   draft: LineDraft,
-  looked: LockedState | undefined,
+  state: LineState | null | undefined,
   options: WriteOptions = {},
 ): Promise<EntryRow | Refusal | Moved> {
-  const state = looked?.state;
-  if (!looked || !state) throw khataNotFound();
+  if (!state) throw khataNotFound();
   const head = headOf(state);
-  if (looked.dup_id !== null) throw duplicateOf(looked.dup_id, Number(looked.dup_paise), draft.amountPaise);
   const stop = stopFor(caller, head, state, draft);
-  if (stop) return refuse(ctx, caller, head, state, draft, stop);
+  if (stop) {
+    const { rows } = await ctx.tx.query<RepeatRow>(REPEATED_REFERENCE, [caller.personId, draft.clientRef]);
+    const repeat = rows[0];
+    if (repeat?.id) throw duplicateOf(repeat.id, Number(repeat.amount_paise), draft.amountPaise);
+    return refuse(ctx, caller, head, state, draft, stop);
+  }
 
   const plan = planLine(head, state, draft, options, ctx.now());
   const write =
@@ -398,15 +402,10 @@ export async function writeOnState(
   return line as EntryRow;
 }
 
-/** Locks the khata in the transaction and reads its state, and the repeat of the reference if its author wrote one. */
-export async function lockAndReadState(
-  tx: ProcedureContext['tx'],
-  caller: Caller,
-  linkId: string,
-  clientRef: string,
-): Promise<LockedState | undefined> {
-  const { rows } = await tx.query<LockedState>(LOCK_AND_READ_STATE, [linkId, caller.personId, clientRef]);
-  return rows[0];
+/** Locks the khata for the rest of the transaction and reads its state (null when there is no such khata). */
+async function lockAndReadState(tx: ProcedureContext['tx'], linkId: string): Promise<LineState | null> {
+  const { rows } = await tx.query<{ state: LineState | null }>(LOCK_AND_READ_STATE, [linkId]);
+  return rows[0]?.state ?? null;
 }
 
 /**
@@ -420,8 +419,8 @@ export async function writeLine(
   draft: LineDraft,
   options: WriteOptions = {},
 ): Promise<EntryRow | Refusal> {
-  const looked = await lockAndReadState(ctx.tx, caller, linkId, draft.clientRef);
-  const answer = await writeOnState(ctx, caller, draft, looked, options);
+  const state = await lockAndReadState(ctx.tx, linkId);
+  const answer = await writeOnState(ctx, caller, draft, state, options);
   if ('moved' in answer) throw new Error('The khata moved while this transaction held its lock.');
   return answer;
 }
@@ -480,15 +479,13 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
 
 /**
  * One statement reads what the write checks: the caller of the token with one hit on their request counter
- * (nv_request_caller, as every request is checked), the khata's state and the repeat of the reference. Nothing
- * is locked, and the line is then written by one statement more if the state still stands under the lock.
+ * (nv_request_caller, as every request is checked) and the khata's state. Nothing is locked, and the line is
+ * then written by one statement more if the state still stands under the lock.
  */
 const READ_CALLER_AND_STATE = `SELECT rc.session_ok, rc.session_id, rc.person_id, rc.email, rc.role, rc.hits,
-    CASE WHEN rc.person_id IS NOT NULL THEN nv_line_state(p_link_id => $8) END AS state,
-    r.id AS dup_id, r.amount_paise AS dup_paise
+    CASE WHEN rc.person_id IS NOT NULL THEN nv_line_state(p_link_id => $8) END AS state
   FROM nv_request_caller(p_access_hash => $1, p_now => $2, p_person_prefix => $3, p_person_window => $4,
-    p_address_bucket => $5, p_address_window => $6, p_count_signed_out => $7) rc
-  LEFT JOIN LATERAL nv_repeated_reference(p_author_id => rc.person_id, p_client_ref => $9) r ON true`;
+    p_address_bucket => $5, p_address_window => $6, p_count_signed_out => $7) rc`;
 
 async function recordEntry(ctx: RequestContext, args: Args): Promise<EntryRow | Refusal> {
   let input: ReturnType<typeof readEntryInput>;
@@ -500,14 +497,13 @@ async function recordEntry(ctx: RequestContext, args: Args): Promise<EntryRow | 
     throw error;
   }
   const { linkId, draft } = input;
-  const { rows } = await ctx.db.query<RequestCallerRow & LockedState>(READ_CALLER_AND_STATE, [
+  const { rows } = await ctx.db.query<RequestCallerRow & { state: LineState | null }>(READ_CALLER_AND_STATE, [
     ...ctx.callerParams,
     linkId,
-    draft.clientRef,
   ]);
   const read = rows[0];
   const caller = await ctx.admitted(countedCallerOf(read));
-  const answer = await writeOnState(ctx.onDatabase(caller), caller, draft, read);
+  const answer = await writeOnState(ctx.onDatabase(caller), caller, draft, read?.state);
   if (!('moved' in answer)) return answer;
   // Another line came between the read and the write: this one now queues on the khata's lock.
   return ctx.inTransaction(caller, (tx) => writeLine(tx, caller, linkId, draft, { endsTransaction: true }));
