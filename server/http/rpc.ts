@@ -2,6 +2,7 @@
 import type { Context, Hono } from 'hono';
 import { requestCallerParams } from '../auth/sessions.ts';
 import { BackendError } from '../backend-error.ts';
+import { retryingConflicts } from '../db/conflicts.ts';
 import type { Database } from '../db/database.ts';
 import type {
   Caller,
@@ -46,8 +47,9 @@ function eventOf(request: RequestFacts, event: SecurityEventInput): SecurityEven
 }
 
 /**
- * Runs fn as a procedure's one transaction. Its security events are kept when it fails: a refused write is
- * exactly when they matter, so they are written again after the rollback.
+ * Runs fn as a procedure's one transaction, again when it meets a deadlock or a serialization failure. The
+ * security events of its last try are kept when it fails: a refused write is exactly when they matter, so they
+ * are written again after the rollback.
  */
 async function inTransaction<T>(
   db: Database,
@@ -56,22 +58,25 @@ async function inTransaction<T>(
   caller: Caller | null,
   fn: (ctx: ProcedureContext) => Promise<T>,
 ): Promise<T> {
-  const events: SecurityEventInput[] = [];
+  let events: SecurityEventInput[] = [];
   try {
-    return await db.transaction(async (tx) =>
-      fn({
-        tx,
-        caller,
-        settings: deps.settings,
-        ...request,
-        now: deps.now,
-        recordSecurityEvent: async (event) => {
-          const withRequest = eventOf(request, event);
-          events.push(withRequest);
-          await writeSecurityEvent(tx, withRequest, deps.now());
-        },
-      }),
-    );
+    return await retryingConflicts(() => {
+      events = [];
+      return db.transaction(async (tx) =>
+        fn({
+          tx,
+          caller,
+          settings: deps.settings,
+          ...request,
+          now: deps.now,
+          recordSecurityEvent: async (event) => {
+            const withRequest = eventOf(request, event);
+            events.push(withRequest);
+            await writeSecurityEvent(tx, withRequest, deps.now());
+          },
+        }),
+      );
+    });
   } catch (error) {
     if (events.length > 0) {
       await db.transaction(async (tx) => {

@@ -26,6 +26,10 @@ const INSERT_REQUEST = `
     requested_at)
   VALUES ($1, $2, $3, $4, $5, $6, 'client', 'open', $7)
   RETURNING *`;
+// The khata before the request: its approval writes a line, and every writer of a khata's lines locks the khata
+// first.
+const LOCK_KHATA_OF_REQUEST = `
+  SELECT 1 FROM shop_links WHERE id = (SELECT link_id FROM settlement_requests WHERE id = $1) FOR UPDATE`;
 const LOCK_REQUEST = `
   SELECT r.*, s.owner_id FROM settlement_requests r JOIN shops s ON s.id = r.shop_id WHERE r.id = $1
   FOR UPDATE OF r`;
@@ -86,6 +90,7 @@ async function decideClearance(ctx: ProcedureContext, args: Args) {
   const requestId = readId(args, 'p_id');
   const approve = readFlag(args, 'p_approve');
   const reason = readText(args, 'p_reason', { maxLength: 500, fallback: '' });
+  await ctx.tx.query(LOCK_KHATA_OF_REQUEST, [requestId]);
   const { rows } = await ctx.tx.query<RequestRow & { owner_id: string }>(LOCK_REQUEST, [requestId]);
   const request = rows[0];
   if (!request) throw requestNotFound();

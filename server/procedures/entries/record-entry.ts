@@ -16,6 +16,7 @@ import {
 } from '../../../src/ledger/index.ts';
 import { countedCallerOf, type RequestCallerRow } from '../../auth/sessions.ts';
 import { BackendError } from '../../backend-error.ts';
+import { retryingConflicts } from '../../db/conflicts.ts';
 import { isPgError } from '../../db/database.ts';
 import {
   type Args,
@@ -503,7 +504,9 @@ async function recordEntry(ctx: RequestContext, args: Args): Promise<EntryRow | 
   ]);
   const read = rows[0];
   const caller = await ctx.admitted(countedCallerOf(read));
-  const answer = await writeOnState(ctx.onDatabase(caller), caller, draft, read?.state);
+  const answer = await retryingConflicts(() =>
+    writeOnState(ctx.onDatabase(caller), caller, draft, read?.state),
+  );
   if (!('moved' in answer)) return answer;
   // Another line came between the read and the write: this one now queues on the khata's lock.
   return ctx.inTransaction(caller, (tx) => writeLine(tx, caller, linkId, draft, { endsTransaction: true }));

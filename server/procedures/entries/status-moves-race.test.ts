@@ -47,7 +47,7 @@ describe.runIf(onServer)('cancelling a line whose earlier cancellation is being 
       { p_entry_id: line.id, p_reason: 'again' },
       shop,
     );
-    await waitForLockWait(server, 'FOR UPDATE OF l');
+    await waitForLockWait(server, 'SELECT 1 FROM shop_links');
     release();
     await confirmation;
 

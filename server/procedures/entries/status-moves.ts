@@ -59,8 +59,17 @@ function lineNotFound(): BackendError {
   return new BackendError('NV003', 'There is no such line.', {}, 404);
 }
 
-/** A status move locks the line so that two moves on it queue up; a cancellation locks the khata instead. */
+// Everything that touches a khata's lines locks the khata first and a line after it, new lines and the tally
+// trigger included: in any other order a move and a write on one khata each hold what the other waits for.
+const LOCK_KHATA_OF_LINE = `
+  SELECT 1 FROM shop_links WHERE id = (SELECT link_id FROM ledger_entries WHERE id = $1) FOR UPDATE`;
+
+/**
+ * The line with what a move on it needs; with `lock`, its khata and then the line are locked for the rest of
+ * the transaction, so moves and writes on one khata queue up.
+ */
 async function readLineForMove(ctx: ProcedureContext, caller: Caller, entryId: string, lock: boolean) {
+  if (lock) await ctx.tx.query(LOCK_KHATA_OF_LINE, [entryId]);
   const sql = lock ? `${READ_LINE_FOR_MOVE} FOR UPDATE OF e` : READ_LINE_FOR_MOVE;
   const { rows } = await ctx.tx.query<MovedLine>(sql, [entryId]);
   const line = rows[0];
@@ -175,13 +184,11 @@ async function reverse(ctx: ProcedureContext, args: Args): Promise<EntryRow | Re
   const caller = requireCaller(ctx);
   const entryId = readId(args, 'p_entry_id');
   const reason = readReason(args);
-  const { line: found } = await readLineForMove(ctx, caller, entryId, false);
-  // The khata lock comes before any decision, so two cancellations of one line cannot both pass.
-  const head = await readKhataHead(ctx.tx, found.link_id, true);
-  await requireShopSide(ctx, caller, head);
-  // A confirmed cancellation may have voided the line while this waited for the khata; read it again under
-  // its own lock, or a second cancellation would be written on a line that no longer counts.
+  // The khata lock comes before any decision, so two cancellations of one line cannot both pass, and the line
+  // is read under it: a confirmed cancellation may have voided it while this waited.
   const { line } = await readLineForMove(ctx, caller, entryId, true);
+  const head = await readKhataHead(ctx.tx, line.link_id, false);
+  await requireShopSide(ctx, caller, head);
   if (line.kind === 'reversal') throw notMovable(line, 'cannot_reverse_reversal');
   if (line.status === 'void') throw notMovable(line, 'already_void');
   const live = await ctx.tx.query(LIVE_REVERSAL_OF, [line.link_id, line.seq]);
