@@ -10,6 +10,25 @@ export interface PgliteOptions {
   loadDataDir?: Blob;
 }
 
+/**
+ * PGlite turns parameters into text itself before PostgreSQL sees them, and refuses a boolean it cannot read with
+ * a plain error where PostgreSQL answers 22P02. It is given PostgreSQL's code, so both databases fail alike.
+ */
+function asPostgresFailure(error: unknown): unknown {
+  if (error instanceof Error && !('code' in error) && error.message === 'Invalid input for boolean type') {
+    return Object.assign(new Error('invalid input syntax for type boolean'), { code: '22P02' });
+  }
+  return error;
+}
+
+async function failingAsPostgres<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw asPostgresFailure(error);
+  }
+}
+
 export async function openPglite(options: PgliteOptions = {}): Promise<Database & { pglite: PGlite }> {
   const pglite = await PGlite.create({
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
@@ -19,7 +38,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
   return {
     kind: 'pglite',
     pglite,
-    query: (sql, params) => pglite.query(sql, params ?? []),
+    query: (sql, params) => failingAsPostgres(() => pglite.query(sql, params ?? [])),
     // PGlite has a single connection; its transaction() queues callers, so transactions never interleave.
     // The commit follows when fn returns, so a final statement needs nothing of its own; what follows it is
     // refused as on a server, where the commit has gone out with it.
@@ -28,7 +47,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
         let ended = false;
         const query: Tx['query'] = async <Row>(sql: string, params?: unknown[]) => {
           if (ended) throw new Error('This transaction has already ended.');
-          return tx.query<Row>(sql, params ?? []);
+          return failingAsPostgres(() => tx.query<Row>(sql, params ?? []));
         };
         const queryAndCommit: Tx['query'] = async <Row>(sql: string, params?: unknown[]) => {
           try {
@@ -42,7 +61,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
     scriptTransaction: (fn) =>
       pglite.transaction((tx) =>
         fn({
-          query: (sql, params) => tx.query(sql, params ?? []),
+          query: (sql, params) => failingAsPostgres(() => tx.query(sql, params ?? [])),
           exec: async (script) => {
             await tx.exec(script);
           },

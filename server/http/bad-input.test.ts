@@ -136,3 +136,103 @@ describe('every procedure', () => {
     }
   });
 });
+
+// PostgreSQL stores no NUL character in text (it refuses the byte with 22021), so input holding one is refused
+// before any statement, naming where it was.
+describe('a NUL character in the input', () => {
+  const NUL = 'a\u0000b';
+
+  it.each([
+    { name: 'nv_check_receipt', who: 'signed out', args: { p_receipt_no: NUL }, field: 'p_receipt_no' },
+    { name: 'nv_create_shop', who: 'shopkeeper', args: { p_input: { name: NUL } }, field: 'p_input.name' },
+    { name: 'nv_update_shop', who: 'shopkeeper', args: { p_patch: { city: NUL } }, field: 'p_patch.city' },
+    {
+      name: 'nv_add_client',
+      who: 'shopkeeper',
+      args: { p_input: { nickname: NUL } },
+      field: 'p_input.nickname',
+    },
+    { name: 'nv_accept_invite', who: 'customer', args: { p_code: NUL }, field: 'p_code' },
+    {
+      name: 'nv_update_link',
+      who: 'shopkeeper',
+      args: { p_patch: { nickname: NUL } },
+      field: 'p_patch.nickname',
+    },
+    { name: 'nv_record_entry', who: 'shopkeeper', args: { p_input: { note: NUL } }, field: 'p_input.note' },
+    {
+      name: 'nv_record_entry',
+      who: 'customer',
+      args: { p_input: { client_ref: NUL, items: [{ name: 'ok' }, { name: NUL }] } },
+      field: 'p_input.client_ref',
+    },
+    {
+      name: 'nv_record_entry',
+      who: 'shopkeeper',
+      args: { p_input: { items: [{ name: 'ok' }, { name: NUL }] } },
+      field: 'p_input.items[1].name',
+    },
+    { name: 'nv_dispute_entry', who: 'customer', args: { p_reason: NUL }, field: 'p_reason' },
+    {
+      name: 'nv_request_clearance',
+      who: 'customer',
+      args: { p_input: { note: NUL } },
+      field: 'p_input.note',
+    },
+    { name: 'nv_save_item', who: 'shopkeeper', args: { p_input: { unit: NUL } }, field: 'p_input.unit' },
+    { name: 'nv_report_signal', who: 'customer', args: { p_input: { kind: NUL } }, field: 'p_input.kind' },
+    { name: 'nv_report_signal', who: 'customer', args: { p_input: { [NUL]: 1 } }, field: `p_input.${NUL}` },
+  ])('is a 400 naming $field for $name', async ({ name, who, args, field }) => {
+    const answer = await server.rpc(name, args, accounts[who] ?? null);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 'NV004', field, reason: 'nul_character' });
+  });
+
+  it('is a 400 naming the field on every procedure', async () => {
+    for (const name of server.deps.procedures.keys()) {
+      const answer = await server.rpc(name, { p_input: { note: NUL } }, accounts.shopkeeper ?? null);
+      expect(answer.status, name).toBe(400);
+      expect(answer.body, name).toMatchObject({ code: 'NV004', field: 'p_input.note' });
+    }
+  });
+
+  it.each([
+    ['POST', '/auth/v1/otp', { email: `${NUL}@example.pk` }, 'email'],
+    ['POST', '/auth/v1/signup', { email: 'nul@example.pk', password: `long-enough-${NUL}` }, 'password'],
+    ['POST', '/auth/v1/token?grant_type=password', { email: `${NUL}@example.pk`, password: 'x' }, 'email'],
+    ['PUT', '/auth/v1/user', { data: { display_name: NUL } }, 'data.display_name'],
+  ] as const)('is a 400 naming the field on %s %s', async (method, path, body, field) => {
+    const answer = await server.request(path, {
+      method,
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+      as: accounts.customer ?? null,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 'NV004', field });
+  });
+
+  it('is a 400 naming the column in a table filter', async () => {
+    const answer = await server.request('/rest/v1/shop_links?nickname=eq.a%00b', { as: accounts.shopkeeper });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 'PGRST100', field: 'nickname' });
+  });
+});
+
+describe('a filter value that is no boolean on a boolean column', () => {
+  it.each([
+    '/rest/v1/shop_links?walk_in=eq.x',
+    '/rest/v1/catalogue_items?archived=in.(x)',
+    '/rest/v1/catalogue_items?archived=in.(true,maybe)',
+  ])('%s answers 400 22P02, as PostgreSQL does', async (path) => {
+    const answer = await server.request(path, { as: accounts.shopkeeper });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: '22P02' });
+  });
+
+  it('still reads a boolean written as PostgreSQL takes it', async () => {
+    const answer = await server.request('/rest/v1/shop_links?walk_in=eq.false', { as: accounts.shopkeeper });
+    expect(answer.status).toBe(200);
+    expect((answer.body as unknown[]).length).toBe(1);
+  });
+});

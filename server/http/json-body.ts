@@ -68,6 +68,31 @@ export async function readStreamBytes(
   return bytes;
 }
 
+/**
+ * Where a value first holds a NUL character, in a string or a key, as a path of keys and indexes (`p_input.note`,
+ * `p_input.items[0].name`); null when nowhere. PostgreSQL stores no NUL in text, so such input is refused here,
+ * naming its field, before it can reach a statement.
+ */
+export function nulCharacterAt(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : null;
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const found = nulCharacterAt(item, `${path}[${index}]`);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      const at = path ? `${path}.${key}` : key;
+      if (key.includes('\u0000')) return at;
+      const found = nulCharacterAt(item, at);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
 /** The body as a JSON object; an empty body is an empty object. */
 export async function readJsonObject(
   c: Context,
@@ -99,6 +124,13 @@ export async function readJsonObject(
     throw new BackendError('NV004', 'The request body must be a JSON object.', {
       field: 'body',
       reason: 'not_an_object',
+    });
+  }
+  const nulAt = nulCharacterAt(parsed);
+  if (nulAt) {
+    throw new BackendError('NV004', `${nulAt.slice(0, 80)} holds a NUL character.`, {
+      field: nulAt.slice(0, 200),
+      reason: 'nul_character',
     });
   }
   return parsed as Record<string, unknown>;

@@ -63,6 +63,9 @@ export function readFilters(table: ReadableTable, params: URLSearchParams): Read
     if (RESERVED.has(key)) continue;
     if (!table.columns.includes(key))
       return problem('42703', key, `There is no column ${key.slice(0, 60)} here.`);
+    // PostgreSQL stores no NUL in text, so a value holding one matches nothing it could be compared with.
+    if (raw.includes('\u0000'))
+      return problem('PGRST100', key, 'A filter value may not hold a NUL character.');
     const dot = raw.indexOf('.');
     const op = (dot > 0 ? raw.slice(0, dot) : '') as Operator;
     const value = raw.slice(dot + 1);
