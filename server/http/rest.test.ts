@@ -7,6 +7,8 @@ let shopA: TestShopkeeper;
 let customerA: TestAccount;
 let shopB: TestShopkeeper;
 let customerB: TestAccount;
+/** Another customer of shop A, with a khata of their own there. */
+let neighbourA: TestAccount;
 let staff: TestAccount;
 let linkA: string;
 /** One row of every table on shop A's side, as the server stored it. */
@@ -32,6 +34,8 @@ beforeAll(async () => {
   staff = await server.makeStaff();
   linkA = await server.makeLink(shopA, customerA, { nickname: 'Bilal' });
   await server.makeLink(shopB, customerB, { nickname: 'Sana' });
+  neighbourA = await server.makeCustomer();
+  await server.makeLink(shopA, neighbourA, { nickname: 'Hina' });
 
   const [shop] = await server.query('SELECT * FROM shops WHERE id = $1', [shopA.shopId]);
   rowsA.shops = shop ?? {};
@@ -105,18 +109,25 @@ function asFilterValue(value: unknown): string | null {
   return String(value);
 }
 
+// What every customer of a shop shares: the shop itself and its catalogue. Everything else of one customer's
+// khata is theirs alone.
+const SHARED_WITH_THE_SHOPS_CUSTOMERS = new Set(['shops', 'catalogue_items']);
+
 describe('row access', () => {
-  const outsiders = () =>
+  const outsiders = (table: string) =>
     [
       ['the other shopkeeper', shopB],
       ['the other customer', customerB],
+      ...(SHARED_WITH_THE_SHOPS_CUSTOMERS.has(table)
+        ? []
+        : [['a second customer of shop A', neighbourA] as const]),
     ] as const;
 
   it.each(Object.keys(READABLE_TABLES))(
-    'shows nothing of shop A in %s to the other shop and customer',
+    "shows nothing of shop A's first khata in %s to the other shop and customers",
     async (table) => {
       const row = rowsA[table] ?? {};
-      for (const [, account] of outsiders()) {
+      for (const [, account] of outsiders(table)) {
         const all = await read(`/rest/v1/${table}?select=*`, account);
         expect(all.status).toBe(200);
         expect(JSON.stringify(all.body)).not.toContain(String(row.id));
@@ -148,26 +159,31 @@ describe('row access', () => {
   );
 
   it.each([
-    ['shops', true, true, true],
-    ['shop_links', true, true, true],
-    ['ledger_entries', true, true, true],
-    ['settlement_requests', true, true, true],
-    ['receipts', true, true, true],
-    ['catalogue_items', true, true, true],
-    ['shop_documents', true, false, true],
-    ['notifications', false, true, false],
-    ['security_events', false, false, true],
-  ])('%s: owner %s, customer %s, staff %s', async (table, owner, customer, staffSees) => {
-    const id = String(rowsA[table]?.id);
-    for (const [account, sees] of [
-      [shopA, owner],
-      [customerA, customer],
-      [staff, staffSees],
-    ] as const) {
-      const answer = await read(`/rest/v1/${table}?id=eq.${id}`, account);
-      expect((answer.body as unknown[]).length, `${table} as ${account.role}`).toBe(sees ? 1 : 0);
-    }
-  });
+    ['shops', true, true, true, true],
+    ['shop_links', true, true, false, true],
+    ['ledger_entries', true, true, false, true],
+    ['settlement_requests', true, true, false, true],
+    ['receipts', true, true, false, true],
+    ['catalogue_items', true, true, true, true],
+    ['shop_documents', true, false, false, true],
+    ['notifications', false, true, false, false],
+    ['security_events', false, false, false, true],
+    ['persons', false, true, false, true],
+  ])(
+    '%s: owner %s, customer %s, second customer %s, staff %s',
+    async (table, owner, customer, second, staffSees) => {
+      const id = String(rowsA[table]?.id);
+      for (const [account, sees] of [
+        [shopA, owner],
+        [customerA, customer],
+        [neighbourA, second],
+        [staff, staffSees],
+      ] as const) {
+        const answer = await read(`/rest/v1/${table}?id=eq.${id}`, account);
+        expect((answer.body as unknown[]).length, `${table} as ${account.role}`).toBe(sees ? 1 : 0);
+      }
+    },
+  );
 
   it('never shows a customer the shop address or the owner ID digits', async () => {
     await server.query("UPDATE shops SET id_last4 = '4321' WHERE id = $1", [shopA.shopId]);

@@ -44,6 +44,19 @@ function edit(lines: ChainLine[], seq: number, change: Partial<ChainLine>): Chai
   return lines.map((line) => (line.seq === seq ? { ...line, ...change } : line));
 }
 
+/** A line changed and hashed again by whoever changed it, so that its own hash holds. */
+function forge(
+  lines: ChainLine[],
+  seq: number,
+  change: Partial<LineFields & { prevHash: string }>,
+): ChainLine[] {
+  return lines.map((line) => {
+    if (line.seq !== seq) return line;
+    const forged = { ...line, ...change };
+    return { ...forged, entryHash: sha256HexSync(payloadOfLine(forged)) };
+  });
+}
+
 describe('canonicalPayload', () => {
   it('is byte-exact for a first line', () => {
     const payload = canonicalPayload({
@@ -147,6 +160,21 @@ describe('verifyChain', () => {
     ],
     ['a changed khata', edit(whole, 1, { linkId: 'link-2' }), { kind: 'hash_mismatch', atSeq: 1 }],
     ['a forged hash', edit(whole, 5, { entryHash: 'a'.repeat(64) }), { kind: 'hash_mismatch', atSeq: 5 }],
+    [
+      'a forged line hashed again onto a wrong previous hash',
+      forge(whole, 3, { amountPaise: 1, prevHash: 'f'.repeat(64) }),
+      { kind: 'prev_mismatch', atSeq: 3 },
+    ],
+    [
+      'a forged first line hashed again off the genesis',
+      forge(whole, 1, { amountPaise: 1, prevHash: 'f'.repeat(64) }),
+      { kind: 'fork', atSeq: 1 },
+    ],
+    [
+      'a forged line hashed again onto the right previous hash',
+      forge(whole, 3, { amountPaise: 1 }),
+      { kind: 'prev_mismatch', atSeq: 4 },
+    ],
   ])('%s', async (_, lines, expected) => {
     expect(await verifyChain(lines)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOP_STATUSES, SHOP_TRANSITIONS, type ShopStatus } from '../../../src/ledger/index.ts';
+import { SHOP_STATUSES, type ShopStatus } from '../../../src/ledger/index.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../../test/harness.ts';
 
 let server: TestServer;
@@ -124,13 +124,20 @@ describe('the verification policy', () => {
   });
 });
 
+// The moves staff may make, written out: the AI review alone makes a shop ai_verified, and a declined shop
+// goes back to review before anything else.
+const STAFF_MOVES: Record<ShopStatus, readonly ShopStatus[]> = {
+  draft: ['pending_review'],
+  pending_review: ['approved', 'declined', 'draft'],
+  ai_verified: ['approved', 'pending_review', 'suspended'],
+  approved: ['suspended', 'pending_review'],
+  declined: ['pending_review'],
+  suspended: ['approved', 'pending_review'],
+};
+
 describe('staff status moves', () => {
   const cases = SHOP_STATUSES.flatMap((from) =>
-    SHOP_STATUSES.map((to): [ShopStatus, ShopStatus, boolean] => [
-      from,
-      to,
-      to !== 'ai_verified' && SHOP_TRANSITIONS[from].includes(to),
-    ]),
+    SHOP_STATUSES.map((to): [ShopStatus, ShopStatus, boolean] => [from, to, STAFF_MOVES[from].includes(to)]),
   );
 
   it.each(cases)('from %s to %s: allowed %s', async (from, to, allowed) => {

@@ -57,6 +57,24 @@ describe('confirming a line', () => {
     ]);
   });
 
+  it('is refused to the customer on their own payment claim, which only the shop confirms', async () => {
+    const { shop, customer, linkId } = await makeKhata(server);
+    const claim = await writtenLine(server, customer, linkId, { kind: 'vasooli', amountPaise: 4_000 });
+    expect((await ack(customer, claim.id)).body).toMatchObject({
+      refused: true,
+      reason: 'cannot_ack_own_entry',
+    });
+    const [stored] = await server.query<{ status: string }>(
+      'SELECT status FROM ledger_entries WHERE id = $1',
+      [claim.id],
+    );
+    expect(stored?.status).toBe('pending_ack');
+    expect((await ack(shop, claim.id)).body).toMatchObject({
+      status: 'acknowledged',
+      acked_by: shop.personId,
+    });
+  });
+
   it('does not confirm a disputed line, and hides a line from a stranger', async () => {
     const { shop, customer, linkId } = await makeKhata(server);
     const stranger = await server.makeCustomer();
