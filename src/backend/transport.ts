@@ -12,10 +12,10 @@ import {
   thrownMessage,
   transportFailure,
 } from './error-mapping.ts';
+import type { KeyValueStorage } from './key-value-storage.ts';
 import {
   type AccountUser,
   clearStoredSession,
-  type KeyValueStorage,
   readStoredSession,
   type StoredSession,
   writeStoredSession,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
-import { createMemoryStorage, type KeyValueStorage } from '../backend/session-storage.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
 import { QUEUE_STORAGE_KEY, readQueue } from './queue-storage.ts';

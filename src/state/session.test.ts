@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
-import { createMemoryStorage } from '../backend/session-storage.ts';
+import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { LINES_STORAGE_KEY } from './line-copy.ts';
 import { QUEUE_STORAGE_KEY } from './queue-storage.ts';

@@ -1,11 +1,12 @@
 // The person's session and the one load that turns it into the data the screens show.
-import { roleHome } from '../app/router/role-home.ts';
+
 import { isApiError } from '../backend/api-error.ts';
 import type { Session } from '../backend/records.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { drainQueue } from './drain.ts';
 import { customerKhataList, shopKhataList } from './khata-list.ts';
 import { syncScopeLines } from './line-sync.ts';
+import { roleHome } from './role-home.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
 /** The role home "me" loads the customer's khatas; every other home loads a shop. */

@@ -32,7 +32,6 @@ export const en = {
   'common.note': 'Note',
   'common.shop': 'Shop',
   'common.customer': 'Customer',
-  'common.demo_data': 'Demo data on this device',
   'common.connecting': 'Connecting…',
   'common.waiting': 'waiting',
   'common.waiting_hint': 'Waiting for a connection. Tap to try now.',

@@ -33,7 +33,6 @@ export const hi: Record<MessageKey, string> = {
   'common.note': 'नोट',
   'common.shop': 'दुकान',
   'common.customer': 'ग्राहक',
-  'common.demo_data': 'इस डिवाइस पर डेमो डेटा',
   'common.connecting': 'जुड़ रहा है…',
   'common.waiting': 'इंतज़ार में',
   'common.waiting_hint': 'कनेक्शन का इंतज़ार है। अभी कोशिश के लिए टैप करें।',

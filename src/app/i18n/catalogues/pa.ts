@@ -32,7 +32,6 @@ export const pa: Record<MessageKey, string> = {
   'common.note': 'ਨੋਟ',
   'common.shop': 'ਦੁਕਾਨ',
   'common.customer': 'ਗਾਹਕ',
-  'common.demo_data': 'ਇਸ ਡਿਵਾਈਸ ’ਤੇ ਡੈਮੋ ਡੇਟਾ',
   'common.connecting': 'ਜੁੜ ਰਿਹਾ ਹੈ…',
   'common.waiting': 'ਉਡੀਕ ਵਿੱਚ',
   'common.waiting_hint': 'ਕਨੈਕਸ਼ਨ ਦੀ ਉਡੀਕ ਹੈ। ਹੁਣੇ ਕੋਸ਼ਿਸ਼ ਲਈ ਦਬਾਓ।',

@@ -32,7 +32,6 @@ export const ur: Record<MessageKey, string> = {
   'common.note': 'نوٹ',
   'common.shop': 'دکان',
   'common.customer': 'گاہک',
-  'common.demo_data': 'اس فون پر نمونے کا ڈیٹا',
   'common.connecting': 'رابطہ ہو رہا ہے…',
   'common.waiting': 'منتظر',
   'common.waiting_hint': 'رابطے کا انتظار ہے۔ ابھی کوشش کرنے کے لیے دبائیں۔',
