@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskEmail } from './accounts.ts';
 import { createBackendClient } from './client.ts';
+import { createMemoryStorage } from './key-value-storage.ts';
 import { explainError } from './messages.ts';
-import { createMemoryStorage } from './session-storage.ts';
 import { failureOf } from './testing/failure-of.ts';
 import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 

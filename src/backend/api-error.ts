@@ -17,6 +17,7 @@ export type ApiErrorCode =
   | 'confirmation_required'
   | 'self_delete_locked'
   | 'offline'
+  | 'server_fault'
   | 'email_taken'
   | 'invalid_credentials'
   | 'weak_password';

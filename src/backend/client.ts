@@ -2,13 +2,10 @@
 import { type AccountOperations, createAccountOperations } from './accounts.ts';
 import { type AdminOperations, createAdminOperations } from './admin.ts';
 import { type ClientContext, createPersonCache } from './client-context.ts';
+import { deviceStorage, type KeyValueStorage } from './key-value-storage.ts';
 import { createKhataOperations, type KhataOperations } from './khata.ts';
-import { deviceStorage, type KeyValueStorage } from './session-storage.ts';
 import { createShopOperations, type ShopOperations } from './shops.ts';
 import { createTransport } from './transport.ts';
-
-/** The kind of backend this client speaks to; screens only ever compare it with "demo". */
-export const BACKEND_MODE = 'nivora';
 
 export interface BackendClientOptions {
   /** Where the account session is kept; the device's local storage by default. */
@@ -19,9 +16,7 @@ export interface BackendClientOptions {
   timeoutMs?: number;
 }
 
-export interface BackendClient extends AccountOperations, ShopOperations, KhataOperations, AdminOperations {
-  readonly mode: typeof BACKEND_MODE;
-}
+export interface BackendClient extends AccountOperations, ShopOperations, KhataOperations, AdminOperations {}
 
 export function createBackendClient(
   address: string,
@@ -40,7 +35,6 @@ export function createBackendClient(
   const ctx: ClientContext = { transport, now, person: createPersonCache() };
   const shops = createShopOperations(ctx);
   return {
-    mode: BACKEND_MODE,
     ...createAccountOperations(ctx),
     ...shops,
     ...createKhataOperations(ctx),

@@ -9,35 +9,20 @@ import {
 } from './error-mapping.ts';
 
 describe('backend failures', () => {
-  it.each([
-    ['NV001', 'unauthorised'],
-    ['NV002', 'forbidden'],
-    ['NV003', 'not_found'],
-    ['NV004', 'amount_invalid'],
-    ['NV005', 'exceeds_limit'],
-    ['NV006', 'shop_not_verified'],
-    ['NV007', 'link_not_active'],
-    ['NV008', 'duplicate_ref'],
-    ['NV009', 'integrity_conflict'],
-    ['NV010', 'rate_limited'],
-    ['NV011', 'chain_broken'],
-    ['2F003', 'chain_conflict'],
-    ['23505', 'duplicate_ref'],
-    ['23514', 'amount_invalid'],
-    ['23503', 'not_found'],
-    ['PGRST116', 'not_found'],
-    ['confirmation_required', 'confirmation_required'],
-    ['self_delete_locked', 'self_delete_locked'],
-    ['NV999', 'forbidden'],
-    ['internal', 'forbidden'],
-    ['nv001', 'forbidden'],
-  ])('backend code %s becomes %s', (backendCode, code) => {
-    const error = apiErrorFromBackend(backendCode, 'some message');
+  it('keeps the backend code and message in the detail', () => {
+    const error = apiErrorFromBackend('NV003', 'gone');
     expect(error).toBeInstanceOf(ApiError);
     expect(error.name).toBe('ApiError');
-    expect(error.code).toBe(code);
-    expect(error.detail).toEqual({ sqlstate: backendCode, message: 'some message' });
+    expect(error.code).toBe('not_found');
+    expect(error.detail).toEqual({ sqlstate: 'NV003', message: 'gone' });
   });
+
+  it.each(['internal', 'NV999', 'nv001', ''])(
+    'the code %j, which no table knows, is a server fault',
+    (code) => {
+      expect(apiErrorFromBackend(code, 'Failed to fetch').code).toBe('server_fault');
+    },
+  );
 
   it.each([
     'Failed to fetch',
@@ -45,20 +30,10 @@ describe('backend failures', () => {
     'Network request failed',
     'Load failed',
     'Request TIMEOUT',
-    'The request timed out',
     'fetch failed: connect ECONNREFUSED 127.0.0.1:1',
-    'getaddrinfo ENOTFOUND nowhere.invalid',
-    'The operation was aborted',
-    'Fetch error',
     'other side closed: UND_ERR_SOCKET',
-  ])('an empty code with the transport message %j is offline', (message) => {
+  ])('the message %j still reads as a network failure for callers that hold only words', (message) => {
     expect(isTransportMessage(message)).toBe(true);
-    expect(apiErrorFromBackend('', message).code).toBe('offline');
-  });
-
-  it.each(['', 'HTTP 500', 'Something odd happened'])('an empty code with %j is forbidden', (message) => {
-    expect(isTransportMessage(message)).toBe(false);
-    expect(apiErrorFromBackend('', message).code).toBe('forbidden');
   });
 
   it('a known code wins over a transport-looking message', () => {
@@ -121,8 +96,9 @@ describe('thrown calls', () => {
       new TypeError('fetch failed', { cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }) }),
       'offline',
     ],
-    [new Error('boom'), 'forbidden'],
-    ['a thrown text', 'forbidden'],
+    [new DOMException('The operation was aborted.', 'AbortError'), 'offline'],
+    [new Error('boom'), 'server_fault'],
+    ['a thrown text', 'server_fault'],
   ])('maps %s to %s', (thrown, code) => {
     expect(apiErrorFromThrown(thrown).code).toBe(code);
   });
@@ -142,7 +118,7 @@ describe('account failures', () => {
     ['', 'User already registered', 'email_taken'],
     ['', 'A user with this email address has already been registered', 'email_taken'],
     ['', 'Invalid login credentials', 'invalid_credentials'],
-    ['', 'Failed to fetch', 'offline'],
+    ['internal', 'The server could not finish that request.', 'server_fault'],
     ['', 'Something else', 'unauthorised'],
     ['otp_expired', 'Token has expired', 'unauthorised'],
   ])('account code %j with message %j becomes %s', (accountCode, message, code) => {

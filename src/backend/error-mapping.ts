@@ -47,26 +47,31 @@ const TRANSPORT_MARKERS = [
   'socket',
 ];
 
-/** True when a failure's message says the backend could not be reached at all. */
+/**
+ * True when a failure's message reads like a network failure. Kept for callers that only hold a message;
+ * the backend client itself knows a transport failure by where it happened (the fetch threw).
+ */
 export function isTransportMessage(message: string): boolean {
   const lower = message.toLowerCase();
   return TRANSPORT_MARKERS.some((marker) => lower.includes(marker));
 }
 
-function codeForBackendFailure(code: string, message: string): ApiErrorCode {
-  const mapped = BACKEND_CODES[code];
-  if (mapped) return mapped;
-  if (code === '' && isTransportMessage(message)) return 'offline';
-  return 'forbidden';
+/** The server's own code for a request it could not finish. */
+export const SERVER_FAULT_CODE = 'internal';
+
+// A code the tables do not know is the server's own fault (its "internal" 500, a proxy's answer): the request
+// may well succeed later, so it is a transient failure and never a refusal of the person.
+function codeForBackendFailure(code: string): ApiErrorCode {
+  return BACKEND_CODES[code] ?? 'server_fault';
 }
 
 function codeForAccountFailure(code: string, message: string): ApiErrorCode {
   const mapped = ACCOUNT_CODES[code.toLowerCase()];
   if (mapped) return mapped;
+  if (code === SERVER_FAULT_CODE) return 'server_fault';
   const lower = message.toLowerCase();
   if (lower.includes('already registered') || lower.includes('already been registered')) return 'email_taken';
   if (lower.includes('invalid login')) return 'invalid_credentials';
-  if (isTransportMessage(message)) return 'offline';
   return 'unauthorised';
 }
 
@@ -93,7 +98,7 @@ export function apiErrorFromBackend(
   extra: Readonly<Record<string, unknown>> = {},
 ): ApiError {
   const detail: ApiErrorDetail = { ...detailFields(extra), sqlstate: code, message };
-  return new ApiError(codeForBackendFailure(code, message), detail);
+  return new ApiError(codeForBackendFailure(code), detail);
 }
 
 /** A refusal answer `{ refused: true, code, message, ... }`; a limit refusal's room shows as `available_paise`. */
@@ -110,10 +115,34 @@ export function apiErrorFromAccount(code: string, message: string): ApiError {
   return new ApiError(codeForAccountFailure(code, message), { code, message });
 }
 
-/** A failure that already is an `ApiError` passes through; anything thrown is mapped with an empty code. */
+/** The failure of a request that never got an answer: the network, not the server. */
+export function transportFailure(message: string): ApiError {
+  return new ApiError('offline', { sqlstate: '', message });
+}
+
+/** An answer that did not come from the Nivora backend (a captive Wi-Fi page, a proxy's error page). */
+export function foreignAnswerFailure(status: number): ApiError {
+  return new ApiError('server_fault', {
+    sqlstate: '',
+    message: 'The answer did not come from the Nivora server',
+    status,
+  });
+}
+
+/**
+ * A failure that already is an `ApiError` passes through. What `fetch` throws when the request never reached
+ * a server (a `TypeError`, or an abort) is "offline"; anything else thrown is a fault, not a refusal.
+ */
 export function apiErrorFromThrown(thrown: unknown): ApiError {
   if (thrown instanceof ApiError) return thrown;
+  if (isFetchFailure(thrown)) return transportFailure(thrownMessage(thrown));
   return apiErrorFromBackend('', thrownMessage(thrown));
+}
+
+function isFetchFailure(thrown: unknown): boolean {
+  if (thrown instanceof TypeError) return true;
+  const name = thrown instanceof Error || thrown instanceof DOMException ? thrown.name : '';
+  return name === 'AbortError' || name === 'TimeoutError' || name === 'NetworkError';
 }
 
 /** The message of a thrown value, with its causes: Node reports a refused connection only in the cause. */

@@ -5,7 +5,7 @@ export type { AiPassResult } from './admin.ts';
 export type { ApiErrorCode, ApiErrorDetail } from './api-error.ts';
 export { ApiError, isApiError } from './api-error.ts';
 export type { BackendClient, BackendClientOptions } from './client.ts';
-export { BACKEND_MODE, createBackendClient } from './client.ts';
+export { createBackendClient } from './client.ts';
 export {
   apiErrorFromAccount,
   apiErrorFromBackend,
@@ -13,6 +13,7 @@ export {
   apiErrorFromThrown,
   isTransportMessage,
 } from './error-mapping.ts';
+export { createMemoryStorage, type KeyValueStorage } from './key-value-storage.ts';
 export type {
   ClearanceInput,
   ClearanceResult,
@@ -30,8 +31,7 @@ export { DEFAULT_ENTRY_LIMIT, MAX_ENTRY_LIMIT } from './khata.ts';
 export type { Translate } from './messages.ts';
 export { documentKindName, explainError, messageForCode, translateError } from './messages.ts';
 export * from './records.ts';
-export type { KeyValueStorage } from './session-storage.ts';
-export { createMemoryStorage, SESSION_STORAGE_KEY } from './session-storage.ts';
+export { SESSION_STORAGE_KEY } from './session-storage.ts';
 export type { DocumentUpload } from './shops.ts';
 export { documentStoragePath } from './shops.ts';
 export type {

@@ -1,64 +1,95 @@
 import { describe, expect, it } from 'vitest';
+import { en } from '../app/i18n/catalogues/en.ts';
+import { hi } from '../app/i18n/catalogues/hi.ts';
+import { pa } from '../app/i18n/catalogues/pa.ts';
+import { ur } from '../app/i18n/catalogues/ur.ts';
+import { createLookup } from '../app/i18n/lookup.ts';
 import { MoneyError } from '../ledger/index.ts';
 import { ApiError, type ApiErrorCode, type ApiErrorDetail } from './api-error.ts';
 import { apiErrorFromBackend, apiErrorFromRefusal } from './error-mapping.ts';
 import { documentKindName, explainError, messageForCode, translateError } from './messages.ts';
 
-describe('messageForCode', () => {
-  it.each<[ApiErrorCode, string]>([
-    ['unauthorised', 'Your sign-in ran out. Open Account and sign in again — nothing you wrote is lost.'],
+describe('what the shop screens say about an answer of the server', () => {
+  // Each row is an answer as the server sends it and the sentence the shopkeeper then reads.
+  it.each<[string, string, string]>([
     [
-      'shop_not_verified',
+      'a session that ran out',
+      'NV001',
+      'Your sign-in ran out. Open Account and sign in again — nothing you wrote is lost.',
+    ],
+    ['someone else’s record', 'NV002', 'This account is not allowed to touch that record.'],
+    ['a record that is gone', 'NV003', 'That record is not on this device or account.'],
+    [
+      'a field in the wrong form',
+      'NV004',
+      'One of those fields is not in the right form. Check it and try again.',
+    ],
+    [
+      'a shop not yet approved',
+      'NV006',
       'This shop is not approved yet, so the register stays closed. Finish verification first.',
     ],
     [
-      'link_not_active',
+      'a paused khata',
+      'NV007',
       "This customer's khata is not open right now. Set it back to active in the khata settings.",
     ],
+    ['a line already written', 'NV008', 'That entry is already written. Nothing was added twice.'],
+    ['too many tries', 'NV010', 'Too many tries in a row. Wait a minute, then send it once.'],
+    ['a row that already exists', '23505', 'That entry is already written. Nothing was added twice.'],
     [
-      'exceeds_limit',
-      'That crosses the customer limit. Take a payment first, or raise the limit in the khata.',
+      'a value the table refuses',
+      '23514',
+      'One of those fields is not in the right form. Check it and try again.',
     ],
-    ['amount_invalid', 'One of those fields is not in the right form. Check it and try again.'],
-    ['duplicate_ref', 'That entry is already written. Nothing was added twice.'],
+    ['a single row not found', 'PGRST116', 'That record is not on this device or account.'],
     [
-      'integrity_conflict',
-      'That line was not saved: the shop’s book already holds a different amount under the same write. Nothing was sent.',
-    ],
-    [
-      'chain_conflict',
-      'Your copy of this khata is behind the server. Sync to get the true balance before writing.',
-    ],
-    [
-      'chain_broken',
-      "This khata's sealed history no longer adds up, so nothing was written on top of it. Nivora staff have been alerted — settle this before trading more.",
-    ],
-    ['not_found', 'That record is not on this device or account.'],
-    ['offline', 'No network right now. It stays on this phone and goes out by itself when signal returns.'],
-    ['rate_limited', 'Too many tries in a row. Wait a minute, then send it once.'],
-    ['forbidden', 'This account is not allowed to touch that record.'],
-    [
-      'email_taken',
-      'That email already has a Nivora account. Use Log in instead — or recover the password if it is yours.',
+      'the confirm word missing',
+      'confirmation_required',
+      'Type the word DELETE to confirm. Nothing has been removed.',
     ],
     [
-      'invalid_credentials',
-      'That email and password do not match an account. Check both, or sign in with a code from your email.',
-    ],
-    ['weak_password', 'Use at least 8 characters. Something you can type once and remember at the counter.'],
-    ['confirmation_required', 'Type the word DELETE to confirm. Nothing has been removed.'],
-    [
+      'a staff self-removal',
       'self_delete_locked',
       'Staff accounts are removed from the allowlist by another staff member, not from here.',
     ],
-  ])('%s', (code, message) => {
-    expect(messageForCode(code)).toBe(message);
+    [
+      'the server’s own fault',
+      'internal',
+      'The server had a problem. It stays on this phone and is sent again.',
+    ],
+    ['a code nobody knows', 'NV999', 'The server had a problem. It stays on this phone and is sent again.'],
+    [
+      'a code in the wrong case',
+      'nv001',
+      'The server had a problem. It stays on this phone and is sent again.',
+    ],
+  ])('%s (%s)', (_case, backendCode, sentence) => {
+    expect(explainError(apiErrorFromBackend(backendCode, 'some message'))).toBe(sentence);
   });
 
-  it.each(['sync_failed', 'toString', ''])('an unknown code %j gives the fallback', (code) => {
-    expect(messageForCode(code)).toBe('The server did not answer. Try once more.');
-    expect(messageForCode(code, 'Custom.')).toBe('Custom.');
+  it('an account failure reads its own words', () => {
+    expect(explainError(new ApiError('email_taken'))).toBe(
+      'That email already has a Nivora account. Use Log in instead — or recover the password if it is yours.',
+    );
+    expect(explainError(new ApiError('invalid_credentials'))).toBe(
+      'That email and password do not match an account. Check both, or sign in with a code from your email.',
+    );
+    expect(explainError(new ApiError('weak_password'))).toBe(
+      'Use at least 8 characters. Something you can type once and remember at the counter.',
+    );
+    expect(explainError(new ApiError('offline'))).toBe(
+      'No network right now. It stays on this phone and goes out by itself when signal returns.',
+    );
   });
+
+  it.each(['sync_failed', 'toString', ''])(
+    'a code without words of its own, %j, gives the fallback',
+    (code) => {
+      expect(messageForCode(code)).toBe('The server did not answer. Try once more.');
+      expect(messageForCode(code, 'Custom.')).toBe('Custom.');
+    },
+  );
 });
 
 const limitMessage =
@@ -204,7 +235,7 @@ describe('explainError', () => {
 
   it.each<[string, unknown, string]>([
     [
-      'a full queue',
+      'a full queue, as the queue reports it',
       new Error('queue_full'),
       'Too many entries are waiting to sync. Connect to the internet and send them before writing more.',
     ],
@@ -220,6 +251,12 @@ describe('explainError', () => {
     expect(explainError(failure)).toBe(expected);
   });
 
+  it('a line refused because the queue is full says so, not that the network is gone', () => {
+    expect(explainError(new ApiError('offline', { why: 'queue_full' }))).toBe(
+      'Too many entries are waiting to sync. Connect to the internet and send them before writing more.',
+    );
+  });
+
   it('uses the given fallback for unknown failures', () => {
     expect(explainError(new Error('boom'), 'Try later.')).toBe('Try later.');
   });
@@ -228,32 +265,67 @@ describe('explainError', () => {
 describe('translateError', () => {
   const t = (key: string, vars?: Record<string, string | number>) =>
     vars ? `${key} ${JSON.stringify(vars)}` : key;
+  const customer = (lang: Record<string, string>) => createLookup(lang, en);
 
-  it.each<ApiErrorCode>([
-    'unauthorised',
-    'shop_not_verified',
-    'link_not_active',
-    'amount_invalid',
-    'duplicate_ref',
-    'integrity_conflict',
-    'chain_conflict',
-    'chain_broken',
-    'not_found',
-    'offline',
-    'rate_limited',
-    'forbidden',
-  ])('%s has its own key', (code) => {
-    expect(translateError(new ApiError(code), t)).toBe(`err.${code}`);
-  });
-
-  it.each<ApiErrorCode>([
-    'email_taken',
-    'invalid_credentials',
-    'weak_password',
-    'confirmation_required',
-    'self_delete_locked',
-  ])('%s reads the generic key', (code) => {
-    expect(translateError(new ApiError(code), t)).toBe('err.generic');
+  it.each<[string, ApiError, Record<string, string>, string]>([
+    [
+      'a server fault, in Urdu',
+      new ApiError('server_fault'),
+      ur,
+      'سرور میں مسئلہ آ گیا۔ یہ اسی فون پر محفوظ ہے اور دوبارہ بھیجا جائے گا۔',
+    ],
+    [
+      'a server fault, in Hindi',
+      new ApiError('server_fault'),
+      hi,
+      'सर्वर में दिक़्क़त आई। यह इसी फ़ोन पर रखा है और फिर से भेजा जाएगा।',
+    ],
+    [
+      'a server fault, in Punjabi',
+      new ApiError('server_fault'),
+      pa,
+      'ਸਰਵਰ ਵਿੱਚ ਦਿੱਕਤ ਆਈ। ਇਹ ਇਸੇ ਫ਼ੋਨ ’ਤੇ ਰੱਖਿਆ ਹੈ ਅਤੇ ਦੁਬਾਰਾ ਭੇਜਿਆ ਜਾਵੇਗਾ।',
+    ],
+    [
+      'a server fault, in English',
+      new ApiError('server_fault'),
+      en,
+      'The server had a problem. It stays on this phone and is sent again.',
+    ],
+    [
+      'a full queue, in English',
+      new ApiError('offline', { why: 'queue_full' }),
+      en,
+      'Too many entries are waiting to sync. Connect and send them before writing more.',
+    ],
+    [
+      'a full queue, in Urdu',
+      new ApiError('offline', { why: 'queue_full' }),
+      ur,
+      'بہت سی اندراجات بھیجے جانے کے انتظار میں ہیں۔ مزید لکھنے سے پہلے انٹرنیٹ سے جڑ کر انہیں بھیجیں۔',
+    ],
+    [
+      'no network, in English',
+      new ApiError('offline'),
+      en,
+      'No network right now. Try again when you have signal.',
+    ],
+    ['a paused khata, in Hindi', new ApiError('link_not_active'), hi, 'यह खाता अभी खुला नहीं है।'],
+    ['a record not found, in Punjabi', new ApiError('not_found'), pa, 'ਇਹ ਰਿਕਾਰਡ ਨਹੀਂ ਮਿਲਿਆ।'],
+    [
+      'a weak password, which has no short form',
+      new ApiError('weak_password'),
+      en,
+      'Something went wrong. Try again.',
+    ],
+    [
+      'a staff self-removal, in Urdu',
+      new ApiError('self_delete_locked'),
+      ur,
+      'کچھ غلط ہو گیا۔ دوبارہ کوشش کریں۔',
+    ],
+  ])('%s', (_case, failure, lang, words) => {
+    expect(translateError(failure, customer(lang))).toBe(words);
   });
 
   it('passes the room under the limit as whole rupees, rounded down', () => {

@@ -21,6 +21,7 @@ const CODE_MESSAGES: Readonly<Record<ApiErrorCode, string>> = {
     "This khata's sealed history no longer adds up, so nothing was written on top of it. Nivora staff have been alerted — settle this before trading more.",
   not_found: 'That record is not on this device or account.',
   offline: 'No network right now. It stays on this phone and goes out by itself when signal returns.',
+  server_fault: 'The server had a problem. It stays on this phone and is sent again.',
   rate_limited: 'Too many tries in a row. Wait a minute, then send it once.',
   forbidden: 'This account is not allowed to touch that record.',
   email_taken:
@@ -54,9 +55,13 @@ const TRANSLATED_CODES: ReadonlySet<string> = new Set<ApiErrorCode>([
   'chain_broken',
   'not_found',
   'offline',
+  'server_fault',
   'rate_limited',
   'forbidden',
 ]);
+
+const QUEUE_FULL_MESSAGE =
+  'Too many entries are waiting to sync. Connect to the internet and send them before writing more.';
 
 const DEFAULT_CODE_FALLBACK = 'The server did not answer. Try once more.';
 const DEFAULT_EXPLAIN_FALLBACK = 'Could not do that just now. Try once more.';
@@ -73,6 +78,7 @@ export function documentKindName(kind: string): string {
 export function explainError(failure: unknown, fallback: string = DEFAULT_EXPLAIN_FALLBACK): string {
   if (!(failure instanceof ApiError)) return explainOtherFailure(failure, fallback);
   const { code, detail } = failure;
+  if (isQueueFull(failure)) return QUEUE_FULL_MESSAGE;
   const message = messageForCode(code, fallback);
 
   if (code === 'amount_invalid') {
@@ -107,12 +113,18 @@ export function explainError(failure: unknown, fallback: string = DEFAULT_EXPLAI
 
 /** The customer's screens: a catalogue key in the person's language. */
 export function translateError(failure: unknown, t: Translate): string {
+  if (failure instanceof ApiError && isQueueFull(failure)) return t('err.queue_full');
   if (!(failure instanceof ApiError) || !TRANSLATED_CODES.has(failure.code)) return t('err.generic');
   if (failure.code === 'exceeds_limit') {
     const available = numericDetail(failure.detail, 'available_paise');
     if (available !== null) return t('err.exceeds_limit', { amt: String(Math.floor(available / 100)) });
   }
   return t(`err.${failure.code}`);
+}
+
+/** A line refused because the queue on the device is full: it was not kept, whatever its code says. */
+function isQueueFull(failure: ApiError): boolean {
+  return failure.detail.why === 'queue_full';
 }
 
 function explainInvalidField(detail: ApiErrorDetail): string | null {
@@ -147,9 +159,7 @@ function missingDocumentNames(missing: string | number | undefined): string {
 
 function explainOtherFailure(failure: unknown, fallback: string): string {
   if (failure instanceof MoneyError) return amountErrorMessage(failure.code);
-  if (failure instanceof Error && failure.message === 'queue_full') {
-    return 'Too many entries are waiting to sync. Connect to the internet and send them before writing more.';
-  }
+  if (failure instanceof Error && failure.message === 'queue_full') return QUEUE_FULL_MESSAGE;
   return fallback;
 }
 

@@ -1,11 +1,7 @@
 // Keeps the account session in the device's key-value storage so it survives a restart.
+import type { KeyValueStorage } from './key-value-storage.ts';
 
-/** The part of the Web Storage interface the client needs; tests pass an in-memory one. */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export { createMemoryStorage, deviceStorage, type KeyValueStorage } from './key-value-storage.ts';
 
 export const SESSION_STORAGE_KEY = 'nivora.auth.v1';
 
@@ -22,30 +18,6 @@ export interface StoredSession {
   /** When the access token runs out, in milliseconds since 1970-01-01 UTC. */
   expiresAtMs: number;
   user: AccountUser;
-}
-
-export function createMemoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: (key) => {
-      values.delete(key);
-    },
-  };
-}
-
-/** The browser's local storage when there is one (and it can be reached), else a store for this run only. */
-export function deviceStorage(): KeyValueStorage {
-  try {
-    const storage = globalThis.localStorage;
-    if (storage) return storage;
-  } catch {
-    // Some web views refuse access to local storage outright; the session then lasts for this run.
-  }
-  return createMemoryStorage();
 }
 
 export function readStoredSession(storage: KeyValueStorage): StoredSession | null {

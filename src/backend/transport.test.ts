@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage } from './session-storage.ts';
+import { createMemoryStorage } from './key-value-storage.ts';
+import { explainError } from './messages.ts';
 import { failureOf } from './testing/failure-of.ts';
 import { deadAddress } from './testing/live-backend.ts';
 import { createTransport } from './transport.ts';
@@ -85,7 +86,65 @@ describe('network failures', () => {
     );
     const transport = createTransport({ address, publishableKey: 'k', storage: createMemoryStorage() });
     const failure = await failureOf(transport.rpc('nv_server_time'));
-    expect(failure.code).toBe('forbidden');
-    expect(failure.detail.sqlstate).toBe('');
+    expect(failure.code).toBe('server_fault');
+    expect(explainError(failure)).toBe('The server had a problem. It stays on this phone and is sent again.');
+  });
+
+  it('a fetch that throws is offline whatever its message says', async () => {
+    const transport = createTransport({
+      address: 'http://backend.invalid',
+      publishableKey: 'k',
+      storage: createMemoryStorage(),
+      fetch: () => Promise.reject(new TypeError('The Internet connection appears to be lost.')),
+    });
+    expect((await failureOf(transport.rpc('nv_server_time'))).code).toBe('offline');
+    expect((await failureOf(transport.account('POST', '/otp', {}))).code).toBe('offline');
+  });
+});
+
+describe('answers of a server in trouble', () => {
+  function answering(status: number, body: string, type = 'application/json') {
+    return createTransport({
+      address: 'http://backend.invalid',
+      publishableKey: 'k',
+      storage: createMemoryStorage(),
+      fetch: async () => new Response(body, { status, headers: { 'Content-Type': type } }),
+    });
+  }
+
+  it.each([
+    [
+      'its own coded 500',
+      500,
+      '{"code":"internal","message":"The server could not finish that request."}',
+      'application/json',
+    ],
+    ['a bare 502 from a proxy', 502, '', 'text/plain'],
+    ['a proxy’s error page', 503, '<html>Service Unavailable</html>', 'text/html'],
+    ['a code it does not know', 400, '{"code":"NV099","message":"new"}', 'application/json'],
+  ])('%s is a server fault, not a refusal', async (_case, status, body, type) => {
+    const failure = await failureOf(answering(status, body, type).rpc('nv_record_entry'));
+    expect(failure.code).toBe('server_fault');
+  });
+
+  it('a 500 of the account service is a server fault, not a lost sign-in', async () => {
+    const failure = await failureOf(
+      answering(500, '{"code":"internal","message":"x"}').account('POST', '/otp', {}),
+    );
+    expect(failure.code).toBe('server_fault');
+  });
+
+  it('a field check keeps the field it names, so the screen can say which one', async () => {
+    const failure = await failureOf(
+      answering(
+        400,
+        '{"code":"NV004","message":"That does not look like a Pakistani number.","field":"phone"}',
+      ).rpc('nv_create_link'),
+    );
+    expect(failure.code).toBe('amount_invalid');
+    expect(failure.detail.field).toBe('phone');
+    expect(explainError(failure)).toBe(
+      'That mobile number does not look like a Pakistani number. Try 0300 1234567.',
+    );
   });
 });

@@ -7,12 +7,15 @@ import {
   apiErrorFromAccount,
   apiErrorFromBackend,
   apiErrorFromRefusal,
+  foreignAnswerFailure,
+  SERVER_FAULT_CODE,
   thrownMessage,
+  transportFailure,
 } from './error-mapping.ts';
+import type { KeyValueStorage } from './key-value-storage.ts';
 import {
   type AccountUser,
   clearStoredSession,
-  type KeyValueStorage,
   readStoredSession,
   type StoredSession,
   writeStoredSession,
@@ -119,11 +122,9 @@ export function createTransport(options: TransportOptions): Transport {
       if (call.body !== undefined) init.body = call.body;
       return await doFetch(url, init);
     } catch (thrown) {
-      throw failureOf(
-        call.mapping,
-        '',
-        controller.signal.aborted ? 'The request timed out' : thrownMessage(thrown),
-      );
+      // fetch throws only when no answer came (no network, refused, cut, timed out): that is being offline,
+      // whatever words the platform puts in its message.
+      throw transportFailure(controller.signal.aborted ? 'The request timed out' : thrownMessage(thrown));
     } finally {
       clearTimeout(timer);
     }
@@ -134,26 +135,24 @@ export function createTransport(options: TransportOptions): Transport {
     try {
       text = await response.text();
     } catch (thrown) {
-      throw failureOf(mapping, '', thrownMessage(thrown));
+      // The connection broke while the answer came in.
+      throw transportFailure(thrownMessage(thrown));
     }
     let parsed: unknown = null;
-    let parseable = true;
     if (text !== '') {
       try {
         parsed = JSON.parse(text);
       } catch {
-        parseable = false;
+        throw foreignAnswerFailure(response.status);
       }
     }
-    if (response.ok && parseable) return parsed;
+    if (response.ok) return parsed;
     const answer = isRecord(parsed) ? parsed : {};
-    const code = typeof answer.code === 'string' ? answer.code : '';
-    const message =
-      typeof answer.message === 'string'
-        ? answer.message
-        : response.ok
-          ? 'The backend answered with something that is not JSON'
-          : `HTTP ${response.status}`;
+    let code = typeof answer.code === 'string' ? answer.code : '';
+    // A server-side failure without a code of its own is the server's fault on every path, the account
+    // service's included, so it is never read as "not signed in".
+    if (code === '' && response.status >= 500) code = SERVER_FAULT_CODE;
+    const message = typeof answer.message === 'string' ? answer.message : `HTTP ${response.status}`;
     const { code: _code, message: _message, ...fields } = answer;
     throw failureOf(mapping, code, message, fields);
   }

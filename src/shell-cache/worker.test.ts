@@ -49,16 +49,21 @@ interface WorkerHarness {
   skipWaiting: ReturnType<typeof vi.fn>;
   claim: ReturnType<typeof vi.fn>;
   dispatch(type: string, event: Record<string, unknown>): Promise<unknown>;
+  /** The page's answer to a navigation as soon as it comes, not waiting for the copies kept after it. */
+  navigate(path: string): Promise<Response>;
   request(path: string, init?: { mode?: string; method?: string }): Promise<Response | 'network'>;
 }
 
 let online = true;
+/** A network that answers only when the test lets it, as a weak signal does. */
+let slow: { release: () => void } | null = null;
 
 async function loadWorker(): Promise<WorkerHarness> {
   const listeners = new Map<string, Listener[]>();
   const fakeCaches = new FakeCacheStorage();
   const network = vi.fn(async (request: RequestInfo) => {
     if (!online) throw new TypeError('Failed to fetch');
+    if (slow) await new Promise<void>((resolve) => ((slow as { release: () => void }).release = resolve));
     const url = keyOf(request);
     if (url.endsWith('/missing.png')) return new Response('no', { status: 404 });
     return new Response(`fresh ${new URL(url).pathname}`, { status: 200 });
@@ -93,8 +98,25 @@ async function loadWorker(): Promise<WorkerHarness> {
     return answer;
   };
 
+  const navigate = (path: string) => {
+    const request = new Request(`${ORIGIN}${path}`);
+    Object.defineProperty(request, 'mode', { value: 'navigate' });
+    let answer: Promise<Response> | undefined;
+    const event = {
+      request,
+      waitUntil: () => {},
+      respondWith: (promise: Promise<Response>) => {
+        answer = promise;
+      },
+    };
+    for (const listener of listeners.get('fetch') ?? []) listener(event);
+    if (answer === undefined) throw new Error('the worker left the navigation to the network');
+    return answer;
+  };
+
   return {
     caches: fakeCaches,
+    navigate,
     network,
     skipWaiting,
     claim,
@@ -114,6 +136,7 @@ async function loadWorker(): Promise<WorkerHarness> {
 
 beforeEach(() => {
   online = true;
+  slow = null;
 });
 
 afterEach(() => {
@@ -192,6 +215,48 @@ describe('the offline worker', () => {
     online = false;
     const offline = (await worker.request('/me', { mode: 'navigate' })) as Response;
     expect(await offline.text()).toBe('fresh /shop/clients');
+  });
+
+  it('serves the cached page after a second and a half without an answer, and refreshes it from the late answer', async () => {
+    const worker = await loadWorker();
+    await worker.request('/', { mode: 'navigate' });
+    vi.useFakeTimers();
+    try {
+      slow = { release: () => {} };
+      const answering = worker.navigate('/shop');
+      await vi.advanceTimersByTimeAsync(1_400);
+      let answered: Response | null = null;
+      void answering.then((response) => {
+        answered = response;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answered).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      const page = await answering;
+      expect(await page.text()).toBe('fresh /');
+      slow.release();
+      slow = null;
+      await vi.advanceTimersByTimeAsync(10);
+      const shell = await worker.caches.open('nv-shell-v1');
+      expect(await (await shell.match('/index.html'))?.text()).toBe('fresh /shop');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for the network past that time when no page is cached yet', async () => {
+    const worker = await loadWorker();
+    vi.useFakeTimers();
+    try {
+      slow = { release: () => {} };
+      const answering = worker.navigate('/');
+      await vi.advanceTimersByTimeAsync(5_000);
+      slow.release();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await (await answering).text()).toBe('fresh /');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails a navigation as the network failed when nothing is cached', async () => {

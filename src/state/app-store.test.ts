@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../backend/client.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import type { Session } from '../backend/records.ts';
-import { createMemoryStorage, type KeyValueStorage } from '../backend/session-storage.ts';
 import { AppStore } from './app-store.ts';
 import { LINES_STORAGE_KEY, storedLineCopies } from './line-copy.ts';
 import type { QueuedEntry } from './queue.ts';

@@ -20,7 +20,9 @@ import {
 import { type DerivedFigures, FiguresMemo, type FiguresRole } from './figures.ts';
 import { type LineCopyStore, storedLineCopies } from './line-copy.ts';
 import { browserOnlineSource, type OnlineSource } from './online.ts';
+import { type PersonCopyStore, storedPersonCopy } from './person-copy.ts';
 import { readQueue, writeQueue } from './queue-storage.ts';
+import { roleHome } from './role-home.ts';
 import { type BootRun, boot, loadPersonData, signOut, startSession, switchActiveShop } from './session.ts';
 import type { StoreContext } from './store-context.ts';
 
@@ -31,6 +33,7 @@ export interface AppStoreOptions {
   nowMs?: () => number;
   newClientRef?: () => string;
   lineCopies?: LineCopyStore;
+  personCopy?: PersonCopyStore;
   chainWatch?: Pick<ChainWatchOptions, 'loadVerifier' | 'yieldToUi' | 'sliceMs'>;
 }
 
@@ -42,6 +45,7 @@ export class AppStore implements StoreContext {
   private readonly storage: KeyValueStorage;
   private readonly onlineSource: OnlineSource;
   readonly lineCopies: LineCopyStore;
+  readonly personCopy: PersonCopyStore;
   readonly nowMs: () => number;
   readonly newClientRef: () => string;
   private readonly figures: FiguresMemo;
@@ -51,6 +55,7 @@ export class AppStore implements StoreContext {
     this.storage = options.storage ?? deviceStorage();
     this.onlineSource = options.online ?? browserOnlineSource();
     this.lineCopies = options.lineCopies ?? storedLineCopies(this.storage);
+    this.personCopy = options.personCopy ?? storedPersonCopy(this.storage);
     this.nowMs = options.nowMs ?? Date.now;
     this.newClientRef = options.newClientRef ?? newClientRef;
     this.state = {
@@ -78,8 +83,14 @@ export class AppStore implements StoreContext {
     this.state = { ...previous, ...patch };
     const before = previous.session?.userId ?? null;
     const after = this.state.session?.userId ?? null;
-    // The device copy of lines belongs to one person: a sign-out or another person ends it.
-    if (before !== null && before !== after) this.lineCopies.clear();
+    // The device copies belong to one person: a sign-out or another person ends them.
+    if (before !== null && before !== after) {
+      this.lineCopies.clear();
+      this.personCopy.clear();
+    }
+    if (after !== null && this.state.lastSyncAt !== null && touchesPersonCopy(previous, this.state)) {
+      keepPersonCopy(this.personCopy, this.state);
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -92,8 +103,9 @@ export class AppStore implements StoreContext {
 
   persistQueue(): void {
     if (writeQueue(this.storage, this.state.queue)) return;
-    // Lines written offline exist nowhere else; the copy of lines read from the backend can be read again.
+    // Lines written offline exist nowhere else; the copies of what was read from the backend can be read again.
     this.lineCopies.clear();
+    this.personCopy.clear();
     writeQueue(this.storage, this.state.queue);
   }
 
@@ -163,6 +175,31 @@ export class AppStore implements StoreContext {
   chainWatchSettled(): Promise<void> {
     return this.chainWatch.settled();
   }
+}
+
+/** What the person's home shows that the copy holds; the lines have a copy of their own. */
+function touchesPersonCopy(before: AppState, after: AppState): boolean {
+  return (
+    before.session !== after.session ||
+    before.shops !== after.shops ||
+    before.activeShopId !== after.activeShopId ||
+    before.items !== after.items ||
+    before.lastSyncAt !== after.lastSyncAt ||
+    (before.links !== after.links && roleHome(after.session as Session) === 'me')
+  );
+}
+
+function keepPersonCopy(copies: PersonCopyStore, state: AppState): void {
+  const { session, lastSyncAt } = state;
+  if (session === null || lastSyncAt === null) return;
+  copies.write({
+    session,
+    shops: state.shops,
+    activeShopId: state.activeShopId,
+    clientLinks: roleHome(session) === 'me' ? state.links : [],
+    items: state.items,
+    lastSyncAt,
+  });
 }
 
 export function createAppStore(options: AppStoreOptions): AppStore {

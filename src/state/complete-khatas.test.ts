@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import { createMemoryStorage } from '../backend/session-storage.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import type { AppStore } from './app-store.ts';

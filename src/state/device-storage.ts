@@ -1,7 +1,7 @@
 // Reads and writes of the device's key-value storage that never throw: private modes and full disks do.
-import type { KeyValueStorage } from '../backend/session-storage.ts';
+import type { KeyValueStorage } from '../backend/key-value-storage.ts';
 
-export { createMemoryStorage, deviceStorage } from '../backend/session-storage.ts';
+export { createMemoryStorage, deviceStorage } from '../backend/key-value-storage.ts';
 export type { KeyValueStorage };
 
 /** Reads a key; an unreadable storage reads as absent. */

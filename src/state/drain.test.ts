@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
-import { createMemoryStorage, type KeyValueStorage } from '../backend/session-storage.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
 import { QUEUE_STORAGE_KEY, readQueue } from './queue-storage.ts';
@@ -91,6 +91,7 @@ describe('submitting a line', () => {
 
   it.each([
     ['offline', false],
+    ['server_fault', false],
     ['chain_conflict', true],
   ])('keeps a line whose first send fails with %s', async (code, needsRebase) => {
     const { shop, linkId } = await shopWithKhata();
@@ -216,6 +217,7 @@ describe('draining the queue', () => {
 
   it.each([
     ['offline', 'offline'],
+    ['server_fault', 'server_fault'],
     ['rate_limited', 'rate_limited'],
     ['unauthorised', null],
     ['forbidden', null],
@@ -230,7 +232,7 @@ describe('draining the queue', () => {
     const { store } = storeOnDevice(live, shop, { storage, wrap: failingWrites([null, code]) });
     expect(await store.drainQueue()).toEqual({ sent: 1, left: 2 });
     const [stopped, behind] = store.get().queue;
-    const marked = code === 'offline' || code === 'rate_limited';
+    const marked = code === 'offline' || code === 'server_fault' || code === 'rate_limited';
     expect(stopped).toMatchObject({
       amountPaise: 200,
       attempts: marked ? 1 : 0,

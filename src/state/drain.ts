@@ -14,7 +14,8 @@ import {
 } from './queue.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
-const KEEP_ON_FIRST_SEND = new Set(['offline', 'chain_conflict']);
+// A server fault is transient like a lost signal: the line is kept and sent again, never dropped.
+const KEEP_ON_FIRST_SEND = new Set(['offline', 'server_fault', 'chain_conflict']);
 const REFUSED_FOR_GOOD = new Set([
   'not_found',
   'link_not_active',

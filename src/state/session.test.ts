@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
-import { createMemoryStorage } from '../backend/session-storage.ts';
+import type { BackendClient } from '../backend/client.ts';
+import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
+import { isStale } from './freshness.ts';
 import { LINES_STORAGE_KEY } from './line-copy.ts';
+import { PERSON_STORAGE_KEY } from './person-copy.ts';
 import { QUEUE_STORAGE_KEY } from './queue-storage.ts';
 import {
   insertLines,
@@ -51,11 +54,14 @@ describe('boot', () => {
     expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
   });
 
-  it('restores the session and loads the shop before booting ends', async () => {
+  it('restores the session, shows the frame at once and loads the shop behind it', async () => {
     const { shop, linkId } = await khataWithLines(live, { lines: 3, withCustomer: true });
     const { store } = storeOnDevice(live, shop);
-    const seen: boolean[] = [];
-    store.subscribe(() => seen.push(store.get().booting));
+    const seen: { booting: boolean; signedIn: boolean; lines: number }[] = [];
+    store.subscribe(() => {
+      const { booting, session, entries } = store.get();
+      seen.push({ booting, signedIn: session !== null, lines: entries.length });
+    });
     await store.boot().done;
     const state = store.get();
     expect(state.session?.userId).toBe(shop.personId);
@@ -64,8 +70,8 @@ describe('boot', () => {
     expect(state.entries).toHaveLength(3);
     expect(state.lastSyncAt).not.toBeNull();
     expect(state.booting).toBe(false);
-    // The session is set while booting, and booting ends only after the load.
-    expect(seen[0]).toBe(true);
+    // No "Connecting…" over the first load: booting ends with the session, before any line has come.
+    expect(seen[0]).toEqual({ booting: false, signedIn: true, lines: 0 });
   });
 
   it('sets nothing more once torn down while the load is under way', async () => {
@@ -88,7 +94,7 @@ describe('boot', () => {
     run.stop();
     release();
     await run.done;
-    expect(store.get()).toMatchObject({ booting: true, links: [], entries: [], lastSyncAt: null });
+    expect(store.get()).toMatchObject({ links: [], entries: [], items: [], lastSyncAt: null });
   });
 
   it('fails as boot_failed with no session when the restore fails', async () => {
@@ -117,6 +123,93 @@ describe('boot', () => {
     run.stop();
     online.switchTo(true);
     expect(store.get().online).toBe(false);
+  });
+});
+
+/** A backend the test cuts off and brings back: while cut, every call fails as the network would. */
+function cuttable(): { wrap: (api: BackendClient) => BackendClient; cut(down: boolean): void } {
+  let down = false;
+  return {
+    cut: (next) => {
+      down = next;
+    },
+    wrap: (api) =>
+      new Proxy(api, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver);
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) =>
+            down ? Promise.reject(new ApiError('offline')) : value.apply(target, args);
+        },
+      }),
+  };
+}
+
+describe('opening with no network', () => {
+  it('a shopkeeper lands on their own home from the device, marked stale, and is restored when the network returns', async () => {
+    const { shop, linkId } = await khataWithLines(live, { lines: 3, withCustomer: true });
+    const storage = createMemoryStorage();
+    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
+    await storeOnDevice(live, shop, { storage }).store.boot().done;
+
+    const backend = cuttable();
+    backend.cut(true);
+    const { store, online } = storeOnDevice(live, shop, { storage, online: false, wrap: backend.wrap });
+    const run = store.boot();
+    // At once, before the server could have answered anything.
+    expect(store.get()).toMatchObject({ booting: false, activeShopId: shop.shopId });
+    expect(store.get().session?.userId).toBe(shop.personId);
+    expect(store.get().links.map((link) => link.id)).toEqual([linkId]);
+    expect(store.get().entries).toHaveLength(3);
+    const copiedAt = store.get().lastSyncAt;
+    await run.done;
+    expect(store.get().syncError).toBe('offline');
+    expect(isStale(store.balancesFor('shop').freshness)).toBe(true);
+    expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
+
+    backend.cut(false);
+    online.switchTo(true);
+    // Back online, the load lands; the line queued for a khata that does not exist is then refused.
+    await vi.waitFor(() => expect(store.get().lastSyncAt).not.toBe(copiedAt));
+    expect(store.get().syncError).not.toBe('offline');
+    expect(store.get().session?.userId).toBe(shop.personId);
+    expect(store.get().entries).toHaveLength(3);
+    run.stop();
+  });
+
+  it('a customer lands on their own khatas from the device', async () => {
+    const { customer, linkId } = await khataWithLines(live, { lines: 2, withCustomer: true });
+    if (!customer) throw new Error('the khata has a customer');
+    const storage = createMemoryStorage();
+    await storeOnDevice(live, customer, { storage }).store.boot().done;
+
+    const backend = cuttable();
+    backend.cut(true);
+    const { store } = storeOnDevice(live, customer, { storage, online: false, wrap: backend.wrap });
+    const run = store.boot();
+    expect(store.get().booting).toBe(false);
+    expect(store.get().links.map((link) => link.id)).toEqual([linkId]);
+    expect(store.get().entries).toHaveLength(2);
+    await run.done;
+    expect(store.get().session?.userId).toBe(customer.personId);
+    run.stop();
+  });
+
+  it('signs out only when the server turns the session down, and keeps the queue', async () => {
+    const { shop } = await khataWithLines(live, { lines: 1 });
+    const storage = createMemoryStorage();
+    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
+    await storeOnDevice(live, shop, { storage }).store.boot().done;
+
+    const { store } = storeOnDevice(live, shop, {
+      storage,
+      wrap: (api) => ({ ...api, resume: async () => null }),
+    });
+    await store.boot().done;
+    expect(store.get()).toMatchObject({ booting: false, session: null, links: [], entries: [] });
+    expect(storage.getItem(PERSON_STORAGE_KEY)).toBeNull();
+    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
   });
 });
 

@@ -1,11 +1,12 @@
 // The person's session and the one load that turns it into the data the screens show.
-import { roleHome } from '../app/router/role-home.ts';
+
 import { isApiError } from '../backend/api-error.ts';
 import type { Session } from '../backend/records.ts';
-import { SIGNED_OUT } from './app-state.ts';
+import { type AppState, SIGNED_OUT } from './app-state.ts';
 import { drainQueue } from './drain.ts';
 import { customerKhataList, shopKhataList } from './khata-list.ts';
 import { syncScopeLines } from './line-sync.ts';
+import { roleHome } from './role-home.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
 /** The role home "me" loads the customer's khatas; every other home loads a shop. */
@@ -98,45 +99,132 @@ export async function startSession(context: StoreContext, session: Session): Pro
 }
 
 export interface BootRun {
-  /** Settles when the stored session has been restored and loaded, or found absent. */
+  /**
+   * Settles when the first try to restore the stored session has ended: restored and loaded, found absent or
+   * refused, or failed (the person then stays on the copy from the device, when there is one).
+   */
   done: Promise<void>;
   /** Tears the boot down: a boot still under way sets nothing more. */
   stop(): void;
 }
 
+/** How long a person looks at their own copy before it says that the server has not answered. */
+export const RESTORE_PATIENCE_MS = 4_000;
+/** How often a session shown from the device asks the server again while no answer has come. */
+export const RESTORE_RETRY_MS = 20_000;
+
+/** The person's home as the device last saw it, or none when the device holds no whole copy. */
+function homeFromDevice(context: StoreContext): Partial<AppState> | null {
+  const person = context.personCopy.read();
+  if (person === null) return null;
+  const { session } = person;
+  const asCustomer = loadsAsCustomer(session);
+  const scope = asCustomer ? `client:${session.userId}` : `shop:${person.activeShopId}`;
+  const lines = context.lineCopies.read();
+  const held = lines !== null && lines.personId === session.userId && lines.scope === scope ? lines : null;
+  const links = asCustomer ? person.clientLinks : (held?.links ?? []);
+  return {
+    session,
+    shops: person.shops,
+    activeShopId: person.activeShopId,
+    links,
+    entries: held?.lines ?? [],
+    items: person.items,
+    lastSyncAt: person.lastSyncAt,
+  };
+}
+
+/**
+ * Opens on the person's own home at once when the device holds it, and restores the session with the server
+ * meanwhile; without a copy it waits for the server. Only the server turning the session down (the refresh
+ * refused, no person) signs the person out: no network, no answer or a server fault leaves them on their
+ * copy, marked stale, and the restore is tried again when the network returns. The queue is never touched.
+ */
 export function boot(
   context: StoreContext,
   watchOnline: (onChange: (online: boolean) => void) => () => void,
 ): BootRun {
   let stopped = false;
+  let restoredOnce = false;
+  let restoring: Promise<void> | null = null;
+  let awaitingServer = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let patience: ReturnType<typeof setTimeout> | null = null;
+
+  const fromDevice = homeFromDevice(context);
+  if (fromDevice !== null) context.set({ ...fromDevice, booting: false });
+  const shownFromDevice = () => fromDevice !== null && context.get().session !== null;
+
+  function markUnanswered(code: string): void {
+    if (!stopped && !restoredOnce && shownFromDevice()) context.set({ syncError: code });
+  }
+
+  function scheduleRetry(): void {
+    if (stopped || retry !== null) return;
+    retry = setTimeout(() => {
+      retry = null;
+      void restore();
+    }, RESTORE_RETRY_MS);
+  }
+
+  function restore(): Promise<void> {
+    restoring ??= (async () => {
+      try {
+        awaitingServer = true;
+        const session = await context.get().api.resume();
+        awaitingServer = false;
+        if (stopped) return;
+        if (session === null) {
+          // Nobody is signed in (or the server turned the session down), so no copy of anybody's data stays.
+          restoredOnce = true;
+          context.lineCopies.clear();
+          context.personCopy.clear();
+          context.set({ ...SIGNED_OUT, booting: false });
+          return;
+        }
+        restoredOnce = true;
+        // The frame and the home show while the load runs; screens show their loading state until it lands.
+        context.set({ session, booting: false });
+        await loadPersonData(context, session, () => !stopped);
+        if (stopped) return;
+        void drainQueue(context);
+      } catch (error) {
+        if (stopped) return;
+        if (shownFromDevice()) {
+          markUnanswered(failureCode(error, 'boot_failed'));
+          scheduleRetry();
+        } else {
+          context.set({ booting: false, syncError: 'boot_failed', session: null });
+        }
+      } finally {
+        awaitingServer = false;
+        restoring = null;
+      }
+    })();
+    return restoring;
+  }
+
   const unwatch = watchOnline((online) => {
     if (stopped) return;
     context.set({ online });
-    if (online) void drainQueue(context);
+    if (!online) return;
+    if (!restoredOnce && shownFromDevice()) void restore();
+    else void drainQueue(context);
   });
-  const done = (async () => {
-    try {
-      const session = await context.get().api.resume();
-      if (stopped) return;
-      if (session === null) {
-        // Nobody is signed in, so no device copy of anybody's lines should stay.
-        context.lineCopies.clear();
-        context.set({ booting: false });
-        return;
-      }
-      context.set({ session });
-      await loadPersonData(context, session, () => !stopped);
-      if (stopped) return;
-      context.set({ booting: false });
-      void drainQueue(context);
-    } catch {
-      if (!stopped) context.set({ booting: false, syncError: 'boot_failed', session: null });
-    }
-  })();
+
+  if (fromDevice !== null) {
+    patience = setTimeout(() => {
+      patience = null;
+      if (awaitingServer) markUnanswered('offline');
+    }, RESTORE_PATIENCE_MS);
+  }
+  const done = restore();
   return {
     done,
     stop: () => {
       stopped = true;
+      if (retry !== null) clearTimeout(retry);
+      if (patience !== null) clearTimeout(patience);
       unwatch();
     },
   };

@@ -1,6 +1,7 @@
 // What the store's operations reach: the state, the clock, the device copies and the client reference maker.
 import type { AppState } from './app-state.ts';
 import type { LineCopyStore } from './line-copy.ts';
+import type { PersonCopyStore } from './person-copy.ts';
 
 export interface StoreContext {
   get(): AppState;
@@ -8,6 +9,7 @@ export interface StoreContext {
   persistQueue(): void;
   nowMs(): number;
   readonly lineCopies: LineCopyStore;
+  readonly personCopy: PersonCopyStore;
   newClientRef(): string;
 }
 

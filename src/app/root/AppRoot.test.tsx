@@ -29,7 +29,7 @@ const customer: Session = {
 function mount(api: Partial<BackendClient>, path = '/welcome') {
   navigate(path, true);
   const store = new AppStore({
-    api: { mode: 'nivora', ...api } as BackendClient,
+    api: { ...api } as BackendClient,
     storage: createMemoryStorage(),
     online: { isOnline: () => true, watch: () => () => {} },
   });

@@ -11,11 +11,6 @@ import { BootScreen } from '../shell/BootScreen.tsx';
 import { chooseScreen } from './choose-screen.ts';
 import { ScreenView } from './ScreenView.tsx';
 
-/** No client of this system is a demo one, but the boot screen names such a backend when it is. */
-function isDemoMode(mode: string): boolean {
-  return mode === 'demo';
-}
-
 export function AppRoot() {
   const store = useStore();
   const state = useStoreState();
@@ -30,7 +25,7 @@ export function AppRoot() {
   const choice = chooseScreen(state, route.path, t);
   switch (choice.kind) {
     case 'boot':
-      return <BootScreen demo={isDemoMode(state.api.mode)} />;
+      return <BootScreen />;
     case 'check':
       return (
         <>

@@ -1,8 +1,8 @@
 // Which screen opens for a route and a person, and what surrounds it.
 import type { Session, Shop } from '../../backend/records.ts';
 import { isTradeReady } from '../../ledger/verification.ts';
+import { roleHome } from '../../state/role-home.ts';
 import type { Translate } from '../i18n/lookup.ts';
-import { roleHome } from '../router/role-home.ts';
 import { matchRoute } from '../router/route.ts';
 import {
   CLIENT_TABS,

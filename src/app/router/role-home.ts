@@ -1,19 +1,7 @@
-// The landing branch of a signed-in person.
+// The landing route of a role home. The role home itself is a fact of the session and lives with the store.
+import type { RoleHome } from '../../state/role-home.ts';
 
-export type RoleHome = 'admin' | 'me' | 'shop';
-
-export interface RoleHomeInput {
-  role: string;
-  place?: string | null | undefined;
-  shopIds: readonly string[];
-}
-
-export function roleHome(session: RoleHomeInput): RoleHome {
-  if (session.role === 'staff') return 'admin';
-  if (session.place) return session.place === 'client' ? 'me' : 'shop';
-  if (session.role === 'client' && session.shopIds.length === 0) return 'me';
-  return 'shop';
-}
+export { type RoleHome, type RoleHomeInput, roleHome } from '../../state/role-home.ts';
 
 export function homePathFor(home: RoleHome): string {
   return `/${home}`;

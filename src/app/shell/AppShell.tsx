@@ -2,13 +2,13 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useStore, useStoreState } from '../../state/provider.tsx';
+import { type RoleHome, roleHome } from '../../state/role-home.ts';
 import { useT } from '../i18n/LanguageContext.tsx';
 import { IconButton } from '../kit/Button.tsx';
 import { LogoBadge } from '../kit/brand.tsx';
 import { LanguageMenu } from '../kit/LanguageMenu.tsx';
 import { ToastHost } from '../kit/ToastHost.tsx';
 import { navigate } from '../router/navigate.ts';
-import { type RoleHome, roleHome } from '../router/role-home.ts';
 import type { Tab } from '../router/tabs.ts';
 import { type TransitionDirection, transitionDirection } from '../router/transition.ts';
 import { useRoute } from '../router/use-route.ts';

@@ -2,18 +2,14 @@
 import { useT } from '../i18n/LanguageContext.tsx';
 import { LogoBadge, Wordmark } from '../kit/brand.tsx';
 
-interface BootScreenProps {
-  demo: boolean;
-}
-
-export function BootScreen({ demo }: BootScreenProps) {
+export function BootScreen() {
   const t = useT();
   return (
     <main class="boot-screen">
       <LogoBadge size={56} />
       <Wordmark />
       <p class="boot-hint" role="status">
-        {demo ? t('common.demo_data') : t('common.connecting')}
+        {t('common.connecting')}
       </p>
     </main>
   );

@@ -5,7 +5,8 @@ import { serve } from '@hono/node-server';
 import type { Settings } from '../../../server/settings.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../../../server/test/harness.ts';
 import { type BackendClient, createBackendClient } from '../client.ts';
-import { createMemoryStorage, type KeyValueStorage, writeStoredSession } from '../session-storage.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../key-value-storage.ts';
+import { writeStoredSession } from '../session-storage.ts';
 
 export interface SentRequest {
   method: string;

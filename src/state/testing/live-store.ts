@@ -1,8 +1,8 @@
 // Stores on a real Nivora server in-process, with lines written straight into its database, for the tests.
 import type { TestAccount, TestShopkeeper } from '../../../server/test/harness.ts';
 import type { BackendClient } from '../../backend/client.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../../backend/key-value-storage.ts';
 import type { LedgerEntry } from '../../backend/records.ts';
-import { createMemoryStorage, type KeyValueStorage } from '../../backend/session-storage.ts';
 import { type LiveBackend, startLiveBackend } from '../../backend/testing/live-backend.ts';
 import { AppStore, type AppStoreOptions } from '../app-store.ts';
 import type { OnlineSource } from '../online.ts';

@@ -267,6 +267,7 @@ describe('keys looked up by the code', () => {
       confirmation_required: true,
       self_delete_locked: true,
       offline: true,
+      server_fault: true,
       email_taken: true,
       invalid_credentials: true,
       weak_password: true,

@@ -32,7 +32,6 @@ export const en = {
   'common.note': 'Note',
   'common.shop': 'Shop',
   'common.customer': 'Customer',
-  'common.demo_data': 'Demo data on this device',
   'common.connecting': 'Connecting…',
   'common.waiting': 'waiting',
   'common.waiting_hint': 'Waiting for a connection. Tap to try now.',
@@ -239,6 +238,8 @@ export const en = {
   'err.offline': 'No network right now. Try again when you have signal.',
   'err.rate_limited': 'Too many tries. Wait a minute, then try once more.',
   'err.forbidden': 'You are not allowed to do that.',
+  'err.server_fault': 'The server had a problem. It stays on this phone and is sent again.',
+  'err.queue_full': 'Too many entries are waiting to sync. Connect and send them before writing more.',
   'err.generic': 'Something went wrong. Try again.',
   // sync: the sync status line
   'sync.unknown': 'Could not read your khata. Pull a refresh to try again.',

@@ -33,7 +33,6 @@ export const hi: Record<MessageKey, string> = {
   'common.note': 'नोट',
   'common.shop': 'दुकान',
   'common.customer': 'ग्राहक',
-  'common.demo_data': 'इस डिवाइस पर डेमो डेटा',
   'common.connecting': 'जुड़ रहा है…',
   'common.waiting': 'इंतज़ार में',
   'common.waiting_hint': 'कनेक्शन का इंतज़ार है। अभी कोशिश के लिए टैप करें।',
@@ -235,6 +234,8 @@ export const hi: Record<MessageKey, string> = {
   'err.offline': 'अभी नेटवर्क नहीं है। सिग्नल आने पर फिर कोशिश करें।',
   'err.rate_limited': 'बहुत ज़्यादा कोशिशें। एक मिनट रुकें, फिर एक बार और कोशिश करें।',
   'err.forbidden': 'आपको यह करने की इजाज़त नहीं है।',
+  'err.server_fault': 'सर्वर में दिक़्क़त आई। यह इसी फ़ोन पर रखा है और फिर से भेजा जाएगा।',
+  'err.queue_full': 'बहुत सी एंट्रियाँ भेजे जाने के इंतज़ार में हैं। और लिखने से पहले इंटरनेट से जुड़कर उन्हें भेजें।',
   'err.generic': 'कुछ गड़बड़ हो गई। फिर कोशिश करें।',
   // sync: the sync status line
   'sync.unknown': 'आपका खाता पढ़ा नहीं जा सका। फिर कोशिश के लिए नीचे खींचकर रिफ़्रेश करें।',

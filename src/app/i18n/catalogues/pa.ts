@@ -32,7 +32,6 @@ export const pa: Record<MessageKey, string> = {
   'common.note': 'ਨੋਟ',
   'common.shop': 'ਦੁਕਾਨ',
   'common.customer': 'ਗਾਹਕ',
-  'common.demo_data': 'ਇਸ ਡਿਵਾਈਸ ’ਤੇ ਡੈਮੋ ਡੇਟਾ',
   'common.connecting': 'ਜੁੜ ਰਿਹਾ ਹੈ…',
   'common.waiting': 'ਉਡੀਕ ਵਿੱਚ',
   'common.waiting_hint': 'ਕਨੈਕਸ਼ਨ ਦੀ ਉਡੀਕ ਹੈ। ਹੁਣੇ ਕੋਸ਼ਿਸ਼ ਲਈ ਦਬਾਓ।',
@@ -233,6 +232,8 @@ export const pa: Record<MessageKey, string> = {
   'err.offline': 'ਹੁਣੇ ਨੈੱਟਵਰਕ ਨਹੀਂ। ਸਿਗਨਲ ਆਉਣ ’ਤੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
   'err.rate_limited': 'ਬਹੁਤ ਵਾਰ ਕੋਸ਼ਿਸ਼ ਹੋਈ। ਇੱਕ ਮਿੰਟ ਰੁਕ ਕੇ ਫਿਰ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
   'err.forbidden': 'ਤੁਹਾਨੂੰ ਇਹ ਕਰਨ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ।',
+  'err.server_fault': 'ਸਰਵਰ ਵਿੱਚ ਦਿੱਕਤ ਆਈ। ਇਹ ਇਸੇ ਫ਼ੋਨ ’ਤੇ ਰੱਖਿਆ ਹੈ ਅਤੇ ਦੁਬਾਰਾ ਭੇਜਿਆ ਜਾਵੇਗਾ।',
+  'err.queue_full': 'ਬਹੁਤ ਸਾਰੀਆਂ ਐਂਟਰੀਆਂ ਭੇਜੇ ਜਾਣ ਦੀ ਉਡੀਕ ਵਿੱਚ ਹਨ। ਹੋਰ ਲਿਖਣ ਤੋਂ ਪਹਿਲਾਂ ਇੰਟਰਨੈੱਟ ਨਾਲ ਜੁੜ ਕੇ ਉਹਨਾਂ ਨੂੰ ਭੇਜੋ।',
   'err.generic': 'ਕੁਝ ਗੜਬੜ ਹੋ ਗਈ। ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
   // sync: the sync status line
   'sync.unknown': 'ਤੁਹਾਡਾ ਖਾਤਾ ਪੜ੍ਹਿਆ ਨਹੀਂ ਜਾ ਸਕਿਆ। ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਲਈ ਹੇਠਾਂ ਖਿੱਚ ਕੇ ਤਾਜ਼ਾ ਕਰੋ।',

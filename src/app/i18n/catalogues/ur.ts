@@ -32,7 +32,6 @@ export const ur: Record<MessageKey, string> = {
   'common.note': 'نوٹ',
   'common.shop': 'دکان',
   'common.customer': 'گاہک',
-  'common.demo_data': 'اس فون پر نمونے کا ڈیٹا',
   'common.connecting': 'رابطہ ہو رہا ہے…',
   'common.waiting': 'منتظر',
   'common.waiting_hint': 'رابطے کا انتظار ہے۔ ابھی کوشش کرنے کے لیے دبائیں۔',
@@ -239,6 +238,9 @@ export const ur: Record<MessageKey, string> = {
   'err.offline': 'ابھی نیٹ ورک نہیں ہے۔ سگنل آنے پر دوبارہ کوشش کریں۔',
   'err.rate_limited': 'بہت زیادہ کوششیں۔ ایک منٹ رکیں، پھر ایک بار اور کوشش کریں۔',
   'err.forbidden': 'آپ کو یہ کرنے کی اجازت نہیں۔',
+  'err.server_fault': 'سرور میں مسئلہ آ گیا۔ یہ اسی فون پر محفوظ ہے اور دوبارہ بھیجا جائے گا۔',
+  'err.queue_full':
+    'بہت سی اندراجات بھیجے جانے کے انتظار میں ہیں۔ مزید لکھنے سے پہلے انٹرنیٹ سے جڑ کر انہیں بھیجیں۔',
   'err.generic': 'کچھ غلط ہو گیا۔ دوبارہ کوشش کریں۔',
   // sync: the sync status line
   'sync.unknown': 'آپ کا کھاتہ پڑھا نہیں جا سکا۔ دوبارہ کوشش کے لیے تازہ کریں۔',
