@@ -189,7 +189,9 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
             >
               <span class="bar-fill" style={{ width: `${pct}%` }} />
             </span>
-            <p class="limit-note">{writeLimitNote(link, balance)}</p>
+            <p class="limit-note" dir="auto">
+              {writeLimitNote(link, balance)}
+            </p>
           </div>
           <div class="chip-row">
             {due ? (

@@ -123,7 +123,7 @@ export function PaymentSheet({ open, onClose, link, balance }: PaymentSheetProps
           invalid={error !== null}
           autoFocus
         />
-        <div>
+        <div class="wrap-choice">
           <p class="section-label">{t('form.how_in')}</p>
           <SegmentedChoice<PaymentMethodChoice>
             value={method}
