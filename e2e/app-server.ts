@@ -45,8 +45,38 @@ async function waitUntilServing(baseUrl: string, child: ChildProcess, log: () =>
   throw new Error(`npm start did not serve the app within ${READY_TIMEOUT_MS} ms:\n${log()}`);
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** Runs `npm run demo` with these options on the data directory before the server opens it. */
+function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const child = spawn('npm', ['run', 'demo', '--', ...options], {
+      // Port 0: the seeding process listens nowhere, so no port is held while it runs.
+      env: { ...process.env, PORT: '0', NIVORA_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-5_000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`npm run demo failed:\n${output}`)),
+    );
+  });
+}
+
+/** With `demo`, the demonstration data (and its size options) is seeded first. */
+export async function startApp(options: { demo?: readonly string[] } = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
+  if (options.demo) {
+    try {
+      await seedDemo(dataDir, options.demo);
+    } catch (failure) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw failure;
+    }
+  }
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';

@@ -19,6 +19,7 @@ import {
   DEMO_WALK_IN_LINES,
   type DemoLine,
 } from './demo-data.ts';
+import { type DemoSize, type LargeLine, seedLargeShop } from './large-shop.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -39,6 +40,7 @@ const FIND_OPEN_INVITE = `
 const FIND_BY_INVITE_CODE = 'SELECT id, shop_id FROM shop_links WHERE invite_code = $1';
 const SET_DEMO_INVITE_CODE = 'UPDATE shop_links SET invite_code = $2, invite_expires_at = NULL WHERE id = $1';
 const LINE_STATUS = 'SELECT id, status FROM ledger_entries WHERE id = $1';
+const KHATA_LINE_COUNT = 'SELECT count(*)::int AS n FROM ledger_entries WHERE link_id = $1';
 
 export class DemoError extends Error {
   override name = 'DemoError';
@@ -63,11 +65,18 @@ interface Signed {
   sessionId: string;
 }
 
+export interface DemoOptions {
+  /** Grows the shop to this many more walk-in customers and lines, for measuring screens at size. */
+  size?: DemoSize;
+  progress?: (done: number, total: number) => void;
+}
+
 export async function seedDemo(
   app: Hono,
   db: Database,
   settings: Settings,
   now: () => Date,
+  options: DemoOptions = {},
 ): Promise<DemoSummary> {
   const staffId = await ensureAccount(db, DEMO_STAFF, 'staff', now());
   const ownerId = await ensureAccount(db, DEMO_OWNER, 'shopkeeper', now());
@@ -108,6 +117,7 @@ export async function seedDemo(
       });
     }
     for (const line of DEMO_WALK_IN_LINES) await ensureLine(db, call, now(), walkInKhata, line, owner, {});
+    if (options.size) await growShop(db, call, shopId, owner, options.size, now(), options.progress);
 
     return {
       shopId,
@@ -300,4 +310,45 @@ async function ensureLine(
   if (!line.confirmed || !confirmer) return;
   const stored = (await db.query<{ status: string }>(LINE_STATUS, [entryId])).rows[0];
   if (stored?.status === 'pending_ack') await call(confirmer, 'nv_ack_entry', { p_entry_id: entryId });
+}
+
+async function growShop(
+  db: Database,
+  call: RpcCall,
+  shopId: string,
+  owner: Signed,
+  size: DemoSize,
+  now: Date,
+  progress?: (done: number, total: number) => void,
+): Promise<void> {
+  const writeLine = async (linkId: string, line: LargeLine) => {
+    try {
+      await call(owner, 'nv_record_entry', {
+        p_input: {
+          link_id: linkId,
+          kind: line.kind,
+          amount_paise: line.amountPaise,
+          method: line.method,
+          note: '',
+          items: [],
+          occurs_at: line.occursAt,
+          client_ref: line.clientRef,
+          as_role: 'shopkeeper',
+        },
+      });
+    } catch (error) {
+      if (!(error instanceof RpcFailure) || error.code !== 'NV008') throw error;
+    }
+  };
+  const openKhata = async (nickname: string, creditLimitPaise: number) => {
+    const linkId = await ensureKhata(db, FIND_WALK_IN_KHATA, [shopId, nickname], () =>
+      call(owner, 'nv_add_client', {
+        p_shop_id: shopId,
+        p_input: { nickname, credit_limit_paise: creditLimitPaise },
+      }),
+    );
+    const held = (await db.query<{ n: number }>(KHATA_LINE_COUNT, [linkId])).rows[0];
+    return { linkId, heldLines: Number(held?.n ?? 0) };
+  };
+  await seedLargeShop(size, { openKhata, writeLine }, now.getTime(), progress);
 }

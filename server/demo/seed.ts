@@ -3,8 +3,10 @@ import { createServer } from 'node:net';
 import { mailerFor } from '../auth/mail.ts';
 import { openDatabase } from '../db/open.ts';
 import { createApp } from '../http/app.ts';
+import { RATE_LIMITS } from '../http/rate-limits.ts';
 import { loadSettings } from '../settings.ts';
 import { DEMO_ITEMS } from './demo-data.ts';
+import { demoSizeFrom } from './large-shop.ts';
 import { type DemoSummary, seedDemo } from './seed-demo.ts';
 
 const ROLE_LABEL = { staff: 'staff', shopkeeper: 'shopkeeper', client: 'customer' } as const;
@@ -34,6 +36,10 @@ function printSummary(summary: DemoSummary, origin: string): void {
 }
 
 async function main(): Promise<void> {
+  const size = demoSizeFrom(process.argv.slice(2));
+  // The per-person request ceiling guards a served API from one person's flood; this seeding process is the
+  // shopkeeper writing years of lines at once through its own in-process app, and serves nobody.
+  if (size) (RATE_LIMITS.rpcPerPerson as { max: number }).max = Number.MAX_SAFE_INTEGER;
   const settings = loadSettings();
   if (settings.production) {
     throw new Error('the demonstration data is for development only; NODE_ENV is production');
@@ -47,8 +53,16 @@ async function main(): Promise<void> {
   const db = await openDatabase(settings);
   try {
     const { app } = createApp({ db, settings, mailer: mailerFor(settings, null) });
-    const summary = await seedDemo(app, db, settings, () => new Date());
+    const startedMs = Date.now();
+    const summary = await seedDemo(app, db, settings, () => new Date(), {
+      ...(size ? { size } : {}),
+      progress: (done, total) => console.log(`  ${done} of ${total} lines written`),
+    });
     printSummary(summary, `http://localhost:${settings.port}`);
+    if (size) {
+      const seconds = ((Date.now() - startedMs) / 1000).toFixed(1);
+      console.log(`  Grown by ${size.customers} walk-in customers and ${size.lines} lines in ${seconds} s.`);
+    }
   } finally {
     await db.close();
   }

@@ -1,7 +1,9 @@
-// Facts about one khata that several shop screens show: whether it is overdue, and its cycle in words.
+// Facts about one khata that several shop screens show: whether it is overdue, its cycle and its limit in words.
 import type { ShopLink } from '../backend/records.ts';
+import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { activityAnchorIso, isOverdue } from '../ledger/due-date.ts';
+import { maxUdhaarAllowed } from '../ledger/limits.ts';
 
 /** A khata whose balance is not on this device is never called overdue: nothing on the device says it owes. */
 export function isKhataOverdue(
@@ -25,4 +27,25 @@ export function cycleSummary(link: Pick<ShopLink, 'cycle'>): string {
     return `Clears every ${count} ${cycle.unit}${count === 1 ? '' : 's'}`;
   }
   return 'No fixed cycle';
+}
+
+type LimitNoteLink = Pick<ShopLink, 'status' | 'creditLimitPaise'>;
+
+/** English in every language, like the server's own refusal it forewarns of. */
+export function writeLimitNote(link: LimitNoteLink, balance: LinkBalance | null | undefined): string {
+  if (!balance) return 'This balance has not loaded on the phone yet. Sync the khata before writing.';
+  if (link.status !== 'active') {
+    return `This khata is ${link.status}, so nothing new can be written until it is active again.`;
+  }
+  const left = maxUdhaarAllowed(link, balance);
+  const limit = formatAmount(link.creditLimitPaise);
+  if (left === 0) return `Limit of ${limit} is fully used. The server refuses more until a payment lands.`;
+  return `${formatAmount(left)} left under the ${limit} limit. The server refuses anything past it.`;
+}
+
+/** Queued entries per khata, counted once for every screen that marks them. */
+export function queuedByKhata(queue: readonly { linkId: string }[]): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const entry of queue) counts.set(entry.linkId, (counts.get(entry.linkId) ?? 0) + 1);
+  return counts;
 }

@@ -2,9 +2,7 @@
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
-export function ShopHome(_props: ScreenProps) {
-  return <PlaceholderScreen name="Shop home" />;
-}
+export { ShopHome } from '../../shop/ShopHome.tsx';
 
 export function ClientHome(_props: ScreenProps) {
   return <PlaceholderScreen name="Customer home" />;

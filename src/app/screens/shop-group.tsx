@@ -2,13 +2,8 @@
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
-export function ShopClients(_props: ScreenProps) {
-  return <PlaceholderScreen name="Customers" />;
-}
-
-export function KhataDetail(_props: ScreenProps) {
-  return <PlaceholderScreen name="Customer khata" />;
-}
+export { KhataDetail } from '../../shop/KhataDetail.tsx';
+export { ShopClients } from '../../shop/ShopClients.tsx';
 
 export function ShopItems(_props: ScreenProps) {
   return <PlaceholderScreen name="Items" />;

@@ -208,6 +208,14 @@ export const en = {
   'cycle.months': 'months',
   'cycle.on_cycle': 'Clear on a cycle',
   'cycle.fixed_day': 'A fixed day each month',
+  // cyc: the add-customer sheet's clearing-cycle choices
+  'cyc.none': 'No fixed cycle — pay when you can',
+  'cyc.week': 'Clear every week',
+  'cyc.twoweek': 'Clear every 2 weeks',
+  'cyc.month': 'Clear every month',
+  'cyc.day1': 'Clear on the 1st of every month',
+  'cyc.day5': 'Clear on the 5th of every month',
+  'cyc.day15': 'Clear on the 15th of every month',
   // ord: ordinal day suffixes
   'ord.st': 'st',
   'ord.nd': 'nd',

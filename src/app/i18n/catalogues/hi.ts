@@ -206,6 +206,14 @@ export const hi: Record<MessageKey, string> = {
   'cycle.months': 'महीने',
   'cycle.on_cycle': 'चक्र से हिसाब साफ़',
   'cycle.fixed_day': 'हर महीने एक निश्चित दिन',
+  // cyc: the add-customer sheet's clearing-cycle choices
+  'cyc.none': 'कोई तय चक्र नहीं — जब हो सके चुकाएँ',
+  'cyc.week': 'हर हफ़्ते चुकता करें',
+  'cyc.twoweek': 'हर 2 हफ़्ते में चुकता करें',
+  'cyc.month': 'हर महीने चुकता करें',
+  'cyc.day1': 'हर महीने की 1 तारीख़ को चुकता करें',
+  'cyc.day5': 'हर महीने की 5 तारीख़ को चुकता करें',
+  'cyc.day15': 'हर महीने की 15 तारीख़ को चुकता करें',
   // ord: ordinal day suffixes
   'ord.st': ' तारीख़',
   'ord.nd': ' तारीख़',

@@ -204,6 +204,14 @@ export const pa: Record<MessageKey, string> = {
   'cycle.months': 'ਮਹੀਨੇ',
   'cycle.on_cycle': 'ਚੱਕਰ ਮੁਤਾਬਕ ਹਿਸਾਬ ਸਾਫ਼',
   'cycle.fixed_day': 'ਹਰ ਮਹੀਨੇ ਇੱਕ ਪੱਕਾ ਦਿਨ',
+  // cyc: the add-customer sheet's clearing-cycle choices
+  'cyc.none': 'ਕੋਈ ਤੈਅ ਚੱਕਰ ਨਹੀਂ — ਜਦੋਂ ਹੋ ਸਕੇ ਅਦਾ ਕਰੋ',
+  'cyc.week': 'ਹਰ ਹਫ਼ਤੇ ਚੁਕਤਾ ਕਰੋ',
+  'cyc.twoweek': 'ਹਰ 2 ਹਫ਼ਤਿਆਂ ਵਿੱਚ ਚੁਕਤਾ ਕਰੋ',
+  'cyc.month': 'ਹਰ ਮਹੀਨੇ ਚੁਕਤਾ ਕਰੋ',
+  'cyc.day1': 'ਹਰ ਮਹੀਨੇ ਦੀ 1 ਤਰੀਕ ਨੂੰ ਚੁਕਤਾ ਕਰੋ',
+  'cyc.day5': 'ਹਰ ਮਹੀਨੇ ਦੀ 5 ਤਰੀਕ ਨੂੰ ਚੁਕਤਾ ਕਰੋ',
+  'cyc.day15': 'ਹਰ ਮਹੀਨੇ ਦੀ 15 ਤਰੀਕ ਨੂੰ ਚੁਕਤਾ ਕਰੋ',
   // ord: ordinal day suffixes
   'ord.st': ' ਤਰੀਕ',
   'ord.nd': ' ਤਰੀਕ',

@@ -208,6 +208,14 @@ export const ur: Record<MessageKey, string> = {
   'cycle.months': 'مہینے',
   'cycle.on_cycle': 'مقررہ وقفے سے حساب صاف',
   'cycle.fixed_day': 'ہر مہینے ایک مقررہ دن',
+  // cyc: the add-customer sheet's clearing-cycle choices
+  'cyc.none': 'کوئی مقررہ چکر نہیں — جب ہو سکے ادا کریں',
+  'cyc.week': 'ہر ہفتے صاف کریں',
+  'cyc.twoweek': 'ہر 2 ہفتے بعد صاف کریں',
+  'cyc.month': 'ہر مہینے صاف کریں',
+  'cyc.day1': 'ہر مہینے کی 1 تاریخ کو صاف کریں',
+  'cyc.day5': 'ہر مہینے کی 5 تاریخ کو صاف کریں',
+  'cyc.day15': 'ہر مہینے کی 15 تاریخ کو صاف کریں',
   // ord: ordinal day suffixes
   'ord.st': ' تاریخ',
   'ord.nd': ' تاریخ',

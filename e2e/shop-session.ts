@@ -1,0 +1,88 @@
+// Signing a demo person in through the API (code by mail), and calling procedures as them, for the shop
+// journeys: the page then opens straight on the signed-in app.
+import type { BrowserContext } from 'playwright-core';
+import { codeFor, publishableKey } from './accounts.ts';
+
+export interface ApiSession {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { id: string; email: string; user_metadata?: Record<string, unknown> };
+}
+
+export async function signInByCode(baseUrl: string, email: string): Promise<ApiSession> {
+  const key = await publishableKey(baseUrl);
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(`${baseUrl}/auth/v1/${path}`, {
+      method: 'POST',
+      headers: { apikey: key, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+    return response.json() as Promise<Record<string, unknown>>;
+  };
+  const before = new Date().toISOString();
+  await post('otp', { email, create_user: false });
+  const answer = await post('verify', { email, token: await codeFor(baseUrl, email, before), type: 'email' });
+  return {
+    accessToken: String(answer.access_token),
+    refreshToken: String(answer.refresh_token),
+    expiresIn: Number(answer.expires_in ?? 3600),
+    user: answer.user as ApiSession['user'],
+  };
+}
+
+/** Puts the session where the app keeps it, so the first page load is already signed in. */
+export async function adoptSession(context: BrowserContext, session: ApiSession, lang = 'en'): Promise<void> {
+  const stored = {
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    expiresAtMs: Date.now() + session.expiresIn * 1000,
+    user: { id: session.user.id, email: session.user.email, metadata: session.user.user_metadata ?? {} },
+  };
+  await context.addInitScript(
+    ({ value, language }) => {
+      if (!sessionStorage.getItem('nivora.e2e.seeded')) {
+        localStorage.setItem('nivora.auth.v1', value);
+        localStorage.setItem('nivora.lang', language);
+        sessionStorage.setItem('nivora.e2e.seeded', '1');
+      }
+    },
+    { value: JSON.stringify(stored), language: lang },
+  );
+}
+
+/** A procedure called as the person, as the app calls it. */
+export async function rpcAs(
+  baseUrl: string,
+  session: ApiSession,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${baseUrl}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: await publishableKey(baseUrl),
+      authorization: `Bearer ${session.accessToken}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(args),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (!response.ok || body.refused === true) throw new Error(`${name}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Rows of a table as the person may read them. */
+export async function rowsAs(
+  baseUrl: string,
+  session: ApiSession,
+  table: string,
+  query: string,
+): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${baseUrl}/rest/v1/${table}?${query}`, {
+    headers: { apikey: await publishableKey(baseUrl), authorization: `Bearer ${session.accessToken}` },
+  });
+  if (!response.ok) throw new Error(`${table} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>[];
+}

@@ -1,0 +1,276 @@
+// One customer's khata on the shop side: the agreed figures, the warnings, the two jobs, the settings and
+// the register.
+import './shop.css';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useT } from '../app/i18n/LanguageContext.tsx';
+import { timeAgo } from '../app/i18n/time-ago.ts';
+import { Button } from '../app/kit/Button.tsx';
+import { Banner } from '../app/kit/banners.tsx';
+import { Card } from '../app/kit/Card.tsx';
+import { Chip } from '../app/kit/Chip.tsx';
+import { freshnessNote } from '../app/kit/freshness-note.ts';
+import { Icon } from '../app/kit/Icon.tsx';
+import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
+import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
+import { QueueStrip } from '../app/kit/QueueStrip.tsx';
+import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { BackLink } from '../app/shell/BackLink.tsx';
+import { explainError } from '../backend/messages.ts';
+import type { LedgerEntry, ShopLink } from '../backend/records.ts';
+import { formatAmount, formatRupees, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
+import { dueDateForLink } from '../ledger/due-date.ts';
+import { readKhataLines } from '../state/khata-lines.ts';
+import { useBalancesFor, useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
+import { isKhataOverdue, writeLimitNote } from './khata-facts.ts';
+import { PaymentSheet } from './PaymentSheet.tsx';
+import { Register } from './Register.tsx';
+import { UdhaarSheet } from './UdhaarSheet.tsx';
+
+type OpenSheet = 'none' | 'udhaar' | 'vasooli';
+
+/** Fetches a khata the store does not hold, with all its lines, and puts both in the store. */
+function useKhataFetch(linkId: string, held: ShopLink | undefined) {
+  const store = useStore();
+  const [fetch, setFetch] = useState<{ linkId: string; busy: boolean; error: unknown }>({
+    linkId,
+    busy: false,
+    error: null,
+  });
+  useEffect(() => {
+    if (held) return;
+    let current = true;
+    setFetch({ linkId, busy: true, error: null });
+    (async () => {
+      try {
+        const { api } = store.get();
+        const link = await api.getLink(linkId);
+        const lines = await readKhataLines(api, linkId);
+        if (!current) return;
+        const state = store.get();
+        const links = state.links.some((kept) => kept.id === link.id) ? state.links : [...state.links, link];
+        const entries = [...state.entries.filter((line) => line.linkId !== linkId), ...lines];
+        store.set({ links, entries });
+        setFetch({ linkId, busy: false, error: null });
+      } catch (error) {
+        if (current) setFetch({ linkId, busy: false, error });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [linkId, held === undefined]);
+  return fetch.linkId === linkId ? fetch : { linkId, busy: !held, error: null };
+}
+
+export function KhataDetail({ args, params }: ScreenProps) {
+  const t = useT();
+  const state = useStoreState();
+  const linkId = args.linkId ?? '';
+  const link = state.links.find((held) => held.id === linkId);
+  const fetch = useKhataFetch(linkId, link);
+
+  if (!link) {
+    if (fetch.busy) return <ListSkeleton rows={5} />;
+    return (
+      <div class="shop-screen">
+        <BackLink to="/shop/clients" label={t('clients.all')} />
+        <NotLoadedPanel
+          what={t('khata.this')}
+          why={fetch.error ? explainError(fetch.error, t('khata.why_missing')) : t('khata.why_missing')}
+        />
+      </div>
+    );
+  }
+  return <KhataView link={link} act={params.act} stamp={params.t} />;
+}
+
+function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?: string }) {
+  const t = useT();
+  const store = useStore();
+  const state = useStoreState();
+  const { balances, freshness } = useBalancesFor('shop');
+  const chains = useChainWatch();
+  const [sheet, setSheet] = useState<OpenSheet>('none');
+  const [rereading, setRereading] = useState(false);
+  const balance = balances.get(link.id) ?? null;
+
+  useEffect(() => {
+    if (act === 'udhaar' || act === 'vasooli') setSheet(act);
+  }, [act, stamp, link.id]);
+
+  const lines = useMemo<LedgerEntry[]>(
+    () => state.entries.filter((line) => line.linkId === link.id),
+    [state.entries, link.id],
+  );
+  const queued = useMemo(
+    () => state.queue.filter((entry) => entry.linkId === link.id),
+    [state.queue, link.id],
+  );
+  const items = useMemo(() => state.items.filter((item) => !item.archived), [state.items]);
+
+  const outstanding = balance?.outstandingPaise ?? 0;
+  const owed = Math.max(outstanding, 0);
+  const availablePaise = balance ? balance.creditAvailablePaise : link.creditLimitPaise;
+  const usedPaise = link.creditLimitPaise - availablePaise;
+  const nowIso = new Date().toISOString();
+  const due = balance ? dueDateForLink(link, balance) : null;
+  const overdue = balance ? isKhataOverdue(link, balance, nowIso) : false;
+  const broken = chains.badLinks.includes(link.id);
+  const note = freshnessNote(freshness, state.lastSyncAt, t);
+  const pct = shareOfWhole(usedPaise, link.creditLimitPaise);
+
+  const reread = async () => {
+    setRereading(true);
+    try {
+      await store.syncNow();
+    } finally {
+      setRereading(false);
+    }
+  };
+  const rereadButton = (label: string) => (
+    <Button label={label} size="sm" variant="ghost" busy={rereading} onClick={() => void reread()} />
+  );
+
+  const header = [
+    link.phone || t('khata.no_number'),
+    t('khata.since', { date: formatDayMonth(link.openedAt) }),
+    t('khata.last_read', { ago: timeAgo(state.lastSyncAt, t) }),
+  ];
+  const statusTone = link.status === 'active' ? 'green' : link.status === 'invited' ? 'gold' : 'neutral';
+  const unit = lines.length === 1 ? t('common.word_line') : t('common.word_lines');
+
+  return (
+    <div class="shop-screen">
+      <BackLink to="/shop/clients" label={t('clients.all')} />
+      <QueueStrip />
+      {broken ? (
+        <Banner
+          kind="bad"
+          icon="shield"
+          text={
+            <>
+              <strong>{t('khata.chain_fail_a')}</strong> {t('khata.chain_fail_b')}
+            </>
+          }
+          action={rereadButton(t('khata.reread'))}
+        />
+      ) : (
+        note && (
+          <Banner
+            kind={note.bad ? 'warn' : 'info'}
+            icon="clock"
+            text={note.text}
+            action={rereadButton(t('common.refresh'))}
+          />
+        )
+      )}
+
+      <section class="card">
+        <div class="card-body sheet-stack">
+          <div class="khata-head">
+            <div class="summary-head">
+              <h2>{link.nickname}</h2>
+              <Chip tone={statusTone}>{t(`st.${link.status}`)}</Chip>
+            </div>
+            <p>{header.join(' · ')}</p>
+          </div>
+          <div class="khata-balance">
+            <p class="figure-title">
+              {outstanding >= 0 ? t('khata.outstanding') : t('khata.advance_holding')}
+            </p>
+            <p class={`khata-figure amt ${owed > 0 ? 'amt-red' : 'amt-green'}`}>
+              Rs {formatRupees(Math.abs(outstanding))}
+            </p>
+            <span
+              class={(balance?.overLimitPaise ?? 0) > 0 ? 'bar bar-red' : 'bar'}
+              role="img"
+              aria-label={t('khata.pct_aria', { pct })}
+            >
+              <span class="bar-fill" style={{ width: `${pct}%` }} />
+            </span>
+            <p class="limit-note" dir="auto">
+              {writeLimitNote(link, balance)}
+            </p>
+          </div>
+          <div class="chip-row">
+            {due ? (
+              overdue ? (
+                <Chip tone="red" icon="clock">
+                  {t('khata.overdue_since', { date: formatDayMonth(due) })}
+                </Chip>
+              ) : (
+                <Chip icon="clock">{t('khata.clear_by', { date: formatDayMonth(due) })}</Chip>
+              )
+            ) : (
+              <Chip>{t('khata.no_due')}</Chip>
+            )}
+            {balance && balance.pendingCount > 0 && (
+              <Chip tone="gold">
+                {balance.pendingCount} {t('khata.waiting_on_them')} ·{' '}
+                {balance.pendingPaise === 0
+                  ? t('khata.cancel_out')
+                  : t('khata.not_agreed', { amt: formatSignedAmount(balance.pendingPaise) })}
+              </Chip>
+            )}
+            {queued.length > 0 && <Chip tone="gold">{t('khata.on_phone', { n: queued.length })}</Chip>}
+            {balance && balance.disputedCount > 0 && (
+              <Chip tone="red">
+                {t('khata.disputed_n', { n: balance.disputedCount })} · {formatAmount(balance.disputedPaise)}
+              </Chip>
+            )}
+            <Chip icon="key">{t('khata.code', { code: link.inviteCode })}</Chip>
+          </div>
+          {balance && balance.pendingPaise > 0 && <p class="field-hint">{t('khata.pending_note')}</p>}
+        </div>
+      </section>
+
+      <div class="job-buttons">
+        <button type="button" class="job-btn job-btn-red" onClick={() => setSheet('udhaar')}>
+          <span class="job-btn-title">
+            <Icon name="plus" size={18} />
+            {t('shop.new_udhaar')}
+          </span>
+          <span class="job-btn-hint">{t('khata.left_under', { amt: formatAmount(availablePaise) })}</span>
+        </button>
+        <button type="button" class="job-btn job-btn-green" onClick={() => setSheet('vasooli')}>
+          <span class="job-btn-title">
+            <Icon name="wallet" size={18} />
+            {t('khata.collect')}
+          </span>
+          <span class="job-btn-hint">
+            {owed > 0 ? t('khata.take_up_to', { amt: formatAmount(owed) }) : t('khata.is_clear')}
+          </span>
+        </button>
+      </div>
+
+      <Card
+        title={t('khata.card_register', { n: lines.length, unit })}
+        unpadded
+        action={
+          broken ? (
+            <Chip tone="red">{t('khata.chain_problem')}</Chip>
+          ) : (
+            <Chip tone="green">{t('khata.chains_ok', { n: chains.checked })}</Chip>
+          )
+        }
+      >
+        <Register lines={lines} queued={queued} userId={state.session?.userId ?? null} />
+      </Card>
+
+      <UdhaarSheet
+        open={sheet === 'udhaar'}
+        onClose={() => setSheet('none')}
+        link={link}
+        balance={balance}
+        items={items}
+      />
+      <PaymentSheet
+        open={sheet === 'vasooli'}
+        onClose={() => setSheet('none')}
+        link={link}
+        balance={balance}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,144 @@
+// The payment sheet: the amount (starting at what is owed), how it came in, a note and a date.
+import { useId, useState } from 'preact/hooks';
+import { useT } from '../app/i18n/LanguageContext.tsx';
+import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
+import { Button } from '../app/kit/Button.tsx';
+import { ErrorBanner } from '../app/kit/banners.tsx';
+import { Chip } from '../app/kit/Chip.tsx';
+import { Field } from '../app/kit/Field.tsx';
+import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
+import { Sheet } from '../app/kit/Sheet.tsx';
+import { showToast } from '../app/kit/toasts.ts';
+import { explainError } from '../backend/messages.ts';
+import type { ShopLink } from '../backend/records.ts';
+import { formatAmount } from '../ledger/amount-format.ts';
+import { parseAmountForScreen } from '../ledger/amount-input.ts';
+import type { LinkBalance } from '../ledger/balance.ts';
+import { useStore } from '../state/provider.tsx';
+import { DateField, NoteField } from './write-fields.tsx';
+import {
+  occursAtFor,
+  PAYMENT_METHOD_CHOICES,
+  type PaymentMethodChoice,
+  paymentMethodLabel,
+  paymentQuickAmounts,
+  plainRupees,
+  todayField,
+} from './write-rules.ts';
+
+interface PaymentSheetProps {
+  open: boolean;
+  onClose: () => void;
+  link: ShopLink;
+  balance: LinkBalance | null;
+}
+
+export function PaymentSheet({ open, onClose, link, balance }: PaymentSheetProps) {
+  const t = useT();
+  const store = useStore();
+  const ids = useId();
+  const owed = Math.max(balance?.outstandingPaise ?? 0, 0);
+  // Read once when the khata screen opens; the fields then stay between openings.
+  const [amount, setAmount] = useState(() => (owed > 0 ? plainRupees(owed) : ''));
+  const [method, setMethod] = useState<PaymentMethodChoice>('cash');
+  const [note, setNote] = useState('');
+  const [date, setDate] = useState(() => todayField());
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const parsed = amount === '' ? null : parseAmountForScreen(amount);
+
+  const changeAmount = (value: string) => {
+    setAmount(value);
+    setError(null);
+  };
+
+  const write = async () => {
+    const checked = parseAmountForScreen(amount);
+    if (!checked.ok) {
+      setError(checked.message);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const result = await store.submitVasooli({
+        linkId: link.id,
+        amountPaise: checked.paise,
+        method,
+        note: note.trim(),
+        occursAt: occursAtFor(date),
+        authorRole: 'shopkeeper',
+      });
+      onClose();
+      const amt = formatAmount(checked.paise);
+      showToast(
+        result.status === 'queued'
+          ? t('form.pay_queued', { amt })
+          : t('form.pay_written', { amt, name: link.nickname }),
+        'good',
+      );
+    } catch (failure) {
+      setError(explainError(failure, t('form.pay_fail')));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const advance = parsed?.ok === true && parsed.paise > owed;
+  return (
+    <Sheet
+      open={open}
+      onClose={onClose}
+      title={t('form.pay_title', { name: link.nickname })}
+      footer={
+        <Button
+          label={
+            parsed?.ok ? t('form.record_amt', { amt: formatAmount(parsed.paise) }) : t('form.record_blank')
+          }
+          variant="green"
+          size="lg"
+          full
+          busy={busy}
+          onClick={() => void write()}
+        />
+      }
+    >
+      <div class="sheet-stack">
+        <p class="sum-row">
+          <span>{t('form.outstanding_now')}</span>
+          {owed > 0 ? (
+            <Chip tone="red">
+              <span class="num">{formatAmount(owed)}</span>
+            </Chip>
+          ) : (
+            <Chip tone="green">{t('form.khata_clear')}</Chip>
+          )}
+        </p>
+        <AmountKeypad
+          value={amount}
+          onChange={changeAmount}
+          quickAmounts={paymentQuickAmounts(owed)}
+          hint={advance ? t('form.more_than', { amt: formatAmount(owed) }) : undefined}
+          hintTone="green"
+          invalid={error !== null}
+          autoFocus
+        />
+        <div class="wrap-choice">
+          <p class="section-label">{t('form.how_in')}</p>
+          <SegmentedChoice<PaymentMethodChoice>
+            value={method}
+            onChange={setMethod}
+            tone="green"
+            ariaLabel={t('form.how_in')}
+            options={PAYMENT_METHOD_CHOICES.map((value) => ({ value, label: paymentMethodLabel(value, t) }))}
+          />
+        </div>
+        <NoteField id={`${ids}-note`} value={note} onChange={setNote} placeholder={t('form.note_pay_ph')} />
+        <Field label={t('form.date_pay')} for={`${ids}-date`}>
+          <DateField id={`${ids}-date`} value={date} onChange={setDate} />
+        </Field>
+        {error && <ErrorBanner text={error} />}
+      </div>
+    </Sheet>
+  );
+}

@@ -1,0 +1,323 @@
+// The register of one khata: its lines still on this phone, then every line newest first, with the shop's
+// actions on each and the reason sheet for objecting or cancelling.
+import { useId, useMemo, useState } from 'preact/hooks';
+import { formatDateTime } from '../app/i18n/date-forms.ts';
+import { useT } from '../app/i18n/LanguageContext.tsx';
+import { Button } from '../app/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
+import { Chip } from '../app/kit/Chip.tsx';
+import { Field } from '../app/kit/Field.tsx';
+import { TextArea } from '../app/kit/inputs.tsx';
+import { Sheet } from '../app/kit/Sheet.tsx';
+import { showToast } from '../app/kit/toasts.ts';
+import { explainError, messageForCode } from '../backend/messages.ts';
+import type { EntryKind, LedgerEntry } from '../backend/records.ts';
+import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
+import { withLine } from '../state/line-lists.ts';
+import { useStore } from '../state/provider.tsx';
+import type { QueuedEntry } from '../state/queue.ts';
+import { useGrowingCount } from './growing-list.tsx';
+import {
+  itemsText,
+  LINE_STATES,
+  lineActions,
+  lineNoteKey,
+  registerAmountText,
+  registerOrder,
+  registerSignedAmount,
+} from './register-rules.ts';
+import { paymentMethodLabel } from './write-rules.ts';
+
+type ReasonAction = 'dispute' | 'reverse';
+
+interface RegisterProps {
+  lines: readonly LedgerEntry[];
+  queued: readonly QueuedEntry[];
+  userId: string | null;
+}
+
+export function Register({ lines, queued, userId }: RegisterProps) {
+  const t = useT();
+  const store = useStore();
+  const ordered = useMemo(() => registerOrder(lines), [lines]);
+  const kindBySeq = useMemo(() => {
+    const kinds = new Map<number, EntryKind>();
+    for (const line of lines) kinds.set(line.seq, line.kind);
+    return kinds;
+  }, [lines]);
+  const { count, more } = useGrowingCount(ordered.length, lines[0]?.linkId);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [target, setTarget] = useState<{ line: LedgerEntry; action: ReasonAction } | null>(null);
+
+  const confirm = async (line: LedgerEntry) => {
+    setBusyId(line.id);
+    try {
+      const answered = await store.get().api.acknowledgeEntry(line.id);
+      store.set({ entries: withLine(store.get().entries, answered) });
+      showToast(line.kind === 'vasooli' ? t('entry.ack_pay') : t('entry.ack_line'), 'good');
+    } catch (failure) {
+      showToast(explainError(failure, t('entry.ack_fail')), 'bad');
+    } finally {
+      setBusyId(null);
+    }
+  };
+
+  if (ordered.length === 0 && queued.length === 0) return <p class="claim row-details">{t('entry.empty')}</p>;
+
+  return (
+    <>
+      <ul class="row-list">
+        {queued.map((entry) => (
+          <li key={entry.clientRef}>
+            <QueuedRow entry={entry} />
+          </li>
+        ))}
+        {ordered.slice(0, count).map((line) => (
+          <li key={line.id}>
+            <LineRow
+              line={line}
+              signedPaise={registerSignedAmount(line, kindBySeq)}
+              mine={userId !== null && line.authorId === userId}
+              userId={userId}
+              busy={busyId === line.id}
+              onConfirm={() => void confirm(line)}
+              onReason={(action) => setTarget({ line, action })}
+            />
+          </li>
+        ))}
+      </ul>
+      {more}
+      <ReasonSheet target={target} sending={busyId !== null} onClose={() => setTarget(null)} />
+    </>
+  );
+}
+
+function attemptsText(entry: QueuedEntry, t: ReturnType<typeof useT>): string {
+  if (entry.attempts === 0) return t('entry.not_sent');
+  return entry.attempts === 1 ? t('ac.try_one', { n: 1 }) : t('ac.try_many', { n: entry.attempts });
+}
+
+function QueuedRow({ entry }: { entry: QueuedEntry }) {
+  const t = useT();
+  const store = useStore();
+  const payment = entry.kind === 'vasooli';
+  const details = [formatDateTime(entry.occursAt), attemptsText(entry, t)];
+  if (entry.needsRebase) details.push(t('entry.needs_sync'));
+  return (
+    <div class="register-row register-row-gold">
+      <span class="seq-mark" aria-hidden="true">
+        ◌
+      </span>
+      <div class="register-body">
+        <div class="register-top">
+          <span class="register-title">
+            {payment ? t('entry.q_payment') : t('entry.q_udhaar')}
+            <Chip tone="gold" icon="wifi_off">
+              {t('entry.not_sent')}
+            </Chip>
+          </span>
+          <span class={`amt ${payment ? 'amt-green' : 'amt-red'}`}>
+            {payment ? '\u2212' : '+'}Rs {formatRupees(entry.amountPaise)}
+          </span>
+        </div>
+        <p>{details.join(' · ')}</p>
+        {entry.note && <p>“{entry.note}”</p>}
+        <p>{t('entry.q_note')}</p>
+        {entry.lastError && (
+          <p class="note-red">{t('khata.q_retry', { err: messageForCode(entry.lastError) })}</p>
+        )}
+        <div class="register-actions">
+          <Button
+            label={t('common.cancel')}
+            icon="trash"
+            size="sm"
+            variant="ghost"
+            onClick={() => {
+              const notice = store.dropQueued(entry.clientRef);
+              showToast(notice.text, notice.tone);
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface LineRowProps {
+  line: LedgerEntry;
+  signedPaise: number;
+  mine: boolean;
+  userId: string | null;
+  busy: boolean;
+  onConfirm: () => void;
+  onReason: (action: ReasonAction) => void;
+}
+
+function LineRow({ line, signedPaise, mine, userId, busy, onConfirm, onReason }: LineRowProps) {
+  const t = useT();
+  const state = LINE_STATES[line.status];
+  const actions = lineActions(line, userId);
+  const title =
+    line.kind === 'reversal'
+      ? t('entry.k_reversal')
+      : line.kind === 'vasooli'
+        ? t('common.vasooli')
+        : t('common.udhaar');
+  const who = mine
+    ? t('entry.wrote_you')
+    : line.authorRole === 'client'
+      ? t('entry.wrote_customer')
+      : t('entry.wrote_shop');
+  const details = [formatDateTime(line.occursAt), who];
+  if (line.method && line.method !== 'khata') details.push(paymentMethodLabel(line.method, t));
+  const items = itemsText(line.items);
+  const note = lineNoteKey(line, signedPaise, mine);
+  const marking = state.marking === 'plain' ? '' : ` register-row-${state.marking}`;
+  return (
+    <div class={`register-row${marking}`}>
+      <span class="seq-mark">#{line.seq}</span>
+      <div class="register-body">
+        <div class="register-top">
+          <span class="register-title">
+            {title}
+            <Chip tone={state.tone}>{t(state.chipKey)}</Chip>
+            {line.receiptNo && <Chip tone="blue">{t('entry.receipt_sent')}</Chip>}
+          </span>
+          <span class={`amt ${signedPaise < 0 ? 'amt-green' : 'amt-red'}`}>
+            {registerAmountText(signedPaise, formatRupees)}
+          </span>
+        </div>
+        <p>{details.join(' · ')}</p>
+        {items && <p>{items}</p>}
+        {line.note && <p>“{line.note}”</p>}
+        {note && (
+          <p class={note.red ? 'note-red' : undefined}>{t(note.key, { why: line.disputeReason ?? '' })}</p>
+        )}
+        {(actions.confirm || actions.objectKey || actions.cancel) && (
+          <div class="register-actions">
+            {actions.confirm && (
+              <Button
+                label={t('entry.confirm_it')}
+                icon="check"
+                size="sm"
+                variant="green"
+                busy={busy}
+                onClick={onConfirm}
+              />
+            )}
+            {actions.objectKey && (
+              <Button
+                label={t(actions.objectKey)}
+                size="sm"
+                variant="ghost"
+                disabled={busy}
+                onClick={() => onReason('dispute')}
+              />
+            )}
+            {actions.cancel && (
+              <Button
+                label={t('entry.cancel_line')}
+                size="sm"
+                variant="ghost"
+                disabled={busy}
+                onClick={() => onReason('reverse')}
+              />
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface ReasonSheetProps {
+  target: { line: LedgerEntry; action: ReasonAction } | null;
+  sending: boolean;
+  onClose: () => void;
+}
+
+/** Keyed by line and action by its caller's state: a new target starts with an empty reason. */
+function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
+  const t = useT();
+  const store = useStore();
+  const ids = useId();
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [heldFor, setHeldFor] = useState<typeof target>(null);
+  if (heldFor !== target) {
+    setHeldFor(target);
+    setReason('');
+    setError(null);
+  }
+  const dispute = target?.action === 'dispute';
+
+  const send = async () => {
+    if (!target) return;
+    const why = reason.trim();
+    if (why.length < 2) {
+      setError(t('entry.why_short'));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const { api } = store.get();
+      const answered = dispute
+        ? await api.disputeEntry(target.line.id, why)
+        : await api.reverseEntry(target.line.id, why);
+      store.set({ entries: withLine(store.get().entries, answered) });
+      showToast(dispute ? t('entry.dispute_done') : t('entry.reverse_done'), 'good');
+      onClose();
+    } catch (failure) {
+      setError(explainError(failure, dispute ? t('entry.dispute_fail') : t('entry.reverse_fail')));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const line = target?.line;
+  return (
+    <Sheet
+      open={target !== null}
+      onClose={onClose}
+      title={dispute ? t('entry.obj_title') : t('entry.cancel_title')}
+      footer={
+        <Button
+          label={dispute ? t('entry.save_obj') : t('entry.append_rev')}
+          variant={dispute ? 'red' : 'gold'}
+          size="lg"
+          full
+          busy={busy || sending}
+          onClick={() => void send()}
+        />
+      }
+    >
+      {line && (
+        <div class="sheet-stack">
+          <InfoBanner
+            text={`${t('entry.line_no', { n: line.seq })} · ${formatAmount(line.amountPaise)} · ${formatDateTime(line.occursAt)}`}
+          />
+          <Field
+            label={t('entry.why')}
+            for={`${ids}-why`}
+            required
+            hint={dispute ? t('entry.why_obj_hint') : t('entry.why_rev_hint')}
+          >
+            <TextArea
+              id={`${ids}-why`}
+              value={reason}
+              rows={3}
+              onChange={(value) => {
+                setReason(value);
+                setError(null);
+              }}
+              placeholder={dispute ? t('entry.ph_obj') : t('entry.ph_rev')}
+            />
+          </Field>
+          {error && <ErrorBanner text={error} />}
+        </div>
+      )}
+    </Sheet>
+  );
+}

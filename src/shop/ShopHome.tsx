@@ -1,0 +1,283 @@
+// The shop home: what is owed now, what happened today, who needs chasing, and the two counter jobs.
+import './shop.css';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useT } from '../app/i18n/LanguageContext.tsx';
+import { Button } from '../app/kit/Button.tsx';
+import { Banner } from '../app/kit/banners.tsx';
+import { Card } from '../app/kit/Card.tsx';
+import { Chip } from '../app/kit/Chip.tsx';
+import { EmptyState } from '../app/kit/EmptyState.tsx';
+import { freshnessNote } from '../app/kit/freshness-note.ts';
+import { Icon } from '../app/kit/Icon.tsx';
+import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
+import { QueueStrip } from '../app/kit/QueueStrip.tsx';
+import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { messageForCode } from '../backend/messages.ts';
+import { formatAmount, formatCompactAmount, shareOfWhole } from '../ledger/amount-format.ts';
+import { dueDateForLink } from '../ledger/due-date.ts';
+import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
+import type { WriteIntent } from './CustomerPicker.tsx';
+import { limitUse } from './client-list.ts';
+import { type AttentionRow, attentionList, disputedLines, todaysFigures } from './home-figures.ts';
+import { queuedByKhata } from './khata-facts.ts';
+import { SettleUpBlock } from './SettleUpBlock.tsx';
+
+type HomeSheets = typeof import('./home-sheets.ts');
+
+/** The sheets load as soon as the home shows, so they are there by the time a finger reaches a job button. */
+function useHomeSheets(): HomeSheets | null {
+  const [sheets, setSheets] = useState<HomeSheets | null>(null);
+  useEffect(() => {
+    let current = true;
+    import('./home-sheets.ts').then(
+      (loaded) => {
+        if (current) setSheets(loaded);
+      },
+      () => {
+        // Offline before the sheets were cached: the job buttons stay, and the group's retry shows elsewhere.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return sheets;
+}
+
+export function ShopHome(_props: ScreenProps) {
+  const t = useT();
+  const store = useStore();
+  const state = useStoreState();
+  const { balances, freshness, shopTotals } = useBalancesFor('shop');
+  const [picking, setPicking] = useState<WriteIntent | null>(null);
+  const [adding, setAdding] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const sheets = useHomeSheets();
+  const loaded = state.lastSyncAt !== null && state.syncError === null;
+  const queued = useMemo(() => queuedByKhata(state.queue), [state.queue]);
+  const nowIso = new Date().toISOString();
+  const attention = useMemo(
+    () => attentionList(state.links, balances, queued, nowIso, t),
+    [state.links, balances, queued, t, nowIso.slice(0, 16)],
+  );
+  const today = useMemo(() => todaysFigures(state.entries), [state.entries, nowIso.slice(0, 10)]);
+  const disputed = useMemo(() => disputedLines(balances), [balances]);
+
+  if (!loaded && state.links.length === 0) {
+    return (
+      <div class="shop-screen">
+        <QueueStrip />
+        <NotLoadedPanel what={t('dash.load_customers')} why={messageForCode(state.syncError ?? '')} />
+      </div>
+    );
+  }
+
+  const shop = state.shops.find((held) => held.id === state.activeShopId);
+  const note = freshnessNote(freshness, state.lastSyncAt, t);
+  const totals = loaded ? shopTotals : undefined;
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await store.syncNow();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const figure = (paise: number) => (loaded ? formatAmount(paise) : '—');
+
+  return (
+    <div class="shop-screen">
+      <QueueStrip />
+      {note && (
+        <Banner
+          kind={note.bad ? 'warn' : 'info'}
+          icon="clock"
+          text={note.text}
+          action={
+            <Button
+              label={t('common.refresh')}
+              size="sm"
+              variant="ghost"
+              busy={refreshing}
+              onClick={() => void refresh()}
+            />
+          }
+        />
+      )}
+      {state.syncError !== null && (
+        <Banner
+          kind="bad"
+          icon="alert"
+          text={t('dash.server_refused', { code: messageForCode(state.syncError) })}
+        />
+      )}
+
+      <section class="summary-block">
+        <div class="summary-head">
+          <p class="summary-label">
+            {shop?.name ?? t('dash.your_shop')} · {t('dash.total_receivable')}
+          </p>
+          <Chip tone={state.online ? 'green' : 'red'}>
+            {state.online ? t('dash.connected') : t('dash.offline')}
+          </Chip>
+        </div>
+        <p class="summary-figure amt">{totals ? formatCompactAmount(totals.receivablePaise) : '—'}</p>
+        <p class="summary-sub">
+          {totals
+            ? t('dash.confirmed', {
+                amt: formatAmount(totals.receivablePaise),
+                sub:
+                  totals.pendingPaise > 0
+                    ? t('dash.pending_note', { amt: formatAmount(totals.pendingPaise) })
+                    : t('dash.nothing_waiting'),
+              })
+            : t('dash.not_read')}
+        </p>
+      </section>
+
+      <div class="figure-pair">
+        <div class="figure-box">
+          <p class="figure-title">{t('dash.given_today')}</p>
+          <p class="figure-value amt amt-red">{figure(today.given)}</p>
+          <p class="figure-note">
+            {loaded && today.givenUnconfirmed > 0
+              ? t('dash.more_unconfirmed', { amt: formatAmount(today.givenUnconfirmed) })
+              : t('dash.confirmed_only')}
+          </p>
+        </div>
+        <div class="figure-box">
+          <p class="figure-title">{t('dash.collected_today')}</p>
+          <p class="figure-value amt amt-green">{figure(today.collected)}</p>
+          <p class="figure-note">
+            {loaded && today.collectedUnconfirmed > 0
+              ? t('dash.more_awaiting', { amt: formatAmount(today.collectedUnconfirmed) })
+              : t('dash.confirmed_only')}
+          </p>
+        </div>
+      </div>
+
+      {shopTotals && (
+        <div class="chip-row">
+          <Chip tone={shopTotals.atLimitClients > 0 ? 'red' : 'neutral'}>
+            {t('dash.at_limit', { n: shopTotals.atLimitClients })}
+          </Chip>
+          <Chip tone={disputed > 0 ? 'red' : 'neutral'}>
+            {t('dash.disputed_badge', {
+              n: disputed,
+              unit: disputed === 1 ? t('common.word_line') : t('common.word_lines'),
+            })}
+          </Chip>
+          <Chip>{t('dash.n_customers', { n: shopTotals.clientCount })}</Chip>
+          <Chip tone={shopTotals.overdueClients > 0 ? 'gold' : 'neutral'}>
+            {t('dash.n_overdue', { n: shopTotals.overdueClients })}
+          </Chip>
+        </div>
+      )}
+
+      <div class="job-buttons">
+        <button type="button" class="job-btn job-btn-red" onClick={() => setPicking('udhaar')}>
+          <span class="job-btn-title">
+            <Icon name="plus" size={18} />
+            {t('shop.new_udhaar')}
+          </span>
+          <span class="job-btn-hint">{t('dash.job_udhaar_hint')}</span>
+        </button>
+        <button type="button" class="job-btn job-btn-green" onClick={() => setPicking('vasooli')}>
+          <span class="job-btn-title">
+            <Icon name="wallet" size={18} />
+            {t('dash.job_collect')}
+          </span>
+          <span class="job-btn-hint">{t('dash.job_collect_hint')}</span>
+        </button>
+      </div>
+
+      {loaded && (
+        <SettleUpBlock
+          settlements={state.settlements}
+          links={state.links}
+          balances={balances}
+          online={state.online}
+        />
+      )}
+
+      <Card
+        title={t('dash.attention_title')}
+        unpadded
+        action={<Button label={t('dash.all_customers')} size="sm" variant="quiet" href="#/shop/clients" />}
+      >
+        {!loaded ? (
+          <p class="claim row-details">{t('dash.attention_notloaded')}</p>
+        ) : attention.length === 0 ? (
+          <EmptyState
+            icon="check"
+            title={t('dash.attention_empty')}
+            body={state.links.length === 0 ? t('dash.attention_empty_new') : t('dash.attention_empty_body')}
+            action={
+              state.links.length === 0 ? (
+                <Button label={t('common.add_customer')} icon="plus" onClick={() => setAdding(true)} />
+              ) : undefined
+            }
+          />
+        ) : (
+          <ul class="row-list">
+            {attention.map((row) => (
+              <li key={row.link.id}>
+                <AttentionLine row={row} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </Card>
+
+      <div class="three-buttons">
+        <Button label={t('nav.people')} icon="users" variant="ghost" href="#/shop/clients" />
+        <Button label={t('nav.reports')} icon="chart" variant="ghost" href="#/shop/report" />
+        <Button label={t('common.add')} icon="plus" variant="ghost" onClick={() => setAdding(true)} />
+      </div>
+
+      {sheets && (
+        <>
+          <sheets.CustomerPicker
+            open={picking !== null}
+            intent={picking ?? 'udhaar'}
+            onClose={() => setPicking(null)}
+            onAddCustomer={() => setAdding(true)}
+          />
+          <sheets.AddCustomerSheet open={adding} onClose={() => setAdding(false)} />
+        </>
+      )}
+    </div>
+  );
+}
+
+function AttentionLine({ row }: { row: AttentionRow }) {
+  const t = useT();
+  const { link, balance, reason } = row;
+  const outstanding = balance?.outstandingPaise ?? 0;
+  const owed = Math.max(outstanding, 0);
+  const { availablePaise, usedPaise } = limitUse(link, balance);
+  const parts = [
+    owed > 0 ? t('dash.owed_amt', { amt: formatAmount(owed) }) : t('dash.khata_clear'),
+    t('dash.free_amt', { amt: formatAmount(availablePaise) }),
+  ];
+  const due = balance ? dueDateForLink(link, balance) : null;
+  if (due) parts.push(t('dash.due_on', { date: formatDayMonth(due) }));
+  return (
+    <a class="khata-row" href={`#/shop/client/${link.id}`}>
+      <span class="row-main">
+        <span class="row-title">
+          <span class="row-name">{link.nickname}</span>
+          <Chip tone={reason.tone}>{reason.label}</Chip>
+        </span>
+        <span class="row-details">{parts.join(' · ')}</span>
+        <span class={(balance?.overLimitPaise ?? 0) > 0 ? 'bar bar-red' : 'bar'} aria-hidden="true">
+          <span class="bar-fill" style={{ width: `${shareOfWhole(usedPaise, link.creditLimitPaise)}%` }} />
+        </span>
+      </span>
+      <span class={`row-end amt ${owed > 0 ? 'amt-red' : 'amt-green'}`}>
+        {formatAmount(owed > 0 ? owed : Math.abs(outstanding))}
+      </span>
+    </a>
+  );
+}

@@ -1,0 +1,3 @@
+// The sheets the shop home opens, fetched apart from the first download and asked for as the home shows.
+export { AddCustomerSheet } from './AddCustomerSheet.tsx';
+export { CustomerPicker } from './CustomerPicker.tsx';

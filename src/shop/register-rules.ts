@@ -1,0 +1,84 @@
+// How the shop's register shows each line: its chip, its marking, its signed amount and the actions offered.
+
+import type { Tone } from '../app/kit/tones.ts';
+import type { EntryKind, EntryStatus, LedgerEntry } from '../backend/records.ts';
+import { signedAmount } from '../ledger/balance.ts';
+
+export interface LineState {
+  chipKey: string;
+  tone: Tone;
+  marking: 'gold' | 'red' | 'faded' | 'plain';
+}
+
+export const LINE_STATES: Readonly<Record<EntryStatus, LineState>> = {
+  pending_ack: { chipKey: 'entry.st_waiting', tone: 'gold', marking: 'gold' },
+  acknowledged: { chipKey: 'entry.st_agreed', tone: 'green', marking: 'plain' },
+  disputed: { chipKey: 'entry.st_objected', tone: 'red', marking: 'red' },
+  void: { chipKey: 'entry.st_cancelled', tone: 'neutral', marking: 'faded' },
+};
+
+export interface LineActions {
+  confirm: boolean;
+  /** The objection control's label key, or none. */
+  objectKey: 'entry.object' | 'entry.update_obj' | null;
+  cancel: boolean;
+}
+
+type ActionLine = Pick<LedgerEntry, 'status' | 'kind' | 'authorId'>;
+
+/** Only the other side's waiting lines can be confirmed here; a reversal is never cancelled again. */
+export function lineActions(line: ActionLine, userId: string | null): LineActions {
+  if (line.status === 'void') return { confirm: false, objectKey: null, cancel: false };
+  const mine = userId !== null && line.authorId === userId;
+  return {
+    confirm: line.status === 'pending_ack' && !mine,
+    objectKey: line.status === 'disputed' ? 'entry.update_obj' : 'entry.object',
+    cancel: line.kind !== 'reversal',
+  };
+}
+
+/** Highest `seq` first, ties by occurrence, latest first. */
+export function registerOrder(lines: readonly LedgerEntry[]): LedgerEntry[] {
+  return [...lines].sort(
+    (a, b) => b.seq - a.seq || (b.occursAt < a.occursAt ? -1 : b.occursAt > a.occursAt ? 1 : 0),
+  );
+}
+
+/** A reversal takes the sign opposite to the line it cancels, found by its `seq` among this khata's lines. */
+export function registerSignedAmount(
+  line: Pick<LedgerEntry, 'kind' | 'status' | 'amountPaise' | 'reversesSeq'>,
+  kindBySeq: ReadonlyMap<number, EntryKind>,
+): number {
+  if (line.kind !== 'reversal') return signedAmount(line);
+  const reversed = line.reversesSeq === null ? null : (kindBySeq.get(line.reversesSeq) ?? null);
+  return signedAmount(line, reversed);
+}
+
+/** The amount as the register writes it: U+2212 for money coming back, "+" otherwise. */
+export function registerAmountText(signedPaise: number, formatRupees: (paise: number) => string): string {
+  return `${signedPaise < 0 ? '\u2212' : '+'}Rs ${formatRupees(Math.abs(signedPaise))}`;
+}
+
+/** The note under a line: its objection, or what waiting or cancelled means for it. */
+export function lineNoteKey(
+  line: Pick<LedgerEntry, 'status' | 'kind' | 'disputeReason'>,
+  signedPaise: number,
+  mine: boolean,
+): { key: string; red: boolean } | null {
+  if (line.status === 'disputed') return line.disputeReason ? { key: 'entry.obj_line', red: true } : null;
+  if (line.status === 'void') return { key: 'entry.void_note', red: false };
+  if (line.status !== 'pending_ack') return null;
+  if (line.kind === 'reversal') {
+    return { key: signedPaise < 0 ? 'entry.rev_udhaar_note' : 'entry.rev_payment_note', red: false };
+  }
+  return { key: mine ? 'entry.mine_pending' : 'entry.theirs_pending', red: false };
+}
+
+/** Item lines as the register shows them: quantity, unit and name, joined by commas. */
+export function itemsText(items: readonly Readonly<Record<string, unknown>>[]): string {
+  return items
+    .map((item) =>
+      [item.qty, item.unit, item.name].filter((part) => part !== undefined && part !== '').join(' '),
+    )
+    .join(', ');
+}

@@ -1,0 +1,30 @@
+// The note and date fields both writing sheets share.
+import { useT } from '../app/i18n/LanguageContext.tsx';
+import { Field } from '../app/kit/Field.tsx';
+import { TextArea } from '../app/kit/inputs.tsx';
+
+export function NoteField(props: {
+  id: string;
+  value: string;
+  onChange: (v: string) => void;
+  placeholder: string;
+}) {
+  const t = useT();
+  return (
+    <Field label={t('common.note')} for={props.id}>
+      <TextArea id={props.id} value={props.value} onChange={props.onChange} placeholder={props.placeholder} />
+    </Field>
+  );
+}
+
+export function DateField(props: { id: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <input
+      id={props.id}
+      type="date"
+      class="input date-input"
+      value={props.value}
+      onInput={(event) => props.onChange(event.currentTarget.value)}
+    />
+  );
+}
