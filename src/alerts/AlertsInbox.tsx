@@ -2,6 +2,7 @@
 import { useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { recordAgo } from '../app/i18n/time-ago.ts';
+import { keepAmountsWhole } from '../app/i18n/whole-amounts.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -139,22 +140,24 @@ function AlertRow({ alert, unread, onOpen }: AlertRowProps) {
         <span class={`alert-icon tone-${look.tone}`} aria-hidden="true">
           <Icon name={look.icon} size={18} />
         </span>
-        <span class="alert-text">
-          <span class="alert-title">
-            {unread && <span class="alert-dot" aria-hidden="true" />}
-            {unread && <span class="visually-hidden">{t('notif.unread')}: </span>}
-            {alert.title}
-          </span>
-          <span class="alert-body">
-            {alert.body}
-            {' · '}
-            {recordAgo(alert.createdAt, t)}
-          </span>
+        <span class="alert-title">
+          {unread && <span class="alert-dot" aria-hidden="true" />}
+          {unread && <span class="visually-hidden">{t('notif.unread')}: </span>}
+          {keepAmountsWhole(alert.title)}
         </span>
-        <span class="alert-side">
+        <span class="alert-body">
+          {keepAmountsWhole(alert.body)}
+          {' · '}
+          {recordAgo(alert.createdAt, t)}
+        </span>
+        <span class="alert-kind">
           <Chip tone={look.tone}>{t(look.labelKey)}</Chip>
-          {alert.linkId && <Icon name="chevron" size={16} />}
         </span>
+        {alert.linkId && (
+          <span class="alert-chevron">
+            <Icon name="chevron" size={16} />
+          </span>
+        )}
       </button>
     </li>
   );

@@ -1,11 +1,11 @@
 // The large balance for showing the phone across the counter: confirmed lines only, as of now.
 import { formatDateTime } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import type { ShopLink } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
+import { useClientT } from './use-client-t.ts';
 
 interface BigBalanceProps {
   open: boolean;
@@ -16,7 +16,7 @@ interface BigBalanceProps {
 }
 
 export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanceProps) {
-  const t = useT();
+  const t = useClientT();
   const owedPaise = balance ? Math.max(balance.outstandingPaise, 0) : null;
   return (
     <Sheet

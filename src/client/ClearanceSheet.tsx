@@ -1,6 +1,5 @@
 // "Request clearance": asks the shop to record a clearing payment; only the shop's approval writes the line.
 import { useEffect, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { InfoBanner } from '../app/kit/banners.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
@@ -11,6 +10,7 @@ import { parseAmountInput } from '../ledger/amount-input.ts';
 import { useStore } from '../state/provider.tsx';
 import { owedPrefill, type PaymentChoice } from './own-lines.ts';
 import { AmountMethodFields, useSheetRun } from './sheet-parts.tsx';
+import { useClientT } from './use-client-t.ts';
 
 interface ClearanceSheetProps {
   open: boolean;
@@ -22,7 +22,7 @@ interface ClearanceSheetProps {
 }
 
 export function ClearanceSheet({ open, onClose, link, owedPaise, onSent }: ClearanceSheetProps) {
-  const t = useT();
+  const t = useClientT();
   const store = useStore();
   const sheet = useSheetRun();
   const [amount, setAmount] = useState('');

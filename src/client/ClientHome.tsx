@@ -1,6 +1,5 @@
 // The customer home: what I owe across my shops from confirmed lines, what waits, and one card per shop.
 import { formatDate } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
@@ -16,6 +15,7 @@ import { useBalancesFor, useStoreState } from '../state/provider.tsx';
 import { type HomeRow, homeRows, waitingSummary } from './home-figures.ts';
 import { LimitBar } from './LimitBar.tsx';
 import { SyncLine, useSyncNow } from './SyncLine.tsx';
+import { useClientT } from './use-client-t.ts';
 import './client.css';
 
 export function khataPath(linkId: string): string {
@@ -28,7 +28,7 @@ function rupees(paise: number): string {
 }
 
 export function ClientHome(_props: ScreenProps) {
-  const t = useT();
+  const t = useClientT();
   const state = useStoreState();
   const figures = useBalancesFor('client');
   const sync = useSyncNow();

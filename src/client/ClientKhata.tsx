@@ -1,7 +1,6 @@
 // The customer's view of one khata: what is owed on confirmed lines, every line with its state, and the dock.
 import { useMemo, useState } from 'preact/hooks';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
@@ -39,12 +38,13 @@ import { methodLabel } from './own-lines.ts';
 import { PaymentSheet } from './PaymentSheet.tsx';
 import { useSyncNow } from './SyncLine.tsx';
 import { type ShopItems, UdhaarSheet } from './UdhaarSheet.tsx';
+import { useClientT } from './use-client-t.ts';
 import './client.css';
 
 type OpenSheet = 'udhaar' | 'payment' | 'clearance' | 'big' | null;
 
 export function ClientKhata({ args }: ScreenProps) {
-  const t = useT();
+  const t = useClientT();
   const state = useStoreState();
   const figures = useBalancesFor('client');
   const sync = useSyncNow();
@@ -88,7 +88,7 @@ interface LoadedKhataProps {
 }
 
 function LoadedKhata({ link, balance }: LoadedKhataProps) {
-  const t = useT();
+  const t = useClientT();
   const store = useStore();
   const state = useStoreState();
   const api = state.api;
@@ -369,8 +369,7 @@ function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: L
       </span>
       <div class="ledger-main">
         <p class="ledger-title">
-          {t(lineTitleKey(line.kind))}
-          <span class="num"> · #{line.seq}</span>
+          {t(lineTitleKey(line.kind))} · <span class="num">#{line.seq}</span>
         </p>
         <p class="ledger-meta">{meta}</p>
         {line.status === 'disputed' && (

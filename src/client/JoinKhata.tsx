@@ -2,7 +2,6 @@
 import { useState } from 'preact/hooks';
 import { DEMO_INVITE_CODE, DEMO_SHOP } from '../../server/demo/demo-data.ts';
 import { formatDate } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -21,6 +20,7 @@ import { dueDateFor } from '../ledger/due-date.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
 import { khataPath } from './ClientHome.tsx';
 import { checkJoinCode, JOIN_CODE_MAX, joinRefusalKey, typedJoinCode } from './join-code.ts';
+import { useClientT } from './use-client-t.ts';
 import './client.css';
 
 interface Joined {
@@ -29,7 +29,7 @@ interface Joined {
 }
 
 export function JoinKhata({ params }: ScreenProps) {
-  const t = useT();
+  const t = useClientT();
   const store = useStore();
   const state = useStoreState();
   const [code, setCode] = useState(() => typedJoinCode(params.code ?? ''));
@@ -105,7 +105,7 @@ export function JoinKhata({ params }: ScreenProps) {
         <p class="join-note">{t('join.wrong_note')}</p>
         {!joined && (
           <div class="chip-row">
-            <Chip icon="key" tone="gold">
+            <Chip icon="key" tone="gold" class="chip-wraps">
               {t('join.demo_badge', { shop: DEMO_SHOP.name, code: DEMO_INVITE_CODE })}
             </Chip>
             {state.session?.phone && (
@@ -120,7 +120,7 @@ export function JoinKhata({ params }: ScreenProps) {
 }
 
 function JoinedCard({ joined, onOpen }: { joined: Joined; onOpen: () => void }) {
-  const t = useT();
+  const t = useClientT();
   const { link, shop } = joined;
   const name = shop?.name || link.shopName || t('join.this_shop');
   const city = shop?.city || link.shopCity;

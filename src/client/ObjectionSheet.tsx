@@ -1,7 +1,6 @@
 // "This is wrong": the customer's objection to one of the shop's lines, with the reason the shop will read.
 import { useState } from 'preact/hooks';
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
@@ -12,6 +11,7 @@ import type { LedgerEntry } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
 import { withLine } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
+import { useClientT } from './use-client-t.ts';
 
 const REASON_MIN = 3;
 
@@ -25,7 +25,7 @@ interface ObjectionSheetProps {
 }
 
 export function ObjectionSheet({ line, onClose }: ObjectionSheetProps) {
-  const t = useT();
+  const t = useClientT();
   const store = useStore();
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);

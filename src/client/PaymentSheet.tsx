@@ -1,6 +1,5 @@
 // "I paid at the counter": the customer's own payment line, waiting until the shop confirms the money came.
 import { useEffect, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
@@ -10,6 +9,7 @@ import { parseAmountInput } from '../ledger/amount-input.ts';
 import { useStore } from '../state/provider.tsx';
 import { owedPrefill, type PaymentChoice } from './own-lines.ts';
 import { AmountMethodFields, PendingWarning, useSheetRun } from './sheet-parts.tsx';
+import { useClientT } from './use-client-t.ts';
 
 interface PaymentSheetProps {
   open: boolean;
@@ -19,7 +19,7 @@ interface PaymentSheetProps {
 }
 
 export function PaymentSheet({ open, onClose, link, owedPaise }: PaymentSheetProps) {
-  const t = useT();
+  const t = useClientT();
   const store = useStore();
   const sheet = useSheetRun();
   const [amount, setAmount] = useState('');

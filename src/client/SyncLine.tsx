@@ -1,12 +1,12 @@
 // The customer's one-line sync status: a banner when something is wrong or waits, a quiet hint otherwise.
 import { useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { recordAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import { statusLine } from '../state/status-line.ts';
+import { useClientT } from './use-client-t.ts';
 
 /** Runs the store's sync and keeps a busy flag; the sync reports its own failure through the store. */
 export function useSyncNow(): { busy: boolean; run: () => void } {
@@ -20,7 +20,7 @@ export function useSyncNow(): { busy: boolean; run: () => void } {
 }
 
 export function SyncLine() {
-  const t = useT();
+  const t = useClientT();
   const state = useStoreState();
   const figures = useBalancesFor('client');
   const sync = useSyncNow();

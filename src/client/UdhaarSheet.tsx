@@ -1,6 +1,5 @@
 // "Udhaar liya": the customer writes what they took on credit; it waits until the shop confirms it.
 import { useEffect, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Field } from '../app/kit/Field.tsx';
@@ -23,6 +22,7 @@ import {
   udhaarLines,
 } from './own-lines.ts';
 import { PendingWarning, typedAmountError, useSheetRun } from './sheet-parts.tsx';
+import { useClientT } from './use-client-t.ts';
 
 const FREE_TEXT_MAX = 80;
 
@@ -38,7 +38,7 @@ interface UdhaarSheetProps {
 }
 
 export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheetProps) {
-  const t = useT();
+  const t = useClientT();
   const store = useStore();
   const sheet = useSheetRun();
   const [picked, setPicked] = useState<PickedItems>(new Map());

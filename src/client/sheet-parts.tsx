@@ -1,6 +1,5 @@
 // Pieces the customer's three sheets share: the busy-and-error rule, the waiting warning, amount and method.
 import { useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { MoneyInput, TextArea } from '../app/kit/inputs.tsx';
@@ -8,6 +7,7 @@ import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { translateError } from '../backend/messages.ts';
 import { parseAmountInput } from '../ledger/amount-input.ts';
 import { methodLabel, PAYMENT_CHOICES, type PaymentChoice } from './own-lines.ts';
+import { useClientT } from './use-client-t.ts';
 
 /** Runs a sheet's action once at a time; a failure is kept, in the person's language, for under the amount. */
 export function useSheetRun(): {
@@ -16,7 +16,7 @@ export function useSheetRun(): {
   setError: (error: string | null) => void;
   run: (action: () => Promise<void>) => Promise<void>;
 } {
-  const t = useT();
+  const t = useClientT();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const run = async (action: () => Promise<void>) => {
@@ -35,7 +35,7 @@ export function useSheetRun(): {
 }
 
 export function PendingWarning({ whatKey }: { whatKey: 'sheet.what_line' | 'sheet.what_payment' }) {
-  const t = useT();
+  const t = useClientT();
   return (
     <Banner
       kind="warn"
@@ -70,7 +70,7 @@ interface AmountMethodFieldsProps {
 }
 
 export function AmountMethodFields(props: AmountMethodFieldsProps) {
-  const t = useT();
+  const t = useClientT();
   const amountId = `${props.idPrefix}-amount`;
   const parseError = typedAmountError(props.amount, t('sheet.pay_err'));
   return (
