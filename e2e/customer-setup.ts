@@ -1,9 +1,9 @@
 // The people and shops of the customer journeys, made through the real API with the app's own backend client.
 import type { Browser, Page } from 'playwright-core';
+import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
 import type { Role, Shop } from '../src/backend/records.ts';
 import { createMemoryStorage, SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
-import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { codeFor, createAccount, publishableKey, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 
@@ -20,7 +20,11 @@ async function clientFor(baseUrl: string): Promise<{ api: BackendClient; read: (
   return { api, read: () => storage.getItem(SESSION_STORAGE_KEY) ?? '' };
 }
 
-export async function signInWithPassword(baseUrl: string, email: string, password: string): Promise<SignedIn> {
+export async function signInWithPassword(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<SignedIn> {
   const { api, read } = await clientFor(baseUrl);
   const session = await api.signInWithPassword(email, password);
   return { api, userId: session.userId, storedSession: read() };
@@ -56,7 +60,12 @@ async function staff(baseUrl: string): Promise<SignedIn> {
 /** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
 export async function approvedShop(baseUrl: string, name: string): Promise<SignedIn & { shop: Shop }> {
   const owner = await newAccount(baseUrl, 'shop', 'shopkeeper');
-  const created = await owner.api.createShop({ name, city: 'Lahore', category: 'kirana', phone: '03001234567' });
+  const created = await owner.api.createShop({
+    name,
+    city: 'Lahore',
+    category: 'kirana',
+    phone: '03001234567',
+  });
   for (const kind of ['shop_front', 'owner_id'] as const) {
     await owner.api.uploadDocument(created.id, {
       kind,
