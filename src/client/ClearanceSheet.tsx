@@ -1,5 +1,5 @@
 // "Request clearance": asks the shop to record a clearing payment; only the shop's approval writes the line.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { Button } from '../app/kit/Button.tsx';
 import { InfoBanner } from '../app/kit/banners.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
@@ -25,17 +25,10 @@ export function ClearanceSheet({ open, onClose, link, owedPaise, onSent }: Clear
   const t = useClientT();
   const store = useStore();
   const sheet = useSheetRun();
-  const [amount, setAmount] = useState('');
+  // Mounted afresh for each opening, so the prefill is there before the first keystroke.
+  const [amount, setAmount] = useState(() => owedPrefill(owedPaise));
   const [method, setMethod] = useState<PaymentChoice>('cash');
   const [note, setNote] = useState('');
-
-  useEffect(() => {
-    if (!open) return;
-    setAmount(owedPrefill(owedPaise));
-    setMethod('cash');
-    setNote('');
-    sheet.setError(null);
-  }, [open]);
 
   const parsed = parseAmountInput(amount);
   // A request is never queued: without a connection the client's offline failure is shown instead.

@@ -61,6 +61,15 @@ describe('the lines of the customer khata', () => {
     expect([...rowOf(1).querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Object now']);
   });
 
+  it('draws a khata of thousands of lines a page at a time', () => {
+    openKhata(linesOf(Array.from({ length: 3_000 }, () => 'acknowledged' as const)));
+    expect(screen.getByText('Ledger — 3000 lines')).toBeTruthy();
+    expect(document.querySelectorAll('.ledger-row')).toHaveLength(60);
+    expect(rowOf(3_000)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Show more lines' }));
+    expect(document.querySelectorAll('.ledger-row')).toHaveLength(120);
+  });
+
   it('hides a void line but counts it in the ledger title', () => {
     openKhata(linesOf(['acknowledged', 'void', 'acknowledged']));
     expect(screen.getByText('Ledger — 3 lines')).toBeTruthy();

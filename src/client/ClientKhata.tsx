@@ -291,19 +291,18 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
         balance={balance}
         items={items}
       />
-      <PaymentSheet
-        open={sheet === 'payment'}
-        onClose={() => setSheet(null)}
-        link={link}
-        owedPaise={header.owedPaise}
-      />
-      <ClearanceSheet
-        open={sheet === 'clearance'}
-        onClose={() => setSheet(null)}
-        link={link}
-        owedPaise={header.owedPaise}
-        onSent={settlements.reload}
-      />
+      {sheet === 'payment' && (
+        <PaymentSheet open onClose={() => setSheet(null)} link={link} owedPaise={header.owedPaise} />
+      )}
+      {sheet === 'clearance' && (
+        <ClearanceSheet
+          open
+          onClose={() => setSheet(null)}
+          link={link}
+          owedPaise={header.owedPaise}
+          onSent={settlements.reload}
+        />
+      )}
       <BigBalance
         open={sheet === 'big'}
         onClose={() => setSheet(null)}

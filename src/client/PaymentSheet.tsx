@@ -1,5 +1,5 @@
 // "I paid at the counter": the customer's own payment line, waiting until the shop confirms the money came.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { Button } from '../app/kit/Button.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
@@ -22,17 +22,10 @@ export function PaymentSheet({ open, onClose, link, owedPaise }: PaymentSheetPro
   const t = useClientT();
   const store = useStore();
   const sheet = useSheetRun();
-  const [amount, setAmount] = useState('');
+  // Mounted afresh for each opening, so the prefill is there before the first keystroke.
+  const [amount, setAmount] = useState(() => owedPrefill(owedPaise));
   const [method, setMethod] = useState<PaymentChoice>('cash');
   const [note, setNote] = useState('');
-
-  useEffect(() => {
-    if (!open) return;
-    setAmount(owedPrefill(owedPaise));
-    setMethod('cash');
-    setNote('');
-    sheet.setError(null);
-  }, [open]);
 
   const parsed = parseAmountInput(amount);
   const record = () =>

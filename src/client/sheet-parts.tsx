@@ -89,7 +89,7 @@ export function AmountMethodFields(props: AmountMethodFieldsProps) {
           describedBy={`${amountId}-note`}
         />
       </Field>
-      <div class="field">
+      <div class="field method-choice">
         <span class="field-label" id={`${props.idPrefix}-method`}>
           {t(props.methodLabelKey)}
         </span>
