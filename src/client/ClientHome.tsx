@@ -2,7 +2,6 @@
 import { formatDate } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
@@ -12,9 +11,10 @@ import { navigate } from '../app/router/navigate.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
 import { useBalancesFor, useStoreState } from '../state/provider.tsx';
+import { FirstLoadFailed } from './FirstLoadFailed.tsx';
 import { type HomeRow, homeRows, waitingSummary } from './home-figures.ts';
 import { LimitBar } from './LimitBar.tsx';
-import { SyncLine, useSyncNow } from './SyncLine.tsx';
+import { SyncLine } from './SyncLine.tsx';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
 
@@ -31,25 +31,10 @@ export function ClientHome(_props: ScreenProps) {
   const t = useClientT();
   const state = useStoreState();
   const figures = useBalancesFor('client');
-  const sync = useSyncNow();
 
   if (state.links.length === 0 && state.lastSyncAt === null) {
-    if (state.syncError !== null) {
-      return (
-        <div class="client-stack">
-          <ErrorBanner text={t('home.cant_read')} />
-          <Button
-            label={t('home.try_load')}
-            icon="clock"
-            variant="gold"
-            size="lg"
-            full
-            busy={sync.busy}
-            onClick={sync.run}
-          />
-        </div>
-      );
-    }
+    if (state.syncError !== null)
+      return <FirstLoadFailed textKey="home.cant_read" buttonKey="home.try_load" />;
     return (
       <Card>
         <ListSkeleton rows={3} />

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'preact/hooks';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
-import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
+import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { useDataLoader } from '../app/kit/DataLoader.tsx';
@@ -23,6 +23,7 @@ import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
 import { BigBalance } from './BigBalance.tsx';
 import { ClearanceSheet } from './ClearanceSheet.tsx';
+import { FirstLoadFailed } from './FirstLoadFailed.tsx';
 import { GrowingList } from './GrowingList.tsx';
 import {
   itemsText,
@@ -36,7 +37,6 @@ import { LimitBar } from './LimitBar.tsx';
 import { ObjectionSheet } from './ObjectionSheet.tsx';
 import { methodLabel } from './own-lines.ts';
 import { PaymentSheet } from './PaymentSheet.tsx';
-import { useSyncNow } from './SyncLine.tsx';
 import { type ShopItems, UdhaarSheet } from './UdhaarSheet.tsx';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
@@ -47,7 +47,6 @@ export function ClientKhata({ args }: ScreenProps) {
   const t = useClientT();
   const state = useStoreState();
   const figures = useBalancesFor('client');
-  const sync = useSyncNow();
   const linkId = args.linkId ?? '';
   const link = state.links.find((held) => held.id === linkId) ?? null;
   const balance = link ? (figures.balances.get(link.id) ?? null) : null;
@@ -57,22 +56,8 @@ export function ClientKhata({ args }: ScreenProps) {
       // Loaded, and this khata is not among the person's: the address names somebody else's or nothing.
       return <NotLoadedPanel what={t('khata.this')} why={t('khata.why_missing')} />;
     }
-    if (state.syncError !== null) {
-      return (
-        <div class="client-stack">
-          <ErrorBanner text={t('khata.not_loaded')} />
-          <Button
-            label={t('khata.load_btn')}
-            icon="clock"
-            variant="gold"
-            size="lg"
-            full
-            busy={sync.busy}
-            onClick={sync.run}
-          />
-        </div>
-      );
-    }
+    if (state.syncError !== null)
+      return <FirstLoadFailed textKey="khata.not_loaded" buttonKey="khata.load_btn" />;
     return (
       <Card>
         <ListSkeleton rows={4} />
@@ -292,11 +277,10 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
         items={items}
       />
       {sheet === 'payment' && (
-        <PaymentSheet open onClose={() => setSheet(null)} link={link} owedPaise={header.owedPaise} />
+        <PaymentSheet onClose={() => setSheet(null)} link={link} owedPaise={header.owedPaise} />
       )}
       {sheet === 'clearance' && (
         <ClearanceSheet
-          open
           onClose={() => setSheet(null)}
           link={link}
           owedPaise={header.owedPaise}
