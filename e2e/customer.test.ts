@@ -182,6 +182,34 @@ describe('the two-sided journey', () => {
   });
 });
 
+describe('writing without signal', () => {
+  it("keeps the customer's own udhaar on the phone offline and sends it when signal returns", async () => {
+    const shop = await approvedShop(baseUrl, 'Offline Store');
+    const customer = await newAccount(baseUrl, 'offline-customer', 'client');
+    const link = await customer.api.acceptInvite((await invite(shop, 'Hina')).inviteCode);
+    const page = await phoneFor(browser, baseUrl, customer, `/me/khata/${link.id}`);
+    await page.locator('.khata-owe').waitFor();
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Udhaar liya' }).click();
+    await page.getByLabel('Amount', { exact: true }).fill('250');
+    await page.getByRole('button', { name: 'Send to shopkeeper' }).click();
+    await shows(page.locator('.toast-host'), 'Saved on your phone. It goes to the shop when data returns.');
+    await shows(page.locator('.ledger-row-queued'), 'Udhaar on your phone');
+    await shows(page.locator('.khata-owe'), 'Rs 0');
+    expect(await shop.api.listEntries({ linkId: link.id })).toEqual([]);
+
+    await page.context().setOffline(false);
+    await page.locator('.ledger-row-queued').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await shop.api.listEntries({ linkId: link.id })).toMatchObject([
+      { kind: 'udhaar', amountPaise: 25_000, status: 'pending_ack', authorRole: 'client' },
+    ]);
+    await page.reload();
+    await shows(page.locator('.ledger-row', { hasText: '#1' }), 'Waiting for the shopkeeper to confirm.');
+    await page.context().close();
+  });
+});
+
 describe('the customer across shops, and what they may not do', () => {
   it('a customer at three shops sees the right total and three cards', async () => {
     const customer = await newAccount(baseUrl, 'three-shops', 'client');

@@ -37,6 +37,7 @@ import { LimitBar } from './LimitBar.tsx';
 import { ObjectionSheet } from './ObjectionSheet.tsx';
 import { methodLabel } from './own-lines.ts';
 import { PaymentSheet } from './PaymentSheet.tsx';
+import { SyncLine } from './SyncLine.tsx';
 import { type ShopItems, UdhaarSheet } from './UdhaarSheet.tsx';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
@@ -193,6 +194,8 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
           </p>
         )}
       </section>
+
+      <SyncLine />
 
       {!active && (
         <Banner kind="warn" icon="alert" text={t('khata.not_active', { status: t(`st.${link.status}`) })} />
