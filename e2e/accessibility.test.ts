@@ -1,8 +1,8 @@
 // No serious accessibility fault on the sign-in stages or the shell, in English and in Urdu.
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
+import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -15,15 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 async function pageIn(lang: 'en' | 'ur'): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB' });

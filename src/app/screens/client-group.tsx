@@ -2,13 +2,8 @@
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
-export function ClientKhata(_props: ScreenProps) {
-  return <PlaceholderScreen name="Khata" />;
-}
-
-export function JoinKhata(_props: ScreenProps) {
-  return <PlaceholderScreen name="Join khata" />;
-}
+export { ClientKhata } from '../../client/ClientKhata.tsx';
+export { JoinKhata } from '../../client/JoinKhata.tsx';
 
 export function ClientAccount(_props: ScreenProps) {
   return <PlaceholderScreen name="Account" />;

@@ -2,18 +2,12 @@
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
+export { AlertsInbox } from '../../alerts/AlertsInbox.tsx';
+export { ClientHome } from '../../client/ClientHome.tsx';
 export { ShopHome } from '../../shop/ShopHome.tsx';
-
-export function ClientHome(_props: ScreenProps) {
-  return <PlaceholderScreen name="Customer home" />;
-}
 
 export function ReceiptView(_props: ScreenProps) {
   return <PlaceholderScreen name="Receipt" />;
-}
-
-export function AlertsInbox(_props: ScreenProps) {
-  return <PlaceholderScreen name="Alerts" />;
 }
 
 export function ShopOnboarding(_props: ScreenProps) {

@@ -1,6 +1,7 @@
 // The frame around every signed-in screen: header, shop switcher, content with its entry motion, tabs, toasts.
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
+import { AlertsBell } from '../../alerts/AlertsBell.tsx';
 import { useStore, useStoreState } from '../../state/provider.tsx';
 import { type RoleHome, roleHome } from '../../state/role-home.ts';
 import { useT } from '../i18n/LanguageContext.tsx';
@@ -64,10 +65,8 @@ export function AppShell({ title, sub, tabs, children }: AppShellProps) {
             class="header-btn"
           />
         ) : (
-          <IconButton
-            icon="bell"
-            label={t('nav.alerts')}
-            onClick={() => navigate(home === 'me' ? '/me/notifications' : '/shop/notifications')}
+          <AlertsBell
+            inboxPath={home === 'me' ? '/me/notifications' : '/shop/notifications'}
             class="header-btn"
           />
         )}

@@ -397,6 +397,7 @@ export const en = {
   'khata.dock_udhaar': 'Udhaar liya',
   'khata.dock_paid': 'Paid at counter',
   'khata.dock_clear': 'Clear khata',
+  'khata.show_more': 'Show more lines',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} will show as',
   'sheet.pending_wait': 'waiting for the shopkeeper',
@@ -628,6 +629,7 @@ export const en = {
   'notif.mark_all': 'Mark all read',
   'notif.tap_note': 'Tap an alert to open the khata it is about — the alert is marked read as you go.',
   'notif.mark_error': 'Some alerts could not be marked read.',
+  'notif.unread': 'Unread',
   // pad: the amount keypad's spoken labels
   'pad.amount_aria': 'Amount in rupees',
   'pad.quick_aria': 'Quick amounts',

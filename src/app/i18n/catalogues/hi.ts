@@ -384,6 +384,7 @@ export const hi: Record<MessageKey, string> = {
   'khata.dock_udhaar': 'उधार लिया',
   'khata.dock_paid': 'काउंटर पर चुकाया',
   'khata.dock_clear': 'खाता साफ़ करें',
+  'khata.show_more': 'और लाइनें दिखाएँ',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} पर यह निशान रहेगा:',
   'sheet.pending_wait': 'दुकानदार की पुष्टि का इंतज़ार',
@@ -606,6 +607,7 @@ export const hi: Record<MessageKey, string> = {
   'notif.mark_all': 'सबको पढ़ा हुआ करें',
   'notif.tap_note': 'जिस खाते की सूचना है, उसे खोलने के लिए टैप करें — खोलते ही सूचना पढ़ी हुई हो जाती है।',
   'notif.mark_error': 'कुछ सूचनाएँ पढ़ी हुई नहीं की जा सकीं।',
+  'notif.unread': 'नहीं पढ़ा गया',
   // pad: the amount keypad's spoken labels
   'pad.amount_aria': 'रुपये में रक़म',
   'pad.quick_aria': 'झटपट रक़में',

@@ -384,6 +384,7 @@ export const pa: Record<MessageKey, string> = {
   'khata.dock_udhaar': 'ਉਧਾਰ ਲਿਆ',
   'khata.dock_paid': 'ਕਾਊਂਟਰ ’ਤੇ ਪੈਸੇ ਦਿੱਤੇ',
   'khata.dock_clear': 'ਖਾਤਾ ਸਾਫ਼ ਕਰੋ',
+  'khata.show_more': 'ਹੋਰ ਲਾਈਨਾਂ ਵਿਖਾਓ',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} ’ਤੇ ਇਹ ਨਿਸ਼ਾਨ ਲੱਗੇਗਾ:',
   'sheet.pending_wait': 'ਦੁਕਾਨਦਾਰ ਦੀ ਪੁਸ਼ਟੀ ਦੀ ਉਡੀਕ',
@@ -604,6 +605,7 @@ export const pa: Record<MessageKey, string> = {
   'notif.mark_all': 'ਸਭ ਨੂੰ ਪੜ੍ਹਿਆ ਮੰਨੋ',
   'notif.tap_note': 'ਜਿਸ ਖਾਤੇ ਬਾਰੇ ਸੂਚਨਾ ਹੈ ਉਹ ਖੋਲ੍ਹਣ ਲਈ ਦਬਾਓ — ਨਾਲ ਹੀ ਸੂਚਨਾ ਪੜ੍ਹੀ ਮੰਨੀ ਜਾਂਦੀ ਹੈ।',
   'notif.mark_error': 'ਕੁਝ ਸੂਚਨਾਵਾਂ ਪੜ੍ਹੀਆਂ ਵਜੋਂ ਦਰਜ ਨਹੀਂ ਹੋ ਸਕੀਆਂ।',
+  'notif.unread': 'ਨਹੀਂ ਪੜ੍ਹਿਆ',
   // pad: the amount keypad's spoken labels
   'pad.amount_aria': 'ਰੁਪਏ ਵਿੱਚ ਰਕਮ',
   'pad.quick_aria': 'ਝਟਪਟ ਰਕਮਾਂ',

@@ -395,6 +395,7 @@ export const ur: Record<MessageKey, string> = {
   'khata.dock_udhaar': 'ادھار لیا',
   'khata.dock_paid': 'کاؤنٹر پر ادائیگی کی',
   'khata.dock_clear': 'کھاتہ صاف کریں',
+  'khata.show_more': 'مزید لائنیں دکھائیں',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} پر یہ نشان لگے گا:',
   'sheet.pending_wait': 'دکاندار کی تصدیق کا منتظر',
@@ -624,6 +625,7 @@ export const ur: Record<MessageKey, string> = {
   'notif.tap_note':
     'جس کھاتے کی اطلاع ہے اسے کھولنے کے لیے اطلاع دبائیں — ساتھ ہی اطلاع پڑھی ہوئی ہو جائے گی۔',
   'notif.mark_error': 'کچھ اطلاعات پڑھی ہوئی نہیں ہو سکیں۔',
+  'notif.unread': 'نہیں پڑھا گیا',
   // pad: the amount keypad's spoken labels
   'pad.amount_aria': 'روپوں میں رقم',
   'pad.quick_aria': 'فوری رقمیں',

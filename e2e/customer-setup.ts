@@ -1,0 +1,112 @@
+// The people and shops of the customer journeys, made through the real API with the app's own backend client.
+import type { Browser, Page } from 'playwright-core';
+import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
+import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
+import type { Role, Shop } from '../src/backend/records.ts';
+import { createMemoryStorage, SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
+import { codeFor, createAccount, publishableKey, uniqueEmail } from './accounts.ts';
+import { STAFF_EMAIL } from './app-server.ts';
+
+export interface SignedIn {
+  api: BackendClient;
+  userId: string;
+  /** The device's stored session, to put into a browser context before the app starts. */
+  storedSession: string;
+}
+
+async function clientFor(baseUrl: string): Promise<{ api: BackendClient; read: () => string }> {
+  const storage = createMemoryStorage();
+  const api = createBackendClient(baseUrl, await publishableKey(baseUrl), { storage });
+  return { api, read: () => storage.getItem(SESSION_STORAGE_KEY) ?? '' };
+}
+
+export async function signInWithPassword(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<SignedIn> {
+  const { api, read } = await clientFor(baseUrl);
+  const session = await api.signInWithPassword(email, password);
+  return { api, userId: session.userId, storedSession: read() };
+}
+
+/** For accounts without a password (the demo's): a one-time code read from the development mailbox. */
+export async function signInWithCode(baseUrl: string, email: string, role: Role): Promise<SignedIn> {
+  const { api, read } = await clientFor(baseUrl);
+  const startedAt = new Date(Date.now() - 1000).toISOString();
+  const challenge = await api.signInWithOtp(email, role);
+  const session = await api.completeOtp(challenge.challengeId, await codeFor(baseUrl, email, startedAt));
+  return { api, userId: session.userId, storedSession: read() };
+}
+
+export async function newAccount(baseUrl: string, prefix: string, role: Role): Promise<SignedIn> {
+  const email = uniqueEmail(prefix);
+  await createAccount(baseUrl, email, 'khata-journey-2026', role);
+  return signInWithPassword(baseUrl, email, 'khata-journey-2026');
+}
+
+const STAFF_PASSWORD = 'review-team-2026';
+
+async function staff(baseUrl: string): Promise<SignedIn> {
+  try {
+    return await signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
+  } catch {
+    // Another journey may not have made the staff account yet.
+    await createAccount(baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
+    return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
+  }
+}
+
+/** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
+export async function approvedShop(baseUrl: string, name: string): Promise<SignedIn & { shop: Shop }> {
+  const owner = await newAccount(baseUrl, 'shop', 'shopkeeper');
+  const created = await owner.api.createShop({
+    name,
+    city: 'Lahore',
+    category: 'kirana',
+    phone: '03001234567',
+  });
+  for (const kind of ['shop_front', 'owner_id'] as const) {
+    await owner.api.uploadDocument(created.id, {
+      kind,
+      fileName: `${kind}.png`,
+      bytes: IMAGE_FIXTURES.png,
+      mimeType: 'image/png',
+    });
+  }
+  await owner.api.submitForVerification(created.id);
+  const reviewer = await staff(baseUrl);
+  const shop = await reviewer.api.adminSetStatus(created.id, 'approved');
+  return { ...owner, shop };
+}
+
+export interface PhoneOptions {
+  lang?: 'en' | 'ur';
+  width?: number;
+  height?: number;
+}
+
+/** A browser context as one person's phone: signed in before the app starts, in a language. */
+export async function phoneFor(
+  browser: Browser,
+  baseUrl: string,
+  person: SignedIn,
+  path: string,
+  { lang = 'en', width = 360, height = 740 }: PhoneOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-GB', viewport: { width, height } });
+  await context.addInitScript(
+    ({ key, session, code }) => {
+      if (!sessionStorage.getItem('journey.started')) {
+        localStorage.setItem(key, session);
+        localStorage.setItem('nivora.lang', code);
+        sessionStorage.setItem('journey.started', '1');
+      }
+    },
+    { key: SESSION_STORAGE_KEY, session: person.storedSession, code: lang },
+  );
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/#${path}`);
+  await page.locator('.app-shell').waitFor();
+  return page;
+}

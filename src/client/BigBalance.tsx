@@ -1,0 +1,51 @@
+// The large balance for showing the phone across the counter: confirmed lines only, as of now.
+import { formatDateTime } from '../app/i18n/date-forms.ts';
+import { Button } from '../app/kit/Button.tsx';
+import { Sheet } from '../app/kit/Sheet.tsx';
+import type { ShopLink } from '../backend/records.ts';
+import { formatRupees } from '../ledger/amount-format.ts';
+import type { LinkBalance } from '../ledger/balance.ts';
+import { useClientT } from './use-client-t.ts';
+
+interface BigBalanceProps {
+  open: boolean;
+  onClose: () => void;
+  link: ShopLink;
+  shopName: string;
+  balance: LinkBalance | null;
+}
+
+export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanceProps) {
+  const t = useClientT();
+  const owedPaise = balance ? Math.max(balance.outstandingPaise, 0) : null;
+  return (
+    <Sheet
+      open={open}
+      onClose={onClose}
+      centred
+      title={t('big.title', { nickname: link.nickname })}
+      footer={<Button label={t('big.done')} variant="solid" size="lg" full onClick={onClose} />}
+    >
+      <div class="big-balance">
+        <p class="big-shop">{shopName}</p>
+        {owedPaise === null ? (
+          <p class="big-amount">…</p>
+        ) : owedPaise > 0 ? (
+          <>
+            <p class="big-amount tone-text-red num">{t('amt.rs', { amt: formatRupees(owedPaise) })}</p>
+            <p class="big-words">{t('big.owe')}</p>
+          </>
+        ) : (
+          <>
+            <p class="big-amount tone-text-green num">0</p>
+            <p class="big-words">{t('big.clear')}</p>
+          </>
+        )}
+        {balance && balance.pendingPaise !== 0 && (
+          <p class="big-pending">{t('big.pending', { amt: formatRupees(Math.abs(balance.pendingPaise)) })}</p>
+        )}
+        <p class="big-as-of">{t('big.as_of', { when: formatDateTime(new Date().toISOString()) })}</p>
+      </div>
+    </Sheet>
+  );
+}

@@ -1,0 +1,400 @@
+// The customer's view of one khata: what is owed on confirmed lines, every line with its state, and the dock.
+import { useMemo, useState } from 'preact/hooks';
+import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
+import type { Translate } from '../app/i18n/lookup.ts';
+import { Button } from '../app/kit/Button.tsx';
+import { Banner } from '../app/kit/banners.tsx';
+import { Card } from '../app/kit/Card.tsx';
+import { Chip } from '../app/kit/Chip.tsx';
+import { useDataLoader } from '../app/kit/DataLoader.tsx';
+import { EmptyState } from '../app/kit/EmptyState.tsx';
+import { Icon } from '../app/kit/Icon.tsx';
+import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
+import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
+import { showToast } from '../app/kit/toasts.ts';
+import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { translateError } from '../backend/messages.ts';
+import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../backend/records.ts';
+import { formatRupees } from '../ledger/amount-format.ts';
+import { type LinkBalance, signedAmount } from '../ledger/balance.ts';
+import { cycleLabel } from '../ledger/cycle.ts';
+import { newestFirst, withLine } from '../state/line-lists.ts';
+import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
+import type { QueuedEntry } from '../state/queue.ts';
+import { BigBalance } from './BigBalance.tsx';
+import { ClearanceSheet } from './ClearanceSheet.tsx';
+import { FirstLoadFailed } from './FirstLoadFailed.tsx';
+import { GrowingList } from './GrowingList.tsx';
+import {
+  itemsText,
+  khataHeader,
+  kindsBySeq,
+  lineAction,
+  lineTitleKey,
+  pendingHintKey,
+} from './khata-view.ts';
+import { LimitBar } from './LimitBar.tsx';
+import { ObjectionSheet } from './ObjectionSheet.tsx';
+import { methodLabel } from './own-lines.ts';
+import { PaymentSheet } from './PaymentSheet.tsx';
+import { SyncLine } from './SyncLine.tsx';
+import { type ShopItems, UdhaarSheet } from './UdhaarSheet.tsx';
+import { useClientT } from './use-client-t.ts';
+import './client.css';
+
+type OpenSheet = 'udhaar' | 'payment' | 'clearance' | 'big' | null;
+
+export function ClientKhata({ args }: ScreenProps) {
+  const t = useClientT();
+  const state = useStoreState();
+  const figures = useBalancesFor('client');
+  const linkId = args.linkId ?? '';
+  const link = state.links.find((held) => held.id === linkId) ?? null;
+  const balance = link ? (figures.balances.get(link.id) ?? null) : null;
+
+  if (!link || !balance) {
+    if (state.lastSyncAt !== null) {
+      // Loaded, and this khata is not among the person's: the address names somebody else's or nothing.
+      return <NotLoadedPanel what={t('khata.this')} why={t('khata.why_missing')} />;
+    }
+    if (state.syncError !== null)
+      return <FirstLoadFailed textKey="khata.not_loaded" buttonKey="khata.load_btn" />;
+    return (
+      <Card>
+        <ListSkeleton rows={4} />
+      </Card>
+    );
+  }
+  return <LoadedKhata link={link} balance={balance} />;
+}
+
+interface LoadedKhataProps {
+  link: ShopLink;
+  balance: LinkBalance;
+}
+
+function LoadedKhata({ link, balance }: LoadedKhataProps) {
+  const t = useClientT();
+  const store = useStore();
+  const state = useStoreState();
+  const api = state.api;
+  const userId = state.session?.userId ?? null;
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [objecting, setObjecting] = useState<LedgerEntry | null>(null);
+  const [confirming, setConfirming] = useState<string | null>(null);
+
+  const shop = useDataLoader(
+    () => (link.shopName ? Promise.resolve(null) : api.getShop(link.shopId)),
+    [api, link.shopId, link.shopName],
+  );
+  const itemsLoad = useDataLoader(() => api.listItems(link.shopId), [api, link.shopId]);
+  const settlements = useDataLoader(
+    () => (userId ? api.listSettlements({ clientId: userId }) : Promise.resolve([])),
+    [api, userId],
+  );
+
+  const lines = useMemo(
+    () => newestFirst(state.entries.filter((line) => line.linkId === link.id)),
+    [state.entries, link.id],
+  );
+  const kinds = useMemo(() => kindsBySeq(lines), [lines]);
+  const shown = useMemo(() => lines.filter((line) => line.status !== 'void'), [lines]);
+  const queued = state.queue.filter((entry) => entry.linkId === link.id);
+
+  const loadedShop = shop.state.status === 'ready' ? shop.state.data : null;
+  const shopName = link.shopName || loadedShop?.name || link.nickname;
+  const shopCity = link.shopCity || loadedShop?.city || '';
+  const header = khataHeader(link, balance, new Date().toISOString());
+  const items: ShopItems =
+    itemsLoad.state.status === 'ready'
+      ? itemsLoad.state.data
+      : itemsLoad.state.status === 'error'
+        ? null
+        : undefined;
+  const openRequest =
+    settlements.state.status === 'ready'
+      ? (settlements.state.data.find(
+          (request: SettlementRequest) => request.linkId === link.id && request.status === 'open',
+        ) ?? null)
+      : null;
+  const active = link.status === 'active';
+
+  const confirm = async (line: LedgerEntry) => {
+    setConfirming(line.id);
+    try {
+      const updated = await api.acknowledgeEntry(line.id);
+      store.set({ entries: withLine(store.get().entries, updated) });
+      showToast(t(line.kind === 'vasooli' ? 'khata.toast_pay' : 'khata.toast_conf'), 'good');
+    } catch (failure) {
+      showToast(translateError(failure, t), 'bad');
+    } finally {
+      setConfirming(null);
+    }
+  };
+
+  const barTone = header.owedPaise <= 0 ? 'green' : header.overdue ? 'red' : 'gold';
+  return (
+    <div class="client-stack khata-screen">
+      <section class="khata-head" aria-labelledby="khata-shop-name">
+        <div class="khata-head-top">
+          <div class="khata-head-names">
+            <h2 class="khata-shop" id="khata-shop-name">
+              {shopName}
+            </h2>
+            <p class="khata-head-sub">
+              {shopCity ? `${shopCity} · ` : ''}
+              {cycleLabel(link.cycle, t)}
+              {' · '}
+              <span class="num">
+                {t('khata.limit_amt', { amt: formatRupees(link.creditLimitPaise, false) })}
+              </span>
+            </p>
+          </div>
+          {active ? (
+            <Chip tone="green">{t('khata.chip_open')}</Chip>
+          ) : (
+            <Chip tone="gold">{t(`st.${link.status}`)}</Chip>
+          )}
+        </div>
+        <p class="khata-owe-label">{t('khata.you_owe')}</p>
+        <p class={header.owedPaise > 0 ? 'khata-owe tone-text-red' : 'khata-owe tone-text-green'}>
+          <span class="num">{t('amt.rs', { amt: formatRupees(header.owedPaise) })}</span>
+        </p>
+        <LimitBar
+          sharePct={header.use.sharePct}
+          tone={barTone}
+          label={t('khata.pct_aria', { pct: header.use.sharePct })}
+        />
+        <div class="chip-row">
+          <Chip tone="neutral">{t('khata.still_free', { amt: formatRupees(header.freePaise, false) })}</Chip>
+          {header.dueIso === null ? (
+            <Chip>{t('khata.no_due')}</Chip>
+          ) : header.overdue ? (
+            <Chip tone="red" icon="alert">
+              {t('khata.overdue_since', { date: formatDate(header.dueIso) })}
+            </Chip>
+          ) : (
+            <Chip icon="clock">{t('khata.clear_by', { date: formatDate(header.dueIso) })}</Chip>
+          )}
+          {balance.disputedCount > 0 && (
+            <Chip tone="red">{t('khata.disputed_n', { n: balance.disputedCount })}</Chip>
+          )}
+          <button type="button" class="chip chip-button tone-blue" onClick={() => setSheet('big')}>
+            <Icon name="eye" size={13} />
+            {t('khata.show_shop')}
+          </button>
+        </div>
+        {header.pendingPaise !== 0 && (
+          <p class="khata-pending-note">
+            {t('khata.pending_a', {
+              amt: formatRupees(Math.abs(header.pendingPaise)),
+              what: t(header.pendingPaise > 0 ? 'khata.more_taken' : 'khata.in_payments'),
+            })}{' '}
+            <em>{t('khata.pending_not')}</em> {t('khata.pending_b')}
+          </p>
+        )}
+      </section>
+
+      <SyncLine />
+
+      {!active && (
+        <Banner kind="warn" icon="alert" text={t('khata.not_active', { status: t(`st.${link.status}`) })} />
+      )}
+      {openRequest && (
+        <Banner
+          kind="info"
+          icon="clock"
+          text={
+            <>
+              <strong>{t('khata.clr_title')}</strong>{' '}
+              {t('khata.clr_body', {
+                amt: formatRupees(openRequest.amountPaise),
+                method: methodLabel(openRequest.method, t),
+                when: formatDateTime(openRequest.requestedAt),
+              })}
+            </>
+          }
+        />
+      )}
+
+      <Card title={t('khata.ledger_title', { n: lines.length })} unpadded>
+        {queued.length > 0 && (
+          <ul class="ledger-rows">
+            {queued.map((entry) => (
+              <QueuedRow key={entry.clientRef} entry={entry} t={t} />
+            ))}
+          </ul>
+        )}
+        {shown.length === 0 && queued.length === 0 ? (
+          <EmptyState title={t('khata.empty_title')} body={t('khata.empty_body')} />
+        ) : (
+          <GrowingList
+            class="ledger-rows"
+            items={shown}
+            moreLabel={t('khata.show_more')}
+            render={(line) => (
+              <LineRow
+                key={line.id}
+                line={line}
+                userId={userId}
+                reversedKind={line.reversesSeq === null ? null : (kinds.get(line.reversesSeq) ?? null)}
+                busy={confirming === line.id}
+                onConfirm={() => void confirm(line)}
+                onObject={() => setObjecting(line)}
+                t={t}
+              />
+            )}
+          />
+        )}
+      </Card>
+
+      <nav class="khata-dock" aria-label={t('khata.ledger_title', { n: lines.length })}>
+        <Button
+          label={t('khata.dock_udhaar')}
+          icon="plus"
+          variant="red"
+          disabled={!active}
+          onClick={() => setSheet('udhaar')}
+        />
+        <Button
+          label={t('khata.dock_paid')}
+          icon="rupee"
+          variant="green"
+          onClick={() => setSheet('payment')}
+        />
+        <Button
+          label={t('khata.dock_clear')}
+          icon="check"
+          variant="gold"
+          disabled={header.owedPaise <= 0}
+          onClick={() => setSheet('clearance')}
+        />
+      </nav>
+
+      <ObjectionSheet line={objecting} onClose={() => setObjecting(null)} />
+      <UdhaarSheet
+        open={sheet === 'udhaar'}
+        onClose={() => setSheet(null)}
+        link={link}
+        balance={balance}
+        items={items}
+      />
+      {sheet === 'payment' && (
+        <PaymentSheet onClose={() => setSheet(null)} link={link} owedPaise={header.owedPaise} />
+      )}
+      {sheet === 'clearance' && (
+        <ClearanceSheet
+          onClose={() => setSheet(null)}
+          link={link}
+          owedPaise={header.owedPaise}
+          onSent={settlements.reload}
+        />
+      )}
+      <BigBalance
+        open={sheet === 'big'}
+        onClose={() => setSheet(null)}
+        link={link}
+        shopName={shopName}
+        balance={balance}
+      />
+    </div>
+  );
+}
+
+function QueuedRow({ entry, t }: { entry: QueuedEntry; t: Translate }) {
+  const payment = entry.kind === 'vasooli';
+  return (
+    <li class="ledger-row ledger-row-queued">
+      <span class="ledger-icon tone-neutral" aria-hidden="true">
+        <Icon name="wifi_off" size={16} />
+      </span>
+      <div class="ledger-main">
+        <p class="ledger-title">{t(payment ? 'khata.my_q_payment' : 'khata.my_q_udhaar')}</p>
+        <p class="ledger-meta">
+          {t('khata.my_q_note')}{' '}
+          {entry.lastError ? t('khata.q_retry', { err: entry.lastError }) : t('khata.q_auto')}
+        </p>
+      </div>
+      <span class={payment ? 'ledger-amount tone-text-green num' : 'ledger-amount tone-text-red num'}>
+        {payment ? '−' : '+'}
+        {t('amt.rs', { amt: formatRupees(entry.amountPaise) })}
+      </span>
+    </li>
+  );
+}
+
+interface LineRowProps {
+  line: LedgerEntry;
+  userId: string | null;
+  reversedKind: EntryKind | null;
+  busy: boolean;
+  onConfirm: () => void;
+  onObject: () => void;
+  t: Translate;
+}
+
+function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: LineRowProps) {
+  const signed = signedAmount(line, reversedKind);
+  const mine = userId !== null && line.authorId === userId;
+  const action = lineAction(line, userId);
+  const hintKey = pendingHintKey(line, userId, reversedKind);
+  const meta = [
+    formatDayMonth(line.occursAt),
+    t(mine ? 'khata.you_wrote' : 'khata.shop_wrote'),
+    itemsText(line.items),
+    line.note,
+    line.kind === 'vasooli' && line.method && line.method !== 'khata' ? methodLabel(line.method, t) : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  const icon = line.kind === 'reversal' ? 'x' : line.kind === 'vasooli' ? 'check' : 'rupee';
+  return (
+    <li class={`ledger-row ledger-row-${line.status}`}>
+      <span class={`ledger-icon ${signed < 0 ? 'tone-green' : 'tone-red'}`} aria-hidden="true">
+        <Icon name={icon} size={16} />
+      </span>
+      <div class="ledger-main">
+        <p class="ledger-title">
+          {t(lineTitleKey(line.kind))} · <span class="num">#{line.seq}</span>
+        </p>
+        <p class="ledger-meta">{meta}</p>
+        {line.status === 'disputed' && (
+          <p class="ledger-note tone-text-red">
+            {line.disputeReason
+              ? t('khata.disputed_why', { reason: line.disputeReason })
+              : t('khata.disputed_plain')}
+          </p>
+        )}
+        {hintKey && <p class={mine ? 'ledger-note' : 'ledger-note ledger-note-theirs'}>{t(hintKey)}</p>}
+        {line.receiptNo && <Chip icon="receipt">{t('receipt.on', { no: line.receiptNo })}</Chip>}
+        {action !== 'none' && (
+          <div class="ledger-actions">
+            {action === 'confirm_or_object' && (
+              <>
+                <Button
+                  label={t('khata.act_right')}
+                  icon="check"
+                  variant="green"
+                  size="sm"
+                  busy={busy}
+                  onClick={onConfirm}
+                />
+                <Button label={t('khata.act_wrong')} variant="ghost" size="sm" onClick={onObject} />
+              </>
+            )}
+            {action === 'object' && (
+              <Button label={t('khata.act_object')} variant="ghost" size="sm" onClick={onObject} />
+            )}
+            {action === 'update_objection' && (
+              <Button label={t('entry.update_obj')} variant="ghost" size="sm" onClick={onObject} />
+            )}
+          </div>
+        )}
+      </div>
+      <span class={signed < 0 ? 'ledger-amount tone-text-green num' : 'ledger-amount tone-text-red num'}>
+        {signed < 0 ? '−' : '+'}
+        {t('amt.rs', { amt: formatRupees(Math.abs(signed)) })}
+      </span>
+    </li>
+  );
+}

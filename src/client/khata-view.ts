@@ -1,0 +1,97 @@
+// The rules of the customer's khata screen: the order of lines, what each line offers, and the header figures.
+import type { EntryKind, LedgerEntry, ShopLink } from '../backend/records.ts';
+import type { LinkBalance } from '../ledger/balance.ts';
+import { signedAmount } from '../ledger/balance.ts';
+import { dueDateForLink } from '../ledger/due-date.ts';
+import { instantMs } from '../ledger/instant.ts';
+import { addPaise } from '../ledger/money.ts';
+import { type LimitUse, limitUse } from './home-figures.ts';
+
+const MS_PER_DAY = 86_400_000;
+
+export type LineAction = 'confirm_or_object' | 'object' | 'update_objection' | 'none';
+
+/** The customer acts only on the shop's lines: confirm or object while waiting, object later, re-word later still. */
+export function lineAction(
+  line: Pick<LedgerEntry, 'authorId' | 'status'>,
+  userId: string | null,
+): LineAction {
+  if (userId !== null && line.authorId === userId) return 'none';
+  switch (line.status) {
+    case 'pending_ack':
+      return 'confirm_or_object';
+    case 'acknowledged':
+      return 'object';
+    case 'disputed':
+      return 'update_objection';
+    default:
+      return 'none';
+  }
+}
+
+/** The catalogue key of the hint under a waiting line, or null for a line that is not waiting. */
+export function pendingHintKey(
+  line: Pick<LedgerEntry, 'authorId' | 'status' | 'kind' | 'amountPaise'>,
+  userId: string | null,
+  reversedKind: EntryKind | null,
+): string | null {
+  if (line.status !== 'pending_ack') return null;
+  if (userId !== null && line.authorId === userId) return 'khata.hint_mine';
+  if (line.kind === 'reversal') {
+    return signedAmount(line, reversedKind) < 0 ? 'khata.hint_cancel' : 'khata.hint_reinstate';
+  }
+  return 'khata.hint_theirs';
+}
+
+export function lineTitleKey(kind: EntryKind): string {
+  if (kind === 'reversal') return 'khata.k_cancel';
+  return kind === 'vasooli' ? 'entry.k_payment' : 'entry.k_udhaar';
+}
+
+/** The kinds of this khata's lines by sequence number, to sign a reversal by the line it cancels. */
+export function kindsBySeq(lines: readonly LedgerEntry[]): ReadonlyMap<number, EntryKind> {
+  const kinds = new Map<number, EntryKind>();
+  for (const line of lines) kinds.set(line.seq, line.kind);
+  return kinds;
+}
+
+export interface KhataHeader {
+  owedPaise: number;
+  use: LimitUse;
+  freePaise: number;
+  dueIso: string | null;
+  overdue: boolean;
+  pendingPaise: number;
+}
+
+/**
+ * Overdue here is read from the khata's own figures: something owed, a due date, and now past it by more than
+ * the grace days, whatever the khata's status, so a paused khata still says what is late.
+ */
+export function khataHeader(link: ShopLink, balance: LinkBalance, nowIso: string): KhataHeader {
+  const owedPaise = Math.max(balance.outstandingPaise, 0);
+  const use = limitUse(link, balance);
+  const dueIso = dueDateForLink(link, balance);
+  const graceMs = Math.max(0, link.graceDays) * MS_PER_DAY;
+  const overdue = owedPaise > 0 && dueIso !== null && instantMs(nowIso) > instantMs(dueIso) + graceMs;
+  return {
+    owedPaise,
+    use,
+    freePaise: Math.max(addPaise(link.creditLimitPaise, -use.usedPaise), 0),
+    dueIso,
+    overdue,
+    pendingPaise: balance.pendingPaise,
+  };
+}
+
+/** "{qty}× {name}" for each stored item line that has a name. */
+export function itemsText(items: LedgerEntry['items']): string {
+  return items
+    .map((item) => {
+      const name = typeof item.name === 'string' ? item.name : '';
+      const qty = typeof item.qty === 'number' || typeof item.qty === 'string' ? item.qty : 1;
+      return name ? `${qty}× ${name}` : '';
+    })
+    .filter(Boolean)
+    .join(', ');
+}
