@@ -2,16 +2,14 @@
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
+export { ReceiptView } from '../../receipts/ReceiptView.tsx';
+
 export function ShopHome(_props: ScreenProps) {
   return <PlaceholderScreen name="Shop home" />;
 }
 
 export function ClientHome(_props: ScreenProps) {
   return <PlaceholderScreen name="Customer home" />;
-}
-
-export function ReceiptView(_props: ScreenProps) {
-  return <PlaceholderScreen name="Receipt" />;
 }
 
 export function AlertsInbox(_props: ScreenProps) {

@@ -557,6 +557,9 @@ export const en = {
   'rcpt.share_check': 'Check it (no account needed): {url}',
   'rcpt.share_verify': 'Verify: {qr}',
   'rcpt.share_nav_title': 'Receipt {no}',
+  'rcpt.qr_label': "QR code that opens the check of receipt {no}",
+  'rcpt.actions': "What to do with this receipt",
+  'rcpt.verify_cannot': "This phone cannot re-hash the lines right now. Nothing is known to be wrong — check the slip online instead.",
   // check: the public receipt check
   'check.title': 'Is this khata slip real?',
   'check.sub':
@@ -603,6 +606,14 @@ export const en = {
   'check.chain_bad': 'does not match the ledger',
   'check.chain_unknown': 'no chain code given',
   'check.no_ph': 'NV-…',
+  'check.home': "Nivora home",
+  'check.sign_in': "Sign in",
+  'check.open_app': "Open my khata",
+  'check.scan': "Scan the QR code on the slip",
+  'check.scan_stop': "Stop the camera",
+  'check.scan_hint': "Point the camera at the square code on the slip.",
+  'check.scan_bad': "That code is not a Nivora slip. Type the number instead.",
+  'check.scan_denied': "The camera could not be opened. Type the number instead.",
   // notif: the alerts inbox
   'notif.k_clearance': 'Clearance',
   'notif.k_decision': 'Decision',
