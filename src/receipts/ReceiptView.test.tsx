@@ -118,13 +118,13 @@ describe('verifying on the device', () => {
 
 describe('sharing', () => {
   it('copies the text when there is no share sheet, and the button then says it is saved', async () => {
-    const writeText = vi.fn(async () => {});
+    const writeText = vi.fn(async (_text: string) => {});
     Object.defineProperty(globalThis.navigator, 'clipboard', { value: { writeText }, configurable: true });
     show(fakeApi());
     await screen.findByText('Sana Malik');
     fireEvent.click(screen.getByRole('button', { name: 'Share / save' }));
     await screen.findByRole('button', { name: 'Saved to this phone' });
-    const text = writeText.mock.calls[0]?.[0] as unknown as string;
+    const text = writeText.mock.calls[0]?.[0] ?? '';
     expect(text.split('\n').slice(0, 3)).toEqual([
       'Nivora receipt NV-ABC234-2026-0113',
       'Barkat Store ↔ Sana Malik',
