@@ -1,4 +1,5 @@
 // CSV cells and files, with numbers as plain rupees and texts kept from running as spreadsheet formulas.
+import { shopFileStem } from './download-file.ts';
 
 /** A number already written out; it is never guarded or quoted. */
 export interface CsvNumber {
@@ -44,9 +45,5 @@ export function rupeesCell(paise: number): CsvNumber {
 
 /** One file name in the download location: white space runs become "-", separators never choose a folder. */
 export function reportFileName(shopName: string, periodKey: string): string {
-  const shop = shopName
-    .trim()
-    .replace(/\s+/g, '-')
-    .replace(/[\\/:*?"<>|]/g, '-');
-  return `${shop || 'shop'}-khata-${periodKey}.csv`;
+  return `${shopFileStem(shopName)}-khata-${periodKey}.csv`;
 }

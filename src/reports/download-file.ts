@@ -2,6 +2,16 @@
 
 const RELEASE_AFTER_MS = 2_000;
 
+/** A shop's name as the start of a file name: runs of white space become "-", separators never a folder. */
+export function shopFileStem(shopName: string): string {
+  return (
+    shopName
+      .trim()
+      .replace(/\s+/g, '-')
+      .replace(/[\\/:*?"<>|]/g, '-') || 'shop'
+  );
+}
+
 /** Strips what could make a name a path or hide its end, keeping letters of any script. */
 export function safeFileName(name: string): string {
   const printable = Array.from(name, (char) => (char.charCodeAt(0) < 32 || char === '\u007f' ? '-' : char));

@@ -2,6 +2,8 @@
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
+export { ShopReport } from '../../reports/ShopReport.tsx';
+
 export function ShopClients(_props: ScreenProps) {
   return <PlaceholderScreen name="Customers" />;
 }
@@ -12,10 +14,6 @@ export function KhataDetail(_props: ScreenProps) {
 
 export function ShopItems(_props: ScreenProps) {
   return <PlaceholderScreen name="Items" />;
-}
-
-export function ShopReport(_props: ScreenProps) {
-  return <PlaceholderScreen name="History" />;
 }
 
 export function ShopAccount(_props: ScreenProps) {
