@@ -126,7 +126,11 @@ export function ReceiptCheckScreen({ initialReceiptNo }: ReceiptCheckScreenProps
               press();
             }}
           >
-            <Field label={t('check.no_label')} for="check-no" hint={t('check.no_hint')}>
+            <Field
+              label={t('check.no_label')}
+              for="check-no"
+              hint={<KeepNumbersWhole text={t('check.no_hint')} />}
+            >
               <TextInput
                 id="check-no"
                 value={typedNo}
@@ -179,6 +183,25 @@ export function ReceiptCheckScreen({ initialReceiptNo }: ReceiptCheckScreenProps
         <p class="check-foot">{t('check.foot')}</p>
       </main>
     </div>
+  );
+}
+
+const RECEIPT_NUMBER = /(NV-[A-Z0-9-]+)/;
+
+/** A receipt number in a sentence never breaks at its hyphens. */
+function KeepNumbersWhole({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(RECEIPT_NUMBER).map((piece, index) =>
+        index % 2 === 1 ? (
+          <span class="num keep-whole" key={piece}>
+            {piece}
+          </span>
+        ) : (
+          piece
+        ),
+      )}
+    </>
   );
 }
 
