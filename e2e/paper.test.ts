@@ -70,10 +70,18 @@ async function seriousViolations(page: Page): Promise<string[]> {
 /** Screenshots to look at by eye, kept only when PAPER_SHOTS names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.PAPER_SHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  if (!folder) return;
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
 }
 
 async function noSidewaysScroll(page: Page): Promise<void> {
+  // A screen slides in when it opens; it is measured once it stands still.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const width = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(width).toBeLessThanOrEqual(0);
 }
@@ -293,6 +301,7 @@ describe('the history screen', () => {
       await page.goto(`${app.baseUrl}/#/shop/report`);
       await page.locator('.report-summary').waitFor();
       await page.locator('.report-customer').first().waitFor();
+      await shot(page, `report-${lang}-360`);
       await noSidewaysScroll(page);
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();

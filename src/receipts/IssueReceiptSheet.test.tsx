@@ -11,6 +11,11 @@ import { renderWithStore } from './testing/with-store.tsx';
 
 afterEach(cleanup);
 
+/** Amounts inside sentences are isolated and kept whole; the words are compared without those marks. */
+function plain(text: string | null | undefined): string {
+  return (text ?? '').replace(/[\u2066\u2069]/g, '').replace(/\u00a0/g, ' ');
+}
+
 const link = { id: 'link-1', nickname: 'Sana Malik', status: 'active' as const };
 
 function khataLines(
@@ -107,11 +112,9 @@ describe('choosing the lines', () => {
         : { kind: 'vasooli', amountPaise: 70_000, authorRole: 'client', status: 'pending_ack' },
     );
     show(lines, async () => receiptFor([]));
-    expect(
-      screen.getByText(
-        /2 of 2 open lines ticked — that is the balance of Rs 300 you are claiming, net Rs 200/,
-      ),
-    ).toBeTruthy();
+    expect(plain(document.querySelector('.banner-text')?.textContent)).toMatch(
+      /2 of 2 open lines ticked — that is the balance of Rs 300 you are claiming, net Rs 200/,
+    );
     const [payment, udhaar] = screen.getAllByRole('button', { pressed: true });
     expect(udhaar?.textContent).toContain('objected');
     expect(payment?.textContent).toContain('waiting for them · customer wrote it');

@@ -1,5 +1,6 @@
 // The sheet on a shop's khata screen that stamps a set of the khata's lines with a receipt and shares it.
 import { useState } from 'preact/hooks';
+import { wholeLtr } from '../app/i18n/bidi.ts';
 import { formatStamp } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
@@ -203,8 +204,8 @@ export function IssueReceiptSheet({
               : t('sr.ticked', {
                   n: ticked.length,
                   total: selectable.length,
-                  amt: formatAmount(outstandingPaise),
-                  net: formatAmount(net),
+                  amt: wholeLtr(formatAmount(outstandingPaise)),
+                  net: wholeLtr(formatAmount(net)),
                 })
           }
         />

@@ -8,6 +8,15 @@ import { ShopReport } from './ShopReport.tsx';
 
 afterEach(cleanup);
 
+/** Amounts inside sentences are isolated and kept whole; the words are compared without those marks. */
+function plain(text: string | null | undefined): string {
+  return (text ?? '').replace(/[\u2066\u2069]/g, '').replace(/\u00a0/g, ' ');
+}
+
+function textsOf(selector: string): string[] {
+  return Array.from(document.querySelectorAll(selector)).map((node) => plain(node.textContent));
+}
+
 const shop = {
   id: 'shop-1',
   name: 'Corner General Store',
@@ -68,13 +77,15 @@ describe('the shop report', () => {
 
   it("counts this month's agreed lines only, with what waits and what is objected said apart", () => {
     show(loaded);
-    expect(screen.getByRole('heading', { name: 'Corner General Store · this month' })).toBeTruthy();
+    expect(plain(document.querySelector('#report-heading')?.textContent)).toBe(
+      'Corner General Store · this month',
+    );
     expect(screen.getByText('3 agreed lines')).toBeTruthy();
     expect(screen.getByText('Rs 650')).toBeTruthy();
-    expect(screen.getByText('+ Rs 70 not agreed yet')).toBeTruthy();
-    expect(
-      screen.getByText('Rs 90 in disputed lines is left out of both figures until it is settled.'),
-    ).toBeTruthy();
+    expect(textsOf('.report-figure-note')).toEqual(['+ Rs 70 not agreed yet', 'agreed lines only']);
+    expect(textsOf('.report-summary .report-note')).toEqual([
+      'Rs 90 in disputed lines is left out of both figures until it is settled.',
+    ]);
     expect(screen.getByText('Who it went to · 2')).toBeTruthy();
     const waiting = screen.getByText('Waiting on the other side · 2').closest('section') as HTMLElement;
     expect(within(waiting).getByText('objected')).toBeTruthy();

@@ -1,5 +1,6 @@
 // The shop's history: a period's agreed figures, who they went to, what still waits, and what leaves the app.
 import { useMemo, useState } from 'preact/hooks';
+import { isolateLtr, wholeLtr } from '../app/i18n/bidi.ts';
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
@@ -159,7 +160,7 @@ export function ShopReport({ params }: ScreenProps) {
       <QueueStrip />
       <SegmentedChoice
         value={period}
-        options={PERIOD_KEYS.map((key) => ({ value: key, label: PERIOD_CHOICES[key].choice }))}
+        options={PERIOD_KEYS.map((key) => ({ value: key, label: isolateLtr(PERIOD_CHOICES[key].choice) }))}
         onChange={(next) => {
           setPeriod(next);
           setShownRows(ROWS_PAGE);
@@ -171,7 +172,7 @@ export function ShopReport({ params }: ScreenProps) {
       <section class="card report-summary" aria-labelledby="report-heading">
         <div class="card-body">
           <h2 class="report-heading" id="report-heading">
-            {shopName} · {range.label}
+            {shopName} · {isolateLtr(range.label)}
           </h2>
           <p class="report-sub">
             {t('rep.agreed_lines', { n: figures.agreedCount, unit: lineUnit(figures.agreedCount, t) })}
@@ -182,7 +183,7 @@ export function ShopReport({ params }: ScreenProps) {
               <strong class="num hint-red">{formatAmount(figures.given)}</strong>
               <span class="report-figure-note">
                 {figures.givenOpen > 0
-                  ? t('rep.plus_open', { amt: formatAmount(figures.givenOpen) })
+                  ? t('rep.plus_open', { amt: wholeLtr(formatAmount(figures.givenOpen)) })
                   : t('rep.agreed_only')}
               </span>
             </div>
@@ -191,14 +192,14 @@ export function ShopReport({ params }: ScreenProps) {
               <strong class="num hint-green">{formatAmount(figures.paid)}</strong>
               <span class="report-figure-note">
                 {figures.paidOpen > 0
-                  ? t('rep.plus_open', { amt: formatAmount(figures.paidOpen) })
+                  ? t('rep.plus_open', { amt: wholeLtr(formatAmount(figures.paidOpen)) })
                   : t('rep.agreed_only')}
               </span>
             </div>
           </div>
           <dl class="report-rows">
             <div class="report-row">
-              <dt>{t('rep.net_in', { period: range.label })}</dt>
+              <dt>{t('rep.net_in', { period: isolateLtr(range.label) })}</dt>
               <dd class={`num ${net > 0 ? 'hint-red' : 'hint-green'}`}>{formatSignedAmount(net)}</dd>
             </div>
             <div class="report-row">
@@ -207,7 +208,9 @@ export function ShopReport({ params }: ScreenProps) {
             </div>
           </dl>
           {figures.disputed > 0 && (
-            <p class="report-note">{t('rep.disputed_note', { amt: formatAmount(figures.disputed) })}</p>
+            <p class="report-note">
+              {t('rep.disputed_note', { amt: wholeLtr(formatAmount(figures.disputed)) })}
+            </p>
           )}
         </div>
       </section>
@@ -222,22 +225,21 @@ export function ShopReport({ params }: ScreenProps) {
         <Button label={t('rep.download_csv')} icon="chart" variant="ghost" onClick={downloadCsv} />
       </div>
 
-      <Card
-        title={t('rep.who_card', { n: rows.length })}
-        action={
+      <Card title={t('rep.who_card', { n: rows.length })} unpadded>
+        <div class="report-order">
           <SegmentedChoice
             value={order}
             options={CUSTOMER_ORDERS.map((key) => ({ value: key, label: t(ORDER_KEYS[key]) }))}
             onChange={setOrder}
             ariaLabel={t('rep.order_label')}
           />
-        }
-        unpadded
-      >
+        </div>
         {rows.length === 0 ? (
           <EmptyState
             icon="chart"
-            title={loaded ? t('rep.nothing_in', { period: range.label }) : t('rep.not_loaded_title')}
+            title={
+              loaded ? t('rep.nothing_in', { period: isolateLtr(range.label) }) : t('rep.not_loaded_title')
+            }
             body={loaded ? t('rep.empty_body') : t('rep.empty_noload')}
           />
         ) : (
@@ -323,7 +325,7 @@ function CustomerLine({ row, onStatement, onPrint }: CustomerLineProps) {
           {t('rep.lines_count', { n: row.lines, unit: lineUnit(row.lines, t) })} ·{' '}
           {row.owing === null
             ? t('kit.att_no_balance')
-            : t('rep.owing_now', { amt: formatSignedAmount(row.owing) })}
+            : t('rep.owing_now', { amt: wholeLtr(formatSignedAmount(row.owing)) })}
         </span>
       </span>
       <span class="report-customer-amounts">
