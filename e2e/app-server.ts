@@ -66,14 +66,20 @@ function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
   });
 }
 
-/** With `demo`, the demonstration data (and its size options) is seeded first. */
-export async function startApp(options: { demo?: readonly string[] } = {}): Promise<RunningApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
+
+/**
+ * With `demo`, the demonstration data (and its size options) is seeded first. With a `dataDir` the server
+ * starts on that directory and leaves it in place when it stops.
+ */
+export async function startApp(
+  options: { demo?: readonly string[]; dataDir?: string } = {},
+): Promise<RunningApp> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   if (options.demo) {
     try {
       await seedDemo(dataDir, options.demo);
     } catch (failure) {
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
       throw failure;
     }
   }
@@ -98,7 +104,7 @@ export async function startApp(options: { demo?: readonly string[] } = {}): Prom
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
       if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {

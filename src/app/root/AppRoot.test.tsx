@@ -61,8 +61,19 @@ describe('AppRoot', () => {
   });
 
   it('opens the receipt check without a shell, signed out', async () => {
-    mount({ resume: vi.fn(async () => null) }, '/check/NV-7');
-    await screen.findByText('Check NV-7');
+    const checkReceipt = vi.fn(async () => ({
+      found: false,
+      receiptNo: null,
+      shopName: null,
+      customer: null,
+      totalPaise: null,
+      issuedAt: null,
+      chainOk: null,
+      hashOk: null,
+    }));
+    mount({ resume: vi.fn(async () => null), checkReceipt }, '/check/NV-7');
+    await screen.findByText('Nothing found');
+    expect(checkReceipt).toHaveBeenCalledWith('NV-7', undefined);
     expect(document.querySelector('.app-shell')).toBeNull();
   });
 

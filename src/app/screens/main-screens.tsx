@@ -4,11 +4,8 @@ import type { ScreenProps } from './screen-props.ts';
 
 export { AlertsInbox } from '../../alerts/AlertsInbox.tsx';
 export { ClientHome } from '../../client/ClientHome.tsx';
+export { ReceiptView } from '../../receipts/ReceiptView.tsx';
 export { ShopHome } from '../../shop/ShopHome.tsx';
-
-export function ReceiptView(_props: ScreenProps) {
-  return <PlaceholderScreen name="Receipt" />;
-}
 
 export function ShopOnboarding(_props: ScreenProps) {
   return <PlaceholderScreen name="Shop verification" />;

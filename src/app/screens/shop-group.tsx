@@ -4,13 +4,10 @@ import type { ScreenProps } from './screen-props.ts';
 
 export { KhataDetail } from '../../shop/KhataDetail.tsx';
 export { ShopClients } from '../../shop/ShopClients.tsx';
+export { ShopReport } from '../../reports/ShopReport.tsx';
 
 export function ShopItems(_props: ScreenProps) {
   return <PlaceholderScreen name="Items" />;
-}
-
-export function ShopReport(_props: ScreenProps) {
-  return <PlaceholderScreen name="History" />;
 }
 
 export function ShopAccount(_props: ScreenProps) {

@@ -1,0 +1,344 @@
+// The shop's history: a period's agreed figures, who they went to, what still waits, and what leaves the app.
+import { useMemo, useState } from 'preact/hooks';
+import { isolateLtr, wholeLtr } from '../app/i18n/bidi.ts';
+import { formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useT } from '../app/i18n/LanguageContext.tsx';
+import type { Translate } from '../app/i18n/lookup.ts';
+import { timeAgo } from '../app/i18n/time-ago.ts';
+import { Button } from '../app/kit/Button.tsx';
+import { Card } from '../app/kit/Card.tsx';
+import { Chip } from '../app/kit/Chip.tsx';
+import { EmptyState } from '../app/kit/EmptyState.tsx';
+import { FreshnessNote } from '../app/kit/FreshnessNote.tsx';
+import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
+import { QueueStrip } from '../app/kit/QueueStrip.tsx';
+import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
+import { showToast } from '../app/kit/toasts.ts';
+import { navigate } from '../app/router/navigate.ts';
+import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { shareOrCopy } from '../app/share-or-copy.ts';
+import type { Shop } from '../backend/records.ts';
+import { formatAmount, formatSignedAmount } from '../ledger/amount-format.ts';
+import { initialsOf } from '../ledger/contact.ts';
+import { useBalancesFor, useStoreState } from '../state/provider.tsx';
+import { csvText, reportFileName } from './csv.ts';
+import { downloadTextFile } from './download-file.ts';
+import { ExportCard } from './ExportCard.tsx';
+import { PrintableStatement } from './PrintableStatement.tsx';
+import {
+  DEFAULT_PERIOD,
+  isPeriodKey,
+  PERIOD_CHOICES,
+  PERIOD_KEYS,
+  type PeriodKey,
+  periodRange,
+} from './periods.ts';
+import { reportCsvRows } from './report-csv.ts';
+import {
+  CUSTOMER_ORDERS,
+  type CustomerOrder,
+  type CustomerRow,
+  orderedRows,
+  reportFigures,
+} from './report-figures.ts';
+import { khataSummaryText, statementText } from './report-texts.ts';
+import './reports.css';
+
+const WAITING_SHOWN = 8;
+const ROWS_PAGE = 50;
+
+const ORDER_KEYS: Record<CustomerOrder, string> = {
+  given: 'rep.took_most',
+  paid: 'rep.paid_most',
+  owing: 'rep.owe_most',
+};
+
+function lineUnit(count: number, t: Translate): string {
+  return count === 1 ? t('common.word_line') : t('common.word_lines');
+}
+
+export function activeShopOf(state: { shops: readonly Shop[]; activeShopId: string | null }): Shop | null {
+  return state.shops.find((shop) => shop.id === state.activeShopId) ?? state.shops[0] ?? null;
+}
+
+export function ShopReport({ params }: ScreenProps) {
+  const t = useT();
+  const state = useStoreState();
+  const figuresForShop = useBalancesFor('shop');
+  const initialPeriod = isPeriodKey(params.period) ? params.period : DEFAULT_PERIOD;
+  const [period, setPeriod] = useState<PeriodKey>(initialPeriod);
+  const [order, setOrder] = useState<CustomerOrder>('given');
+  const [shownRows, setShownRows] = useState(ROWS_PAGE);
+  const nowMs = Date.now();
+  const range = periodRange(period, nowMs);
+  const shop = activeShopOf(state);
+  const shopName = shop?.name || t('rep.my_shop');
+  const loaded = state.lastSyncAt !== null && state.syncError === null;
+  const totals = figuresForShop.shopTotals;
+
+  const figures = useMemo(
+    () => reportFigures(state.entries, state.links, figuresForShop.balances, range),
+    [state.entries, state.links, figuresForShop.balances, range.from, range.to],
+  );
+  const rows = useMemo(() => orderedRows(figures.rows, order), [figures.rows, order]);
+
+  const statementFor = params.statement;
+  if (statementFor) {
+    return (
+      <PrintableStatement
+        linkId={statementFor}
+        range={range}
+        shop={shop}
+        onBack={() => navigate(`/shop/report?period=${period}`)}
+      />
+    );
+  }
+
+  if (!loaded && state.entries.length === 0) {
+    return (
+      <div class="report-screen">
+        <QueueStrip />
+        <NotLoadedPanel what={t('rep.load_ledger')} why={state.syncError} rows={4} />
+      </div>
+    );
+  }
+
+  const shareSummary = async () => {
+    const text = khataSummaryText({
+      shopName,
+      periodLabel: range.label,
+      given: figures.given,
+      collected: figures.paid,
+      receivable: totals?.receivablePaise ?? 0,
+      rows: rows.slice(0, 8).map((row) => ({
+        name: row.name ?? t('rep.no_link'),
+        given: row.given,
+        collected: row.paid,
+      })),
+      lastSyncAt: state.lastSyncAt,
+      nowIso: new Date().toISOString(),
+    });
+    if ((await shareOrCopy(t('rep.share_title', { shop: shopName }), text)) === 'failed') {
+      showToast(t('rep.share_blocked'), 'bad');
+    }
+  };
+
+  const downloadCsv = () => {
+    const text = csvText(
+      reportCsvRows(
+        {
+          figures,
+          rows,
+          periodLabel: range.label,
+          receivable: totals ? totals.receivablePaise : null,
+          lastReadAgo: timeAgo(state.lastSyncAt, t),
+        },
+        t,
+      ),
+    );
+    if (downloadTextFile(reportFileName(shopName, period), text)) showToast(t('rep.csv_ok'), 'good');
+    else showToast(t('rep.csv_failed'), 'bad');
+  };
+
+  const shareStatement = async (row: CustomerRow) => {
+    const name = row.name ?? t('rep.no_link');
+    const text = statementText(
+      { shopName, name, periodLabel: range.label, given: row.given, paid: row.paid, owing: row.owing },
+      t,
+    );
+    if ((await shareOrCopy(t('rep.st_file_title', { shop: shopName, name }), text)) === 'failed') {
+      showToast(t('rep.st_blocked'), 'bad');
+    }
+  };
+
+  const net = figures.given - figures.paid;
+  const waiting = figures.openLines;
+  const names = new Map(state.links.map((link) => [link.id, link.nickname]));
+
+  return (
+    <div class="report-screen">
+      <QueueStrip />
+      <SegmentedChoice
+        value={period}
+        options={PERIOD_KEYS.map((key) => ({ value: key, label: isolateLtr(PERIOD_CHOICES[key].choice) }))}
+        onChange={(next) => {
+          setPeriod(next);
+          setShownRows(ROWS_PAGE);
+        }}
+        ariaLabel={t('rep.period_label')}
+      />
+      <FreshnessNote freshness={figuresForShop.freshness} lastSyncAt={state.lastSyncAt} />
+
+      <section class="card report-summary" aria-labelledby="report-heading">
+        <div class="card-body">
+          <h2 class="report-heading" id="report-heading">
+            {shopName} · {isolateLtr(range.label)}
+          </h2>
+          <p class="report-sub">
+            {t('rep.agreed_lines', { n: figures.agreedCount, unit: lineUnit(figures.agreedCount, t) })}
+          </p>
+          <div class="report-figures">
+            <div class="report-figure">
+              <span class="report-figure-label">{t('rep.given')}</span>
+              <strong class="num hint-red">{formatAmount(figures.given)}</strong>
+              <span class="report-figure-note">
+                {figures.givenOpen > 0
+                  ? t('rep.plus_open', { amt: wholeLtr(formatAmount(figures.givenOpen)) })
+                  : t('rep.agreed_only')}
+              </span>
+            </div>
+            <div class="report-figure">
+              <span class="report-figure-label">{t('rep.collected')}</span>
+              <strong class="num hint-green">{formatAmount(figures.paid)}</strong>
+              <span class="report-figure-note">
+                {figures.paidOpen > 0
+                  ? t('rep.plus_open', { amt: wholeLtr(formatAmount(figures.paidOpen)) })
+                  : t('rep.agreed_only')}
+              </span>
+            </div>
+          </div>
+          <dl class="report-rows">
+            <div class="report-row">
+              <dt>{t('rep.net_in', { period: isolateLtr(range.label) })}</dt>
+              <dd class={`num ${net > 0 ? 'hint-red' : 'hint-green'}`}>{formatSignedAmount(net)}</dd>
+            </div>
+            <div class="report-row">
+              <dt>{t('rep.total_receivable')}</dt>
+              <dd class="num">{totals ? formatAmount(totals.receivablePaise) : t('rep.not_loaded')}</dd>
+            </div>
+          </dl>
+          {figures.disputed > 0 && (
+            <p class="report-note">
+              {t('rep.disputed_note', { amt: wholeLtr(formatAmount(figures.disputed)) })}
+            </p>
+          )}
+        </div>
+      </section>
+
+      <div class="report-actions">
+        <Button
+          label={t('rep.share_summary')}
+          icon="share"
+          variant="gold"
+          onClick={() => void shareSummary()}
+        />
+        <Button label={t('rep.download_csv')} icon="chart" variant="ghost" onClick={downloadCsv} />
+      </div>
+
+      <Card title={t('rep.who_card', { n: rows.length })} unpadded>
+        <div class="report-order">
+          <SegmentedChoice
+            value={order}
+            options={CUSTOMER_ORDERS.map((key) => ({ value: key, label: t(ORDER_KEYS[key]) }))}
+            onChange={setOrder}
+            ariaLabel={t('rep.order_label')}
+          />
+        </div>
+        {rows.length === 0 ? (
+          <EmptyState
+            icon="chart"
+            title={
+              loaded ? t('rep.nothing_in', { period: isolateLtr(range.label) }) : t('rep.not_loaded_title')
+            }
+            body={loaded ? t('rep.empty_body') : t('rep.empty_noload')}
+          />
+        ) : (
+          <>
+            <ul class="report-list">
+              {rows.slice(0, shownRows).map((row) => (
+                <CustomerLine
+                  key={row.linkId}
+                  row={row}
+                  onStatement={() => void shareStatement(row)}
+                  onPrint={() =>
+                    navigate(`/shop/report?period=${period}&statement=${encodeURIComponent(row.linkId)}`)
+                  }
+                />
+              ))}
+            </ul>
+            {rows.length > shownRows && (
+              <div class="report-more">
+                <Button
+                  label={t('rep.show_more', { n: Math.min(ROWS_PAGE, rows.length - shownRows) })}
+                  variant="ghost"
+                  full
+                  onClick={() => setShownRows(shownRows + ROWS_PAGE)}
+                />
+              </div>
+            )}
+          </>
+        )}
+      </Card>
+
+      <Card title={t('rep.waiting_card', { n: waiting.length })}>
+        {waiting.length === 0 ? (
+          <p class="report-note">{t('rep.all_agreed')}</p>
+        ) : (
+          <ul class="report-waiting">
+            {waiting.slice(0, WAITING_SHOWN).map((line) => (
+              <li key={line.id} class="report-waiting-line">
+                <span class="report-waiting-text">
+                  {names.get(line.linkId) ?? t('rep.removed_khata')} ·{' '}
+                  <span class="num">{formatDayMonth(line.occursAt)}</span> ·{' '}
+                  {line.kind === 'udhaar' ? t('rep.kind_given') : t('rep.kind_collected')}{' '}
+                  <span class="num">{formatAmount(line.amountPaise)}</span>
+                </span>
+                {line.status === 'disputed' ? (
+                  <Chip tone="red">{t('entry.st_objected')}</Chip>
+                ) : (
+                  <Chip tone="gold">{t('common.waiting')}</Chip>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+        {waiting.length > WAITING_SHOWN && (
+          <p class="report-note">{t('rep.more_lines', { n: waiting.length - WAITING_SHOWN })}</p>
+        )}
+        <p class="report-note">{t('rep.waiting_note')}</p>
+      </Card>
+
+      <ExportCard shop={shop} />
+    </div>
+  );
+}
+
+interface CustomerLineProps {
+  row: CustomerRow;
+  onStatement: () => void;
+  onPrint: () => void;
+}
+
+function CustomerLine({ row, onStatement, onPrint }: CustomerLineProps) {
+  const t = useT();
+  const name = row.name ?? t('rep.no_link');
+  return (
+    <li class="report-customer">
+      <span class="report-avatar" aria-hidden="true">
+        {initialsOf(name)}
+      </span>
+      <span class="report-customer-text">
+        <span class="report-customer-name" title={name}>
+          {name}
+        </span>
+        <span class="report-customer-meta">
+          {t('rep.lines_count', { n: row.lines, unit: lineUnit(row.lines, t) })} ·{' '}
+          {row.owing === null
+            ? t('kit.att_no_balance')
+            : t('rep.owing_now', { amt: wholeLtr(formatSignedAmount(row.owing)) })}
+        </span>
+      </span>
+      <span class="report-customer-amounts">
+        <span class="num hint-red">+{formatAmount(row.given)}</span>
+        <span class="num hint-green">
+          {'\u2212'}
+          {formatAmount(row.paid)}
+        </span>
+      </span>
+      <span class="report-customer-actions">
+        <Button label={t('rep.statement')} icon="share" size="sm" variant="ghost" onClick={onStatement} />
+        <Button label={t('rep.print_statement')} icon="receipt" size="sm" variant="quiet" onClick={onPrint} />
+      </span>
+    </li>
+  );
+}
