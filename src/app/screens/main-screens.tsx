@@ -18,10 +18,5 @@ export function AlertsInbox(_props: ScreenProps) {
   return <PlaceholderScreen name="Alerts" />;
 }
 
-export function ShopOnboarding(_props: ScreenProps) {
-  return <PlaceholderScreen name="Shop verification" />;
-}
-
-export function ShopSetup(_props: ScreenProps) {
-  return <PlaceholderScreen name="Shop set-up" />;
-}
+// One screen for both: the same instance carries its stage across the shop being created.
+export { ShopSetup as ShopOnboarding, ShopSetup } from '../../onboarding/shop-setup.tsx';
