@@ -10,6 +10,4 @@ export function JoinKhata(_props: ScreenProps) {
   return <PlaceholderScreen name="Join khata" />;
 }
 
-export function ClientAccount(_props: ScreenProps) {
-  return <PlaceholderScreen name="Account" />;
-}
+export { ClientAccount } from '../../account/client-account.tsx';

@@ -18,6 +18,4 @@ export function ShopReport(_props: ScreenProps) {
   return <PlaceholderScreen name="History" />;
 }
 
-export function ShopAccount(_props: ScreenProps) {
-  return <PlaceholderScreen name="Shop account" />;
-}
+export { ShopAccount } from '../../account/shop-account.tsx';

@@ -716,6 +716,7 @@ export const en = {
   'ac.p1_checked': '{n} khata{plural}',
   'ac.p1_found': ' and found {n} that do not chain',
   'ac.p1_all_ok': ' and every one adds up',
+  'ac.p_end': ".",
   'ac.p2_a': 'Both sides see every line.',
   'ac.p2_b':
     'A line counts only when the other side confirms it, and an objection stays in sight of both of you.',
