@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
+import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -319,7 +319,13 @@ describe('the account screens', () => {
     }).then((response) => response.json() as Promise<{ id: string }[]>);
     expect(kept).toHaveLength(1);
 
-    await signUpShopkeeperOnScreen(page, baseUrl, email);
+    const since = new Date().toISOString();
+    await page.locator('.role-card').first().click();
+    await page.locator('#signin-email').fill(email);
+    await page.locator('#signin-password').fill(PASSWORD);
+    await page.locator('button[type="submit"]').click();
+    await page.locator('#signin-code').fill(await codeFor(baseUrl, email, since));
+    await page.locator('button[type="submit"]').click();
     await page.getByRole('heading', { name: 'Set up your shop' }).waitFor();
     await page.getByText('Step 1 of 4 — you').waitFor();
     expect(await myShops(await tokenFor(email, PASSWORD))).toEqual([]);
