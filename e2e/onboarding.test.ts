@@ -266,7 +266,7 @@ describe('the account screens', () => {
       lastError: null,
       needsRebase: false,
     };
-    // Lines cannot go out (as with no signal), so the queued one stays queued.
+    // Writes cannot reach the server (as with no signal), so the queued line stays on the phone.
     await page.route('**/rest/v1/rpc/nv_record_*', (route) => route.abort('internetdisconnected'));
     await page.evaluate((entry) => localStorage.setItem('nivora.queue.v1', JSON.stringify([entry])), queued);
     await page.reload();
