@@ -128,9 +128,15 @@ export function createShopOperations(ctx: ClientContext): ShopOperations {
         });
       } catch (failure) {
         if (!(upload.storagePath && isDuplicate(failure))) throw failure;
-        const recorded = (await listDocuments(shopId)).find((doc) => doc.storagePath === storagePath);
-        if (!recorded) throw failure;
-        return recorded;
+        // Already recorded by the earlier try: that record stands only when it is of these very bytes.
+        const row = await transport.selectOne('shop_documents', {
+          filters: [
+            { column: 'shop_id', op: 'eq', value: shopId },
+            { column: 'storage_path', op: 'eq', value: storagePath },
+          ],
+        });
+        if (!row || row.content_hash !== contentHash || row.kind !== upload.kind) throw failure;
+        return mapShopDocument(row);
       }
       return mapShopDocument(answerObject(answer, 'document'));
     },
