@@ -94,6 +94,30 @@ describe('shops', () => {
   });
 });
 
+describe("the owner's ID digits and NTN", () => {
+  it('are sent with a new shop and with a change, and kept by the server', async () => {
+    const owner = await live.server.makeShopkeeper();
+    const client = live.clientFor(owner);
+    const created = await client.createShop({
+      name: 'Third Branch',
+      city: 'Sialkot',
+      idLast4: '4321',
+      ntn: '1234567',
+    });
+    expect(live.lastBodySentTo('/rest/v1/rpc/nv_create_shop')).toEqual({
+      p_input: { name: 'Third Branch', city: 'Sialkot', id_last4: '4321', ntn: '1234567' },
+    });
+    await client.updateShop(created.id, { idLast4: '8765', ownerName: 'Naveed' });
+    const [row] = await live.server.query('SELECT id_last4, ntn, owner_name FROM shops WHERE id = $1', [
+      created.id,
+    ]);
+    expect(row).toEqual({ id_last4: '8765', ntn: '1234567', owner_name: 'Naveed' });
+
+    const failure = await failureOf(client.updateShop(created.id, { idLast4: '123456789' }));
+    expect(failure).toMatchObject({ code: 'amount_invalid', detail: { field: 'id_last4' } });
+  });
+});
+
 describe('verification documents', () => {
   it('uploads a photo under a safe path with its fingerprint and lists it', async () => {
     const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
