@@ -410,6 +410,25 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await page.locator('.setup-actions .btn-ghost').first().click();
     await page.locator('.review-head').waitFor();
     await look('stage-review-draft');
+    await page.locator('.banner-bad .btn').click();
+    await page.locator('.doc-tile').first().waitFor();
+    const files = page.locator('input[type="file"]');
+    await files.nth(0).setInputFiles({
+      name: 'front.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await makePhoto(page, 'image/jpeg', 1600, 1200),
+    });
+    await page.locator('.doc-mark-done').first().waitFor({ timeout: 30_000 });
+    await files.nth(1).setInputFiles({
+      name: 'id.png',
+      mimeType: 'image/png',
+      buffer: await makePhoto(page, 'image/png', 900, 600),
+    });
+    await page.locator('.banner-good').waitFor({ timeout: 30_000 });
+    await look('stage-photos-complete');
+    await page.locator('.setup-actions .btn-gold').click();
+    await page.locator('.review-head .tone-gold').waitFor();
+    await look('stage-review-pending');
     await page.evaluate(() => {
       window.location.hash = '#/shop/account';
     });
@@ -418,6 +437,32 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, `shop-account-desktop-${lang}`);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
+    await page.context().close();
+  });
+});
+
+describe.each(['en', 'ur'] as const)('the customer account at 360 px in %s', (lang) => {
+  it('has no serious accessibility fault and no sideways scroll', async () => {
+    const email = uniqueEmail(`buyer-${lang}`);
+    await createAccount(baseUrl, email, PASSWORD, 'client');
+    const page = await phonePage(lang);
+    await page.locator('.signin-links .link-btn').first().click();
+    await page.locator('#signin-email').fill(email);
+    await page.locator('#signin-password').fill(PASSWORD);
+    await page.locator('button[type="submit"]').click();
+    await page.locator('.app-shell').waitFor();
+    await page.evaluate(() => {
+      window.location.hash = '#/me/account';
+    });
+    await page.locator('.account-person').waitFor();
+    await page.waitForTimeout(150);
+    await shot(page, `client-account-${lang}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await noSidewaysScroll(page)).toBe(true);
+    await page.locator('.closure-link').click();
+    await page.locator('#closure-confirm').fill('DELETE');
+    await shot(page, `client-closure-${lang}`);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });
 });
