@@ -286,7 +286,7 @@ export function PhoneCard() {
         </div>
         <div>
           <dt>{t('ac.last_read')}</dt>
-          <dd>{state.lastSyncAt ? formatDateTime(state.lastSyncAt) : t('ac.never_device')}</dd>
+          <dd>{state.lastSyncAt ? isolateLtr(formatDateTime(state.lastSyncAt)) : t('ac.never_device')}</dd>
         </div>
         <div>
           <dt>{t('ac.waiting_entries')}</dt>

@@ -1,4 +1,5 @@
 // The fourth stage: where the shop stands in the review, what the automatic look found, and what to do next.
+import { isolateLtr } from '../app/i18n/bidi.ts';
 import { formatDateTime } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
@@ -46,7 +47,7 @@ export function ReviewStage(props: ReviewStageProps) {
         <div>
           <p class="review-shop">{shop.name}</p>
           <p class="review-sub">
-            {t('ver.city_added', { city: shop.city, at: formatDateTime(shop.createdAt) })}
+            {t('ver.city_added', { city: shop.city, at: isolateLtr(formatDateTime(shop.createdAt)) })}
           </p>
         </div>
         <Chip tone={chip.tone} icon={isTradeReady(shop) ? 'shield' : 'clock'}>
