@@ -42,7 +42,9 @@ function DetailsCard() {
             </span>
             <div>
               <p class="account-name">{state.data.displayName}</p>
-              <p class="account-note">{t('acct.since', { date: isolateLtr(formatDate(state.data.createdAt)) })}</p>
+              <p class="account-note">
+                {t('acct.since', { date: isolateLtr(formatDate(state.data.createdAt)) })}
+              </p>
             </div>
           </div>
           <dl class="account-rows">

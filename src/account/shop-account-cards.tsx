@@ -19,7 +19,7 @@ import { SHOP_CATEGORIES, type Shop } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { isTradeReady } from '../ledger/verification.ts';
-import { idLast4Digits, ntnDigits } from '../onboarding/setup-rules.ts';
+import { OwnerIdFields } from '../onboarding/owner-id-fields.tsx';
 import { useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
 import {
   categoryChoices,
@@ -189,29 +189,16 @@ export function DetailsCard({ shop }: { shop: Shop }) {
           maxLength={DETAIL_LIMITS.ownerName}
         />
       </Field>
-      <div class="setup-pair">
-        <Field label={t('ac.id_last4')} for="ac-id4">
-          <TextInput
-            id="ac-id4"
-            value={draft.idLast4}
-            onChange={(typed) => change({ idLast4: idLast4Digits(typed) })}
-            maxLength={DETAIL_LIMITS.idLast4}
-            inputMode="numeric"
-            class="ltr-field"
-          />
-        </Field>
-        <Field label={t('ob.ntn')} for="ac-ntn" hint={t('ac.ntn_hint')}>
-          <TextInput
-            id="ac-ntn"
-            value={draft.ntn}
-            onChange={(typed) => change({ ntn: ntnDigits(typed, DETAIL_LIMITS.ntn) })}
-            maxLength={DETAIL_LIMITS.ntn}
-            inputMode="numeric"
-            describedBy="ac-ntn-note"
-            class="ltr-field"
-          />
-        </Field>
-      </div>
+      <OwnerIdFields
+        idPrefix="ac"
+        idLast4={draft.idLast4}
+        ntn={draft.ntn}
+        onChange={change}
+        idLabel={t('ac.id_last4')}
+        ntnLabel={t('ob.ntn')}
+        ntnHint={t('ac.ntn_hint')}
+        ntnMaxLength={DETAIL_LIMITS.ntn}
+      />
       <Button
         label={t(worthSaving ? 'ac.save' : 'ac.nothing_save')}
         variant="gold"

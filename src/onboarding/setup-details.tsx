@@ -5,14 +5,8 @@ import { Card } from '../app/kit/Card.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
 import { formatPkPhone } from '../ledger/contact.ts';
-import {
-  FIELD_LIMITS,
-  idLast4Digits,
-  ntnDigits,
-  ownerStageReady,
-  SETUP_CATEGORIES,
-  type ShopDraft,
-} from './setup-rules.ts';
+import { OwnerIdFields } from './owner-id-fields.tsx';
+import { FIELD_LIMITS, ownerStageReady, SETUP_CATEGORIES, type ShopDraft } from './setup-rules.ts';
 
 interface DraftProps {
   draft: ShopDraft;
@@ -136,32 +130,18 @@ export function ShopStage({ draft, change, busy, onCreate, onBack }: ShopStagePr
           describedBy="ob-address-note"
         />
       </Field>
-      <div class="setup-pair">
-        <Field label={t('ob.id4')} for="ob-id4" hint={t('ob.id4_hint')}>
-          <TextInput
-            id="ob-id4"
-            value={draft.idLast4}
-            onChange={(typed) => change({ idLast4: idLast4Digits(typed) })}
-            maxLength={FIELD_LIMITS.idLast4}
-            inputMode="numeric"
-            describedBy="ob-id4-note"
-            class="ltr-field"
-          />
-        </Field>
-        <Field label={t('ob.ntn')} for="ob-ntn" hint={t('ob.ntn_hint')}>
-          <TextInput
-            id="ob-ntn"
-            value={draft.ntn}
-            onChange={(typed) => change({ ntn: ntnDigits(typed) })}
-            maxLength={FIELD_LIMITS.ntn}
-            inputMode="numeric"
-            enterKeyHint="go"
-            onEnter={onCreate}
-            describedBy="ob-ntn-note"
-            class="ltr-field"
-          />
-        </Field>
-      </div>
+      <OwnerIdFields
+        idPrefix="ob"
+        idLast4={draft.idLast4}
+        ntn={draft.ntn}
+        onChange={change}
+        idLabel={t('ob.id4')}
+        idHint={t('ob.id4_hint')}
+        ntnLabel={t('ob.ntn')}
+        ntnHint={t('ob.ntn_hint')}
+        ntnMaxLength={FIELD_LIMITS.ntn}
+        onEnter={onCreate}
+      />
       <div class="setup-actions">
         <Button label={t('ob.create')} variant="gold" full busy={busy} onClick={onCreate} />
         <Button label={t('common.back')} icon="back" variant="ghost" full onClick={onBack} />
