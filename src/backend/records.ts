@@ -78,6 +78,8 @@ export interface ShopInput {
   city?: string;
   category?: string;
   ownerName?: string;
+  /** The last four digits of the owner's identity card, never the whole number. */
+  idLast4?: string;
   ntn?: string;
 }
 
@@ -311,6 +313,7 @@ const SHOP_INPUT_COLUMNS: Record<keyof ShopInput, string> = {
   city: 'city',
   category: 'category',
   ownerName: 'owner_name',
+  idLast4: 'id_last4',
   ntn: 'ntn',
 };
 

@@ -94,6 +94,30 @@ describe('shops', () => {
   });
 });
 
+describe("the owner's ID digits and NTN", () => {
+  it('are sent with a new shop and with a change, and kept by the server', async () => {
+    const owner = await live.server.makeShopkeeper();
+    const client = live.clientFor(owner);
+    const created = await client.createShop({
+      name: 'Third Branch',
+      city: 'Sialkot',
+      idLast4: '4321',
+      ntn: '1234567',
+    });
+    expect(live.lastBodySentTo('/rest/v1/rpc/nv_create_shop')).toEqual({
+      p_input: { name: 'Third Branch', city: 'Sialkot', id_last4: '4321', ntn: '1234567' },
+    });
+    await client.updateShop(created.id, { idLast4: '8765', ownerName: 'Naveed' });
+    const [row] = await live.server.query('SELECT id_last4, ntn, owner_name FROM shops WHERE id = $1', [
+      created.id,
+    ]);
+    expect(row).toEqual({ id_last4: '8765', ntn: '1234567', owner_name: 'Naveed' });
+
+    const failure = await failureOf(client.updateShop(created.id, { idLast4: '123456789' }));
+    expect(failure).toMatchObject({ code: 'amount_invalid', detail: { field: 'id_last4' } });
+  });
+});
+
 describe('verification documents', () => {
   it('uploads a photo under a safe path with its fingerprint and lists it', async () => {
     const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
@@ -127,6 +151,33 @@ describe('verification documents', () => {
       mimeType: 'image/jpeg',
     });
     expect((await client.listDocuments(owner.shopId)).map((doc) => doc.id)).toEqual([document.id, second.id]);
+  });
+
+  it('sends a photo again to the same path without a second copy, and refuses other bytes there', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
+    const client = live.clientFor(owner);
+    const storagePath = documentStoragePath(owner.shopId, live.nowMs(), 'front.jpg');
+    const upload = {
+      kind: 'shop_front',
+      fileName: 'front.jpg',
+      bytes: JPEG_BYTES,
+      mimeType: 'image/jpeg',
+      storagePath,
+    } as const;
+    const first = await client.uploadDocument(owner.shopId, upload);
+    // The answers of both steps were lost: the retry finds the file and the record the first try left.
+    const retried = await client.uploadDocument(owner.shopId, upload);
+    expect(retried).toEqual(first);
+    expect(await client.listDocuments(owner.shopId)).toEqual([first]);
+    const stored = await live.server.query('SELECT count(*)::int AS n FROM stored_files WHERE shop_id = $1', [
+      owner.shopId,
+    ]);
+    expect(stored).toEqual([{ n: 1 }]);
+
+    const otherBytes = new Uint8Array([...JPEG_BYTES.slice(0, -2), 0x00, 0xff, 0xd9]);
+    const failure = await failureOf(client.uploadDocument(owner.shopId, { ...upload, bytes: otherBytes }));
+    expect(failure).toMatchObject({ code: 'amount_invalid', detail: { field: 'content_hash' } });
+    expect(await client.listDocuments(owner.shopId)).toEqual([first]);
   });
 
   it('refuses a file that is not a photo with a reason the screens explain', async () => {

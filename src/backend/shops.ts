@@ -13,12 +13,19 @@ import {
   type ShopInput,
   shopInputRow,
 } from './records.ts';
+import type { UploadProgress } from './upload-progress.ts';
 
 export interface DocumentUpload {
   kind: DocumentKind;
   fileName: string;
   bytes: Uint8Array;
   mimeType: string;
+  /**
+   * Where the file goes, made once with `documentStoragePath` when the photo was picked, so a retry after a
+   * dropped connection lands on the same path and cannot leave a second copy; a fresh path when absent.
+   */
+  storagePath?: string;
+  onProgress?: UploadProgress;
 }
 
 export interface ShopOperations {
@@ -37,6 +44,10 @@ export function documentStoragePath(shopId: string, uploadedAtMs: number, fileNa
   return `${shopId}/${Math.floor(uploadedAtMs)}-${safeName}`;
 }
 
+function isDuplicate(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.code === 'duplicate_ref';
+}
+
 async function sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
   return toHex(new Uint8Array(digest));
@@ -49,6 +60,14 @@ export function createShopOperations(ctx: ClientContext): ShopOperations {
     const row = await transport.selectOne('shops', { filters: [{ column: 'id', op: 'eq', value: shopId }] });
     if (!row) throw new ApiError('not_found');
     return mapShop(row);
+  }
+
+  async function listDocuments(shopId: string): Promise<ShopDocument[]> {
+    const rows = await transport.selectRows('shop_documents', {
+      filters: [{ column: 'shop_id', op: 'eq', value: shopId }],
+      order: [{ column: 'uploaded_at', ascending: true }],
+    });
+    return rows.map(mapShopDocument);
   }
 
   return {
@@ -79,29 +98,49 @@ export function createShopOperations(ctx: ClientContext): ShopOperations {
     },
 
     async uploadDocument(shopId, upload) {
-      const storagePath = documentStoragePath(shopId, ctx.now(), upload.fileName);
-      await transport.upload(DOCUMENT_BUCKET, storagePath, upload.bytes, upload.mimeType);
+      const storagePath = upload.storagePath ?? documentStoragePath(shopId, ctx.now(), upload.fileName);
+      try {
+        await transport.upload(
+          DOCUMENT_BUCKET,
+          storagePath,
+          upload.bytes,
+          upload.mimeType,
+          upload.onProgress,
+        );
+      } catch (failure) {
+        // The bucket never overwrites: a file already under this path is the earlier try that landed after
+        // its answer was lost. Recording it checks that the stored bytes are these very ones.
+        if (!(upload.storagePath && isDuplicate(failure))) throw failure;
+      }
       const contentHash = await sha256HexOfBytes(upload.bytes);
-      const answer = await transport.rpc('nv_record_document', {
-        p_shop_id: shopId,
-        p_input: {
-          storage_path: storagePath,
-          kind: upload.kind,
-          file_name: upload.fileName,
-          bytes: upload.bytes.byteLength,
-          mime_type: upload.mimeType,
-          content_hash: contentHash,
-        },
-      });
+      let answer: unknown;
+      try {
+        answer = await transport.rpc('nv_record_document', {
+          p_shop_id: shopId,
+          p_input: {
+            storage_path: storagePath,
+            kind: upload.kind,
+            file_name: upload.fileName,
+            bytes: upload.bytes.byteLength,
+            mime_type: upload.mimeType,
+            content_hash: contentHash,
+          },
+        });
+      } catch (failure) {
+        if (!(upload.storagePath && isDuplicate(failure))) throw failure;
+        // Already recorded by the earlier try: that record stands only when it is of these very bytes.
+        const row = await transport.selectOne('shop_documents', {
+          filters: [
+            { column: 'shop_id', op: 'eq', value: shopId },
+            { column: 'storage_path', op: 'eq', value: storagePath },
+          ],
+        });
+        if (!row || row.content_hash !== contentHash || row.kind !== upload.kind) throw failure;
+        return mapShopDocument(row);
+      }
       return mapShopDocument(answerObject(answer, 'document'));
     },
 
-    async listDocuments(shopId) {
-      const rows = await transport.selectRows('shop_documents', {
-        filters: [{ column: 'shop_id', op: 'eq', value: shopId }],
-        order: [{ column: 'uploaded_at', ascending: true }],
-      });
-      return rows.map(mapShopDocument);
-    },
+    listDocuments,
   };
 }

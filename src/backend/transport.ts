@@ -20,6 +20,7 @@ import {
   type StoredSession,
   writeStoredSession,
 } from './session-storage.ts';
+import { canFollowUploads, fetchWithUploadProgress, type UploadProgress } from './upload-progress.ts';
 
 export interface TransportOptions {
   address: string;
@@ -64,7 +65,14 @@ export interface Transport {
   updateRows(table: string, filters: readonly TableFilter[], patch: Record<string, unknown>): Promise<void>;
   /** A procedure call; a refusal answer is raised like a failure. */
   rpc(name: string, args?: Record<string, unknown>): Promise<unknown>;
-  upload(bucket: string, path: string, bytes: Uint8Array, contentType: string): Promise<unknown>;
+  /** Stores a file; `onProgress` follows the body going out where the browser can tell. */
+  upload(
+    bucket: string,
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+    onProgress?: UploadProgress,
+  ): Promise<unknown>;
   invoke(functionName: string, body: unknown): Promise<unknown>;
 }
 
@@ -88,6 +96,7 @@ interface Call {
   /** Account calls that hand out sessions run without the held token. */
   anonymous?: boolean;
   timeoutMs?: number;
+  onUploadProgress?: UploadProgress;
 }
 
 export function createTransport(options: TransportOptions): Transport {
@@ -120,6 +129,10 @@ export function createTransport(options: TransportOptions): Transport {
     try {
       const init: RequestInit = { method: call.method, headers, signal: controller.signal };
       if (call.body !== undefined) init.body = call.body;
+      // A test's own fetch stands in for the network, so it answers uploads too.
+      if (call.onUploadProgress && !options.fetch && canFollowUploads()) {
+        return await fetchWithUploadProgress(url, init, call.onUploadProgress);
+      }
       return await doFetch(url, init);
     } catch (thrown) {
       // fetch throws only when no answer came (no network, refused, cut, timed out): that is being offline,
@@ -319,7 +332,7 @@ export function createTransport(options: TransportOptions): Transport {
       return answer;
     },
 
-    async upload(bucket, path, bytes, contentType) {
+    async upload(bucket, path, bytes, contentType, onProgress) {
       const segments = path.split('/');
       if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
         // A path that could climb out of its folder is never sent, whatever the server would make of it.
@@ -333,6 +346,7 @@ export function createTransport(options: TransportOptions): Transport {
         contentType,
         mapping: 'backend',
         timeoutMs: UPLOAD_TIMEOUT_MS,
+        ...(onProgress ? { onUploadProgress: onProgress } : {}),
       });
     },
 

@@ -5,11 +5,8 @@ import type { ScreenProps } from './screen-props.ts';
 export { KhataDetail } from '../../shop/KhataDetail.tsx';
 export { ShopClients } from '../../shop/ShopClients.tsx';
 export { ShopReport } from '../../reports/ShopReport.tsx';
+export { ShopAccount } from '../../account/shop-account.tsx';
 
 export function ShopItems(_props: ScreenProps) {
   return <PlaceholderScreen name="Items" />;
-}
-
-export function ShopAccount(_props: ScreenProps) {
-  return <PlaceholderScreen name="Shop account" />;
 }

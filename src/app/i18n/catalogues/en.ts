@@ -739,6 +739,7 @@ export const en = {
   'ac.p1_checked': '{n} khata{plural}',
   'ac.p1_found': ' and found {n} that do not chain',
   'ac.p1_all_ok': ' and every one adds up',
+  'ac.p_end': '.',
   'ac.p2_a': 'Both sides see every line.',
   'ac.p2_b':
     'A line counts only when the other side confirms it, and an objection stays in sight of both of you.',
@@ -878,6 +879,7 @@ export const en = {
   'ob.back_details': 'Back to the shop details',
   'ob.kind_shop_front': 'Photo of the shop front',
   'ob.kind_owner_id': "Photo of the owner's ID card",
+  'ob.and': 'and',
   // kit: screen-kit notices, the send-queue strip, attention labels
   'kit.notloaded_why':
     '{what} could not be read from the server: {why}. Nothing is shown as zero or empty below.',
@@ -1139,6 +1141,9 @@ export const en = {
   'ds.add': 'Add photo',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'Sending…',
+  'ds.preparing': 'Making the photo lighter for sending…',
+  'ds.progress': '{pct}% sent',
+  'ds.send_again': 'Send it again',
   'ds.not_image': 'That is not a photo. Use a jpeg, png, webp or heic picture.',
   'ds.too_big': '{size} is bigger than the 8 MB one-photo limit. Take it again or choose a smaller picture.',
   // clients: the customer list

@@ -711,6 +711,7 @@ export const hi: Record<MessageKey, string> = {
   'ac.p1_checked': '{n} खाते{plural}',
   'ac.p1_found': ' जाँचे और {n} में चेन टूटी मिली',
   'ac.p1_all_ok': ' जाँचे और सब ठीक निकले',
+  'ac.p_end': '।',
   'ac.p2_a': 'दोनों तरफ़ हर एंट्री दिखती है।',
   'ac.p2_b': 'एंट्री तभी गिनी जाती है जब दूसरी तरफ़ पुष्टि करे, और आपत्ति आप दोनों की नज़र में रहती है।',
   'ac.p3_a': 'कुछ भी कभी बदला नहीं जाता।',
@@ -845,6 +846,7 @@ export const hi: Record<MessageKey, string> = {
   'ob.back_details': 'दुकान की जानकारी पर वापस',
   'ob.kind_shop_front': 'दुकान के सामने की फ़ोटो',
   'ob.kind_owner_id': 'मालिक के पहचान पत्र की फ़ोटो',
+  'ob.and': 'और',
   // kit: screen-kit notices, the send-queue strip, attention labels
   'kit.notloaded_why': 'सर्वर से {what} नहीं पढ़ पाए: {why}। नीचे कुछ भी शून्य या ख़ाली नहीं दिखाया गया।',
   'kit.notloaded_plain': 'सर्वर से {what} नहीं पढ़ पाए। नीचे कुछ भी शून्य या ख़ाली नहीं दिखाया गया।',
@@ -1100,6 +1102,9 @@ export const hi: Record<MessageKey, string> = {
   'ds.add': 'फ़ोटो जोड़ें',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'भेज रहे हैं…',
+  'ds.preparing': 'भेजने के लिए फ़ोटो हल्की की जा रही है…',
+  'ds.progress': '{pct}% भेजा गया',
+  'ds.send_again': 'फिर से भेजें',
   'ds.not_image': 'यह फ़ोटो नहीं है। jpeg, png, webp या heic तस्वीर लें।',
   'ds.too_big': '{size} एक फ़ोटो की 8 MB सीमा से बड़ी है। फिर से खींचें या छोटी तस्वीर चुनें।',
   // clients: the customer list

@@ -709,6 +709,7 @@ export const pa: Record<MessageKey, string> = {
   'ac.p1_checked': '{n}{plural}',
   'ac.p1_found': ' — ਇਨ੍ਹਾਂ ਵਿੱਚੋਂ {n} ਦੀ ਲੜੀ ਨਹੀਂ ਜੁੜਦੀ',
   'ac.p1_all_ok': ' — ਸਭ ਦਾ ਹਿਸਾਬ ਮਿਲਦਾ ਹੈ',
+  'ac.p_end': '।',
   'ac.p2_a': 'ਦੋਵੇਂ ਧਿਰਾਂ ਹਰ ਐਂਟਰੀ ਵੇਖਦੀਆਂ ਹਨ।',
   'ac.p2_b': 'ਐਂਟਰੀ ਤਦ ਹੀ ਗਿਣੀ ਜਾਂਦੀ ਹੈ ਜਦ ਦੂਜੀ ਧਿਰ ਪੱਕੀ ਕਰੇ, ਅਤੇ ਇਤਰਾਜ਼ ਦੋਹਾਂ ਦੀ ਨਜ਼ਰ ਵਿੱਚ ਰਹਿੰਦਾ ਹੈ।',
   'ac.p3_a': 'ਕੁਝ ਵੀ ਕਦੇ ਸੋਧਿਆ ਨਹੀਂ ਜਾਂਦਾ।',
@@ -843,6 +844,7 @@ export const pa: Record<MessageKey, string> = {
   'ob.back_details': 'ਦੁਕਾਨ ਦੇ ਵੇਰਵਿਆਂ ’ਤੇ ਵਾਪਸ',
   'ob.kind_shop_front': 'ਦੁਕਾਨ ਦੇ ਮੂਹਰੇ ਦੀ ਫ਼ੋਟੋ',
   'ob.kind_owner_id': 'ਮਾਲਕ ਦੇ ਸ਼ਨਾਖ਼ਤੀ ਕਾਰਡ ਦੀ ਫ਼ੋਟੋ',
+  'ob.and': 'ਅਤੇ',
   // kit: screen-kit notices, the send-queue strip, attention labels
   'kit.notloaded_why': '{what} ਸਰਵਰ ਤੋਂ ਨਹੀਂ ਪੜ੍ਹ ਸਕੇ: {why}। ਹੇਠਾਂ ਕੁਝ ਵੀ ਸਿਫ਼ਰ ਜਾਂ ਖ਼ਾਲੀ ਨਹੀਂ ਵਿਖਾਇਆ ਗਿਆ।',
   'kit.notloaded_plain': '{what} ਸਰਵਰ ਤੋਂ ਨਹੀਂ ਪੜ੍ਹ ਸਕੇ। ਹੇਠਾਂ ਕੁਝ ਵੀ ਸਿਫ਼ਰ ਜਾਂ ਖ਼ਾਲੀ ਨਹੀਂ ਵਿਖਾਇਆ ਗਿਆ।',
@@ -1099,6 +1101,9 @@ export const pa: Record<MessageKey, string> = {
   'ds.add': 'ਫ਼ੋਟੋ ਜੋੜੋ',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'ਭੇਜ ਰਹੇ ਹਾਂ…',
+  'ds.preparing': 'ਭੇਜਣ ਲਈ ਫ਼ੋਟੋ ਹਲਕੀ ਕੀਤੀ ਜਾ ਰਹੀ ਹੈ…',
+  'ds.progress': '{pct}% ਭੇਜੀ ਗਈ',
+  'ds.send_again': 'ਦੁਬਾਰਾ ਭੇਜੋ',
   'ds.not_image': 'ਇਹ ਫ਼ੋਟੋ ਨਹੀਂ। jpeg, png, webp ਜਾਂ heic ਤਸਵੀਰ ਵਰਤੋ।',
   'ds.too_big': '{size} ਇੱਕ ਫ਼ੋਟੋ ਦੀ 8 MB ਹੱਦ ਤੋਂ ਵੱਡੀ ਹੈ। ਦੁਬਾਰਾ ਖਿੱਚੋ ਜਾਂ ਛੋਟੀ ਤਸਵੀਰ ਚੁਣੋ।',
   // clients: the customer list

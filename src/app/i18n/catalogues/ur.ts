@@ -733,6 +733,7 @@ export const ur: Record<MessageKey, string> = {
   'ac.p1_checked': '{n}{plural}',
   'ac.p1_found': ' — ان میں سے {n} کی زنجیر نہیں ملتی',
   'ac.p1_all_ok': ' — سب درست نکلے',
+  'ac.p_end': '۔',
   'ac.p2_a': 'دونوں فریق ہر اندراج دیکھتے ہیں۔',
   'ac.p2_b': 'اندراج تب ہی شمار ہوتا ہے جب دوسری طرف تصدیق کرے، اور اعتراض آپ دونوں کے سامنے رہتا ہے۔',
   'ac.p3_a': 'کچھ بھی کبھی بدلا نہیں جاتا۔',
@@ -870,6 +871,7 @@ export const ur: Record<MessageKey, string> = {
   'ob.back_details': 'دکان کی تفصیلات پر واپس',
   'ob.kind_shop_front': 'دکان کے سامنے کی تصویر',
   'ob.kind_owner_id': 'مالک کے شناختی کارڈ کی تصویر',
+  'ob.and': 'اور',
   // kit: screen-kit notices, the send-queue strip, attention labels
   'kit.notloaded_why': 'ہم {what} سرور سے نہیں پڑھ سکے: {why} نیچے کچھ بھی صفر یا خالی نہیں دکھایا جا رہا۔',
   'kit.notloaded_plain': 'ہم {what} سرور سے نہیں پڑھ سکے۔ نیچے کچھ بھی صفر یا خالی نہیں دکھایا جا رہا۔',
@@ -1127,6 +1129,9 @@ export const ur: Record<MessageKey, string> = {
   'ds.add': 'تصویر لگائیں',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'بھیجی جا رہی ہے…',
+  'ds.preparing': 'تصویر بھیجنے کے لیے ہلکی کی جا رہی ہے…',
+  'ds.progress': '{pct}% بھیجی گئی',
+  'ds.send_again': 'دوبارہ بھیجیں',
   'ds.not_image': 'یہ تصویر نہیں۔ jpeg، png، webp یا heic تصویر استعمال کریں۔',
   'ds.too_big': '{size} ایک تصویر کی 8 MB حد سے بڑی ہے۔ دوبارہ کھینچیں یا چھوٹی تصویر چنیں۔',
   // clients: the customer list

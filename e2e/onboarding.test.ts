@@ -1,0 +1,468 @@
+// From sign-up to a trading shop through the real app, and the account screens: details, sign-out, closure.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
+import { STAFF_EMAIL } from './app-server.ts';
+import { launchBrowser } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+const PASSWORD = 'counter-book-2026';
+const STAFF_PASSWORD = 'review-team-2026';
+const PHONE = { width: 360, height: 740 };
+// Where the screenshots of every stage go, for a person to look at; nothing compares them.
+const SHOTS = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-onboarding-shots');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function api(path: string, body: unknown, token?: string): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = {
+    apikey: await publishableKey(baseUrl),
+    'content-type': 'application/json',
+  };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${baseUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return { status: response.status, body: await response.json().catch(() => null) };
+}
+
+async function tokenFor(email: string, password: string): Promise<string> {
+  const answer = await api('/auth/v1/token?grant_type=password', { email, password });
+  const token = (answer.body as { access_token?: string } | null)?.access_token;
+  if (!token) throw new Error(`no session for ${email}: ${JSON.stringify(answer.body)}`);
+  return token;
+}
+
+async function staffToken(): Promise<string> {
+  try {
+    return await tokenFor(STAFF_EMAIL, STAFF_PASSWORD);
+  } catch {
+    await createAccount(baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
+    return tokenFor(STAFF_EMAIL, STAFF_PASSWORD);
+  }
+}
+
+async function myShops(token: string): Promise<{ id: string; name: string; status: string }[]> {
+  const answer = await api('/rest/v1/rpc/nv_my_shops', {}, token);
+  return (answer.body as { shops: { id: string; name: string; status: string }[] }).shops;
+}
+
+async function phonePage(lang: 'en' | 'ur' = 'en'): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-GB', viewport: PHONE });
+  await context.addInitScript((code) => {
+    if (!localStorage.getItem('nivora.lang')) localStorage.setItem('nivora.lang', code);
+  }, lang);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  return page;
+}
+
+/** Real picture files, drawn by the browser itself: a JPEG of noise (so it stays large) and a plain PNG. */
+async function makePhoto(page: Page, type: 'image/jpeg' | 'image/png', width: number, height: number) {
+  const base64 = await page.evaluate(
+    async ([mime, w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      if (mime === 'image/jpeg') {
+        const image = context.createImageData(w, h);
+        let seed = 7;
+        for (let index = 0; index < image.data.length; index++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          // A gradient with grain, like a dim photo: large at full quality, ordinary once scaled.
+          const pixel = index >> 2;
+          image.data[index] = index % 4 === 3 ? 255 : ((pixel % w) * 160) / w + (seed & 63);
+        }
+        context.putImageData(image, 0, 0);
+      } else {
+        context.fillStyle = '#2a5ea8';
+        context.fillRect(0, 0, w, h);
+        context.fillStyle = '#fdf0d2';
+        context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      }
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, mime, 1));
+      if (!blob) throw new Error('no blob');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let index = 0; index < bytes.length; index += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+      }
+      return btoa(text);
+    },
+    [type, width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+async function noSidewaysScroll(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+}
+
+async function fillOwnerAndShop(page: Page, shopName: string): Promise<void> {
+  await page.locator('#ob-owner-name').fill('Imran Qureshi');
+  const next = page.getByRole('button', { name: 'Next — the shop' });
+  expect(await next.isDisabled()).toBe(true);
+  await page.locator('#ob-owner-phone').fill('0300 1234567');
+  await next.click();
+  await page.locator('#ob-shop-name').fill(shopName);
+  await page.locator('#ob-city').fill('Lahore');
+  await page.locator('#ob-address').fill('12 Mall Road, Anarkali');
+  await page.locator('#ob-id4').pressSequentially('12a34');
+  expect(await page.locator('#ob-id4').inputValue()).toBe('1234');
+  await page.locator('#ob-ntn').fill('1234567');
+}
+
+describe('from sign-up to a trading shop', () => {
+  it('signs up, fills the four stages, sends two photos, and turns into the shop by itself when approved', async () => {
+    const page = await phonePage();
+    const email = uniqueEmail('setup');
+    await signUpShopkeeperOnScreen(page, baseUrl, email);
+    await page.getByText('Step 1 of 4 — you').waitFor();
+    await fillOwnerAndShop(page, 'Bismillah Kiryana');
+    await page.getByRole('button', { name: 'Create the shop' }).click();
+    await page.getByText('Step 3 of 4 — two photos').waitFor();
+    await page.getByText(/Still missing: Photo of the shop front and Photo of the owner's ID card/).waitFor();
+
+    const shopkeeper = await tokenFor(email, PASSWORD);
+    const [shop] = await myShops(shopkeeper);
+    expect(shop).toMatchObject({ name: 'Bismillah Kiryana', status: 'draft' });
+
+    // Not a picture: refused on the phone before anything goes out, and by the server when sent anyway.
+    const frontInput = page.locator('input[type="file"]').first();
+    await frontInput.setInputFiles({
+      name: 'rent.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 x'),
+    });
+    await page.getByText('That is not a photo. Use a jpeg, png, webp or heic picture.').waitFor();
+    const disguised = await fetch(`${baseUrl}/storage/v1/object/shop-docs/${shop?.id}/1-rent.jpg`, {
+      method: 'POST',
+      headers: {
+        apikey: await publishableKey(baseUrl),
+        authorization: `Bearer ${shopkeeper}`,
+        'content-type': 'image/jpeg',
+      },
+      body: '%PDF-1.4 not a picture at all',
+    });
+    expect(disguised.status).toBe(400);
+    expect(await disguised.json()).toMatchObject({ code: 'NV004', reason: 'not_an_image' });
+
+    const bigJpeg = await makePhoto(page, 'image/jpeg', 4000, 3000);
+    expect(bigJpeg.byteLength).toBeGreaterThan(8 * 1024 * 1024);
+    await frontInput.setInputFiles({ name: 'shop front.jpg', mimeType: 'image/jpeg', buffer: bigJpeg });
+    await page
+      .locator('.doc-tile')
+      .first()
+      .getByText(/^sent /)
+      .waitFor({ timeout: 60_000 });
+
+    // One photo on file: the server still refuses the submission and names the kind that is missing.
+    const early = await api('/rest/v1/rpc/nv_submit_for_verification', { p_shop_id: shop?.id }, shopkeeper);
+    expect(early.body).toMatchObject({ code: 'NV004', missing: ['owner_id'] });
+    await page.getByText(/Still missing: Photo of the owner's ID card\./).waitFor();
+
+    const png = await makePhoto(page, 'image/png', 1200, 800);
+    await page
+      .locator('input[type="file"]')
+      .nth(1)
+      .setInputFiles({ name: 'id card.png', mimeType: 'image/png', buffer: png });
+    await page
+      .getByText('Both photos are with us. Send the shop for checking below.')
+      .waitFor({ timeout: 60_000 });
+
+    const documents = await fetch(`${baseUrl}/rest/v1/shop_documents?select=*&shop_id=eq.${shop?.id}`, {
+      headers: { apikey: await publishableKey(baseUrl), authorization: `Bearer ${shopkeeper}` },
+    }).then((response) => response.json() as Promise<{ kind: string; bytes: number; mime_type: string }[]>);
+    expect(documents.map((document) => document.kind).sort()).toEqual(['owner_id', 'shop_front']);
+    const front = documents.find((document) => document.kind === 'shop_front');
+    // The 8 MB camera shot went out scaled down on the phone, as a JPEG.
+    expect(front?.mime_type).toBe('image/jpeg');
+    expect(front?.bytes).toBeLessThan(4 * 1024 * 1024);
+
+    await page.getByRole('button', { name: 'Send for checking' }).click();
+    await page.getByText('Step 4 of 4 — review').waitFor();
+    await page.locator('.review-head').getByText('under review').waitFor();
+    expect(await noSidewaysScroll(page)).toBe(true);
+
+    const staff = await staffToken();
+    const approved = await api(
+      '/rest/v1/rpc/nv_admin_set_status',
+      { p_shop_id: shop?.id, p_status: 'approved' },
+      staff,
+    );
+    expect(approved.status).toBe(200);
+    // No reload: the review stage reads the shop again by itself and the shop's own screens take over.
+    await page
+      .locator('.app-title-sub')
+      .getByText(/Lahore/)
+      .waitFor({ timeout: 40_000 });
+    await page.context().close();
+  });
+});
+
+describe('the account screens', () => {
+  it('edits the shop, signs out keeping the queue, closes the account and signs up again fresh', async () => {
+    const page = await phonePage();
+    const email = uniqueEmail('closing');
+    await signUpShopkeeperOnScreen(page, baseUrl, email);
+    await fillOwnerAndShop(page, 'Madina Medical');
+    await page.getByRole('button', { name: 'Create the shop' }).click();
+    await page.getByText('Step 3 of 4 — two photos').waitFor();
+
+    await page.evaluate(() => {
+      window.location.hash = '#/shop/account';
+    });
+    await page.getByRole('heading', { name: 'Shop details' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Nothing to save' }).isDisabled()).toBe(true);
+    await page.locator('#ac-owner').fill('Only the owner');
+    expect(await page.getByRole('button', { name: 'Nothing to save' }).isDisabled()).toBe(true);
+    await page.locator('#ac-name').fill('Madina Medical Store');
+    await page.locator('#ac-city').fill('Multan');
+    await page.getByRole('button', { name: 'Save on the server' }).click();
+    await page.getByText(/Saved on the server: shop name, city\./).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Shop details' }).waitFor();
+    expect(await page.locator('#ac-name').inputValue()).toBe('Madina Medical Store');
+    expect(await page.locator('#ac-city').inputValue()).toBe('Multan');
+
+    // A line that waits on this phone survives the sign-out; the device copy of the person's data does not.
+    const queued = {
+      clientRef: 'kept-offline-1',
+      linkId: '00000000-0000-4000-8000-000000000001',
+      kind: 'udhaar',
+      amountPaise: 25_000,
+      items: [],
+      note: '',
+      method: 'khata',
+      occursAt: new Date().toISOString(),
+      authorRole: 'shopkeeper',
+      queuedAt: new Date().toISOString(),
+      attempts: 0,
+      lastError: null,
+      needsRebase: false,
+    };
+    // Writes cannot reach the server (as with no signal), so the queued line stays on the phone.
+    await page.route('**/rest/v1/rpc/nv_record_*', (route) => route.abort('internetdisconnected'));
+    await page.evaluate((entry) => localStorage.setItem('nivora.queue.v1', JSON.stringify([entry])), queued);
+    await page.reload();
+    await page.getByRole('heading', { name: 'This phone' }).waitFor();
+    await page.getByText('Signing out keeps the 1 waiting entry on this phone.', { exact: false }).waitFor();
+    await shot(page, 'shop-account-en-offline');
+    await page.getByRole('button', { name: 'Sign out of this phone' }).click();
+    await page.locator('.signin').waitFor();
+    const stored = await page.evaluate(() => ({
+      queue: localStorage.getItem('nivora.queue.v1'),
+      lines: localStorage.getItem('nivora.lines.v1'),
+    }));
+    expect(JSON.parse(stored.queue ?? '[]')).toEqual([
+      expect.objectContaining({ clientRef: 'kept-offline-1' }),
+    ]);
+    expect(stored.lines).toBeNull();
+    await page.evaluate(() => localStorage.removeItem('nivora.queue.v1'));
+    await page.unroute('**/rest/v1/rpc/nv_record_*');
+
+    await page.getByRole('button', { name: 'Already have an account? Log in', exact: true }).click();
+    await page.getByLabel(/email/i).first().fill(email);
+    await page.getByLabel(/^Password/).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.locator('.app-shell').waitFor();
+    await page.evaluate(() => {
+      window.location.hash = '#/shop/account';
+    });
+    await page.getByRole('button', { name: 'Close this account' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Close this account' });
+    const confirm = sheet.getByRole('button', { name: 'Close my account' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await sheet.locator('#closure-confirm').fill('delete ');
+    expect(await confirm.isDisabled()).toBe(false);
+    await sheet.locator('#closure-reason').fill('Keeping the paper bahi');
+    await shot(page, 'closure-sheet-en');
+    expect(await seriousViolations(page)).toEqual([]);
+    await confirm.click();
+    await sheet.getByText('Your account is closed.').waitFor();
+    await sheet.getByText('1 shop kept open with its book intact').waitFor();
+    await sheet.getByText('Free again — you can sign up with it').waitFor();
+    await shot(page, 'closure-result-en');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await page.locator('.signin').waitFor();
+    await page.getByText('Account closed. Sign up again with the same email whenever you want.').waitFor();
+
+    // The shop and its book stay for its customers and for staff.
+    const staff = await staffToken();
+    const kept = await fetch(`${baseUrl}/rest/v1/shops?select=*&name=eq.Madina%20Medical%20Store`, {
+      headers: { apikey: await publishableKey(baseUrl), authorization: `Bearer ${staff}` },
+    }).then((response) => response.json() as Promise<{ id: string }[]>);
+    expect(kept).toHaveLength(1);
+
+    const since = new Date().toISOString();
+    await page.locator('.role-card').first().click();
+    await page.locator('#signin-email').fill(email);
+    await page.locator('#signin-password').fill(PASSWORD);
+    await page.locator('button[type="submit"]').click();
+    await page.locator('#signin-code').fill(await codeFor(baseUrl, email, since));
+    await page.locator('button[type="submit"]').click();
+    await page.getByRole('heading', { name: 'Set up your shop' }).waitFor();
+    await page.getByText('Step 1 of 4 — you').waitFor();
+    expect(await myShops(await tokenFor(email, PASSWORD))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a customer their details, keeps the alert switches on the phone, and signs out', async () => {
+    const email = uniqueEmail('buyer');
+    await createAccount(baseUrl, email, PASSWORD, 'client');
+    const page = await phonePage();
+    await page
+      .getByRole('button', { name: 'Already have an account? Log in to see your khata', exact: true })
+      .click();
+    await page.getByLabel(/email/i).first().fill(email);
+    await page.getByLabel(/^Password/).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.locator('.app-shell').waitFor();
+    await page.evaluate(() => {
+      window.location.hash = '#/me/account';
+    });
+    await page.getByRole('heading', { name: 'My details' }).waitFor();
+    await page.getByText(email).waitFor();
+    await page.getByText(/No shop has linked you yet/).waitFor();
+    const udhaarSwitch = page.getByRole('switch', { name: 'A shopkeeper writes a line on my khata' });
+    expect(await udhaarSwitch.isChecked()).toBe(true);
+    await udhaarSwitch.click();
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('nivora.clientNotif.v1'))) ?? '{}'),
+    ).toEqual({
+      udhaarAlerts: false,
+      paymentAlerts: true,
+      clearanceAlerts: true,
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'My details' }).waitFor();
+    expect(
+      await page.getByRole('switch', { name: 'A shopkeeper writes a line on my khata' }).isChecked(),
+    ).toBe(false);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Sign out of this phone' }).click();
+    await page.locator('.signin').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/welcome');
+    await page.context().close();
+  });
+});
+
+describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
+  it('has no serious accessibility fault and no sideways scroll', async () => {
+    const page = await phonePage(lang);
+    await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail(`stages-${lang}`));
+    const found: Record<string, string[]> = {};
+    const look = async (name: string) => {
+      await page.waitForTimeout(150);
+      found[name] = await seriousViolations(page);
+      if (!(await noSidewaysScroll(page))) found[name].push('scrolls sideways');
+      await shot(page, `${name}-${lang}`);
+    };
+    await page.locator('#ob-owner-phone').waitFor();
+    await look('stage-you');
+    await page.locator('#ob-owner-phone').fill('0300 7654321');
+    await page.locator('.setup-actions .btn-gold').click();
+    await page.locator('#ob-shop-name').waitFor();
+    await page.locator('.setup-actions .btn-gold').click();
+    await page.locator('.banner-bad').waitFor();
+    await look('stage-shop-refused');
+    await page.locator('#ob-shop-name').fill(lang === 'ur' ? 'مدینہ جنرل سٹور' : 'Madina General Store');
+    await page.locator('#ob-city').fill(lang === 'ur' ? 'لاہور' : 'Lahore');
+    await page.locator('.setup-actions .btn-gold').click();
+    await page.locator('.doc-tile').first().waitFor();
+    await page.locator('.banner-warn').waitFor();
+    await look('stage-photos');
+    await page
+      .locator('input[type="file"]')
+      .first()
+      .setInputFiles({
+        name: 'notes.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('not a photo'),
+      });
+    await page.locator('.doc-tile-failed').waitFor();
+    await look('stage-photos-refused');
+    await page.locator('.setup-actions .btn-ghost').first().click();
+    await page.locator('.review-head').waitFor();
+    await look('stage-review-draft');
+    await page.locator('.banner-bad .btn').click();
+    await page.locator('.doc-tile').first().waitFor();
+    const files = page.locator('input[type="file"]');
+    await files.nth(0).setInputFiles({
+      name: 'front.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await makePhoto(page, 'image/jpeg', 1600, 1200),
+    });
+    await page.locator('.doc-mark-done').first().waitFor({ timeout: 30_000 });
+    await files.nth(1).setInputFiles({
+      name: 'id.png',
+      mimeType: 'image/png',
+      buffer: await makePhoto(page, 'image/png', 900, 600),
+    });
+    await page.locator('.banner-good').waitFor({ timeout: 30_000 });
+    await look('stage-photos-complete');
+    await page.locator('.setup-actions .btn-gold').click();
+    await page.locator('.review-head .tone-gold').waitFor();
+    await look('stage-review-pending');
+    await page.evaluate(() => {
+      window.location.hash = '#/shop/account';
+    });
+    await page.locator('.closure-link').waitFor();
+    await look('shop-account');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, `shop-account-desktop-${lang}`);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
+    await page.context().close();
+  });
+});
+
+describe.each(['en', 'ur'] as const)('the customer account at 360 px in %s', (lang) => {
+  it('has no serious accessibility fault and no sideways scroll', async () => {
+    const email = uniqueEmail(`buyer-${lang}`);
+    await createAccount(baseUrl, email, PASSWORD, 'client');
+    const page = await phonePage(lang);
+    await page.locator('.signin-links .link-btn').first().click();
+    await page.locator('#signin-email').fill(email);
+    await page.locator('#signin-password').fill(PASSWORD);
+    await page.locator('button[type="submit"]').click();
+    await page.locator('.app-shell').waitFor();
+    await page.evaluate(() => {
+      window.location.hash = '#/me/account';
+    });
+    await page.locator('.account-person').waitFor();
+    await page.waitForTimeout(150);
+    await shot(page, `client-account-${lang}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await noSidewaysScroll(page)).toBe(true);
+    await page.locator('.closure-link').click();
+    await page.locator('#closure-confirm').fill('DELETE');
+    await shot(page, `client-closure-${lang}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,86 @@
+// A store on a stub backend, for the account screens' component tests.
+import { render } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { LanguageProvider } from '../app/i18n/LanguageContext.tsx';
+import type { BackendClient } from '../backend/client.ts';
+import type { Session, Shop } from '../backend/records.ts';
+import type { AppState } from '../state/app-state.ts';
+import { AppStore } from '../state/app-store.ts';
+import { createMemoryStorage } from '../state/device-storage.ts';
+import { StoreProvider } from '../state/provider.tsx';
+import type { QueuedEntry } from '../state/queue.ts';
+
+export const SHOPKEEPER: Session = {
+  userId: 'u1',
+  role: 'shopkeeper',
+  shopIds: ['s1'],
+  displayName: 'Imran',
+  phone: '+923001234567',
+  email: 'imran@shop.pk',
+  isStaff: false,
+  place: 'shopkeeper',
+};
+
+export function shopRecord(patch: Partial<Shop> = {}): Shop {
+  return {
+    id: 's1',
+    ownerId: 'u1',
+    name: 'Bismillah Kiryana',
+    phone: '+923001234567',
+    email: 'imran@shop.pk',
+    addressLine: '12 Mall Road',
+    city: 'Lahore',
+    category: 'kirana',
+    status: 'approved',
+    aiScore: null,
+    aiVerdict: null,
+    aiModel: null,
+    aiReviewedAt: null,
+    aiReasons: [],
+    reviewedBy: null,
+    reviewedAt: null,
+    declineReason: null,
+    createdAt: '2026-01-10T08:00:00.000Z',
+    updatedAt: '2026-01-12T08:00:00.000Z',
+    ...patch,
+  };
+}
+
+export function queuedEntry(clientRef: string, patch: Partial<QueuedEntry> = {}): QueuedEntry {
+  return {
+    clientRef,
+    linkId: 'l1',
+    kind: 'udhaar',
+    amountPaise: 50_000,
+    items: [],
+    note: '',
+    method: 'khata',
+    occursAt: '2026-01-13T10:00:00.000Z',
+    authorRole: 'shopkeeper',
+    queuedAt: '2026-01-13T10:00:00.000Z',
+    attempts: 0,
+    lastError: null,
+    needsRebase: false,
+    ...patch,
+  };
+}
+
+export function renderWithStore(
+  children: ComponentChildren,
+  api: Partial<BackendClient>,
+  state: Partial<AppState> = {},
+) {
+  const storage = createMemoryStorage();
+  const store = new AppStore({
+    api: { mode: 'nivora', ...api } as BackendClient,
+    storage,
+    online: { isOnline: () => true, watch: () => () => {} },
+  });
+  store.set({ booting: false, ...state });
+  const view = render(
+    <StoreProvider store={store}>
+      <LanguageProvider initialLang="en">{children}</LanguageProvider>
+    </StoreProvider>,
+  );
+  return { store, storage, view };
+}

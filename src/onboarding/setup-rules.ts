@@ -1,0 +1,132 @@
+// The shop set-up's own rules: which stage opens, what each stage checks, how a file's size reads.
+
+import type { Tone } from '../app/kit/tones.ts';
+import type { Shop, ShopStatus } from '../backend/records.ts';
+import { digitsOnly, looksLikeEmail, normalizePkPhone } from '../ledger/contact.ts';
+import { DEFAULT_VERIFICATION_POLICY, type DocumentKind, missingDocs } from '../ledger/verification.ts';
+
+export const SETUP_STAGES = ['you', 'shop', 'photos', 'review'] as const;
+export type SetupStage = 0 | 1 | 2 | 3;
+
+export const STAGE_KEYS: Readonly<Record<SetupStage, string>> = {
+  0: 'ob.stage_you',
+  1: 'ob.stage_shop',
+  2: 'ob.stage_photos',
+  3: 'ob.stage_review',
+};
+
+/** The categories a new shop may pick, the first being the one a fresh form starts on. */
+export const SETUP_CATEGORIES = ['kirana', 'medical', 'tailor', 'hardware', 'food', 'general'] as const;
+
+export const REQUIRED_DOCUMENT_KINDS: readonly DocumentKind[] = DEFAULT_VERIFICATION_POLICY.requiredDocKinds;
+
+export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
+
+export const FIELD_LIMITS = {
+  ownerName: 60,
+  ownerPhone: 16,
+  ownerEmail: 80,
+  shopName: 80,
+  shopPhone: 16,
+  city: 40,
+  address: 140,
+  idLast4: 4,
+  ntn: 12,
+} as const;
+
+export interface StatusChip {
+  key: string;
+  tone: Tone;
+}
+
+export const STATUS_CHIPS: Readonly<Record<ShopStatus, StatusChip>> = {
+  draft: { key: 'ver.badge_draft', tone: 'neutral' },
+  pending_review: { key: 'ver.badge_pending', tone: 'gold' },
+  ai_verified: { key: 'ver.badge_verified', tone: 'green' },
+  approved: { key: 'ver.badge_approved', tone: 'green' },
+  declined: { key: 'ver.badge_declined', tone: 'red' },
+  suspended: { key: 'ver.badge_suspended', tone: 'red' },
+};
+
+export function statusChip(status: string): StatusChip {
+  return Object.hasOwn(STATUS_CHIPS, status) ? STATUS_CHIPS[status as ShopStatus] : STATUS_CHIPS.draft;
+}
+
+/** What the document list is known to hold: still being read, or the kinds that are missing. */
+export type DocumentsKnown = { status: 'loading' } | { status: 'read'; missing: readonly string[] };
+
+export function openingStage(shop: Pick<Shop, 'status'> | null, documents: DocumentsKnown): SetupStage {
+  if (!shop) return 0;
+  if (shop.status !== 'draft') return 3;
+  if (documents.status === 'loading') return 2;
+  return documents.missing.length > 0 ? 2 : 3;
+}
+
+export function missingKinds(presentKinds: readonly string[]): string[] {
+  return missingDocs({ requiredDocKinds: REQUIRED_DOCUMENT_KINDS }, presentKinds);
+}
+
+/** "812 B", "340 KB", "4.2 MB". */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const kilobytes = Math.round(bytes / 1024);
+  if (kilobytes < 1024) return `${kilobytes} KB`;
+  const tenths = Math.round(bytes / 104_857.6);
+  return `${Math.floor(tenths / 10)}.${tenths % 10} MB`;
+}
+
+/** The ID field keeps digits only, at most four: the full number is never asked for. */
+export function idLast4Digits(typed: string): string {
+  return digitsOnly(typed).slice(0, FIELD_LIMITS.idLast4);
+}
+
+export function ntnDigits(typed: string, maxLength: number = FIELD_LIMITS.ntn): string {
+  return digitsOnly(typed).slice(0, maxLength);
+}
+
+export function ownerStageReady(ownerPhone: string): boolean {
+  return normalizePkPhone(ownerPhone) !== null;
+}
+
+export interface ShopDraft {
+  ownerName: string;
+  ownerPhone: string;
+  ownerEmail: string;
+  shopName: string;
+  shopPhone: string;
+  category: string;
+  city: string;
+  address: string;
+  idLast4: string;
+  ntn: string;
+}
+
+export type ShopDraftCheck =
+  | { ok: true; phone: string }
+  | { ok: false; errorKey: 'ob.err_name' | 'ob.err_phone' | 'ob.err_city' | 'ob.err_email' | 'ob.err_id' };
+
+/** The checks of "Create the shop", in the order the first failure is shown. */
+export function checkShopDraft(draft: ShopDraft): ShopDraftCheck {
+  const phone = normalizePkPhone(draft.shopPhone.trim() === '' ? draft.ownerPhone : draft.shopPhone);
+  if (draft.shopName.trim() === '') return { ok: false, errorKey: 'ob.err_name' };
+  if (phone === null) return { ok: false, errorKey: 'ob.err_phone' };
+  if (draft.city.trim() === '') return { ok: false, errorKey: 'ob.err_city' };
+  const email = draft.ownerEmail.trim();
+  if (email !== '' && !looksLikeEmail(email)) return { ok: false, errorKey: 'ob.err_email' };
+  const id = draft.idLast4.trim();
+  if (id !== '' && !/^[0-9]{4}$/.test(id)) return { ok: false, errorKey: 'ob.err_id' };
+  return { ok: true, phone };
+}
+
+export type PhotoRefusal = 'not_image' | 'too_big';
+
+/** Only the file's declared type is known before it is read; the server checks the bytes themselves. */
+export function isImageType(mimeType: string): boolean {
+  return mimeType.toLowerCase().startsWith('image/');
+}
+
+export function photoRefusal(file: { type: string; size: number }): PhotoRefusal | null {
+  if (!isImageType(file.type)) return 'not_image';
+  if (file.size > PHOTO_LIMIT_BYTES) return 'too_big';
+  return null;
+}

@@ -1,0 +1,248 @@
+// The shop set-up: from nothing to a shop sent for checking, in four stages, and where its review stands.
+import './setup.css';
+import { useState } from 'preact/hooks';
+import { useT } from '../app/i18n/LanguageContext.tsx';
+import { ErrorBanner } from '../app/kit/banners.tsx';
+import { Chip } from '../app/kit/Chip.tsx';
+import { useDataLoader } from '../app/kit/DataLoader.tsx';
+import { QueueStrip } from '../app/kit/QueueStrip.tsx';
+import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { explainError, messageForCode } from '../backend/messages.ts';
+import type { Session, Shop, ShopDocument, ShopInput } from '../backend/records.ts';
+import { formatPkPhone } from '../ledger/contact.ts';
+import { isTradeReady } from '../ledger/verification.ts';
+import type { AppStore } from '../state/app-store.ts';
+import { useStore, useStoreState } from '../state/provider.tsx';
+import { PhotosStage } from './photos-stage.tsx';
+import { useReviewRefresh } from './review-refresh.ts';
+import { ReviewStage } from './review-stage.tsx';
+import { OwnerStage, ShopStage } from './setup-details.tsx';
+import {
+  checkShopDraft,
+  type DocumentsKnown,
+  missingKinds,
+  openingStage,
+  SETUP_CATEGORIES,
+  type SetupStage,
+  type ShopDraft,
+  STAGE_KEYS,
+  statusChip,
+} from './setup-rules.ts';
+
+function draftFor(session: Session | null): ShopDraft {
+  return {
+    ownerName: session?.displayName ?? '',
+    ownerPhone: formatPkPhone(session?.phone) || (session?.phone ?? ''),
+    ownerEmail: session?.email ?? '',
+    shopName: '',
+    shopPhone: '',
+    category: SETUP_CATEGORIES[0],
+    city: '',
+    address: '',
+    idLast4: '',
+    ntn: '',
+  };
+}
+
+function inputFor(draft: ShopDraft, phone: string, session: Session | null): ShopInput {
+  const shopName = draft.shopName.trim();
+  const input: ShopInput = {
+    name: shopName,
+    phone,
+    email: draft.ownerEmail.trim(),
+    addressLine: draft.address.trim(),
+    city: draft.city.trim(),
+    category: draft.category,
+    ownerName: draft.ownerName.trim() || session?.displayName.trim() || shopName,
+  };
+  if (draft.idLast4 !== '') input.idLast4 = draft.idLast4;
+  if (draft.ntn !== '') input.ntn = draft.ntn;
+  return input;
+}
+
+/** Puts a shop the backend answered in the store, as the active shop and the session's first; gives the session. */
+function adoptShop(store: AppStore, shop: Shop): Session | null {
+  const { shops, session } = store.get();
+  const nextSession = session
+    ? { ...session, shopIds: [shop.id, ...session.shopIds.filter((id) => id !== shop.id)] }
+    : null;
+  store.set({
+    shops: [...shops.filter((held) => held.id !== shop.id), shop],
+    activeShopId: shop.id,
+    session: nextSession,
+  });
+  return nextSession;
+}
+
+function StepLine({ stage, shop }: { stage: SetupStage; shop: Shop | null }) {
+  const t = useT();
+  const chip = shop ? statusChip(shop.status) : null;
+  return (
+    <div class="setup-steps">
+      <div class="setup-step-text">
+        <p class="setup-step-line">{t('ob.step', { n: stage + 1, stage: t(STAGE_KEYS[stage]) })}</p>
+        <ol class="setup-marks" aria-hidden="true">
+          {([0, 1, 2, 3] as const).map((mark) => (
+            <li
+              key={mark}
+              class={
+                mark === stage ? 'setup-mark is-current' : mark < stage ? 'setup-mark is-done' : 'setup-mark'
+              }
+            />
+          ))}
+        </ol>
+      </div>
+      {shop && chip && (
+        <Chip tone={chip.tone} icon={isTradeReady(shop) ? 'shield' : 'clock'}>
+          {t(chip.key)}
+        </Chip>
+      )}
+    </div>
+  );
+}
+
+export function ShopSetup(_props: ScreenProps) {
+  const t = useT();
+  const store = useStore();
+  const state = useStoreState();
+  const { session, api } = state;
+  const shop = state.shops.find((held) => held.id === state.activeShopId) ?? state.shops[0] ?? null;
+
+  const [draft, setDraft] = useState<ShopDraft>(() => draftFor(session));
+  const [chosenStage, setChosenStage] = useState<SetupStage | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [checkNote, setCheckNote] = useState<string | null>(null);
+
+  const shopId = shop?.id ?? null;
+  const documents = useDataLoader<ShopDocument[]>(
+    () => (shopId === null ? Promise.resolve([]) : api.listDocuments(shopId)),
+    [shopId, api],
+  );
+  const documentsRead = shopId !== null && documents.state.status === 'ready';
+  const missing =
+    documents.state.status === 'ready' ? missingKinds(documents.state.data.map((d) => d.kind)) : [];
+  const known: DocumentsKnown = documentsRead ? { status: 'read', missing } : { status: 'loading' };
+  const stage = chosenStage ?? openingStage(shop, known);
+
+  const moveTo = (next: SetupStage) => {
+    setError(null);
+    setCheckNote(null);
+    setChosenStage(next);
+  };
+
+  const reloadPerson = async (): Promise<void> => {
+    const current = store.get().session;
+    if (current) await store.loadPersonData(current);
+  };
+
+  useReviewRefresh(stage === 3 && shop?.status === 'pending_review', reloadPerson);
+
+  const create = async () => {
+    if (busy) return;
+    const check = checkShopDraft(draft);
+    if (!check.ok) {
+      setError(t(check.errorKey));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const created = await api.createShop(inputFor(draft, check.phone, session));
+      const nextSession = adoptShop(store, created);
+      setChosenStage(2);
+      if (nextSession) void store.loadPersonData(nextSession);
+      documents.reload();
+    } catch (failure) {
+      setError(explainError(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const send = async () => {
+    if (!shop || sending) return;
+    setSending(true);
+    setError(null);
+    try {
+      const submitted = await api.submitForVerification(shop.id);
+      const nextSession = adoptShop(store, submitted);
+      setChosenStage(3);
+      if (nextSession) void store.loadPersonData(nextSession);
+    } catch (failure) {
+      setError(explainError(failure));
+      documents.reload();
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const checkAgain = async () => {
+    const current = store.get().session;
+    if (!current) {
+      setCheckNote(t('ver.signin_gone'));
+      return;
+    }
+    setChecking(true);
+    setCheckNote(null);
+    try {
+      await store.loadPersonData(current);
+      const { syncError } = store.get();
+      if (syncError) setCheckNote(t('ver.stale_why', { why: messageForCode(syncError) }));
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const change = (patch: Partial<ShopDraft>) => setDraft((held) => ({ ...held, ...patch }));
+
+  return (
+    <div class="setup">
+      <QueueStrip />
+      <StepLine stage={stage} shop={shop} />
+      {error && <ErrorBanner text={error} />}
+      {stage === 0 && <OwnerStage draft={draft} change={change} onNext={() => moveTo(1)} />}
+      {stage === 1 && (
+        <ShopStage
+          draft={draft}
+          change={change}
+          busy={busy}
+          onCreate={() => void create()}
+          onBack={() => moveTo(0)}
+        />
+      )}
+      {stage === 2 && (
+        <PhotosStage
+          shop={shop}
+          documents={documents.state}
+          missing={missing}
+          sending={sending}
+          reloadDocuments={documents.reload}
+          onSend={() => void send()}
+          onStand={() => moveTo(3)}
+          onBackToDetails={() => moveTo(1)}
+        />
+      )}
+      {stage === 3 && shop && (
+        <ReviewStage
+          shop={shop}
+          missing={missing}
+          documentsRead={documentsRead}
+          sending={sending}
+          checking={checking}
+          checkNote={checkNote}
+          nowMs={store.nowMs()}
+          onSend={() => void send()}
+          onUpload={() => moveTo(2)}
+          onCheckAgain={() => void checkAgain()}
+          onDocuments={() => {
+            moveTo(2);
+            documents.reload();
+          }}
+        />
+      )}
+    </div>
+  );
+}
