@@ -45,13 +45,14 @@ async function waitUntilServing(baseUrl: string, child: ChildProcess, log: () =>
   throw new Error(`npm start did not serve the app within ${READY_TIMEOUT_MS} ms:\n${log()}`);
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** `env` adds settings for this server alone, such as a stand-in model's address. */
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn('npm', ['start'], {
-    env: { ...process.env, PORT: String(port), NIVORA_DATA_DIR: dataDir, STAFF_EMAILS: STAFF_EMAIL },
+    env: { ...process.env, PORT: String(port), NIVORA_DATA_DIR: dataDir, STAFF_EMAILS: STAFF_EMAIL, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -1,18 +1,11 @@
 // The staff console group, fetched on first use.
+
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
-export function AdminOverview(_props: ScreenProps) {
-  return <PlaceholderScreen name="Overview" />;
-}
-
-export function AdminQueue(_props: ScreenProps) {
-  return <PlaceholderScreen name="Verification queue" />;
-}
-
-export function AdminShop(_props: ScreenProps) {
-  return <PlaceholderScreen name="Shop case" />;
-}
+export { AdminOverview } from '../../admin/AdminOverview.tsx';
+export { AdminQueue } from '../../admin/AdminQueue.tsx';
+export { AdminShop } from '../../admin/AdminShop.tsx';
 
 export function AdminSettings(_props: ScreenProps) {
   return <PlaceholderScreen name="AI policy" />;
