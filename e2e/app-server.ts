@@ -66,13 +66,13 @@ function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
   });
 }
 
-
 /**
  * With `demo`, the demonstration data (and its size options) is seeded first. With a `dataDir` the server
- * starts on that directory and leaves it in place when it stops.
+ * starts on that directory and leaves it in place when it stops. `env` adds settings for this server alone, such as
+ * a stand-in model's address.
  */
 export async function startApp(
-  options: { demo?: readonly string[]; dataDir?: string } = {},
+  options: { demo?: readonly string[]; dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<RunningApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   if (options.demo) {
@@ -87,7 +87,13 @@ export async function startApp(
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn('npm', ['start'], {
-    env: { ...process.env, PORT: String(port), NIVORA_DATA_DIR: dataDir, STAFF_EMAILS: STAFF_EMAIL },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      NIVORA_DATA_DIR: dataDir,
+      STAFF_EMAILS: STAFF_EMAIL,
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -180,6 +180,29 @@ describe('verification documents', () => {
     expect(await client.listDocuments(owner.shopId)).toEqual([first]);
   });
 
+  it('gives a document’s file back to its owner and to staff, and to nobody else', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
+    const document = await live.clientFor(owner).uploadDocument(owner.shopId, {
+      kind: 'shop_front',
+      fileName: 'front.jpg',
+      bytes: JPEG_BYTES,
+      mimeType: 'image/jpeg',
+    });
+    const readers = [owner, await live.server.makeStaff()];
+    for (const reader of readers) {
+      const file = await live.clientFor(reader).documentFile(document.storagePath);
+      expect([file.type, new Uint8Array(await file.arrayBuffer())]).toEqual(['image/jpeg', JPEG_BYTES]);
+    }
+    const stranger = await live.server.makeShopkeeper();
+    expect((await failureOf(live.clientFor(stranger).documentFile(document.storagePath))).code).toBe(
+      'not_found',
+    );
+    expect((await failureOf(live.clientFor(owner).documentFile('../x.jpg'))).detail).toEqual({
+      field: 'file',
+      reason: 'bad_path',
+    });
+  });
+
   it('refuses a file that is not a photo with a reason the screens explain', async () => {
     const owner = await live.server.makeShopkeeper({ shopStatus: 'draft' });
     const failure = await failureOf(

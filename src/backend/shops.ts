@@ -36,6 +36,8 @@ export interface ShopOperations {
   submitForVerification(shopId: string): Promise<Shop>;
   uploadDocument(shopId: string, upload: DocumentUpload): Promise<ShopDocument>;
   listDocuments(shopId: string): Promise<ShopDocument[]>;
+  /** A document's file, read afresh from the bucket each time. */
+  documentFile(storagePath: string): Promise<Blob>;
 }
 
 /** Where a document goes in the bucket: the shop, the upload time and a file name that is safe in a path. */
@@ -142,5 +144,9 @@ export function createShopOperations(ctx: ClientContext): ShopOperations {
     },
 
     listDocuments,
+
+    documentFile(storagePath) {
+      return transport.download(DOCUMENT_BUCKET, storagePath);
+    },
   };
 }

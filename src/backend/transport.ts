@@ -73,6 +73,8 @@ export interface Transport {
     contentType: string,
     onProgress?: UploadProgress,
   ): Promise<unknown>;
+  /** A stored file's bytes; the server checks the caller's right to it on every request. */
+  download(bucket: string, path: string): Promise<Blob>;
   invoke(functionName: string, body: unknown): Promise<unknown>;
 }
 
@@ -238,7 +240,12 @@ export function createTransport(options: TransportOptions): Transport {
   }
 
   async function send(call: Call): Promise<unknown> {
-    if (call.anonymous) return readAnswer(await exchange(call, null), call.mapping);
+    return readAnswer(await respond(call), call.mapping);
+  }
+
+  /** The response to a call, refreshed and retried once when the held token was turned down. */
+  async function respond(call: Call): Promise<Response> {
+    if (call.anonymous) return exchange(call, null);
     if (session && expiresSoon(session)) await refresh();
     const usedToken = session?.accessToken ?? null;
     let response = await exchange(call, usedToken);
@@ -252,7 +259,7 @@ export function createTransport(options: TransportOptions): Transport {
         response = await exchange(call, renewed);
       }
     }
-    return readAnswer(response, call.mapping);
+    return response;
   }
 
   function jsonCall(method: string, path: string, body: unknown, mapping: FailureMapping): Call {
@@ -333,15 +340,9 @@ export function createTransport(options: TransportOptions): Transport {
     },
 
     async upload(bucket, path, bytes, contentType, onProgress) {
-      const segments = path.split('/');
-      if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
-        // A path that could climb out of its folder is never sent, whatever the server would make of it.
-        throw new ApiError('amount_invalid', { field: 'file', reason: 'bad_path' });
-      }
-      const encodedPath = segments.map(encodeURIComponent).join('/');
       return send({
         method: 'POST',
-        path: `/storage/v1/object/${encodeURIComponent(bucket)}/${encodedPath}`,
+        path: objectPath(bucket, path),
         body: bytes as Uint8Array<ArrayBuffer>,
         contentType,
         mapping: 'backend',
@@ -350,10 +351,34 @@ export function createTransport(options: TransportOptions): Transport {
       });
     },
 
+    async download(bucket, path) {
+      const call: Call = { method: 'GET', path: objectPath(bucket, path), accept: '*/*', mapping: 'backend' };
+      const response = await respond(call);
+      if (!response.ok) {
+        // A failed read answers with the usual coded body, which raises here.
+        await readAnswer(response, 'backend');
+        throw failureOf('backend', '', `HTTP ${response.status}`);
+      }
+      try {
+        return await response.blob();
+      } catch (thrown) {
+        throw failureOf('backend', '', thrownMessage(thrown));
+      }
+    },
+
     async invoke(functionName, body) {
       return send(jsonCall('POST', `/functions/v1/${encodeURIComponent(functionName)}`, body, 'backend'));
     },
   };
+}
+
+/** A bucket path; one that could climb out of its folder is never sent, whatever the server would make of it. */
+function objectPath(bucket: string, path: string): string {
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+    throw new ApiError('amount_invalid', { field: 'file', reason: 'bad_path' });
+  }
+  return `/storage/v1/object/${encodeURIComponent(bucket)}/${segments.map(encodeURIComponent).join('/')}`;
 }
 
 function failureOf(

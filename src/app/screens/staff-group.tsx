@@ -1,27 +1,7 @@
 // The staff console group, fetched on first use.
-import { PlaceholderScreen } from './PlaceholderScreen.tsx';
-import type { ScreenProps } from './screen-props.ts';
-
-export function AdminOverview(_props: ScreenProps) {
-  return <PlaceholderScreen name="Overview" />;
-}
-
-export function AdminQueue(_props: ScreenProps) {
-  return <PlaceholderScreen name="Verification queue" />;
-}
-
-export function AdminShop(_props: ScreenProps) {
-  return <PlaceholderScreen name="Shop case" />;
-}
-
-export function AdminSettings(_props: ScreenProps) {
-  return <PlaceholderScreen name="AI policy" />;
-}
-
-export function AdminSecurity(_props: ScreenProps) {
-  return <PlaceholderScreen name="Threat events" />;
-}
-
-export function AdminDeletions(_props: ScreenProps) {
-  return <PlaceholderScreen name="Account closures" />;
-}
+export { AdminDeletions } from '../../admin/AdminDeletions.tsx';
+export { AdminOverview } from '../../admin/AdminOverview.tsx';
+export { AdminQueue } from '../../admin/AdminQueue.tsx';
+export { AdminSecurity } from '../../admin/AdminSecurity.tsx';
+export { AdminSettings } from '../../admin/AdminSettings.tsx';
+export { AdminShop } from '../../admin/AdminShop.tsx';

@@ -1,0 +1,338 @@
+// The staff console against `npm start` with a stand-in model: the AI pass over the queue, a case decided from
+// the keyboard, a decline with its reason, the overview's figures, a non-staff account kept out, and the
+// console's accessibility and layout at desk and phone sizes.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeGemini, startFakeGemini } from '../server/functions/testing/fake-gemini.ts';
+import { en } from '../src/app/i18n/catalogues/en.ts';
+import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
+import { createMemoryStorage } from '../src/backend/session-storage.ts';
+import { createAccount, publishableKey, uniqueEmail } from './accounts.ts';
+import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
+import { launchBrowser } from './browser.ts';
+import { stripedPng } from './png.ts';
+
+const STAFF_PASSWORD = 'review-team-2026';
+const OWNER_PASSWORD = 'counter-book-2026';
+const SHOTS_DIR = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-staff-shots');
+
+let app: RunningApp;
+let model: FakeGemini;
+let browser: Browser;
+let staffApi: BackendClient;
+
+interface SubmittedShop {
+  id: string;
+  name: string;
+  email: string;
+  api: BackendClient;
+}
+
+const shops: Record<'activated' | 'escalated' | 'failed', SubmittedShop> = {} as never;
+
+async function apiFor(email: string, password: string): Promise<BackendClient> {
+  const api = createBackendClient(app.baseUrl, await publishableKey(app.baseUrl), {
+    storage: createMemoryStorage(),
+  });
+  await api.signInWithPassword(email, password);
+  return api;
+}
+
+async function submitShop(
+  name: string,
+  city: string,
+  colours: [number, number, number][],
+): Promise<SubmittedShop> {
+  const email = uniqueEmail('owner');
+  await createAccount(app.baseUrl, email, OWNER_PASSWORD, 'shopkeeper');
+  const api = await apiFor(email, OWNER_PASSWORD);
+  const shop = await api.createShop({ name, city, addressLine: 'Shop 4, Main Bazaar', phone: '03001234567' });
+  await api.uploadDocument(shop.id, {
+    kind: 'shop_front',
+    fileName: 'front.png',
+    bytes: stripedPng(640, 400, colours),
+    mimeType: 'image/png',
+  });
+  await api.uploadDocument(shop.id, {
+    kind: 'owner_id',
+    fileName: 'cnic.png',
+    bytes: stripedPng(420, 260, [...colours].reverse()),
+    mimeType: 'image/png',
+  });
+  const submitted = await api.submitForVerification(shop.id);
+  expect(submitted.status).toBe('pending_review');
+  return { id: shop.id, name, email, api };
+}
+
+async function signedIn(
+  email: string,
+  password: string,
+  entry: string,
+  viewport = { width: 1280, height: 800 },
+) {
+  const context = await browser.newContext({ locale: 'en-GB', viewport });
+  const page = await context.newPage();
+  await page.goto(`${app.baseUrl}/`);
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.getByLabel(/email/i).first().fill(email);
+  await page.getByLabel(/^Password/).fill(password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.locator('.app-shell').waitFor();
+  return { context, page };
+}
+
+function staffPage(viewport?: { width: number; height: number }) {
+  return signedIn(STAFF_EMAIL, STAFF_PASSWORD, 'Staff sign in', viewport);
+}
+
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, route);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('[aria-busy="true"], .shimmer').length === 0);
+  await page.waitForFunction(() =>
+    (document.querySelector('.app-content')?.getAnimations() ?? []).every((m) => m.playState === 'finished'),
+  );
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+function row(page: Page, name: string) {
+  return page.locator('.case-row', { hasText: name });
+}
+
+beforeAll(async () => {
+  model = await startFakeGemini();
+  app = await startApp({ env: { GEMINI_API_KEY: 'test-model-key-4821', GEMINI_BASE_URL: model.baseUrl } });
+  browser = await launchBrowser();
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await createAccount(app.baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
+  staffApi = await apiFor(STAFF_EMAIL, STAFF_PASSWORD);
+  // Submitted while the AI is off, so each waits for the pass staff run from the queue.
+  shops.activated = await submitShop('Barkat Kiryana', 'Lahore', [
+    [200, 60, 40],
+    [240, 200, 80],
+  ]);
+  shops.escalated = await submitShop('Noor Medical', 'Multan', [
+    [40, 90, 160],
+    [230, 230, 230],
+  ]);
+  shops.failed = await submitShop('Sitara Tailors', 'Sialkot', [
+    [30, 120, 70],
+    [250, 240, 210],
+  ]);
+  await staffApi.adminSavePolicy({ aiEnabled: true });
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await model?.close();
+});
+
+describe('the staff console', () => {
+  it('runs the AI pass over the queue: one activated, one escalated, one error', async () => {
+    const { context, page } = await staffPage();
+    await openRoute(page, '/admin/queue');
+    await row(page, shops.failed.name).waitFor();
+    model.behave({ kind: 'hang' });
+    await page.getByRole('button', { name: 'Run AI pass on cases waiting on a human' }).click();
+    // Unscored cases tie on score, so the oldest update goes first: the order they were submitted in.
+    await model.callsReached(1);
+    await page.getByRole('button', { name: 'Running 0 of 3' }).waitFor();
+    model.answerHanging({
+      kind: 'review',
+      score: 93,
+      verdict: 'pass',
+      reasons: ['signboard matches the name'],
+    });
+    await model.callsReached(2);
+    model.answerHanging({ kind: 'review', score: 70, verdict: 'escalate', reasons: ['ID photo is blurred'] });
+    await model.callsReached(3);
+    model.answerHanging({ kind: 'status', status: 503 });
+    await page
+      .getByText('AI pass recorded for 3 cases. A pass can only promote or escalate — it never declines.')
+      .waitFor();
+    await row(page, shops.activated.name).getByText('AI verified', { exact: true }).waitFor();
+    await row(page, shops.escalated.name).getByText('model says: escalate').waitFor();
+    await row(page, shops.failed.name).getByText('model says: error').waitFor();
+    // Least sure first: the failed pass has no score, then the escalated 70, then the activated 93.
+    expect(await page.locator('.case-row .case-name').allTextContents()).toEqual([
+      shops.failed.name,
+      shops.escalated.name,
+      shops.activated.name,
+    ]);
+    await context.close();
+  });
+
+  it('opens the escalated case from the keyboard, shows both photos, and approves it with keys alone', async () => {
+    const { context, page } = await staffPage();
+    await openRoute(page, '/admin/queue');
+    await row(page, shops.escalated.name).waitFor();
+    await page.keyboard.press('j');
+    await page.keyboard.press('j');
+    await page.keyboard.press('k');
+    expect(await page.evaluate(() => document.activeElement?.querySelector('.case-name')?.textContent)).toBe(
+      shops.escalated.name,
+    );
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: shops.escalated.name }).waitFor();
+    await page.getByText('model verdict: escalate').waitFor();
+    await page.getByText('ID photo is blurred').waitFor();
+
+    const photos = page.locator('.doc-open img');
+    await expect.poll(() => photos.count()).toBe(2);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.doc-open img')].every((img) => img.naturalWidth > 0),
+    );
+    expect(
+      await photos.evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth)),
+    ).toEqual([640, 420]);
+    await page.getByRole('button', { name: /Open Shop front photo/ }).click();
+    const viewer = page.getByRole('dialog', { name: 'Shop front photo (signboard visible)' });
+    await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    await viewer.getByText('150%').waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('a');
+    const sheet = page.getByRole('dialog', { name: 'Approve for trading' });
+    await sheet.waitFor();
+    await page.waitForFunction(() => document.activeElement?.id === 'decision-reason');
+    await page.keyboard.type('Signboard and CNIC checked by hand.');
+    await page.keyboard.press('Control+Enter');
+    // The next case in the queue opens and says what was decided.
+    await page.getByRole('heading', { name: shops.activated.name }).waitFor();
+    await page.getByText(`${shops.escalated.name} is now Approved.`).waitFor();
+    const decided = await shops.escalated.api.getShop(shops.escalated.id);
+    expect([decided.status, decided.declineReason]).toEqual(['approved', null]);
+
+    // The owner, on a phone of their own, now trades.
+    const owner = await signedIn(shops.escalated.email, OWNER_PASSWORD, en['auth.have_account'], {
+      width: 360,
+      height: 740,
+    });
+    await owner.page.getByText(`Multan · ${en['common.udhaar']}`).waitFor();
+    await owner.context.close();
+
+    await page.getByRole('link', { name: 'Open it again' }).click();
+    await page.getByText(/^Staff decision .* — now Approved$/).waitFor();
+    await context.close();
+  });
+
+  it('declines a case with a reason, which its owner is given', async () => {
+    const { context, page } = await staffPage();
+    await openRoute(page, `/admin/shop/${shops.failed.id}`);
+    await page.getByRole('heading', { name: shops.failed.name }).waitFor();
+    expect(await page.locator('.case-column .card').first().getByRole('button').allTextContents()).toEqual([
+      'Approve for trading',
+      'Decline',
+      'Return to the owner',
+    ]);
+    await page.keyboard.press('d');
+    const sheet = page.getByRole('dialog', { name: 'Decline' });
+    await page.waitForFunction(() => document.activeElement?.id === 'decision-reason');
+    await page.keyboard.type('ok');
+    await sheet.getByRole('button', { name: 'Confirm decline' }).click();
+    await sheet
+      .getByText('A reason is required — write at least a short sentence the owner can act on.')
+      .waitFor();
+    await page.keyboard.type(' — the shop front photo shows another shop’s board.');
+    await page.keyboard.press('Control+Enter');
+    await sheet.waitFor({ state: 'detached' });
+    const reason = 'ok — the shop front photo shows another shop’s board.';
+    const declined = await shops.failed.api.getShop(shops.failed.id);
+    expect([declined.status, declined.declineReason]).toEqual(['declined', reason]);
+
+    const owner = await signedIn(shops.failed.email, OWNER_PASSWORD, en['auth.have_account']);
+    await owner.page.getByText(en['title.finish_setup']).waitFor();
+    await owner.context.close();
+    await context.close();
+  });
+
+  it('reads figures on the overview that match what the journey made', async () => {
+    const { context, page } = await staffPage();
+    await openRoute(page, '/admin');
+    await settled(page);
+    const tile = (label: string) =>
+      page
+        .locator('.tile', { has: page.locator('.tile-label', { hasText: new RegExp(`^${label}$`) }) })
+        .locator('.tile-value');
+    expect(await tile('Shops on the platform').textContent()).toBe('3');
+    expect(await tile('AI verified').textContent()).toBe('1');
+    expect(await tile('Approved').textContent()).toBe('1');
+    expect(await tile('Declined').textContent()).toBe('1');
+    expect(await tile('Trading on AI verification').textContent()).toBe('1');
+    expect(await tile('Trading on a staff approval').textContent()).toBe('1');
+    await page.getByText('50 of 100 activations were the model').waitFor();
+    // The failed pass wrote one low event; nothing else has happened on this server.
+    expect(await tile('Background noise').textContent()).toBe('1');
+    expect(await tile('Needs action today').textContent()).toBe('0');
+    expect(await tile('Shops with an AI pass on record').textContent()).toBe('3');
+    await context.close();
+  });
+
+  it('keeps a non-staff account out: the server refuses it and the console shows nothing', async () => {
+    const { context, page } = await signedIn(shops.activated.email, OWNER_PASSWORD, en['auth.have_account']);
+    await openRoute(page, '/admin/queue');
+    await page.waitForFunction(() => window.location.hash === '#/admin/queue');
+    await page.locator('.app-shell').waitFor();
+    expect(await page.locator('.staff-screen').count()).toBe(0);
+    expect(await page.getByText('Nivora Staff').count()).toBe(0);
+    // Row access lets the owner's own shop through a table read, and nothing else.
+    expect((await shops.activated.api.adminListQueue()).map((shop) => shop.id)).toEqual([shops.activated.id]);
+    const refusals = await Promise.all([
+      shops.activated.api.adminMetrics().then(
+        () => 'read',
+        (failure: { code: string }) => failure.code,
+      ),
+      shops.activated.api.adminShopDetail(shops.failed.id).then(
+        () => 'read',
+        (failure: { code: string }) => failure.code,
+      ),
+      shops.activated.api.adminSetStatus(shops.failed.id, 'approved').then(
+        () => 'moved',
+        (failure: { code: string }) => failure.code,
+      ),
+    ]);
+    expect(refusals).toEqual(['forbidden', 'not_found', 'forbidden']);
+    await context.close();
+  });
+
+  it.each([
+    ['desk', { width: 1280, height: 800 }],
+    ['phone', { width: 360, height: 740 }],
+  ])('has no serious accessibility fault and no sideways scroll at %s size', async (size, viewport) => {
+    const { context, page } = await staffPage(viewport);
+    const found: Record<string, string[]> = {};
+    for (const [name, route] of [
+      ['overview', '/admin'],
+      ['queue', '/admin/queue'],
+      ['case', `/admin/shop/${shops.escalated.id}`],
+    ] as const) {
+      await openRoute(page, route);
+      await page.locator('.staff-screen').waitFor();
+      await settled(page);
+      found[name] = await seriousViolations(page);
+      const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+      if ((widths[0] ?? 0) > (widths[1] ?? 0)) found[name].push(`scrolls sideways: ${widths.join(' > ')}`);
+      await page.screenshot({ path: join(SHOTS_DIR, `${name}-${size}.png`), fullPage: true });
+    }
+    expect(found).toEqual({ overview: [], queue: [], case: [] });
+    await context.close();
+  });
+});
