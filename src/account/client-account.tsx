@@ -151,14 +151,11 @@ function AlertsCard() {
 
 function RecordedCard() {
   const t = useT();
-  const mode: string = useStoreState().api.mode;
   const points = [
     ['acct.fp_lines', 'acct.fp_lines_body'],
     ['acct.fp_edit', 'acct.fp_edit_body'],
     ['acct.fp_know', 'acct.fp_know_body'],
     ['acct.fp_abuse', 'acct.fp_abuse_body'],
-    // Only a backend that keeps everything in this browser has the demo paragraph to tell.
-    ...(mode === 'demo' ? ([['acct.fp_demo', 'acct.fp_demo_body']] as const) : []),
   ] as const;
   return (
     <Card title={t('acct.recorded_title')}>

@@ -255,7 +255,6 @@ export function PhoneCard() {
   const store = useStore();
   const state = useStoreState();
   const { queue } = state;
-  const mode: string = state.api.mode;
   const dropOne = (clientRef: string) => {
     const notice = store.dropQueued(clientRef);
     showToast(notice.text, notice.tone);
@@ -326,9 +325,7 @@ export function PhoneCard() {
       {queue.length > QUEUE_SHOWN && (
         <p class="account-note">{t('ac.and_more', { n: queue.length - QUEUE_SHOWN })}</p>
       )}
-      <p class="account-note">
-        {t('ac.backend_line', { mode: t(mode === 'demo' ? 'ac.backend_demo' : 'ac.backend_live') })}
-      </p>
+      <p class="account-note">{t('ac.backend_line', { mode: t('ac.backend_live') })}</p>
     </Card>
   );
 }

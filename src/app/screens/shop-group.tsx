@@ -2,10 +2,10 @@
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
+export { ShopAccount } from '../../account/shop-account.tsx';
+export { ShopReport } from '../../reports/ShopReport.tsx';
 export { KhataDetail } from '../../shop/KhataDetail.tsx';
 export { ShopClients } from '../../shop/ShopClients.tsx';
-export { ShopReport } from '../../reports/ShopReport.tsx';
-export { ShopAccount } from '../../account/shop-account.tsx';
 
 export function ShopItems(_props: ScreenProps) {
   return <PlaceholderScreen name="Items" />;
