@@ -46,7 +46,7 @@ export function SyncLine() {
       <span>{text}</span>
       <button
         type="button"
-        class="link-btn"
+        class="sync-line-refresh"
         disabled={sync.busy}
         aria-busy={sync.busy || undefined}
         onClick={sync.run}
