@@ -62,6 +62,22 @@ export async function createAccount(
   await authCall(baseUrl, key, 'verify', { email, token: code, type: 'signup' });
 }
 
+/** The one staff account of a server, with the password every journey signs it in with. */
+export const STAFF_PASSWORD = 'review-team-2026';
+
+let staffMadeFor: string | null = null;
+
+/** Makes the staff account once per server; a later call (from any journey file) finds it made. */
+export async function ensureStaffAccount(baseUrl: string, email: string): Promise<void> {
+  if (staffMadeFor === baseUrl) return;
+  try {
+    await createAccount(baseUrl, email, STAFF_PASSWORD, 'staff');
+  } catch (failure) {
+    if (!String(failure).includes('user_already_exists')) throw failure;
+  }
+  staffMadeFor = baseUrl;
+}
+
 /** Signs a new shopkeeper up on the sign-up screen with the mailed code, and waits for the shell. */
 export async function signUpShopkeeperOnScreen(page: Page, baseUrl: string, email: string): Promise<void> {
   await page.locator('.role-card').first().click();

@@ -4,7 +4,14 @@ import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
 import type { Role, Shop } from '../src/backend/records.ts';
 import { createMemoryStorage, SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
-import { codeFor, createAccount, publishableKey, uniqueEmail } from './accounts.ts';
+import {
+  codeFor,
+  createAccount,
+  ensureStaffAccount,
+  publishableKey,
+  STAFF_PASSWORD,
+  uniqueEmail,
+} from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 
 export interface SignedIn {
@@ -45,16 +52,9 @@ export async function newAccount(baseUrl: string, prefix: string, role: Role): P
   return signInWithPassword(baseUrl, email, 'khata-journey-2026');
 }
 
-const STAFF_PASSWORD = 'review-team-2026';
-
 async function staff(baseUrl: string): Promise<SignedIn> {
-  try {
-    return await signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
-  } catch {
-    // Another journey may not have made the staff account yet.
-    await createAccount(baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
-    return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
-  }
+  await ensureStaffAccount(baseUrl, STAFF_EMAIL);
+  return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
 }
 
 /** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { hi } from '../src/app/i18n/catalogues/hi.ts';
 import { pa } from '../src/app/i18n/catalogues/pa.ts';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
-import { codeFor, createAccount, uniqueEmail } from './accounts.ts';
+import { codeFor, createAccount, ensureStaffAccount, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -65,7 +65,7 @@ describe('signing up and in', () => {
   });
 
   it('logs staff in and lands on the console', async () => {
-    await createAccount(baseUrl, STAFF_EMAIL, 'review-team-2026', 'staff');
+    await ensureStaffAccount(baseUrl, STAFF_EMAIL);
     const page = await freshPage();
     await logIn(page, 'Staff sign in', STAFF_EMAIL, 'review-team-2026');
     await waitForRoute(page, '#/admin');
