@@ -81,7 +81,7 @@ export async function approvedShop(baseUrl: string, name: string): Promise<Signe
 }
 
 export interface PhoneOptions {
-  lang?: 'en' | 'ur';
+  lang?: 'en' | 'ur' | 'hi' | 'pa';
   width?: number;
   height?: number;
 }

@@ -1,4 +1,5 @@
 // The customer home: what I owe across my shops from confirmed lines, what waits, and one card per shop.
+import { useMemo } from 'preact/hooks';
 import { formatDate } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
@@ -31,6 +32,8 @@ export function ClientHome(_props: ScreenProps) {
   const t = useClientT();
   const state = useStoreState();
   const figures = useBalancesFor('client');
+  const userId = state.session?.userId ?? null;
+  const waiting = useMemo(() => waitingSummary(state.entries, userId), [state.entries, userId]);
 
   if (state.links.length === 0 && state.lastSyncAt === null) {
     if (state.syncError !== null)
@@ -44,7 +47,6 @@ export function ClientHome(_props: ScreenProps) {
 
   const totals = figures.clientTotals;
   const rows = homeRows(state.links, figures.balances, new Date().toISOString());
-  const waiting = waitingSummary(state.entries, state.session?.userId ?? null);
   const overdueCount = rows.filter((row) => row.overdue).length;
 
   return (
