@@ -1,7 +1,7 @@
 // The sign-in screen as the application root shows it: account calls from the store's client, landing by role.
 
 import { navigate } from '../app/router/navigate.ts';
-import { homePathFor, roleHome } from '../app/router/role-home.ts';
+import { landingAfterSignIn, roleHome } from '../app/router/role-home.ts';
 import type { Session } from '../backend/records.ts';
 import { useStore } from '../state/provider.tsx';
 import { SignInForm } from './sign-in-form.tsx';
@@ -13,7 +13,7 @@ export function SignInScreen() {
   const onSession = (session: Session) => {
     // The store takes over from here; a failed load is shown by the store's sync state, not on this screen.
     void store.startSession(session);
-    navigate(homePathFor(roleHome(session)));
+    navigate(landingAfterSignIn(roleHome(session), window.location.hash));
   };
 
   return <SignInForm accounts={accounts} onSession={onSession} />;
