@@ -33,6 +33,21 @@ describe('GroupScreen', () => {
     await screen.findByText('hello Ali');
     expect(shop).toHaveBeenCalledTimes(2);
   });
+
+  it('draws the screen when the group finished loading between the first draw and the effect', async () => {
+    // Another mount's fetch ends in that gap: the first look finds nothing, every later one the module.
+    let looks = 0;
+    const loader = {
+      loaded: () => (looks++ === 0 ? null : { Greeting }),
+      load: () => new Promise<GroupModule>(() => {}),
+    };
+    render(
+      <LanguageProvider initialLang="en">
+        <GroupScreen group="shop" exportName="Greeting" props={{ who: 'Sana' }} loader={loader} />
+      </LanguageProvider>,
+    );
+    await screen.findByText('hello Sana');
+  });
 });
 
 describe('createGroupLoader', () => {

@@ -31,7 +31,13 @@ export function GroupScreen<P extends object>({
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    if (loader.loaded(group)) return;
+    // The fetch another mount started can finish between this render and this effect; nothing else would
+    // draw the screen then.
+    const ready = loader.loaded(group);
+    if (ready) {
+      setFetched({ group, module: ready });
+      return;
+    }
     let live = true;
     setFailed(false);
     loader.load(group).then(
