@@ -69,10 +69,10 @@ function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
 /**
  * With `demo`, the demonstration data (and its size options) is seeded first. With a `dataDir` the server
  * starts on that directory and leaves it in place when it stops. `env` adds settings for this server alone, such as
- * a stand-in model's address.
+ * a stand-in model's address; `port`, given again, lets a restarted server keep its address.
  */
 export async function startApp(
-  options: { demo?: readonly string[]; dataDir?: string; env?: Record<string, string> } = {},
+  options: { demo?: readonly string[]; dataDir?: string; env?: Record<string, string>; port?: number } = {},
 ): Promise<RunningApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   if (options.demo) {
@@ -83,7 +83,7 @@ export async function startApp(
       throw failure;
     }
   }
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn('npm', ['start'], {
@@ -104,11 +104,17 @@ export async function startApp(
   child.stderr?.on('data', keep);
 
   const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       process.kill(-child.pid, 'SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+      // A data directory that is kept must be closed cleanly, which can take the database a while.
+      const graceMs = options.dataDir ? 30_000 : 5_000;
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, graceMs))]);
+      try {
+        if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // The group ended between the check and the signal.
+      }
     }
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };

@@ -1,12 +1,15 @@
 // The staff console against `npm start` with a stand-in model: the AI pass over the queue, a case decided from
-// the keyboard, a decline with its reason, the overview's figures, a non-staff account kept out, and the
-// console's accessibility and layout at desk and phone sizes.
-import { mkdirSync } from 'node:fs';
+// the keyboard, a decline with its reason, the overview's figures, a non-staff account kept out; the AI policy's
+// replay and save, events made through the real server on the threat console, the closures log's fingerprint
+// test; and the console's accessibility and layout at desk and phone sizes.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { openPglite } from '../server/db/pglite.ts';
 import { type FakeGemini, startFakeGemini } from '../server/functions/testing/fake-gemini.ts';
 import { en } from '../src/app/i18n/catalogues/en.ts';
 import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
@@ -21,6 +24,8 @@ const OWNER_PASSWORD = 'counter-book-2026';
 const SHOTS_DIR = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-staff-shots');
 
 let app: RunningApp;
+let appEnv: Record<string, string>;
+let dataDir: string;
 let model: FakeGemini;
 let browser: Browser;
 let staffApi: BackendClient;
@@ -85,8 +90,18 @@ async function signedIn(
   return { context, page };
 }
 
-function staffPage(viewport?: { width: number; height: number }) {
-  return signedIn(STAFF_EMAIL, STAFF_PASSWORD, 'Staff sign in', viewport);
+async function staffPage(viewport?: { width: number; height: number }) {
+  const opened = await signedIn(STAFF_EMAIL, STAFF_PASSWORD, 'Staff sign in', viewport);
+  // What the console showed when a step failed, for whoever reads the failure.
+  onTestFailed((test) =>
+    opened.page
+      .screenshot({ path: join(SHOTS_DIR, `failed-${test.task.name.slice(0, 40)}.png`), fullPage: true })
+      .then(
+        () => {},
+        () => {},
+      ),
+  );
+  return opened;
 }
 
 async function openRoute(page: Page, route: string): Promise<void> {
@@ -117,7 +132,9 @@ function row(page: Page, name: string) {
 
 beforeAll(async () => {
   model = await startFakeGemini();
-  app = await startApp({ env: { GEMINI_API_KEY: 'test-model-key-4821', GEMINI_BASE_URL: model.baseUrl } });
+  dataDir = mkdtempSync(join(tmpdir(), 'nivora-staff-e2e-'));
+  appEnv = { GEMINI_API_KEY: 'test-model-key-4821-abcdefgh', GEMINI_BASE_URL: model.baseUrl };
+  app = await startApp({ env: appEnv, dataDir, port: await systemPort() });
   browser = await launchBrowser();
   mkdirSync(SHOTS_DIR, { recursive: true });
   await createAccount(app.baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
@@ -142,6 +159,7 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
   await model?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the staff console', () => {
@@ -312,7 +330,209 @@ describe('the staff console', () => {
     expect(refusals).toEqual(['forbidden', 'not_found', 'forbidden']);
     await context.close();
   });
+});
 
+/**
+ * A port the system hands out, outside the range the shared suite probes: other suites on this machine start
+ * servers in that range at the same moment, and a probe that loses the race would talk to their server.
+ */
+function systemPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Stops the server, edits one line's amount straight in its database, and starts it again on the same port. */
+async function restartWithLineEdited(linkId: string): Promise<void> {
+  const port = Number(new URL(app.baseUrl).port);
+  await app.stop();
+  const db = await openPglite({ dataDir: join(dataDir, 'pglite') });
+  await db.query(
+    `UPDATE ledger_entries SET amount_paise = amount_paise + 100
+      WHERE id = (SELECT id FROM ledger_entries WHERE link_id = $1 ORDER BY seq DESC LIMIT 1)`,
+    [linkId],
+  );
+  await db.pglite.close();
+  app = await startApp({ env: appEnv, dataDir, port });
+}
+
+async function scoredShop(name: string, score: number, verdict: string): Promise<SubmittedShop> {
+  const shop = await submitShop(name, 'Faisalabad', [
+    [120, 80, 160],
+    [250, 250, 250],
+  ]);
+  model.behave({ kind: 'review', score, verdict, reasons: [`scored ${score}`] });
+  await staffApi.adminRunAiPass(shop.id);
+  return shop;
+}
+
+describe('the AI policy, the threat console and the closures log', () => {
+  const queued: Record<'pass80' | 'pass72' | 'escalate88', SubmittedShop> = {} as never;
+
+  beforeAll(async () => {
+    // With the switch off a pass records its score and leaves every case with a person.
+    await staffApi.adminSavePolicy({ aiEnabled: false, activateAtScore: 85, reviewQueueScoreFloor: 60 });
+    queued.pass80 = await scoredShop('Rehmat Store', 80, 'pass');
+    queued.pass72 = await scoredShop('Qadri Bakers', 72, 'pass');
+    queued.escalate88 = await scoredShop('Shifa Pharmacy', 88, 'escalate');
+  }, 120_000);
+
+  it('replays the gate over the queue as the line moves, and a save changes only the next pass', async () => {
+    const { context, page } = await staffPage();
+    await openRoute(page, '/admin/settings');
+    const replayRow = (shop: SubmittedShop) => page.locator('.replay-row', { hasText: shop.name });
+    await replayRow(queued.pass80).getByText('stays human · below threshold').waitFor();
+    await replayRow(queued.escalate88).getByText('stays human · ai escalated').waitFor();
+    expect(await page.getByRole('button', { name: 'Save policy' }).isDisabled()).toBe(true);
+
+    const box = page.locator('#policy-activate');
+    await box.fill('75');
+    await replayRow(queued.pass80).getByText('model would activate').waitFor();
+    await replayRow(queued.pass72).getByText('stays human · below threshold').waitFor();
+    await replayRow(queued.escalate88).getByText('stays human · ai escalated').waitFor();
+    const rows = await page.locator('.replay-row').count();
+    const activating = await page.locator('.replay-row', { hasText: 'model would activate' }).count();
+    await page
+      .getByText(new RegExp(`^At 75: ${activating} of ${rows} queued cases would be activated`))
+      .waitFor();
+    await page.getByText('unsaved changes', { exact: true }).waitFor();
+    await box.fill('85');
+    await replayRow(queued.pass80).getByText('stays human · below threshold').waitFor();
+    expect(await page.getByText('unsaved changes', { exact: true }).count()).toBe(0);
+
+    await box.fill('75');
+    await page.getByRole('switch').check();
+    await page.getByRole('button', { name: 'Save policy' }).click();
+    await page.getByText(/^saved /).waitFor();
+    await page.getByText('Matches the stored policy.').waitFor();
+    const stored = await staffApi.adminGetPolicy();
+    expect([stored.aiEnabled, stored.activateAtScore]).toEqual([true, 75]);
+    // Saving moved nobody: every case the replay would now activate still waits on a person.
+    for (const shop of Object.values(queued)) {
+      expect((await shop.api.getShop(shop.id)).status).toBe('pending_review');
+    }
+
+    // A new submission meets the saved line: 80 now activates, where the old 85 would have held it.
+    model.behave({ kind: 'review', score: 80, verdict: 'pass' });
+    const fresh = await submitShop('Madina Cloth House', 'Gujranwala', [
+      [90, 40, 30],
+      [200, 180, 120],
+    ]);
+    await expect
+      .poll(async () => (await fresh.api.getShop(fresh.id)).status, { timeout: 20_000 })
+      .toBe('ai_verified');
+    await context.close();
+  });
+
+  it('shows events made through the real server under their severity, window and shop, and the risk rising', async () => {
+    const owner = shops.activated;
+    const { link } = await owner.api.addClientDirect(owner.id, {
+      nickname: 'Walk-in Asif',
+      creditLimitPaise: 50_000,
+      cycle: { kind: 'none' },
+      graceDays: 0,
+    });
+    const write = (amountPaise: number, ref: string) =>
+      owner.api.recordUdhaar({
+        linkId: link.id,
+        amountPaise,
+        items: [],
+        note: '',
+        occursAt: new Date().toISOString(),
+        clientRef: ref,
+        authorRole: 'shopkeeper',
+      });
+    await expect(write(90_000, 'over-limit')).rejects.toMatchObject({ code: 'exceeds_limit' });
+    for (let index = 0; index < 13; index++) await write(100, `burst-${index}`);
+    await owner.api.adminReportClientSignal({
+      kind: 'client_clock_skew',
+      shopId: owner.id,
+      detail: { skew_seconds: 5400 },
+      network: 'online',
+      timezone: 'Asia/Karachi',
+      locale: 'en',
+      platform: 'Linux',
+      appVersion: 'web',
+      clockSkewSeconds: 0,
+    });
+
+    const { context, page } = await staffPage();
+    await openRoute(page, '/admin/security');
+    const tile = page.locator('.risk-tile', { hasText: `shop ${owner.id}` });
+    await tile.waitFor();
+    const before = Number(await tile.locator('.tile-value').textContent());
+    const group = (label: string) => page.locator('.event-group', { hasText: label });
+    await group('Background').locator('.event-card', { hasText: 'limit_exceeded_attempt' }).waitFor();
+    await group('Background').locator('.event-card', { hasText: 'client_clock_skew' }).waitFor();
+    await group('Worth reading').locator('.event-card', { hasText: 'replay_detected' }).waitFor();
+    await page.locator('.tile', { hasText: 'flagged writes in 60 min' }).first().waitFor();
+    await context.close();
+
+    await restartWithLineEdited(link.id);
+    await expect(write(100, 'after-edit')).rejects.toMatchObject({ code: 'chain_broken' });
+
+    const again = await staffPage();
+    await openRoute(again.page, '/admin/security');
+    const critical = again.page.locator('.event-group', { hasText: 'Needs action today' });
+    await critical.locator('.event-card', { hasText: 'chain_break' }).waitFor();
+    const risen = again.page.locator('.risk-tile', { hasText: `shop ${owner.id}` });
+    await expect
+      .poll(async () => Number(await risen.locator('.tile-value').textContent()))
+      .toBeGreaterThan(before);
+    await risen.getByText('Critical', { exact: true }).waitFor();
+    // Every event here is minutes old: the shortest window holds them, and its read asks from 24 hours back.
+    const asked = again.page.waitForRequest((request) => request.url().includes('/rest/v1/security_events'));
+    await again.page.getByRole('button', { name: 'Last 24 hours' }).click();
+    const since = new URL((await asked).url()).searchParams.get('created_at') ?? '';
+    expect(Date.now() - Date.parse(since.replace(/^gte\./, ''))).toBeGreaterThan(23.9 * 3_600_000);
+    await critical.locator('.event-card', { hasText: 'chain_break' }).waitFor();
+    await again.page
+      .locator('.event-card a', { hasText: `shop ${owner.id}` })
+      .first()
+      .click();
+    await again.page.getByRole('heading', { name: owner.name }).waitFor();
+    await again.context.close();
+  });
+
+  it('matches a closed account’s address on the device, and sends the typed address nowhere', async () => {
+    const closedEmail = uniqueEmail('leaving');
+    await createAccount(app.baseUrl, closedEmail, OWNER_PASSWORD, 'client');
+    await (await apiFor(closedEmail, OWNER_PASSWORD)).deleteAccount('DELETE', 'Moving to another city');
+
+    const { context, page } = await staffPage();
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(`${request.url()} ${request.postData() ?? ''}`));
+    await openRoute(page, '/admin/deletions');
+    await page.getByText('Reason they typed: “Moving to another city”').waitFor();
+    const field = page.getByLabel('E-mail address');
+    await field.fill(`  ${closedEmail.toUpperCase()} `);
+    await field.press('Enter');
+    await page.getByText('1 closure matches this address.').waitFor();
+    const other = uniqueEmail('stayed');
+    await field.fill(other);
+    await page.getByRole('button', { name: 'Fingerprint' }).click();
+    await page.getByText('No closure carries this address.').waitFor();
+    await field.fill('   ');
+    await field.press('Enter');
+    await page.getByText('Typing here stays on this device.', { exact: false }).waitFor();
+    const leaked = sent.filter((line) =>
+      [closedEmail, other].some(
+        (address) => line.toLowerCase().includes(address) || line.includes(encodeURIComponent(address)),
+      ),
+    );
+    expect(leaked).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the console at desk and phone sizes', () => {
   it.each([
     ['desk', { width: 1280, height: 800 }],
     ['phone', { width: 360, height: 740 }],
@@ -323,6 +543,9 @@ describe('the staff console', () => {
       ['overview', '/admin'],
       ['queue', '/admin/queue'],
       ['case', `/admin/shop/${shops.escalated.id}`],
+      ['policy', '/admin/settings'],
+      ['threats', '/admin/security'],
+      ['closures', '/admin/deletions'],
     ] as const) {
       await openRoute(page, route);
       await page.locator('.staff-screen').waitFor();
@@ -332,7 +555,7 @@ describe('the staff console', () => {
       if ((widths[0] ?? 0) > (widths[1] ?? 0)) found[name].push(`scrolls sideways: ${widths.join(' > ')}`);
       await page.screenshot({ path: join(SHOTS_DIR, `${name}-${size}.png`), fullPage: true });
     }
-    expect(found).toEqual({ overview: [], queue: [], case: [] });
+    expect(found).toEqual({ overview: [], queue: [], case: [], policy: [], threats: [], closures: [] });
     await context.close();
   });
 });
