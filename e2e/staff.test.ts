@@ -6,7 +6,6 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { openPglite } from '../server/db/pglite.ts';
@@ -16,6 +15,7 @@ import { type BackendClient, createBackendClient } from '../src/backend/client.t
 import { createMemoryStorage } from '../src/backend/session-storage.ts';
 import { createAccount, publishableKey, uniqueEmail } from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
+import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { stripedPng } from './png.ts';
 
@@ -115,15 +115,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     (document.querySelector('.app-content')?.getAnimations() ?? []).every((m) => m.playState === 'finished'),
   );
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 function row(page: Page, name: string) {

@@ -12,6 +12,7 @@ import { useBackend } from '../state/provider.tsx';
 import { rememberQueueOrder } from './case-sequence.ts';
 import { useDocumentKinds } from './document-kinds.ts';
 import {
+  ALL_CASES,
   documentsState,
   isOverPromise,
   type PassProgress,
@@ -21,7 +22,7 @@ import {
 } from './queue-rules.ts';
 import { StaffPanel } from './StaffPanel.tsx';
 import { KeysHelp, useStaffKeys } from './staff-keys.tsx';
-import { FALLBACK_LINES, RuleBanner, ScoreWidget, StatusPill } from './staff-pieces.tsx';
+import { FALLBACK_LINES, FilterChips, RuleBanner, ScoreWidget, StatusPill } from './staff-pieces.tsx';
 import { useStaffRead } from './staff-read.ts';
 import { docKindLabel, relativeTime, staffDateTime, statusInfo } from './staff-texts.ts';
 
@@ -99,7 +100,7 @@ export function AdminQueue(_props: ScreenProps) {
   };
 
   const passReady = Boolean(policy?.aiEnabled && policy.hasApiKey) && progress === null;
-  const chosen = QUEUE_FILTERS.find((filter) => filter.status === status);
+  const chosen = QUEUE_FILTERS.find((filter) => filter.status === status) ?? ALL_CASES;
 
   return (
     <div class="staff-screen">
@@ -110,24 +111,18 @@ export function AdminQueue(_props: ScreenProps) {
       <RuleBanner />
 
       <Card title="Filters" action={<KeysHelp keys={QUEUE_KEYS} />}>
-        <fieldset class="staff-chips staff-fieldset" aria-label="Status">
-          {QUEUE_FILTERS.map((filter) => (
-            <button
-              key={filter.label}
-              type="button"
-              class="filter-chip"
-              aria-pressed={filter.status === status}
-              onClick={() => {
-                setNotice(null);
-                setHighlighted(0);
-                if (filter.status === status) queue.reload();
-                else setStatus(filter.status);
-              }}
-            >
-              {filter.label}
-            </button>
-          ))}
-        </fieldset>
+        <FilterChips
+          label="Status"
+          choices={QUEUE_FILTERS}
+          chosen={chosen}
+          labelOf={(filter) => filter.label}
+          onChoose={(filter) => {
+            setNotice(null);
+            setHighlighted(0);
+            if (filter.status === status) queue.reload();
+            else setStatus(filter.status);
+          }}
+        />
         <div class="staff-actions">
           <Button label="Reload" icon="clock" variant="ghost" onClick={reloadAll} />
           <Button
@@ -148,7 +143,7 @@ export function AdminQueue(_props: ScreenProps) {
       </Card>
 
       <StaffPanel
-        title={status && chosen ? `Cases · ${chosen.label}` : 'Cases'}
+        title={status ? `Cases · ${chosen.label}` : 'Cases'}
         read={queue}
         isEmpty={(shops) => shops.length === 0}
         emptyTitle={status ? 'No shop with that status' : 'No cases in this state'}

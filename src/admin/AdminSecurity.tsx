@@ -10,6 +10,7 @@ import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { SecurityEvent } from '../backend/records.ts';
 import { useBackend } from '../state/provider.tsx';
 import { StaffPanel } from './StaffPanel.tsx';
+import { FilterChips } from './staff-pieces.tsx';
 import { useStaffRead } from './staff-read.ts';
 import { plural, relativeTime, staffDateTime } from './staff-texts.ts';
 import {
@@ -66,20 +67,15 @@ export function AdminSecurity(_props: ScreenProps) {
       </p>
 
       <Card title="Window and detector">
-        <fieldset class="staff-chips staff-fieldset" aria-label="Window">
-          {WINDOWS.map((choice) => (
-            <button
-              key={choice.label}
-              type="button"
-              class="filter-chip"
-              aria-pressed={choice === window}
-              onClick={() => chooseWindow(choice)}
-            >
-              {choice.label}
-            </button>
-          ))}
+        <FilterChips
+          label="Window"
+          choices={WINDOWS}
+          chosen={window}
+          labelOf={(choice) => choice.label}
+          onChoose={chooseWindow}
+        >
           <Button label="Reload" icon="clock" variant="ghost" onClick={reload} />
-        </fieldset>
+        </FilterChips>
         <div class="number-row">
           <SelectInput
             id="threat-detector"

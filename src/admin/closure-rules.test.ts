@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountClosure } from '../backend/staff-records.ts';
+import { type AccountClosure, mapAccountClosure } from '../backend/staff-records.ts';
 import { sha256Hex } from '../ledger/index.ts';
 import { addressFingerprint, closureCounts, closureTotals, matchSentence } from './closure-rules.ts';
 
 function closure(fields: Partial<AccountClosure>): AccountClosure {
-  return {
-    id: 'c1',
-    personId: 'p1',
-    emailHash: null,
-    role: 'client',
-    shopsOwned: 0,
-    linksAsCustomer: 0,
-    ledgerLines: 0,
-    reason: null,
-    at: '2026-12-31T10:00:00Z',
-    ...fields,
-  };
+  return { ...mapAccountClosure({ id: 'c1', person_id: 'p1', at: '2026-12-31T10:00:00Z' }), ...fields };
 }
 
 describe('the address fingerprint', () => {

@@ -9,8 +9,11 @@ export interface QueueFilter {
   label: string;
 }
 
+/** No status: the backend client reads the cases waiting on a person and the ones trading on the AI. */
+export const ALL_CASES: QueueFilter = { status: null, label: 'All cases' };
+
 export const QUEUE_FILTERS: readonly QueueFilter[] = [
-  { status: null, label: 'All cases' },
+  ALL_CASES,
   ...(['pending_review', 'ai_verified', 'approved', 'declined', 'suspended'] as const).map((status) => ({
     status,
     label: SHOP_STATUS_INFO[status].label,

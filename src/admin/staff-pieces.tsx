@@ -1,5 +1,6 @@
 // The small pieces every staff screen shares: the status pill, the score widget and the rule banner.
 import './staff.css';
+import type { ComponentChildren } from 'preact';
 import { Chip } from '../app/kit/Chip.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import type { Tone } from '../app/kit/tones.ts';
@@ -86,5 +87,34 @@ export function Tile({
       <p class="tile-label">{label}</p>
       {note && <p class="tile-note">{note}</p>}
     </div>
+  );
+}
+
+interface FilterChipsProps<T> {
+  label: string;
+  choices: readonly T[];
+  chosen: T;
+  labelOf: (choice: T) => string;
+  onChoose: (choice: T) => void;
+  children?: ComponentChildren;
+}
+
+/** A row of pressable chips of which the chosen one shows as pressed. */
+export function FilterChips<T>({ label, choices, chosen, labelOf, onChoose, children }: FilterChipsProps<T>) {
+  return (
+    <fieldset class="staff-chips staff-fieldset" aria-label={label}>
+      {choices.map((choice) => (
+        <button
+          key={labelOf(choice)}
+          type="button"
+          class="filter-chip"
+          aria-pressed={choice === chosen}
+          onClick={() => onChoose(choice)}
+        >
+          {labelOf(choice)}
+        </button>
+      ))}
+      {children}
+    </fieldset>
   );
 }
