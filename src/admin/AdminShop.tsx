@@ -234,7 +234,7 @@ export function AdminShop({ args }: ScreenProps) {
         </div>
       </section>
 
-      {error && !move && <ErrorBanner text={error} />}
+      {error && <ErrorBanner text={error} />}
 
       <div class="case-grid">
         <div class="case-column">
