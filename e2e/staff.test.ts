@@ -13,13 +13,18 @@ import { type FakeGemini, startFakeGemini } from '../server/functions/testing/fa
 import { en } from '../src/app/i18n/catalogues/en.ts';
 import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
 import { createMemoryStorage } from '../src/backend/session-storage.ts';
-import { createAccount, publishableKey, uniqueEmail } from './accounts.ts';
+import {
+  createAccount,
+  ensureStaffAccount,
+  publishableKey,
+  STAFF_PASSWORD,
+  uniqueEmail,
+} from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { stripedPng } from './png.ts';
 
-const STAFF_PASSWORD = 'review-team-2026';
 const OWNER_PASSWORD = 'counter-book-2026';
 const SHOTS_DIR = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-staff-shots');
 
@@ -128,7 +133,7 @@ beforeAll(async () => {
   app = await startApp({ env: appEnv, dataDir, port: await systemPort() });
   browser = await launchBrowser();
   mkdirSync(SHOTS_DIR, { recursive: true });
-  await createAccount(app.baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
+  await ensureStaffAccount(app.baseUrl, STAFF_EMAIL);
   staffApi = await apiFor(STAFF_EMAIL, STAFF_PASSWORD);
   // Submitted while the AI is off, so each waits for the pass staff run from the queue.
   shops.activated = await submitShop('Barkat Kiryana', 'Lahore', [
