@@ -273,7 +273,7 @@ describe('the staff console', () => {
     expect([declined.status, declined.declineReason]).toEqual(['declined', reason]);
 
     const owner = await signedIn(shops.failed.email, OWNER_PASSWORD, en['auth.have_account']);
-    await owner.page.getByText(en['title.finish_setup']).waitFor();
+    await owner.page.getByText(reason, { exact: false }).first().waitFor();
     await owner.context.close();
     await context.close();
   });
