@@ -11,18 +11,12 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { openPglite } from '../server/db/pglite.ts';
 import { type FakeGemini, startFakeGemini } from '../server/functions/testing/fake-gemini.ts';
 import { en } from '../src/app/i18n/catalogues/en.ts';
-import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
-import { createMemoryStorage } from '../src/backend/session-storage.ts';
-import {
-  createAccount,
-  ensureStaffAccount,
-  publishableKey,
-  STAFF_PASSWORD,
-  uniqueEmail,
-} from './accounts.ts';
+import type { BackendClient } from '../src/backend/client.ts';
+import { createAccount, ensureStaffAccount, STAFF_PASSWORD, uniqueEmail } from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
+import { signInWithPassword } from './customer-setup.ts';
 import { stripedPng } from './png.ts';
 
 const OWNER_PASSWORD = 'counter-book-2026';
@@ -45,11 +39,7 @@ interface SubmittedShop {
 const shops: Record<'activated' | 'escalated' | 'failed', SubmittedShop> = {} as never;
 
 async function apiFor(email: string, password: string): Promise<BackendClient> {
-  const api = createBackendClient(app.baseUrl, await publishableKey(app.baseUrl), {
-    storage: createMemoryStorage(),
-  });
-  await api.signInWithPassword(email, password);
-  return api;
+  return (await signInWithPassword(app.baseUrl, email, password)).api;
 }
 
 async function submitShop(
