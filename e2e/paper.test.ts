@@ -241,6 +241,26 @@ describe('a receipt from issue to check', () => {
   });
 });
 
+describe('the public check in Urdu', () => {
+  it('reads right to left with the number whole, and has no serious accessibility fault', async () => {
+    const context = await browserAs(null, 'ur');
+    const page = await context.newPage();
+    await page.goto(`${app.baseUrl}/#/check`);
+    await page.locator('#check-no').waitFor();
+    expect(await page.locator('button[type="submit"]').isDisabled()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('#check-no').fill(receipt.receiptNo.toLowerCase());
+    await page.locator('button[type="submit"]').click();
+    await page.locator('.check-main .banner').waitFor();
+    expect(await page.locator('#check-no').inputValue()).toBe(receipt.receiptNo);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await shot(page, 'check-basic-ur-360');
+    await noSidewaysScroll(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the slip and the statement on paper', () => {
   function pdfPages(pdf: Buffer): number {
     return (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
@@ -264,6 +284,9 @@ describe('the slip and the statement on paper', () => {
     await page.goto(`${app.baseUrl}/#/receipt/${receipt.receiptNo}`);
     await page.locator('.slip-line').first().waitFor();
     await page.locator('.receipt-qr svg').waitFor();
+    await shot(page, `slip-${lang}-360`);
+    await noSidewaysScroll(page);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.emulateMedia({ media: 'print' });
     expect(await page.locator('.app-header').isVisible()).toBe(false);
     expect(await page.locator('.receipt-actions').isVisible()).toBe(false);
@@ -310,7 +333,9 @@ describe('the history screen', () => {
 });
 
 describe('a slip whose line was changed in the database', () => {
-  it('says the signature is broken, and refuses the thirteenth check in a minute plainly', async () => {
+  it('says the signature is broken, and refuses the thirteenth check in a minute plainly', {
+    timeout: 120_000,
+  }, async () => {
     await app.stop();
     const db = await openDatabase({ databaseUrl: null, dataDir });
     try {
@@ -327,16 +352,23 @@ describe('a slip whose line was changed in the database', () => {
     await shot(page, 'check-bad-sig-en-360');
     expect(await seriousViolations(page)).toEqual([]);
 
-    let refused = false;
-    for (let press = 2; press <= 13 && !refused; press++) {
+    // The limit counts in windows of a whole minute: start at the top of a fresh one, so that the twelve
+    // checks before the refused one are exactly the twelve counted.
+    await new Promise((resolve) => setTimeout(resolve, 60_000 - (Date.now() % 60_000) + 200));
+    const check = async () => {
+      const answered = page.waitForResponse((response) => response.url().includes('nv_check_receipt'));
       await page.getByRole('button', { name: 'Check the slip' }).click();
-      await page.locator('.check-main .card, .check-main .receipt-slip').last().waitFor();
+      await answered;
       await page.waitForFunction(() => !document.querySelector('button[aria-busy="true"]'));
-      refused = (await page.getByText('Could not check it').count()) > 0;
+    };
+    for (let press = 1; press <= 12; press++) {
+      await check();
+      expect(await page.getByText('Could not check it').count()).toBe(0);
     }
-    await shot(page, 'check-refused-en-360');
-    expect(refused).toBe(true);
+    await check();
+    await page.getByText('Could not check it').waitFor();
     await page.getByText('Too many tries. Wait a minute, then try once more.').waitFor();
+    await shot(page, 'check-refused-en-360');
     await context.close();
   });
 });

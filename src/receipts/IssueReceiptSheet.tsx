@@ -250,7 +250,12 @@ function LineToggle({ line, ticked, onFlip }: { line: LedgerEntry; ticked: boole
       <span class="sr-row-text">
         <span class="sr-row-title">
           <span class="num">#{line.seq}</span> {udhaar ? t('common.udhaar') : t('common.vasooli')}
-          {line.note && ` — ${line.note}`}
+          {line.note && (
+            <>
+              {' — '}
+              <bdi>{line.note}</bdi>
+            </>
+          )}
         </span>
         <span class="sr-row-meta">{meta.join(' · ')}</span>
       </span>

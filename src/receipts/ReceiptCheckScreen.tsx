@@ -1,6 +1,6 @@
 // The public check of a slip, in its own frame: no account, no sign-in, and always a way into the app.
 import { useEffect, useState } from 'preact/hooks';
-import { isolateLtr } from '../app/i18n/bidi.ts';
+import { isolateLtr, wholeLtr } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
@@ -260,7 +260,7 @@ function ResultPanel({ asked, state, onRetry }: ResultPanelProps) {
           </h2>
           <p class="slip-sub">
             {result.shopName ?? t('check.shop_onfile')}{' '}
-            {t('check.issued', { when: isolateLtr(shortDateTime(result.issuedAt)) })}
+            {t('check.issued', { when: wholeLtr(shortDateTime(result.issuedAt)) })}
           </p>
         </header>
         <dl class="slip-rows">

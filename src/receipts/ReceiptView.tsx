@@ -1,6 +1,6 @@
 // The receipt route: the printable slip, the on-device re-check, and share, save and print.
 import { useState } from 'preact/hooks';
-import { isolateLtr } from '../app/i18n/bidi.ts';
+import { wholeLtr } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
@@ -89,8 +89,18 @@ function CoveredLine({ line }: { line: LedgerEntry }) {
       <span class="slip-line-text">
         <span class="num">#{line.seq}</span> · {kindWord(line, t)} ·{' '}
         <span class="num">{shortDate(line.occursAt)}</span>
-        {line.note && ` — ${line.note}`}
-        {items && ` — ${items}`}
+        {line.note && (
+          <>
+            {' — '}
+            <bdi>{line.note}</bdi>
+          </>
+        )}
+        {items && (
+          <>
+            {' — '}
+            <bdi>{items}</bdi>
+          </>
+        )}
       </span>
       <span class={`num slip-line-amount ${udhaar ? 'hint-red' : 'hint-green'}`}>
         {udhaar ? '+' : '\u2212'}Rs {formatRupees(line.amountPaise)}
@@ -154,7 +164,7 @@ function ReceiptShown({ receipt, back }: { receipt: Receipt; back: string }) {
           </h2>
           <p class="slip-sub">
             {shopName ?? t('rcpt.shop_unavailable')}{' '}
-            {t('rcpt.issued', { when: isolateLtr(shortDateTime(receipt.issuedAt)) })}
+            {t('rcpt.issued', { when: wholeLtr(shortDateTime(receipt.issuedAt)) })}
           </p>
         </header>
         <dl class="slip-rows">
