@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/open.ts';
+import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import type { BackendClient } from '../src/backend/client.ts';
 import { createBackendClient } from '../src/backend/client.ts';
 import type { LedgerEntry, Receipt, ShopLink } from '../src/backend/records.ts';
@@ -140,10 +141,6 @@ beforeAll(async () => {
     lines.push(await writeUdhaar(amount, note));
   }
   for (const line of lines) await customer.api.acknowledgeEntry(line.id);
-  receipt = await owner.api.issueReceipt(
-    khata.id,
-    lines.map((line) => line.id),
-  );
 }, 240_000);
 
 afterAll(async () => {
@@ -168,7 +165,51 @@ async function checkWithCode(page: Page, code: string): Promise<void> {
 describe('a receipt from issue to check', () => {
   let sharedText = '';
 
-  it('shares the slip as text from the shop side when there is no share sheet, and re-checks it on the phone', async () => {
+  it('issues a receipt of the three agreed lines from the khata screen, copying the text without a share sheet', async () => {
+    const context = await browserAs(owner);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await context.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    const page = await context.newPage();
+    await page.goto(`${app.baseUrl}/#/shop/client/${khata.id}`);
+    await page.getByRole('button', { name: 'Share receipt of these lines' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share receipt' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button', { pressed: true }).count()).toBe(3);
+    await shot(page, 'sheet-en-360');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await sheet.getByRole('button', { name: 'Issue and share 3 lines' }).click();
+    const issued = page.getByRole('dialog', { name: 'Receipt issued' });
+    await issued
+      .getByText('Your phone has no share sheet, so the text was copied.', { exact: false })
+      .waitFor();
+    await shot(page, 'sheet-issued-en-360');
+    const receiptNo = (await issued.locator('.sr-seal-number').textContent()) ?? '';
+    receipt = await owner.api.getReceipt(receiptNo);
+    expect(receipt.entryIds).toHaveLength(3);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(`Check it any time: ${app.baseUrl}/#/check/${receiptNo}`);
+    expect(copied.split('\n')[0]).toBe(`${SHOP_NAME} — khata for Sana Malik`);
+
+    await issued.getByRole('link', { name: 'Open receipt' }).click();
+    await page.getByRole('heading', { name: receiptNo }).waitFor();
+    await context.close();
+  });
+
+  it('shows the sheet right to left in Urdu with no serious accessibility fault', async () => {
+    const context = await browserAs(owner, 'ur');
+    const page = await context.newPage();
+    await page.goto(`${app.baseUrl}/#/shop/client/${khata.id}`);
+    await page.locator('.khata-balance').waitFor();
+    await page.getByRole('button', { name: ur['khata.share_receipt'] }).click();
+    await page.getByRole('dialog').waitFor();
+    await shot(page, 'sheet-ur-360');
+    await noSidewaysScroll(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shares the slip as text from the receipt page when there is no share sheet, and re-checks it on the phone', async () => {
     const context = await browserAs(owner);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
     await context.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));

@@ -18,6 +18,7 @@ import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../bac
 import { formatRupees } from '../ledger/amount-format.ts';
 import { type LinkBalance, signedAmount } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
+import { takeCustomerReceipt } from '../receipts/index.ts';
 import { newestFirst, withLine } from '../state/line-lists.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
@@ -82,6 +83,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [objecting, setObjecting] = useState<LedgerEntry | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
+  const [takingReceipt, setTakingReceipt] = useState(false);
 
   const shop = useDataLoader(
     () => (link.shopName ? Promise.resolve(null) : api.getShop(link.shopId)),
@@ -118,6 +120,15 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
         ) ?? null)
       : null;
   const active = link.status === 'active';
+
+  const takeReceipt = async () => {
+    setTakingReceipt(true);
+    try {
+      await takeCustomerReceipt(api, link.id, lines, t);
+    } finally {
+      setTakingReceipt(false);
+    }
+  };
 
   const confirm = async (line: LedgerEntry) => {
     setConfirming(line.id);
@@ -217,7 +228,20 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
         />
       )}
 
-      <Card title={t('khata.ledger_title', { n: lines.length })} unpadded>
+      <Card
+        title={t('khata.ledger_title', { n: lines.length })}
+        unpadded
+        action={
+          <Button
+            label={t('receipt.take')}
+            icon="receipt"
+            size="sm"
+            variant="ghost"
+            busy={takingReceipt}
+            onClick={() => void takeReceipt()}
+          />
+        }
+      >
         {queued.length > 0 && (
           <ul class="ledger-rows">
             {queued.map((entry) => (

@@ -20,6 +20,7 @@ import { explainError } from '../backend/messages.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
+import { IssueReceiptSheet } from '../receipts/index.ts';
 import { readKhataLines } from '../state/khata-lines.ts';
 import { useBalancesFor, useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
 import { isKhataOverdue, writeLimitNote } from './khata-facts.ts';
@@ -27,7 +28,7 @@ import { PaymentSheet } from './PaymentSheet.tsx';
 import { Register } from './Register.tsx';
 import { UdhaarSheet } from './UdhaarSheet.tsx';
 
-type OpenSheet = 'none' | 'udhaar' | 'vasooli';
+type OpenSheet = 'none' | 'udhaar' | 'vasooli' | 'receipt';
 
 /** Fetches a khata the store does not hold, with all its lines, and puts both in the store. */
 function useKhataFetch(linkId: string, held: ShopLink | undefined) {
@@ -103,6 +104,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
     () => state.entries.filter((line) => line.linkId === link.id),
     [state.entries, link.id],
   );
+  const newestFirst = useMemo(() => [...lines].sort((a, b) => b.seq - a.seq), [lines]);
   const queued = useMemo(
     () => state.queue.filter((entry) => entry.linkId === link.id),
     [state.queue, link.id],
@@ -257,6 +259,22 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
       >
         <Register lines={lines} queued={queued} userId={state.session?.userId ?? null} />
       </Card>
+
+      <Button
+        label={t('khata.share_receipt')}
+        icon="receipt"
+        variant="ghost"
+        full
+        onClick={() => setSheet('receipt')}
+      />
+      <IssueReceiptSheet
+        open={sheet === 'receipt'}
+        onClose={() => setSheet('none')}
+        link={link}
+        shopName={state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? null}
+        outstandingPaise={owed}
+        lines={newestFirst}
+      />
 
       <UdhaarSheet
         open={sheet === 'udhaar'}
