@@ -7,7 +7,7 @@ export interface ShareServices {
   writeText?: (text: string) => Promise<void>;
 }
 
-function deviceServices(): ShareServices {
+export function deviceServices(): ShareServices {
   const nav = globalThis.navigator as Navigator | undefined;
   return {
     share: typeof nav?.share === 'function' ? (data) => nav.share(data) : undefined,

@@ -8,7 +8,6 @@ import { LogoBadge, Wordmark } from '../app/kit/brand.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { Field } from '../app/kit/Field.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
 import { TextInput } from '../app/kit/inputs.tsx';
 import { LanguageMenu } from '../app/kit/LanguageMenu.tsx';
 import { navigate } from '../app/router/navigate.ts';
@@ -27,6 +26,7 @@ import {
   slipFromScan,
 } from './check-verdict.ts';
 import { shortDateTime } from './receipt-forms.ts';
+import { SlipHead } from './SlipHead.tsx';
 import { canScanSlips, SlipScanner } from './SlipScanner.tsx';
 import './receipts.css';
 
@@ -251,18 +251,14 @@ function ResultPanel({ asked, state, onRetry }: ResultPanelProps) {
   return (
     <section class="check-form" aria-live="polite">
       <article class="receipt-slip" aria-labelledby="checked-number">
-        <header class="slip-head">
-          <p class="slip-mark">
-            <Icon name="receipt" size={16} /> {t('check.slip_head')}
-          </p>
-          <h2 class="slip-number num" id="checked-number">
-            {result.receiptNo ?? asked.receiptNo}
-          </h2>
-          <p class="slip-sub">
-            {result.shopName ?? t('check.shop_onfile')}{' '}
-            {t('check.issued', { when: wholeLtr(shortDateTime(result.issuedAt)) })}
-          </p>
-        </header>
+        <SlipHead
+          mark={t('check.slip_head')}
+          receiptNo={result.receiptNo ?? asked.receiptNo}
+          id="checked-number"
+        >
+          {result.shopName ?? t('check.shop_onfile')}{' '}
+          {t('check.issued', { when: wholeLtr(shortDateTime(result.issuedAt)) })}
+        </SlipHead>
         <dl class="slip-rows">
           <div class="slip-row">
             <dt>{t('common.shop')}</dt>

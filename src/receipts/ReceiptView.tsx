@@ -6,7 +6,6 @@ import { Button } from '../app/kit/Button.tsx';
 import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { useDataLoader } from '../app/kit/DataLoader.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
 import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
 import { roleHome } from '../app/router/role-home.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
@@ -20,6 +19,7 @@ import { checkAddress, currentPageAddress, shortDate, shortDateTime, shortTip } 
 import { type NameRead, useReceiptContext } from './receipt-reads.ts';
 import { type RecheckResult, recheckReceipt } from './receipt-recheck.ts';
 import { deviceSaveServices, receiptShareText, saveReceipt } from './receipt-share.ts';
+import { SlipHead } from './SlipHead.tsx';
 import './receipts.css';
 
 function homePath(session: ReturnType<typeof useStoreState>['session']): string {
@@ -155,18 +155,10 @@ function ReceiptShown({ receipt, back }: { receipt: Receipt; back: string }) {
   return (
     <div class="receipt-screen">
       <article class="receipt-slip print-area" aria-labelledby="slip-number">
-        <header class="slip-head">
-          <p class="slip-mark">
-            <Icon name="receipt" size={16} /> {t('rcpt.head')}
-          </p>
-          <h2 class="slip-number num" id="slip-number">
-            {receipt.receiptNo}
-          </h2>
-          <p class="slip-sub">
-            {shopName ?? t('rcpt.shop_unavailable')}{' '}
-            {t('rcpt.issued', { when: wholeLtr(shortDateTime(receipt.issuedAt)) })}
-          </p>
-        </header>
+        <SlipHead mark={t('rcpt.head')} receiptNo={receipt.receiptNo} id="slip-number">
+          {shopName ?? t('rcpt.shop_unavailable')}{' '}
+          {t('rcpt.issued', { when: wholeLtr(shortDateTime(receipt.issuedAt)) })}
+        </SlipHead>
         <dl class="slip-rows">
           <div class="slip-row">
             <dt>{t('common.shop')}</dt>

@@ -1,6 +1,7 @@
 // The receipt view's share text, and saving it by the first way this device allows.
 
 import type { Translate } from '../app/i18n/lookup.ts';
+import { deviceServices, type ShareServices, shareOrCopy } from '../app/share-or-copy.ts';
 import type { Receipt } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
 import { downloadTextFile } from '../reports/download-file.ts';
@@ -31,18 +32,14 @@ export function receiptShareText(facts: ReceiptShareFacts, t: Translate): string
 
 export type SaveOutcome = 'shared' | 'copied' | 'downloaded' | 'printed';
 
-export interface SaveServices {
-  share?: (data: { title: string; text: string }) => Promise<void>;
-  writeText?: (text: string) => Promise<void>;
+export interface SaveServices extends ShareServices {
   download: (fileName: string, text: string) => boolean;
   print: () => void;
 }
 
 export function deviceSaveServices(): SaveServices {
-  const nav = globalThis.navigator as Navigator | undefined;
   return {
-    share: typeof nav?.share === 'function' ? (data) => nav.share(data) : undefined,
-    writeText: nav?.clipboard ? (text) => nav.clipboard.writeText(text) : undefined,
+    ...deviceServices(),
     download: (fileName, text) => downloadTextFile(fileName, text, 'text/plain;charset=utf-8'),
     print: () => window.print(),
   };
@@ -55,22 +52,8 @@ export async function saveReceipt(
   text: string,
   services: SaveServices,
 ): Promise<SaveOutcome> {
-  if (services.share) {
-    try {
-      await services.share({ title, text });
-      return 'shared';
-    } catch {
-      // A cancelled or refused sheet falls through to the clipboard.
-    }
-  }
-  if (services.writeText) {
-    try {
-      await services.writeText(text);
-      return 'copied';
-    } catch {
-      // Falls through to the download.
-    }
-  }
+  const shared = await shareOrCopy(title, text, services);
+  if (shared !== 'failed') return shared;
   if (services.download(fileName, text)) return 'downloaded';
   services.print();
   return 'printed';

@@ -178,24 +178,18 @@ export function ShopReport({ params }: ScreenProps) {
             {t('rep.agreed_lines', { n: figures.agreedCount, unit: lineUnit(figures.agreedCount, t) })}
           </p>
           <div class="report-figures">
-            <div class="report-figure">
-              <span class="report-figure-label">{t('rep.given')}</span>
-              <strong class="num hint-red">{formatAmount(figures.given)}</strong>
-              <span class="report-figure-note">
-                {figures.givenOpen > 0
-                  ? t('rep.plus_open', { amt: wholeLtr(formatAmount(figures.givenOpen)) })
-                  : t('rep.agreed_only')}
-              </span>
-            </div>
-            <div class="report-figure">
-              <span class="report-figure-label">{t('rep.collected')}</span>
-              <strong class="num hint-green">{formatAmount(figures.paid)}</strong>
-              <span class="report-figure-note">
-                {figures.paidOpen > 0
-                  ? t('rep.plus_open', { amt: wholeLtr(formatAmount(figures.paidOpen)) })
-                  : t('rep.agreed_only')}
-              </span>
-            </div>
+            <PeriodFigure
+              label={t('rep.given')}
+              tone="hint-red"
+              agreed={figures.given}
+              open={figures.givenOpen}
+            />
+            <PeriodFigure
+              label={t('rep.collected')}
+              tone="hint-green"
+              agreed={figures.paid}
+              open={figures.paidOpen}
+            />
           </div>
           <dl class="report-rows">
             <div class="report-row">
@@ -299,6 +293,27 @@ export function ShopReport({ params }: ScreenProps) {
       </Card>
 
       <ExportCard shop={shop} />
+    </div>
+  );
+}
+
+interface PeriodFigureProps {
+  label: string;
+  tone: 'hint-red' | 'hint-green';
+  agreed: number;
+  /** Waiting lines of the same kind, in no figure until the other side confirms them. */
+  open: number;
+}
+
+function PeriodFigure({ label, tone, agreed, open }: PeriodFigureProps) {
+  const t = useT();
+  return (
+    <div class="report-figure">
+      <span class="report-figure-label">{label}</span>
+      <strong class={`num ${tone}`}>{formatAmount(agreed)}</strong>
+      <span class="report-figure-note">
+        {open > 0 ? t('rep.plus_open', { amt: wholeLtr(formatAmount(open)) }) : t('rep.agreed_only')}
+      </span>
     </div>
   );
 }
