@@ -78,6 +78,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
 }
 
+async function atDesktop(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, `${name}-desktop`);
+  await noSidewaysScroll(page);
+}
+
 async function noSidewaysScroll(page: Page): Promise<void> {
   // A screen slides in when it opens; it is measured once it stands still.
   await page.waitForFunction(() =>
@@ -298,6 +304,7 @@ describe('the public check in Urdu', () => {
     await shot(page, 'check-basic-ur-360');
     await noSidewaysScroll(page);
     expect(await seriousViolations(page)).toEqual([]);
+    await atDesktop(page, 'check-basic-ur');
     await context.close();
   });
 });
@@ -328,6 +335,7 @@ describe('the slip and the statement on paper', () => {
     await shot(page, `slip-${lang}-360`);
     await noSidewaysScroll(page);
     expect(await seriousViolations(page)).toEqual([]);
+    await atDesktop(page, `slip-${lang}`);
     await page.emulateMedia({ media: 'print' });
     expect(await page.locator('.app-header').isVisible()).toBe(false);
     expect(await page.locator('.receipt-actions').isVisible()).toBe(false);
@@ -368,6 +376,7 @@ describe('the history screen', () => {
       await shot(page, `report-${lang}-360`);
       await noSidewaysScroll(page);
       expect(await seriousViolations(page)).toEqual([]);
+      await atDesktop(page, `report-${lang}`);
       await context.close();
     },
   );

@@ -260,13 +260,20 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         <Register lines={lines} queued={queued} userId={state.session?.userId ?? null} />
       </Card>
 
-      <Button
-        label={t('khata.share_receipt')}
-        icon="receipt"
-        variant="ghost"
-        full
-        onClick={() => setSheet('receipt')}
-      />
+      <div class="khata-paper">
+        <Button
+          label={t('khata.share_receipt')}
+          icon="receipt"
+          variant="ghost"
+          onClick={() => setSheet('receipt')}
+        />
+        <Button
+          label={t('rep.statement')}
+          icon="book"
+          variant="quiet"
+          href={`#/shop/report?period=all&statement=${encodeURIComponent(link.id)}`}
+        />
+      </div>
       <IssueReceiptSheet
         open={sheet === 'receipt'}
         onClose={() => setSheet('none')}
