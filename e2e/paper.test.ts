@@ -4,7 +4,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -18,6 +17,7 @@ import { createMemoryStorage, SESSION_STORAGE_KEY } from '../src/backend/session
 import { newClientRef } from '../src/ledger/short-code.ts';
 import { createAccount, publishableKey, uniqueEmail } from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
+import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 
 const PASSWORD = 'paper-trail-2026';
@@ -57,15 +57,6 @@ async function browserAs(who: Signed | null, lang: 'en' | 'ur' = 'en'): Promise<
     [SESSION_STORAGE_KEY, session, lang],
   );
   return context;
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 /** Screenshots to look at by eye, kept only when PAPER_SHOTS names a folder. */
