@@ -1,6 +1,7 @@
 // The whole shop's books as files a shop keeps: every khata and every line, with the export's own chain check.
 import type { LedgerEntry, Shop, ShopLink } from '../backend/records.ts';
-import { type ChainHash, sha256Hex, verifyChain } from '../ledger/chain.ts';
+import { type ChainHash, verifyChain } from '../ledger/chain.ts';
+import { sha256HexSync } from '../ledger/sha256.ts';
 import { type CsvValue, csvText, rupeesCell } from './csv.ts';
 import { shopFileStem } from './download-file.ts';
 
@@ -14,11 +15,15 @@ export interface KhataCheck {
   atSeq: number | null;
 }
 
-/** Each khata's lines are verified on their own; a time or digest that fails says "cannot_verify", no break. */
+/**
+ * Each khata's lines are verified on their own; a time or digest that fails says "cannot_verify", no break.
+ * The synchronous digest is the default: over a shop's 20,000 lines it is about nine times faster than one
+ * WebCrypto promise a line (bench/paper.ts).
+ */
 export async function checkEveryKhata(
   links: readonly Pick<ShopLink, 'id'>[],
   lines: readonly LedgerEntry[],
-  hash: ChainHash = sha256Hex,
+  hash: ChainHash = sha256HexSync,
 ): Promise<KhataCheck[]> {
   const byKhata = new Map<string, LedgerEntry[]>();
   for (const link of links) byKhata.set(link.id, []);
