@@ -1,11 +1,31 @@
-import { describe, expect, it } from 'vitest';
-import type { LedgerEntry } from '../backend/records.ts';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en } from '../app/i18n/catalogues/en.ts';
+import { createLookup } from '../app/i18n/lookup.ts';
+import { currentToasts } from '../app/kit/toasts.ts';
+import { ApiError } from '../backend/api-error.ts';
+import type { LedgerEntry, Receipt } from '../backend/records.ts';
 import { chainedLines } from '../state/testing/khata-fixture.ts';
-import { customerReceiptLineIds } from './customer-receipt.ts';
+import { customerReceiptLineIds, takeCustomerReceipt } from './customer-receipt.ts';
+
+const t = createLookup(en, en);
+
+function khata(shapes: Partial<LedgerEntry>[]): LedgerEntry[] {
+  return chainedLines({ linkId: 'l', shopId: 's', clientId: 'c', lines: shapes.length }).map(
+    (line, index) => ({
+      ...line,
+      ...shapes[index],
+    }),
+  );
+}
+
+afterEach(() => {
+  window.location.hash = '';
+});
 
 describe("the customer's one-tap receipt", () => {
   it('takes agreed lines only, never a reversal or a line already on a receipt', () => {
-    const shapes: Partial<LedgerEntry>[] = [
+    const lines = khata([
       { status: 'acknowledged' },
       { status: 'pending_ack' },
       { status: 'disputed' },
@@ -13,10 +33,31 @@ describe("the customer's one-tap receipt", () => {
       { status: 'acknowledged', kind: 'reversal' },
       { status: 'acknowledged', receiptNo: 'NV-OLD' },
       { status: 'acknowledged', kind: 'vasooli' },
-    ];
-    const lines = chainedLines({ linkId: 'l', shopId: 's', clientId: 'c', lines: shapes.length }).map(
-      (line, index) => ({ ...line, ...shapes[index] }),
-    );
+    ]);
     expect(customerReceiptLineIds(lines)).toEqual([lines[0]?.id, lines[6]?.id]);
+  });
+
+  it('opens the new receipt', async () => {
+    const lines = khata([{ status: 'acknowledged' }, { status: 'pending_ack' }]);
+    const issueReceipt = vi.fn(async () => ({ receiptNo: 'NV-NEW' }) as Receipt);
+    await takeCustomerReceipt({ issueReceipt }, 'l', lines, t);
+    expect(issueReceipt).toHaveBeenCalledWith('l', [lines[0]?.id]);
+    expect(window.location.hash).toBe('#/receipt/NV-NEW');
+  });
+
+  it.each([
+    [
+      'nothing agreed',
+      [{ status: 'pending_ack' as const }],
+      'Nothing is agreed yet — a receipt needs at least one confirmed line.',
+    ],
+    ['a refusal', [{ status: 'acknowledged' as const }], 'That record was not found.'],
+  ])('says so plainly on %s and opens nothing', async (_name, shapes, notice) => {
+    const issueReceipt = vi.fn(async (): Promise<Receipt> => {
+      throw new ApiError('not_found');
+    });
+    await takeCustomerReceipt({ issueReceipt }, 'l', khata(shapes), t);
+    expect(currentToasts().at(-1)).toMatchObject({ text: notice, tone: 'bad' });
+    expect(window.location.hash).toBe('');
   });
 });
