@@ -5,14 +5,16 @@
 // active (NV007), and for udhaar the shop may trade (NV006) and the limit holds (NV005, a refusal); last, the
 // tip's stored hash still recomputes (NV011). Then seq, prev_hash and entry_hash, the line, and the other
 // side's alert, all in the one transaction.
-import { PAYMENT_METHODS } from '../../../src/backend/records.ts';
+
 import type { AuthorRole, EntryKind } from '../../../src/ledger/index.ts';
 import {
   canRecordUdhaar,
+  creditStanding,
   GENESIS_HASH,
   isTradeReady,
   MAX_ENTRY_PAISE,
   maxUdhaarAllowed,
+  PAYMENT_METHODS,
 } from '../../../src/ledger/index.ts';
 import { countedCallerOf, type RequestCallerRow } from '../../auth/sessions.ts';
 import { BackendError } from '../../backend-error.ts';
@@ -148,11 +150,10 @@ export function stopFor(
     const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
     const outstandingPaise = Number(state.agreed_paise);
     const pendingPaise = Number(state.pending_paise);
-    const exposure = Math.max(outstandingPaise + pendingPaise, 0);
     const balance = {
       outstandingPaise,
       pendingPaise,
-      creditAvailablePaise: Math.max(head.creditLimitPaise - exposure, 0),
+      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingPaise),
     };
     const check = canRecordUdhaar(link, balance, draft.amountPaise);
     if (!check.ok && check.code === 'exceeds_limit') {
