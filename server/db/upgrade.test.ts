@@ -14,8 +14,7 @@ import { DevMailbox } from '../auth/mail.ts';
 import { startSession } from '../auth/sessions.ts';
 import { createApp } from '../http/app.ts';
 import { lineHash } from '../procedures/entries/chain.ts';
-import type { Settings } from '../settings.ts';
-import { createServerTestDatabase } from '../test/harness.ts';
+import { createServerTestDatabase, testSettings } from '../test/harness.ts';
 import type { Database } from './database.ts';
 import { readMigrations, runMigrations } from './migrate.ts';
 import { openDatabase } from './open.ts';
@@ -241,19 +240,7 @@ beforeAll(async () => {
     await before.close();
   }
   upgraded = await openDatabase({ databaseUrl, dataDir });
-  const settings: Settings = {
-    port: 0,
-    dataDir,
-    databaseUrl,
-    publishableKey: PUBLISHABLE_KEY,
-    secret,
-    smtpUrl: null,
-    mailFrom: 'Nivora <no-reply@localhost>',
-    staffEmails: [],
-    geminiApiKey: null,
-    geminiBaseUrl: 'http://127.0.0.1:9',
-    production: false,
-  };
+  const settings = testSettings({ dataDir, databaseUrl, publishableKey: PUBLISHABLE_KEY, secret });
   const mailbox = new DevMailbox(() => new Date(), 10, false);
   app = createApp({ db: upgraded, settings, mailer: mailbox, mailbox }).app;
 }, 120_000);
