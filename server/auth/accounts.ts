@@ -1,5 +1,5 @@
 // Accounts and their persons rows, and the user record the account routes answer with.
-import { ROLES, type Role } from '../../src/backend/records.ts';
+import { ROLES, type Role } from '../../src/ledger/index.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import { isOnStaffAllowlist } from './staff.ts';

@@ -1,7 +1,7 @@
 // The account routes under /auth/v1: codes by e-mail, password sign-up and sign-in, refresh, the user, sign-out.
 import type { Context, Hono } from 'hono';
-import { ROLES, type Role } from '../../src/backend/records.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/ledger/account-rules.ts';
+import { ROLES, type Role } from '../../src/ledger/index.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import type { AppDeps } from '../http/app.ts';

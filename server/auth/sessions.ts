@@ -143,43 +143,6 @@ export interface CountedCaller {
 const REQUEST_CALLER = `SELECT * FROM nv_request_caller(p_access_hash => $1, p_now => $2, p_person_prefix => $3,
   p_person_window => $4, p_address_bucket => $5, p_address_window => $6, p_count_signed_out => $7)`;
 
-/** A row of nv_request_caller. */
-export interface RequestCallerRow {
-  session_ok: boolean;
-  session_id: string | null;
-  person_id: string | null;
-  email: string | null;
-  role: Caller['role'] | null;
-  hits: number | null;
-}
-
-/** nv_request_caller's arguments for a request, as $1 to $7 of a statement that calls it. */
-export function requestCallerParams(
-  secret: string,
-  accessToken: string | null,
-  now: Date,
-  counters: RequestCounters,
-): unknown[] {
-  return [
-    accessToken === null ? null : hashAccessToken(secret, accessToken),
-    now,
-    counters.personPrefix,
-    counters.personWindow,
-    counters.addressBucket,
-    counters.addressWindow,
-    counters.countSignedOut,
-  ];
-}
-
-export function countedCallerOf(row: RequestCallerRow | undefined): CountedCaller {
-  if (!row?.session_ok) return { sessionOk: false, caller: null, hits: null };
-  const caller =
-    row.session_id && row.person_id && row.email !== null && row.role
-      ? { sessionId: row.session_id, personId: row.person_id, email: row.email, role: row.role }
-      : null;
-  return { sessionOk: true, caller, hits: row.hits };
-}
-
 export async function callerWithHit(
   db: Tx,
   secret: string,
@@ -187,9 +150,27 @@ export async function callerWithHit(
   now: Date,
   counters: RequestCounters,
 ): Promise<CountedCaller> {
-  const { rows } = await db.query<RequestCallerRow>(
-    REQUEST_CALLER,
-    requestCallerParams(secret, accessToken, now, counters),
-  );
-  return countedCallerOf(rows[0]);
+  const { rows } = await db.query<{
+    session_ok: boolean;
+    session_id: string | null;
+    person_id: string | null;
+    email: string | null;
+    role: Caller['role'] | null;
+    hits: number | null;
+  }>(REQUEST_CALLER, [
+    accessToken === null ? null : hashAccessToken(secret, accessToken),
+    now,
+    counters.personPrefix,
+    counters.personWindow,
+    counters.addressBucket,
+    counters.addressWindow,
+    counters.countSignedOut,
+  ]);
+  const row = rows[0];
+  if (!row?.session_ok) return { sessionOk: false, caller: null, hits: null };
+  const caller =
+    row.session_id && row.person_id && row.email !== null && row.role
+      ? { sessionId: row.session_id, personId: row.person_id, email: row.email, role: row.role }
+      : null;
+  return { sessionOk: true, caller, hits: row.hits };
 }

@@ -31,7 +31,6 @@ export const DEFINITION_ORDER = [
   'nv_line_state',
   'nv_line_write_state',
   'nv_line_insert',
-  'nv_line_write',
   // Account closures
   'nv_refuse_closure_change',
   'account_closures_no_update_or_delete',

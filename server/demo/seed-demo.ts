@@ -1,7 +1,7 @@
 // Seeds the demonstration data through the real API, so every line goes through the chained write path.
 // Running it again finds what is there and adds nothing twice.
 import type { Hono } from 'hono';
-import type { Role } from '../../src/backend/records.ts';
+import type { Role } from '../../src/ledger/index.ts';
 import { type AccountMetadata, createAccount, findAccountByEmail } from '../auth/accounts.ts';
 import { endSession, startSession } from '../auth/sessions.ts';
 import { seedStaffAllowlist } from '../auth/staff.ts';

@@ -1,7 +1,6 @@
 // One AI review of a shop: read what is on file, ask the model with no transaction open, then record the
 // verdict and let the gate decide whether the shop starts trading.
-import { DOCUMENT_BUCKET } from '../../src/backend/records.ts';
-import { type AiReview, gateAfterAi, type ShopStatus } from '../../src/ledger/index.ts';
+import { type AiReview, DOCUMENT_BUCKET, gateAfterAi, type ShopStatus } from '../../src/ledger/index.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Database, Tx } from '../db/database.ts';
 import { readStoredPolicy, type StoredPolicy } from '../procedures/admin/policy-store.ts';

@@ -1,13 +1,7 @@
 // What every API request brings: the publishable key, maybe an access token, the client's address.
 import type { Context, MiddlewareHandler } from 'hono';
 import { sameText } from '../auth/secrets.ts';
-import {
-  type CountedCaller,
-  callerForAccessToken,
-  callerWithHit,
-  type RequestCounters,
-  type SessionCaller,
-} from '../auth/sessions.ts';
+import { callerForAccessToken, callerWithHit, type SessionCaller } from '../auth/sessions.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
@@ -54,33 +48,6 @@ export interface AdmitOptions {
   clientIp: string;
 }
 
-/** The request's counters for `callerWithHit`. */
-export function requestCounters(options: AdmitOptions, now: Date): RequestCounters {
-  return {
-    personPrefix: bucketOf(options.personLimit, ''),
-    personWindow: windowStartOf(options.personLimit, now),
-    addressBucket: bucketOf(options.addressLimit, options.clientIp),
-    addressWindow: windowStartOf(options.addressLimit, now),
-    countSignedOut: options.signedOutAllowed,
-  };
-}
-
-/** The refusals of a counted request, in order: a token that is not a live session, no caller, too many. */
-export async function admitCounted(
-  db: Database,
-  counted: CountedCaller,
-  now: Date,
-  options: AdmitOptions,
-): Promise<SessionCaller | null> {
-  if (!counted.sessionOk) throw invalidSession();
-  const caller = counted.caller;
-  if (!caller && !options.signedOutAllowed) throw new BackendError('NV001', 'Sign in first.', {}, 401);
-  await sweepOldWindowsSometimes(db, now);
-  const limit = caller ? options.personLimit : options.addressLimit;
-  if ((counted.hits ?? 0) > limit.max) throw tooManyRequests(limit, now);
-  return caller;
-}
-
 /**
  * `resolveCaller`, the check that a route needing a caller has one, and one hit on the caller's rate limit
  * (the person's, or the address's when signed out), refused in that order, in one database statement.
@@ -93,8 +60,20 @@ export async function admitRequest(
   options: AdmitOptions,
 ): Promise<SessionCaller | null> {
   const token = sessionToken(c, settings);
-  const counted = await callerWithHit(db, settings.secret, token, now, requestCounters(options, now));
-  return admitCounted(db, counted, now, options);
+  const counted = await callerWithHit(db, settings.secret, token, now, {
+    personPrefix: bucketOf(options.personLimit, ''),
+    personWindow: windowStartOf(options.personLimit, now),
+    addressBucket: bucketOf(options.addressLimit, options.clientIp),
+    addressWindow: windowStartOf(options.addressLimit, now),
+    countSignedOut: options.signedOutAllowed,
+  });
+  if (!counted.sessionOk) throw invalidSession();
+  const caller = counted.caller;
+  if (!caller && !options.signedOutAllowed) throw new BackendError('NV001', 'Sign in first.', {}, 401);
+  await sweepOldWindowsSometimes(db, now);
+  const limit = caller ? options.personLimit : options.addressLimit;
+  if ((counted.hits ?? 0) > limit.max) throw tooManyRequests(limit, now);
+  return caller;
 }
 
 /**

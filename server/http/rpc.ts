@@ -1,45 +1,20 @@
 // POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
-import type { Context, Hono } from 'hono';
-import { requestCallerParams } from '../auth/sessions.ts';
+import type { Hono } from 'hono';
 import { BackendError } from '../backend-error.ts';
 import { retryingConflicts } from '../db/conflicts.ts';
-import type { Database } from '../db/database.ts';
-import type {
-  Caller,
-  ProcedureContext,
-  ProcedureDefinition,
-  RequestContext,
-} from '../procedures/procedure.ts';
+import type { Caller, ProcedureContext, ProcedureDefinition } from '../procedures/procedure.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
 import { RATE_LIMITS } from './rate-limits.ts';
-import {
-  type AdmitOptions,
-  admitCounted,
-  admitRequest,
-  requestCounters,
-  sessionToken,
-} from './request-context.ts';
+import { admitRequest } from './request-context.ts';
 
 const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
 
 interface RequestFacts {
   clientIp: string;
   userAgent: string | null;
-}
-
-/** A procedure context whose statements each commit on their own; its security events are written at once. */
-function onDatabase(deps: AppDeps, request: RequestFacts, caller: Caller | null): ProcedureContext {
-  return {
-    tx: deps.db,
-    caller,
-    settings: deps.settings,
-    ...request,
-    now: deps.now,
-    recordSecurityEvent: (event) => writeSecurityEvent(deps.db, eventOf(request, event), deps.now()),
-  };
 }
 
 function eventOf(request: RequestFacts, event: SecurityEventInput): SecurityEventInput {
@@ -52,7 +27,6 @@ function eventOf(request: RequestFacts, event: SecurityEventInput): SecurityEven
  * are written again after the rollback.
  */
 async function inTransaction<T>(
-  db: Database,
   deps: AppDeps,
   request: RequestFacts,
   caller: Caller | null,
@@ -62,7 +36,7 @@ async function inTransaction<T>(
   try {
     return await retryingConflicts(() => {
       events = [];
-      return db.transaction(async (tx) =>
+      return deps.db.transaction(async (tx) =>
         fn({
           tx,
           caller,
@@ -79,41 +53,12 @@ async function inTransaction<T>(
     });
   } catch (error) {
     if (events.length > 0) {
-      await db.transaction(async (tx) => {
+      await deps.db.transaction(async (tx) => {
         for (const event of events) await writeSecurityEvent(tx, event, deps.now());
       });
     }
     throw error;
   }
-}
-
-function requestContext(c: Context, deps: AppDeps, request: RequestFacts, now: Date): RequestContext {
-  const options: AdmitOptions = {
-    signedOutAllowed: false,
-    personLimit: RATE_LIMITS.rpcPerPerson,
-    addressLimit: RATE_LIMITS.rpcPerAddress,
-    clientIp: request.clientIp,
-  };
-  const signedIn = (caller: Caller | null): Caller => {
-    if (!caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
-    return caller;
-  };
-  return {
-    db: deps.db,
-    settings: deps.settings,
-    ...request,
-    now: deps.now,
-    callerParams: requestCallerParams(
-      deps.settings.secret,
-      sessionToken(c, deps.settings),
-      now,
-      requestCounters(options, now),
-    ),
-    admit: async () => signedIn(await admitRequest(c, deps.db, deps.settings, now, options)),
-    admitted: async (counted) => signedIn(await admitCounted(deps.db, counted, now, options)),
-    onDatabase: (caller) => onDatabase(deps, request, caller),
-    inTransaction: (caller, fn) => inTransaction(deps.db, deps, request, caller, fn),
-  };
 }
 
 export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, ProcedureDefinition>): void {
@@ -134,17 +79,13 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
       clientIp: deps.clientIp(c),
       userAgent: c.req.header('user-agent') ?? null,
     };
-    if (definition.ownStatements) {
-      const result = await definition.run(requestContext(c, deps, request, now), args);
-      return c.json(result ?? null);
-    }
     const caller = await admitRequest(c, deps.db, deps.settings, now, {
       signedOutAllowed: definition.public === true,
       personLimit: RATE_LIMITS.rpcPerPerson,
       addressLimit: RATE_LIMITS.rpcPerAddress,
       clientIp: request.clientIp,
     });
-    const result = await inTransaction(deps.db, deps, request, caller, (ctx) => definition.run(ctx, args));
+    const result = await inTransaction(deps, request, caller, (ctx) => definition.run(ctx, args));
     return c.json(result ?? null);
   });
 }

@@ -1,6 +1,6 @@
 // Alerts for people: every write, confirmation, objection and decision tells the other side, in the same transaction.
 
-import type { NotificationKind } from '../../src/backend/records.ts';
+import type { NotificationKind } from '../../src/ledger/index.ts';
 import { formatAmount } from '../../src/ledger/index.ts';
 import type { Tx } from './procedure.ts';
 

@@ -2,7 +2,7 @@
 // the owner and staff read a file back.
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { DOCUMENT_BUCKET } from '../../src/backend/records.ts';
+import { DOCUMENT_BUCKET } from '../../src/ledger/index.ts';
 import { BackendError } from '../backend-error.ts';
 import type { AppDeps } from '../http/app.ts';
 import { readBytes } from '../http/json-body.ts';

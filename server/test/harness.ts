@@ -83,14 +83,11 @@ export interface LinkOptions {
 
 let accountCounter = 0;
 
-export async function createTestServer(
-  options: { settings?: Partial<Settings>; now?: () => Date; staticDir?: string } = {},
-): Promise<TestServer> {
-  const testDb = await openTestDatabase();
-  const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
-  const settings: Settings = {
+/** Development settings for a server under test: no mail out, no AI service, a fresh secret. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
     port: 0,
-    dataDir,
+    dataDir: tmpdir(),
     databaseUrl: null,
     publishableKey: TEST_PUBLISHABLE_KEY,
     secret: randomBytes(32).toString('base64url'),
@@ -100,8 +97,16 @@ export async function createTestServer(
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     production: false,
-    ...options.settings,
+    ...overrides,
   };
+}
+
+export async function createTestServer(
+  options: { settings?: Partial<Settings>; now?: () => Date; staticDir?: string } = {},
+): Promise<TestServer> {
+  const testDb = await openTestDatabase();
+  const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
+  const settings = testSettings({ dataDir, ...options.settings });
   const now = options.now ?? (() => new Date());
   const mailbox = new DevMailbox(now, 200, false);
   const { app, deps } = createApp({

@@ -13,15 +13,20 @@ import type {
   LinkStatus,
 } from '../ledger/khata.ts';
 import type { DocumentKind, ShopStatus } from '../ledger/verification.ts';
+import type { NotificationKind, Role } from '../ledger/vocabulary.ts';
 
 export type { AuthorRole, Cycle, CycleUnit, EntryKind, EntryStatus, LinkStatus } from '../ledger/khata.ts';
 export type { DocumentKind, ShopStatus } from '../ledger/verification.ts';
+export {
+  DOCUMENT_BUCKET,
+  type NotificationKind,
+  PAYMENT_METHODS,
+  ROLES,
+  type Role,
+} from '../ledger/vocabulary.ts';
 
 /** One row or result as the backend sends it. */
 export type Row = Readonly<Record<string, unknown>>;
-
-export type Role = 'shopkeeper' | 'client' | 'staff';
-export const ROLES: readonly Role[] = ['shopkeeper', 'client', 'staff'];
 
 export interface Person {
   id: string;
@@ -42,9 +47,6 @@ export interface Session {
   isStaff: boolean;
   place: Role | null;
 }
-
-/** The storage bucket of shops' verification documents. */
-export const DOCUMENT_BUCKET = 'shop-docs';
 
 export const SHOP_CATEGORIES = ['kirana', 'medical', 'tailor', 'hardware', 'food', 'general'] as const;
 
@@ -113,8 +115,6 @@ export interface ItemLine {
 
 /** An item line read back, kept as the backend stored it; screens show `qty` and `name`. */
 export type StoredItemLine = Readonly<Record<string, unknown>>;
-
-export const PAYMENT_METHODS = ['cash', 'easypaisa', 'jazzcash', 'bank', 'other'] as const;
 
 export interface LedgerEntry extends KhataLine, ChainLine {
   id: string;
@@ -186,16 +186,6 @@ export interface ShopDocument {
   mimeType: string;
   uploadedAt: string;
 }
-
-export type NotificationKind =
-  | 'udhaar_recorded'
-  | 'payment_recorded'
-  | 'settlement_request'
-  | 'settlement_decided'
-  | 'entry_disputed'
-  | 'link_approved'
-  | 'shop_verified'
-  | 'security_alert';
 
 export interface Notification {
   id: string;

@@ -94,6 +94,22 @@ function advance(latest: Latest, iso: string, ms: number): void {
 
 type BalanceLink = Pick<KhataLink, 'id' | 'creditLimitPaise'>;
 
+/**
+ * What a khata's limit leaves free of its agreed and waiting sums together (an advance payment counts as nothing
+ * owed), and by how much they pass it. The sheet and the server's limit check both take it from here.
+ */
+export function creditStanding(
+  creditLimitPaise: number,
+  outstandingPaise: number,
+  pendingPaise: number,
+): Pick<LinkBalance, 'creditAvailablePaise' | 'overLimitPaise'> {
+  const exposure = Math.max(addPaise(outstandingPaise, pendingPaise), 0);
+  return {
+    creditAvailablePaise: Math.max(addPaise(creditLimitPaise, -exposure), 0),
+    overLimitPaise: Math.max(addPaise(exposure, -creditLimitPaise), 0),
+  };
+}
+
 /** `lines` may hold lines of other khatas; only this khata's are read. */
 export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[]): LinkBalance {
   const kept = inSeqOrder(link.id, lines);
@@ -154,9 +170,10 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
   balance.lastUdhaarAt = lastUdhaar.iso;
   balance.lastVasooliAt = lastVasooli.iso;
   balance.lastActivityAt = lastActivity.iso;
-  const exposure = Math.max(addPaise(balance.outstandingPaise, balance.pendingPaise), 0);
-  balance.creditAvailablePaise = Math.max(addPaise(link.creditLimitPaise, -exposure), 0);
-  balance.overLimitPaise = Math.max(addPaise(exposure, -link.creditLimitPaise), 0);
+  Object.assign(
+    balance,
+    creditStanding(link.creditLimitPaise, balance.outstandingPaise, balance.pendingPaise),
+  );
   balance.isZeroCleared = balance.outstandingPaise === 0 && balance.pendingPaise === 0 && kept.length > 0;
   return balance;
 }

@@ -20,3 +20,4 @@ export * from './threat-score.ts';
 export * from './totals.ts';
 export { utf8Bytes } from './utf8.ts';
 export * from './verification.ts';
+export * from './vocabulary.ts';

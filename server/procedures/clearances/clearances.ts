@@ -1,7 +1,6 @@
 // Clearance requests: the customer asks the shop to record a payment; the shop approves (the payment line is
 // written through the chained path, agreed by both since the customer asked for it) or declines with a reason.
-import { PAYMENT_METHODS } from '../../../src/backend/records.ts';
-import { formatAmount, MAX_ENTRY_PAISE } from '../../../src/ledger/index.ts';
+import { formatAmount, MAX_ENTRY_PAISE, PAYMENT_METHODS } from '../../../src/ledger/index.ts';
 import { BackendError } from '../../backend-error.ts';
 import { type Args, readChoice, readFlag, readId, readInteger, readRecord, readText } from '../arguments.ts';
 import { type EntryRow, writeLine } from '../entries/record-entry.ts';

@@ -1,6 +1,7 @@
-// Several server processes on one database: every write reads the khata afresh and is checked under its lock,
+// Several server processes on one database: every write reads the khata under its lock and is checked there,
 // so what one process wrote, changed or revoked is what the next write of another process sees. With
-// NIVORA_TEST_DATABASE_URL the parallel writes race on a real server; on PGlite one connection serialises them.
+// NIVORA_TEST_DATABASE_URL the parallel writes race on a real server (and fail when the lock goes); on PGlite one
+// connection serialises them.
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -98,7 +99,7 @@ describe('line writes from two server processes', () => {
     expect(lines.map((line) => line.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
     expect(await verifyChain(lines)).toBeUndefined();
     expect(await pendingSum(linkId)).toBe(40 * 100 + (39 * 40) / 2);
-    // Each request counted once, whether or not its khata moved between its read and its write.
+    // Each request counted once, however long it queued on the khata.
     const counters = await server.query<{ hits: number }>(
       'SELECT coalesce(sum(hits), 0)::int AS hits FROM rate_limits WHERE bucket IN ($1, $2)',
       [

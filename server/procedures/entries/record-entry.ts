@@ -5,18 +5,18 @@
 // active (NV007), and for udhaar the shop may trade (NV006) and the limit holds (NV005, a refusal); last, the
 // tip's stored hash still recomputes (NV011). Then seq, prev_hash and entry_hash, the line, and the other
 // side's alert, all in the one transaction.
-import { PAYMENT_METHODS } from '../../../src/backend/records.ts';
+
 import type { AuthorRole, EntryKind } from '../../../src/ledger/index.ts';
 import {
   canRecordUdhaar,
+  creditStanding,
   GENESIS_HASH,
   isTradeReady,
   MAX_ENTRY_PAISE,
   maxUdhaarAllowed,
+  PAYMENT_METHODS,
 } from '../../../src/ledger/index.ts';
-import { countedCallerOf, type RequestCallerRow } from '../../auth/sessions.ts';
 import { BackendError } from '../../backend-error.ts';
-import { retryingConflicts } from '../../db/conflicts.ts';
 import { isPgError } from '../../db/database.ts';
 import {
   type Args,
@@ -31,7 +31,8 @@ import {
 import { foreignRow, type HeadRow, headOf, type KhataHead, khataNotFound } from '../links/access.ts';
 import type { AlertText } from '../notify.ts';
 import { lineWrittenAlert } from '../notify.ts';
-import type { Caller, ProcedureContext, ProcedureDefinition, Refusal, RequestContext } from '../procedure.ts';
+import type { Caller, ProcedureContext, ProcedureDefinition, Refusal } from '../procedure.ts';
+import { requireCaller } from '../procedure.ts';
 import { type ChainRow, hashedFieldsOf, hashHolds, lineHash } from './chain.ts';
 
 export type EntryRow = Record<string, unknown> & { id: string; seq: number; status: string };
@@ -86,12 +87,13 @@ interface RepeatRow {
 const LOCK_AND_READ_STATE = 'SELECT nv_line_write_state(p_link_id => $1) AS state';
 const REPEATED_REFERENCE =
   'SELECT id, amount_paise FROM nv_repeated_reference(p_author_id => $1, p_client_ref => $2)';
-const WRITE_LINE = `SELECT w.moved, (w.line).* FROM nv_line_write(p_expected_state => $1::jsonb,
-  p_link_id => $2, p_shop_id => $3, p_client_id => $4, p_seq => $5, p_kind => $6, p_amount_paise => $7,
-  p_items => $8::jsonb, p_note => $9, p_method => $10, p_status => $11, p_author_role => $12, p_author_id => $13,
-  p_acked_by => $14, p_acked_at => $15, p_reverses_seq => $16, p_client_ref => $17, p_occurs_at => $18,
-  p_prev_hash => $19, p_entry_hash => $20, p_alert_user => $21, p_alert_kind => $22, p_alert_title => $23,
-  p_alert_body => $24, p_ip => $25, p_user_agent => $26, p_late_hours => $27, p_voids_seq => $28) w`;
+const INSERT_LINE = `SELECT * FROM nv_line_insert(
+  p_link_id => $1, p_shop_id => $2, p_client_id => $3, p_seq => $4, p_kind => $5, p_amount_paise => $6,
+  p_items => $7::jsonb, p_note => $8, p_method => $9, p_status => $10, p_author_role => $11, p_author_id => $12,
+  p_acked_by => $13, p_acked_at => $14, p_reverses_seq => $15, p_client_ref => $16, p_occurs_at => $17,
+  p_prev_hash => $18, p_entry_hash => $19, p_alert_user => $20, p_alert_kind => $21, p_alert_title => $22,
+  p_alert_body => $23, p_ip => $24, p_user_agent => $25, p_late_hours => $26)`;
+const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
 function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise: number): BackendError {
   if (storedPaise === offeredPaise) {
@@ -148,11 +150,10 @@ export function stopFor(
     const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
     const outstandingPaise = Number(state.agreed_paise);
     const pendingPaise = Number(state.pending_paise);
-    const exposure = Math.max(outstandingPaise + pendingPaise, 0);
     const balance = {
       outstandingPaise,
       pendingPaise,
-      creditAvailablePaise: Math.max(head.creditLimitPaise - exposure, 0),
+      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingPaise),
     };
     const check = canRecordUdhaar(link, balance, draft.amountPaise);
     if (!check.ok && check.code === 'exceeds_limit') {
@@ -329,25 +330,26 @@ export function planLine(
   };
 }
 
-/** A line that was not written because its khata's state moved after it was read: the state under the lock. */
-export interface Moved {
-  moved: LineState;
+/** Locks the khata for the rest of the transaction and reads its state (null when there is no such khata). */
+async function lockAndReadState(tx: ProcedureContext['tx'], linkId: string): Promise<LineState | null> {
+  const { rows } = await tx.query<{ state: LineState | null }>(LOCK_AND_READ_STATE, [linkId]);
+  return rows[0]?.state ?? null;
 }
 
 /**
- * Writes one line on a khata state read before: the checks and the plan on that state, then the line if the
- * state still stands under the khata's lock. Answers the stored row, the limit refusal, or the state it moved
- * to (nothing written); every other refusal is raised. Inside a transaction that locked the khata before it read
- * the state, the state cannot move. A repeated client reference is answered before any rule: the insert finds
- * it through its unique index, and a write the rules stop looks for it first.
+ * Writes one line on a khata inside the caller's transaction, locking the khata first (a caller that locked it
+ * already loses nothing), and checking and hashing it against the state read under the lock. Answers the stored
+ * row, or the limit refusal; every other refusal is raised. A repeated client reference is answered before any
+ * rule: the insert finds it through its unique index, and a write the rules stop looks for it first.
  */
-export async function writeOnState(
+export async function writeLine(
   ctx: ProcedureContext,
   caller: Caller,
+  linkId: string,
   draft: LineDraft,
-  state: LineState | null | undefined,
   options: WriteOptions = {},
-): Promise<EntryRow | Refusal | Moved> {
+): Promise<EntryRow | Refusal> {
+  const state = await lockAndReadState(ctx.tx, linkId);
   if (!state) throw khataNotFound();
   const head = headOf(state);
   const stop = stopFor(caller, head, state, draft);
@@ -359,12 +361,15 @@ export async function writeOnState(
   }
 
   const plan = planLine(head, state, draft, options, ctx.now());
-  const write =
+  if (plan.status === 'void' && draft.reversesSeq !== null) {
+    // Voided before the insert, so this path takes line locks in the same order as every status move.
+    await ctx.tx.query(VOID_CANCELLED_LINE, [head.id, draft.reversesSeq]);
+  }
+  const insert =
     options.endsTransaction && ctx.tx.queryAndCommit
       ? ctx.tx.queryAndCommit.bind(ctx.tx)
       : ctx.tx.query.bind(ctx.tx);
-  const written = await write<EntryRow & { moved: LineState | null }>(WRITE_LINE, [
-    JSON.stringify(state),
+  const inserted = await insert<EntryRow>(INSERT_LINE, [
     head.id,
     head.shopId,
     head.clientId,
@@ -391,39 +396,12 @@ export async function writeOnState(
     ctx.clientIp || null,
     ctx.userAgent?.slice(0, 300) ?? null,
     plan.lateHours,
-    // A cancellation that takes effect at once voids the cancelled line with it.
-    plan.status === 'void' ? draft.reversesSeq : null,
   ]).catch((error: unknown) => {
     throw duplicateRaised(error, draft.amountPaise) ?? error;
   });
-  const row = written.rows[0];
-  if (!row) throw new Error('The line write answered no row.');
-  const { moved, ...line } = row;
-  if (moved) return { moved };
-  return line as EntryRow;
-}
-
-/** Locks the khata for the rest of the transaction and reads its state (null when there is no such khata). */
-async function lockAndReadState(tx: ProcedureContext['tx'], linkId: string): Promise<LineState | null> {
-  const { rows } = await tx.query<{ state: LineState | null }>(LOCK_AND_READ_STATE, [linkId]);
-  return rows[0]?.state ?? null;
-}
-
-/**
- * Writes one line on a khata inside the caller's transaction, locking the khata first (a caller that locked it
- * already loses nothing). Answers the stored row, or the limit refusal; every other refusal is raised.
- */
-export async function writeLine(
-  ctx: ProcedureContext,
-  caller: Caller,
-  linkId: string,
-  draft: LineDraft,
-  options: WriteOptions = {},
-): Promise<EntryRow | Refusal> {
-  const state = await lockAndReadState(ctx.tx, linkId);
-  const answer = await writeOnState(ctx, caller, draft, state, options);
-  if ('moved' in answer) throw new Error('The khata moved while this transaction held its lock.');
-  return answer;
+  const line = inserted.rows[0];
+  if (!line) throw new Error('The line insert answered no row.');
+  return line;
 }
 
 const MAX_ITEMS = 100;
@@ -478,40 +456,13 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
   };
 }
 
-/**
- * One statement reads what the write checks: the caller of the token with one hit on their request counter
- * (nv_request_caller, as every request is checked) and the khata's state. Nothing is locked, and the line is
- * then written by one statement more if the state still stands under the lock.
- */
-const READ_CALLER_AND_STATE = `SELECT rc.session_ok, rc.session_id, rc.person_id, rc.email, rc.role, rc.hits,
-    CASE WHEN rc.person_id IS NOT NULL THEN nv_line_state(p_link_id => $8) END AS state
-  FROM nv_request_caller(p_access_hash => $1, p_now => $2, p_person_prefix => $3, p_person_window => $4,
-    p_address_bucket => $5, p_address_window => $6, p_count_signed_out => $7) rc`;
-
-async function recordEntry(ctx: RequestContext, args: Args): Promise<EntryRow | Refusal> {
-  let input: ReturnType<typeof readEntryInput>;
-  try {
-    input = readEntryInput(readRecord(args, 'p_input'), ctx.now());
-  } catch (error) {
-    // A malformed request is checked and counted like any other before its fault is answered.
-    await ctx.admit();
-    throw error;
-  }
-  const { linkId, draft } = input;
-  const { rows } = await ctx.db.query<RequestCallerRow & { state: LineState | null }>(READ_CALLER_AND_STATE, [
-    ...ctx.callerParams,
-    linkId,
-  ]);
-  const read = rows[0];
-  const caller = await ctx.admitted(countedCallerOf(read));
-  const answer = await retryingConflicts(() =>
-    writeOnState(ctx.onDatabase(caller), caller, draft, read?.state),
-  );
-  if (!('moved' in answer)) return answer;
-  // Another line came between the read and the write: this one now queues on the khata's lock.
-  return ctx.inTransaction(caller, (tx) => writeLine(tx, caller, linkId, draft, { endsTransaction: true }));
-}
-
 export const procedures: ProcedureDefinition[] = [
-  { name: 'nv_record_entry', ownStatements: true, run: recordEntry },
+  {
+    name: 'nv_record_entry',
+    async run(ctx, args) {
+      const caller = requireCaller(ctx);
+      const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());
+      return writeLine(ctx, caller, linkId, draft, { endsTransaction: true });
+    },
+  },
 ];

@@ -1,6 +1,5 @@
 // Recording a verification document: the file must already be in the shop's part of the bucket.
-import { DOCUMENT_BUCKET } from '../../../src/backend/records.ts';
-import { DOCUMENT_KINDS } from '../../../src/ledger/index.ts';
+import { DOCUMENT_BUCKET, DOCUMENT_KINDS } from '../../../src/ledger/index.ts';
 import { invalid, readId, readRecord } from '../arguments.ts';
 import { type ProcedureDefinition, requireCaller } from '../procedure.ts';
 import { lockOwnShop } from './shops.ts';
