@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin, type ViteDevServer } from 'vite';
+import { createLogger, defineConfig, type Plugin, type ViteDevServer } from 'vite';
 
 const require = createRequire(import.meta.url);
 
@@ -131,7 +131,31 @@ function devServerSettings(): Plugin {
   };
 }
 
+/**
+ * The stylesheet names the faces at /fonts/, which the plugin above emits into the build rather than keeping
+ * in public/; the bundler cannot see that and warns about every face on every build. Only those warnings go.
+ */
+function loggerWithoutFaceWarnings() {
+  const logger = createLogger();
+  const warn = logger.warn.bind(logger);
+  const warnOnce = logger.warnOnce.bind(logger);
+  const emittedFace = (message: string) => {
+    const face = /^\s*\/fonts\/([a-z0-9-]+\.woff2) referenced in .* didn't resolve at build time/.exec(
+      message,
+    );
+    return face?.[1] !== undefined && Object.hasOwn(FONT_FILES, face[1]);
+  };
+  logger.warn = (message, options) => {
+    if (!emittedFace(message)) warn(message, options);
+  };
+  logger.warnOnce = (message, options) => {
+    if (!emittedFace(message)) warnOnce(message, options);
+  };
+  return logger;
+}
+
 export default defineConfig({
+  customLogger: loggerWithoutFaceWarnings(),
   plugins: [preact(), scriptFonts(), initialScriptBudget(), selfContainedWorker(), devServerSettings()],
   build: {
     outDir: 'dist',

@@ -43,9 +43,9 @@ describe('the offline worker', () => {
 
     await context.setOffline(true);
     await page.reload();
-    // The stored session cannot be read back without the server, so the app opens on the sign-in.
-    await page.locator('.signin').waitFor();
-    await page.getByRole('button', { name: /I run a shop/ }).waitFor();
+    // The person is still signed in on this phone: the app opens on their own screens from the device.
+    await page.locator('.app-shell').waitFor();
+    await page.getByRole('heading', { name: 'Set up your shop' }).waitFor();
     const offlineOutcome = await page.evaluate(async () => {
       try {
         return String((await fetch('/rest/v1/shops?select=*')).status);
