@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,11 +7,15 @@ import { createTestServer, type TestServer } from '../test/harness.ts';
 
 let server: TestServer;
 let dist: string;
+const FIRST_SCREEN_RULES = 'body{margin:0;background:#1d1a16}';
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'nivora-policy-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html><head><style>${FIRST_SCREEN_RULES}</style></head><body></body></html>`,
+  );
   writeFileSync(join(dist, 'sw.js'), '');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), '');
   server = await createTestServer({ staticDir: dist });
@@ -47,6 +52,16 @@ describe('the page policy', () => {
       expect(permissions).toContain('microphone=()');
     },
   );
+
+  it('lets the page’s own style block apply, and no other inline style', async () => {
+    const answer = await server.request('/', { headers: { apikey: '' } });
+    const hash = createHash('sha256').update(FIRST_SCREEN_RULES).digest('base64');
+    expect(directives(answer.headers.get('content-security-policy')).get('style-src')).toEqual([
+      "'self'",
+      `'sha256-${hash}'`,
+    ]);
+    expect(answer.body).toContain(FIRST_SCREEN_RULES);
+  });
 
   it('leaves the API’s answers to their own headers', async () => {
     const answer = await server.request('/rest/v1/rpc/nv_server_time', {
