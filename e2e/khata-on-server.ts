@@ -1,15 +1,10 @@
-// An approved shop with a customer's khata and a few lines, made through the app's own backend client, so a
-// journey can start from a person who already has data.
-
-import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
-import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
-import { createMemoryStorage } from '../src/backend/key-value-storage.ts';
+// An approved shop with a customer's khata and a few lines, made through the real API, for journeys that log
+// both people in on the screen.
+import type { BackendClient } from '../src/backend/client.ts';
 import { cycleForChoice } from '../src/ledger/cycle.ts';
-import { createAccount, publishableKey, uniqueEmail } from './accounts.ts';
-import { STAFF_EMAIL } from './app-server.ts';
+import { approvedShop, JOURNEY_PASSWORD, newAccount } from './customer-setup.ts';
 
-export const PASSWORD = 'counter-book-2026';
-const STAFF_PASSWORD = 'review-team-2026';
+export const PASSWORD = JOURNEY_PASSWORD;
 
 export interface KhataOnServer {
   shopEmail: string;
@@ -20,62 +15,28 @@ export interface KhataOnServer {
   shopApi: BackendClient;
 }
 
-async function signedIn(baseUrl: string, email: string, password: string): Promise<BackendClient> {
-  const api = createBackendClient(baseUrl, await publishableKey(baseUrl), { storage: createMemoryStorage() });
-  await api.signInWithPassword(email, password);
-  return api;
-}
-
-async function staffClient(baseUrl: string): Promise<BackendClient> {
-  try {
-    return await signedIn(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
-  } catch {
-    await createAccount(baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
-    return signedIn(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
-  }
+async function emailOf(api: BackendClient): Promise<string> {
+  const { email } = await api.getProfile();
+  if (!email) throw new Error('the account has no e-mail');
+  return email;
 }
 
 export async function khataOnServer(baseUrl: string, lines: number[]): Promise<KhataOnServer> {
-  const shopEmail = uniqueEmail('shop');
-  const customerEmail = uniqueEmail('customer');
   const shopName = 'Barkat General Store';
-  await createAccount(baseUrl, shopEmail, PASSWORD, 'shopkeeper');
-  await createAccount(baseUrl, customerEmail, PASSWORD, 'client');
-  const shopApi = await signedIn(baseUrl, shopEmail, PASSWORD);
-  const shop = await shopApi.createShop({
-    name: shopName,
-    city: 'Lahore',
-    phone: '03001112233',
-    category: 'kirana',
-    addressLine: 'Shop 14, Main Bazaar',
-    ownerName: 'Rashid Iqbal',
-  });
-  for (const kind of ['shop_front', 'owner_id'] as const) {
-    await shopApi.uploadDocument(shop.id, {
-      kind,
-      fileName: `${kind}.jpg`,
-      bytes: IMAGE_FIXTURES.jpeg,
-      mimeType: 'image/jpeg',
-    });
-  }
-  await shopApi.submitForVerification(shop.id);
-  await (await staffClient(baseUrl)).adminSetStatus(shop.id, 'approved');
-
-  const invitation = await shopApi.inviteClient(shop.id, {
+  const owner = await approvedShop(baseUrl, shopName);
+  const customer = await newAccount(baseUrl, 'customer', 'client');
+  const invitation = await owner.api.inviteClient(owner.shop.id, {
     nickname: 'Sana Malik',
     phone: '03211234567',
     creditLimitPaise: 1_000_000,
     cycle: cycleForChoice('month'),
     graceDays: 0,
   });
-  const code = invitation.link.inviteCode;
-  if (!code) throw new Error('the invitation carries no code');
-  const customerApi = await signedIn(baseUrl, customerEmail, PASSWORD);
-  await customerApi.acceptInvite(code);
+  await customer.api.acceptInvite(invitation.link.inviteCode);
   const linkId = invitation.link.id;
   const start = Date.now() - lines.length * 60_000;
   for (const [index, amountPaise] of lines.entries()) {
-    await shopApi.recordUdhaar({
+    await owner.api.recordUdhaar({
       linkId,
       amountPaise,
       items: [],
@@ -85,5 +46,11 @@ export async function khataOnServer(baseUrl: string, lines: number[]): Promise<K
       authorRole: 'shopkeeper',
     });
   }
-  return { shopEmail, customerEmail, shopName, linkId, shopApi };
+  return {
+    shopEmail: await emailOf(owner.api),
+    customerEmail: await emailOf(customer.api),
+    shopName,
+    linkId,
+    shopApi: owner.api,
+  };
 }
