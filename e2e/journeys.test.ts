@@ -65,7 +65,10 @@ describe('signing up and in', () => {
   });
 
   it('logs staff in and lands on the console', async () => {
-    await createAccount(baseUrl, STAFF_EMAIL, 'review-team-2026', 'staff');
+    // Other journeys of this server may have made the staff account already, with the same password.
+    await createAccount(baseUrl, STAFF_EMAIL, 'review-team-2026', 'staff').catch((failure: Error) => {
+      if (!failure.message.includes('user_already_exists')) throw failure;
+    });
     const page = await freshPage();
     await logIn(page, 'Staff sign in', STAFF_EMAIL, 'review-team-2026');
     await waitForRoute(page, '#/admin');

@@ -39,6 +39,9 @@ describe('the offline worker', () => {
       return cached.some((request) => new URL(request.url).pathname.endsWith('.js'));
     });
     await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail('offline'));
+    // The first load has landed (and been kept on the device), so no answer of it is still on its way.
+    await page.waitForFunction(() => localStorage.getItem('nivora.person.v1') !== null);
+    await page.locator('.sync-chip.tone-green').waitFor();
     const answeredOnline = dataAnswered.length;
 
     await context.setOffline(true);
