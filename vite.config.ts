@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin, type ViteDevServer } from 'vite';
+import { createLogger, defineConfig, type Plugin, type ViteDevServer } from 'vite';
 
 const require = createRequire(import.meta.url);
 
@@ -13,8 +14,6 @@ const INITIAL_JS_BUDGET_BYTES = 100_000;
 const FONT_FILES: Readonly<Record<string, string>> = {
   'noto-nastaliq-urdu-400.woff2':
     '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2',
-  'noto-nastaliq-urdu-700.woff2':
-    '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-700-normal.woff2',
   'noto-naskh-arabic-400.woff2':
     '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2',
   'noto-naskh-arabic-700.woff2':
@@ -102,6 +101,75 @@ function selfContainedWorker(): Plugin {
   };
 }
 
+/**
+ * The app's stylesheet goes to the end of the body: a stylesheet in the head holds back every paint until it has
+ * come, while one after the page's static first screen lets that screen show at once (its own few rules are in
+ * the page). The app draws only after its script, which comes later than the stylesheet on any link.
+ */
+function firstScreenFirst(): Plugin {
+  return {
+    name: 'nivora-first-screen-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        let moved = html;
+        for (const sheet of sheets) moved = moved.replace(sheet, '');
+        return moved.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n')}\n</body>`);
+      },
+    },
+  };
+}
+
+/** The face each language's screens are drawn in; English uses the system's. */
+const LANGUAGE_FACES: Readonly<Record<string, string>> = {
+  ur: 'noto-nastaliq-urdu-400.woff2',
+  hi: 'noto-sans-devanagari-400.woff2',
+  pa: 'noto-sans-gurmukhi-400.woff2',
+};
+
+/**
+ * A few lines that run as soon as they arrive, before the app's script has come: they read the stored language
+ * and ask at once for its catalogue and its face, which the app would otherwise ask for only after its own
+ * script had come and run. The page may run no inline script, so this is a file of its own, named by its hash.
+ */
+function languagePreload(): Plugin {
+  return {
+    name: 'nivora-language-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const targets: Record<string, { catalogue: string; face: string }> = {};
+      for (const output of Object.values(bundle)) {
+        const code = /\/i18n\/catalogues\/([a-z]{2})\.ts$/.exec(
+          output.type === 'chunk' ? (output.facadeModuleId ?? '') : '',
+        )?.[1];
+        const face = code ? LANGUAGE_FACES[code] : undefined;
+        if (code && face) targets[code] = { catalogue: `/${output.fileName}`, face: `/fonts/${face}` };
+      }
+      if (Object.keys(targets).length !== Object.keys(LANGUAGE_FACES).length) {
+        this.error('a language catalogue is missing from the build');
+      }
+      const source =
+        '(function(){try{' +
+        `var t=${JSON.stringify(targets)}[localStorage.getItem('nivora.lang')];if(!t)return;` +
+        "var c=document.createElement('link');c.rel='modulepreload';c.href=t.catalogue;document.head.appendChild(c);" +
+        "var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';" +
+        'f.href=t.face;document.head.appendChild(f);}catch(e){}})();\n';
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+      const fileName = `assets/language-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') this.error('the page is missing from the build');
+      page.source = String(page.source).replace(
+        '</head>',
+        `  <script src="/${fileName}" async></script>\n  </head>`,
+      );
+    },
+  };
+}
+
 // `npm run dev` talks to a running `npm start` through these paths.
 const devBackend = process.env.NIVORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 const proxiedPaths = ['/auth', '/rest', '/storage', '/functions', '/dev'];
@@ -131,8 +199,40 @@ function devServerSettings(): Plugin {
   };
 }
 
+/**
+ * The stylesheet names the faces at /fonts/, which the plugin above emits into the build rather than keeping
+ * in public/; the bundler cannot see that and warns about every face on every build. Only those warnings go.
+ */
+function loggerWithoutFaceWarnings() {
+  const logger = createLogger();
+  const warn = logger.warn.bind(logger);
+  const warnOnce = logger.warnOnce.bind(logger);
+  const emittedFace = (message: string) => {
+    const face = /^\s*\/fonts\/([a-z0-9-]+\.woff2) referenced in .* didn't resolve at build time/.exec(
+      message,
+    );
+    return face?.[1] !== undefined && Object.hasOwn(FONT_FILES, face[1]);
+  };
+  logger.warn = (message, options) => {
+    if (!emittedFace(message)) warn(message, options);
+  };
+  logger.warnOnce = (message, options) => {
+    if (!emittedFace(message)) warnOnce(message, options);
+  };
+  return logger;
+}
+
 export default defineConfig({
-  plugins: [preact(), scriptFonts(), initialScriptBudget(), selfContainedWorker(), devServerSettings()],
+  customLogger: loggerWithoutFaceWarnings(),
+  plugins: [
+    preact(),
+    scriptFonts(),
+    initialScriptBudget(),
+    selfContainedWorker(),
+    firstScreenFirst(),
+    languagePreload(),
+    devServerSettings(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -18,5 +18,29 @@ export function launchBrowser(): Promise<Browser> {
   ];
   // The sandbox cannot start as root; everywhere else it stays on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return chromium
+    .launch({ executablePath: chromiumPath(), headless: true, args })
+    .then(failingOnPolicyViolations);
+}
+
+/**
+ * Every context of the browser listens to its pages' consoles, and closing a context whose page reported a
+ * Content-Security-Policy violation fails the journey: a screen that only works without the policy is broken.
+ */
+function failingOnPolicyViolations(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    const violations: string[] = [];
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    const close = context.close.bind(context);
+    context.close = async (closeOptions) => {
+      await close(closeOptions);
+      if (violations.length > 0) throw new Error(`policy violations:\n${violations.join('\n')}`);
+    };
+    return context;
+  };
+  return browser;
 }

@@ -46,10 +46,13 @@ export async function signInWithCode(baseUrl: string, email: string, role: Role)
   return { api, userId: session.userId, storedSession: read() };
 }
 
+/** The password of every account `newAccount` makes, for journeys that log in on the screen. */
+export const JOURNEY_PASSWORD = 'khata-journey-2026';
+
 export async function newAccount(baseUrl: string, prefix: string, role: Role): Promise<SignedIn> {
   const email = uniqueEmail(prefix);
-  await createAccount(baseUrl, email, 'khata-journey-2026', role);
-  return signInWithPassword(baseUrl, email, 'khata-journey-2026');
+  await createAccount(baseUrl, email, JOURNEY_PASSWORD, role);
+  return signInWithPassword(baseUrl, email, JOURNEY_PASSWORD);
 }
 
 async function staff(baseUrl: string): Promise<SignedIn> {

@@ -39,13 +39,16 @@ describe('the offline worker', () => {
       return cached.some((request) => new URL(request.url).pathname.endsWith('.js'));
     });
     await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail('offline'));
+    // The first load has landed (and been kept on the device), so no answer of it is still on its way.
+    await page.waitForFunction(() => localStorage.getItem('nivora.person.v1') !== null);
+    await page.locator('.sync-chip.tone-green').waitFor();
     const answeredOnline = dataAnswered.length;
 
     await context.setOffline(true);
     await page.reload();
-    // The stored session cannot be read back without the server, so the app opens on the sign-in.
-    await page.locator('.signin').waitFor();
-    await page.getByRole('button', { name: /I run a shop/ }).waitFor();
+    // The person is still signed in on this phone: the app opens on their own screens from the device.
+    await page.locator('.app-shell').waitFor();
+    await page.getByRole('heading', { name: 'Set up your shop' }).waitFor();
     const offlineOutcome = await page.evaluate(async () => {
       try {
         return String((await fetch('/rest/v1/shops?select=*')).status);

@@ -11,6 +11,7 @@ import { mountStorage } from '../storage/routes.ts';
 import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
+import { mountPagePolicy } from './page-policy.ts';
 import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
 import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
@@ -64,6 +65,9 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
-  if (deps.staticDir) mountStaticFiles(app, deps.staticDir, deps.settings.publishableKey);
+  if (deps.staticDir) {
+    mountPagePolicy(app);
+    mountStaticFiles(app, deps.staticDir, deps.settings.publishableKey);
+  }
   return { app, deps };
 }

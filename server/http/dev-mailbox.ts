@@ -28,11 +28,16 @@ export function mountDevMailbox(app: Hono, mailbox: DevMailbox, clientIp: Client
           `<pre>${escapeHtml(entry.text)}</pre></li>`,
       )
       .join('');
-    const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+    const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>Nivora mailbox (development)</title>
-<style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:48rem}li{margin:1rem 0;border-bottom:1px solid #ddd}.code{font-size:2rem;letter-spacing:.3rem;font-family:monospace}</style>
+<style>body{font-family:system-ui,sans-serif;margin:1rem;max-width:48rem;overflow-wrap:anywhere}ul{padding:0;list-style:none}li{margin:1rem 0;border-bottom:1px solid #ddd}pre{white-space:pre-wrap;font-size:.85rem}.code{font-size:1.75rem;letter-spacing:.3rem;font-family:monospace}</style>
 </head><body><h1>Mailbox (development only)</h1><p>What the server would have e-mailed, newest first. This page refreshes itself.</p>
 ${items ? `<ul>${items}</ul>` : '<p>Nothing sent yet.</p>'}</body></html>`;
-    return c.html(html, 200, { 'cache-control': 'no-store' });
+    return c.html(html, 200, {
+      'cache-control': 'no-store',
+      // Its one style block is its own; nothing else may run or load here.
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      'referrer-policy': 'no-referrer',
+    });
   });
 }

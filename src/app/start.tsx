@@ -28,6 +28,8 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   let catalogue: CatalogueTable | null = null;
   if (lang !== 'en') catalogue = await loadCatalogue(lang).catch(() => null);
 
+  // The page's static first screen stands in #root until now; the app draws in its place in the same frame.
+  root.replaceChildren();
   render(
     <StoreProvider settings={settings}>
       <LanguageProvider initialLang={lang} initialCatalogue={catalogue}>

@@ -1,6 +1,6 @@
 // Staff operations, plus the odd-event report every device sends. Who may call them is the backend's call.
 
-import type { VerificationPolicy } from '../ledger/index.ts';
+import type { VerificationPolicy } from '../ledger/verification.ts';
 import { answerList, answerObject, answerRecord, isRecord } from './answer-reading.ts';
 import type { ClientContext } from './client-context.ts';
 import { mapSecurityEvent, mapShop, type SecurityEvent, type Shop, type ShopStatus } from './records.ts';

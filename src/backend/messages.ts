@@ -1,5 +1,7 @@
 // The only place that turns failure codes into the sentences people read.
-import { amountErrorMessage, formatAmount, MoneyError } from '../ledger/index.ts';
+import { formatAmount } from '../ledger/amount-format.ts';
+import { amountErrorMessage } from '../ledger/amount-input.ts';
+import { MoneyError } from '../ledger/money.ts';
 import { ApiError, type ApiErrorCode, type ApiErrorDetail } from './api-error.ts';
 
 export type Translate = (key: string, vars?: Record<string, string | number>) => string;

@@ -1,5 +1,5 @@
 // Shops and their verification documents.
-import { toHex } from '../ledger/index.ts';
+import { toHex } from '../ledger/sha256.ts';
 import { answerList, answerObject } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import type { ClientContext } from './client-context.ts';

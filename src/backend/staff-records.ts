@@ -1,5 +1,5 @@
 // The staff console's records and their mapping from procedure answers.
-import { DEFAULT_VERIFICATION_POLICY, type VerificationPolicy } from '../ledger/index.ts';
+import { DEFAULT_VERIFICATION_POLICY, type VerificationPolicy } from '../ledger/verification.ts';
 import { answerRecord, isRecord, numberOr, optionalFlag, optionalText } from './answer-reading.ts';
 import type { DocumentKind, Row, Shop, ShopDocument } from './records.ts';
 

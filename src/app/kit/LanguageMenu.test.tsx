@@ -21,7 +21,7 @@ function show() {
 describe('LanguageMenu', () => {
   it('lists the four languages in their own names with the current one ticked', () => {
     show();
-    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     const options = screen.getAllByRole('listitem').map((item) => item.textContent);
     expect(options).toEqual(['English', 'اردو', 'हिन्दी', 'ਪੰਜਾਬੀ']);
     expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-current')).toBe('true');
@@ -29,7 +29,7 @@ describe('LanguageMenu', () => {
 
   it('closes on a tap outside without changing the language', () => {
     show();
-    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     fireEvent.pointerDown(screen.getByText('outside'));
     expect(screen.queryByRole('list')).toBeNull();
     expect(document.documentElement.lang).not.toBe('ur');
@@ -37,14 +37,14 @@ describe('LanguageMenu', () => {
 
   it('closes on Escape', () => {
     show();
-    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('list')).toBeNull();
   });
 
   it('applies and stores a picked language, then closes', async () => {
     show();
-    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     fireEvent.click(screen.getByRole('button', { name: 'اردو' }));
     expect(screen.queryByRole('list')).toBeNull();
     expect(document.documentElement.dir).toBe('rtl');

@@ -36,7 +36,8 @@ export function LanguageMenu({ tone = 'dark' }: LanguageMenuProps) {
       <button
         type="button"
         class="lang-chip"
-        aria-label={t('lang.label')}
+        // The spoken name holds the visible words, so a voice command that says what it sees reaches it.
+        aria-label={`${t('lang.label')}: ${current.ownName}`}
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         onClick={() => setOpen(!open)}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentToasts, showToast, subscribeToasts, TOAST_LIFETIME_MS } from './toasts.ts';
+import { currentToasts, showToast, subscribeToasts } from './toasts.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -14,7 +14,8 @@ describe('showToast', () => {
     const second = showToast('two', 'bad');
     expect(currentToasts().map((toast) => toast.text)).toEqual(['one', 'two']);
 
-    vi.advanceTimersByTime(TOAST_LIFETIME_MS - 1_000 - 1);
+    // The first has been up for 4.199 s: still there, with the second.
+    vi.advanceTimersByTime(3_199);
     expect(currentToasts()).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(currentToasts()).toEqual([second]);
@@ -32,7 +33,7 @@ describe('showToast', () => {
     const stop = subscribeToasts((toasts) => lengths.push(toasts.length));
     showToast('same');
     showToast('same');
-    vi.advanceTimersByTime(TOAST_LIFETIME_MS);
+    vi.advanceTimersByTime(4_200);
     stop();
     expect(lengths).toEqual([1, 2, 1, 0]);
   });

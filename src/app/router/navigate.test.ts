@@ -18,15 +18,16 @@ describe('navigate and watchRoute', () => {
 
   it('announces nothing for the route already shown, and accepts a target with its "#"', async () => {
     navigate('#/me', true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const listener = vi.fn();
-    const stop = watchRoute(listener);
+    const seen: string[] = [];
+    const stop = watchRoute((route) => seen.push(route.path));
     navigate('/me');
     navigate('#/me', true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    stop();
-    expect(listener).toHaveBeenCalledTimes(1);
     expect(window.location.hash).toBe('#/me');
+    // A real move after the two that must announce nothing: once it arrives, anything they raised came before.
+    navigate('/me/join');
+    await vi.waitFor(() => expect(seen).toContain('/me/join'));
+    stop();
+    expect(seen).toEqual(['/me', '/me/join']);
   });
 
   it('replaces the history entry and still raises the change', () => {

@@ -55,8 +55,10 @@ export function AppShell({ title, sub, tabs, children }: AppShellProps) {
           <h1 class="app-title-main">{title}</h1>
           {sub && <p class="app-title-sub">{sub}</p>}
         </div>
-        <SyncChip />
-        <LanguageMenu />
+        <div class="app-header-tools">
+          <SyncChip />
+          <LanguageMenu />
+        </div>
         {home === 'admin' ? (
           <IconButton
             icon="logout"

@@ -1,0 +1,118 @@
+// A first visit on a weak mobile link: how soon the page paints and how soon the sign-in can be used.
+// Chromium with 400 ms round trips and 400 kbit/s each way (DevTools network conditions) and the CPU slowed four
+// times, a fresh profile each run (no cache, no offline worker), signed out; three runs a language, median.
+// Run: npm run build && npx tsx bench/first-visit.ts   (NIVORA_BENCH_BASE_URL=… to use a running server)
+
+import type { Browser } from 'playwright-core';
+import { type RunningApp, startApp } from '../e2e/app-server.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+
+const RUNS = 3;
+const ROUND_TRIP_MS = 400;
+const BYTES_PER_SECOND = 400_000 / 8;
+const CPU_SLOWDOWN = 4;
+
+const GOALS = {
+  en: { paintMs: 1_500, readyMs: 3_000 },
+  ur: { paintMs: 2_000, readyMs: 4_000 },
+} as const;
+
+type Lang = keyof typeof GOALS;
+
+interface Visit {
+  paintMs: number;
+  readyMs: number;
+  bytes: number;
+}
+
+/**
+ * Ready: the app itself has drawn the sign-in's welcome (not the page's static first screen), its buttons answer,
+ * and in Urdu the Nastaliq face is loaded, so the words read as they should.
+ */
+function watchReady(lang: string): void {
+  // Animation frames scheduled this early never run in a headless page; a short interval does.
+  const timer = setInterval(() => {
+    const welcome = document.querySelector('#root .signin .role-card');
+    const own = welcome !== null && document.querySelector('#root [data-first-screen]') === null;
+    const faced = lang !== 'ur' || document.fonts.check('16px "Noto Nastaliq Urdu"', 'اردو');
+    if (!own || !faced) return;
+    clearInterval(timer);
+    (window as unknown as { nivoraReadyMs: number }).nivoraReadyMs = performance.now();
+  }, 10);
+}
+
+async function visit(browser: Browser, baseUrl: string, lang: Lang): Promise<Visit> {
+  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
+  await context.addInitScript((code) => {
+    if (code !== 'en') localStorage.setItem('nivora.lang', code);
+  }, lang);
+  await context.addInitScript(watchReady, lang);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: BYTES_PER_SECOND,
+    uploadThroughput: BYTES_PER_SECOND,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+  });
+  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => 'nivoraReadyMs' in window, undefined, { timeout: 120_000, polling: 100 });
+  const times = await page.evaluate(() => ({
+    paintMs:
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
+      performance.getEntriesByName('first-paint')[0]?.startTime ??
+      Number.NaN,
+    readyMs: (window as unknown as { nivoraReadyMs: number }).nivoraReadyMs,
+  }));
+  await context.close();
+  return { ...times, bytes };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function seconds(ms: number): string {
+  return `${(ms / 1000).toFixed(2)} s`;
+}
+
+async function main(): Promise<void> {
+  const given = process.env.NIVORA_BENCH_BASE_URL;
+  const app: RunningApp | null = given ? null : await startApp();
+  const baseUrl = given ?? app?.baseUrl ?? '';
+  const browser = await launchBrowser();
+  try {
+    console.log(
+      `first visit, signed out: ${ROUND_TRIP_MS} ms round trip, ${BYTES_PER_SECOND * 8} bit/s each way, ` +
+        `CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs`,
+    );
+    console.log('| language | first paint | sign-in ready | bytes | goal |');
+    console.log('|---|---:|---:|---:|---|');
+    for (const lang of Object.keys(GOALS) as Lang[]) {
+      const visits: Visit[] = [];
+      for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, baseUrl, lang));
+      const paintMs = median(visits.map((v) => v.paintMs));
+      const readyMs = median(visits.map((v) => v.readyMs));
+      const bytes = median(visits.map((v) => v.bytes));
+      const goal = GOALS[lang];
+      const met = (value: number, limit: number) => (value <= limit ? 'met' : 'not met');
+      console.log(
+        `| ${lang} | ${seconds(paintMs)} | ${seconds(readyMs)} | ${bytes.toLocaleString('en')} | ` +
+          `paint ≤ ${seconds(goal.paintMs)}: ${met(paintMs, goal.paintMs)}; ready ≤ ${seconds(goal.readyMs)}: ${met(readyMs, goal.readyMs)} |`,
+      );
+      console.log(`  runs: ${visits.map((v) => `${seconds(v.paintMs)} / ${seconds(v.readyMs)}`).join(', ')}`);
+    }
+  } finally {
+    await browser.close();
+    await app?.stop();
+  }
+}
+
+await main();

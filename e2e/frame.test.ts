@@ -1,0 +1,123 @@
+// The frame on a 360 px phone in every language: nothing scrolls sideways, nothing that is part of the job is
+// cut, and the language menu shows every language's own name in its own script.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
+
+const baseUrl = inject('baseUrl');
+// Set to a folder to keep a screenshot of every case for looking at.
+const shotsDir = process.env.NIVORA_E2E_SHOTS;
+let browser: Browser;
+let khata: KhataOnServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  khata = await khataOnServer(baseUrl, [150_000]);
+  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LANGS = ['en', 'ur', 'hi', 'pa'] as const;
+
+async function signedIn(lang: string, email: string, entry: RegExp): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
+  await context.addInitScript((code) => localStorage.setItem('nivora.lang', code), lang);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  await page.locator('.signin').waitFor();
+  // The welcome's buttons are in the page's language; the journey finds them by their place.
+  const entries = page.locator('.signin-links .link-btn');
+  await (entry.test('client') ? entries.nth(1) : entries.nth(0)).click();
+  await page.locator('#signin-email').fill(email);
+  await page.locator('#signin-password').fill(PASSWORD);
+  await page.locator('button[type="submit"]').click();
+  await page.locator('.app-shell').waitFor();
+  await settled(page);
+  return page;
+}
+
+/** Fonts loaded and the screen's entry motion over, so what is measured is what stays on the screen. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((motion) => motion.playState === 'finished' || motion.effect === null),
+  );
+}
+
+/** Every element of the frame whose text runs past its own box, by what it says. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selectors = ['.app-title-main', '.tab-label', '.sync-chip', '.lang-chip', '.tab'];
+    const cut: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selectors.join(','))) {
+      if (element.scrollWidth > element.clientWidth + 1) cut.push(element.textContent ?? '');
+    }
+    const width = document.documentElement.clientWidth;
+    for (const element of document.querySelectorAll<HTMLElement>('.app-header *, .tab-bar *')) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -1 || box.right > width + 1))
+        cut.push(`outside: ${element.className}`);
+    }
+    return cut;
+  });
+}
+
+describe.each(LANGS)('the frame at 360 px in %s', (lang) => {
+  it.each([
+    ['shop', /shop/],
+    ['customer', /client/],
+  ])('the %s shell fits and cuts nothing', async (who, entry) => {
+    const email = who === 'shop' ? khata.shopEmail : khata.customerEmail;
+    const page = await signedIn(lang, email, entry);
+    await page.locator('.sync-chip').waitFor();
+    if (who === 'shop') await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await settled(page);
+    const widths = await page.evaluate(() => ({
+      scroll: document.documentElement.scrollWidth,
+      view: document.documentElement.clientWidth,
+    }));
+    expect(widths.scroll).toBeLessThanOrEqual(widths.view);
+    expect(await cutTexts(page)).toEqual([]);
+    if (shotsDir) await page.screenshot({ path: `${shotsDir}/${who}-${lang}.png` });
+    await page.context().close();
+  });
+});
+
+describe('the language menu', () => {
+  it('draws every language’s own name with a face that has its letters', async () => {
+    const page = await signedIn('en', khata.customerEmail, /client/);
+    await page.locator('.lang-chip').click();
+    await page.locator('.lang-list').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const faces = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.lang-option')].map((option) => {
+        const code = option.lang;
+        // The face the option asks for first is the one that must have the letters, loaded and ready.
+        const family = getComputedStyle(option).fontFamily.split(',')[0] ?? '';
+        const text = option.textContent ?? '';
+        return { code, drawn: document.fonts.check(`16px ${family}`, text) };
+      }),
+    );
+    expect(faces).toEqual([
+      { code: 'en', drawn: true },
+      { code: 'ur', drawn: true },
+      { code: 'hi', drawn: true },
+      { code: 'pa', drawn: true },
+    ]);
+    const loaded = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replace(/"/g, '')),
+    );
+    expect(loaded).toEqual(
+      expect.arrayContaining(['Noto Nastaliq Urdu', 'Noto Sans Devanagari', 'Noto Sans Gurmukhi']),
+    );
+    if (shotsDir) await page.screenshot({ path: `${shotsDir}/language-menu.png` });
+    await page.context().close();
+  });
+});

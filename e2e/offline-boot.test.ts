@@ -1,0 +1,133 @@
+// A signed-in person who opens the app with no network lands on their own home from the device, marked as not
+// synced, and what waits on the phone goes out when the network returns; a server fault keeps it waiting.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let khata: KhataOnServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  khata = await khataOnServer(baseUrl, [150_000, 32_000, 54_000]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signedInPage(entry: RegExp, email: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByLabel(/email/i).first().fill(email);
+  await page.getByLabel(/^Password/).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.locator('.app-shell').waitFor();
+  // The worker holds the page and its files, and the first load has been kept on the device.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(() => localStorage.getItem('nivora.person.v1') !== null);
+  await page.waitForFunction(() => localStorage.getItem('nivora.lines.v1') !== null);
+  await page.locator('.sync-chip.tone-green').waitFor();
+  return { context, page };
+}
+
+/** A line written on this phone earlier that has not gone out yet, as the queue keeps it. */
+function waitingLine(linkId: string, clientRef: string) {
+  const at = new Date().toISOString();
+  return {
+    clientRef,
+    linkId,
+    kind: 'udhaar',
+    amountPaise: 12_500,
+    items: [],
+    note: 'written with no signal',
+    method: 'khata',
+    occursAt: at,
+    authorRole: 'shopkeeper',
+    queuedAt: at,
+    attempts: 0,
+    lastError: null,
+    needsRebase: false,
+  };
+}
+
+/** Puts the line in the phone's queue as the next page starts, as if it had been written before the reload. */
+async function queuedBeforeReload(
+  context: BrowserContext,
+  line: ReturnType<typeof waitingLine>,
+): Promise<void> {
+  await context.addInitScript((waiting) => {
+    if (sessionStorage.getItem('nivora.test.queued') !== null) return;
+    sessionStorage.setItem('nivora.test.queued', '1');
+    localStorage.setItem('nivora.queue.v1', JSON.stringify([waiting]));
+  }, line);
+}
+
+async function serverHolds(clientRef: string): Promise<boolean> {
+  const lines = await khata.shopApi.listEntries({ linkId: khata.linkId });
+  return lines.some((line) => line.clientRef === clientRef);
+}
+
+describe('opening with no network', () => {
+  it('a shopkeeper lands on their shop, marked offline, and a waiting line goes out when signal returns', async () => {
+    const { context, page } = await signedInPage(/^Already have an account\? Log in$/, khata.shopEmail);
+    const clientRef = `offline-${Date.now()}`;
+    await queuedBeforeReload(context, waitingLine(khata.linkId, clientRef));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    expect(await page.locator('.signin').count()).toBe(0);
+    await page.getByRole('button', { name: /1 waiting/ }).waitFor();
+    expect(await serverHolds(clientRef)).toBe(false);
+
+    await context.setOffline(false);
+    await page.locator('.sync-chip.tone-green').waitFor({ timeout: 20_000 });
+    expect(await serverHolds(clientRef)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('nivora.queue.v1'))).toBe('[]');
+    await context.close();
+  });
+
+  it('a customer lands on their own khata list, marked offline', async () => {
+    const { context, page } = await signedInPage(/Log in to see your khata$/, khata.customerEmail);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'My khata' }).waitFor();
+    await page.locator('.sync-chip.tone-red').waitFor();
+    expect(await page.locator('.signin').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a server that fails', () => {
+  it('keeps a line that meets a 500 and sends it once the server is well again', async () => {
+    const { context, page } = await signedInPage(/^Already have an account\? Log in$/, khata.shopEmail);
+    const clientRef = `fault-${Date.now()}`;
+    let faults = 0;
+    await page.route('**/rest/v1/rpc/nv_record_entry', async (route) => {
+      faults += 1;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'internal', message: 'The server could not finish that request.' }),
+      });
+    });
+    await queuedBeforeReload(context, waitingLine(khata.linkId, clientRef));
+    await page.reload();
+    await page.getByRole('button', { name: /1 waiting/ }).waitFor();
+    await expect.poll(() => faults).toBeGreaterThan(0);
+    // Still on the phone, still waiting: a fault of the server is never a refusal of the line.
+    await page.getByRole('button', { name: /1 waiting/ }).waitFor();
+    expect(await serverHolds(clientRef)).toBe(false);
+
+    await page.unroute('**/rest/v1/rpc/nv_record_entry');
+    await page.getByRole('button', { name: /1 waiting/ }).click();
+    await page.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await serverHolds(clientRef)).toBe(true);
+    await context.close();
+  });
+});
