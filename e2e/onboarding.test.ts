@@ -1,10 +1,13 @@
 // From sign-up to a trading shop through the real app, and the account screens: details, sign-out, closure.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
+import { createMemoryStorage } from '../src/backend/session-storage.ts';
 import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
@@ -50,6 +53,15 @@ async function staffToken(): Promise<string> {
     await createAccount(baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
     return tokenFor(STAFF_EMAIL, STAFF_PASSWORD);
   }
+}
+
+/** The backend client the app uses, signed in on a device of its own. */
+async function apiClientFor(email: string, password: string): Promise<BackendClient> {
+  const client = createBackendClient(baseUrl, await publishableKey(baseUrl), {
+    storage: createMemoryStorage(),
+  });
+  await client.signInWithPassword(email, password);
+  return client;
 }
 
 async function myShops(token: string): Promise<{ id: string; name: string; status: string }[]> {
@@ -187,9 +199,11 @@ describe('from sign-up to a trading shop', () => {
     await page.getByText(/Still missing: Photo of the owner's ID card\./).waitFor();
 
     const png = await makePhoto(page, 'image/png', 1200, 800);
+    // The ID card comes from the gallery, as a picture taken earlier.
     await page
-      .locator('input[type="file"]')
+      .locator('.doc-tile')
       .nth(1)
+      .locator('.doc-gallery input')
       .setInputFiles({ name: 'id card.png', mimeType: 'image/png', buffer: png });
     await page
       .getByText('Both photos are with us. Send the shop for checking below.')
@@ -222,7 +236,8 @@ describe('from sign-up to a trading shop', () => {
       .getByText(/Lahore/)
       .waitFor({ timeout: 40_000 });
     await page.context().close();
-  });
+    // A 12-megapixel camera shot is drawn, scaled and sent on a shared machine: more than the usual minute.
+  }, 180_000);
 });
 
 describe('the account screens', () => {
@@ -291,6 +306,48 @@ describe('the account screens', () => {
     await page.getByLabel(/^Password/).fill(PASSWORD);
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.locator('.app-shell').waitFor();
+    // The shop trades and has a customer with a line, so the closure has a book to keep.
+    const shopkeeperApi = await apiClientFor(email, PASSWORD);
+    const [ownShop] = await shopkeeperApi.listMyShops();
+    const shopId = ownShop?.id ?? '';
+    for (const kind of ['shop_front', 'owner_id'] as const) {
+      const bytes = new Uint8Array(await makePhoto(page, 'image/jpeg', 64, 48));
+      await shopkeeperApi.uploadDocument(shopId, {
+        kind,
+        fileName: `${kind}.jpg`,
+        bytes,
+        mimeType: 'image/jpeg',
+      });
+    }
+    await shopkeeperApi.submitForVerification(shopId);
+    const approval = await api(
+      '/rest/v1/rpc/nv_admin_set_status',
+      { p_shop_id: shopId, p_status: 'approved' },
+      await staffToken(),
+    );
+    expect(approval.status).toBe(200);
+    const buyerEmail = uniqueEmail('buyer-of-closed');
+    await createAccount(baseUrl, buyerEmail, PASSWORD, 'client');
+    const buyerApi = await apiClientFor(buyerEmail, PASSWORD);
+    const { link } = await shopkeeperApi.inviteClient(shopId, {
+      nickname: 'Zorbu bhai',
+      phone: '03009876543',
+      email: null,
+      creditLimitPaise: 500_000,
+      cycle: { kind: 'every', count: 1, unit: 'month' },
+      graceDays: 3,
+    });
+    await buyerApi.acceptInvite(link.inviteCode);
+    const line = await shopkeeperApi.recordUdhaar({
+      linkId: link.id,
+      amountPaise: 25_000,
+      items: [],
+      note: 'atta',
+      occursAt: new Date().toISOString(),
+      clientRef: randomUUID(),
+      authorRole: 'shopkeeper',
+    });
+
     await page.evaluate(() => {
       window.location.hash = '#/shop/account';
     });
@@ -306,18 +363,18 @@ describe('the account screens', () => {
     await confirm.click();
     await sheet.getByText('Your account is closed.').waitFor();
     await sheet.getByText('1 shop kept open with its book intact').waitFor();
+    await sheet.getByText('1 kept in the shops’ books').waitFor();
     await sheet.getByText('Free again — you can sign up with it').waitFor();
     await shot(page, 'closure-result-en');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await page.locator('.signin').waitFor();
     await page.getByText('Account closed. Sign up again with the same email whenever you want.').waitFor();
 
-    // The shop and its book stay for its customers and for staff.
-    const staff = await staffToken();
-    const kept = await fetch(`${baseUrl}/rest/v1/shops?select=*&name=eq.Madina%20Medical%20Store`, {
-      headers: { apikey: await publishableKey(baseUrl), authorization: `Bearer ${staff}` },
-    }).then((response) => response.json() as Promise<{ id: string }[]>);
-    expect(kept).toHaveLength(1);
+    // The shop and its book stay for its customer: the khata and its line read as before.
+    expect((await buyerApi.myClientLinks()).map((held) => [held.id, held.shopName])).toEqual([
+      [link.id, 'Madina Medical Store'],
+    ]);
+    expect((await buyerApi.listEntries({ linkId: link.id })).map((held) => held.id)).toEqual([line.id]);
 
     const since = new Date().toISOString();
     await page.locator('.role-card').first().click();
@@ -412,18 +469,26 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await look('stage-review-draft');
     await page.locator('.banner-bad .btn').click();
     await page.locator('.doc-tile').first().waitFor();
-    const files = page.locator('input[type="file"]');
-    await files.nth(0).setInputFiles({
-      name: 'front.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await makePhoto(page, 'image/jpeg', 1600, 1200),
-    });
+    const tiles = page.locator('.doc-tile');
+    await tiles
+      .nth(0)
+      .locator('input[type="file"]')
+      .first()
+      .setInputFiles({
+        name: 'front.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await makePhoto(page, 'image/jpeg', 1600, 1200),
+      });
     await page.locator('.doc-mark-done').first().waitFor({ timeout: 30_000 });
-    await files.nth(1).setInputFiles({
-      name: 'id.png',
-      mimeType: 'image/png',
-      buffer: await makePhoto(page, 'image/png', 900, 600),
-    });
+    await tiles
+      .nth(1)
+      .locator('input[type="file"]')
+      .first()
+      .setInputFiles({
+        name: 'id.png',
+        mimeType: 'image/png',
+        buffer: await makePhoto(page, 'image/png', 900, 600),
+      });
     await page.locator('.banner-good').waitFor({ timeout: 30_000 });
     await look('stage-photos-complete');
     await page.locator('.setup-actions .btn-gold').click();

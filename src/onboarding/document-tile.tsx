@@ -1,10 +1,11 @@
 // One required photo: what is on file, picking a new one (camera first on a phone), shrinking it, sending it
 // with a progress bar, and sending the same bytes to the same place again after a dropped connection.
-import { useId, useRef, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
+import type { IconName } from '../app/kit/icon-names.ts';
 import { explainError } from '../backend/messages.ts';
 import type { DocumentKind, ShopDocument } from '../backend/records.ts';
 import { documentStoragePath } from '../backend/shops.ts';
@@ -28,11 +29,46 @@ type Sending =
 
 const ACCEPTED = 'image/jpeg,image/png,image/webp,image/heic,image/heif,image/*';
 
+interface PhotoPickerProps {
+  class: string;
+  icon: IconName;
+  label: string;
+  spoken: string;
+  camera?: boolean;
+  busy: boolean;
+  onPick: (input: HTMLInputElement) => void;
+}
+
+function PhotoPicker({
+  class: classes,
+  icon,
+  label,
+  spoken,
+  camera = false,
+  busy,
+  onPick,
+}: PhotoPickerProps) {
+  return (
+    <label class={busy ? `${classes} is-busy` : classes}>
+      <Icon name={icon} size={16} />
+      <span>{label}</span>
+      <input
+        class="visually-hidden"
+        type="file"
+        accept={ACCEPTED}
+        {...(camera ? { capture: 'environment' as const } : {})}
+        disabled={busy}
+        aria-label={spoken}
+        onChange={(event) => onPick(event.currentTarget)}
+      />
+    </label>
+  );
+}
+
 export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps) {
   const t = useT();
   const api = useBackend();
   const inputId = useId();
-  const inputRef = useRef<HTMLInputElement>(null);
   const [sending, setSending] = useState<Sending>({ phase: 'idle' });
   const busy = sending.phase === 'preparing' || sending.phase === 'sending';
   const kindName = t(`ob.kind_${kind}`);
@@ -111,21 +147,24 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
               : t('ds.formats')}
           </p>
         </div>
-        <label class={busy ? 'btn btn-ghost btn-sm doc-pick is-busy' : 'btn btn-ghost btn-sm doc-pick'}>
-          <Icon name={onFile ? 'edit' : 'plus'} size={16} />
-          <span>{onFile ? t('ds.retake') : t('ds.add')}</span>
-          <input
-            ref={inputRef}
-            id={inputId}
-            class="visually-hidden"
-            type="file"
-            accept={ACCEPTED}
-            capture="environment"
-            disabled={busy}
-            aria-label={`${onFile ? t('ds.retake') : t('ds.add')} — ${kindName}`}
-            onChange={(event) => onPick(event.currentTarget)}
-          />
-        </label>
+        {/* The camera opens at once on a phone; a picture already taken comes from the gallery instead. */}
+        <PhotoPicker
+          class="btn btn-ghost btn-sm doc-pick"
+          icon={onFile ? 'edit' : 'plus'}
+          label={onFile ? t('ds.retake') : t('ds.add')}
+          spoken={`${onFile ? t('ds.retake') : t('ds.add')} — ${kindName}`}
+          camera
+          busy={busy}
+          onPick={onPick}
+        />
+        <PhotoPicker
+          class="doc-gallery"
+          icon="book"
+          label={t('ds.gallery')}
+          spoken={`${t('ds.gallery')} — ${kindName}`}
+          busy={busy}
+          onPick={onPick}
+        />
       </div>
       {sending.phase !== 'idle' && (
         <div class="doc-tile-state" aria-live="polite">
