@@ -1,6 +1,7 @@
 // One required photo: what is on file, picking a new one (camera first on a phone), shrinking it, sending it
 // with a progress bar, and sending the same bytes to the same place again after a dropped connection.
 import { useId, useState } from 'preact/hooks';
+import { isolateLtr } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
@@ -26,6 +27,11 @@ type Sending =
   | { phase: 'preparing'; label: string }
   | { phase: 'sending'; label: string; sent: number; total: number }
   | { phase: 'failed'; label: string; why: string; retry: (() => void) | null };
+
+/** A size stays whole and in reading order inside a right-to-left sentence. */
+function sizeText(bytes: number): string {
+  return isolateLtr(fileSizeText(bytes));
+}
 
 const ACCEPTED = 'image/jpeg,image/png,image/webp,image/heic,image/heif,image/*';
 
@@ -97,7 +103,7 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
   };
 
   const picked = async (file: File) => {
-    const label = t('ds.picked', { file: file.name, size: fileSizeText(file.size) });
+    const label = t('ds.picked', { file: file.name, size: sizeText(file.size) });
     if (!isImageType(file.type)) {
       setSending({ phase: 'failed', label, why: t('ds.not_image'), retry: null });
       return;
@@ -106,12 +112,12 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
     const photo = await preparePhoto(file);
     // The limit holds for what goes out: a large camera shot that scaled down is fine.
     if (photoRefusal({ type: photo.mimeType, size: photo.bytes.byteLength }) !== null) {
-      const why = t('ds.too_big', { size: fileSizeText(photo.bytes.byteLength) });
+      const why = t('ds.too_big', { size: sizeText(photo.bytes.byteLength) });
       setSending({ phase: 'failed', label, why, retry: null });
       return;
     }
     const shownLabel = photo.scaled
-      ? t('ds.picked', { file: file.name, size: fileSizeText(photo.bytes.byteLength) })
+      ? t('ds.picked', { file: file.name, size: sizeText(photo.bytes.byteLength) })
       : label;
     await send(photo, documentStoragePath(shopId, Date.now(), photo.fileName), shownLabel);
   };
@@ -143,7 +149,7 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
           </h3>
           <p class="doc-tile-line">
             {onFile
-              ? t('ds.sent_line', { ago: timeAgo(onFile.uploadedAt, t), size: fileSizeText(onFile.bytes) })
+              ? t('ds.sent_line', { ago: timeAgo(onFile.uploadedAt, t), size: sizeText(onFile.bytes) })
               : t('ds.formats')}
           </p>
         </div>
