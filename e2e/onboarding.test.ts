@@ -118,6 +118,63 @@ async function makePhoto(page: Page, type: 'image/jpeg' | 'image/png', width: nu
   return Buffer.from(base64, 'base64');
 }
 
+/** The JPEG with an EXIF block saying how the camera was held (6: turned a quarter, as a phone held upright). */
+function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const exif = Buffer.from([
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
+/** The pixel size a JPEG's frame header gives. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset + 9 < jpeg.length) {
+    const marker = jpeg[offset + 1] ?? 0;
+    const length = jpeg.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: jpeg.readUInt16BE(offset + 5), width: jpeg.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
@@ -238,6 +295,38 @@ describe('from sign-up to a trading shop', () => {
     await page.context().close();
     // A 12-megapixel camera shot is drawn, scaled and sent on a shared machine: more than the usual minute.
   }, 180_000);
+  it('scales a photo taken upright so it still stands upright', async () => {
+    const page = await phonePage();
+    const email = uniqueEmail('upright');
+    await signUpShopkeeperOnScreen(page, baseUrl, email);
+    await fillOwnerAndShop(page, 'Upright Traders');
+    await page.getByRole('button', { name: 'Create the shop' }).click();
+    await page.getByText('Step 3 of 4 — two photos').waitFor();
+    const sideways = withExifOrientation(await makePhoto(page, 'image/jpeg', 2400, 1200), 6);
+    await page.locator('.doc-tile').first().locator('input[type="file"]').first().setInputFiles({
+      name: 'upright.jpg',
+      mimeType: 'image/jpeg',
+      buffer: sideways,
+    });
+    await page
+      .locator('.doc-tile')
+      .first()
+      .getByText(/^sent /)
+      .waitFor({ timeout: 60_000 });
+
+    const shopkeeper = await apiClientFor(email, PASSWORD);
+    const [shop] = await shopkeeper.listMyShops();
+    const [document] = await shopkeeper.listDocuments(shop?.id ?? '');
+    const stored = await fetch(`${baseUrl}/storage/v1/object/shop-docs/${document?.storagePath}`, {
+      headers: {
+        apikey: await publishableKey(baseUrl),
+        authorization: `Bearer ${await tokenFor(email, PASSWORD)}`,
+      },
+    });
+    expect(stored.status).toBe(200);
+    expect(jpegSize(Buffer.from(await stored.arrayBuffer()))).toEqual({ width: 1000, height: 2000 });
+    await page.context().close();
+  }, 120_000);
 });
 
 describe('the account screens', () => {
