@@ -3,13 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
 import { createMemoryStorage } from '../src/backend/session-storage.ts';
 import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
+import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -177,15 +177,6 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 async function noSidewaysScroll(page: Page): Promise<boolean> {
