@@ -5,16 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
-import { createMemoryStorage } from '../src/backend/session-storage.ts';
+import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
-import { STAFF_EMAIL } from './app-server.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
+import { signInWithPassword, staff } from './customer-setup.ts';
 
 const baseUrl = inject('baseUrl');
 const PASSWORD = 'counter-book-2026';
-const STAFF_PASSWORD = 'review-team-2026';
 const PHONE = { width: 360, height: 740 };
 // Where the screenshots of every stage go, for a person to look at; nothing compares them.
 const SHOTS = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-onboarding-shots');
@@ -44,24 +42,6 @@ async function tokenFor(email: string, password: string): Promise<string> {
   const token = (answer.body as { access_token?: string } | null)?.access_token;
   if (!token) throw new Error(`no session for ${email}: ${JSON.stringify(answer.body)}`);
   return token;
-}
-
-async function staffToken(): Promise<string> {
-  try {
-    return await tokenFor(STAFF_EMAIL, STAFF_PASSWORD);
-  } catch {
-    await createAccount(baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
-    return tokenFor(STAFF_EMAIL, STAFF_PASSWORD);
-  }
-}
-
-/** The backend client the app uses, signed in on a device of its own. */
-async function apiClientFor(email: string, password: string): Promise<BackendClient> {
-  const client = createBackendClient(baseUrl, await publishableKey(baseUrl), {
-    storage: createMemoryStorage(),
-  });
-  await client.signInWithPassword(email, password);
-  return client;
 }
 
 async function myShops(token: string): Promise<{ id: string; name: string; status: string }[]> {
@@ -271,13 +251,10 @@ describe('from sign-up to a trading shop', () => {
     await page.locator('.review-head').getByText('under review').waitFor();
     expect(await noSidewaysScroll(page)).toBe(true);
 
-    const staff = await staffToken();
-    const approved = await api(
-      '/rest/v1/rpc/nv_admin_set_status',
-      { p_shop_id: shop?.id, p_status: 'approved' },
-      staff,
-    );
-    expect(approved.status).toBe(200);
+    const reviewer = await staff(baseUrl);
+    expect(await reviewer.api.adminSetStatus(shop?.id ?? '', 'approved')).toMatchObject({
+      status: 'approved',
+    });
     // No reload: the review stage reads the shop again by itself and the shop's own screens take over.
     await page
       .locator('.app-title-sub')
@@ -305,7 +282,7 @@ describe('from sign-up to a trading shop', () => {
       .getByText(/^sent /)
       .waitFor({ timeout: 60_000 });
 
-    const shopkeeper = await apiClientFor(email, PASSWORD);
+    const shopkeeper = (await signInWithPassword(baseUrl, email, PASSWORD)).api;
     const [shop] = await shopkeeper.listMyShops();
     const [document] = await shopkeeper.listDocuments(shop?.id ?? '');
     const stored = await fetch(`${baseUrl}/storage/v1/object/shop-docs/${document?.storagePath}`, {
@@ -363,7 +340,12 @@ describe('the account screens', () => {
     };
     // Writes cannot reach the server (as with no signal), so the queued line stays on the phone.
     await page.route('**/rest/v1/rpc/nv_record_*', (route) => route.abort('internetdisconnected'));
-    await page.evaluate((entry) => localStorage.setItem('nivora.queue.v1', JSON.stringify([entry])), queued);
+    // Put in place before the app starts on the next load, so no running copy of the app writes over it.
+    await page.context().addInitScript((entry) => {
+      if (sessionStorage.getItem('queue-put')) return;
+      sessionStorage.setItem('queue-put', '1');
+      localStorage.setItem('nivora.queue.v1', JSON.stringify([entry]));
+    }, queued);
     await page.reload();
     await page.getByRole('heading', { name: 'This phone' }).waitFor();
     await page.getByText('Signing out keeps the 1 waiting entry on this phone.', { exact: false }).waitFor();
@@ -387,28 +369,22 @@ describe('the account screens', () => {
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.locator('.app-shell').waitFor();
     // The shop trades and has a customer with a line, so the closure has a book to keep.
-    const shopkeeperApi = await apiClientFor(email, PASSWORD);
+    const shopkeeperApi = (await signInWithPassword(baseUrl, email, PASSWORD)).api;
     const [ownShop] = await shopkeeperApi.listMyShops();
     const shopId = ownShop?.id ?? '';
     for (const kind of ['shop_front', 'owner_id'] as const) {
-      const bytes = new Uint8Array(await makePhoto(page, 'image/jpeg', 64, 48));
       await shopkeeperApi.uploadDocument(shopId, {
         kind,
-        fileName: `${kind}.jpg`,
-        bytes,
-        mimeType: 'image/jpeg',
+        fileName: `${kind}.png`,
+        bytes: IMAGE_FIXTURES.png,
+        mimeType: 'image/png',
       });
     }
     await shopkeeperApi.submitForVerification(shopId);
-    const approval = await api(
-      '/rest/v1/rpc/nv_admin_set_status',
-      { p_shop_id: shopId, p_status: 'approved' },
-      await staffToken(),
-    );
-    expect(approval.status).toBe(200);
+    await (await staff(baseUrl)).api.adminSetStatus(shopId, 'approved');
     const buyerEmail = uniqueEmail('buyer-of-closed');
     await createAccount(baseUrl, buyerEmail, PASSWORD, 'client');
-    const buyerApi = await apiClientFor(buyerEmail, PASSWORD);
+    const buyerApi = (await signInWithPassword(baseUrl, buyerEmail, PASSWORD)).api;
     const { link } = await shopkeeperApi.inviteClient(shopId, {
       nickname: 'Zorbu bhai',
       phone: '03009876543',
