@@ -159,6 +159,19 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
 
+/** Waits for the page's animations (a sheet sliding in) to end, so axe reads the colours they end on. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // A skeleton's shimmer or a busy dot runs for ever; only the ones that end are waited for.
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
 async function noSidewaysScroll(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
@@ -414,6 +427,7 @@ describe('the account screens', () => {
     await sheet.locator('#closure-confirm').fill('delete ');
     expect(await confirm.isDisabled()).toBe(false);
     await sheet.locator('#closure-reason').fill('Keeping the paper bahi');
+    await settled(page);
     await shot(page, 'closure-sheet-en');
     expect(await seriousViolations(page)).toEqual([]);
     await confirm.click();
@@ -477,6 +491,7 @@ describe('the account screens', () => {
     expect(
       await page.getByRole('switch', { name: 'A shopkeeper writes a line on my khata' }).isChecked(),
     ).toBe(false);
+    await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Sign out of this phone' }).click();
     await page.locator('.signin').waitFor();
@@ -491,7 +506,7 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail(`stages-${lang}`));
     const found: Record<string, string[]> = {};
     const look = async (name: string) => {
-      await page.waitForTimeout(150);
+      await settled(page);
       found[name] = await seriousViolations(page);
       if (!(await noSidewaysScroll(page))) found[name].push('scrolls sideways');
       await shot(page, `${name}-${lang}`);
@@ -576,12 +591,13 @@ describe.each(['en', 'ur'] as const)('the customer account at 360 px in %s', (la
       window.location.hash = '#/me/account';
     });
     await page.locator('.account-person').waitFor();
-    await page.waitForTimeout(150);
+    await settled(page);
     await shot(page, `client-account-${lang}`);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await noSidewaysScroll(page)).toBe(true);
     await page.locator('.closure-link').click();
     await page.locator('#closure-confirm').fill('DELETE');
+    await settled(page);
     await shot(page, `client-closure-${lang}`);
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
