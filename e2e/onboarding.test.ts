@@ -572,6 +572,11 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await look('shop-account');
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, `shop-account-desktop-${lang}`);
+    await page.evaluate(() => {
+      window.location.hash = '#/shop';
+    });
+    await page.locator('.review-head').waitFor();
+    await look('stage-review-desktop');
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
     await page.context().close();
   });
