@@ -55,7 +55,7 @@ export async function newAccount(baseUrl: string, prefix: string, role: Role): P
   return signInWithPassword(baseUrl, email, JOURNEY_PASSWORD);
 }
 
-async function staff(baseUrl: string): Promise<SignedIn> {
+export async function staff(baseUrl: string): Promise<SignedIn> {
   await ensureStaffAccount(baseUrl, STAFF_EMAIL);
   return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
 }

@@ -1,17 +1,18 @@
 // From sign-up to a trading shop through the real app, and the account screens: details, sign-out, closure.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
-import { STAFF_EMAIL } from './app-server.ts';
+import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
+import { signInWithPassword, staff } from './customer-setup.ts';
 
 const baseUrl = inject('baseUrl');
 const PASSWORD = 'counter-book-2026';
-const STAFF_PASSWORD = 'review-team-2026';
 const PHONE = { width: 360, height: 740 };
 // Where the screenshots of every stage go, for a person to look at; nothing compares them.
 const SHOTS = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-onboarding-shots');
@@ -41,15 +42,6 @@ async function tokenFor(email: string, password: string): Promise<string> {
   const token = (answer.body as { access_token?: string } | null)?.access_token;
   if (!token) throw new Error(`no session for ${email}: ${JSON.stringify(answer.body)}`);
   return token;
-}
-
-async function staffToken(): Promise<string> {
-  try {
-    return await tokenFor(STAFF_EMAIL, STAFF_PASSWORD);
-  } catch {
-    await createAccount(baseUrl, STAFF_EMAIL, STAFF_PASSWORD, 'staff');
-    return tokenFor(STAFF_EMAIL, STAFF_PASSWORD);
-  }
 }
 
 async function myShops(token: string): Promise<{ id: string; name: string; status: string }[]> {
@@ -106,17 +98,78 @@ async function makePhoto(page: Page, type: 'image/jpeg' | 'image/png', width: nu
   return Buffer.from(base64, 'base64');
 }
 
+/** The JPEG with an EXIF block saying how the camera was held (6: turned a quarter, as a phone held upright). */
+function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const exif = Buffer.from([
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
+/** The pixel size a JPEG's frame header gives. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset + 9 < jpeg.length) {
+    const marker = jpeg[offset + 1] ?? 0;
+    const length = jpeg.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: jpeg.readUInt16BE(offset + 5), width: jpeg.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
+/** Waits for the page's animations (a sheet sliding in) to end, so axe reads the colours they end on. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // A skeleton's shimmer or a busy dot runs for ever; only the ones that end are waited for.
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
 }
 
 async function noSidewaysScroll(page: Page): Promise<boolean> {
@@ -187,9 +240,11 @@ describe('from sign-up to a trading shop', () => {
     await page.getByText(/Still missing: Photo of the owner's ID card\./).waitFor();
 
     const png = await makePhoto(page, 'image/png', 1200, 800);
+    // The ID card comes from the gallery, as a picture taken earlier.
     await page
-      .locator('input[type="file"]')
+      .locator('.doc-tile')
       .nth(1)
+      .locator('.doc-gallery input')
       .setInputFiles({ name: 'id card.png', mimeType: 'image/png', buffer: png });
     await page
       .getByText('Both photos are with us. Send the shop for checking below.')
@@ -209,20 +264,50 @@ describe('from sign-up to a trading shop', () => {
     await page.locator('.review-head').getByText('under review').waitFor();
     expect(await noSidewaysScroll(page)).toBe(true);
 
-    const staff = await staffToken();
-    const approved = await api(
-      '/rest/v1/rpc/nv_admin_set_status',
-      { p_shop_id: shop?.id, p_status: 'approved' },
-      staff,
-    );
-    expect(approved.status).toBe(200);
+    const reviewer = await staff(baseUrl);
+    expect(await reviewer.api.adminSetStatus(shop?.id ?? '', 'approved')).toMatchObject({
+      status: 'approved',
+    });
     // No reload: the review stage reads the shop again by itself and the shop's own screens take over.
     await page
       .locator('.app-title-sub')
       .getByText(/Lahore/)
       .waitFor({ timeout: 40_000 });
     await page.context().close();
-  });
+    // A 12-megapixel camera shot is drawn, scaled and sent on a shared machine: more than the usual minute.
+  }, 180_000);
+  it('scales a photo taken upright so it still stands upright', async () => {
+    const page = await phonePage();
+    const email = uniqueEmail('upright');
+    await signUpShopkeeperOnScreen(page, baseUrl, email);
+    await fillOwnerAndShop(page, 'Upright Traders');
+    await page.getByRole('button', { name: 'Create the shop' }).click();
+    await page.getByText('Step 3 of 4 — two photos').waitFor();
+    const sideways = withExifOrientation(await makePhoto(page, 'image/jpeg', 2400, 1200), 6);
+    await page.locator('.doc-tile').first().locator('input[type="file"]').first().setInputFiles({
+      name: 'upright.jpg',
+      mimeType: 'image/jpeg',
+      buffer: sideways,
+    });
+    await page
+      .locator('.doc-tile')
+      .first()
+      .getByText(/^sent /)
+      .waitFor({ timeout: 60_000 });
+
+    const shopkeeper = (await signInWithPassword(baseUrl, email, PASSWORD)).api;
+    const [shop] = await shopkeeper.listMyShops();
+    const [document] = await shopkeeper.listDocuments(shop?.id ?? '');
+    const stored = await fetch(`${baseUrl}/storage/v1/object/shop-docs/${document?.storagePath}`, {
+      headers: {
+        apikey: await publishableKey(baseUrl),
+        authorization: `Bearer ${await tokenFor(email, PASSWORD)}`,
+      },
+    });
+    expect(stored.status).toBe(200);
+    expect(jpegSize(Buffer.from(await stored.arrayBuffer()))).toEqual({ width: 1000, height: 2000 });
+    await page.context().close();
+  }, 120_000);
 });
 
 describe('the account screens', () => {
@@ -268,7 +353,12 @@ describe('the account screens', () => {
     };
     // Writes cannot reach the server (as with no signal), so the queued line stays on the phone.
     await page.route('**/rest/v1/rpc/nv_record_*', (route) => route.abort('internetdisconnected'));
-    await page.evaluate((entry) => localStorage.setItem('nivora.queue.v1', JSON.stringify([entry])), queued);
+    // Put in place before the app starts on the next load, so no running copy of the app writes over it.
+    await page.context().addInitScript((entry) => {
+      if (sessionStorage.getItem('queue-put')) return;
+      sessionStorage.setItem('queue-put', '1');
+      localStorage.setItem('nivora.queue.v1', JSON.stringify([entry]));
+    }, queued);
     await page.reload();
     await page.getByRole('heading', { name: 'This phone' }).waitFor();
     await page.getByText('Signing out keeps the 1 waiting entry on this phone.', { exact: false }).waitFor();
@@ -291,6 +381,42 @@ describe('the account screens', () => {
     await page.getByLabel(/^Password/).fill(PASSWORD);
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.locator('.app-shell').waitFor();
+    // The shop trades and has a customer with a line, so the closure has a book to keep.
+    const shopkeeperApi = (await signInWithPassword(baseUrl, email, PASSWORD)).api;
+    const [ownShop] = await shopkeeperApi.listMyShops();
+    const shopId = ownShop?.id ?? '';
+    for (const kind of ['shop_front', 'owner_id'] as const) {
+      await shopkeeperApi.uploadDocument(shopId, {
+        kind,
+        fileName: `${kind}.png`,
+        bytes: IMAGE_FIXTURES.png,
+        mimeType: 'image/png',
+      });
+    }
+    await shopkeeperApi.submitForVerification(shopId);
+    await (await staff(baseUrl)).api.adminSetStatus(shopId, 'approved');
+    const buyerEmail = uniqueEmail('buyer-of-closed');
+    await createAccount(baseUrl, buyerEmail, PASSWORD, 'client');
+    const buyerApi = (await signInWithPassword(baseUrl, buyerEmail, PASSWORD)).api;
+    const { link } = await shopkeeperApi.inviteClient(shopId, {
+      nickname: 'Zorbu bhai',
+      phone: '03009876543',
+      email: null,
+      creditLimitPaise: 500_000,
+      cycle: { kind: 'every', count: 1, unit: 'month' },
+      graceDays: 3,
+    });
+    await buyerApi.acceptInvite(link.inviteCode);
+    const line = await shopkeeperApi.recordUdhaar({
+      linkId: link.id,
+      amountPaise: 25_000,
+      items: [],
+      note: 'atta',
+      occursAt: new Date().toISOString(),
+      clientRef: randomUUID(),
+      authorRole: 'shopkeeper',
+    });
+
     await page.evaluate(() => {
       window.location.hash = '#/shop/account';
     });
@@ -301,23 +427,24 @@ describe('the account screens', () => {
     await sheet.locator('#closure-confirm').fill('delete ');
     expect(await confirm.isDisabled()).toBe(false);
     await sheet.locator('#closure-reason').fill('Keeping the paper bahi');
+    await settled(page);
     await shot(page, 'closure-sheet-en');
     expect(await seriousViolations(page)).toEqual([]);
     await confirm.click();
     await sheet.getByText('Your account is closed.').waitFor();
     await sheet.getByText('1 shop kept open with its book intact').waitFor();
+    await sheet.getByText('1 kept in the shops’ books').waitFor();
     await sheet.getByText('Free again — you can sign up with it').waitFor();
     await shot(page, 'closure-result-en');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await page.locator('.signin').waitFor();
     await page.getByText('Account closed. Sign up again with the same email whenever you want.').waitFor();
 
-    // The shop and its book stay for its customers and for staff.
-    const staff = await staffToken();
-    const kept = await fetch(`${baseUrl}/rest/v1/shops?select=*&name=eq.Madina%20Medical%20Store`, {
-      headers: { apikey: await publishableKey(baseUrl), authorization: `Bearer ${staff}` },
-    }).then((response) => response.json() as Promise<{ id: string }[]>);
-    expect(kept).toHaveLength(1);
+    // The shop and its book stay for its customer: the khata and its line read as before.
+    expect((await buyerApi.myClientLinks()).map((held) => [held.id, held.shopName])).toEqual([
+      [link.id, 'Madina Medical Store'],
+    ]);
+    expect((await buyerApi.listEntries({ linkId: link.id })).map((held) => held.id)).toEqual([line.id]);
 
     const since = new Date().toISOString();
     await page.locator('.role-card').first().click();
@@ -364,6 +491,7 @@ describe('the account screens', () => {
     expect(
       await page.getByRole('switch', { name: 'A shopkeeper writes a line on my khata' }).isChecked(),
     ).toBe(false);
+    await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Sign out of this phone' }).click();
     await page.locator('.signin').waitFor();
@@ -378,7 +506,7 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail(`stages-${lang}`));
     const found: Record<string, string[]> = {};
     const look = async (name: string) => {
-      await page.waitForTimeout(150);
+      await settled(page);
       found[name] = await seriousViolations(page);
       if (!(await noSidewaysScroll(page))) found[name].push('scrolls sideways');
       await shot(page, `${name}-${lang}`);
@@ -412,18 +540,26 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await look('stage-review-draft');
     await page.locator('.banner-bad .btn').click();
     await page.locator('.doc-tile').first().waitFor();
-    const files = page.locator('input[type="file"]');
-    await files.nth(0).setInputFiles({
-      name: 'front.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await makePhoto(page, 'image/jpeg', 1600, 1200),
-    });
+    const tiles = page.locator('.doc-tile');
+    await tiles
+      .nth(0)
+      .locator('input[type="file"]')
+      .first()
+      .setInputFiles({
+        name: 'front.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await makePhoto(page, 'image/jpeg', 1600, 1200),
+      });
     await page.locator('.doc-mark-done').first().waitFor({ timeout: 30_000 });
-    await files.nth(1).setInputFiles({
-      name: 'id.png',
-      mimeType: 'image/png',
-      buffer: await makePhoto(page, 'image/png', 900, 600),
-    });
+    await tiles
+      .nth(1)
+      .locator('input[type="file"]')
+      .first()
+      .setInputFiles({
+        name: 'id.png',
+        mimeType: 'image/png',
+        buffer: await makePhoto(page, 'image/png', 900, 600),
+      });
     await page.locator('.banner-good').waitFor({ timeout: 30_000 });
     await look('stage-photos-complete');
     await page.locator('.setup-actions .btn-gold').click();
@@ -436,6 +572,11 @@ describe.each(['en', 'ur'] as const)('every stage at 360 px in %s', (lang) => {
     await look('shop-account');
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, `shop-account-desktop-${lang}`);
+    await page.evaluate(() => {
+      window.location.hash = '#/shop';
+    });
+    await page.locator('.review-head').waitFor();
+    await look('stage-review-desktop');
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
     await page.context().close();
   });
@@ -455,12 +596,13 @@ describe.each(['en', 'ur'] as const)('the customer account at 360 px in %s', (la
       window.location.hash = '#/me/account';
     });
     await page.locator('.account-person').waitFor();
-    await page.waitForTimeout(150);
+    await settled(page);
     await shot(page, `client-account-${lang}`);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await noSidewaysScroll(page)).toBe(true);
     await page.locator('.closure-link').click();
     await page.locator('#closure-confirm').fill('DELETE');
+    await settled(page);
     await shot(page, `client-closure-${lang}`);
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();

@@ -103,6 +103,21 @@ describe('AccountClosure', () => {
     expect(store.get().session).toEqual(SHOPKEEPER);
   });
 
+  it('still signs the phone out when the sheet was dismissed while the closure was under way', async () => {
+    let finish: (value: ClosureSummary) => void = () => {};
+    const { store, confirm, word } = openSheet(() => new Promise((resolve) => (finish = resolve)));
+    fireEvent.input(word, { target: { value: 'DELETE' } });
+    fireEvent.click(confirm);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(store.get().session).toEqual(SHOPKEEPER);
+    finish(summary);
+    await waitFor(() => expect(store.get().session).toBeNull());
+    expect(currentToasts().at(-1)?.text).toBe(
+      'Account closed. Sign up again with the same email whenever you want.',
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('shows no notice when dismissed without closing', async () => {
     const before = currentToasts().length;
     const { store } = openSheet(async () => summary);

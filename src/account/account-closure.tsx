@@ -1,6 +1,6 @@
 // Closing one's own account: the link at the foot of both account screens and the sheet it opens. The
 // profile is cleared and the e-mail freed; every khata line stays in the shops' books.
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Field } from '../app/kit/Field.tsx';
@@ -24,6 +24,7 @@ export function AccountClosure() {
   const t = useT();
   const store = useStore();
   const [open, setOpen] = useState(false);
+  const openRef = useRef(false);
   const [typed, setTyped] = useState('');
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
@@ -38,7 +39,9 @@ export function AccountClosure() {
     try {
       const trimmed = reason.trim();
       const summary = await store.get().api.deleteAccount(typed, trimmed === '' ? undefined : trimmed);
-      setResult(summary);
+      // Dismissed while the closure was under way: there is no sheet left to show the result in.
+      if (openRef.current) setResult(summary);
+      else finishClosed();
     } catch (failure) {
       setError(
         isApiError(failure) && failure.code === 'self_delete_locked'
@@ -50,19 +53,24 @@ export function AccountClosure() {
     }
   };
 
+  // The device was signed out when the account closed; the store is emptied only once the result has been
+  // seen, because the signed-out screen takes the place of this one (and of the result) as soon as no session
+  // is held. The queue stays.
+  const finishClosed = () => {
+    store.set(SIGNED_OUT);
+    navigate('/welcome');
+    showToast(t('acct.close_done'), 'good');
+  };
+
   const close = () => {
     const closed = result !== null;
+    openRef.current = false;
     setOpen(false);
     setResult(null);
     setTyped('');
     setReason('');
     setError(null);
-    if (!closed) return;
-    // The device was signed out when the account closed; the store is emptied only now, because the signed-out
-    // screen takes the place of this one (and of the result) as soon as no session is held. The queue stays.
-    store.set(SIGNED_OUT);
-    navigate('/welcome');
-    showToast(t('acct.close_done'), 'good');
+    if (closed) finishClosed();
   };
 
   const invalid = error !== null || (typed.trim() !== '' && !matches);
@@ -74,6 +82,7 @@ export function AccountClosure() {
         class="closure-link"
         onClick={() => {
           setError(null);
+          openRef.current = true;
           setOpen(true);
         }}
       >

@@ -1,10 +1,12 @@
 // One required photo: what is on file, picking a new one (camera first on a phone), shrinking it, sending it
 // with a progress bar, and sending the same bytes to the same place again after a dropped connection.
-import { useId, useRef, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
+import { isolateLtr } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
+import type { IconName } from '../app/kit/icon-names.ts';
 import { explainError } from '../backend/messages.ts';
 import type { DocumentKind, ShopDocument } from '../backend/records.ts';
 import { documentStoragePath } from '../backend/shops.ts';
@@ -26,13 +28,53 @@ type Sending =
   | { phase: 'sending'; label: string; sent: number; total: number }
   | { phase: 'failed'; label: string; why: string; retry: (() => void) | null };
 
+/** A size stays whole and in reading order inside a right-to-left sentence. */
+function sizeText(bytes: number): string {
+  return isolateLtr(fileSizeText(bytes));
+}
+
 const ACCEPTED = 'image/jpeg,image/png,image/webp,image/heic,image/heif,image/*';
+
+interface PhotoPickerProps {
+  class: string;
+  icon: IconName;
+  label: string;
+  spoken: string;
+  camera?: boolean;
+  busy: boolean;
+  onPick: (input: HTMLInputElement) => void;
+}
+
+function PhotoPicker({
+  class: classes,
+  icon,
+  label,
+  spoken,
+  camera = false,
+  busy,
+  onPick,
+}: PhotoPickerProps) {
+  return (
+    <label class={busy ? `${classes} is-busy` : classes}>
+      <Icon name={icon} size={16} />
+      <span>{label}</span>
+      <input
+        class="visually-hidden"
+        type="file"
+        accept={ACCEPTED}
+        {...(camera ? { capture: 'environment' as const } : {})}
+        disabled={busy}
+        aria-label={spoken}
+        onChange={(event) => onPick(event.currentTarget)}
+      />
+    </label>
+  );
+}
 
 export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps) {
   const t = useT();
   const api = useBackend();
   const inputId = useId();
-  const inputRef = useRef<HTMLInputElement>(null);
   const [sending, setSending] = useState<Sending>({ phase: 'idle' });
   const busy = sending.phase === 'preparing' || sending.phase === 'sending';
   const kindName = t(`ob.kind_${kind}`);
@@ -61,7 +103,7 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
   };
 
   const picked = async (file: File) => {
-    const label = t('ds.picked', { file: file.name, size: fileSizeText(file.size) });
+    const label = t('ds.picked', { file: file.name, size: sizeText(file.size) });
     if (!isImageType(file.type)) {
       setSending({ phase: 'failed', label, why: t('ds.not_image'), retry: null });
       return;
@@ -70,12 +112,12 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
     const photo = await preparePhoto(file);
     // The limit holds for what goes out: a large camera shot that scaled down is fine.
     if (photoRefusal({ type: photo.mimeType, size: photo.bytes.byteLength }) !== null) {
-      const why = t('ds.too_big', { size: fileSizeText(photo.bytes.byteLength) });
+      const why = t('ds.too_big', { size: sizeText(photo.bytes.byteLength) });
       setSending({ phase: 'failed', label, why, retry: null });
       return;
     }
     const shownLabel = photo.scaled
-      ? t('ds.picked', { file: file.name, size: fileSizeText(photo.bytes.byteLength) })
+      ? t('ds.picked', { file: file.name, size: sizeText(photo.bytes.byteLength) })
       : label;
     await send(photo, documentStoragePath(shopId, Date.now(), photo.fileName), shownLabel);
   };
@@ -107,25 +149,28 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
           </h3>
           <p class="doc-tile-line">
             {onFile
-              ? t('ds.sent_line', { ago: timeAgo(onFile.uploadedAt, t), size: fileSizeText(onFile.bytes) })
+              ? t('ds.sent_line', { ago: timeAgo(onFile.uploadedAt, t), size: sizeText(onFile.bytes) })
               : t('ds.formats')}
           </p>
         </div>
-        <label class={busy ? 'btn btn-ghost btn-sm doc-pick is-busy' : 'btn btn-ghost btn-sm doc-pick'}>
-          <Icon name={onFile ? 'edit' : 'plus'} size={16} />
-          <span>{onFile ? t('ds.retake') : t('ds.add')}</span>
-          <input
-            ref={inputRef}
-            id={inputId}
-            class="visually-hidden"
-            type="file"
-            accept={ACCEPTED}
-            capture="environment"
-            disabled={busy}
-            aria-label={`${onFile ? t('ds.retake') : t('ds.add')} — ${kindName}`}
-            onChange={(event) => onPick(event.currentTarget)}
-          />
-        </label>
+        {/* The camera opens at once on a phone; a picture already taken comes from the gallery instead. */}
+        <PhotoPicker
+          class="btn btn-ghost btn-sm doc-pick"
+          icon={onFile ? 'edit' : 'plus'}
+          label={onFile ? t('ds.retake') : t('ds.add')}
+          spoken={`${onFile ? t('ds.retake') : t('ds.add')} — ${kindName}`}
+          camera
+          busy={busy}
+          onPick={onPick}
+        />
+        <PhotoPicker
+          class="doc-gallery"
+          icon="book"
+          label={t('ds.gallery')}
+          spoken={`${t('ds.gallery')} — ${kindName}`}
+          busy={busy}
+          onPick={onPick}
+        />
       </div>
       {sending.phase !== 'idle' && (
         <div class="doc-tile-state" aria-live="polite">

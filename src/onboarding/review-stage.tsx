@@ -73,7 +73,7 @@ export function ReviewStage(props: ReviewStageProps) {
               action={<Button label={t('ver.upload')} size="sm" variant="ghost" onClick={props.onUpload} />}
             />
           ) : (
-            <p class="setup-note">{t('ver.draft_ready')}</p>
+            <p class="setup-note">{t(props.documentsRead ? 'ver.draft_ready' : 'ob.docs_loading')}</p>
           )}
           <Button
             label={t('ver.send')}

@@ -1,6 +1,6 @@
 // The shop set-up: from nothing to a shop sent for checking, in four stages, and where its review stands.
 import './setup.css';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -196,13 +196,19 @@ export function ShopSetup(_props: ScreenProps) {
     }
   };
 
+  // The stage's buttons sit at its foot; a refusal shown above them must come into sight.
+  const errorRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (error) errorRef.current?.scrollIntoView?.({ block: 'center' });
+  }, [error]);
+
   const change = (patch: Partial<ShopDraft>) => setDraft((held) => ({ ...held, ...patch }));
 
   return (
     <div class="setup">
       <QueueStrip />
       <StepLine stage={stage} shop={shop} />
-      {error && <ErrorBanner text={error} />}
+      <div ref={errorRef}>{error && <ErrorBanner text={error} />}</div>
       {stage === 0 && <OwnerStage draft={draft} change={change} onNext={() => moveTo(1)} />}
       {stage === 1 && (
         <ShopStage

@@ -1139,6 +1139,7 @@ export const en = {
   'ds.formats': 'jpeg, png, webp or heic · up to 8 MB',
   'ds.retake': 'Retake',
   'ds.add': 'Add photo',
+  'ds.gallery': 'Choose from the gallery',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'Sending…',
   'ds.preparing': 'Making the photo lighter for sending…',

@@ -1100,6 +1100,7 @@ export const hi: Record<MessageKey, string> = {
   'ds.formats': 'jpeg, png, webp या heic · 8 MB तक',
   'ds.retake': 'फिर से लें',
   'ds.add': 'फ़ोटो जोड़ें',
+  'ds.gallery': 'गैलरी से चुनें',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'भेज रहे हैं…',
   'ds.preparing': 'भेजने के लिए फ़ोटो हल्की की जा रही है…',

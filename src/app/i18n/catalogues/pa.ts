@@ -1099,6 +1099,7 @@ export const pa: Record<MessageKey, string> = {
   'ds.formats': 'jpeg, png, webp ਜਾਂ heic · 8 MB ਤੱਕ',
   'ds.retake': 'ਦੁਬਾਰਾ ਖਿੱਚੋ',
   'ds.add': 'ਫ਼ੋਟੋ ਜੋੜੋ',
+  'ds.gallery': 'ਗੈਲਰੀ ਵਿੱਚੋਂ ਚੁਣੋ',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'ਭੇਜ ਰਹੇ ਹਾਂ…',
   'ds.preparing': 'ਭੇਜਣ ਲਈ ਫ਼ੋਟੋ ਹਲਕੀ ਕੀਤੀ ਜਾ ਰਹੀ ਹੈ…',

@@ -1127,6 +1127,7 @@ export const ur: Record<MessageKey, string> = {
   'ds.formats': 'jpeg، png، webp یا heic · 8 MB تک',
   'ds.retake': 'نئی تصویر',
   'ds.add': 'تصویر لگائیں',
+  'ds.gallery': 'گیلری سے چنیں',
   'ds.picked': '{file} · {size}',
   'ds.sending': 'بھیجی جا رہی ہے…',
   'ds.preparing': 'تصویر بھیجنے کے لیے ہلکی کی جا رہی ہے…',
