@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ur } from '../i18n/catalogues/ur.ts';
+import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { Sheet } from './Sheet.tsx';
 
 afterEach(cleanup);
@@ -59,8 +61,21 @@ describe('Sheet', () => {
 
   it('closes from its Close button', () => {
     const onClose = vi.fn();
-    render(<Owner onClose={onClose} />);
+    render(
+      <LanguageProvider initialLang="en">
+        <Owner onClose={onClose} />
+      </LanguageProvider>,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('names its Close button in the reader’s language', () => {
+    render(
+      <LanguageProvider initialLang="ur" initialCatalogue={ur}>
+        <Owner />
+      </LanguageProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'بند کریں' })).toBeTruthy();
   });
 });

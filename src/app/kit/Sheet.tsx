@@ -1,6 +1,7 @@
 // The bottom sheet (or centred form): a real modal dialog over a dimmed backdrop.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { useT } from '../i18n/LanguageContext.tsx';
 import { IconButton } from './Button.tsx';
 
 interface SheetProps {
@@ -28,6 +29,7 @@ function lockPageScroll(): () => void {
 }
 
 export function Sheet({ open, onClose, title, children, footer, centred = false }: SheetProps) {
+  const t = useT();
   const dialogRef = useRef<HTMLDivElement>(null);
   const pressStartedOnBackdrop = useRef(false);
   const closeRef = useRef(onClose);
@@ -100,7 +102,7 @@ export function Sheet({ open, onClose, title, children, footer, centred = false 
           <h2 class="sheet-title" id={titleId}>
             {title}
           </h2>
-          <IconButton icon="x" label="Close" onClick={onClose} />
+          <IconButton icon="x" label={t('common.close')} onClick={onClose} />
         </header>
         <div class="sheet-body">{children}</div>
         {footer && <footer class="sheet-foot">{footer}</footer>}
