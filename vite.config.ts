@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { createLogger, defineConfig, type Plugin, type ViteDevServer } from 'vite';
+import { precompressedFiles } from './build/precompressed-files.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -232,6 +233,7 @@ export default defineConfig({
     firstScreenFirst(),
     languagePreload(),
     devServerSettings(),
+    precompressedFiles(),
   ],
   build: {
     outDir: 'dist',

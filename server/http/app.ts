@@ -8,6 +8,7 @@ import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
+import { compressAnswers } from './compression.ts';
 import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
@@ -46,6 +47,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   const app = new Hono();
   app.onError((error, c) => respondToError(c, error));
   app.notFound(notFound);
+  app.use('*', compressAnswers());
 
   for (const path of API_PATHS) {
     app.use(

@@ -3,6 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Context, Hono } from 'hono';
+import { acceptedEncoding, type ContentEncoding, isCompressible, varyOnEncoding } from './compression.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,6 +62,30 @@ async function fileInside(root: string, pathname: string): Promise<string | null
   }
 }
 
+/** The build writes `name.br` and `name.gz` beside each file worth compressing. */
+const SIBLING_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The build's compressed copy of the file that the request accepts, if there is one. */
+async function encodedCopy(
+  c: Context,
+  full: string,
+): Promise<{ path: string; encoding: ContentEncoding } | null> {
+  const present: ContentEncoding[] = [];
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (await isFile(full + SIBLING_SUFFIX[encoding])) present.push(encoding);
+  }
+  const encoding = present.length > 0 ? acceptedEncoding(c, present) : null;
+  return encoding ? { path: full + SIBLING_SUFFIX[encoding], encoding } : null;
+}
+
 export function mountStaticFiles(app: Hono, root: string, publishableKey: string): void {
   const page = async (c: Context) => {
     const html = await readFile(join(root, 'index.html'), 'utf8');
@@ -85,6 +110,11 @@ export function mountStaticFiles(app: Hono, root: string, publishableKey: string
       'x-content-type-options': 'nosniff',
     };
     if (relative === 'sw.js') headers['service-worker-allowed'] = '/';
-    return c.body(new Uint8Array(await readFile(join(root, relative))), 200, headers);
+    const full = join(root, relative);
+    const copy = isCompressible(headers['content-type'] ?? '') ? await encodedCopy(c, full) : null;
+    if (copy) headers['content-encoding'] = copy.encoding;
+    const answer = c.body(new Uint8Array(await readFile(copy?.path ?? full)), 200, headers);
+    if (isCompressible(headers['content-type'] ?? '')) varyOnEncoding(answer.headers);
+    return answer;
   });
 }
