@@ -33,12 +33,24 @@ class Direction {
   }
 }
 
+/**
+ * Bytes a connection may have on the link before its sender is held back, as a TCP window would: without it
+ * a server would think an answer sent long before the phone has it, and close a kept-alive connection that
+ * the phone is about to use again.
+ */
+const WINDOW_BYTES = 64 * 1024;
+
 function relay(from: Socket, to: Socket, direction: Direction, earliest: () => number): void {
+  let onLink = 0;
   // Chunks arrive in the order they left, since both the link's end time and the delay only grow.
   from.on('data', (chunk: Buffer) => {
     const at = direction.arrival(chunk.length, earliest());
+    onLink += chunk.length;
+    if (onLink > WINDOW_BYTES) from.pause();
     setTimeout(
       () => {
+        onLink -= chunk.length;
+        if (onLink <= WINDOW_BYTES && from.isPaused()) from.resume();
         if (!to.destroyed) to.write(chunk);
       },
       Math.max(0, at - performance.now()),

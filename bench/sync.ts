@@ -18,9 +18,14 @@ import { storedLineCopies } from '../src/state/line-copy.ts';
 import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
 import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
+import { startLatencyProxy } from './latency-proxy.ts';
 
 const KHATAS = 500;
 const LINES_PER_KHATA = 40;
+/** A 2G/3G-class day on a cheap phone. */
+const SLOW_LINK = { roundTripMs: 400, kilobitsPerSecond: 400 };
+/** What Chromium asks for; Node's own fetch would ask for gzip and deflate only. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -63,6 +68,23 @@ function shopOf(khatas: number, perKhata: number): { links: ShopLink[]; lines: L
   }
   return { links, lines };
 }
+
+/**
+ * Node's fetch as a browser would use it: asking for brotli too, and sending a request once more on a new
+ * connection when the server had closed the kept-alive one it went out on (on a slow link the server's idle
+ * timer runs out while the phone still reads the last answer).
+ */
+export const browserFetch: typeof fetch = async (input, init) => {
+  const headers = new Headers(init?.headers);
+  headers.set('accept-encoding', BROWSER_ACCEPT_ENCODING);
+  try {
+    return await fetch(input, { ...init, headers });
+  } catch (failure) {
+    const cause = (failure as { cause?: { code?: string } }).cause;
+    if (cause?.code !== 'UND_ERR_SOCKET') throw failure;
+    return fetch(input, { ...init, headers });
+  }
+};
 
 function fmt(ms: number): string {
   return `${ms.toFixed(2)} ms`;
@@ -214,17 +236,14 @@ async function loads(): Promise<string[]> {
       });
     };
     const device = createMemoryStorage();
-    const storeOn = (storage: KeyValueStorage) => {
+    const storeOn = (storage: KeyValueStorage, at = address, through: typeof fetch = countingFetch) => {
       writeStoredSession(storage, {
         accessToken: shop.accessToken,
         refreshToken: shop.refreshToken,
         expiresAtMs: Date.now() + 3_600_000,
         user: { id: shop.personId, email: shop.email, metadata: { role: 'shopkeeper', place: 'shopkeeper' } },
       });
-      const api = createBackendClient(address, server.settings.publishableKey, {
-        storage,
-        fetch: countingFetch,
-      });
+      const api = createBackendClient(at, server.settings.publishableKey, { storage, fetch: through });
       return new AppStore({ api, storage, online: { isOnline: () => true, watch: () => () => {} } });
     };
     const measure = async (run: () => Promise<void>) => {
@@ -237,12 +256,37 @@ async function loads(): Promise<string[]> {
       return { ms: performance.now() - start, bytes, lineBytes, paths };
     };
 
+    const whole = (held: AppStore, what: string) => {
+      if (held.get().entries.length !== KHATAS * LINES_PER_KHATA || held.get().syncError !== null) {
+        throw new Error(`${what} held ${held.get().entries.length} lines, error ${held.get().syncError}`);
+      }
+    };
     const store = storeOn(device);
     const first = await measure(() => store.boot().done);
-    if (store.get().entries.length !== KHATAS * LINES_PER_KHATA || store.get().syncError !== null) {
-      throw new Error(`first load held ${store.get().entries.length} lines, error ${store.get().syncError}`);
-    }
+    whole(store, 'the first load');
     loaded = store.get();
+
+    // The same first load on a fresh device over a slow link, counting every byte the link carries.
+    const proxy = await startLatencyProxy(
+      { host: '127.0.0.1', port: Number(new URL(address).port) },
+      SLOW_LINK,
+    );
+    let slow: { ms: number; up: number; down: number; requests: number };
+    try {
+      let requests = 0;
+      const asBrowser: typeof fetch = (input, init) => {
+        requests += 1;
+        return browserFetch(input, init);
+      };
+      const slowStore = storeOn(createMemoryStorage(), `http://127.0.0.1:${proxy.port}`, asBrowser);
+      const start = performance.now();
+      await slowStore.boot().done;
+      const ms = performance.now() - start;
+      whole(slowStore, 'the first load over the slow link');
+      slow = { ms, ...proxy.bytes(), requests };
+    } finally {
+      await proxy.close();
+    }
     const same = await measure(async () => void (await store.syncNow()));
     const restarted = storeOn(device);
     const afterRestart = await measure(() => restarted.boot().done);
@@ -270,6 +314,10 @@ async function loads(): Promise<string[]> {
     }
     return [
       `first load: ${first.bytes} bytes, of which lines ${first.lineBytes} bytes, ${fmt(first.ms)}`,
+      `first load over ${SLOW_LINK.kilobitsPerSecond} kbit/s and ${SLOW_LINK.roundTripMs} ms, asking for ` +
+        `${BROWSER_ACCEPT_ENCODING}: ${slow.up + slow.down} bytes on the wire (${slow.up} up, ${slow.down} down; ` +
+        `${((slow.up + slow.down) / first.bytes).toFixed(3)} × the first load's bodies), ${slow.requests} requests, ` +
+        `${(slow.ms / 1000).toFixed(1)} s`,
       row('later load, nothing changed', same),
       row('later load after a restart, nothing changed', afterRestart),
       row('later load, 10 lines changed', tenChanged),

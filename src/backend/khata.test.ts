@@ -338,21 +338,21 @@ describe('reading lines', () => {
     expect((await shopClient.listEntries({ shopId: shop.shopId })).length).toBe(4);
   });
 
-  it('asks for 200 lines by default and never more than 500', async () => {
+  it('asks for 200 lines by default and never more than 1000', async () => {
     const { shopClient, shop, linkId } = await khata();
     await live.server.query(
       `INSERT INTO ledger_entries (link_id, shop_id, seq, kind, amount_paise, status, author_role, author_id,
                                    client_ref, occurs_at, prev_hash, entry_hash)
        SELECT $1, $2, n, 'udhaar', 100, 'pending_ack', 'shopkeeper', $3, 'bulk-' || n,
               timestamptz '2026-01-01' + n * interval '1 minute', repeat('0', 64), repeat('a', 64)
-         FROM generate_series(1, 520) AS n`,
+         FROM generate_series(1, 1020) AS n`,
       [linkId, shop.shopId, shop.personId],
     );
     const newest = await shopClient.listEntries({ linkId });
     expect(newest).toHaveLength(200);
-    expect(newest[0]?.seq).toBe(520);
-    expect(await shopClient.listEntries({ linkId, limit: 1000 })).toHaveLength(500);
-    expect(live.sentTo('/rest/v1/ledger_entries').at(-1)?.url.searchParams.get('limit')).toBe('500');
+    expect(newest[0]?.seq).toBe(1020);
+    expect(await shopClient.listEntries({ linkId, limit: 2000 })).toHaveLength(1000);
+    expect(live.sentTo('/rest/v1/ledger_entries').at(-1)?.url.searchParams.get('limit')).toBe('1000');
     expect(await shopClient.listEntries({ linkId, limit: 3 })).toHaveLength(3);
   });
 

@@ -70,6 +70,8 @@ export interface LinesFilter {
   changedSince?: string;
   /** Keyset paging: only lines whose id sorts after it, in id order. */
   afterId?: string;
+  /** With `afterId`: only lines whose id sorts at or before it, so a read can go by ranges of ids. */
+  throughId?: string;
 }
 
 export interface LinksFilter {
@@ -161,7 +163,7 @@ export interface KhataOperations {
 }
 
 export const DEFAULT_ENTRY_LIMIT = 200;
-export const MAX_ENTRY_LIMIT = 500;
+export const MAX_ENTRY_LIMIT = 1000;
 const NOTIFICATION_LIMIT = 100;
 /** Khatas a request of a changed read carries; the read pages on by id until a page is short. */
 const LINKS_PAGE = 500;
@@ -188,6 +190,7 @@ function entriesQuery(filter: LinesFilter): TableQuery {
     filters.push({ column: 'change_stamp', op: 'gte', value: filter.changedSince });
   }
   if (filter.afterId !== undefined) filters.push({ column: 'id', op: 'gt', value: filter.afterId });
+  if (filter.throughId !== undefined) filters.push({ column: 'id', op: 'lte', value: filter.throughId });
   const order =
     filter.afterId !== undefined
       ? [{ column: 'id', ascending: true }]

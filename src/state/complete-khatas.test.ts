@@ -5,6 +5,7 @@ import { computeLinkBalance } from '../ledger/balance.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import type { AppStore } from './app-store.ts';
 import type { ChainWatchResult } from './chain-watch.ts';
+import { CONCURRENT_RANGES, idRanges } from './khata-lines.ts';
 import { LINES_STORAGE_KEY } from './line-copy.ts';
 import {
   insertLines,
@@ -161,8 +162,8 @@ describe('the device copy of lines', () => {
     expect(await watchedResult(restarted.store)).toEqual({ ok: true, checked: 1, badLinks: [] });
   });
 
-  it('pages a changed read of more lines than one read carries, in id order', async () => {
-    const { shop, linkId } = await khataWithLines(live, { lines: 600, statusOf: () => 'pending_ack' });
+  it('pages a changed read of more lines than one read carries, in id order, then in ranges of ids', async () => {
+    const { shop, linkId } = await khataWithLines(live, { lines: 1200, statusOf: () => 'pending_ack' });
     const storage = createMemoryStorage();
     await storeOnDevice(live, shop, { storage }).store.boot().done;
     await live.server.query(`UPDATE ledger_entries SET status = 'acknowledged' WHERE link_id = $1`, [linkId]);
@@ -172,16 +173,19 @@ describe('the device copy of lines', () => {
     await store.boot().done;
     const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
     const ids = byId(store.get().entries);
+    const ranges = idRanges(ids[999]!, CONCURRENT_RANGES);
     expect(
       reads.map((request) => [
         request.url.searchParams.has('change_stamp'),
-        request.url.searchParams.get('id'),
+        request.url.searchParams.getAll('id'),
       ]),
     ).toEqual([
-      [true, 'gt.00000000-0000-0000-0000-000000000000'],
-      [true, `gt.${ids[499]}`],
+      [true, ['gt.00000000-0000-0000-0000-000000000000']],
+      ...ranges.map((range) => [true, [`gt.${range.afterId}`, `lte.${range.throughId}`]]),
     ]);
-    expect(store.get().entries).toHaveLength(600);
+    expect(ranges.at(-1)?.throughId).toBe('ffffffff-ffff-ffff-ffff-ffffffffffff');
+    expect(store.get().entries).toHaveLength(1200);
+    expect(new Set(ids).size).toBe(1200);
     expect(store.get().entries.every((line) => line.status === 'acknowledged')).toBe(true);
   });
 
