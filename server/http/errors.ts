@@ -42,21 +42,21 @@ export function failureOf(error: unknown): { status: ContentfulStatusCode; body:
   return null;
 }
 
-/** Answers any thrown value; an unexpected one is logged with a request id and answered as a bare coded 500. */
-export function respondToError(c: Context, error: unknown) {
-  const failure = failureOf(error);
-  if (failure) return c.json(failure.body, failure.status);
+/** Logs an unexpected fault with a new request id, and gives the body that says nothing internal about it. */
+export function unexpectedFailure(where: string, error: unknown): FailureBody {
   const requestId = randomUUID();
   // Only the message and stack: a driver's error object also carries the query's parameters.
   const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
   const sqlstate = isPgError(error) ? ` [${error.code}]` : '';
-  console.error(
-    `[http] ${requestId} ${c.req.method} ${new URL(c.req.url).pathname} failed${sqlstate}: ${detail}`,
-  );
-  return c.json(
-    { code: 'internal', message: 'The server could not finish that request.', request_id: requestId },
-    500,
-  );
+  console.error(`[http] ${requestId} ${where} failed${sqlstate}: ${detail}`);
+  return { code: 'internal', message: 'The server could not finish that request.', request_id: requestId };
+}
+
+/** Answers any thrown value; an unexpected one is logged with a request id and answered as a bare coded 500. */
+export function respondToError(c: Context, error: unknown) {
+  const failure = failureOf(error);
+  if (failure) return c.json(failure.body, failure.status);
+  return c.json(unexpectedFailure(`${c.req.method} ${new URL(c.req.url).pathname}`, error), 500);
 }
 
 export function notFound(c: Context) {

@@ -2,7 +2,12 @@
 import type { Hono } from 'hono';
 import { BackendError } from '../backend-error.ts';
 import { retryingConflicts } from '../db/conflicts.ts';
-import type { Caller, ProcedureContext, ProcedureDefinition } from '../procedures/procedure.ts';
+import type {
+  Caller,
+  ProcedureContext,
+  ProcedureDefinition,
+  RequestContext,
+} from '../procedures/procedure.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import type { AppDeps } from './app.ts';
@@ -79,6 +84,23 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
       clientIp: deps.clientIp(c),
       userAgent: c.req.header('user-agent') ?? null,
     };
+    if (definition.ownTransactions) {
+      const context: RequestContext = {
+        now: deps.now,
+        admit: async () => {
+          const caller = await admitRequest(c, deps.db, deps.settings, deps.now(), {
+            signedOutAllowed: false,
+            personLimit: RATE_LIMITS.rpcPerPerson,
+            addressLimit: RATE_LIMITS.rpcPerAddress,
+            clientIp: request.clientIp,
+          });
+          if (!caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
+          return caller;
+        },
+        inTransaction: (caller, fn) => inTransaction(deps, request, caller, fn),
+      };
+      return c.json((await definition.run(context, args)) ?? null);
+    }
     const caller = await admitRequest(c, deps.db, deps.settings, now, {
       signedOutAllowed: definition.public === true,
       personLimit: RATE_LIMITS.rpcPerPerson,

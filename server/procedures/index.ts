@@ -4,6 +4,7 @@ import { procedures as admin } from './admin/admin.ts';
 import { procedures as shopSummary } from './admin/shop-summary.ts';
 import { procedures as clearances } from './clearances/clearances.ts';
 import { procedures as clock } from './clock.ts';
+import { procedures as recordEntries } from './entries/record-entries.ts';
 import { procedures as recordEntry } from './entries/record-entry.ts';
 import { procedures as statusMoves } from './entries/status-moves.ts';
 import { procedures as items } from './items/items.ts';
@@ -24,6 +25,7 @@ export const PROCEDURE_MODULES: ProcedureDefinition[][] = [
   signals,
   links,
   recordEntry,
+  recordEntries,
   statusMoves,
   clearances,
   receipts,

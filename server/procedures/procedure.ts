@@ -37,12 +37,35 @@ export interface Refusal {
   [field: string]: unknown;
 }
 
-export interface ProcedureDefinition {
+/** A procedure run in one transaction, after the caller is checked and the request counted. */
+export interface TransactionProcedure {
   name: `nv_${string}`;
   /** Public procedures run without a session (the receipt check, the server clock). */
   public?: boolean;
+  ownTransactions?: false;
   run(ctx: ProcedureContext, args: Record<string, unknown>): Promise<unknown>;
 }
+
+/**
+ * What a procedure that runs transactions of its own is given (a batch of line writes, each in its own): it
+ * checks the caller and counts its requests itself, as every other procedure's request is checked first.
+ */
+export interface RequestContext {
+  now: () => Date;
+  /** The caller check and the request count of every other procedure. */
+  admit(): Promise<Caller>;
+  /** Runs fn in one transaction as every other procedure runs, its security events kept when it fails. */
+  inTransaction<T>(caller: Caller, fn: (ctx: ProcedureContext) => Promise<T>): Promise<T>;
+}
+
+/** A procedure for a signed-in caller that runs its transactions itself. */
+export interface OwnTransactionsProcedure {
+  name: `nv_${string}`;
+  ownTransactions: true;
+  run(ctx: RequestContext, args: Record<string, unknown>): Promise<unknown>;
+}
+
+export type ProcedureDefinition = TransactionProcedure | OwnTransactionsProcedure;
 
 /** The caller of a procedure that needs a session (the HTTP layer already refuses one without). */
 export function requireCaller(ctx: ProcedureContext): Caller {

@@ -32,30 +32,29 @@ export interface LineInput {
   method?: string;
 }
 
+/** The `p_input` of a line write, with a fresh client reference and the caller's own role unless given. */
+export function entryInput(as: TestAccount, linkId: string, line: LineInput): Record<string, unknown> {
+  const kind = line.kind ?? 'udhaar';
+  return {
+    link_id: linkId,
+    kind,
+    amount_paise: line.amountPaise,
+    items: [],
+    note: '',
+    method: line.method ?? (kind === 'udhaar' ? 'khata' : 'cash'),
+    occurs_at: line.occursAt ?? new Date().toISOString(),
+    client_ref: line.clientRef ?? randomUUID(),
+    as_role: line.asRole ?? (as.role === 'client' ? 'client' : 'shopkeeper'),
+  };
+}
+
 export function recordEntry(
   server: TestServer,
   as: TestAccount,
   linkId: string,
   line: LineInput,
 ): Promise<TestAnswer<Record<string, unknown>>> {
-  const kind = line.kind ?? 'udhaar';
-  return server.rpc(
-    'nv_record_entry',
-    {
-      p_input: {
-        link_id: linkId,
-        kind,
-        amount_paise: line.amountPaise,
-        items: [],
-        note: '',
-        method: line.method ?? (kind === 'udhaar' ? 'khata' : 'cash'),
-        occurs_at: line.occursAt ?? new Date().toISOString(),
-        client_ref: line.clientRef ?? randomUUID(),
-        as_role: line.asRole ?? (as.role === 'client' ? 'client' : 'shopkeeper'),
-      },
-    },
-    as,
-  );
+  return server.rpc('nv_record_entry', { p_input: entryInput(as, linkId, line) }, as);
 }
 
 /** Writes a line that must be accepted, and gives it as the app maps it. */

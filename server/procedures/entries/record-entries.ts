@@ -1,0 +1,76 @@
+// `nv_record_entries`: a phone's queued lines in one request, in the order given. Each line goes exactly as a
+// request of its own to `nv_record_entry` would go on its locked write: the caller checked and counted, the
+// line read, then written in a transaction of its own, so a refused line never undoes another. Each line's
+// outcome is what `nv_record_entry` would have answered for it: the line, a refusal, or a failure with its code.
+//
+// The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
+// reference) and ends at the first failure that says nothing about the line itself (the session, the role,
+// the request count, a fault): the lines after it are not tried, so none is written ahead of it.
+import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
+import { type Args, invalid } from '../arguments.ts';
+import type { OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
+import { type EntryRow, readEntryInput, writeLine } from './record-entry.ts';
+
+/** Lines one request may carry; the phone sends a longer queue in several. */
+export const MAX_BATCH_LINES = 100;
+
+export type LineOutcome = { line: EntryRow } | { refusal: Refusal } | { failure: FailureBody };
+
+const GOES_ON_AFTER = new Set([
+  'NV003',
+  'NV004',
+  'NV005',
+  'NV006',
+  'NV007',
+  'NV008',
+  'NV009',
+  'NV011',
+  '23503',
+  '23505',
+  '23514',
+]);
+
+function goesOnAfter(outcome: LineOutcome): boolean {
+  if ('line' in outcome) return true;
+  return GOES_ON_AFTER.has('refusal' in outcome ? outcome.refusal.code : outcome.failure.code);
+}
+
+function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
+  return answer.refused === true;
+}
+
+async function recordOne(ctx: RequestContext, input: unknown): Promise<LineOutcome> {
+  try {
+    const caller = await ctx.admit();
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+      throw invalid('p_inputs', 'Each line must be a record.');
+    }
+    const { linkId, draft } = readEntryInput(input as Args, ctx.now());
+    const answer = await ctx.inTransaction(caller, (tx) =>
+      writeLine(tx, caller, linkId, draft, { endsTransaction: true }),
+    );
+    return isRefusal(answer) ? { refusal: answer } : { line: answer };
+  } catch (error) {
+    return { failure: failureOf(error)?.body ?? unexpectedFailure('nv_record_entries', error) };
+  }
+}
+
+async function recordEntries(ctx: RequestContext, args: Args): Promise<{ outcomes: LineOutcome[] }> {
+  const inputs = args.p_inputs;
+  if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > MAX_BATCH_LINES) {
+    // A malformed request is checked and counted like any other before its fault is answered.
+    await ctx.admit();
+    throw invalid('p_inputs', `p_inputs must be a list of 1 to ${MAX_BATCH_LINES} lines.`);
+  }
+  const outcomes: LineOutcome[] = [];
+  for (const input of inputs) {
+    const outcome = await recordOne(ctx, input);
+    outcomes.push(outcome);
+    if (!goesOnAfter(outcome)) break;
+  }
+  return { outcomes };
+}
+
+export const procedures: OwnTransactionsProcedure[] = [
+  { name: 'nv_record_entries', ownTransactions: true, run: recordEntries },
+];
