@@ -257,6 +257,27 @@ describe('writing lines', () => {
     expect(line).toMatchObject({ kind: 'vasooli', method: 'easypaisa', authorRole: 'client', items: [] });
   });
 
+  it('sends a batch of both kinds and reads each line’s outcome in order, as a single write reads it', async () => {
+    const { shopClient, linkId } = await khata({ creditLimitPaise: 100_000 });
+    const first = udhaar(linkId, 60_000);
+    const outcomes = await shopClient.recordEntries([
+      { ...first, kind: 'udhaar' },
+      { ...udhaar(linkId, 50_000), kind: 'udhaar' },
+      { ...udhaar(linkId, 5_000), kind: 'vasooli', method: 'cash' },
+      { ...first, kind: 'udhaar' },
+    ]);
+    const body = live.lastBodySentTo('/rest/v1/rpc/nv_record_entries') as { p_inputs: object[] };
+    expect(body.p_inputs[2]).toMatchObject({ kind: 'vasooli', method: 'cash', items: [] });
+    expect(outcomes.map((outcome) => ('entry' in outcome ? outcome.entry.seq : outcome.error.code))).toEqual([
+      1,
+      'exceeds_limit',
+      2,
+      'duplicate_ref',
+    ]);
+    const refused = outcomes[1];
+    expect(refused && 'error' in refused && refused.error.detail).toMatchObject({ available_paise: 40_000 });
+  });
+
   it('writes a client reference once: the same amount is a duplicate, another amount a conflict', async () => {
     const { shopClient, linkId } = await khata();
     const clientRef = randomUUID();

@@ -3,12 +3,14 @@ import {
   answerList,
   answerObject,
   answerRecord,
+  isRecord,
   optionalFlag,
   optionalNumber,
   optionalText,
 } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import { type ClientContext, readPersonRow } from './client-context.ts';
+import { apiErrorFromBackend, apiErrorFromRefusal } from './error-mapping.ts';
 import {
   type AuthorRole,
   type CatalogueItem,
@@ -108,6 +110,12 @@ export interface PaymentInput {
   authorRole: AuthorRole;
 }
 
+/** A new line of either kind, as the offline queue holds it. */
+export type EntryInput = ({ kind: 'udhaar' } & UdhaarInput) | ({ kind: 'vasooli' } & PaymentInput);
+
+/** What the backend did with one line of a batch: wrote it, or refused or failed it with this error. */
+export type EntryOutcome = { entry: LedgerEntry } | { error: ApiError };
+
 export interface ClearanceInput {
   linkId: string;
   amountPaise: number;
@@ -143,6 +151,12 @@ export interface KhataOperations {
   getEntry(entryId: string): Promise<LedgerEntry>;
   recordUdhaar(input: UdhaarInput): Promise<LedgerEntry>;
   recordPayment(input: PaymentInput): Promise<LedgerEntry>;
+  /**
+   * Up to `ENTRY_BATCH_LIMIT` lines in one request, each written as `recordUdhaar` or `recordPayment` would
+   * write it, answered in order. The backend tries no line after a failure that is not about its line (the
+   * session, the role, the request count), so the answer may be shorter than the batch: the rest was not tried.
+   */
+  recordEntries(inputs: readonly EntryInput[]): Promise<EntryOutcome[]>;
   acknowledgeEntry(entryId: string): Promise<LedgerEntry>;
   disputeEntry(entryId: string, reason: string): Promise<LedgerEntry>;
   reverseEntry(entryId: string, reason: string): Promise<LedgerEntry>;
@@ -163,6 +177,8 @@ export interface KhataOperations {
 }
 
 export const DEFAULT_ENTRY_LIMIT = 200;
+/** Lines the backend takes in one batch. */
+export const ENTRY_BATCH_LIMIT = 100;
 export const MAX_ENTRY_LIMIT = 1000;
 const NOTIFICATION_LIMIT = 100;
 /** Khatas a request of a changed read carries; the read pages on by id until a page is short. */
@@ -199,6 +215,28 @@ function entriesQuery(filter: LinesFilter): TableQuery {
           { column: 'seq', ascending: false },
         ];
   return { filters, order, limit: cappedLimit(filter.limit, DEFAULT_ENTRY_LIMIT, MAX_ENTRY_LIMIT) };
+}
+
+function entryInputRow(input: EntryInput): Record<string, unknown> {
+  return {
+    link_id: input.linkId,
+    kind: input.kind,
+    amount_paise: input.amountPaise,
+    items: input.kind === 'udhaar' ? input.items.map(itemLineRow) : [],
+    note: input.note,
+    method: input.kind === 'udhaar' ? 'khata' : input.method,
+    occurs_at: input.occursAt,
+    client_ref: input.clientRef,
+    as_role: input.authorRole,
+  };
+}
+
+function entryOutcomeFrom(answer: unknown): EntryOutcome {
+  const outcome = answerRecord(answer);
+  if (isRecord(outcome.line)) return { entry: mapEntry(outcome.line) };
+  if (isRecord(outcome.refusal)) return { error: apiErrorFromRefusal(outcome.refusal) };
+  const { code, message, ...fields } = isRecord(outcome.failure) ? outcome.failure : {};
+  return { error: apiErrorFromBackend(String(code ?? ''), String(message ?? ''), fields) };
 }
 
 function newestOpenedFirst(links: ShopLink[]): ShopLink[] {
@@ -315,34 +353,18 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
     getEntry: (entryId) => single('ledger_entries', 'id', entryId, mapEntry),
 
     recordUdhaar: (input) =>
-      entryCall('nv_record_entry', {
-        p_input: {
-          link_id: input.linkId,
-          kind: 'udhaar',
-          amount_paise: input.amountPaise,
-          items: input.items.map(itemLineRow),
-          note: input.note,
-          method: 'khata',
-          occurs_at: input.occursAt,
-          client_ref: input.clientRef,
-          as_role: input.authorRole,
-        },
-      }),
+      entryCall('nv_record_entry', { p_input: entryInputRow({ ...input, kind: 'udhaar' }) }),
 
     recordPayment: (input) =>
-      entryCall('nv_record_entry', {
-        p_input: {
-          link_id: input.linkId,
-          kind: 'vasooli',
-          amount_paise: input.amountPaise,
-          items: [],
-          note: input.note,
-          method: input.method,
-          occurs_at: input.occursAt,
-          client_ref: input.clientRef,
-          as_role: input.authorRole,
-        },
-      }),
+      entryCall('nv_record_entry', { p_input: entryInputRow({ ...input, kind: 'vasooli' }) }),
+
+    async recordEntries(inputs) {
+      const answer = answerRecord(
+        await transport.rpc('nv_record_entries', { p_inputs: inputs.map(entryInputRow) }),
+      );
+      const outcomes = Array.isArray(answer.outcomes) ? answer.outcomes : [];
+      return outcomes.slice(0, inputs.length).map(entryOutcomeFrom);
+    },
 
     acknowledgeEntry: (entryId) => entryCall('nv_ack_entry', { p_entry_id: entryId }),
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
+import { ENTRY_BATCH_LIMIT, type EntryOutcome } from '../backend/khata.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
@@ -42,7 +43,10 @@ async function serverLines(linkId: string) {
   );
 }
 
-/** A client whose line writes fail with the given codes, one per call, before going through as usual. */
+/**
+ * A client whose line writes fail with the given codes, one per line, before going through as usual. In a
+ * batch, the backend tries no line after a failed one.
+ */
 function failingWrites(codes: (string | null)[]): (api: BackendClient) => BackendClient {
   return (api) => {
     const fail = <T>(send: () => Promise<T>): Promise<T> => {
@@ -53,7 +57,27 @@ function failingWrites(codes: (string | null)[]): (api: BackendClient) => Backen
       ...api,
       recordUdhaar: (input) => fail(() => api.recordUdhaar(input)),
       recordPayment: (input) => fail(() => api.recordPayment(input)),
+      recordEntries: async (inputs) => {
+        const outcomes: EntryOutcome[] = [];
+        for (const input of inputs) {
+          const code = codes.shift();
+          if (code) return [...outcomes, { error: new ApiError(code as never) }];
+          outcomes.push(...(await api.recordEntries([input])));
+        }
+        return outcomes;
+      },
     };
+  };
+}
+
+/** A client that sends each batch whole and then loses the answer, as a connection cut mid-answer does. */
+function answersLost(api: BackendClient): BackendClient {
+  return {
+    ...api,
+    recordEntries: async (inputs) => {
+      await api.recordEntries(inputs);
+      throw new ApiError('offline');
+    },
   };
 }
 
@@ -242,6 +266,105 @@ describe('draining the queue', () => {
     expect(store.get().syncError).toBe(syncError);
   });
 
+  it('answers every line of a batch in order: sent, refused, already held, sent', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const paused = await live.server.makeLink(shop, await live.server.makeCustomer(), { status: 'paused' });
+    const storage = createMemoryStorage();
+    const { store } = await queuedOffline(storage, shop, [
+      [linkId, 100, '2026-01-05T08:00:00.000Z'],
+      [paused, 200, '2026-01-05T09:00:00.000Z'],
+      [linkId, 300, '2026-01-05T10:00:00.000Z'],
+      [linkId, 400, '2026-01-05T11:00:00.000Z'],
+    ]);
+    const held = store.get().queue.find((entry) => entry.amountPaise === 300)!;
+    await live.server.rpc(
+      'nv_record_entries',
+      {
+        p_inputs: [
+          {
+            link_id: linkId,
+            kind: 'udhaar',
+            amount_paise: 300,
+            method: 'khata',
+            occurs_at: held.occursAt,
+            client_ref: held.clientRef,
+            as_role: 'shopkeeper',
+          },
+        ],
+      },
+      shop,
+    );
+    const batchesBefore = live.sentTo('/rest/v1/rpc/nv_record_entries').length;
+    store.set({ online: true });
+    expect(await store.drainQueue()).toEqual({ sent: 3, left: 1 });
+    expect(live.sentTo('/rest/v1/rpc/nv_record_entries').length - batchesBefore).toBe(1);
+    expect(store.get().queue).toEqual([
+      expect.objectContaining({ linkId: paused, attempts: 1, lastError: 'link_not_active' }),
+    ]);
+    expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([300, 100, 400]);
+    expect(
+      store
+        .get()
+        .entries.map((line) => line.amountPaise)
+        .sort(),
+    ).toEqual([100, 400]);
+    expect(store.get().syncError).toBe('link_not_active');
+  });
+
+  it('sends a long queue in batches, oldest first, and stops mid-batch at a line that must wait', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const count = ENTRY_BATCH_LIMIT * 2 + 30;
+    const start = Date.parse('2026-01-05T00:00:00.000Z');
+    await queuedOffline(
+      storage,
+      shop,
+      Array.from({ length: count }, (_, i): [string, number, string] => [
+        linkId,
+        i + 1,
+        new Date(start + (count - i) * 60_000).toISOString(),
+      ]),
+    );
+    const stopAt = ENTRY_BATCH_LIMIT + 10;
+    const { store } = storeOnDevice(live, shop, {
+      storage,
+      wrap: failingWrites([...Array<null>(stopAt).fill(null), 'rate_limited']),
+    });
+    const batchesBefore = live.sentTo('/rest/v1/rpc/nv_record_entries').length;
+    expect(await store.drainQueue()).toEqual({ sent: stopAt, left: count - stopAt });
+    expect(store.get().queue[0]).toMatchObject({ attempts: 1, lastError: 'rate_limited' });
+    expect(store.get().syncError).toBe('rate_limited');
+
+    const { store: later } = storeOnDevice(live, shop, { storage });
+    expect(await later.drainQueue()).toEqual({ sent: count - stopAt, left: 0 });
+    const written = (await serverLines(linkId)).map((line) => line.amount_paise);
+    expect(written).toEqual(Array.from({ length: count }, (_, i) => count - i));
+    // The failing client sends line by line; the second drain sends the rest in two batches.
+    expect(live.sentTo('/rest/v1/rpc/nv_record_entries').length - batchesBefore).toBe(stopAt + 2);
+  });
+
+  it('sends again a batch whose answer was lost, without a second copy of any line', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    await queuedOffline(storage, shop, [
+      [linkId, 100, '2026-01-05T08:00:00.000Z'],
+      [linkId, 200, '2026-01-05T09:00:00.000Z'],
+      [linkId, 300, '2026-01-05T10:00:00.000Z'],
+    ]);
+    const { store: cut } = storeOnDevice(live, shop, { storage, wrap: answersLost });
+    expect(await cut.drainQueue()).toEqual({ sent: 0, left: 3 });
+    expect(cut.get().queue.map((entry) => [entry.attempts, entry.lastError])).toEqual([
+      [1, 'offline'],
+      [0, null],
+      [0, null],
+    ]);
+    expect(cut.get().syncError).toBe('offline');
+
+    const { store } = storeOnDevice(live, shop, { storage });
+    expect(await store.drainQueue()).toEqual({ sent: 3, left: 0 });
+    expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([100, 200, 300]);
+  });
+
   it('keeps a line queued while a drain runs, for the next drain', async () => {
     const { shop, linkId } = await shopWithKhata();
     const storage = createMemoryStorage();
@@ -251,14 +374,14 @@ describe('draining the queue', () => {
       storage,
       wrap: (api) => ({
         ...api,
-        recordUdhaar: async (input) => {
+        recordEntries: async (inputs) => {
           if (!queuedMeanwhile) {
             queuedMeanwhile = true;
             device.store.set({ online: false });
             await device.store.submitUdhaar(udhaar(linkId, 999, '2026-01-05T07:00:00.000Z'));
             device.store.set({ online: true });
           }
-          return api.recordUdhaar(input);
+          return api.recordEntries(inputs);
         },
       }),
     });
@@ -277,10 +400,10 @@ describe('draining the queue', () => {
       storage,
       wrap: (api) => ({
         ...api,
-        recordUdhaar: async (input) => {
-          const line = await api.recordUdhaar(input);
+        recordEntries: async (inputs) => {
+          const outcomes = await api.recordEntries(inputs);
           signOutNow();
-          return line;
+          return outcomes;
         },
       }),
     });
@@ -299,7 +422,10 @@ describe('draining the queue', () => {
       storage,
       wrap: (api) => ({
         ...api,
-        recordUdhaar: async (input) => ({ ...(await api.recordUdhaar(input)), amountPaise: 150 }),
+        recordEntries: async (inputs) =>
+          (await api.recordEntries(inputs)).map((outcome) =>
+            'entry' in outcome ? { entry: { ...outcome.entry, amountPaise: 150 } } : outcome,
+          ),
       }),
     });
     const before = live.sentTo('/rest/v1/rpc/nv_report_signal').length;

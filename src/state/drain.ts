@@ -1,5 +1,6 @@
 // New udhaar and vasooli lines: sent at once when possible, else queued on the device and drained in order.
 import { ApiError, isApiError } from '../backend/api-error.ts';
+import { ENTRY_BATCH_LIMIT, type EntryInput } from '../backend/khata.ts';
 import type { ItemLine, LedgerEntry } from '../backend/records.ts';
 import { sendClientSignal } from './client-signal.ts';
 import { withLine } from './line-lists.ts';
@@ -61,8 +62,7 @@ function codeOf(error: unknown): string {
   return isApiError(error) ? error.code : 'sync_failed';
 }
 
-function send(context: StoreContext, entry: QueuedEntry): Promise<LedgerEntry> {
-  const { api } = context.get();
+function entryInput(entry: QueuedEntry): EntryInput {
   const common = {
     linkId: entry.linkId,
     amountPaise: entry.amountPaise,
@@ -72,8 +72,14 @@ function send(context: StoreContext, entry: QueuedEntry): Promise<LedgerEntry> {
     authorRole: entry.authorRole,
   };
   return entry.kind === 'vasooli'
-    ? api.recordPayment({ ...common, method: entry.method })
-    : api.recordUdhaar({ ...common, items: entry.items });
+    ? { ...common, kind: 'vasooli', method: entry.method }
+    : { ...common, kind: 'udhaar', items: entry.items };
+}
+
+function send(context: StoreContext, entry: QueuedEntry): Promise<LedgerEntry> {
+  const { api } = context.get();
+  const input = entryInput(entry);
+  return input.kind === 'vasooli' ? api.recordPayment(input) : api.recordUdhaar(input);
 }
 
 function putInQueue(context: StoreContext, entry: QueuedEntry): SubmitResult {
@@ -133,9 +139,65 @@ function isQueued(context: StoreContext, clientRef: string): boolean {
   return context.get().queue.some((held) => held.clientRef === clientRef);
 }
 
+interface DrainTally {
+  sent: number;
+  refused: number;
+  lastRefused: string | null;
+}
+
 /**
- * Every change is applied to the store's current queue by client reference, so a line queued while the
- * drain waits stays, and an entry dropped or sent by another drain meanwhile is not sent again.
+ * Applies the backend's answer for one sent entry to the store; false when the drain must stop here (the
+ * entries after it wait for the next drain, so none is written ahead of it).
+ */
+function applyOutcome(
+  context: StoreContext,
+  entry: QueuedEntry,
+  outcome: { entry: LedgerEntry } | { code: string },
+  tally: DrainTally,
+  samePerson: () => boolean,
+): boolean {
+  if ('code' in outcome) {
+    const { code } = outcome;
+    if (STOP_AT_ONCE.has(code)) return false;
+    if (code === 'duplicate_ref') {
+      context.set({ queue: dequeue(context.get().queue, entry.clientRef) });
+      context.persistQueue();
+      tally.sent += 1;
+      return true;
+    }
+    context.set({ queue: markAttempt(context.get().queue, entry.clientRef, code) });
+    context.persistQueue();
+    if (REFUSED_FOR_GOOD.has(code)) {
+      tally.refused += 1;
+      tally.lastRefused = code;
+      return true;
+    }
+    if (samePerson()) context.set({ syncError: code });
+    return false;
+  }
+  const line = outcome.entry;
+  if (line.amountPaise !== entry.amountPaise) {
+    sendClientSignal(context.get().api, context.get().online, {
+      kind: 'amount_mismatch',
+      linkId: entry.linkId,
+      detail: {
+        client_ref: entry.clientRef,
+        local_paise: entry.amountPaise,
+        server_paise: line.amountPaise,
+      },
+    });
+  }
+  const queue = dequeue(context.get().queue, entry.clientRef);
+  context.set(samePerson() ? { queue, entries: withLine(context.get().entries, line) } : { queue });
+  context.persistQueue();
+  tally.sent += 1;
+  return true;
+}
+
+/**
+ * Sends the queue in order, in batches. Every change is applied to the store's current queue by client
+ * reference, so a line queued while the drain waits stays, and an entry dropped or sent by another drain
+ * meanwhile is not sent again.
  */
 export async function drainQueue(context: StoreContext): Promise<DrainResult> {
   const ordered = drainOrder(context.get().queue);
@@ -145,56 +207,36 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
 
   const person = personOf(context);
   const samePerson = () => personOf(context) === person;
-  let sent = 0;
-  let refused = 0;
-  let lastRefused: string | null = null;
-  for (const entry of ordered) {
-    if (!isQueued(context, entry.clientRef)) continue;
-    let line: LedgerEntry;
+  const tally: DrainTally = { sent: 0, refused: 0, lastRefused: null };
+  let next = 0;
+  draining: while (next < ordered.length) {
+    const batch: QueuedEntry[] = [];
+    for (; next < ordered.length && batch.length < ENTRY_BATCH_LIMIT; next++) {
+      const entry = ordered[next]!;
+      if (isQueued(context, entry.clientRef)) batch.push(entry);
+    }
+    if (batch.length === 0) break;
+    let outcomes: ({ entry: LedgerEntry } | { code: string })[];
     try {
-      line = await send(context, entry);
+      const answered = await context.get().api.recordEntries(batch.map(entryInput));
+      outcomes = answered.map((outcome) => ('error' in outcome ? { code: outcome.error.code } : outcome));
     } catch (error) {
-      const code = codeOf(error);
-      if (STOP_AT_ONCE.has(code)) break;
-      if (code === 'duplicate_ref') {
-        context.set({ queue: dequeue(context.get().queue, entry.clientRef) });
-        context.persistQueue();
-        sent += 1;
-        continue;
-      }
-      context.set({ queue: markAttempt(context.get().queue, entry.clientRef, code) });
-      context.persistQueue();
-      if (REFUSED_FOR_GOOD.has(code)) {
-        refused += 1;
-        lastRefused = code;
-        continue;
-      }
-      if (samePerson()) context.set({ syncError: code });
-      break;
+      // The request as a whole failed (no signal, the session, the request count): it stands for its first line.
+      outcomes = [{ code: codeOf(error) }];
     }
-    if (line.amountPaise !== entry.amountPaise) {
-      sendClientSignal(context.get().api, context.get().online, {
-        kind: 'amount_mismatch',
-        linkId: entry.linkId,
-        detail: {
-          client_ref: entry.clientRef,
-          local_paise: entry.amountPaise,
-          server_paise: line.amountPaise,
-        },
-      });
+    for (const [index, entry] of batch.entries()) {
+      const outcome = outcomes[index];
+      // A line the backend did not try waits, with the ones after it, for the next drain.
+      if (!outcome || !applyOutcome(context, entry, outcome, tally, samePerson)) break draining;
     }
-    const queue = dequeue(context.get().queue, entry.clientRef);
-    context.set(samePerson() ? { queue, entries: withLine(context.get().entries, line) } : { queue });
-    context.persistQueue();
-    sent += 1;
   }
 
   if (samePerson()) {
-    if (sent > 0 || refused > 0) context.set({ lastSyncAt: nowIso(context) });
-    if (lastRefused !== null) context.set({ syncError: lastRefused });
+    if (tally.sent > 0 || tally.refused > 0) context.set({ lastSyncAt: nowIso(context) });
+    if (tally.lastRefused !== null) context.set({ syncError: tally.lastRefused });
   }
   context.persistQueue();
-  return { sent, left: context.get().queue.length };
+  return { sent: tally.sent, left: context.get().queue.length };
 }
 
 export function dropQueued(context: StoreContext, clientRef: string): typeof DROPPED_NOTICE {

@@ -112,7 +112,7 @@ describe('boot', () => {
     const { store, online } = storeOnDevice(live, null, { storage, online: false });
     const run = store.boot();
     await run.done;
-    const sends = () => live.sentTo('/rest/v1/rpc/nv_record_entry').length;
+    const sends = () => live.sentTo('/rest/v1/rpc/nv_record_entries').length;
     const before = sends();
     online.switchTo(true);
     expect(store.get().online).toBe(true);
