@@ -17,49 +17,95 @@ export interface LatencyProxy {
   close(): Promise<void>;
 }
 
-/** One direction of the link: chunks leave one after another at the link's rate. */
+/** Bytes a connection sends in its turn on the link; the link takes turns among the connections with data. */
+const QUANTUM_BYTES = 1460;
+
+interface Flow {
+  to: Socket;
+  /** Not sent before then (the handshake of a new connection). */
+  readyAt: number;
+  pending: (Buffer | null)[];
+}
+
+/**
+ * One direction of the link: the connections with data to send take turns, a packet each, as TCP connections
+ * share a link; each packet arrives half a round trip after it has gone out.
+ */
 class Direction {
-  private busyUntil = 0;
+  private readonly flows: Flow[] = [];
+  private turn = 0;
+  private freeAt = 0;
+  private timer: NodeJS.Timeout | null = null;
   bytes = 0;
 
   constructor(private readonly conditions: LinkConditions) {}
 
-  /** When a chunk handed over now (not before `earliest`) reaches the far end. */
-  arrival(length: number, earliest: number): number {
-    const start = Math.max(performance.now(), this.busyUntil, earliest);
-    this.busyUntil = start + (length * 8) / this.conditions.kilobitsPerSecond;
+  open(to: Socket, readyAt: number): Flow {
+    const flow: Flow = { to, readyAt, pending: [] };
+    this.flows.push(flow);
+    return flow;
+  }
+
+  /** Queues bytes, or with null the end of the stream, after what the flow queued before. */
+  send(flow: Flow, chunk: Buffer | null): void {
+    if (chunk === null) flow.pending.push(null);
+    else
+      for (let at = 0; at < chunk.length; at += QUANTUM_BYTES)
+        flow.pending.push(chunk.subarray(at, at + QUANTUM_BYTES));
+    this.kick();
+  }
+
+  private kick(): void {
+    if (this.timer !== null) return;
+    const now = performance.now();
+    const ready = this.flows.filter((flow) => flow.pending.length > 0);
+    if (ready.length === 0) return;
+    const sendable = ready.filter((flow) => flow.readyAt <= now);
+    if (sendable.length === 0) {
+      const wait = Math.min(...ready.map((flow) => flow.readyAt)) - now;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.kick();
+      }, wait);
+      return;
+    }
+    const flow = sendable[this.turn++ % sendable.length]!;
+    const packet = flow.pending.shift()!;
+    const length = packet?.length ?? 0;
     this.bytes += length;
-    return this.busyUntil + this.conditions.roundTripMs / 2;
+    this.freeAt = Math.max(this.freeAt, now) + (length * 8) / this.conditions.kilobitsPerSecond;
+    at(this.freeAt + this.conditions.roundTripMs / 2, () => {
+      if (packet === null) flow.to.end();
+      else if (!flow.to.destroyed) flow.to.write(packet);
+    });
+    if (flow.pending.length === 0 && packet === null) this.flows.splice(this.flows.indexOf(flow), 1);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, this.freeAt - now);
   }
 }
 
-/**
- * Bytes a connection may have on the link before its sender is held back, as a TCP window would: without it
- * a server would think an answer sent long before the phone has it, and close a kept-alive connection that
- * the phone is about to use again.
- */
-const WINDOW_BYTES = 64 * 1024;
+function at(time: number, run: () => void): void {
+  setTimeout(run, Math.max(0, time - performance.now()));
+}
 
-function relay(from: Socket, to: Socket, direction: Direction, earliest: () => number): void {
-  let onLink = 0;
-  // Chunks arrive in the order they left, since both the link's end time and the delay only grow.
-  from.on('data', (chunk: Buffer) => {
-    const at = direction.arrival(chunk.length, earliest());
-    onLink += chunk.length;
-    if (onLink > WINDOW_BYTES) from.pause();
-    setTimeout(
-      () => {
-        onLink -= chunk.length;
-        if (onLink <= WINDOW_BYTES && from.isPaused()) from.resume();
-        if (!to.destroyed) to.write(chunk);
-      },
-      Math.max(0, at - performance.now()),
-    );
-  });
-  from.on('end', () => {
-    const at = direction.arrival(0, earliest());
-    setTimeout(() => to.end(), Math.max(0, at - performance.now()));
-  });
+/**
+ * Carries what `from` sends to `to` over the link. Whatever was read is delivered before the far end is
+ * closed, even when `from` closed abruptly, as data already on the wire still arrives.
+ */
+function relay(from: Socket, to: Socket, direction: Direction, readyAt: number): void {
+  const flow = direction.open(to, readyAt);
+  let closing = false;
+  from.on('data', (chunk: Buffer) => direction.send(flow, chunk));
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    direction.send(flow, null);
+  };
+  from.on('end', close);
+  from.on('error', close);
+  from.on('close', close);
 }
 
 export async function startLatencyProxy(
@@ -75,13 +121,9 @@ export async function startLatencyProxy(
     for (const socket of [client, upstream]) {
       open.add(socket);
       socket.on('close', () => open.delete(socket));
-      socket.on('error', () => {
-        client.destroy();
-        upstream.destroy();
-      });
     }
-    relay(client, upstream, up, () => ready);
-    relay(upstream, client, down, () => 0);
+    relay(client, upstream, up, ready);
+    relay(upstream, client, down, 0);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -98,3 +140,23 @@ export async function startLatencyProxy(
       }),
   };
 }
+
+/** What Chromium asks for; Node's own fetch would ask for gzip and deflate only. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+/**
+ * Node's fetch as a browser would use it: asking for brotli too, and sending a request once more on a new
+ * connection when the server had closed the kept-alive one it went out on (on a slow link the server's idle
+ * timer runs out while the phone still reads the last answer).
+ */
+export const browserFetch: typeof fetch = async (input, init) => {
+  const headers = new Headers(init?.headers);
+  headers.set('accept-encoding', BROWSER_ACCEPT_ENCODING);
+  try {
+    return await fetch(input, { ...init, headers });
+  } catch (failure) {
+    const cause = (failure as { cause?: { code?: string } }).cause;
+    if (cause?.code !== 'UND_ERR_SOCKET') throw failure;
+    return fetch(input, { ...init, headers });
+  }
+};

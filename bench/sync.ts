@@ -18,14 +18,12 @@ import { storedLineCopies } from '../src/state/line-copy.ts';
 import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
 import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
-import { startLatencyProxy } from './latency-proxy.ts';
+import { BROWSER_ACCEPT_ENCODING, browserFetch, startLatencyProxy } from './latency-proxy.ts';
 
 const KHATAS = 500;
 const LINES_PER_KHATA = 40;
 /** A 2G/3G-class day on a cheap phone. */
 const SLOW_LINK = { roundTripMs: 400, kilobitsPerSecond: 400 };
-/** What Chromium asks for; Node's own fetch would ask for gzip and deflate only. */
-const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,23 +66,6 @@ function shopOf(khatas: number, perKhata: number): { links: ShopLink[]; lines: L
   }
   return { links, lines };
 }
-
-/**
- * Node's fetch as a browser would use it: asking for brotli too, and sending a request once more on a new
- * connection when the server had closed the kept-alive one it went out on (on a slow link the server's idle
- * timer runs out while the phone still reads the last answer).
- */
-export const browserFetch: typeof fetch = async (input, init) => {
-  const headers = new Headers(init?.headers);
-  headers.set('accept-encoding', BROWSER_ACCEPT_ENCODING);
-  try {
-    return await fetch(input, { ...init, headers });
-  } catch (failure) {
-    const cause = (failure as { cause?: { code?: string } }).cause;
-    if (cause?.code !== 'UND_ERR_SOCKET') throw failure;
-    return fetch(input, { ...init, headers });
-  }
-};
 
 function fmt(ms: number): string {
   return `${ms.toFixed(2)} ms`;
