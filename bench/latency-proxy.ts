@@ -25,6 +25,22 @@ interface Flow {
   /** Not sent before then (the handshake of a new connection). */
   readyAt: number;
   pending: (Buffer | null)[];
+  /** Packets on the wire, in the order they arrive; null ends the stream. */
+  arriving: { at: number; packet: Buffer | null }[];
+  arrival: NodeJS.Timeout | null;
+}
+
+/** Hands the far end every packet whose time has come, in order (timers alone may fire out of order). */
+function deliver(flow: Flow): void {
+  flow.arrival = null;
+  const now = performance.now();
+  while (flow.arriving.length > 0 && flow.arriving[0]!.at <= now + 1) {
+    const { packet } = flow.arriving.shift()!;
+    if (packet === null) flow.to.end();
+    else if (!flow.to.destroyed) flow.to.write(packet);
+  }
+  const next = flow.arriving[0];
+  if (next) flow.arrival = setTimeout(() => deliver(flow), Math.max(0, next.at - now));
 }
 
 /**
@@ -41,7 +57,7 @@ class Direction {
   constructor(private readonly conditions: LinkConditions) {}
 
   open(to: Socket, readyAt: number): Flow {
-    const flow: Flow = { to, readyAt, pending: [] };
+    const flow: Flow = { to, readyAt, pending: [], arriving: [], arrival: null };
     this.flows.push(flow);
     return flow;
   }
@@ -74,20 +90,15 @@ class Direction {
     const length = packet?.length ?? 0;
     this.bytes += length;
     this.freeAt = Math.max(this.freeAt, now) + (length * 8) / this.conditions.kilobitsPerSecond;
-    at(this.freeAt + this.conditions.roundTripMs / 2, () => {
-      if (packet === null) flow.to.end();
-      else if (!flow.to.destroyed) flow.to.write(packet);
-    });
+    const arrivesAt = this.freeAt + this.conditions.roundTripMs / 2;
+    flow.arriving.push({ at: arrivesAt, packet });
+    if (flow.arrival === null) flow.arrival = setTimeout(() => deliver(flow), arrivesAt - now);
     if (flow.pending.length === 0 && packet === null) this.flows.splice(this.flows.indexOf(flow), 1);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.kick();
     }, this.freeAt - now);
   }
-}
-
-function at(time: number, run: () => void): void {
-  setTimeout(run, Math.max(0, time - performance.now()));
 }
 
 /**
