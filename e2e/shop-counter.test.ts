@@ -41,6 +41,9 @@ async function shopPage(lang = 'en', width = 360): Promise<{ context: BrowserCon
   return { context, page };
 }
 
+/** A line written alone, and a queue's lines sent in batches. */
+const LINE_WRITES = /\/rest\/v1\/rpc\/nv_record_entr(y|ies)$/;
+
 async function khataIdOf(nickname: string): Promise<string> {
   const rows = await rowsAs(
     baseUrl,
@@ -203,14 +206,14 @@ describe('the shop counter', () => {
     expect(await page.getByText('Udhaar on this phone').count()).toBe(3);
 
     // The reload needs the server to restore the session, so only the writes stay cut off.
-    await page.route('**/rest/v1/rpc/nv_record_entry', (route) => route.abort('internetdisconnected'));
+    await page.route(LINE_WRITES, (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
     await page.reload();
     await page.getByRole('heading', { name: 'Bilal (walk-in)' }).waitFor();
     await page.getByText('Udhaar on this phone').nth(2).waitFor();
     expect((await linesOf(owner, bilal)).length).toBe(before);
 
-    await page.unroute('**/rest/v1/rpc/nv_record_entry');
+    await page.unroute(LINE_WRITES);
     await page.getByRole('button', { name: 'Send now' }).click();
     await page.getByText(/3 sent/).waitFor();
     // A second reader, on the server, sees the three lines in the order they were written.

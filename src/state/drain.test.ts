@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
-import { ENTRY_BATCH_LIMIT, type EntryOutcome } from '../backend/khata.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
+import { ENTRY_BATCH_LIMIT, type EntryOutcome } from '../backend/khata.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
 import { QUEUE_STORAGE_KEY, readQueue } from './queue-storage.ts';
@@ -314,7 +314,7 @@ describe('draining the queue', () => {
   it('sends a long queue in batches, oldest first, and stops mid-batch at a line that must wait', async () => {
     const { shop, linkId } = await shopWithKhata();
     const storage = createMemoryStorage();
-    const count = ENTRY_BATCH_LIMIT * 2 + 30;
+    const count = ENTRY_BATCH_LIMIT * 2 + 40;
     const start = Date.parse('2026-01-05T00:00:00.000Z');
     await queuedOffline(
       storage,
@@ -339,8 +339,13 @@ describe('draining the queue', () => {
     expect(await later.drainQueue()).toEqual({ sent: count - stopAt, left: 0 });
     const written = (await serverLines(linkId)).map((line) => line.amount_paise);
     expect(written).toEqual(Array.from({ length: count }, (_, i) => count - i));
-    // The failing client sends line by line; the second drain sends the rest in two batches.
-    expect(live.sentTo('/rest/v1/rpc/nv_record_entries').length - batchesBefore).toBe(stopAt + 2);
+    // The failing client sends line by line; the second drain sends the rest in a small first batch, then in
+    // batches as large as the backend takes.
+    const batches = live.sentTo('/rest/v1/rpc/nv_record_entries').slice(batchesBefore);
+    expect(batches).toHaveLength(stopAt + 3);
+    expect(batches.slice(-3).map((batch) => (batch.body as { p_inputs: unknown[] }).p_inputs.length)).toEqual(
+      [25, ENTRY_BATCH_LIMIT, count - stopAt - 25 - ENTRY_BATCH_LIMIT],
+    );
   });
 
   it('sends again a batch whose answer was lost, without a second copy of any line', async () => {

@@ -27,6 +27,12 @@ const REFUSED_FOR_GOOD = new Set([
   'chain_broken',
 ]);
 const STOP_AT_ONCE = new Set(['unauthorised', 'forbidden']);
+/**
+ * The first batch after signal returns is small: a signal that just came back often drops again, and a small
+ * batch is answered soon, so the first lines are confirmed and the queue strip moves within a round trip or
+ * two. The batches after it are as large as the backend takes.
+ */
+const FIRST_BATCH_LINES = 25;
 
 export const DROPPED_NOTICE = {
   text: 'Removed from this phone. It was never sent, so nothing was written.',
@@ -209,13 +215,15 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
   const samePerson = () => personOf(context) === person;
   const tally: DrainTally = { sent: 0, refused: 0, lastRefused: null };
   let next = 0;
+  let batchLines = FIRST_BATCH_LINES;
   draining: while (next < ordered.length) {
     const batch: QueuedEntry[] = [];
-    for (; next < ordered.length && batch.length < ENTRY_BATCH_LIMIT; next++) {
+    for (; next < ordered.length && batch.length < batchLines; next++) {
       const entry = ordered[next]!;
       if (isQueued(context, entry.clientRef)) batch.push(entry);
     }
     if (batch.length === 0) break;
+    batchLines = ENTRY_BATCH_LIMIT;
     let outcomes: ({ entry: LedgerEntry } | { code: string })[];
     try {
       const answered = await context.get().api.recordEntries(batch.map(entryInput));
