@@ -57,8 +57,10 @@ const linesPath = () => LINES.replace('$shop', shop.shopId);
 describe('compressed API answers', () => {
   it.each([
     ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
     ['gzip, deflate', 'gzip'],
     ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, *', 'gzip'],
     ['identity', null],
     [null, null],
   ])('answers a read asked with Accept-Encoding %s in %s', async (accept, expected) => {

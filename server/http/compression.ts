@@ -24,12 +24,35 @@ export function isCompressible(contentType: string): boolean {
   return COMPRESSIBLE.test(contentType);
 }
 
-/** The best of the given encodings the request accepts, or null for the plain bytes. */
+/**
+ * The encoding the request accepts most, of the given ones; among equals the first given (brotli before gzip:
+ * browsers name gzip first, but brotli packs tighter). Null for the plain bytes.
+ */
 export function acceptedEncoding(
   c: Context,
   available: readonly ContentEncoding[] = ['br', 'gzip'],
 ): ContentEncoding | null {
-  const chosen = accepts(c, { header: 'Accept-Encoding', supports: [...available], default: 'identity' });
+  const chosen = accepts(c, {
+    header: 'Accept-Encoding',
+    supports: [...available],
+    default: 'identity',
+    match: (accepted, config) => {
+      const weightOf = (encoding: string) =>
+        accepted.find((a) => a.type.toLowerCase() === encoding)?.q ??
+        accepted.find((a) => a.type === '*')?.q ??
+        0;
+      let best = config.default;
+      let bestWeight = 0;
+      for (const encoding of config.supports) {
+        const weight = weightOf(encoding);
+        if (weight > bestWeight) {
+          best = encoding;
+          bestWeight = weight;
+        }
+      }
+      return best;
+    },
+  });
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
