@@ -70,6 +70,28 @@ function failingWrites(codes: (string | null)[]): (api: BackendClient) => Backen
   };
 }
 
+/** Writes a queued line on the server as if an earlier send had gone through unseen. */
+async function writtenOnServer(shop: TestShopkeeper, entry: QueuedEntry): Promise<void> {
+  const answer = await live.server.rpc(
+    'nv_record_entry',
+    {
+      p_input: {
+        link_id: entry.linkId,
+        kind: entry.kind,
+        amount_paise: entry.amountPaise,
+        items: [],
+        note: '',
+        method: entry.method,
+        occurs_at: entry.occursAt,
+        client_ref: entry.clientRef,
+        as_role: entry.authorRole,
+      },
+    },
+    shop,
+  );
+  if (answer.status !== 200) throw new Error(`the line was not written: ${JSON.stringify(answer.body)}`);
+}
+
 /** A client that sends each batch whole and then loses the answer, as a connection cut mid-answer does. */
 function answersLost(api: BackendClient): BackendClient {
   return {
@@ -217,23 +239,7 @@ describe('draining the queue', () => {
     const storage = createMemoryStorage();
     const { store } = await queuedOffline(storage, shop, [[linkId, 400, '2026-01-05T08:00:00.000Z']]);
     const entry = store.get().queue[0]!;
-    await live.server.rpc(
-      'nv_record_entry',
-      {
-        p_input: {
-          link_id: linkId,
-          kind: 'udhaar',
-          amount_paise: 400,
-          items: [],
-          note: '',
-          method: 'khata',
-          occurs_at: entry.occursAt,
-          client_ref: entry.clientRef,
-          as_role: 'shopkeeper',
-        },
-      },
-      shop,
-    );
+    await writtenOnServer(shop, entry);
     store.set({ online: true });
     expect(await store.drainQueue()).toEqual({ sent: 1, left: 0 });
     expect(await serverLines(linkId)).toHaveLength(1);
@@ -277,23 +283,7 @@ describe('draining the queue', () => {
       [linkId, 400, '2026-01-05T11:00:00.000Z'],
     ]);
     const held = store.get().queue.find((entry) => entry.amountPaise === 300)!;
-    await live.server.rpc(
-      'nv_record_entries',
-      {
-        p_inputs: [
-          {
-            link_id: linkId,
-            kind: 'udhaar',
-            amount_paise: 300,
-            method: 'khata',
-            occurs_at: held.occursAt,
-            client_ref: held.clientRef,
-            as_role: 'shopkeeper',
-          },
-        ],
-      },
-      shop,
-    );
+    await writtenOnServer(shop, held);
     const batchesBefore = live.sentTo('/rest/v1/rpc/nv_record_entries').length;
     store.set({ online: true });
     expect(await store.drainQueue()).toEqual({ sent: 3, left: 1 });
