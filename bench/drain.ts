@@ -9,7 +9,7 @@ import { createBackendClient } from '../src/backend/client.ts';
 import { createMemoryStorage, writeStoredSession } from '../src/backend/session-storage.ts';
 import { AppStore } from '../src/state/app-store.ts';
 import { drainOrder } from '../src/state/queue.ts';
-import { browserFetch, type LinkConditions, startLatencyProxy } from './latency-proxy.ts';
+import { browserFetch, type LinkConditions, startLatencyProxy } from './slow-link/latency-proxy.ts';
 
 const KHATAS = 20;
 const LINES = 500;

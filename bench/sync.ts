@@ -18,7 +18,7 @@ import { storedLineCopies } from '../src/state/line-copy.ts';
 import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
 import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
-import { BROWSER_ACCEPT_ENCODING, browserFetch, startLatencyProxy } from './latency-proxy.ts';
+import { BROWSER_ACCEPT_ENCODING, browserFetch, startLatencyProxy } from './slow-link/latency-proxy.ts';
 
 const KHATAS = 500;
 const LINES_PER_KHATA = 40;
