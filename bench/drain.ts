@@ -9,7 +9,7 @@ import { createBackendClient } from '../src/backend/client.ts';
 import { createMemoryStorage, writeStoredSession } from '../src/backend/session-storage.ts';
 import { AppStore } from '../src/state/app-store.ts';
 import { drainOrder } from '../src/state/queue.ts';
-import { browserFetch, type LinkConditions, startLatencyProxy } from './slow-link/latency-proxy.ts';
+import { browserFetch, type LinkConditions, resent, startLatencyProxy } from './slow-link/latency-proxy.ts';
 
 const KHATAS = 20;
 const LINES = 500;
@@ -92,6 +92,7 @@ async function main(): Promise<void> {
     );
     console.log(`drain, in batches: ${seconds(batchedMs)}, ${wire(batchedBytes)}`);
     console.log(`one line a request, each awaited: ${seconds(oneByOneMs)}, ${wire(oneByOneBytes)}`);
+    console.log(`requests sent again on a new connection: ${resent.count}`);
     console.log(
       `batches take ${(batchedMs / oneByOneMs).toFixed(3)} × the time of one line a request; ` +
         `goal ${GOAL_SECONDS} s: ${(batchedMs / 1000 / GOAL_SECONDS).toFixed(2)} × the goal`,

@@ -18,7 +18,12 @@ import { storedLineCopies } from '../src/state/line-copy.ts';
 import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
 import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
-import { BROWSER_ACCEPT_ENCODING, browserFetch, startLatencyProxy } from './slow-link/latency-proxy.ts';
+import {
+  BROWSER_ACCEPT_ENCODING,
+  browserFetch,
+  resent,
+  startLatencyProxy,
+} from './slow-link/latency-proxy.ts';
 
 const KHATAS = 500;
 const LINES_PER_KHATA = 40;
@@ -298,7 +303,7 @@ async function loads(): Promise<string[]> {
       `first load over ${SLOW_LINK.kilobitsPerSecond} kbit/s and ${SLOW_LINK.roundTripMs} ms, asking for ` +
         `${BROWSER_ACCEPT_ENCODING}: ${slow.up + slow.down} bytes on the wire (${slow.up} up, ${slow.down} down; ` +
         `${((slow.up + slow.down) / first.bytes).toFixed(3)} × the first load's bodies), ${slow.requests} requests, ` +
-        `${(slow.ms / 1000).toFixed(1)} s`,
+        `${(slow.ms / 1000).toFixed(1)} s (${resent.count} sent again on a new connection)`,
       row('later load, nothing changed', same),
       row('later load after a restart, nothing changed', afterRestart),
       row('later load, 10 lines changed', tenChanged),

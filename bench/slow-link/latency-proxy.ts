@@ -155,10 +155,16 @@ export async function startLatencyProxy(
 /** What Chromium asks for; Node's own fetch would ask for gzip and deflate only. */
 export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
+/** Failures of a kept-alive connection that the server had closed before the request reached it. */
+const STALE_CONNECTION = new Set(['UND_ERR_SOCKET', 'UND_ERR_CLOSED', 'ECONNRESET', 'EPIPE']);
+
+/** Requests sent once more on a new connection, as `browserFetch` counts them. */
+export const resent = { count: 0 };
+
 /**
  * Node's fetch as a browser would use it: asking for brotli too, and sending a request once more on a new
  * connection when the server had closed the kept-alive one it went out on (on a slow link the server's idle
- * timer runs out while the phone still reads the last answer).
+ * timer runs out while the phone still reads the last answer), as Chromium does.
  */
 export const browserFetch: typeof fetch = async (input, init) => {
   const headers = new Headers(init?.headers);
@@ -166,8 +172,12 @@ export const browserFetch: typeof fetch = async (input, init) => {
   try {
     return await fetch(input, { ...init, headers });
   } catch (failure) {
-    const cause = (failure as { cause?: { code?: string } }).cause;
-    if (cause?.code !== 'UND_ERR_SOCKET') throw failure;
+    const code = (failure as { cause?: { code?: string } }).cause?.code ?? '';
+    if (!STALE_CONNECTION.has(code)) {
+      console.error(`bench: ${String(input)} failed: ${String(failure)} (${code})`);
+      throw failure;
+    }
+    resent.count += 1;
     return fetch(input, { ...init, headers });
   }
 };
