@@ -338,6 +338,31 @@ describe('draining the queue', () => {
     );
   });
 
+  it('keeps every batch inside the backend’s body limit, however many items its lines carry', async () => {
+    const { shop, linkId } = await shopWithKhata();
+    const storage = createMemoryStorage();
+    const { store } = storeOnDevice(live, shop, { storage, online: false });
+    const items = Array.from({ length: 100 }, (_, i) => ({
+      name: `${'Basmati rice, the long grain sack '.repeat(3)}${i}`,
+      qty: 1,
+      unit: 'bag',
+      unitPricePaise: 10,
+    }));
+    for (let i = 0; i < 30; i++) {
+      await store.submitUdhaar({
+        ...udhaar(linkId, 1_000, `2026-01-05T08:${String(i).padStart(2, '0')}:00.000Z`),
+        items,
+      });
+    }
+    const batchesBefore = live.sentTo('/rest/v1/rpc/nv_record_entries').length;
+    store.set({ online: true });
+    expect(await store.drainQueue()).toEqual({ sent: 30, left: 0 });
+    const batches = live.sentTo('/rest/v1/rpc/nv_record_entries').slice(batchesBefore);
+    expect(batches.length).toBeGreaterThan(2);
+    for (const batch of batches) expect(JSON.stringify(batch.body).length).toBeLessThan(256 * 1024);
+    expect(await serverLines(linkId)).toHaveLength(30);
+  });
+
   it('sends again a batch whose answer was lost, without a second copy of any line', async () => {
     const { shop, linkId } = await shopWithKhata();
     const storage = createMemoryStorage();

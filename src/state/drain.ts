@@ -33,6 +33,8 @@ const STOP_AT_ONCE = new Set(['unauthorised', 'forbidden']);
  * two. The batches after it are as large as the backend takes.
  */
 const FIRST_BATCH_LINES = 25;
+/** A batch stays well inside the backend's 256 KB request body, however many item lines its udhaar carry. */
+const BATCH_BODY_CHARACTERS = 192 * 1024;
 
 export const DROPPED_NOTICE = {
   text: 'Removed from this phone. It was never sent, so nothing was written.',
@@ -218,9 +220,14 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
   let batchLines = FIRST_BATCH_LINES;
   draining: while (next < ordered.length) {
     const batch: QueuedEntry[] = [];
+    let characters = 0;
     for (; next < ordered.length && batch.length < batchLines; next++) {
       const entry = ordered[next]!;
-      if (isQueued(context, entry.clientRef)) batch.push(entry);
+      if (!isQueued(context, entry.clientRef)) continue;
+      const size = JSON.stringify(entryInput(entry)).length;
+      if (batch.length > 0 && characters + size > BATCH_BODY_CHARACTERS) break;
+      characters += size;
+      batch.push(entry);
     }
     if (batch.length === 0) break;
     batchLines = ENTRY_BATCH_LIMIT;
