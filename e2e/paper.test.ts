@@ -59,13 +59,18 @@ async function browserAs(who: Signed | null, lang: 'en' | 'ur' = 'en'): Promise<
   return context;
 }
 
+/** A screen slides in when it opens; it is measured and photographed once it stands still. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
 /** Screenshots to look at by eye, kept only when PAPER_SHOTS names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.PAPER_SHOTS;
   if (!folder) return;
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await settled(page);
   await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
 }
 
@@ -76,10 +81,7 @@ async function atDesktop(page: Page, name: string): Promise<void> {
 }
 
 async function noSidewaysScroll(page: Page): Promise<void> {
-  // A screen slides in when it opens; it is measured once it stands still.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await settled(page);
   const width = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(width).toBeLessThanOrEqual(0);
 }
@@ -242,6 +244,9 @@ describe('a receipt from issue to check', () => {
     const page = await openReceipt(context);
     const qr = page.locator('.receipt-qr svg');
     await qr.waitFor();
+    await settled(page);
+    // Clear of the tab bar fixed at the foot of a phone's screen, which would cover part of the code.
+    await qr.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     const png = PNG.sync.read(await qr.screenshot());
     const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
     expect(read?.data).toBe(
