@@ -131,8 +131,8 @@ const LANGUAGE_FACES: Readonly<Record<string, string>> = {
 };
 
 /**
- * A few lines that run as soon as they arrive, before the app's script has come: they read the stored language
- * and ask at once for its catalogue and its face, which the app would otherwise ask for only after its own
+ * A few lines that run as soon as they arrive, before the app's script has come: they find the language the app
+ * will start in and ask at once for its catalogue and its face, which the app would otherwise ask for only after its own
  * script had come and run. The page may run no inline script, so this is a file of its own, named by its hash.
  */
 function languagePreload(): Plugin {
@@ -152,9 +152,11 @@ function languagePreload(): Plugin {
       if (Object.keys(targets).length !== Object.keys(LANGUAGE_FACES).length) {
         this.error('a language catalogue is missing from the build');
       }
+      // The same choice as the app's detectLanguage: the stored language, else the device's, else English.
       const source =
-        '(function(){try{' +
-        `var t=${JSON.stringify(targets)}[localStorage.getItem('nivora.lang')];if(!t)return;` +
+        "(function(){var s=null;try{s=localStorage.getItem('nivora.lang')}catch(e){}" +
+        "var l=['en','ur','hi','pa'].indexOf(s)>=0?s:(navigator.language||'').slice(0,2).toLowerCase();" +
+        `try{var t=${JSON.stringify(targets)}[l];if(!t)return;` +
         "var c=document.createElement('link');c.rel='modulepreload';c.href=t.catalogue;document.head.appendChild(c);" +
         "var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';" +
         'f.href=t.face;document.head.appendChild(f);}catch(e){}})();\n';

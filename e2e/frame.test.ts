@@ -121,3 +121,41 @@ describe('the language menu', () => {
     await page.context().close();
   });
 });
+
+describe('a first visit', () => {
+  it.each([
+    ['a stored choice of Urdu', 'en-GB', 'ur', /\/assets\/ur-/, /noto-nastaliq-urdu-400/],
+    ['a phone set to Hindi, with nothing stored', 'hi-IN', null, /\/assets\/hi-/, /noto-sans-devanagari-400/],
+  ])(
+    'with %s asks for that language’s texts and face before the app has run',
+    async (_case, locale, stored, catalogue, face) => {
+      const context = await browser.newContext({ locale, viewport: { width: 360, height: 740 } });
+      if (stored) await context.addInitScript((code) => localStorage.setItem('nivora.lang', code), stored);
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}/`);
+      await page.locator('.signin').waitFor();
+      const asked = await page.evaluate(() =>
+        [
+          ...document.head.querySelectorAll<HTMLLinkElement>(
+            'link[rel="modulepreload"], link[rel="preload"]',
+          ),
+        ].map((link) => link.href),
+      );
+      expect(asked.some((href) => catalogue.test(href))).toBe(true);
+      expect(asked.some((href) => face.test(href))).toBe(true);
+      await context.close();
+    },
+  );
+
+  it('in English asks for no other language', async () => {
+    const context = await browser.newContext({ locale: 'en-GB' });
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.locator('.signin').waitFor();
+    const asked = await page.evaluate(
+      () => document.head.querySelectorAll('link[rel="preload"][as="font"]').length,
+    );
+    expect(asked).toBe(0);
+    await context.close();
+  });
+});

@@ -42,6 +42,8 @@ describe('the offline worker', () => {
     // The first load has landed (and been kept on the device), so no answer of it is still on its way.
     await page.waitForFunction(() => localStorage.getItem('nivora.person.v1') !== null);
     await page.locator('.sync-chip.tone-green').waitFor();
+    // The bell reads the alerts on its own; its answer too must be in before counting.
+    await page.waitForLoadState('networkidle');
     const answeredOnline = dataAnswered.length;
 
     await context.setOffline(true);
