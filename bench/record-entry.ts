@@ -357,6 +357,7 @@ function benchSettings(secret: string): Settings {
     staffEmails: [],
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
+    signupsPerAddressPerHour: 60,
     production: true,
   };
 }

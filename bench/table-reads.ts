@@ -83,6 +83,7 @@ async function measure(label: string, db: Database): Promise<void> {
     staffEmails: [],
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
+    signupsPerAddressPerHour: 60,
     production: true,
   };
   const { app } = createApp({ db, settings, mailer: new DevMailbox(() => new Date(), 1, false) });

@@ -92,6 +92,8 @@ export async function startApp(
       PORT: String(port),
       NIVORA_DATA_DIR: dataDir,
       STAFF_EMAILS: STAFF_EMAIL,
+      // Every journey of a run signs its people up from this one machine's address.
+      NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: '2000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

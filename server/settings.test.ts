@@ -35,6 +35,7 @@ describe('loading the settings', () => {
       DATABASE_URL: 'postgres://x@y/z',
       NODE_ENV: 'production',
       STAFF_EMAILS: ' A@x.pk, b@x.pk ;a@x.pk',
+      NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: '500',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -44,7 +45,11 @@ describe('loading the settings', () => {
       staffEmails: ['a@x.pk', 'b@x.pk'],
       smtpUrl: null,
       geminiApiKey: null,
+      signupsPerAddressPerHour: 500,
     });
+    expect(
+      loadSettings({ NIVORA_DATA_DIR: dir, NIVORA_PUBLISHABLE_KEY: 'pk', NIVORA_SECRET: 's'.repeat(40) }),
+    ).toMatchObject({ signupsPerAddressPerHour: 60 });
     expect(() => readFileSync(join(dir, 'keys.json'))).toThrow();
   });
 
@@ -52,6 +57,8 @@ describe('loading the settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ NIVORA_PUBLISHABLE_KEY: 'pk', NIVORA_SECRET: 'short' }, /NIVORA_SECRET/],
+    [{ NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: '0' }, /NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR/],
+    [{ NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: 'many' }, /NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ NIVORA_DATA_DIR: freshDir(), ...env })).toThrow(message);
   });

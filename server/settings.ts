@@ -14,6 +14,8 @@ export interface Settings {
   staffEmails: string[];
   geminiApiKey: string | null;
   geminiBaseUrl: string;
+  /** New accounts one network address may make in an hour; carriers put many people behind one address. */
+  signupsPerAddressPerHour: number;
   production: boolean;
 }
 
@@ -43,6 +45,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
   }
+  const signupsText = blankToNull(env.NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR) ?? '60';
+  const signupsPerAddressPerHour = Number(signupsText);
+  if (!Number.isInteger(signupsPerAddressPerHour) || signupsPerAddressPerHour < 1) {
+    throw new SettingsError(
+      `NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR must be a whole number above 0, not "${signupsText}"`,
+    );
+  }
   const envKey = blankToNull(env.NIVORA_PUBLISHABLE_KEY);
   const envSecret = blankToNull(env.NIVORA_SECRET);
   const stored = envKey && envSecret ? null : readOrMakeKeys(dataDir);
@@ -59,6 +68,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staffEmails: parseEmailList(env.STAFF_EMAILS ?? ''),
     geminiApiKey: blankToNull(env.GEMINI_API_KEY),
     geminiBaseUrl: blankToNull(env.GEMINI_BASE_URL) ?? DEFAULT_GEMINI_BASE_URL,
+    signupsPerAddressPerHour,
     production: env.NODE_ENV === 'production',
   };
 }

@@ -111,7 +111,11 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
     const email = emailOf(body);
     const password = passwordOf(body.password);
     const now = deps.now();
-    await limit(RATE_LIMITS.signupsPerAddress, deps.clientIp(c), now);
+    await limit(
+      { ...RATE_LIMITS.signupsPerAddress, max: settings.signupsPerAddressPerHour },
+      deps.clientIp(c),
+      now,
+    );
     await limit(RATE_LIMITS.codesPerEmail, email, now);
     const passwordHash = await hashPassword(password);
     const { code, account } = await db.transaction(async (tx) => {

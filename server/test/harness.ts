@@ -96,6 +96,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staffEmails: [],
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
+    signupsPerAddressPerHour: 60,
     production: false,
     ...overrides,
   };
