@@ -8,6 +8,9 @@ import { join } from 'node:path';
 export const STAFF_EMAIL = 'staff@nivora.test';
 
 const PORT_RANGE = { first: 8600, last: 8699 };
+// Seeding takes seconds, so apps with demo data take their ports from a range of their own: a port probed free
+// before the seeding is less likely to be taken by another suite's fresh server meanwhile.
+const DEMO_PORT_RANGE = { first: 8700, last: 8799 };
 const READY_TIMEOUT_MS = 120_000;
 
 function portIsFree(port: number): Promise<boolean> {
@@ -18,11 +21,11 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-async function freePort(): Promise<number> {
-  for (let port = PORT_RANGE.first; port <= PORT_RANGE.last; port++) {
+async function freePort(range = PORT_RANGE): Promise<number> {
+  for (let port = range.first; port <= range.last; port++) {
     if (await portIsFree(port)) return port;
   }
-  throw new Error('no free port in 8600-8699');
+  throw new Error(`no free port in ${range.first}-${range.last}`);
 }
 
 export interface RunningApp {
@@ -83,7 +86,7 @@ export async function startApp(
       throw failure;
     }
   }
-  const port = options.port ?? (await freePort());
+  const port = options.port ?? (await freePort(options.demo ? DEMO_PORT_RANGE : PORT_RANGE));
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn('npm', ['start'], {

@@ -6,6 +6,7 @@ import { type AccountMetadata, createAccount, findAccountByEmail } from '../auth
 import { endSession, startSession } from '../auth/sessions.ts';
 import { seedStaffAllowlist } from '../auth/staff.ts';
 import type { Database } from '../db/database.ts';
+import { bucketOf, RATE_LIMITS } from '../http/rate-limits.ts';
 import type { Settings } from '../settings.ts';
 import {
   DEMO_CUSTOMER,
@@ -41,6 +42,7 @@ const FIND_BY_INVITE_CODE = 'SELECT id, shop_id FROM shop_links WHERE invite_cod
 const SET_DEMO_INVITE_CODE = 'UPDATE shop_links SET invite_code = $2, invite_expires_at = NULL WHERE id = $1';
 const LINE_STATUS = 'SELECT id, status FROM ledger_entries WHERE id = $1';
 const KHATA_LINE_COUNT = 'SELECT count(*)::int AS n FROM ledger_entries WHERE link_id = $1';
+const FORGET_BUCKET = 'DELETE FROM rate_limits WHERE bucket = $1';
 
 export class DemoError extends Error {
   override name = 'DemoError';
@@ -351,4 +353,7 @@ async function growShop(
     return { linkId, heldLines: Number(held?.n ?? 0) };
   };
   await seedLargeShop(size, { openKhata, writeLine }, now.getTime(), progress);
+  // The seeding's thousands of calls are not the shopkeeper's own; left counted, they would refuse the
+  // shopkeeper's first minute in the app.
+  await db.query(FORGET_BUCKET, [bucketOf(RATE_LIMITS.rpcPerPerson, owner.personId)]);
 }

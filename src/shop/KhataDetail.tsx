@@ -1,7 +1,7 @@
 // One customer's khata on the shop side: the agreed figures, the warnings, the two jobs, the settings and
 // the register.
 import './shop.css';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
@@ -27,6 +27,7 @@ import { isKhataOverdue, writeLimitNote } from './khata-facts.ts';
 import { PaymentSheet } from './PaymentSheet.tsx';
 import { Register } from './Register.tsx';
 import { UdhaarSheet } from './UdhaarSheet.tsx';
+import type { OutgoingLine } from './write-fields.tsx';
 
 type OpenSheet = 'none' | 'udhaar' | 'vasooli' | 'receipt';
 
@@ -94,6 +95,13 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   const chains = useChainWatch();
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const [rereading, setRereading] = useState(false);
+  const [outgoing, setOutgoing] = useState<readonly (OutgoingLine & { key: number })[]>([]);
+  const nextKey = useRef(1);
+  const onSending = useCallback((line: OutgoingLine) => {
+    const key = nextKey.current++;
+    setOutgoing((held) => [{ ...line, key }, ...held]);
+    return () => setOutgoing((held) => held.filter((kept) => kept.key !== key));
+  }, []);
   const balance = balances.get(link.id) ?? null;
 
   useEffect(() => {
@@ -257,7 +265,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           )
         }
       >
-        <Register lines={lines} queued={queued} userId={state.session?.userId ?? null} />
+        <Register lines={lines} queued={queued} outgoing={outgoing} userId={state.session?.userId ?? null} />
       </Card>
 
       <div class="khata-paper">
@@ -289,12 +297,16 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         link={link}
         balance={balance}
         items={items}
+        onSending={onSending}
+        onRefused={() => setSheet('udhaar')}
       />
       <PaymentSheet
         open={sheet === 'vasooli'}
         onClose={() => setSheet('none')}
         link={link}
         balance={balance}
+        onSending={onSending}
+        onRefused={() => setSheet('vasooli')}
       />
     </div>
   );

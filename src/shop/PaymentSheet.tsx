@@ -15,7 +15,7 @@ import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { useStore } from '../state/provider.tsx';
-import { DateField, NoteField } from './write-fields.tsx';
+import { DateField, NoteField, type OutgoingLine } from './write-fields.tsx';
 import {
   occursAtFor,
   PAYMENT_METHOD_CHOICES,
@@ -31,9 +31,11 @@ interface PaymentSheetProps {
   onClose: () => void;
   link: ShopLink;
   balance: LinkBalance | null;
+  onSending: (line: OutgoingLine) => () => void;
+  onRefused: () => void;
 }
 
-export function PaymentSheet({ open, onClose, link, balance }: PaymentSheetProps) {
+export function PaymentSheet({ open, onClose, link, balance, onSending, onRefused }: PaymentSheetProps) {
   const t = useT();
   const store = useStore();
   const ids = useId();
@@ -60,16 +62,18 @@ export function PaymentSheet({ open, onClose, link, balance }: PaymentSheetProps
     }
     setBusy(true);
     setError(null);
+    const occursAt = occursAtFor(date);
+    const shown = onSending({ kind: 'vasooli', amountPaise: checked.paise, occursAt, note: note.trim() });
+    onClose();
     try {
       const result = await store.submitVasooli({
         linkId: link.id,
         amountPaise: checked.paise,
         method,
         note: note.trim(),
-        occursAt: occursAtFor(date),
+        occursAt,
         authorRole: 'shopkeeper',
       });
-      onClose();
       const amt = formatAmount(checked.paise);
       showToast(
         result.status === 'queued'
@@ -79,7 +83,9 @@ export function PaymentSheet({ open, onClose, link, balance }: PaymentSheetProps
       );
     } catch (failure) {
       setError(explainError(failure, t('form.pay_fail')));
+      onRefused();
     } finally {
+      shown();
       setBusy(false);
     }
   };

@@ -26,6 +26,7 @@ import {
   registerOrder,
   registerSignedAmount,
 } from './register-rules.ts';
+import type { OutgoingLine } from './write-fields.tsx';
 import { paymentMethodLabel } from './write-rules.ts';
 
 type ReasonAction = 'dispute' | 'reverse';
@@ -33,10 +34,11 @@ type ReasonAction = 'dispute' | 'reverse';
 interface RegisterProps {
   lines: readonly LedgerEntry[];
   queued: readonly QueuedEntry[];
+  outgoing: readonly (OutgoingLine & { key: number })[];
   userId: string | null;
 }
 
-export function Register({ lines, queued, userId }: RegisterProps) {
+export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   const t = useT();
   const store = useStore();
   const ordered = useMemo(() => registerOrder(lines), [lines]);
@@ -62,11 +64,17 @@ export function Register({ lines, queued, userId }: RegisterProps) {
     }
   };
 
-  if (ordered.length === 0 && queued.length === 0) return <p class="claim row-details">{t('entry.empty')}</p>;
+  if (ordered.length === 0 && queued.length === 0 && outgoing.length === 0)
+    return <p class="claim row-details">{t('entry.empty')}</p>;
 
   return (
     <>
       <ul class="row-list">
+        {outgoing.map((line) => (
+          <li key={`out-${line.key}`}>
+            <OutgoingRow line={line} />
+          </li>
+        ))}
         {queued.map((entry) => (
           <li key={entry.clientRef}>
             <QueuedRow entry={entry} />
@@ -95,6 +103,31 @@ export function Register({ lines, queued, userId }: RegisterProps) {
 function attemptsText(entry: QueuedEntry, t: ReturnType<typeof useT>): string {
   if (entry.attempts === 0) return t('entry.not_sent');
   return entry.attempts === 1 ? t('ac.try_one', { n: 1 }) : t('ac.try_many', { n: entry.attempts });
+}
+
+function OutgoingRow({ line }: { line: OutgoingLine }) {
+  const t = useT();
+  const payment = line.kind === 'vasooli';
+  return (
+    <div class="register-row register-row-gold">
+      <span class="seq-mark" aria-hidden="true">
+        ◌
+      </span>
+      <div class="register-body">
+        <div class="register-top">
+          <span class="register-title">
+            {payment ? t('entry.q_payment') : t('entry.q_udhaar')}
+            <Chip tone="gold">{t('entry.sending')}</Chip>
+          </span>
+          <span class={`amt ${payment ? 'amt-green' : 'amt-red'}`}>
+            {payment ? '\u2212' : '+'}Rs {formatRupees(line.amountPaise)}
+          </span>
+        </div>
+        <p>{formatDateTime(line.occursAt)}</p>
+        {line.note && <p>“{line.note}”</p>}
+      </div>
+    </div>
+  );
 }
 
 function QueuedRow({ entry }: { entry: QueuedEntry }) {

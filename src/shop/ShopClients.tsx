@@ -27,6 +27,7 @@ import {
   clientRows,
   limitUse,
   listSums,
+  matchesClientSearch,
   sortClientRows,
 } from './client-list.ts';
 import { useGrowingCount } from './growing-list.tsx';
@@ -44,11 +45,15 @@ export function ShopClients(_props: ScreenProps) {
   const loaded = state.lastSyncAt !== null && state.syncError === null;
   const queued = useMemo(() => queuedByKhata(state.queue), [state.queue]);
 
-  const nowIso = new Date().toISOString();
+  // Each khata's facts and the order are worked out when the khatas change; a keystroke only filters the
+  // sorted rows, and filtering a stably sorted list keeps the same order.
+  const sorted = useMemo(
+    () => sortClientRows(clientRows(state.links, balances, '', new Date().toISOString()), order),
+    [state.links, balances, order],
+  );
   const rows = useMemo(
-    () => sortClientRows(clientRows(state.links, balances, search, nowIso), order),
-    // The clock is read per draw; the rows follow what they are made from.
-    [state.links, balances, search, order],
+    () => (search.trim() === '' ? sorted : sorted.filter((row) => matchesClientSearch(row.link, search))),
+    [sorted, search],
   );
   const sums = useMemo(() => listSums(rows), [rows]);
   const { count, more } = useGrowingCount(rows.length, `${search}|${order}`);

@@ -15,7 +15,7 @@ import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { useStore } from '../state/provider.tsx';
 import { writeLimitNote } from './khata-facts.ts';
-import { DateField, NoteField } from './write-fields.tsx';
+import { DateField, NoteField, type OutgoingLine } from './write-fields.tsx';
 import {
   type FreeLine,
   itemsTotal,
@@ -34,11 +34,15 @@ interface UdhaarSheetProps {
   link: ShopLink;
   balance: LinkBalance | null;
   items: readonly CatalogueItem[];
+  /** Shows the line at once while it goes out; answers the means to take that stand-in away. */
+  onSending: (line: OutgoingLine) => () => void;
+  /** Brings the sheet back, fields kept, when the write was refused after the sheet closed. */
+  onRefused: () => void;
 }
 
 const PAIR_MS = 450;
 
-export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheetProps) {
+export function UdhaarSheet({ open, onClose, link, balance, items, onSending, onRefused }: UdhaarSheetProps) {
   const t = useT();
   const store = useStore();
   const ids = useId();
@@ -95,16 +99,19 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
     }
     setBusy(true);
     setError(null);
+    const occursAt = occursAtFor(date);
+    // The sheet closes on the tap: the line stands in the register at once while it is sent or queued.
+    const shown = onSending({ kind: 'udhaar', amountPaise: checked.paise, occursAt, note: note.trim() });
+    onClose();
     try {
       const result = await store.submitUdhaar({
         linkId: link.id,
         amountPaise: checked.paise,
         items: lines,
         note: note.trim(),
-        occursAt: occursAtFor(date),
+        occursAt,
         authorRole: 'shopkeeper',
       });
-      onClose();
       setAmount('');
       setCounts(new Map());
       setFreeLines([]);
@@ -118,7 +125,9 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
       );
     } catch (failure) {
       setError(explainError(failure, t('form.udhaar_fail')));
+      onRefused();
     } finally {
+      shown();
       setBusy(false);
     }
   };

@@ -1,4 +1,4 @@
-// The note and date fields both writing sheets share.
+// The note and date fields both writing sheets share, and the stand-in of a line on its way out.
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
@@ -27,4 +27,12 @@ export function DateField(props: { id: string; value: string; onChange: (v: stri
       onInput={(event) => props.onChange(event.currentTarget.value)}
     />
   );
+}
+
+/** A line the shop just saved, shown in the register until the store holds it (sent) or queues it. */
+export interface OutgoingLine {
+  kind: 'udhaar' | 'vasooli';
+  amountPaise: number;
+  occursAt: string;
+  note: string;
 }

@@ -81,6 +81,7 @@ export const en = {
   'entry.q_payment': 'Payment on this phone',
   'entry.q_udhaar': 'Udhaar on this phone',
   'entry.not_sent': 'not sent yet',
+  'entry.sending': 'Sending…',
   'entry.needs_sync': 'needs a sync first',
   'entry.q_note': 'Saved only on this phone. It is in no total until the server takes it.',
   'entry.empty': 'No lines on this khata yet. Give udhaar or collect a payment to start.',

@@ -82,6 +82,7 @@ export const hi: Record<MessageKey, string> = {
   'entry.q_payment': 'इस फ़ोन पर भुगतान',
   'entry.q_udhaar': 'इस फ़ोन पर उधार',
   'entry.not_sent': 'अभी भेजा नहीं',
+  'entry.sending': 'भेजा जा रहा है…',
   'entry.needs_sync': 'पहले सिंक ज़रूरी',
   'entry.q_note': 'सिर्फ़ इस फ़ोन पर सेव है। सर्वर पर पहुँचने तक यह किसी जोड़ में नहीं गिनी जाती।',
   'entry.empty': 'इस खाते में अभी कोई एंट्री नहीं। शुरू करने के लिए उधार दें या वसूली करें।',

@@ -81,6 +81,7 @@ export const pa: Record<MessageKey, string> = {
   'entry.q_payment': 'ਇਸ ਫ਼ੋਨ ’ਤੇ ਵਸੂਲੀ',
   'entry.q_udhaar': 'ਇਸ ਫ਼ੋਨ ’ਤੇ ਉਧਾਰ',
   'entry.not_sent': 'ਅਜੇ ਭੇਜਣਾ ਬਾਕੀ',
+  'entry.sending': 'ਭੇਜਿਆ ਜਾ ਰਿਹਾ ਹੈ…',
   'entry.needs_sync': 'ਪਹਿਲਾਂ ਸਿੰਕ ਜ਼ਰੂਰੀ',
   'entry.q_note': 'ਸਿਰਫ਼ ਇਸ ਫ਼ੋਨ ’ਤੇ ਸੇਵ ਹੈ। ਸਰਵਰ ’ਤੇ ਪਹੁੰਚਣ ਤੱਕ ਕਿਸੇ ਜੋੜ ਵਿੱਚ ਨਹੀਂ।',
   'entry.empty': 'ਇਸ ਖਾਤੇ ਵਿੱਚ ਅਜੇ ਕੋਈ ਐਂਟਰੀ ਨਹੀਂ। ਸ਼ੁਰੂ ਕਰਨ ਲਈ ਉਧਾਰ ਦਿਓ ਜਾਂ ਵਸੂਲੀ ਲਓ।',

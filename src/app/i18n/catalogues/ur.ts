@@ -81,6 +81,7 @@ export const ur: Record<MessageKey, string> = {
   'entry.q_payment': 'اس فون پر وصولی',
   'entry.q_udhaar': 'اس فون پر ادھار',
   'entry.not_sent': 'ابھی نہیں بھیجا',
+  'entry.sending': 'بھیجا جا رہا ہے…',
   'entry.needs_sync': 'پہلے سنک ضروری',
   'entry.q_note': 'صرف اس فون پر محفوظ۔ سرور کے لینے تک کسی ٹوٹل میں شامل نہیں۔',
   'entry.empty': 'اس کھاتے میں ابھی کوئی اندراج نہیں۔ شروع کرنے کے لیے ادھار دیں یا وصولی کریں۔',
