@@ -21,15 +21,20 @@ import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
 import { IssueReceiptSheet } from '../receipts/index.ts';
+import { deviceStorage } from '../state/device-storage.ts';
 import { readKhataLines } from '../state/khata-lines.ts';
 import { useBalancesFor, useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
+import { shelfItems } from './item-rules.ts';
+import { KhataSettings } from './KhataSettings.tsx';
 import { isKhataOverdue, writeLimitNote } from './khata-facts.ts';
 import { PaymentSheet } from './PaymentSheet.tsx';
 import { Register } from './Register.tsx';
+import { ReminderSheet } from './ReminderSheet.tsx';
+import { readReminders } from './reminders.ts';
 import { UdhaarSheet } from './UdhaarSheet.tsx';
 import type { OutgoingLine } from './write-fields.tsx';
 
-type OpenSheet = 'none' | 'udhaar' | 'vasooli' | 'receipt';
+type OpenSheet = 'none' | 'udhaar' | 'vasooli' | 'receipt' | 'reminder';
 
 /** Fetches a khata the store does not hold, with all its lines, and puts both in the store. */
 function useKhataFetch(linkId: string, held: ShopLink | undefined) {
@@ -103,6 +108,8 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
     return () => setOutgoing((held) => held.filter((kept) => kept.key !== key));
   }, []);
   const balance = balances.get(link.id) ?? null;
+  // Read on every draw: the sheet writes it when a reminder goes out, and the screen redraws as it closes.
+  const reminded = readReminders(deviceStorage())[link.id];
 
   useEffect(() => {
     if (act === 'udhaar' || act === 'vasooli') setSheet(act);
@@ -117,7 +124,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
     () => state.queue.filter((entry) => entry.linkId === link.id),
     [state.queue, link.id],
   );
-  const items = useMemo(() => state.items.filter((item) => !item.archived), [state.items]);
+  const items = useMemo(() => shelfItems(state.items), [state.items]);
 
   const outstanding = balance?.outstandingPaise ?? 0;
   const owed = Math.max(outstanding, 0);
@@ -254,6 +261,23 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         </button>
       </div>
 
+      {owed > 0 && (
+        <div class="count-line">
+          <p>{reminded ? t('rem.last', { ago: timeAgo(reminded.at, t) }) : t('rem.never')}</p>
+          <Button
+            label={t('rem.send')}
+            icon="bell"
+            variant="ghost"
+            size="sm"
+            onClick={() => setSheet('reminder')}
+          />
+        </div>
+      )}
+
+      <Card title={t('khata.card_settings')}>
+        <KhataSettings link={link} />
+      </Card>
+
       <Card
         title={t('khata.card_register', { n: lines.length, unit })}
         unpadded
@@ -299,6 +323,12 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         items={items}
         onSending={onSending}
         onRefused={() => setSheet('udhaar')}
+      />
+      <ReminderSheet
+        open={sheet === 'reminder'}
+        onClose={() => setSheet('none')}
+        link={link}
+        balance={balance}
       />
       <PaymentSheet
         open={sheet === 'vasooli'}

@@ -12,6 +12,7 @@ import { freshnessNote } from '../app/kit/freshness-note.ts';
 import { Icon } from '../app/kit/Icon.tsx';
 import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
+import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { messageForCode } from '../backend/messages.ts';
 import { formatAmount, formatCompactAmount, shareOfWhole } from '../ledger/amount-format.ts';
@@ -20,7 +21,7 @@ import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { WriteIntent } from './CustomerPicker.tsx';
 import { limitUse } from './client-list.ts';
 import { type AttentionRow, attentionList, disputedLines, todaysFigures } from './home-figures.ts';
-import { queuedByKhata } from './khata-facts.ts';
+import { isKhataOverdue, queuedByKhata } from './khata-facts.ts';
 import { SettleUpBlock } from './SettleUpBlock.tsx';
 
 type HomeSheets = typeof import('./home-sheets.ts');
@@ -54,6 +55,8 @@ export function ShopHome(_props: ScreenProps) {
   const [adding, setAdding] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const sheets = useHomeSheets();
+  // One reminder, or a walk through every overdue khata one by one (a page cannot send in bulk).
+  const [reminding, setReminding] = useState<{ ids: readonly string[]; index: number } | null>(null);
   const loaded = state.lastSyncAt !== null && state.syncError === null;
   const queued = useMemo(() => queuedByKhata(state.queue), [state.queue]);
   const nowIso = new Date().toISOString();
@@ -63,6 +66,13 @@ export function ShopHome(_props: ScreenProps) {
   );
   const today = useMemo(() => todaysFigures(state.entries), [state.entries, nowIso.slice(0, 10)]);
   const disputed = useMemo(() => disputedLines(balances), [balances]);
+  const overdueIds = useMemo(
+    () =>
+      state.links
+        .filter((link) => link.status !== 'closed' && isKhataOverdue(link, balances.get(link.id), nowIso))
+        .map((link) => link.id),
+    [state.links, balances, nowIso.slice(0, 16)],
+  );
 
   if (!loaded && state.links.length === 0) {
     return (
@@ -206,6 +216,17 @@ export function ShopHome(_props: ScreenProps) {
         unpadded
         action={<Button label={t('dash.all_customers')} size="sm" variant="quiet" href="#/shop/clients" />}
       >
+        {loaded && overdueIds.length > 0 && (
+          <div class="claim">
+            <Button
+              label={t('rem.all')}
+              icon="bell"
+              variant="gold"
+              size="sm"
+              onClick={() => setReminding({ ids: overdueIds, index: 0 })}
+            />
+          </div>
+        )}
         {!loaded ? (
           <p class="claim row-details">{t('dash.attention_notloaded')}</p>
         ) : attention.length === 0 ? (
@@ -222,8 +243,17 @@ export function ShopHome(_props: ScreenProps) {
         ) : (
           <ul class="row-list">
             {attention.map((row) => (
-              <li key={row.link.id}>
+              <li key={row.link.id} class="attention-item">
                 <AttentionLine row={row} />
+                {row.reason.weight === 2 && (
+                  <Button
+                    label={t('rem.send')}
+                    icon="bell"
+                    size="sm"
+                    variant="ghost"
+                    onClick={() => setReminding({ ids: [row.link.id], index: 0 })}
+                  />
+                )}
               </li>
             ))}
           </ul>
@@ -245,9 +275,42 @@ export function ShopHome(_props: ScreenProps) {
             onAddCustomer={() => setAdding(true)}
           />
           <sheets.AddCustomerSheet open={adding} onClose={() => setAdding(false)} />
+          {reminding && <RemindWalk sheets={sheets} walk={reminding} onMove={setReminding} />}
         </>
       )}
     </div>
+  );
+}
+
+interface RemindWalkProps {
+  sheets: HomeSheets;
+  walk: { ids: readonly string[]; index: number };
+  onMove: (walk: { ids: readonly string[]; index: number } | null) => void;
+}
+
+function RemindWalk({ sheets, walk, onMove }: RemindWalkProps) {
+  const t = useT();
+  const state = useStoreState();
+  const { balances } = useBalancesFor('shop');
+  const link = state.links.find((held) => held.id === walk.ids[walk.index]);
+  if (!link) return null;
+  const many = walk.ids.length > 1;
+  const next = () => {
+    if (walk.index + 1 < walk.ids.length) onMove({ ids: walk.ids, index: walk.index + 1 });
+    else {
+      onMove(null);
+      if (many) showToast(t('rem.done_all'), 'good');
+    }
+  };
+  return (
+    <sheets.ReminderSheet
+      key={link.id}
+      open
+      onClose={() => onMove(null)}
+      link={link}
+      balance={balances.get(link.id) ?? null}
+      step={many ? { n: walk.index + 1, total: walk.ids.length, onNext: next } : undefined}
+    />
   );
 }
 
