@@ -1,0 +1,88 @@
+import { describe, expect, test } from 'vitest';
+import type { LedgerEntry } from '../backend/records.ts';
+import { formatRupees } from '../ledger/amount-format.ts';
+import {
+  LINE_STATES,
+  lineActions,
+  lineNoteKey,
+  registerAmountText,
+  registerOrder,
+  registerSignedAmount,
+} from './register-rules.ts';
+
+const ME = 'shopkeeper-1';
+const line = (patch: Partial<LedgerEntry>) =>
+  ({
+    kind: 'udhaar',
+    status: 'pending_ack',
+    authorId: ME,
+    amountPaise: 1000,
+    reversesSeq: null,
+    disputeReason: null,
+    seq: 1,
+    occursAt: '2026-01-01T00:00:00Z',
+    ...patch,
+  }) as LedgerEntry;
+
+describe('the register per line state and author', () => {
+  test.each([
+    [
+      'waiting, written by the customer',
+      { authorId: 'customer-1' },
+      true,
+      'entry.object',
+      true,
+      'entry.theirs_pending',
+    ],
+    ['waiting, mine', {}, false, 'entry.object', true, 'entry.mine_pending'],
+    ['agreed', { status: 'acknowledged' }, false, 'entry.object', true, null],
+    [
+      'objected with a reason',
+      { status: 'disputed', disputeReason: 'never took it' },
+      false,
+      'entry.update_obj',
+      true,
+      'entry.obj_line',
+    ],
+    ['cancelled', { status: 'void' }, false, null, false, 'entry.void_note'],
+    [
+      'a waiting reversal can be objected to, never cancelled',
+      { kind: 'reversal' },
+      false,
+      'entry.object',
+      false,
+      'entry.rev_udhaar_note',
+    ],
+  ] as const)('%s', (_case, patch, confirm, objectKey, cancel, noteKey) => {
+    const held = line(patch as Partial<LedgerEntry>);
+    expect(lineActions(held, ME)).toEqual({ confirm, objectKey, cancel });
+    const signed = registerSignedAmount(held, new Map([[1, 'udhaar']]));
+    expect(lineNoteKey(held, signed, held.authorId === ME)?.key ?? null).toBe(noteKey);
+    expect(LINE_STATES[held.status].chipKey).toMatch(/^entry\.st_/);
+  });
+
+  test('a reversal of a payment shows a positive amount and the note about putting the payment back', () => {
+    const reversal = line({ kind: 'reversal', reversesSeq: 3, amountPaise: 50_000 });
+    const signed = registerSignedAmount(reversal, new Map([[3, 'vasooli']]));
+    expect(registerAmountText(signed, formatRupees)).toBe('+Rs 500');
+    expect(lineNoteKey(reversal, signed, true)?.key).toBe('entry.rev_payment_note');
+    expect(registerAmountText(registerSignedAmount(line({ kind: 'vasooli' }), new Map()), formatRupees)).toBe(
+      '\u2212Rs 10',
+    );
+  });
+
+  test('lines run by seq, highest first, ties by the latest occurrence', () => {
+    const ordered = registerOrder([
+      line({ seq: 1, occursAt: '2026-01-01T00:00:00Z' }),
+      line({ seq: 3, occursAt: '2026-01-01T00:00:00Z' }),
+      line({ seq: 2, occursAt: '2026-01-05T00:00:00Z', note: 'later' }),
+      line({ seq: 2, occursAt: '2026-01-02T00:00:00Z' }),
+    ]);
+    expect(ordered.map((held) => [held.seq, held.occursAt.slice(8, 10)])).toEqual([
+      [3, '01'],
+      [2, '05'],
+      [2, '02'],
+      [1, '01'],
+    ]);
+  });
+});
