@@ -86,6 +86,14 @@ const PLACES = [
 export interface LargeKhata {
   nickname: string;
   lineCount: number;
+  phone: string;
+  /** Every third customer clears weekly, so a shop with years of history has customers overdue. */
+  cycle: { kind: 'none' } | { kind: 'every'; count: 1; unit: 'week' };
+}
+
+/** When the demo khatas were opened: before the first of their lines. */
+export function largeKhataOpenedAt(nowMs: number): string {
+  return new Date(nowMs - (HISTORY_DAYS + 1) * DAY_MS).toISOString();
 }
 
 /** The khatas to open and how many lines each gets: the first one the long history, the rest shared out. */
@@ -99,9 +107,12 @@ export function largeShopPlan(size: DemoSize): LargeKhata[] {
   return Array.from({ length: customers }, (_, index) => {
     const name = `${FIRST_NAMES[index % FIRST_NAMES.length]} ${PLACES[Math.floor(index / FIRST_NAMES.length) % PLACES.length]}`;
     const nickname = `${name} #${String(index + 1).padStart(4, '0')}`;
-    if (index === 0) return { nickname, lineCount: longLines };
+    const phone = `0300${String(1_000_000 + index).padStart(7, '0')}`;
+    const cycle =
+      index % 3 === 0 ? ({ kind: 'every', count: 1, unit: 'week' } as const) : ({ kind: 'none' } as const);
+    if (index === 0) return { nickname, lineCount: longLines, phone, cycle };
     const share = Math.floor(rest / others) + (index - 1 < rest % others ? 1 : 0);
-    return { nickname, lineCount: share };
+    return { nickname, lineCount: share, phone, cycle };
   });
 }
 
@@ -151,7 +162,7 @@ export function largeKhataLines(khataIndex: number, count: number, nowMs: number
 
 export interface LargeShopWriter {
   /** Finds the walk-in khata of that name, or opens it; answers its id and how many lines it holds. */
-  openKhata(nickname: string, creditLimitPaise: number): Promise<{ linkId: string; heldLines: number }>;
+  openKhata(khata: LargeKhata, creditLimitPaise: number): Promise<{ linkId: string; heldLines: number }>;
   /** Writes one line; a line an earlier run wrote is answered as written. */
   writeLine(linkId: string, line: LargeLine): Promise<void>;
 }
@@ -173,7 +184,7 @@ export async function seedLargeShop(
       const index = nextKhata++;
       const khata = plan[index];
       if (!khata) return;
-      const { linkId, heldLines } = await writer.openKhata(khata.nickname, LIMIT_PAISE);
+      const { linkId, heldLines } = await writer.openKhata(khata, LIMIT_PAISE);
       const lines = largeKhataLines(index, khata.lineCount, nowMs);
       // A khata an earlier run filled is left alone; one cut short is written on from where it stopped.
       for (const line of lines.slice(heldLines)) {

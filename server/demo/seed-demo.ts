@@ -20,7 +20,13 @@ import {
   DEMO_WALK_IN_LINES,
   type DemoLine,
 } from './demo-data.ts';
-import { type DemoSize, type LargeLine, seedLargeShop } from './large-shop.ts';
+import {
+  type DemoSize,
+  type LargeKhata,
+  type LargeLine,
+  largeKhataOpenedAt,
+  seedLargeShop,
+} from './large-shop.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -43,6 +49,8 @@ const SET_DEMO_INVITE_CODE = 'UPDATE shop_links SET invite_code = $2, invite_exp
 const LINE_STATUS = 'SELECT id, status FROM ledger_entries WHERE id = $1';
 const KHATA_LINE_COUNT = 'SELECT count(*)::int AS n FROM ledger_entries WHERE link_id = $1';
 const FORGET_BUCKET = 'DELETE FROM rate_limits WHERE bucket = $1';
+// Khatas with years of lines were opened before them; the procedure opens every khata now.
+const BACKDATE_KHATA = 'UPDATE shop_links SET opened_at = $2 WHERE id = $1 AND opened_at > $2';
 
 export class DemoError extends Error {
   override name = 'DemoError';
@@ -342,13 +350,20 @@ async function growShop(
       if (!(error instanceof RpcFailure) || error.code !== 'NV008') throw error;
     }
   };
-  const openKhata = async (nickname: string, creditLimitPaise: number) => {
-    const linkId = await ensureKhata(db, FIND_WALK_IN_KHATA, [shopId, nickname], () =>
+  const openKhata = async (khata: LargeKhata, creditLimitPaise: number) => {
+    const linkId = await ensureKhata(db, FIND_WALK_IN_KHATA, [shopId, khata.nickname], () =>
       call(owner, 'nv_add_client', {
         p_shop_id: shopId,
-        p_input: { nickname, credit_limit_paise: creditLimitPaise },
+        p_input: {
+          nickname: khata.nickname,
+          phone: khata.phone,
+          credit_limit_paise: creditLimitPaise,
+          cycle: khata.cycle,
+          grace_days: 3,
+        },
       }),
     );
+    await db.query(BACKDATE_KHATA, [linkId, largeKhataOpenedAt(now.getTime())]);
     const held = (await db.query<{ n: number }>(KHATA_LINE_COUNT, [linkId])).rows[0];
     return { linkId, heldLines: Number(held?.n ?? 0) };
   };

@@ -1,0 +1,313 @@
+// One customer's khata on the shop side, on a demo shop with years of history: the long register, confirming
+// and reversing the customer's lines, the settings card's refusals, the item list and a reminder.
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningApp, startApp } from './app-server.ts';
+import { launchBrowser } from './browser.ts';
+import { type ApiSession, adoptSession, rowsAs, rpcAs, signInByCode } from './shop-session.ts';
+
+const LONG_KHATA = 'Asad Gali 2 #0001';
+let app: RunningApp;
+let baseUrl: string;
+let browser: Browser;
+let owner: ApiSession;
+let customer: ApiSession;
+
+beforeAll(async () => {
+  app = await startApp({ demo: ['--customers', '300', '--lines', '20000'] });
+  baseUrl = app.baseUrl;
+  browser = await launchBrowser();
+  owner = await signInByCode(baseUrl, 'barkat@nivora.test');
+  customer = await signInByCode(baseUrl, 'sana@nivora.test');
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function shopPage(lang = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  await adoptSession(context, owner, lang);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/#/shop`);
+  await page.locator('.summary-block').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+async function khataIdOf(nickname: string): Promise<string> {
+  const rows = await rowsAs(
+    baseUrl,
+    owner,
+    'shop_links',
+    `select=id&nickname=eq.${encodeURIComponent(nickname)}`,
+  );
+  const id = rows[0]?.id;
+  if (typeof id !== 'string') throw new Error(`no khata named ${nickname}`);
+  return id;
+}
+
+async function openKhata(page: Page, linkId: string, nickname: string): Promise<void> {
+  await page.goto(`${baseUrl}/#/shop/client/${linkId}`);
+  await page.getByRole('heading', { name: nickname }).waitFor();
+}
+
+let refCounter = 0;
+async function writeAs(
+  session: ApiSession,
+  role: 'shopkeeper' | 'client',
+  linkId: string,
+  kind: string,
+  paise: number,
+) {
+  refCounter++;
+  return rpcAs(baseUrl, session, 'nv_record_entry', {
+    p_input: {
+      link_id: linkId,
+      kind,
+      amount_paise: paise,
+      method: kind === 'vasooli' ? 'cash' : 'khata',
+      note: '',
+      items: [],
+      occurs_at: new Date().toISOString(),
+      client_ref: `journey-${Date.now()}-${refCounter}`,
+      as_role: role,
+    },
+  });
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForTimeout(700);
+  const builder = new AxeBuilder({ page });
+  if ((await page.getByRole('dialog').count()) > 0) builder.include('[role="dialog"]');
+  const results = await builder.analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+describe('a khata on the shop side', () => {
+  it('scrolls the register of a long khata down to its oldest line', async () => {
+    const { context, page } = await shopPage();
+    await openKhata(page, await khataIdOf(LONG_KHATA), LONG_KHATA);
+    await page.getByText('Register — 2000 lines').waitFor();
+    // Pages of lines are drawn as the end comes into view, never all at once.
+    expect(await page.locator('.register-row').count()).toBeLessThan(200);
+    for (let tries = 0; tries < 200; tries++) {
+      if ((await page.locator('.seq-mark', { hasText: /^#1$/ }).count()) > 0) break;
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(50);
+    }
+    await page.locator('.seq-mark', { hasText: /^#1$/ }).scrollIntoViewIfNeeded();
+    expect(await page.locator('.seq-mark', { hasText: /^#1$/ }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it("confirms a line the customer wrote, and the customer's side sees it agreed", async () => {
+    const sana = await khataIdOf('Sana Malik');
+    const written = await writeAs(customer, 'client', sana, 'vasooli', 12_300);
+    const { context, page } = await shopPage();
+    await openKhata(page, sana, 'Sana Malik');
+    const row = page.locator('.register-row', { hasText: '−Rs 123' }).first();
+    await row.getByText('customer wrote it').waitFor();
+    await row.getByRole('button', { name: 'Confirm it' }).click();
+    await page.getByText('Payment confirmed and the balance moved.').waitFor();
+    const seen = await rowsAs(baseUrl, customer, 'ledger_entries', `select=status&id=eq.${written.id}`);
+    expect(seen[0]?.status).toBe('acknowledged');
+    await context.close();
+  });
+
+  it('reverses a line the customer objected to, and both sides agree on the balance', async () => {
+    const sana = await khataIdOf('Sana Malik');
+    const written = await writeAs(owner, 'shopkeeper', sana, 'udhaar', 45_600);
+    await rpcAs(baseUrl, customer, 'nv_dispute_entry', {
+      p_entry_id: written.id,
+      p_reason: 'I never took this',
+    });
+    const { context, page } = await shopPage();
+    await openKhata(page, sana, 'Sana Malik');
+    const row = page.locator('.register-row', { hasText: 'I never took this' });
+    await row.getByRole('button', { name: 'Cancel line' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Cancel this line' });
+    await sheet.getByLabel(/^Why/).fill('x');
+    await sheet.getByRole('button', { name: 'Append reversal' }).click();
+    await sheet.getByText('Write a reason of at least 2 characters.').waitFor();
+    await sheet.getByLabel(/^Why/).fill('Written by mistake');
+    await sheet.getByRole('button', { name: 'Append reversal' }).click();
+    await page.getByText(/Reversal written\./).waitFor();
+
+    const lines = await rowsAs(
+      baseUrl,
+      customer,
+      'ledger_entries',
+      `select=id,kind,status&link_id=eq.${sana}&order=seq.desc`,
+    );
+    expect(lines[0]?.kind).toBe('reversal');
+    await rpcAs(baseUrl, customer, 'nv_ack_entry', { p_entry_id: lines[0]?.id });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sana Malik' }).waitFor();
+    const shopFigure = await page.locator('.khata-figure').textContent();
+    // The customer's side reads the same lines; both counted by the one ledger rule.
+    const customerLines = await rowsAs(
+      baseUrl,
+      customer,
+      'ledger_entries',
+      `select=kind,status,amount_paise&link_id=eq.${sana}`,
+    );
+    const counted = customerLines
+      .filter((line) => line.status === 'acknowledged' && line.kind !== 'reversal')
+      .reduce((sum, line) => sum + (line.kind === 'udhaar' ? 1 : -1) * Number(line.amount_paise), 0);
+    expect(shopFigure).toBe(`Rs ${(Math.abs(counted) / 100).toLocaleString('en-IN')}`);
+    await context.close();
+  });
+
+  it('refuses udhaar past a lowered limit with the room left, and any write on a paused khata', async () => {
+    const sana = await khataIdOf('Sana Malik');
+    const { context, page } = await shopPage();
+    await openKhata(page, sana, 'Sana Malik');
+    await page.getByRole('button', { name: 'Change credit limit' }).click();
+    await page.getByLabel('New limit').fill('0');
+    expect(await page.getByRole('button', { name: /^Save limit/ }).isDisabled()).toBe(true);
+    await page.getByLabel('New limit').fill('100');
+    await page.getByRole('button', { name: 'Save limit as Rs 100' }).click();
+    await page.getByText('Rs 100', { exact: true }).first().waitFor();
+    await page
+      .getByText(/Limit of Rs 100 is fully used/)
+      .first()
+      .waitFor();
+
+    await page.getByRole('button', { name: /^Give udhaar/ }).click();
+    let sheet = page.getByRole('dialog', { name: 'Udhaar to Sana Malik' });
+    await sheet.getByLabel('Amount in rupees').fill('50');
+    await sheet.getByRole('button', { name: 'Write Rs 50 to khata' }).click();
+    await sheet.getByText(/crosses the customer limit.*Only Rs [\d,]+ is free under their limit\./).waitFor();
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Paused' }).click();
+    await page
+      .getByText('Paused: no new lines can be written by either side until you open it again.')
+      .waitFor();
+    await page.getByRole('button', { name: /^Collect payment/ }).click();
+    sheet = page.getByRole('dialog', { name: 'Payment from Sana Malik' });
+    await sheet.getByLabel('Amount in rupees').fill('10');
+    await sheet.getByRole('button', { name: 'Record Rs 10 collected' }).click();
+    await sheet.getByText(/khata is not open right now/).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByText(/^Open: both sides can write/).waitFor();
+    await context.close();
+  });
+
+  it('adds an item, uses it in udhaar by tapping, archives it, and it is no longer offered', async () => {
+    const { context, page } = await shopPage();
+    await page.goto(`${baseUrl}/#/shop/items`);
+    await page.getByRole('button', { name: 'Add item' }).click();
+    const editor = page.getByRole('dialog', { name: 'New item' });
+    await editor.getByLabel(/^Name/).fill('Soap bar');
+    await editor.getByLabel(/^Price/).fill('85.50');
+    await editor.getByRole('button', { name: 'pc', exact: true }).click();
+    await editor.getByRole('button', { name: 'Add to the shelf' }).click();
+    await page.getByText('Soap bar saved').waitFor();
+    await page.getByText('Rs 85.50 per pc').waitFor();
+
+    const bilal = await khataIdOf('Bilal (walk-in)');
+    await page.goto(`${baseUrl}/#/shop/client/${bilal}?act=udhaar&t=9`);
+    const sheet = page.getByRole('dialog', { name: 'Udhaar to Bilal (walk-in)' });
+    await sheet.getByRole('button', { name: /Soap bar/ }).click();
+    await page.waitForTimeout(600);
+    await sheet.getByRole('button', { name: /Soap bar/ }).click();
+    await sheet.getByRole('button', { name: 'Use as amount' }).click();
+    await sheet.getByRole('button', { name: 'Write Rs 171 to khata' }).click();
+    await page.getByText('2 pc Soap bar').waitFor();
+
+    await page.goto(`${baseUrl}/#/shop/items`);
+    await page
+      .locator('.item-row', { hasText: 'Soap bar' })
+      .getByRole('button', { name: 'Take off the picker' })
+      .click();
+    await page.getByText('“Soap bar” is off the picker. Its past lines keep their own copy.').waitFor();
+    await page.goto(`${baseUrl}/#/shop/client/${bilal}?act=udhaar&t=10`);
+    const again = page.getByRole('dialog', { name: 'Udhaar to Bilal (walk-in)' });
+    await again.getByRole('button', { name: /Atta 10 kg/ }).waitFor();
+    expect(await again.getByRole('button', { name: /Soap bar/ }).count()).toBe(0);
+    // The line written earlier keeps its own copy of the item.
+    await page.keyboard.press('Escape');
+    await page.getByText('2 pc Soap bar').waitFor();
+    await context.close();
+  });
+
+  it("opens WhatsApp's click-to-chat address with the reminder for an overdue customer", async () => {
+    const { context, page } = await shopPage();
+    await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'click-to-chat' }));
+    await page.getByRole('button', { name: 'Remind all overdue' }).click();
+    const sheet = page.getByRole('dialog', { name: /^Send reminder · 1 of \d+$/ });
+    const name = (await sheet.locator('.row-name').textContent()) ?? '';
+    const text = await sheet.getByRole('textbox').inputValue();
+    expect(text).toContain(`Assalam-o-alaikum ${name}.`);
+    expect(text).toMatch(/the agreed balance on your khata is Rs [\d,]+(\.\d\d)?\. It was due on \d+ \w+\./);
+    const [chat] = await Promise.all([
+      context.waitForEvent('page'),
+      sheet.getByRole('link', { name: 'Open WhatsApp' }).click(),
+    ]);
+    const address = new URL(chat.url());
+    expect(address.origin + address.pathname).toMatch(/^https:\/\/wa\.me\/92300\d{7}$/);
+    expect(address.searchParams.get('text')).toBe(text);
+    // The walk moves on to the next overdue customer, and the first is marked as reminded.
+    await page.getByRole('dialog', { name: /^Send reminder · 2 of \d+$/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await openKhata(page, await khataIdOf(name), name);
+    await page.getByText('reminded just now').waitFor();
+    await context.close();
+  });
+});
+
+describe('the khata screens in English and Urdu at 360 px', () => {
+  it.each(['en', 'ur'] as const)(
+    'have no serious accessibility fault and no sideways scroll in %s',
+    async (lang) => {
+      const { context, page } = await shopPage(lang);
+      const found: Record<string, string[]> = {};
+      const look = async (name: string) => {
+        found[name] = await seriousViolations(page);
+        const width = await page.evaluate(() => document.documentElement.scrollWidth);
+        if (width > 360) found[name].push(`scrolls sideways: ${width}px`);
+        await page.screenshot({ path: `/tmp/nivora-shop-khata-${name}-${lang}.png`, fullPage: true });
+      };
+      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf('Sana Malik')}`);
+      await page.locator('.register-row').first().waitFor();
+      await look('khata-short');
+      await page.locator('.setting-row .icon-btn').first().click();
+      await look('settings');
+      await page.locator('.register-actions button').first().click();
+      await page.getByRole('dialog').waitFor();
+      await look('reason');
+      await page.keyboard.press('Escape');
+      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(LONG_KHATA)}`);
+      await page.locator('.register-row').first().waitFor();
+      await look('khata-long');
+      await page.getByRole('button', { name: lang === 'ur' ? 'یاد دہانی بھیجیں' : 'Send reminder' }).click();
+      await page.getByRole('dialog').waitFor();
+      await look('reminder');
+      await page.keyboard.press('Escape');
+      await page.goto(`${baseUrl}/#/shop/items`);
+      await page.locator('.item-row').first().waitFor();
+      await look('items');
+      expect(found).toEqual({
+        'khata-short': [],
+        settings: [],
+        reason: [],
+        'khata-long': [],
+        reminder: [],
+        items: [],
+      });
+      await context.close();
+    },
+  );
+});
