@@ -1,6 +1,7 @@
 // The register of one khata: its lines still on this phone, then every line newest first, with the shop's
 // actions on each and the reason sheet for objecting or cancelling.
-import { useId, useMemo, useState } from 'preact/hooks';
+import { Component } from 'preact';
+import { useId, useMemo, useRef, useState } from 'preact/hooks';
 import { formatDateTime } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
@@ -16,7 +17,7 @@ import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { withLine } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
-import { useGrowingCount } from './growing-list.tsx';
+import { LIST_PAGE, useGrowingCount } from './growing-list.tsx';
 import {
   itemsText,
   LINE_STATES,
@@ -47,9 +48,16 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
     for (const line of lines) kinds.set(line.seq, line.kind);
     return kinds;
   }, [lines]);
+  const pages = useMemo(() => {
+    const chunks: LedgerEntry[][] = [];
+    for (let at = 0; at < ordered.length; at += LIST_PAGE) chunks.push(ordered.slice(at, at + LIST_PAGE));
+    return chunks;
+  }, [ordered]);
   const { count, more } = useGrowingCount(ordered.length, lines[0]?.linkId);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [target, setTarget] = useState<{ line: LedgerEntry; action: ReasonAction } | null>(null);
+  // The pages' actions stay the same functions across draws, so a page that did not change is not drawn again.
+  const actions = useRef<PageActions>({ confirm: () => {}, reason: () => {} });
 
   const confirm = async (line: LedgerEntry) => {
     setBusyId(line.id);
@@ -63,6 +71,9 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
       setBusyId(null);
     }
   };
+
+  actions.current.confirm = (line) => void confirm(line);
+  actions.current.reason = (line, action) => setTarget({ line, action });
 
   if (ordered.length === 0 && queued.length === 0 && outgoing.length === 0)
     return <p class="claim row-details">{t('entry.empty')}</p>;
@@ -80,7 +91,56 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
             <QueuedRow entry={entry} />
           </li>
         ))}
-        {ordered.slice(0, count).map((line) => (
+      </ul>
+      {pages.slice(0, Math.ceil(count / LIST_PAGE)).map((page) => (
+        <RegisterPage
+          key={page[0]?.id}
+          lines={page}
+          kindBySeq={kindBySeq}
+          userId={userId}
+          busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
+          t={t}
+          actions={actions.current}
+        />
+      ))}
+      {more}
+      <ReasonSheet target={target} sending={busyId !== null} onClose={() => setTarget(null)} />
+    </>
+  );
+}
+
+interface PageActions {
+  confirm: (line: LedgerEntry) => void;
+  reason: (line: LedgerEntry, action: ReasonAction) => void;
+}
+
+interface RegisterPageProps {
+  lines: readonly LedgerEntry[];
+  kindBySeq: ReadonlyMap<number, EntryKind>;
+  userId: string | null;
+  busyId: string | null;
+  t: ReturnType<typeof useT>;
+  actions: PageActions;
+}
+
+/** One page of the register; drawn again only when its lines, its busy line or the language change. */
+class RegisterPage extends Component<RegisterPageProps> {
+  override shouldComponentUpdate(next: RegisterPageProps): boolean {
+    const held = this.props;
+    return (
+      next.lines !== held.lines ||
+      next.busyId !== held.busyId ||
+      next.t !== held.t ||
+      next.userId !== held.userId ||
+      next.kindBySeq !== held.kindBySeq
+    );
+  }
+
+  override render() {
+    const { lines, kindBySeq, userId, busyId, actions } = this.props;
+    return (
+      <ul class="row-list register-page">
+        {lines.map((line) => (
           <li key={line.id}>
             <LineRow
               line={line}
@@ -88,16 +148,14 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
               mine={userId !== null && line.authorId === userId}
               userId={userId}
               busy={busyId === line.id}
-              onConfirm={() => void confirm(line)}
-              onReason={(action) => setTarget({ line, action })}
+              onConfirm={() => actions.confirm(line)}
+              onReason={(action) => actions.reason(line, action)}
             />
           </li>
         ))}
       </ul>
-      {more}
-      <ReasonSheet target={target} sending={busyId !== null} onClose={() => setTarget(null)} />
-    </>
-  );
+    );
+  }
 }
 
 function attemptsText(entry: QueuedEntry, t: ReturnType<typeof useT>): string {
