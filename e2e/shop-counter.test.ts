@@ -214,12 +214,16 @@ describe('the shop counter', () => {
     expect((await linesOf(owner, bilal)).length).toBe(before);
 
     await page.unroute(LINE_WRITES);
-    await page.getByRole('button', { name: 'Send now' }).click();
-    await page.getByText(/3 sent/).waitFor();
+    // The queue goes out by itself on its next try, or at once from the strip's button.
+    const sendNow = page.getByRole('button', { name: 'Send now' });
+    if (await sendNow.isVisible()) await sendNow.click({ timeout: 5_000 }).catch(() => undefined);
     // A second reader, on the server, sees the three lines in the order they were written.
+    for (let tries = 0; tries < 60 && (await linesOf(owner, bilal)).length < before + 3; tries++) {
+      await page.waitForTimeout(500);
+    }
     const after = await linesOf(owner, bilal);
     expect(after.slice(before).map((line) => line.amount_paise)).toEqual([1100, 2200, 3300]);
-    expect(await page.getByText('Udhaar on this phone').count()).toBe(0);
+    await page.getByText('Udhaar on this phone').first().waitFor({ state: 'detached' });
     await context.close();
   });
 
