@@ -1,12 +1,19 @@
 // The demo shopkeeper at the counter: adding customers, giving udhaar and taking payments online and
 // offline, a refusal past the limit, and a customer's payment claim, each checked where a person would see it.
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
-import { type ApiSession, adoptSession, rowsAs, rpcAs, signInByCode } from './shop-session.ts';
+import {
+  type ApiSession,
+  khataIdOf,
+  rowsAs,
+  rpcAs,
+  seriousViolations,
+  shopPage,
+  signInByCode,
+} from './shop-session.ts';
 
 let app: RunningApp;
 let baseUrl: string;
@@ -27,34 +34,8 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function shopPage(lang = 'en', width = 360): Promise<{ context: BrowserContext; page: Page }> {
-  // The offline worker stays out of these journeys so that every request is the page's own.
-  const context = await browser.newContext({
-    locale: 'en-GB',
-    viewport: { width, height: 740 },
-    serviceWorkers: 'block',
-  });
-  await adoptSession(context, owner, lang);
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/#/shop`);
-  await page.locator('.summary-block').waitFor();
-  return { context, page };
-}
-
 /** A line written alone, and a queue's lines sent in batches. */
 const LINE_WRITES = /\/rest\/v1\/rpc\/nv_record_entr(y|ies)$/;
-
-async function khataIdOf(nickname: string): Promise<string> {
-  const rows = await rowsAs(
-    baseUrl,
-    owner,
-    'shop_links',
-    `select=id,nickname&nickname=eq.${encodeURIComponent(nickname)}`,
-  );
-  const id = rows[0]?.id;
-  if (typeof id !== 'string') throw new Error(`no khata named ${nickname}`);
-  return id;
-}
 
 async function linesOf(session: ApiSession, linkId: string): Promise<Record<string, unknown>[]> {
   return rowsAs(
@@ -80,23 +61,9 @@ async function giveUdhaarFromHome(page: Page, letters: string, digits: string): 
   await sheet.getByRole('button', { name: /^Write Rs .* to khata$/ }).click();
 }
 
-/** With a sheet open only the sheet is read: the page behind it is dimmed and inert on purpose. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Screens and sheets slide in; colours are measured once they have settled.
-  await page.waitForTimeout(700);
-  const builder = new AxeBuilder({ page });
-  if ((await page.getByRole('dialog').count()) > 0) builder.include('[role="dialog"]');
-  const results = await builder.analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
-
 describe('the shop counter', () => {
   it('adds an invited customer and a walk-in customer', async () => {
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/clients`);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Add customer' });
@@ -126,8 +93,8 @@ describe('the shop counter', () => {
   });
 
   it('gives itemised udhaar and takes a JazzCash payment, seen on the khata and in the home', async () => {
-    const { context, page } = await shopPage();
-    const sana = await khataIdOf('Sana Malik');
+    const { context, page } = await shopPage(browser, baseUrl, owner);
+    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
     await page.goto(`${baseUrl}/#/shop/client/${sana}?act=udhaar&t=1`);
     const sheet = page.getByRole('dialog', { name: 'Udhaar to Sana Malik' });
     await sheet.getByRole('button', { name: /Sugar 1 kg/ }).click();
@@ -160,7 +127,7 @@ describe('the shop counter', () => {
   });
 
   it('writes udhaar from the home in four taps and shows it at once, waiting', async () => {
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await giveUdhaarFromHome(page, 'bi', '120');
     await page.waitForFunction(() => window.location.hash.includes('act=udhaar'));
     await page.getByText('Rs 120 written for Bilal (walk-in). Waiting on their confirmation.').waitFor();
@@ -169,9 +136,9 @@ describe('the shop counter', () => {
   });
 
   it('refuses a write over the limit with the room left, and writes nothing', async () => {
-    const sana = await khataIdOf('Sana Malik');
+    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
     const before = (await linesOf(owner, sana)).length;
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/client/${sana}?act=udhaar&t=2`);
     const sheet = page.getByRole('dialog', { name: 'Udhaar to Sana Malik' });
     await sheet.getByLabel('Amount in rupees').fill('99000');
@@ -188,9 +155,9 @@ describe('the shop counter', () => {
   });
 
   it('keeps three lines written offline through a reload and sends them in order when the network returns', async () => {
-    const bilal = await khataIdOf('Bilal (walk-in)');
+    const bilal = await khataIdOf(baseUrl, owner, 'Bilal (walk-in)');
     const before = (await linesOf(owner, bilal)).length;
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/client/${bilal}`);
     await page.getByRole('heading', { name: 'Bilal (walk-in)' }).waitFor();
     await context.setOffline(true);
@@ -228,11 +195,11 @@ describe('the shop counter', () => {
   });
 
   it("approves a customer's payment claim and the balance moves on both sides", async () => {
-    const sana = await khataIdOf('Sana Malik');
+    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
     await rpcAs(baseUrl, customer, 'nv_request_clearance', {
       p_input: { link_id: sana, amount_paise: 20_000, method: 'easypaisa', note: 'sent from my phone' },
     });
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.getByText('One customer says they paid').waitFor();
     const receivableBefore = await page.locator('.summary-figure').textContent();
     await page.getByRole('button', { name: 'Yes, money received' }).click();
@@ -257,8 +224,8 @@ describe('the counter screens in English and Urdu at 360 px', () => {
   it.each(['en', 'ur'] as const)(
     'have no serious accessibility fault and no sideways scroll in %s',
     async (lang) => {
-      const { context, page } = await shopPage(lang);
-      const sana = await khataIdOf('Sana Malik');
+      const { context, page } = await shopPage(browser, baseUrl, owner, lang);
+      const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
       const found: Record<string, string[]> = {};
       const look = async (name: string) => {
         found[name] = await seriousViolations(page);

@@ -1,11 +1,18 @@
 // One customer's khata on the shop side, on a demo shop with years of history: the long register, confirming
 // and reversing the customer's lines, the settings card's refusals, the item list and a reminder.
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
-import { type ApiSession, adoptSession, rowsAs, rpcAs, signInByCode } from './shop-session.ts';
+import {
+  type ApiSession,
+  khataIdOf,
+  rowsAs,
+  rpcAs,
+  seriousViolations,
+  shopPage,
+  signInByCode,
+} from './shop-session.ts';
 
 const LONG_KHATA = 'Asad Gali 2 #0001';
 let app: RunningApp;
@@ -26,31 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
 });
-
-async function shopPage(lang = 'en'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    locale: 'en-GB',
-    viewport: { width: 360, height: 740 },
-    serviceWorkers: 'block',
-  });
-  await adoptSession(context, owner, lang);
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/#/shop`);
-  await page.locator('.summary-block').waitFor({ timeout: 60_000 });
-  return { context, page };
-}
-
-async function khataIdOf(nickname: string): Promise<string> {
-  const rows = await rowsAs(
-    baseUrl,
-    owner,
-    'shop_links',
-    `select=id&nickname=eq.${encodeURIComponent(nickname)}`,
-  );
-  const id = rows[0]?.id;
-  if (typeof id !== 'string') throw new Error(`no khata named ${nickname}`);
-  return id;
-}
 
 async function openKhata(page: Page, linkId: string, nickname: string): Promise<void> {
   await page.goto(`${baseUrl}/#/shop/client/${linkId}`);
@@ -81,22 +63,10 @@ async function writeAs(
   });
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.waitForTimeout(700);
-  const builder = new AxeBuilder({ page });
-  if ((await page.getByRole('dialog').count()) > 0) builder.include('[role="dialog"]');
-  const results = await builder.analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
-
 describe('a khata on the shop side', () => {
   it('scrolls the register of a long khata down to its oldest line', async () => {
-    const { context, page } = await shopPage();
-    await openKhata(page, await khataIdOf(LONG_KHATA), LONG_KHATA);
+    const { context, page } = await shopPage(browser, baseUrl, owner);
+    await openKhata(page, await khataIdOf(baseUrl, owner, LONG_KHATA), LONG_KHATA);
     await page.getByText('Register — 2000 lines').waitFor();
     // Pages of lines are drawn as the end comes into view, never all at once.
     expect(await page.locator('.register-row').count()).toBeLessThan(200);
@@ -111,9 +81,9 @@ describe('a khata on the shop side', () => {
   });
 
   it("confirms a line the customer wrote, and the customer's side sees it agreed", async () => {
-    const sana = await khataIdOf('Sana Malik');
+    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
     const written = await writeAs(customer, 'client', sana, 'vasooli', 12_300);
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await openKhata(page, sana, 'Sana Malik');
     const row = page.locator('.register-row', { hasText: '−Rs 123' }).first();
     await row.getByText('customer wrote it').waitFor();
@@ -125,13 +95,13 @@ describe('a khata on the shop side', () => {
   });
 
   it('reverses a line the customer objected to, and both sides agree on the balance', async () => {
-    const sana = await khataIdOf('Sana Malik');
+    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
     const written = await writeAs(owner, 'shopkeeper', sana, 'udhaar', 45_600);
     await rpcAs(baseUrl, customer, 'nv_dispute_entry', {
       p_entry_id: written.id,
       p_reason: 'I never took this',
     });
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await openKhata(page, sana, 'Sana Malik');
     const row = page.locator('.register-row', { hasText: 'I never took this' });
     await row.getByRole('button', { name: 'Cancel line' }).click();
@@ -169,8 +139,8 @@ describe('a khata on the shop side', () => {
   });
 
   it('refuses udhaar past a lowered limit with the room left, and any write on a paused khata', async () => {
-    const sana = await khataIdOf('Sana Malik');
-    const { context, page } = await shopPage();
+    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await openKhata(page, sana, 'Sana Malik');
     await page.getByRole('button', { name: 'Change credit limit' }).click();
     await page.getByLabel('New limit').fill('0');
@@ -206,7 +176,7 @@ describe('a khata on the shop side', () => {
   });
 
   it('adds an item, uses it in udhaar by tapping, archives it, and it is no longer offered', async () => {
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/items`);
     await page.getByRole('button', { name: 'Add item' }).click();
     const editor = page.getByRole('dialog', { name: 'New item' });
@@ -217,7 +187,7 @@ describe('a khata on the shop side', () => {
     await page.getByText('Soap bar saved').waitFor();
     await page.getByText('Rs 85.50 per pc').waitFor();
 
-    const bilal = await khataIdOf('Bilal (walk-in)');
+    const bilal = await khataIdOf(baseUrl, owner, 'Bilal (walk-in)');
     await page.goto(`${baseUrl}/#/shop/client/${bilal}?act=udhaar&t=9`);
     const sheet = page.getByRole('dialog', { name: 'Udhaar to Bilal (walk-in)' });
     await sheet.getByRole('button', { name: /Soap bar/ }).click();
@@ -244,7 +214,7 @@ describe('a khata on the shop side', () => {
   });
 
   it("opens WhatsApp's click-to-chat address with the reminder for an overdue customer", async () => {
-    const { context, page } = await shopPage();
+    const { context, page } = await shopPage(browser, baseUrl, owner);
     await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'click-to-chat' }));
     await page.getByRole('button', { name: 'Remind all overdue' }).click();
     const sheet = page.getByRole('dialog', { name: /^Send reminder · 1 of \d+$/ });
@@ -262,7 +232,7 @@ describe('a khata on the shop side', () => {
     // The walk moves on to the next overdue customer, and the first is marked as reminded.
     await page.getByRole('dialog', { name: /^Send reminder · 2 of \d+$/ }).waitFor();
     await page.keyboard.press('Escape');
-    await openKhata(page, await khataIdOf(name), name);
+    await openKhata(page, await khataIdOf(baseUrl, owner, name), name);
     await page.getByText('reminded just now').waitFor();
     await context.close();
   });
@@ -272,7 +242,7 @@ describe('the khata screens in English and Urdu at 360 px', () => {
   it.each(['en', 'ur'] as const)(
     'have no serious accessibility fault and no sideways scroll in %s',
     async (lang) => {
-      const { context, page } = await shopPage(lang);
+      const { context, page } = await shopPage(browser, baseUrl, owner, lang);
       const found: Record<string, string[]> = {};
       const look = async (name: string) => {
         found[name] = await seriousViolations(page);
@@ -280,7 +250,7 @@ describe('the khata screens in English and Urdu at 360 px', () => {
         if (width > 360) found[name].push(`scrolls sideways: ${width}px`);
         await page.screenshot({ path: `/tmp/nivora-shop-khata-${name}-${lang}.png`, fullPage: true });
       };
-      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf('Sana Malik')}`);
+      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(baseUrl, owner, 'Sana Malik')}`);
       await page.locator('.register-row').first().waitFor();
       await look('khata-short');
       await page.locator('.setting-row .icon-btn').first().click();
@@ -289,7 +259,7 @@ describe('the khata screens in English and Urdu at 360 px', () => {
       await page.getByRole('dialog').waitFor();
       await look('reason');
       await page.keyboard.press('Escape');
-      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(LONG_KHATA)}`);
+      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(baseUrl, owner, LONG_KHATA)}`);
       await page.locator('.register-row').first().waitFor();
       await look('khata-long');
       await page.getByRole('button', { name: lang === 'ur' ? 'یاد دہانی بھیجیں' : 'Send reminder' }).click();

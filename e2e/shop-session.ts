@@ -1,6 +1,7 @@
 // Signing a demo person in through the API (code by mail), and calling procedures as them, for the shop
 // journeys: the page then opens straight on the signed-in app.
-import type { BrowserContext } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { codeFor, publishableKey } from './accounts.ts';
 
 export interface ApiSession {
@@ -85,4 +86,51 @@ export async function rowsAs(
   });
   if (!response.ok) throw new Error(`${table} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as Record<string, unknown>[];
+}
+
+/** A phone-sized page signed in as the shopkeeper, open on the shop home once its summary shows. */
+export async function shopPage(
+  browser: Browser,
+  baseUrl: string,
+  owner: ApiSession,
+  lang = 'en',
+  width = 360,
+): Promise<{ context: BrowserContext; page: Page }> {
+  // The offline worker stays out of these journeys so that every request is the page's own.
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width, height: 740 },
+    serviceWorkers: 'block',
+  });
+  await adoptSession(context, owner, lang);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/#/shop`);
+  await page.locator('.summary-block').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+export async function khataIdOf(baseUrl: string, owner: ApiSession, nickname: string): Promise<string> {
+  const rows = await rowsAs(
+    baseUrl,
+    owner,
+    'shop_links',
+    `select=id&nickname=eq.${encodeURIComponent(nickname)}`,
+  );
+  const id = rows[0]?.id;
+  if (typeof id !== 'string') throw new Error(`no khata named ${nickname}`);
+  return id;
+}
+
+/** With a sheet open only the sheet is read: the page behind it is dimmed and inert on purpose. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Screens and sheets slide in; colours are measured once they have settled.
+  await page.waitForTimeout(700);
+  const builder = new AxeBuilder({ page });
+  if ((await page.getByRole('dialog').count()) > 0) builder.include('[role="dialog"]');
+  const results = await builder.analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }

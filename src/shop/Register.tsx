@@ -1,6 +1,6 @@
 // The register of one khata: its lines still on this phone, then every line newest first, with the shop's
 // actions on each and the reason sheet for objecting or cancelling.
-import { Component } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
 import { formatDateTime } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
@@ -163,7 +163,15 @@ function attemptsText(entry: QueuedEntry, t: ReturnType<typeof useT>): string {
   return entry.attempts === 1 ? t('ac.try_one', { n: 1 }) : t('ac.try_many', { n: entry.attempts });
 }
 
-function OutgoingRow({ line }: { line: OutgoingLine }) {
+interface OnPhoneRowProps {
+  line: Pick<OutgoingLine, 'kind' | 'amountPaise' | 'note'>;
+  chip: ComponentChildren;
+  details: string;
+  children?: ComponentChildren;
+}
+
+/** A line that is on this phone only, on its way out or waiting in the queue: in no total here. */
+function OnPhoneRow({ line, chip, details, children }: OnPhoneRowProps) {
   const t = useT();
   const payment = line.kind === 'vasooli';
   return (
@@ -175,62 +183,63 @@ function OutgoingRow({ line }: { line: OutgoingLine }) {
         <div class="register-top">
           <span class="register-title">
             {payment ? t('entry.q_payment') : t('entry.q_udhaar')}
-            <Chip tone="gold">{t('entry.sending')}</Chip>
+            {chip}
           </span>
           <span class={`amt ${payment ? 'amt-green' : 'amt-red'}`}>
             {payment ? '\u2212' : '+'}Rs {formatRupees(line.amountPaise)}
           </span>
         </div>
-        <p>{formatDateTime(line.occursAt)}</p>
+        <p>{details}</p>
         {line.note && <p>“{line.note}”</p>}
+        {children}
       </div>
     </div>
+  );
+}
+
+function OutgoingRow({ line }: { line: OutgoingLine }) {
+  const t = useT();
+  return (
+    <OnPhoneRow
+      line={line}
+      chip={<Chip tone="gold">{t('entry.sending')}</Chip>}
+      details={formatDateTime(line.occursAt)}
+    />
   );
 }
 
 function QueuedRow({ entry }: { entry: QueuedEntry }) {
   const t = useT();
   const store = useStore();
-  const payment = entry.kind === 'vasooli';
   const details = [formatDateTime(entry.occursAt), attemptsText(entry, t)];
   if (entry.needsRebase) details.push(t('entry.needs_sync'));
   return (
-    <div class="register-row register-row-gold">
-      <span class="seq-mark" aria-hidden="true">
-        ◌
-      </span>
-      <div class="register-body">
-        <div class="register-top">
-          <span class="register-title">
-            {payment ? t('entry.q_payment') : t('entry.q_udhaar')}
-            <Chip tone="gold" icon="wifi_off">
-              {t('entry.not_sent')}
-            </Chip>
-          </span>
-          <span class={`amt ${payment ? 'amt-green' : 'amt-red'}`}>
-            {payment ? '\u2212' : '+'}Rs {formatRupees(entry.amountPaise)}
-          </span>
-        </div>
-        <p>{details.join(' · ')}</p>
-        {entry.note && <p>“{entry.note}”</p>}
-        <p>{t('entry.q_note')}</p>
-        {entry.lastError && (
-          <p class="note-red">{t('khata.q_retry', { err: messageForCode(entry.lastError) })}</p>
-        )}
-        <div class="register-actions">
-          <Button
-            label={t('common.cancel')}
-            icon="trash"
-            size="sm"
-            variant="ghost"
-            onClick={() => {
-              const notice = store.dropQueued(entry.clientRef);
-              showToast(notice.text, notice.tone);
-            }}
-          />
-        </div>
+    <OnPhoneRow
+      line={entry}
+      chip={
+        <Chip tone="gold" icon="wifi_off">
+          {t('entry.not_sent')}
+        </Chip>
+      }
+      details={details.join(' · ')}
+    >
+      <p>{t('entry.q_note')}</p>
+      {entry.lastError && (
+        <p class="note-red">{t('khata.q_retry', { err: messageForCode(entry.lastError) })}</p>
+      )}
+      <div class="register-actions">
+        <Button
+          label={t('common.cancel')}
+          icon="trash"
+          size="sm"
+          variant="ghost"
+          onClick={() => {
+            const notice = store.dropQueued(entry.clientRef);
+            showToast(notice.text, notice.tone);
+          }}
+        />
       </div>
-    </div>
+    </OnPhoneRow>
   );
 }
 
