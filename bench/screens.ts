@@ -45,8 +45,8 @@ async function keystroke(page: Page, text: string): Promise<number> {
   return page.evaluate(
     (typed) =>
       new Promise<number>((resolve) => {
-        const input = document.querySelector<HTMLInputElement>('.shop-screen input.input');
-        const list = document.querySelector('.shop-screen');
+        const input = document.querySelector<HTMLInputElement>('.clients-screen input.input');
+        const list = document.querySelector('.clients-screen');
         if (!input || !list) throw new Error('no search field');
         const observer = new MutationObserver(() => {
           observer.disconnect();
@@ -91,10 +91,10 @@ async function saveToShown(page: Page, amountRupees: string): Promise<number> {
   );
 }
 
-/** Scrolls the register to its oldest line; answers the longest frame and the lines drawn at the end. */
-async function scrollRegister(page: Page, total: number): Promise<{ longestFrameMs: number; drawn: number }> {
+/** Scrolls the register to its oldest line (#1); answers the longest frame and the rows drawn at the end. */
+async function scrollRegister(page: Page): Promise<{ longestFrameMs: number; drawn: number }> {
   return page.evaluate(
-    (lines) =>
+    () =>
       new Promise<{ longestFrameMs: number; drawn: number }>((resolve) => {
         let longest = 0;
         let last = performance.now();
@@ -106,7 +106,10 @@ async function scrollRegister(page: Page, total: number): Promise<{ longestFrame
           window.scrollBy(0, 900);
           const drawn = document.querySelectorAll('.register-row').length;
           const atEnd = window.innerHeight + window.scrollY >= document.body.scrollHeight - 2;
-          if ((drawn >= lines && atEnd) || now > deadline) {
+          const oldest = [...document.querySelectorAll('.seq-mark')].some(
+            (node) => node.textContent === '#1',
+          );
+          if ((oldest && atEnd) || now > deadline) {
             resolve({ longestFrameMs: longest, drawn });
             return;
           }
@@ -114,7 +117,6 @@ async function scrollRegister(page: Page, total: number): Promise<{ longestFrame
         };
         requestAnimationFrame(frame);
       }),
-    total,
   );
 }
 
@@ -163,7 +165,7 @@ async function main(): Promise<void> {
     const khata: number[] = [];
     const saves: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      list.push(await routeToContent(page, '#/shop/clients', '.shop-screen .khata-row'));
+      list.push(await routeToContent(page, '#/shop/clients', '.clients-screen .khata-row'));
       for (const text of ['a', 'as', 'asa', 'as', 'a', '']) keys.push(await keystroke(page, text));
       home.push(await routeToContent(page, '#/shop', '.summary-block .summary-figure'));
       khata.push(await routeToContent(page, `#/shop/client/${longKhata}`, '.register-row'));
@@ -171,7 +173,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300);
     }
     await page.evaluate(() => window.scrollTo(0, 0));
-    const scrolled = await scrollRegister(page, 2000 + ROUNDS);
+    const scrolled = await scrollRegister(page);
 
     const ms = (values: number[]) =>
       `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
@@ -182,7 +184,7 @@ async function main(): Promise<void> {
     console.log(`  save to the line shown:          ${ms(saves)}   (goal 100 ms)`);
     console.log(`  khata of 2,000 lines to content: ${ms(khata)}   (goal 300 ms)`);
     console.log(
-      `  register scrolled to its oldest line: longest frame ${scrolled.longestFrameMs.toFixed(0)} ms over ${scrolled.drawn} lines drawn   (goal 50 ms)`,
+      `  register scrolled to its oldest line: longest frame ${scrolled.longestFrameMs.toFixed(0)} ms, ${scrolled.drawn} rows drawn at the end   (goal 50 ms)`,
     );
     await context.close();
   } finally {

@@ -17,7 +17,12 @@ import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { withLine } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
-import { LIST_PAGE, useGrowingCount } from './growing-list.tsx';
+import { LIST_PAGE } from './growing-list.tsx';
+import { usePageWindow } from './page-window.ts';
+
+/** A page of 40 lines is about this tall before it has been drawn and measured. */
+const PAGE_ESTIMATE_PX = 40 * 96;
+
 import {
   itemsText,
   LINE_STATES,
@@ -53,7 +58,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
     for (let at = 0; at < ordered.length; at += LIST_PAGE) chunks.push(ordered.slice(at, at + LIST_PAGE));
     return chunks;
   }, [ordered]);
-  const { count, more } = useGrowingCount(ordered.length, lines[0]?.linkId);
+  const paging = usePageWindow(pages.length, PAGE_ESTIMATE_PX);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [target, setTarget] = useState<{ line: LedgerEntry; action: ReasonAction } | null>(null);
   // The pages' actions stay the same functions across draws, so a page that did not change is not drawn again.
@@ -92,18 +97,28 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
           </li>
         ))}
       </ul>
-      {pages.slice(0, Math.ceil(count / LIST_PAGE)).map((page) => (
-        <RegisterPage
-          key={page[0]?.id}
-          lines={page}
-          kindBySeq={kindBySeq}
-          userId={userId}
-          busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
-          t={t}
-          actions={actions.current}
-        />
-      ))}
-      {more}
+      <div ref={paging.box}>
+        {pages.map((page, index) =>
+          index < paging.range.first || index > paging.range.last ? (
+            <div
+              key={page[0]?.id}
+              class="register-spacer"
+              style={{ height: `${paging.heights[index] ?? PAGE_ESTIMATE_PX}px` }}
+            />
+          ) : (
+            <div key={page[0]?.id} ref={paging.measured(index)}>
+              <RegisterPage
+                lines={page}
+                kindBySeq={kindBySeq}
+                userId={userId}
+                busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
+                t={t}
+                actions={actions.current}
+              />
+            </div>
+          ),
+        )}
+      </div>
       <ReasonSheet target={target} sending={busyId !== null} onClose={() => setTarget(null)} />
     </>
   );

@@ -87,7 +87,7 @@ export function ShopClients(_props: ScreenProps) {
   };
 
   return (
-    <div class="shop-screen">
+    <div class="shop-screen clients-screen">
       <QueueStrip />
       <div class="count-line">
         <p>{countText}</p>

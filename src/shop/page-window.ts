@@ -1,0 +1,79 @@
+// Which pages of a long list to draw: those near the view, the others standing as spacers of their height.
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+export interface PageRange {
+  first: number;
+  last: number;
+}
+
+/** Drawn this far above and below the view, so a fast flick does not show empty space. */
+const MARGIN_PX = 1500;
+
+/**
+ * The pages whose span meets the view widened by the margin. Unmeasured pages count the average measured
+ * height (or `estimatePx`).
+ */
+export function pagesInView(
+  heights: readonly (number | undefined)[],
+  pageCount: number,
+  viewTopPx: number,
+  viewBottomPx: number,
+  estimatePx: number,
+): PageRange {
+  const measured = heights.filter((height): height is number => height !== undefined && height > 0);
+  const average =
+    measured.length > 0 ? measured.reduce((sum, height) => sum + height, 0) / measured.length : estimatePx;
+  let top = 0;
+  let first = -1;
+  let last = 0;
+  for (let index = 0; index < pageCount; index++) {
+    const bottom = top + (heights[index] ?? average);
+    if (first < 0 && bottom >= viewTopPx - MARGIN_PX) first = index;
+    if (top <= viewBottomPx + MARGIN_PX) last = index;
+    top = bottom;
+  }
+  if (first < 0) first = Math.max(0, pageCount - 1);
+  return { first: Math.min(first, last), last };
+}
+
+/** Follows the page's scrolling and answers the range to draw, the heights seen so far, and the list's box. */
+export function usePageWindow(pageCount: number, estimatePx: number) {
+  const box = useRef<HTMLDivElement>(null);
+  const heights = useRef<(number | undefined)[]>([]);
+  const [range, setRange] = useState<PageRange>({ first: 0, last: 0 });
+
+  useEffect(() => {
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const node = box.current;
+      if (!node) return;
+      const listTop = node.getBoundingClientRect().top;
+      const next = pagesInView(
+        heights.current,
+        pageCount,
+        -listTop,
+        window.innerHeight - listTop,
+        estimatePx,
+      );
+      setRange((held) => (held.first === next.first && held.last === next.last ? held : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    window.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      window.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [pageCount, estimatePx]);
+
+  /** Keeps a drawn page's height, so the spacer that stands for it later is as tall. */
+  const measured = (index: number) => (node: HTMLElement | null) => {
+    if (node) heights.current[index] = node.offsetHeight;
+  };
+  return { box, range, heights: heights.current, measured };
+}
