@@ -108,7 +108,9 @@ describe('a server that fails', () => {
     const { context, page } = await signedInPage(/^Already have an account\? Log in$/, khata.shopEmail);
     const clientRef = `fault-${Date.now()}`;
     let faults = 0;
-    await page.route('**/rest/v1/rpc/nv_record_entry', async (route) => {
+    // A line written alone, or a queue's lines sent in batches.
+    const lineWrites = /\/rest\/v1\/rpc\/nv_record_entr(y|ies)$/;
+    await page.route(lineWrites, async (route) => {
       faults += 1;
       await route.fulfill({
         status: 500,
@@ -124,7 +126,7 @@ describe('a server that fails', () => {
     await page.getByRole('button', { name: /1 waiting/ }).waitFor();
     expect(await serverHolds(clientRef)).toBe(false);
 
-    await page.unroute('**/rest/v1/rpc/nv_record_entry');
+    await page.unroute(lineWrites);
     await page.getByRole('button', { name: /1 waiting/ }).click();
     await page.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 20_000 });
     expect(await serverHolds(clientRef)).toBe(true);

@@ -173,11 +173,19 @@ describe('the shop counter', () => {
     expect(await page.getByText('Udhaar on this phone').count()).toBe(3);
 
     // The reload needs the server to restore the session, so only the writes stay cut off.
-    await page.route(LINE_WRITES, (route) => route.abort('internetdisconnected'));
+    let writesCut = 0;
+    await page.route(LINE_WRITES, (route) => {
+      writesCut += 1;
+      return route.abort('internetdisconnected');
+    });
     await context.setOffline(false);
+    // The signal's return sends the queue at once (cut off); the reloaded app sends it again once its load is
+    // in, which may come after its home shows from the device.
+    await expect.poll(() => writesCut).toBe(1);
     await page.reload();
     await page.getByRole('heading', { name: 'Bilal (walk-in)' }).waitFor();
     await page.getByText('Udhaar on this phone').nth(2).waitFor();
+    await expect.poll(() => writesCut).toBe(2);
     expect((await linesOf(owner, bilal)).length).toBe(before);
 
     await page.unroute(LINE_WRITES);
