@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningApp, startApp } from './app-server.ts';
+import { type RunningApp, startAppOnFreePort } from './app-server.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
@@ -17,7 +17,7 @@ let browser: Browser;
 let khata: KhataOnServer;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startAppOnFreePort();
   baseUrl = app.baseUrl;
   browser = await launchBrowser();
   khata = await khataOnServer(baseUrl, [150_000]);

@@ -2,7 +2,7 @@
 // synced, and what waits on the phone goes out when the network returns; a server fault keeps it waiting.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningApp, startApp } from './app-server.ts';
+import { type RunningApp, startAppOnFreePort } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
 
@@ -13,7 +13,7 @@ let browser: Browser;
 let khata: KhataOnServer;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startAppOnFreePort();
   baseUrl = app.baseUrl;
   browser = await launchBrowser();
   khata = await khataOnServer(baseUrl, [150_000, 32_000, 54_000]);
