@@ -4,15 +4,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
-import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
-let khata: KhataOnServer;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  khata = await khataOnServer(baseUrl, [40_000]);
 });
 
 afterAll(async () => {
@@ -65,27 +62,6 @@ describe.each(['en', 'ur'] as const)('accessibility in %s', (lang) => {
       ),
     );
     expect(await seriousViolations(page)).toEqual([]);
-    await page.context().close();
-  });
-
-  it.each([
-    ['an approved shop', 0],
-    ['a customer', 1],
-  ])('the shell of %s, with its language menu open', async (_who, entry) => {
-    const page = await pageIn(lang);
-    await page.locator('.signin-links .link-btn').nth(entry).click();
-    await page.locator('#signin-email').fill(entry === 0 ? khata.shopEmail : khata.customerEmail);
-    await page.locator('#signin-password').fill(PASSWORD);
-    await page.locator('button[type="submit"]').click();
-    await page.locator('.app-shell').waitFor();
-    await page.waitForFunction(() =>
-      (document.querySelector('.app-content')?.getAnimations() ?? []).every(
-        (motion) => motion.playState === 'finished',
-      ),
-    );
-    const closed = await seriousViolations(page);
-    await page.locator('.lang-chip').click();
-    expect({ closed, open: await seriousViolations(page) }).toEqual({ closed: [], open: [] });
     await page.context().close();
   });
 });

@@ -132,3 +132,17 @@ export async function startApp(
   }
   return { baseUrl, stop };
 }
+
+/**
+ * `startApp` on a port found free, tried again on another when someone took that port between the check and
+ * the server's listen (several suites share this machine's port range).
+ */
+export async function startAppOnFreePort(tries = 3): Promise<RunningApp> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startApp();
+    } catch (failure) {
+      if (attempt >= tries || !String(failure).includes('EADDRINUSE')) throw failure;
+    }
+  }
+}

@@ -49,8 +49,13 @@ export async function signInWithCode(baseUrl: string, email: string, role: Role)
 /** The password of every account `newAccount` makes, for journeys that log in on the screen. */
 export const JOURNEY_PASSWORD = 'khata-journey-2026';
 
-export async function newAccount(baseUrl: string, prefix: string, role: Role): Promise<SignedIn> {
-  const email = uniqueEmail(prefix);
+/** A new account; `email` names it instead of a unique one, for a seed that several journey files share. */
+export async function newAccount(
+  baseUrl: string,
+  prefix: string,
+  role: Role,
+  email: string = uniqueEmail(prefix),
+): Promise<SignedIn> {
   await createAccount(baseUrl, email, JOURNEY_PASSWORD, role);
   return signInWithPassword(baseUrl, email, JOURNEY_PASSWORD);
 }
@@ -61,8 +66,12 @@ export async function staff(baseUrl: string): Promise<SignedIn> {
 }
 
 /** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
-export async function approvedShop(baseUrl: string, name: string): Promise<SignedIn & { shop: Shop }> {
-  const owner = await newAccount(baseUrl, 'shop', 'shopkeeper');
+export async function approvedShop(
+  baseUrl: string,
+  name: string,
+  ownerEmail?: string,
+): Promise<SignedIn & { shop: Shop }> {
+  const owner = await newAccount(baseUrl, 'shop', 'shopkeeper', ownerEmail);
   const created = await owner.api.createShop({
     name,
     city: 'Lahore',

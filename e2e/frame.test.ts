@@ -1,18 +1,24 @@
 // The frame on a 360 px phone in every language: nothing scrolls sideways, nothing that is part of the job is
-// cut, and the language menu shows every language's own name in its own script.
+// cut, the language menu shows every language's own name in its own script, and axe finds nothing serious on a
+// signed-in shell. On a server of its own, so its accounts do not count against the shared server's sign-ups.
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningApp, startAppOnFreePort } from './app-server.ts';
+import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
 
-const baseUrl = inject('baseUrl');
+let app: RunningApp;
+let baseUrl: string;
 // Set to a folder to keep a screenshot of every case for looking at.
 const shotsDir = process.env.NIVORA_E2E_SHOTS;
 let browser: Browser;
 let khata: KhataOnServer;
 
 beforeAll(async () => {
+  app = await startAppOnFreePort();
+  baseUrl = app.baseUrl;
   browser = await launchBrowser();
   khata = await khataOnServer(baseUrl, [150_000]);
   if (shotsDir) mkdirSync(shotsDir, { recursive: true });
@@ -20,6 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await app?.stop();
 });
 
 const LANGS = ['en', 'ur', 'hi', 'pa'] as const;
@@ -157,5 +164,18 @@ describe('a first visit', () => {
     );
     expect(asked).toBe(0);
     await context.close();
+  });
+});
+
+describe.each(['en', 'ur'] as const)('accessibility of a signed-in shell in %s', (lang) => {
+  it.each([
+    ['an approved shop', /shop/],
+    ['a customer', /client/],
+  ])('the shell of %s, with its language menu open', async (who, entry) => {
+    const page = await signedIn(lang, who === 'a customer' ? khata.customerEmail : khata.shopEmail, entry);
+    const closed = await seriousViolations(page);
+    await page.locator('.lang-chip').click();
+    expect({ closed, open: await seriousViolations(page) }).toEqual({ closed: [], open: [] });
+    await page.context().close();
   });
 });

@@ -2,7 +2,7 @@
 // both people in on the screen.
 import type { BackendClient } from '../src/backend/client.ts';
 import { cycleForChoice } from '../src/ledger/cycle.ts';
-import { approvedShop, JOURNEY_PASSWORD, newAccount } from './customer-setup.ts';
+import { approvedShop, JOURNEY_PASSWORD, newAccount, signInWithPassword } from './customer-setup.ts';
 
 export const PASSWORD = JOURNEY_PASSWORD;
 
@@ -15,16 +15,40 @@ export interface KhataOnServer {
   shopApi: BackendClient;
 }
 
-async function emailOf(api: BackendClient): Promise<string> {
-  const { email } = await api.getProfile();
-  if (!email) throw new Error('the account has no e-mail');
-  return email;
+// One shop and one customer for all the frame's journey files of a server: every sign-up counts against the
+// server's limit of sign-ups an hour from one address, which the whole suite shares.
+const SHOP_EMAIL = 'frame.shop@example.test';
+const CUSTOMER_EMAIL = 'frame.customer@example.test';
+const SHOP_NAME = 'Barkat General Store';
+
+async function madeBefore(baseUrl: string): Promise<KhataOnServer | null> {
+  let owner: Awaited<ReturnType<typeof signInWithPassword>>;
+  try {
+    owner = await signInWithPassword(baseUrl, SHOP_EMAIL, PASSWORD);
+  } catch {
+    return null;
+  }
+  const [shop] = await owner.api.listMyShops();
+  const [link] = shop ? await owner.api.listLinks(shop.id) : [];
+  if (!link) return null;
+  return {
+    shopEmail: SHOP_EMAIL,
+    customerEmail: CUSTOMER_EMAIL,
+    shopName: SHOP_NAME,
+    linkId: link.id,
+    shopApi: owner.api,
+  };
 }
 
+/** The shared shop with its customer's khata; the first journey file of a server makes it with `lines`. */
 export async function khataOnServer(baseUrl: string, lines: number[]): Promise<KhataOnServer> {
-  const shopName = 'Barkat General Store';
-  const owner = await approvedShop(baseUrl, shopName);
-  const customer = await newAccount(baseUrl, 'customer', 'client');
+  return (await madeBefore(baseUrl)) ?? makeKhata(baseUrl, lines);
+}
+
+async function makeKhata(baseUrl: string, lines: number[]): Promise<KhataOnServer> {
+  const shopName = SHOP_NAME;
+  const owner = await approvedShop(baseUrl, shopName, SHOP_EMAIL);
+  const customer = await newAccount(baseUrl, 'customer', 'client', CUSTOMER_EMAIL);
   const invitation = await owner.api.inviteClient(owner.shop.id, {
     nickname: 'Sana Malik',
     phone: '03211234567',
@@ -46,11 +70,5 @@ export async function khataOnServer(baseUrl: string, lines: number[]): Promise<K
       authorRole: 'shopkeeper',
     });
   }
-  return {
-    shopEmail: await emailOf(owner.api),
-    customerEmail: await emailOf(customer.api),
-    shopName,
-    linkId,
-    shopApi: owner.api,
-  };
+  return { shopEmail: SHOP_EMAIL, customerEmail: CUSTOMER_EMAIL, shopName, linkId, shopApi: owner.api };
 }

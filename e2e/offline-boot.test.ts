@@ -1,21 +1,27 @@
 // A signed-in person who opens the app with no network lands on their own home from the device, marked as not
 // synced, and what waits on the phone goes out when the network returns; a server fault keeps it waiting.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningApp, startAppOnFreePort } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
 
-const baseUrl = inject('baseUrl');
+// A server of its own: its accounts do not count against the shared server's sign-ups an hour.
+let app: RunningApp;
+let baseUrl: string;
 let browser: Browser;
 let khata: KhataOnServer;
 
 beforeAll(async () => {
+  app = await startAppOnFreePort();
+  baseUrl = app.baseUrl;
   browser = await launchBrowser();
   khata = await khataOnServer(baseUrl, [150_000, 32_000, 54_000]);
 });
 
 afterAll(async () => {
   await browser?.close();
+  await app?.stop();
 });
 
 async function signedInPage(entry: RegExp, email: string): Promise<{ context: BrowserContext; page: Page }> {
