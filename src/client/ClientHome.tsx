@@ -172,7 +172,9 @@ function ShopRow({ row, t }: { row: HomeRow; t: Translate }) {
           {(name.trim()[0] ?? '?').toUpperCase()}
         </span>
         <span class="shop-row-main">
-          <span class="shop-row-name">{name}</span>
+          <span class="shop-row-name" dir="auto">
+            {name}
+          </span>
           <span class="shop-row-sub">
             {link.shopCity ? `${link.shopCity} · ` : ''}
             {statusText(link.status, t)}
