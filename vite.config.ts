@@ -158,7 +158,8 @@ function languagePreload(): Plugin {
         "var l=['en','ur','hi','pa'].indexOf(s)>=0?s:(navigator.language||'').slice(0,2).toLowerCase();" +
         `try{var t=${JSON.stringify(targets)}[l];if(!t)return;` +
         "var c=document.createElement('link');c.rel='modulepreload';c.href=t.catalogue;document.head.appendChild(c);" +
-        "var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';" +
+        // The face after the scripts: on a thin link the words must come first, in any face, then their own.
+        "var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';f.fetchPriority='low';" +
         'f.href=t.face;document.head.appendChild(f);}catch(e){}})();\n';
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
       const fileName = `assets/language-${hash}.js`;

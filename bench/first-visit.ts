@@ -21,6 +21,8 @@ type Lang = keyof typeof GOALS;
 
 interface Visit {
   paintMs: number;
+  /** The app's own sign-in is drawn and answers, in whatever face the text has so far. */
+  usableMs: number;
   readyMs: number;
   bytes: number;
 }
@@ -31,13 +33,16 @@ interface Visit {
  */
 function watchReady(lang: string): void {
   // Animation frames scheduled this early never run in a headless page; a short interval does.
+  const seen = window as unknown as { nivoraUsableMs?: number; nivoraReadyMs?: number };
   const timer = setInterval(() => {
     const welcome = document.querySelector('#root .signin .role-card');
     const own = welcome !== null && document.querySelector('#root [data-first-screen]') === null;
+    if (!own) return;
+    seen.nivoraUsableMs ??= performance.now();
     const faced = lang !== 'ur' || document.fonts.check('16px "Noto Nastaliq Urdu"', 'اردو');
-    if (!own || !faced) return;
+    if (!faced) return;
     clearInterval(timer);
-    (window as unknown as { nivoraReadyMs: number }).nivoraReadyMs = performance.now();
+    seen.nivoraReadyMs = performance.now();
   }, 10);
 }
 
@@ -68,6 +73,7 @@ async function visit(browser: Browser, baseUrl: string, lang: Lang): Promise<Vis
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
       performance.getEntriesByName('first-paint')[0]?.startTime ??
       Number.NaN,
+    usableMs: (window as unknown as { nivoraUsableMs: number }).nivoraUsableMs,
     readyMs: (window as unknown as { nivoraReadyMs: number }).nivoraReadyMs,
   }));
   await context.close();
@@ -93,18 +99,19 @@ async function main(): Promise<void> {
       `first visit, signed out: ${ROUND_TRIP_MS} ms round trip, ${BYTES_PER_SECOND * 8} bit/s each way, ` +
         `CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs`,
     );
-    console.log('| language | first paint | sign-in ready | bytes | goal |');
-    console.log('|---|---:|---:|---:|---|');
+    console.log('| language | first paint | sign-in drawn | sign-in ready (in its face) | bytes | goal |');
+    console.log('|---|---:|---:|---:|---:|---|');
     for (const lang of Object.keys(GOALS) as Lang[]) {
       const visits: Visit[] = [];
       for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, baseUrl, lang));
       const paintMs = median(visits.map((v) => v.paintMs));
+      const usableMs = median(visits.map((v) => v.usableMs));
       const readyMs = median(visits.map((v) => v.readyMs));
       const bytes = median(visits.map((v) => v.bytes));
       const goal = GOALS[lang];
       const met = (value: number, limit: number) => (value <= limit ? 'met' : 'not met');
       console.log(
-        `| ${lang} | ${seconds(paintMs)} | ${seconds(readyMs)} | ${bytes.toLocaleString('en')} | ` +
+        `| ${lang} | ${seconds(paintMs)} | ${seconds(usableMs)} | ${seconds(readyMs)} | ${bytes.toLocaleString('en')} | ` +
           `paint ≤ ${seconds(goal.paintMs)}: ${met(paintMs, goal.paintMs)}; ready ≤ ${seconds(goal.readyMs)}: ${met(readyMs, goal.readyMs)} |`,
       );
       console.log(`  runs: ${visits.map((v) => `${seconds(v.paintMs)} / ${seconds(v.readyMs)}`).join(', ')}`);
