@@ -224,6 +224,9 @@ let app: ReturnType<typeof createApp>['app'];
 
 beforeAll(async () => {
   if (serverUrl) {
+    // Roles belong to the whole cluster: the shared template is built first, under its lock, so this database's
+    // first migrations never create a role at the same moment as another file's.
+    await (await createServerTestDatabase(serverUrl)).drop();
     const created = await emptyServerDatabase(serverUrl);
     databaseUrl = created.url;
     dropDatabase = created.drop;
