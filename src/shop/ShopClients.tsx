@@ -1,5 +1,6 @@
 // The customer list: search, three orders, the list's sums and one card per khata.
 import './shop.css';
+import { Component } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
@@ -25,9 +26,9 @@ import {
   type ClientRow,
   type ClientSort,
   clientRows,
+  filterClientRows,
   limitUse,
   listSums,
-  matchesClientSearch,
   sortClientRows,
 } from './client-list.ts';
 import { useGrowingCount } from './growing-list.tsx';
@@ -51,10 +52,7 @@ export function ShopClients(_props: ScreenProps) {
     () => sortClientRows(clientRows(state.links, balances, '', new Date().toISOString()), order),
     [state.links, balances, order],
   );
-  const rows = useMemo(
-    () => (search.trim() === '' ? sorted : sorted.filter((row) => matchesClientSearch(row.link, search))),
-    [sorted, search],
-  );
+  const rows = useMemo(() => filterClientRows(sorted, search), [sorted, search]);
   const sums = useMemo(() => listSums(rows), [rows]);
   const { count, more } = useGrowingCount(rows.length, `${search}|${order}`);
 
@@ -146,7 +144,7 @@ export function ShopClients(_props: ScreenProps) {
           <ul class="row-list">
             {rows.slice(0, count).map((row) => (
               <li key={row.link.id}>
-                <ClientCard row={row} queued={queued.get(row.link.id) ?? 0} />
+                <ClientCardSlot row={row} queued={queued.get(row.link.id) ?? 0} />
               </li>
             ))}
           </ul>
@@ -203,7 +201,23 @@ function cardDetails(
   return parts.join(' · ');
 }
 
-function ClientCard({ row, queued }: { row: ClientRow; queued: number }) {
+interface ClientCardProps {
+  row: ClientRow;
+  queued: number;
+}
+
+/** A keystroke keeps many of the drawn rows, the same row objects; their cards are not drawn again. */
+class ClientCardSlot extends Component<ClientCardProps> {
+  override shouldComponentUpdate(next: ClientCardProps): boolean {
+    return next.row !== this.props.row || next.queued !== this.props.queued;
+  }
+
+  override render() {
+    return <ClientCard row={this.props.row} queued={this.props.queued} />;
+  }
+}
+
+function ClientCard({ row, queued }: ClientCardProps) {
   const t = useT();
   const { link, balance, dueIso, overdue } = row;
   const outstanding = balance?.outstandingPaise ?? 0;

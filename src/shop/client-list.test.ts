@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { clientRows, listSums, matchesClientSearch, pickerRows, sortClientRows } from './client-list.ts';
+import {
+  clientRows,
+  filterClientRows,
+  listSums,
+  matchesClientSearch,
+  pickerRows,
+  sortClientRows,
+} from './client-list.ts';
 import { balanceOf, khata } from './test-khatas.ts';
 
 const NOW = '2026-03-10T09:00:00.000Z';
@@ -15,6 +22,24 @@ describe('matchesClientSearch', () => {
     ['something else', 'hamza', false],
   ])('%s', (_case, search, expected) => {
     expect(matchesClientSearch(link, search)).toBe(expected);
+  });
+});
+
+describe('filterClientRows', () => {
+  const rows = [
+    { link: khata('c', { nickname: 'Asad', inviteCode: 'QQ11RR' }) },
+    { link: khata('a', { nickname: 'Bilal' }) },
+    { link: khata('b', { nickname: 'asadullah' }) },
+  ];
+
+  test('keeps the matching rows in the order given, with the search trimmed and in any case', () => {
+    expect(filterClientRows(rows, ' ASA ').map((row) => row.link.id)).toEqual(['c', 'b']);
+  });
+
+  test('an empty search keeps every row and a part of an invite code none', () => {
+    expect(filterClientRows(rows, '  ').map((row) => row.link.id)).toEqual(['c', 'a', 'b']);
+    expect(filterClientRows(rows, 'qq11')).toEqual([]);
+    expect(filterClientRows(rows, 'qq11rr').map((row) => row.link.id)).toEqual(['c']);
   });
 });
 

@@ -38,11 +38,23 @@ export function searchKeyOf(link: ShopLink): SearchKey {
 }
 
 /** An invite code matches only whole, so part of one code never shows somebody else's khata. */
+function keyMatches(key: SearchKey, needle: string): boolean {
+  return key.name.includes(needle) || key.phone.includes(needle) || key.code === needle;
+}
+
 export function matchesClientSearch(link: ShopLink, search: string): boolean {
   const needle = search.trim().toLowerCase();
-  if (needle === '') return true;
-  const key = searchKeyOf(link);
-  return key.name.includes(needle) || key.phone.includes(needle) || key.code === needle;
+  return needle === '' || keyMatches(searchKeyOf(link), needle);
+}
+
+/** The rows a search keeps, in their order; the search is normalised once for the whole list. */
+export function filterClientRows<Row extends { link: ShopLink }>(
+  rows: readonly Row[],
+  search: string,
+): readonly Row[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return rows;
+  return rows.filter((row) => keyMatches(searchKeyOf(row.link), needle));
 }
 
 export function clientRows(
