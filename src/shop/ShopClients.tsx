@@ -34,6 +34,9 @@ import {
 import { useGrowingCount } from './growing-list.tsx';
 import { queuedByKhata } from './khata-facts.ts';
 
+// A phone shows about ten cards: a keystroke draws twice that, and the list grows by as much as it scrolls.
+const CARD_PAGE = 20;
+
 export function ShopClients(_props: ScreenProps) {
   const t = useT();
   const store = useStore();
@@ -54,7 +57,7 @@ export function ShopClients(_props: ScreenProps) {
   );
   const rows = useMemo(() => filterClientRows(sorted, search), [sorted, search]);
   const sums = useMemo(() => listSums(rows), [rows]);
-  const { count, more } = useGrowingCount(rows.length, `${search}|${order}`);
+  const { count, more } = useGrowingCount(rows.length, `${search}|${order}`, CARD_PAGE);
 
   if (!loaded && state.links.length === 0) {
     return (
