@@ -17,12 +17,7 @@ import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { withLine } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
-import { LIST_PAGE } from './growing-list.tsx';
 import { usePageWindow } from './page-window.ts';
-
-/** A page of 40 lines is about this tall before it has been drawn and measured. */
-const PAGE_ESTIMATE_PX = 40 * 96;
-
 import {
   itemsText,
   LINE_STATES,
@@ -36,6 +31,12 @@ import type { OutgoingLine } from './write-fields.tsx';
 import { paymentMethodLabel } from './write-rules.ts';
 
 type ReasonAction = 'dispute' | 'reverse';
+
+/** Small enough that a page coming into view while scrolling draws within a frame on a slow phone. */
+const REGISTER_PAGE = 10;
+
+/** A page is about this tall before it has been drawn and measured. */
+const PAGE_ESTIMATE_PX = REGISTER_PAGE * 96;
 
 interface RegisterProps {
   lines: readonly LedgerEntry[];
@@ -55,7 +56,8 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   }, [lines]);
   const pages = useMemo(() => {
     const chunks: LedgerEntry[][] = [];
-    for (let at = 0; at < ordered.length; at += LIST_PAGE) chunks.push(ordered.slice(at, at + LIST_PAGE));
+    for (let at = 0; at < ordered.length; at += REGISTER_PAGE)
+      chunks.push(ordered.slice(at, at + REGISTER_PAGE));
     return chunks;
   }, [ordered]);
   const paging = usePageWindow(pages.length, PAGE_ESTIMATE_PX);
@@ -106,7 +108,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
               style={{ height: `${paging.heights[index] ?? PAGE_ESTIMATE_PX}px` }}
             />
           ) : (
-            <div key={page[0]?.id} ref={paging.measured(index)}>
+            <div key={page[0]?.id} data-page={index}>
               <RegisterPage
                 lines={page}
                 kindBySeq={kindBySeq}
@@ -157,14 +159,14 @@ class RegisterPage extends Component<RegisterPageProps> {
       <ul class="row-list register-page">
         {lines.map((line) => (
           <li key={line.id}>
-            <LineRow
+            <RegisterLine
               line={line}
               signedPaise={registerSignedAmount(line, kindBySeq)}
               mine={userId !== null && line.authorId === userId}
               userId={userId}
               busy={busyId === line.id}
-              onConfirm={() => actions.confirm(line)}
-              onReason={(action) => actions.reason(line, action)}
+              t={this.props.t}
+              actions={actions}
             />
           </li>
         ))}
@@ -264,12 +266,33 @@ interface LineRowProps {
   mine: boolean;
   userId: string | null;
   busy: boolean;
-  onConfirm: () => void;
-  onReason: (action: ReasonAction) => void;
+  t: ReturnType<typeof useT>;
+  actions: PageActions;
 }
 
-function LineRow({ line, signedPaise, mine, userId, busy, onConfirm, onReason }: LineRowProps) {
-  const t = useT();
+/** One line of a page; when its page draws again (a line confirmed on it), the other lines are not. */
+class RegisterLine extends Component<LineRowProps> {
+  override shouldComponentUpdate(next: LineRowProps): boolean {
+    const held = this.props;
+    return (
+      next.line !== held.line ||
+      next.signedPaise !== held.signedPaise ||
+      next.mine !== held.mine ||
+      next.userId !== held.userId ||
+      next.busy !== held.busy ||
+      next.t !== held.t ||
+      next.actions !== held.actions
+    );
+  }
+
+  override render() {
+    return <LineRow {...this.props} />;
+  }
+}
+
+function LineRow({ line, signedPaise, mine, userId, busy, t, actions: pageActions }: LineRowProps) {
+  const onConfirm = () => pageActions.confirm(line);
+  const onReason = (action: ReasonAction) => pageActions.reason(line, action);
   const state = LINE_STATES[line.status];
   const actions = lineActions(line, userId);
   const title =
