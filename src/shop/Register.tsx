@@ -82,6 +82,15 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   actions.current.confirm = (line) => void confirm(line);
   actions.current.reason = (line, action) => setTarget({ line, action });
 
+  // The pages out of the window stand as one spacer above and one below, each as tall as the pages it holds.
+  const first = Math.min(paging.range.first, pages.length);
+  const drawn = pages.slice(first, paging.range.last + 1);
+  const spanPx = (from: number, to: number) => {
+    let sum = 0;
+    for (let index = from; index < to; index++) sum += paging.heights[index] ?? PAGE_ESTIMATE_PX;
+    return sum;
+  };
+
   if (ordered.length === 0 && queued.length === 0 && outgoing.length === 0)
     return <p class="claim row-details">{t('entry.empty')}</p>;
 
@@ -100,25 +109,25 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
         ))}
       </ul>
       <div ref={paging.box}>
-        {pages.map((page, index) =>
-          index < paging.range.first || index > paging.range.last ? (
-            <div
-              key={page[0]?.id}
-              class="register-spacer"
-              style={{ height: `${paging.heights[index] ?? PAGE_ESTIMATE_PX}px` }}
+        {first > 0 && <div key="above" class="register-spacer" style={{ height: `${spanPx(0, first)}px` }} />}
+        {drawn.map((page, offset) => (
+          <div key={page[0]?.id} data-page={first + offset}>
+            <RegisterPage
+              lines={page}
+              kindBySeq={kindBySeq}
+              userId={userId}
+              busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
+              t={t}
+              actions={actions.current}
             />
-          ) : (
-            <div key={page[0]?.id} data-page={index}>
-              <RegisterPage
-                lines={page}
-                kindBySeq={kindBySeq}
-                userId={userId}
-                busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
-                t={t}
-                actions={actions.current}
-              />
-            </div>
-          ),
+          </div>
+        ))}
+        {first + drawn.length < pages.length && (
+          <div
+            key="below"
+            class="register-spacer"
+            style={{ height: `${spanPx(first + drawn.length, pages.length)}px` }}
+          />
         )}
       </div>
       <ReasonSheet target={target} sending={busyId !== null} onClose={() => setTarget(null)} />
