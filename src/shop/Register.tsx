@@ -17,12 +17,7 @@ import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { withLine } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
-import { LIST_PAGE } from './growing-list.tsx';
 import { usePageWindow } from './page-window.ts';
-
-/** A page of 40 lines is about this tall before it has been drawn and measured. */
-const PAGE_ESTIMATE_PX = 40 * 96;
-
 import {
   itemsText,
   LINE_STATES,
@@ -36,6 +31,12 @@ import type { OutgoingLine } from './write-fields.tsx';
 import { paymentMethodLabel } from './write-rules.ts';
 
 type ReasonAction = 'dispute' | 'reverse';
+
+/** Small enough that a page coming into view while scrolling draws within a frame on a slow phone. */
+const REGISTER_PAGE = 10;
+
+/** A page is about this tall before it has been drawn and measured. */
+const PAGE_ESTIMATE_PX = REGISTER_PAGE * 96;
 
 interface RegisterProps {
   lines: readonly LedgerEntry[];
@@ -55,7 +56,8 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   }, [lines]);
   const pages = useMemo(() => {
     const chunks: LedgerEntry[][] = [];
-    for (let at = 0; at < ordered.length; at += LIST_PAGE) chunks.push(ordered.slice(at, at + LIST_PAGE));
+    for (let at = 0; at < ordered.length; at += REGISTER_PAGE)
+      chunks.push(ordered.slice(at, at + REGISTER_PAGE));
     return chunks;
   }, [ordered]);
   const paging = usePageWindow(pages.length, PAGE_ESTIMATE_PX);
@@ -80,6 +82,15 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   actions.current.confirm = (line) => void confirm(line);
   actions.current.reason = (line, action) => setTarget({ line, action });
 
+  // The pages out of the window stand as one spacer above and one below, each as tall as the pages it holds.
+  const first = Math.min(paging.range.first, pages.length);
+  const drawn = pages.slice(first, paging.range.last + 1);
+  const spanPx = (from: number, to: number) => {
+    let sum = 0;
+    for (let index = from; index < to; index++) sum += paging.heights[index] ?? PAGE_ESTIMATE_PX;
+    return sum;
+  };
+
   if (ordered.length === 0 && queued.length === 0 && outgoing.length === 0)
     return <p class="claim row-details">{t('entry.empty')}</p>;
 
@@ -98,25 +109,25 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
         ))}
       </ul>
       <div ref={paging.box}>
-        {pages.map((page, index) =>
-          index < paging.range.first || index > paging.range.last ? (
-            <div
-              key={page[0]?.id}
-              class="register-spacer"
-              style={{ height: `${paging.heights[index] ?? PAGE_ESTIMATE_PX}px` }}
+        {first > 0 && <div key="above" class="register-spacer" style={{ height: `${spanPx(0, first)}px` }} />}
+        {drawn.map((page, offset) => (
+          <div key={page[0]?.id} data-page={first + offset}>
+            <RegisterPage
+              lines={page}
+              kindBySeq={kindBySeq}
+              userId={userId}
+              busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
+              t={t}
+              actions={actions.current}
             />
-          ) : (
-            <div key={page[0]?.id} ref={paging.measured(index)}>
-              <RegisterPage
-                lines={page}
-                kindBySeq={kindBySeq}
-                userId={userId}
-                busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
-                t={t}
-                actions={actions.current}
-              />
-            </div>
-          ),
+          </div>
+        ))}
+        {first + drawn.length < pages.length && (
+          <div
+            key="below"
+            class="register-spacer"
+            style={{ height: `${spanPx(first + drawn.length, pages.length)}px` }}
+          />
         )}
       </div>
       <ReasonSheet target={target} sending={busyId !== null} onClose={() => setTarget(null)} />
@@ -157,14 +168,14 @@ class RegisterPage extends Component<RegisterPageProps> {
       <ul class="row-list register-page">
         {lines.map((line) => (
           <li key={line.id}>
-            <LineRow
+            <RegisterLine
               line={line}
               signedPaise={registerSignedAmount(line, kindBySeq)}
               mine={userId !== null && line.authorId === userId}
               userId={userId}
               busy={busyId === line.id}
-              onConfirm={() => actions.confirm(line)}
-              onReason={(action) => actions.reason(line, action)}
+              t={this.props.t}
+              actions={actions}
             />
           </li>
         ))}
@@ -264,12 +275,33 @@ interface LineRowProps {
   mine: boolean;
   userId: string | null;
   busy: boolean;
-  onConfirm: () => void;
-  onReason: (action: ReasonAction) => void;
+  t: ReturnType<typeof useT>;
+  actions: PageActions;
 }
 
-function LineRow({ line, signedPaise, mine, userId, busy, onConfirm, onReason }: LineRowProps) {
-  const t = useT();
+/** One line of a page; when its page draws again (a line confirmed on it), the other lines are not. */
+class RegisterLine extends Component<LineRowProps> {
+  override shouldComponentUpdate(next: LineRowProps): boolean {
+    const held = this.props;
+    return (
+      next.line !== held.line ||
+      next.signedPaise !== held.signedPaise ||
+      next.mine !== held.mine ||
+      next.userId !== held.userId ||
+      next.busy !== held.busy ||
+      next.t !== held.t ||
+      next.actions !== held.actions
+    );
+  }
+
+  override render() {
+    return <LineRow {...this.props} />;
+  }
+}
+
+function LineRow({ line, signedPaise, mine, userId, busy, t, actions: pageActions }: LineRowProps) {
+  const onConfirm = () => pageActions.confirm(line);
+  const onReason = (action: ReasonAction) => pageActions.reason(line, action);
   const state = LINE_STATES[line.status];
   const actions = lineActions(line, userId);
   const title =

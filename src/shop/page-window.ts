@@ -1,5 +1,5 @@
 // Which pages of a long list to draw: those near the view, the others standing as spacers of their height.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export interface PageRange {
   first: number;
@@ -36,11 +36,25 @@ export function pagesInView(
   return { first: Math.min(first, last), last };
 }
 
-/** Follows the page's scrolling and answers the range to draw, the heights seen so far, and the list's box. */
+/**
+ * Follows the page's scrolling and answers the range to draw, the heights seen so far, and the list's box.
+ * Each drawn page is a child of the box carrying its index as `data-page`; spacers carry none.
+ */
 export function usePageWindow(pageCount: number, estimatePx: number) {
   const box = useRef<HTMLDivElement>(null);
   const heights = useRef<(number | undefined)[]>([]);
   const [range, setRange] = useState<PageRange>({ first: 0, last: 0 });
+
+  // Read together after the pages are placed, so the browser lays the register out once per draw and not
+  // once for each page as it is added.
+  const measureDrawn = () => {
+    const node = box.current;
+    if (!node) return;
+    for (const page of node.querySelectorAll<HTMLElement>(':scope > [data-page]'))
+      heights.current[Number(page.dataset.page)] = page.offsetHeight;
+  };
+
+  useLayoutEffect(measureDrawn, [range, pageCount]);
 
   useEffect(() => {
     let frame = 0;
@@ -48,6 +62,7 @@ export function usePageWindow(pageCount: number, estimatePx: number) {
       frame = 0;
       const node = box.current;
       if (!node) return;
+      measureDrawn();
       const listTop = node.getBoundingClientRect().top;
       const next = pagesInView(
         heights.current,
@@ -58,6 +73,7 @@ export function usePageWindow(pageCount: number, estimatePx: number) {
       );
       setRange((held) => (held.first === next.first && held.last === next.last ? held : next));
     };
+    // One look a frame however many scroll events arrive in it.
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
@@ -71,9 +87,5 @@ export function usePageWindow(pageCount: number, estimatePx: number) {
     };
   }, [pageCount, estimatePx]);
 
-  /** Keeps a drawn page's height, so the spacer that stands for it later is as tall. */
-  const measured = (index: number) => (node: HTMLElement | null) => {
-    if (node) heights.current[index] = node.offsetHeight;
-  };
-  return { box, range, heights: heights.current, measured };
+  return { box, range, heights: heights.current };
 }
