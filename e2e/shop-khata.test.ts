@@ -158,7 +158,9 @@ describe('a khata on the shop side', () => {
     await sheet.getByLabel('Amount in rupees').fill('50');
     await sheet.getByRole('button', { name: 'Write Rs 50 to khata' }).click();
     await sheet.getByText(/crosses the customer limit.*Only Rs [\d,]+ is free under their limit\./).waitFor();
-    await page.keyboard.press('Escape');
+    // The refused sheet opens again with the error; it is closed by its button and gone before the next tap.
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: 'Paused' }).click();
     await page
@@ -169,7 +171,8 @@ describe('a khata on the shop side', () => {
     await sheet.getByLabel('Amount in rupees').fill('10');
     await sheet.getByRole('button', { name: 'Record Rs 10 collected' }).click();
     await sheet.getByText(/khata is not open right now/).waitFor();
-    await page.keyboard.press('Escape');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await page.getByText(/^Open: both sides can write/).waitFor();
     await context.close();
