@@ -33,7 +33,7 @@ import { paymentMethodLabel } from './write-rules.ts';
 type ReasonAction = 'dispute' | 'reverse';
 
 /** Small enough that a page coming into view while scrolling draws within a frame on a slow phone. */
-const REGISTER_PAGE = 10;
+const REGISTER_PAGE = 5;
 
 /** A page is about this tall before it has been drawn and measured. */
 const PAGE_ESTIMATE_PX = REGISTER_PAGE * 96;
@@ -167,17 +167,16 @@ class RegisterPage extends Component<RegisterPageProps> {
     return (
       <ul class="row-list register-page">
         {lines.map((line) => (
-          <li key={line.id}>
-            <RegisterLine
-              line={line}
-              signedPaise={registerSignedAmount(line, kindBySeq)}
-              mine={userId !== null && line.authorId === userId}
-              userId={userId}
-              busy={busyId === line.id}
-              t={this.props.t}
-              actions={actions}
-            />
-          </li>
+          <RegisterLine
+            key={line.id}
+            line={line}
+            signedPaise={registerSignedAmount(line, kindBySeq)}
+            mine={userId !== null && line.authorId === userId}
+            userId={userId}
+            busy={busyId === line.id}
+            t={this.props.t}
+            actions={actions}
+          />
         ))}
       </ul>
     );
@@ -205,20 +204,18 @@ function OnPhoneRow({ line, chip, details, children }: OnPhoneRowProps) {
       <span class="seq-mark" aria-hidden="true">
         ◌
       </span>
-      <div class="register-body">
-        <div class="register-top">
-          <span class="register-title">
-            {payment ? t('entry.q_payment') : t('entry.q_udhaar')}
-            {chip}
-          </span>
-          <span class={`amt ${payment ? 'amt-green' : 'amt-red'}`}>
-            {payment ? '\u2212' : '+'}Rs {formatRupees(line.amountPaise)}
-          </span>
-        </div>
-        <p>{details}</p>
-        {line.note && <p>“{line.note}”</p>}
-        {children}
+      <div class="register-top">
+        <span class="register-title">
+          {payment ? t('entry.q_payment') : t('entry.q_udhaar')}
+          {chip}
+        </span>
+        <span class={`amt ${payment ? 'amt-green' : 'amt-red'}`}>
+          {`${payment ? '\u2212' : '+'}Rs ${formatRupees(line.amountPaise)}`}
+        </span>
       </div>
+      <p>{details}</p>
+      {line.note && <p>{`“${line.note}”`}</p>}
+      {children}
     </div>
   );
 }
@@ -295,11 +292,12 @@ class RegisterLine extends Component<LineRowProps> {
   }
 
   override render() {
-    return <LineRow {...this.props} />;
+    return lineRow(this.props);
   }
 }
 
-function LineRow({ line, signedPaise, mine, userId, busy, t, actions: pageActions }: LineRowProps) {
+/** The markup of one line, kept lean: a long register draws many of them each frame while it scrolls. */
+function lineRow({ line, signedPaise, mine, userId, busy, t, actions: pageActions }: LineRowProps) {
   const onConfirm = () => pageActions.confirm(line);
   const onReason = (action: ReasonAction) => pageActions.reason(line, action);
   const state = LINE_STATES[line.status];
@@ -321,59 +319,57 @@ function LineRow({ line, signedPaise, mine, userId, busy, t, actions: pageAction
   const note = lineNoteKey(line, signedPaise, mine);
   const marking = state.marking === 'plain' ? '' : ` register-row-${state.marking}`;
   return (
-    <div class={`register-row${marking}`}>
-      <span class="seq-mark">#{line.seq}</span>
-      <div class="register-body">
-        <div class="register-top">
-          <span class="register-title">
-            {title}
-            <Chip tone={state.tone}>{t(state.chipKey)}</Chip>
-            {line.receiptNo && <Chip tone="blue">{t('entry.receipt_sent')}</Chip>}
-          </span>
-          <span class={`amt ${signedPaise < 0 ? 'amt-green' : 'amt-red'}`}>
-            {registerAmountText(signedPaise, formatRupees)}
-          </span>
-        </div>
-        <p>{details.join(' · ')}</p>
-        {items && <p>{items}</p>}
-        {line.note && <p>“{line.note}”</p>}
-        {note && (
-          <p class={note.red ? 'note-red' : undefined}>{t(note.key, { why: line.disputeReason ?? '' })}</p>
-        )}
-        {(actions.confirm || actions.objectKey || actions.cancel) && (
-          <div class="register-actions">
-            {actions.confirm && (
-              <Button
-                label={t('entry.confirm_it')}
-                icon="check"
-                size="sm"
-                variant="green"
-                busy={busy}
-                onClick={onConfirm}
-              />
-            )}
-            {actions.objectKey && (
-              <Button
-                label={t(actions.objectKey)}
-                size="sm"
-                variant="ghost"
-                disabled={busy}
-                onClick={() => onReason('dispute')}
-              />
-            )}
-            {actions.cancel && (
-              <Button
-                label={t('entry.cancel_line')}
-                size="sm"
-                variant="ghost"
-                disabled={busy}
-                onClick={() => onReason('reverse')}
-              />
-            )}
-          </div>
-        )}
+    <li class={`register-row${marking}`}>
+      <span class="seq-mark">{`#${line.seq}`}</span>
+      <div class="register-top">
+        <span class="register-title">
+          {title}
+          <Chip tone={state.tone}>{t(state.chipKey)}</Chip>
+          {line.receiptNo && <Chip tone="blue">{t('entry.receipt_sent')}</Chip>}
+        </span>
+        <span class={`amt ${signedPaise < 0 ? 'amt-green' : 'amt-red'}`}>
+          {registerAmountText(signedPaise, formatRupees)}
+        </span>
       </div>
-    </div>
+      <p>{details.join(' · ')}</p>
+      {items && <p>{items}</p>}
+      {line.note && <p>{`“${line.note}”`}</p>}
+      {note && (
+        <p class={note.red ? 'note-red' : undefined}>{t(note.key, { why: line.disputeReason ?? '' })}</p>
+      )}
+      {(actions.confirm || actions.objectKey || actions.cancel) && (
+        <div class="register-actions">
+          {actions.confirm && (
+            <Button
+              label={t('entry.confirm_it')}
+              icon="check"
+              size="sm"
+              variant="green"
+              busy={busy}
+              onClick={onConfirm}
+            />
+          )}
+          {actions.objectKey && (
+            <Button
+              label={t(actions.objectKey)}
+              size="sm"
+              variant="ghost"
+              disabled={busy}
+              onClick={() => onReason('dispute')}
+            />
+          )}
+          {actions.cancel && (
+            <Button
+              label={t('entry.cancel_line')}
+              size="sm"
+              variant="ghost"
+              disabled={busy}
+              onClick={() => onReason('reverse')}
+            />
+          )}
+        </div>
+      )}
+    </li>
   );
 }
 

@@ -50,8 +50,10 @@ export function usePageWindow(pageCount: number, estimatePx: number) {
   const measureDrawn = () => {
     const node = box.current;
     if (!node) return;
+    // Fractional heights: spacers of rounded heights would move every page below them by a fraction of a
+    // pixel at each swap, and the browser would paint them all again.
     for (const page of node.querySelectorAll<HTMLElement>(':scope > [data-page]'))
-      heights.current[Number(page.dataset.page)] = page.offsetHeight;
+      heights.current[Number(page.dataset.page)] = page.getBoundingClientRect().height;
   };
 
   useLayoutEffect(measureDrawn, [range, pageCount]);
