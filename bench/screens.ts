@@ -1,7 +1,8 @@
 // The shop screens at size: the demo shop grown to 2,000 customers and 20,000 lines, in Chromium with the CPU
 // slowed four times. Prints, once the data is on the device: the home and the customer list from a tap to
 // their content, a search keystroke on the list, save to the new line shown, a khata of 2,000 lines from a tap
-// to its register, and the longest frame while its register scrolls to the oldest line.
+// to its register, and the longest frame while its register scrolls to the oldest line, 900 px a frame, and while
+// it is flung at the fastest a phone flings a list.
 // Run: npm run build && npx tsx bench/screens.ts   (BENCH_CUSTOMERS, BENCH_LINES and BENCH_CPU change the size
 // and the slowdown)
 import type { CDPSession, Page } from 'playwright-core';
@@ -120,6 +121,40 @@ async function scrollRegister(page: Page): Promise<{ longestFrameMs: number; dra
   );
 }
 
+/** The fastest a fling moves a list on Android (its default maximum fling velocity, 8,000 dp a second). */
+const FLING_PX_PER_S = 8000;
+
+/**
+ * Scrolls the register at the fastest fling, as far as the time between frames carries it, back to the top
+ * first; answers the longest frame over `distancePx`.
+ */
+async function flingRegister(page: Page, distancePx: number): Promise<number> {
+  return page.evaluate(
+    ({ speed, distance }) =>
+      new Promise<number>((resolve) => {
+        window.scrollTo(0, 0);
+        let longest = 0;
+        let travelled = 0;
+        let last = performance.now();
+        const frame = () => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last);
+          const step = ((now - last) / 1000) * speed;
+          last = now;
+          window.scrollBy(0, step);
+          travelled += step;
+          if (travelled >= distance) resolve(longest);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(() => {
+          last = performance.now();
+          requestAnimationFrame(frame);
+        });
+      }),
+    { speed: FLING_PX_PER_S, distance: distancePx },
+  );
+}
+
 async function main(): Promise<void> {
   const seedStarted = Date.now();
   const app = await startApp({ demo: ['--customers', String(CUSTOMERS), '--lines', String(LINES)] });
@@ -174,6 +209,8 @@ async function main(): Promise<void> {
     }
     await page.evaluate(() => window.scrollTo(0, 0));
     const scrolled = await scrollRegister(page);
+    // Five seconds of the fastest fling: 40,000 px, a fifth of this register.
+    const flung = await flingRegister(page, FLING_PX_PER_S * 5);
 
     const ms = (values: number[]) =>
       `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
@@ -185,6 +222,9 @@ async function main(): Promise<void> {
     console.log(`  khata of 2,000 lines to content: ${ms(khata)}   (goal 300 ms)`);
     console.log(
       `  register scrolled to its oldest line: longest frame ${scrolled.longestFrameMs.toFixed(0)} ms, ${scrolled.drawn} rows drawn at the end   (goal 50 ms)`,
+    );
+    console.log(
+      `  register flung at ${FLING_PX_PER_S} px/s for five seconds: longest frame ${flung.toFixed(0)} ms   (goal 50 ms)`,
     );
     await context.close();
   } finally {
