@@ -63,7 +63,7 @@ export function LanguageProvider({ initialLang, initialCatalogue = null, childre
     () => ({
       lang: state.lang,
       dir: directionOf(state.lang),
-      t: createLookup(state.catalogue, en),
+      t: createLookup(state.catalogue, en, directionOf(state.lang)),
       setLang,
     }),
     [state, setLang],
