@@ -1,7 +1,7 @@
 // The shop account's cards: verification standing, the editable details, documents on file, this phone, and
 // how the data is protected.
 import { useEffect, useState } from 'preact/hooks';
-import { isolateLtr } from '../app/i18n/bidi.ts';
+import { isolate, isolateLtr } from '../app/i18n/bidi.ts';
 import { formatDateTime } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
@@ -251,7 +251,7 @@ export function DocumentsCard({ shop }: { shop: Shop }) {
 }
 
 export function PhoneCard() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { queue } = state;
@@ -272,7 +272,7 @@ export function PhoneCard() {
         </div>
         <div>
           <dt>{t('ac.last_read')}</dt>
-          <dd>{state.lastSyncAt ? isolateLtr(formatDateTime(state.lastSyncAt)) : t('ac.never_device')}</dd>
+          <dd>{state.lastSyncAt ? isolate(formatDateTime(state.lastSyncAt, lang)) : t('ac.never_device')}</dd>
         </div>
         <div>
           <dt>{t('ac.waiting_entries')}</dt>

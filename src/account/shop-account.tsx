@@ -3,7 +3,8 @@
 import './account.css';
 import { useState } from 'preact/hooks';
 import { isolateLtr } from '../app/i18n/bidi.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { countKey } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
@@ -18,21 +19,21 @@ import { DetailsCard, DocumentsCard, PhoneCard, ProtectionCard, StatusCard } fro
 import { useSignOut } from './sign-out.ts';
 
 function SignOutBlock() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const { session, queue } = useStoreState();
   const { busy, signOut } = useSignOut(t('ac.signout_fail'));
   const name = session?.displayName || t('ac.you');
   return (
     <Card title={t('nav.me')}>
       <p class="account-body">
-        {t('ac.signed_in', { name, role: session?.role ?? 'shopkeeper' })}
+        {t('ac.signed_in', { name, role: t(`rcpt.role_${session?.role ?? 'shopkeeper'}`) })}
         {session?.phone ? ` · ${isolateLtr(formatPkPhone(session.phone))}` : ''}
       </p>
       <Button label={t('ac.sign_out')} icon="logout" variant="solid" full busy={busy} onClick={signOut} />
       <p class="account-note">
         {t('ac.sign_out_note', {
           n: queue.length,
-          unit: t(queue.length === 1 ? 'common.word_entry' : 'common.word_entries'),
+          unit: t(countKey(lang, queue.length, 'common.word_entry', 'common.word_entries')),
         })}
       </p>
     </Card>

@@ -1,5 +1,6 @@
 // The large balance for showing the phone across the counter: confirmed lines only, as of now.
 import { formatDateTime } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import type { ShopLink } from '../backend/records.ts';
@@ -17,6 +18,7 @@ interface BigBalanceProps {
 
 export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanceProps) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const owedPaise = balance ? Math.max(balance.outstandingPaise, 0) : null;
   return (
     <Sheet
@@ -44,7 +46,7 @@ export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanc
         {balance && balance.pendingPaise !== 0 && (
           <p class="big-pending">{t('big.pending', { amt: formatRupees(Math.abs(balance.pendingPaise)) })}</p>
         )}
-        <p class="big-as-of">{t('big.as_of', { when: formatDateTime(new Date().toISOString()) })}</p>
+        <p class="big-as-of">{t('big.as_of', { when: formatDateTime(new Date().toISOString(), lang) })}</p>
       </div>
     </Sheet>
   );

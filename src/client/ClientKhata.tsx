@@ -42,6 +42,8 @@ import { SyncLine } from './SyncLine.tsx';
 import { type ShopItems, UdhaarSheet } from './UdhaarSheet.tsx';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
+import { isolate } from '../app/i18n/bidi.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 
 type OpenSheet = 'udhaar' | 'payment' | 'clearance' | 'big' | null;
 
@@ -76,6 +78,7 @@ interface LoadedKhataProps {
 
 function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const api = state.api;
@@ -182,10 +185,10 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
             <Chip>{t('khata.no_due')}</Chip>
           ) : header.overdue ? (
             <Chip tone="red" icon="alert">
-              {t('khata.overdue_since', { date: formatDate(header.dueIso) })}
+              {t('khata.overdue_since', { date: formatDate(header.dueIso, lang) })}
             </Chip>
           ) : (
-            <Chip icon="clock">{t('khata.clear_by', { date: formatDate(header.dueIso) })}</Chip>
+            <Chip icon="clock">{t('khata.clear_by', { date: formatDate(header.dueIso, lang) })}</Chip>
           )}
           {balance.disputedCount > 0 && (
             <Chip tone="red">{t('khata.disputed_n', { n: balance.disputedCount })}</Chip>
@@ -221,7 +224,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
               {t('khata.clr_body', {
                 amt: formatRupees(openRequest.amountPaise),
                 method: methodLabel(openRequest.method, t),
-                when: formatDateTime(openRequest.requestedAt),
+                when: formatDateTime(openRequest.requestedAt, lang),
               })}
             </>
           }
@@ -358,15 +361,16 @@ interface LineRowProps {
 }
 
 function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: LineRowProps) {
+  const { lang } = useLanguage();
   const signed = signedAmount(line, reversedKind);
   const mine = userId !== null && line.authorId === userId;
   const action = lineAction(line, userId);
   const hintKey = pendingHintKey(line, userId, reversedKind);
   const meta = [
-    formatDayMonth(line.occursAt),
+    isolate(formatDayMonth(line.occursAt, lang)),
     t(mine ? 'khata.you_wrote' : 'khata.shop_wrote'),
-    itemsText(line.items),
-    line.note,
+    isolate(itemsText(line.items)),
+    isolate(line.note),
     line.kind === 'vasooli' && line.method && line.method !== 'khata' ? methodLabel(line.method, t) : '',
   ]
     .filter(Boolean)

@@ -22,6 +22,7 @@ import { khataPath } from './ClientHome.tsx';
 import { checkJoinCode, JOIN_CODE_MAX, joinRefusalKey, typedJoinCode } from './join-code.ts';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 
 interface Joined {
   link: ShopLink;
@@ -121,6 +122,7 @@ export function JoinKhata({ params }: ScreenProps) {
 
 function JoinedCard({ joined, onOpen }: { joined: Joined; onOpen: () => void }) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const { link, shop } = joined;
   const name = shop?.name || link.shopName || t('join.this_shop');
   const city = shop?.city || link.shopCity;
@@ -138,7 +140,7 @@ function JoinedCard({ joined, onOpen }: { joined: Joined; onOpen: () => void }) 
         <dt>{t('join.clearing')}</dt>
         <dd>
           {cycleLabel(link.cycle, t)}
-          {next ? ` · ${t('join.next_date', { date: formatDate(next) })}` : ''}
+          {next ? ` · ${t('join.next_date', { date: formatDate(next, lang) })}` : ''}
         </dd>
         <dt>{t('join.grace')}</dt>
         <dd>{link.graceDays === 0 ? t('join.grace_none') : t('join.grace_n', { n: link.graceDays })}</dd>

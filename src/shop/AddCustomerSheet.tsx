@@ -158,7 +158,7 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
             <Chip tone={link.status === 'active' ? 'green' : 'gold'}>{t(`st.${link.status}`)}</Chip>
           </div>
           <p class="row-details">
-            {cycleSummary(link)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
+            {cycleSummary(link, t)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
           </p>
           <InfoBanner text={message} />
           <p class="invite-code">{link.inviteCode}</p>

@@ -2,8 +2,9 @@
 // the register.
 import './shop.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { isolate } from '../app/i18n/bidi.ts';
+import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
@@ -93,7 +94,7 @@ export function KhataDetail({ args, params }: ScreenProps) {
 }
 
 function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?: string }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { balances, freshness } = useBalancesFor('shop');
@@ -150,12 +151,12 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   );
 
   const header = [
-    link.phone || t('khata.no_number'),
-    t('khata.since', { date: formatDayMonth(link.openedAt) }),
+    link.phone ? isolate(link.phone) : t('khata.no_number'),
+    t('khata.since', { date: formatDayMonth(link.openedAt, lang) }),
     t('khata.last_read', { ago: timeAgo(state.lastSyncAt, t) }),
   ];
   const statusTone = link.status === 'active' ? 'green' : link.status === 'invited' ? 'gold' : 'neutral';
-  const unit = lines.length === 1 ? t('common.word_line') : t('common.word_lines');
+  const unit = t(countKey(lang, lines.length, 'common.word_line', 'common.word_lines'));
 
   return (
     <div class="shop-screen">
@@ -206,18 +207,16 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
             >
               <span class="bar-fill" style={{ width: `${pct}%` }} />
             </span>
-            <p class="limit-note" dir="auto">
-              {writeLimitNote(link, balance)}
-            </p>
+            <p class="limit-note">{writeLimitNote(link, balance, t)}</p>
           </div>
           <div class="chip-row">
             {due ? (
               overdue ? (
                 <Chip tone="red" icon="clock">
-                  {t('khata.overdue_since', { date: formatDayMonth(due) })}
+                  {t('khata.overdue_since', { date: formatDayMonth(due, lang) })}
                 </Chip>
               ) : (
-                <Chip icon="clock">{t('khata.clear_by', { date: formatDayMonth(due) })}</Chip>
+                <Chip icon="clock">{t('khata.clear_by', { date: formatDayMonth(due, lang) })}</Chip>
               )
             ) : (
               <Chip>{t('khata.no_due')}</Chip>

@@ -198,7 +198,7 @@ function CycleRow({ link }: { link: ShopLink }) {
   return (
     <EditableRow
       label={t('set.clearing_cycle')}
-      value={<strong dir="ltr">{cycleSummary(link)}</strong>}
+      value={<strong>{cycleSummary(link, t)}</strong>}
       hint={t('set.cycle_hint')}
       open={open}
       onToggle={() => {
@@ -250,7 +250,7 @@ function CycleRow({ link }: { link: ShopLink }) {
       <Button
         label={
           cycle
-            ? `${t('set.save_cycle')} ${t('set.dash_cycle', { cycle: cycleSummary({ cycle }) })}`
+            ? `${t('set.save_cycle')} ${t('set.dash_cycle', { cycle: cycleSummary({ cycle }, t) })}`
             : t('set.save_cycle')
         }
         disabled={!cycle}

@@ -2,8 +2,10 @@
 // actions on each and the reason sheet for objecting or cancelling.
 import { Component, type ComponentChildren } from 'preact';
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
-import { formatDateTime } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { isolate } from '../app/i18n/bidi.ts';
+import { countKey, formatDateTime } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import type { LanguageCode } from '../app/i18n/languages.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -46,7 +48,7 @@ interface RegisterProps {
 }
 
 export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const ordered = useMemo(() => registerOrder(lines), [lines]);
   const kindBySeq = useMemo(() => {
@@ -118,6 +120,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
               userId={userId}
               busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
               t={t}
+              lang={lang}
               actions={actions.current}
             />
           </div>
@@ -146,6 +149,7 @@ interface RegisterPageProps {
   userId: string | null;
   busyId: string | null;
   t: ReturnType<typeof useT>;
+  lang: LanguageCode;
   actions: PageActions;
 }
 
@@ -157,6 +161,7 @@ class RegisterPage extends Component<RegisterPageProps> {
       next.lines !== held.lines ||
       next.busyId !== held.busyId ||
       next.t !== held.t ||
+      next.lang !== held.lang ||
       next.userId !== held.userId ||
       next.kindBySeq !== held.kindBySeq
     );
@@ -175,6 +180,7 @@ class RegisterPage extends Component<RegisterPageProps> {
             userId={userId}
             busy={busyId === line.id}
             t={this.props.t}
+            lang={this.props.lang}
             actions={actions}
           />
         ))}
@@ -183,9 +189,9 @@ class RegisterPage extends Component<RegisterPageProps> {
   }
 }
 
-function attemptsText(entry: QueuedEntry, t: ReturnType<typeof useT>): string {
+function attemptsText(entry: QueuedEntry, lang: LanguageCode, t: ReturnType<typeof useT>): string {
   if (entry.attempts === 0) return t('entry.not_sent');
-  return entry.attempts === 1 ? t('ac.try_one', { n: 1 }) : t('ac.try_many', { n: entry.attempts });
+  return t(countKey(lang, entry.attempts, 'ac.try_one', 'ac.try_many'), { n: entry.attempts });
 }
 
 interface OnPhoneRowProps {
@@ -214,27 +220,31 @@ function OnPhoneRow({ line, chip, details, children }: OnPhoneRowProps) {
         </span>
       </div>
       <p>{details}</p>
-      {line.note && <p>{`“${line.note}”`}</p>}
+      {line.note && (
+        <p>
+          <bdi>{`“${line.note}”`}</bdi>
+        </p>
+      )}
       {children}
     </div>
   );
 }
 
 function OutgoingRow({ line }: { line: OutgoingLine }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   return (
     <OnPhoneRow
       line={line}
       chip={<Chip tone="gold">{t('entry.sending')}</Chip>}
-      details={formatDateTime(line.occursAt)}
+      details={formatDateTime(line.occursAt, lang)}
     />
   );
 }
 
 function QueuedRow({ entry }: { entry: QueuedEntry }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
-  const details = [formatDateTime(entry.occursAt), attemptsText(entry, t)];
+  const details = [isolate(formatDateTime(entry.occursAt, lang)), attemptsText(entry, lang, t)];
   if (entry.needsRebase) details.push(t('entry.needs_sync'));
   return (
     <OnPhoneRow
@@ -273,6 +283,7 @@ interface LineRowProps {
   userId: string | null;
   busy: boolean;
   t: ReturnType<typeof useT>;
+  lang: LanguageCode;
   actions: PageActions;
 }
 
@@ -287,6 +298,7 @@ class RegisterLine extends Component<LineRowProps> {
       next.userId !== held.userId ||
       next.busy !== held.busy ||
       next.t !== held.t ||
+      next.lang !== held.lang ||
       next.actions !== held.actions
     );
   }
@@ -297,7 +309,7 @@ class RegisterLine extends Component<LineRowProps> {
 }
 
 /** The markup of one line, kept lean: a long register draws many of them each frame while it scrolls. */
-function lineRow({ line, signedPaise, mine, userId, busy, t, actions: pageActions }: LineRowProps) {
+function lineRow({ line, signedPaise, mine, userId, busy, t, lang, actions: pageActions }: LineRowProps) {
   const onConfirm = () => pageActions.confirm(line);
   const onReason = (action: ReasonAction) => pageActions.reason(line, action);
   const state = LINE_STATES[line.status];
@@ -313,7 +325,7 @@ function lineRow({ line, signedPaise, mine, userId, busy, t, actions: pageAction
     : line.authorRole === 'client'
       ? t('entry.wrote_customer')
       : t('entry.wrote_shop');
-  const details = [formatDateTime(line.occursAt), who];
+  const details = [isolate(formatDateTime(line.occursAt, lang)), who];
   if (line.method && line.method !== 'khata') details.push(paymentMethodLabel(line.method, t));
   const items = itemsText(line.items);
   const note = lineNoteKey(line, signedPaise, mine);
@@ -332,8 +344,16 @@ function lineRow({ line, signedPaise, mine, userId, busy, t, actions: pageAction
         </span>
       </div>
       <p>{details.join(' · ')}</p>
-      {items && <p>{items}</p>}
-      {line.note && <p>{`“${line.note}”`}</p>}
+      {items && (
+        <p>
+          <bdi>{items}</bdi>
+        </p>
+      )}
+      {line.note && (
+        <p>
+          <bdi>{`“${line.note}”`}</bdi>
+        </p>
+      )}
       {note && (
         <p class={note.red ? 'note-red' : undefined}>{t(note.key, { why: line.disputeReason ?? '' })}</p>
       )}
@@ -381,7 +401,7 @@ interface ReasonSheetProps {
 
 /** Keyed by line and action by its caller's state: a new target starts with an empty reason. */
 function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const ids = useId();
   const [reason, setReason] = useState('');
@@ -439,7 +459,11 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
       {line && (
         <div class="sheet-stack">
           <InfoBanner
-            text={`${t('entry.line_no', { n: line.seq })} · ${formatAmount(line.amountPaise)} · ${formatDateTime(line.occursAt)}`}
+            text={[
+              t('entry.line_no', { n: line.seq }),
+              isolate(formatAmount(line.amountPaise)),
+              isolate(formatDateTime(line.occursAt, lang)),
+            ].join(' · ')}
           />
           <Field
             label={t('entry.why')}

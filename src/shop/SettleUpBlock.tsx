@@ -1,5 +1,6 @@
 // The customers' payment claims on the shop home: approve what came in, decline what did not.
 import { useId, useState } from 'preact/hooks';
+import { isolate } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
@@ -15,6 +16,7 @@ import type { SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { useStore } from '../state/provider.tsx';
+import { paymentMethodLabel } from './write-rules.ts';
 
 interface SettleUpBlockProps {
   settlements: readonly SettlementRequest[];
@@ -88,8 +90,11 @@ export function SettleUpBlock({ settlements, links, balances, online }: SettleUp
     >
       {open.map((request) => {
         const outstanding = balances.get(request.linkId)?.outstandingPaise ?? 0;
-        const details = [request.method, t('dash.asked_ago', { ago: timeAgo(request.requestedAt, t) })];
-        if (request.note) details.push(`"${request.note}"`);
+        const details = [
+          paymentMethodLabel(request.method, t),
+          t('dash.asked_ago', { ago: timeAgo(request.requestedAt, t) }),
+        ];
+        if (request.note) details.push(isolate(`"${request.note}"`));
         const asked = formatAmount(request.amountPaise);
         return (
           <div class="claim" key={request.id}>

@@ -1,8 +1,8 @@
 // The shop home: what is owed now, what happened today, who needs chasing, and the two counter jobs.
 import './shop.css';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -47,7 +47,7 @@ function useHomeSheets(): HomeSheets | null {
 }
 
 export function ShopHome(_props: ScreenProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { balances, freshness, shopTotals } = useBalancesFor('shop');
@@ -175,7 +175,7 @@ export function ShopHome(_props: ScreenProps) {
           <Chip tone={disputed > 0 ? 'red' : 'neutral'}>
             {t('dash.disputed_badge', {
               n: disputed,
-              unit: disputed === 1 ? t('common.word_line') : t('common.word_lines'),
+              unit: t(countKey(lang, disputed, 'common.word_line', 'common.word_lines')),
             })}
           </Chip>
           <Chip>{t('dash.n_customers', { n: shopTotals.clientCount })}</Chip>
@@ -315,7 +315,7 @@ function RemindWalk({ sheets, walk, onMove }: RemindWalkProps) {
 }
 
 function AttentionLine({ row }: { row: AttentionRow }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const { link, balance, reason } = row;
   const outstanding = balance?.outstandingPaise ?? 0;
   const owed = Math.max(outstanding, 0);
@@ -325,7 +325,7 @@ function AttentionLine({ row }: { row: AttentionRow }) {
     t('dash.free_amt', { amt: formatAmount(availablePaise) }),
   ];
   const due = balance ? dueDateForLink(link, balance) : null;
-  if (due) parts.push(t('dash.due_on', { date: formatDayMonth(due) }));
+  if (due) parts.push(t('dash.due_on', { date: formatDayMonth(due, lang) }));
   return (
     <a class="khata-row" href={`#/shop/client/${link.id}`}>
       <span class="row-main">

@@ -2,7 +2,8 @@
 // writing udhaar. Items are archived, never deleted, so old lines keep their own copy.
 import './shop.css';
 import { useId, useMemo, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { countKey } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -24,7 +25,7 @@ import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import { archivedItems, ITEM_UNITS, type ItemDraft, shelfItems } from './item-rules.ts';
 
 export function ShopItems(_props: ScreenProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { freshness } = useBalancesFor('shop');
@@ -128,7 +129,7 @@ export function ShopItems(_props: ScreenProps) {
     setMessage(null);
     setDraft({ id: null, name: '', priceText: '', unit: 'bag', sortOrder });
   };
-  const unit = shelf.length === 1 ? t('common.word_item') : t('common.word_items');
+  const unit = t(countKey(lang, shelf.length, 'common.word_item', 'common.word_items'));
 
   return (
     <div class="shop-screen">

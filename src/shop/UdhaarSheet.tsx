@@ -156,7 +156,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
           value={amount}
           onChange={changeAmount}
           quickAmounts={UDHAAR_QUICK_RUPEES}
-          hint={writeLimitNote(link, balance)}
+          hint={writeLimitNote(link, balance, t)}
           hintTone="red"
           invalid={error !== null}
           autoFocus

@@ -1,4 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { en } from '../app/i18n/catalogues/en.ts';
+import { ur } from '../app/i18n/catalogues/ur.ts';
+import { createLookup } from '../app/i18n/lookup.ts';
 import type { CatalogueItem } from '../backend/records.ts';
 import { useTimeZone } from '../ledger/testing/time-zone.ts';
 import { writeLimitNote } from './khata-facts.ts';
@@ -40,7 +43,15 @@ describe('writeLimitNote', () => {
       'Rs 6,000 left under the Rs 5,000 limit. The server refuses anything past it.',
     ],
   ])('%s', (_case, link, balance, expected) => {
-    expect(writeLimitNote(link, balance)).toBe(expected);
+    expect(writeLimitNote(link, balance, createLookup(en, en))).toBe(expected);
+  });
+
+  test('speaks the reader’s language, the khata’s state included', () => {
+    const t = createLookup(ur, en);
+    expect(writeLimitNote(khata('k', { status: 'paused' }), balanceOf('k'), t)).toContain(ur['st.paused']);
+    expect(writeLimitNote(limit, balanceOf('k'), t)).toBe(
+      ur['form.limit_left'].replace('{left}', 'Rs 5,000').replace('{limit}', 'Rs 5,000'),
+    );
   });
 });
 

@@ -22,14 +22,6 @@ export function wholeLtr(text: string): string {
   return isolateLtr(text.replace(/ /g, '\u00a0'));
 }
 
-/** A line of facts joined by " · ", each fact in its own direction. */
-export function factLine(facts: readonly (string | null | undefined | false)[]): string {
-  return facts
-    .filter((fact): fact is string => typeof fact === 'string' && fact !== '')
-    .map(isolate)
-    .join(' · ');
-}
-
 // A run of digits with the Latin letters, signs and marks around it: an amount ("Rs 1,470", "−Rs 20"), a phone
 // ("+923211234567"), a time ("3:05"), a share ("16%"), a quantity ("1× Atta 10 kg"). Runs already isolated are
 // matched whole and kept as they are.
