@@ -71,6 +71,7 @@ export function DocumentCard({ document }: { document: ShopDocument }) {
             <button
               type="button"
               class="doc-open"
+              aria-haspopup="dialog"
               aria-label={`Open ${label} large`}
               onClick={() => {
                 setZoomAt(0);

@@ -1,5 +1,5 @@
 // The customer's view of one khata: what is owed on confirmed lines, every line with its state, and the dock.
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
@@ -13,6 +13,7 @@ import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
 import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { useBarSpace } from '../app/shell/bar-space.ts';
 import { translateError } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
@@ -87,6 +88,8 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const [objecting, setObjecting] = useState<LedgerEntry | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [takingReceipt, setTakingReceipt] = useState(false);
+  const dock = useRef<HTMLElement>(null);
+  useBarSpace(dock, '--dock-space', 'bottom');
 
   const shop = useDataLoader(
     () => (link.shopName ? Promise.resolve(null) : api.getShop(link.shopId)),
@@ -193,7 +196,12 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
           {balance.disputedCount > 0 && (
             <Chip tone="red">{t('khata.disputed_n', { n: balance.disputedCount })}</Chip>
           )}
-          <button type="button" class="chip chip-button tone-blue" onClick={() => setSheet('big')}>
+          <button
+            type="button"
+            class="chip chip-button tone-blue"
+            aria-haspopup="dialog"
+            onClick={() => setSheet('big')}
+          >
             <Icon name="eye" size={13} />
             {t('khata.show_shop')}
           </button>
@@ -275,18 +283,20 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
         )}
       </Card>
 
-      <nav class="khata-dock" aria-label={t('khata.ledger_title', { n: lines.length })}>
+      <nav class="khata-dock" aria-label={t('khata.ledger_title', { n: lines.length })} ref={dock}>
         <Button
           label={t('khata.dock_udhaar')}
           icon="plus"
           variant="red"
           disabled={!active}
+          opensSheet
           onClick={() => setSheet('udhaar')}
         />
         <Button
           label={t('khata.dock_paid')}
           icon="rupee"
           variant="green"
+          opensSheet
           onClick={() => setSheet('payment')}
         />
         <Button
@@ -294,6 +304,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
           icon="check"
           variant="gold"
           disabled={header.owedPaise <= 0}
+          opensSheet
           onClick={() => setSheet('clearance')}
         />
       </nav>
@@ -407,14 +418,20 @@ function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: L
                   busy={busy}
                   onClick={onConfirm}
                 />
-                <Button label={t('khata.act_wrong')} variant="ghost" size="sm" onClick={onObject} />
+                <Button
+                  label={t('khata.act_wrong')}
+                  variant="ghost"
+                  size="sm"
+                  opensSheet
+                  onClick={onObject}
+                />
               </>
             )}
             {action === 'object' && (
-              <Button label={t('khata.act_object')} variant="ghost" size="sm" onClick={onObject} />
+              <Button label={t('khata.act_object')} variant="ghost" size="sm" opensSheet onClick={onObject} />
             )}
             {action === 'update_objection' && (
-              <Button label={t('entry.update_obj')} variant="ghost" size="sm" onClick={onObject} />
+              <Button label={t('entry.update_obj')} variant="ghost" size="sm" opensSheet onClick={onObject} />
             )}
           </div>
         )}

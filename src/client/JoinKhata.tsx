@@ -106,7 +106,7 @@ export function JoinKhata({ params }: ScreenProps) {
         <p class="join-note">{t('join.wrong_note')}</p>
         {!joined && (
           <div class="chip-row">
-            <Chip icon="key" tone="gold" class="chip-wraps">
+            <Chip icon="key" tone="gold">
               {t('join.demo_badge', { shop: DEMO_SHOP.name, code: DEMO_INVITE_CODE })}
             </Chip>
             {state.session?.phone && (

@@ -242,14 +242,24 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
       </section>
 
       <div class="job-buttons">
-        <button type="button" class="job-btn job-btn-red" onClick={() => setSheet('udhaar')}>
+        <button
+          type="button"
+          class="job-btn job-btn-red"
+          aria-haspopup="dialog"
+          onClick={() => setSheet('udhaar')}
+        >
           <span class="job-btn-title">
             <Icon name="plus" size={18} />
             {t('shop.new_udhaar')}
           </span>
           <span class="job-btn-hint">{t('khata.left_under', { amt: formatAmount(availablePaise) })}</span>
         </button>
-        <button type="button" class="job-btn job-btn-green" onClick={() => setSheet('vasooli')}>
+        <button
+          type="button"
+          class="job-btn job-btn-green"
+          aria-haspopup="dialog"
+          onClick={() => setSheet('vasooli')}
+        >
           <span class="job-btn-title">
             <Icon name="wallet" size={18} />
             {t('khata.collect')}
@@ -268,6 +278,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
             icon="bell"
             variant="ghost"
             size="sm"
+            opensSheet
             onClick={() => setSheet('reminder')}
           />
         </div>
@@ -296,6 +307,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           label={t('khata.share_receipt')}
           icon="receipt"
           variant="ghost"
+          opensSheet
           onClick={() => setSheet('receipt')}
         />
         <Button

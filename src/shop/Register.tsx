@@ -375,6 +375,7 @@ function lineRow({ line, signedPaise, mine, userId, busy, t, lang, actions: page
               size="sm"
               variant="ghost"
               disabled={busy}
+              opensSheet
               onClick={() => onReason('dispute')}
             />
           )}
@@ -384,6 +385,7 @@ function lineRow({ line, signedPaise, mine, userId, busy, t, lang, actions: page
               size="sm"
               variant="ghost"
               disabled={busy}
+              opensSheet
               onClick={() => onReason('reverse')}
             />
           )}

@@ -125,6 +125,7 @@ export function SettleUpBlock({ settlements, links, balances, online }: SettleUp
                   label={t('dash.nothing_came')}
                   variant="ghost"
                   disabled={deciding !== null}
+                  opensSheet
                   onClick={() => setDeclining(request)}
                 />
               </div>

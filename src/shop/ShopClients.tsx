@@ -94,7 +94,7 @@ export function ShopClients(_props: ScreenProps) {
       <QueueStrip />
       <div class="count-line">
         <p>{countText}</p>
-        <Button label={t('common.add')} icon="plus" size="sm" onClick={openAdd} />
+        <Button label={t('common.add')} icon="plus" size="sm" opensSheet onClick={openAdd} />
       </div>
       <TextInput
         value={search}
@@ -180,7 +180,7 @@ function ListEmpty({ none, loaded, onAdd }: { none: boolean; loaded: boolean; on
       icon="users"
       title={loaded ? t('clients.empty_none') : t('clients.empty_notloaded')}
       body={loaded ? t('clients.empty_none_body') : t('clients.empty_notloaded_body')}
-      action={<Button label={t('common.add_customer')} icon="plus" onClick={onAdd} />}
+      action={<Button label={t('common.add_customer')} icon="plus" opensSheet onClick={onAdd} />}
     />
   );
 }

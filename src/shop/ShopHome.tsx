@@ -186,14 +186,24 @@ export function ShopHome(_props: ScreenProps) {
       )}
 
       <div class="job-buttons">
-        <button type="button" class="job-btn job-btn-red" onClick={() => setPicking('udhaar')}>
+        <button
+          type="button"
+          class="job-btn job-btn-red"
+          aria-haspopup="dialog"
+          onClick={() => setPicking('udhaar')}
+        >
           <span class="job-btn-title">
             <Icon name="plus" size={18} />
             {t('shop.new_udhaar')}
           </span>
           <span class="job-btn-hint">{t('dash.job_udhaar_hint')}</span>
         </button>
-        <button type="button" class="job-btn job-btn-green" onClick={() => setPicking('vasooli')}>
+        <button
+          type="button"
+          class="job-btn job-btn-green"
+          aria-haspopup="dialog"
+          onClick={() => setPicking('vasooli')}
+        >
           <span class="job-btn-title">
             <Icon name="wallet" size={18} />
             {t('dash.job_collect')}
@@ -223,6 +233,7 @@ export function ShopHome(_props: ScreenProps) {
               icon="bell"
               variant="gold"
               size="sm"
+              opensSheet
               onClick={() => setReminding({ ids: overdueIds, index: 0 })}
             />
           </div>
@@ -236,7 +247,12 @@ export function ShopHome(_props: ScreenProps) {
             body={state.links.length === 0 ? t('dash.attention_empty_new') : t('dash.attention_empty_body')}
             action={
               state.links.length === 0 ? (
-                <Button label={t('common.add_customer')} icon="plus" onClick={() => setAdding(true)} />
+                <Button
+                  label={t('common.add_customer')}
+                  icon="plus"
+                  opensSheet
+                  onClick={() => setAdding(true)}
+                />
               ) : undefined
             }
           />
@@ -251,6 +267,7 @@ export function ShopHome(_props: ScreenProps) {
                     icon="bell"
                     size="sm"
                     variant="ghost"
+                    opensSheet
                     onClick={() => setReminding({ ids: [row.link.id], index: 0 })}
                   />
                 )}
@@ -263,7 +280,13 @@ export function ShopHome(_props: ScreenProps) {
       <div class="three-buttons">
         <Button label={t('nav.people')} icon="users" variant="ghost" href="#/shop/clients" />
         <Button label={t('nav.reports')} icon="chart" variant="ghost" href="#/shop/report" />
-        <Button label={t('common.add')} icon="plus" variant="ghost" onClick={() => setAdding(true)} />
+        <Button
+          label={t('common.add')}
+          icon="plus"
+          variant="ghost"
+          opensSheet
+          onClick={() => setAdding(true)}
+        />
       </div>
 
       {sheets && (

@@ -140,7 +140,13 @@ export function ShopItems(_props: ScreenProps) {
             src: freshness.state === 'unknown' ? t('time.never') : t('items.from_server'),
           })}
         </p>
-        <Button label={t('items.add')} icon="plus" size="sm" onClick={() => openNew(shelf.length)} />
+        <Button
+          label={t('items.add')}
+          icon="plus"
+          size="sm"
+          opensSheet
+          onClick={() => openNew(shelf.length)}
+        />
       </div>
       {message && !draft && (
         <Banner
@@ -157,7 +163,7 @@ export function ShopItems(_props: ScreenProps) {
           icon="book"
           title={t('items.empty_title')}
           body={t('items.empty_body')}
-          action={<Button label={t('items.add_first')} icon="plus" onClick={() => openNew(0)} />}
+          action={<Button label={t('items.add_first')} icon="plus" opensSheet onClick={() => openNew(0)} />}
         />
       ) : (
         <Card title={t('items.on_shelf')} unpadded>
@@ -167,6 +173,7 @@ export function ShopItems(_props: ScreenProps) {
                 <button
                   type="button"
                   class="item-open"
+                  aria-haspopup="dialog"
                   onClick={() => {
                     setMessage(null);
                     setDraft({

@@ -1,0 +1,38 @@
+// How much of the window a bar that stays put (the header, the tab bar, a khata's dock) covers, kept in a style
+// variable of the page, so that the page's scroll padding keeps a focused control clear of every bar.
+import type { RefObject } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+
+export type BarSpace = '--header-space' | '--tab-bar-space' | '--dock-space';
+
+/**
+ * Keeps `space` at the height from the window's `edge` to the far side of the bar while the bar is pinned to
+ * that edge, and at nothing while it is not (the tab bar turned side rail on a wide screen).
+ */
+export function useBarSpace(
+  bar: RefObject<HTMLElement | null>,
+  space: BarSpace,
+  edge: 'top' | 'bottom',
+): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const root = document.documentElement;
+    if (!element) return;
+    const measure = () => {
+      const style = getComputedStyle(element);
+      const pinned = (style.position === 'fixed' || style.position === 'sticky') && style[edge] !== 'auto';
+      const covered = pinned ? Number.parseFloat(style[edge]) + element.getBoundingClientRect().height : 0;
+      root.style.setProperty(space, `${Math.ceil(covered)}px`);
+    };
+    measure();
+    // A bar changes height with its language's line height, and its place with the width of the screen.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      root.style.removeProperty(space);
+    };
+  }, [bar, space, edge]);
+}
