@@ -208,6 +208,8 @@ export class AiReviewRunner {
         kind: 'shop_verified',
         title: 'Your shop is verified',
         body: 'The automatic check passed. You can write udhaar now; a reviewer may still look at it later.',
+        message: 'shop_checked',
+        params: {},
       });
     }
     return { shop: updated.rows[0] ?? {}, events };

@@ -1,6 +1,7 @@
 // The payment sheet: the amount (starting at what is owed), how it came in, a note and a date.
 import { useId, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
@@ -20,7 +21,6 @@ import {
   occursAtFor,
   PAYMENT_METHOD_CHOICES,
   type PaymentMethodChoice,
-  paymentMethodLabel,
   paymentQuickAmounts,
   plainRupees,
   todayField,

@@ -6,6 +6,7 @@ import { isolate } from '../app/i18n/bidi.ts';
 import { countKey, formatDateTime } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import type { LanguageCode } from '../app/i18n/languages.ts';
+import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -30,7 +31,6 @@ import {
   registerSignedAmount,
 } from './register-rules.ts';
 import type { OutgoingLine } from './write-fields.tsx';
-import { paymentMethodLabel } from './write-rules.ts';
 
 type ReasonAction = 'dispute' | 'reverse';
 

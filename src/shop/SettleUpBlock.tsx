@@ -2,6 +2,7 @@
 import { useId, useState } from 'preact/hooks';
 import { isolate } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
@@ -16,7 +17,6 @@ import type { SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { useStore } from '../state/provider.tsx';
-import { paymentMethodLabel } from './write-rules.ts';
 
 interface SettleUpBlockProps {
   settlements: readonly SettlementRequest[];

@@ -22,7 +22,7 @@ import type { CatalogueItem } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
-import { archivedItems, ITEM_UNITS, type ItemDraft, shelfItems } from './item-rules.ts';
+import { archivedItems, ITEM_UNITS, type ItemDraft, shelfItems, unitWord } from './item-rules.ts';
 
 export function ShopItems(_props: ScreenProps) {
   const { t, lang } = useLanguage();
@@ -186,7 +186,12 @@ export function ShopItems(_props: ScreenProps) {
                   }}
                 >
                   <strong>{item.name}</strong>
-                  <span>{t('items.per_unit', { amt: formatAmount(item.pricePaise), unit: item.unit })}</span>
+                  <span>
+                    {t('items.per_unit', {
+                      amt: formatAmount(item.pricePaise),
+                      unit: unitWord(item.unit, t),
+                    })}
+                  </span>
                 </button>
                 <IconButton
                   icon="chevron"
@@ -221,8 +226,11 @@ export function ShopItems(_props: ScreenProps) {
                 <span class="item-open">
                   <strong>{item.name}</strong>
                   <span>
-                    {t('items.per_unit', { amt: formatAmount(item.pricePaise), unit: item.unit })} ·{' '}
-                    {t('items.hidden')}
+                    {t('items.per_unit', {
+                      amt: formatAmount(item.pricePaise),
+                      unit: unitWord(item.unit, t),
+                    })}{' '}
+                    · {t('items.hidden')}
                   </span>
                 </span>
                 <Chip tone="gold">{t('items.badge_archived')}</Chip>
@@ -319,7 +327,7 @@ function ItemEditor({ draft, busy, message, onChange, onClose, onSave }: ItemEdi
                 aria-pressed={draft.unit === unit}
                 onClick={() => onChange({ ...draft, unit })}
               >
-                {unit}
+                {unitWord(unit, t)}
               </button>
             ))}
           </fieldset>

@@ -14,6 +14,7 @@ import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { useStore } from '../state/provider.tsx';
+import { unitWord } from './item-rules.ts';
 import { writeLimitNote } from './khata-facts.ts';
 import { DateField, NoteField, type OutgoingLine } from './write-fields.tsx';
 import {
@@ -194,7 +195,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
                 {lines.map((line, index) => (
                   <li key={`${line.name}-${index}`}>
                     <span>
-                      <span class="num">{line.qty}</span> {line.unit} · {line.name}
+                      <span class="num">{line.qty}</span> {unitWord(line.unit, t)} · <bdi>{line.name}</bdi>
                     </span>
                     <span class="amt">{formatAmount(lineAmountPaise(line))}</span>
                   </li>

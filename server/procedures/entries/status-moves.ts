@@ -3,6 +3,7 @@
 // No move touches a hashed field. A confirmed reversal voids itself together with the line it cancels, so the
 // balance rules count the pair as exactly zero whatever state the cancelled line was in.
 import { randomUUID } from 'node:crypto';
+import type { AlertReader } from '../../../src/ledger/index.ts';
 import { BackendError } from '../../backend-error.ts';
 import { type Args, invalid, readId, readText } from '../arguments.ts';
 import { foreignRow, readKhataHead, requireShopSide, type Side, sideOf } from '../links/access.ts';
@@ -105,19 +106,19 @@ async function tellOtherSide(
   ctx: ProcedureContext,
   line: MovedLine,
   side: Side,
-  alertFor: (actorName: string) => AlertText,
+  alertFor: (actorName: string, reader: AlertReader) => AlertText,
 ): Promise<void> {
   const other =
     side === 'shop'
-      ? { userId: line.link_client_id, actorName: line.shop_name || 'The shop' }
-      : { userId: line.owner_id, actorName: line.nickname || 'Your customer' };
+      ? { userId: line.link_client_id, actorName: line.shop_name ?? '', reader: 'customer' as const }
+      : { userId: line.owner_id, actorName: line.nickname ?? '', reader: 'shop' as const };
   if (!other.userId) return;
   await notify(ctx.tx, {
     userId: other.userId,
     shopId: line.shop_id,
     linkId: line.link_id,
     entryId: line.id,
-    ...alertFor(other.actorName),
+    ...alertFor(other.actorName, other.reader),
   });
 }
 
@@ -165,7 +166,9 @@ async function acknowledge(ctx: ProcedureContext, args: Args): Promise<EntryRow 
     caller.personId,
     now,
   ]);
-  await tellOtherSide(ctx, line, side, (actorName) => lineConfirmedAlert(forAlert(line), actorName));
+  await tellOtherSide(ctx, line, side, (actorName, reader) =>
+    lineConfirmedAlert(forAlert(line), actorName, reader),
+  );
   return rows[0]!;
 }
 
@@ -176,7 +179,9 @@ async function dispute(ctx: ProcedureContext, args: Args): Promise<EntryRow> {
   const { line, side } = await readLineForMove(ctx, caller, entryId, true);
   if (line.status === 'void') throw notMovable(line, 'void');
   const { rows } = await ctx.tx.query<EntryRow>(DISPUTE_LINE, [line.id, reason]);
-  await tellOtherSide(ctx, line, side, (actorName) => lineDisputedAlert(forAlert(line), actorName, reason));
+  await tellOtherSide(ctx, line, side, (actorName, reader) =>
+    lineDisputedAlert(forAlert(line), actorName, reason, reader),
+  );
   return rows[0]!;
 }
 
