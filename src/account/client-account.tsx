@@ -88,7 +88,7 @@ function ShopsCard() {
           {links.map((link) => (
             <li key={link.id} class="account-shop">
               <div class="account-shop-text">
-                <p class="account-name">{link.shopName || link.nickname}</p>
+                <h3 class="account-name">{link.shopName || link.nickname}</h3>
                 <p class="account-note">
                   {link.shopCity ? `${link.shopCity} · ` : ''}
                   {t('acct.known_as', { name: link.nickname })}

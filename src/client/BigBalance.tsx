@@ -33,15 +33,15 @@ export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanc
         {owedPaise === null ? (
           <p class="big-amount">…</p>
         ) : owedPaise > 0 ? (
-          <>
-            <p class="big-amount tone-text-red num">{t('amt.rs', { amt: formatRupees(owedPaise) })}</p>
-            <p class="big-words">{t('big.owe')}</p>
-          </>
+          <h3 class="figure-heading">
+            <span class="big-amount tone-text-red num">{t('amt.rs', { amt: formatRupees(owedPaise) })}</span>
+            <span class="big-words">{t('big.owe')}</span>
+          </h3>
         ) : (
-          <>
-            <p class="big-amount tone-text-green num">0</p>
-            <p class="big-words">{t('big.clear')}</p>
-          </>
+          <h3 class="figure-heading">
+            <span class="big-amount tone-text-green num">0</span>
+            <span class="big-words">{t('big.clear')}</span>
+          </h3>
         )}
         {balance && balance.pendingPaise !== 0 && (
           <p class="big-pending">{t('big.pending', { amt: formatRupees(Math.abs(balance.pendingPaise)) })}</p>

@@ -54,16 +54,16 @@ export function ClientHome(_props: ScreenProps) {
   return (
     <div class="client-stack">
       <section class="home-summary" aria-labelledby="home-total-label">
-        <p class="home-summary-label" id="home-total-label">
-          {t('home.total_all')}
-        </p>
-        {totals ? (
-          <p class={totals.owedPaise > 0 ? 'home-total tone-text-red' : 'home-total tone-text-green'}>
-            <span class="num">{t('amt.rs', { amt: rupees(totals.owedPaise) })}</span>
-          </p>
-        ) : (
-          <p class="home-total">…</p>
-        )}
+        <h2 class="figure-heading" id="home-total-label">
+          <span class="home-summary-label">{t('home.total_all')}</span>
+          {totals ? (
+            <span class={totals.owedPaise > 0 ? 'home-total tone-text-red' : 'home-total tone-text-green'}>
+              <span class="num">{t('amt.rs', { amt: rupees(totals.owedPaise) })}</span>
+            </span>
+          ) : (
+            <span class="home-total">…</span>
+          )}
+        </h2>
         {totals && (
           <p class="home-summary-note">
             {totals.pendingPaise > 0

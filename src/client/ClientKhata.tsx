@@ -1,5 +1,5 @@
 // The customer's view of one khata: what is owed on confirmed lines, every line with its state, and the dock.
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
@@ -88,8 +88,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const [objecting, setObjecting] = useState<LedgerEntry | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [takingReceipt, setTakingReceipt] = useState(false);
-  const dock = useRef<HTMLElement>(null);
-  useBarSpace(dock, '--dock-space', 'bottom');
+  const dock = useBarSpace('--dock-space', 'bottom');
 
   const shop = useDataLoader(
     () => (link.shopName ? Promise.resolve(null) : api.getShop(link.shopId)),
@@ -173,10 +172,12 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
             <Chip tone="gold">{t(`st.${link.status}`)}</Chip>
           )}
         </div>
-        <p class="khata-owe-label">{t('khata.you_owe')}</p>
-        <p class={header.owedPaise > 0 ? 'khata-owe tone-text-red' : 'khata-owe tone-text-green'}>
-          <span class="num">{t('amt.rs', { amt: formatRupees(header.owedPaise) })}</span>
-        </p>
+        <h3 class="figure-heading">
+          <span class="khata-owe-label">{t('khata.you_owe')}</span>
+          <span class={header.owedPaise > 0 ? 'khata-owe tone-text-red' : 'khata-owe tone-text-green'}>
+            <span class="num">{t('amt.rs', { amt: formatRupees(header.owedPaise) })}</span>
+          </span>
+        </h3>
         <LimitBar
           sharePct={header.use.sharePct}
           tone={barTone}
@@ -393,9 +394,9 @@ function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: L
         <Icon name={icon} size={16} />
       </span>
       <div class="ledger-main">
-        <p class="ledger-title">
+        <h3 class="ledger-title">
           {t(lineTitleKey(line.kind))} · <span class="num">#{line.seq}</span>
-        </p>
+        </h3>
         <p class="ledger-meta">{meta}</p>
         {line.status === 'disputed' && (
           <p class="ledger-note tone-text-red">

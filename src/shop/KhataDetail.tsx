@@ -194,12 +194,14 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
             <p>{header.join(' · ')}</p>
           </div>
           <div class="khata-balance">
-            <p class="figure-title">
-              {outstanding >= 0 ? t('khata.outstanding') : t('khata.advance_holding')}
-            </p>
-            <p class={`khata-figure amt ${owed > 0 ? 'amt-red' : 'amt-green'}`}>
-              Rs {formatRupees(Math.abs(outstanding))}
-            </p>
+            <h3 class="figure-heading">
+              <span class="figure-title">
+                {outstanding >= 0 ? t('khata.outstanding') : t('khata.advance_holding')}
+              </span>
+              <span class={`khata-figure amt ${owed > 0 ? 'amt-red' : 'amt-green'}`}>
+                Rs {formatRupees(Math.abs(outstanding))}
+              </span>
+            </h3>
             <span
               class={(balance?.overLimitPaise ?? 0) > 0 ? 'bar bar-red' : 'bar'}
               role="img"

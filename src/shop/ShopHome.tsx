@@ -123,16 +123,20 @@ export function ShopHome(_props: ScreenProps) {
         />
       )}
 
-      <section class="summary-block">
+      <section class="summary-block" aria-labelledby="summary-heading">
         <div class="summary-head">
-          <p class="summary-label">
-            {shop?.name ?? t('dash.your_shop')} · {t('dash.total_receivable')}
-          </p>
+          <h2 class="figure-heading summary-heading" id="summary-heading">
+            <span class="summary-label">
+              <bdi>{shop?.name ?? t('dash.your_shop')}</bdi> · {t('dash.total_receivable')}
+            </span>
+            <span class="summary-figure amt">
+              {totals ? formatCompactAmount(totals.receivablePaise) : '—'}
+            </span>
+          </h2>
           <Chip tone={state.online ? 'green' : 'red'}>
             {state.online ? t('dash.connected') : t('dash.offline')}
           </Chip>
         </div>
-        <p class="summary-figure amt">{totals ? formatCompactAmount(totals.receivablePaise) : '—'}</p>
         <p class="summary-sub">
           {totals
             ? t('dash.confirmed', {
@@ -148,8 +152,10 @@ export function ShopHome(_props: ScreenProps) {
 
       <div class="figure-pair">
         <div class="figure-box">
-          <p class="figure-title">{t('dash.given_today')}</p>
-          <p class="figure-value amt amt-red">{figure(today.given)}</p>
+          <h3 class="figure-heading">
+            <span class="figure-title">{t('dash.given_today')}</span>
+            <span class="figure-value amt amt-red">{figure(today.given)}</span>
+          </h3>
           <p class="figure-note">
             {loaded && today.givenUnconfirmed > 0
               ? t('dash.more_unconfirmed', { amt: formatAmount(today.givenUnconfirmed) })
@@ -157,8 +163,10 @@ export function ShopHome(_props: ScreenProps) {
           </p>
         </div>
         <div class="figure-box">
-          <p class="figure-title">{t('dash.collected_today')}</p>
-          <p class="figure-value amt amt-green">{figure(today.collected)}</p>
+          <h3 class="figure-heading">
+            <span class="figure-title">{t('dash.collected_today')}</span>
+            <span class="figure-value amt amt-green">{figure(today.collected)}</span>
+          </h3>
           <p class="figure-note">
             {loaded && today.collectedUnconfirmed > 0
               ? t('dash.more_awaiting', { amt: formatAmount(today.collectedUnconfirmed) })

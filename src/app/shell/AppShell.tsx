@@ -39,8 +39,7 @@ export function AppShell({ title, sub, tabs, children }: AppShellProps) {
   const state = useStoreState();
   const route = useRoute();
   const direction = useEntryDirection(route.path, tabs);
-  const header = useRef<HTMLElement>(null);
-  useBarSpace(header, '--header-space', 'top');
+  const header = useBarSpace('--header-space', 'top');
   const home: RoleHome = state.session ? roleHome(state.session) : 'shop';
   const showSwitcher =
     state.activeShopId !== null && state.session?.role === 'shopkeeper' && state.shops.length > 1;

@@ -1,5 +1,4 @@
 // The tab bar: a bottom bar on narrow screens, a side rail on wide ones.
-import { useRef } from 'preact/hooks';
 import { useT } from '../i18n/LanguageContext.tsx';
 import { Icon } from '../kit/Icon.tsx';
 import { fragmentFor } from '../router/navigate.ts';
@@ -13,8 +12,7 @@ interface TabBarProps {
 
 export function TabBar({ tabs, currentPath }: TabBarProps) {
   const t = useT();
-  const bar = useRef<HTMLElement>(null);
-  useBarSpace(bar, '--tab-bar-space', 'bottom');
+  const bar = useBarSpace('--tab-bar-space', 'bottom');
   return (
     <nav class="tab-bar" aria-label={t('nav.main')} ref={bar}>
       {tabs.map((tab) => (

@@ -1,21 +1,17 @@
 // How much of the window a bar that stays put (the header, the tab bar, a khata's dock) covers, kept in a style
 // variable of the page, so that the page's scroll padding keeps a focused control clear of every bar.
-import type { RefObject } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 
 export type BarSpace = '--header-space' | '--tab-bar-space' | '--dock-space';
 
 /**
  * Keeps `space` at the height from the window's `edge` to the far side of the bar while the bar is pinned to
- * that edge, and at nothing while it is not (the tab bar turned side rail on a wide screen).
+ * that edge, and at nothing while it is not (the tab bar turned side rail on a wide screen). Gives the `ref` to
+ * put on the bar, which may be drawn later than the screen that holds it.
  */
-export function useBarSpace(
-  bar: RefObject<HTMLElement | null>,
-  space: BarSpace,
-  edge: 'top' | 'bottom',
-): void {
+export function useBarSpace(space: BarSpace, edge: 'top' | 'bottom'): (bar: HTMLElement | null) => void {
+  const [element, setElement] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    const element = bar.current;
     const root = document.documentElement;
     if (!element) return;
     const measure = () => {
@@ -34,5 +30,6 @@ export function useBarSpace(
       window.removeEventListener('resize', measure);
       root.style.removeProperty(space);
     };
-  }, [bar, space, edge]);
+  }, [element, space, edge]);
+  return setElement;
 }
