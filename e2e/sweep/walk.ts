@@ -44,39 +44,47 @@ export function englishOnlyWords(): string[] {
   return [...wordsOf(en)].filter((word) => word.length >= 3 && !kept.has(word));
 }
 
-/** Waits until the view has loaded and stopped changing: no placeholder, faces in, motion over, DOM still. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const loading = Array.from(document.querySelectorAll('.shimmer, [aria-busy="true"], .boot-screen'));
-      if (loading.some((element) => element.getClientRects().length > 0)) return false;
-      if (document.fonts.status !== 'loaded') return false;
-      const moving = document
-        .getAnimations()
-        .some(
-          (motion) =>
-            motion.playState === 'running' &&
-            motion.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
-        );
-      if (moving) return false;
-      const held = window as unknown as { sweepSignature?: string };
-      const signature = `${document.body.textContent}|${document.getElementsByTagName('*').length}`;
-      if (held.sweepSignature !== signature) {
-        held.sweepSignature = signature;
-        return false;
-      }
-      return true;
-    },
-    undefined,
-    { polling: 150, timeout: 20_000 },
+const SETTLE_TIMEOUT_MS = 20_000;
+
+/** Why the view is not settled yet: a placeholder, faces still coming, motion, or a DOM that changed. */
+function unsettled(): string | null {
+  const loading = Array.from(document.querySelectorAll('.shimmer, [aria-busy="true"], .boot-screen')).find(
+    (element) => element.getClientRects().length > 0,
   );
+  if (loading) return `still loading: ${loading.outerHTML.slice(0, 120)}`;
+  if (document.fonts.status !== 'loaded') return 'faces still loading';
+  const moving = document
+    .getAnimations()
+    .find(
+      (motion) =>
+        motion.playState === 'running' && motion.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+    );
+  if (moving) return `still moving: ${(moving as CSSAnimation).animationName ?? 'a transition'}`;
+  const held = window as unknown as { sweepSignature?: string };
+  const signature = `${document.body.textContent}|${document.getElementsByTagName('*').length}`;
+  if (held.sweepSignature !== signature) {
+    held.sweepSignature = signature;
+    return 'still changing';
+  }
+  return null;
 }
 
-async function openAt(page: Page, path: string, first: boolean, baseUrl: string): Promise<void> {
+/** Waits until the view has loaded and stopped changing: no placeholder, faces in, motion over, DOM still. */
+async function settle(page: Page, at: string): Promise<void> {
+  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+  for (;;) {
+    const why = await page.evaluate(unsettled);
+    if (why === null) return;
+    if (Date.now() > deadline) throw new Error(`${at} never settled: ${why}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+async function openAt(page: Page, path: string, first: boolean, baseUrl: string, at: string): Promise<void> {
   if (first) await page.goto(`${baseUrl}/#${path}`);
   else await page.evaluate((target) => window.location.assign(`#${target}`), path);
   await page.waitForFunction((target) => window.location.hash === `#${target}`, path);
-  await settle(page);
+  await settle(page, at);
 }
 
 function activeDescription(page: Page): Promise<string> {
@@ -87,7 +95,11 @@ function activeDescription(page: Page): Promise<string> {
   });
 }
 
-async function sweepSheets(page: Page, inspect: (dialog: boolean) => Promise<string[]>): Promise<string[]> {
+async function sweepSheets(
+  page: Page,
+  inspect: (dialog: boolean) => Promise<string[]>,
+  at: string,
+): Promise<string[]> {
   const findings: string[] = [];
   const openers = page.locator('[aria-haspopup="dialog"]:visible');
   const count = await openers.count();
@@ -98,7 +110,7 @@ async function sweepSheets(page: Page, inspect: (dialog: boolean) => Promise<str
     await opener.focus();
     await page.keyboard.press('Enter');
     await page.locator('[role="dialog"]').waitFor();
-    await settle(page);
+    await settle(page, `${at}, sheet "${label}"`);
     findings.push(...(await inspect(true)).map((finding) => `sheet "${label}": ${finding}`));
     await page.keyboard.press('Escape');
     await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
@@ -113,7 +125,7 @@ async function sweepSheets(page: Page, inspect: (dialog: boolean) => Promise<str
       for (const element of Array.from(document.querySelectorAll('[data-sweep-opener]')))
         element.removeAttribute('data-sweep-opener');
     });
-    await settle(page);
+    await settle(page, `${at}, closing the sheet "${label}"`);
   }
   return findings;
 }
@@ -181,8 +193,8 @@ export async function sweepTask(
   const inspect = (dialog: boolean) => inspectView(page, { lang, englishWords, dialog });
   for (const [index, view] of task.views.entries()) {
     const at = `${lang} ${size.width}px ${person.name} ${view.name}`;
-    await openAt(page, view.path, index === 0, baseUrl);
-    const seen = [...(await inspect(false)), ...(await sweepSheets(page, inspect))];
+    await openAt(page, view.path, index === 0, baseUrl, at);
+    const seen = [...(await inspect(false)), ...(await sweepSheets(page, inspect, at))];
     if (index === 0 && task.withMenu) seen.push(...(await sweepLanguageMenu(page)));
     findings.push(...seen.map((finding) => `${at}: ${finding}`));
   }

@@ -14,7 +14,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import { navigate } from '../app/router/navigate.ts';
-import { explainError, messageForCode } from '../backend/messages.ts';
+import { explainError, messageForCodeIn } from '../backend/messages.ts';
 import { SHOP_CATEGORIES, type Shop } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
@@ -280,7 +280,9 @@ export function PhoneCard() {
         </div>
       </dl>
       {state.syncError && (
-        <p class="account-failed">{t('ac.last_failed', { why: messageForCode(state.syncError) })}</p>
+        <p class="account-failed">
+          {t('ac.last_failed', { why: messageForCodeIn(state.syncError, lang, t) })}
+        </p>
       )}
       {queue.length > 0 && (
         <ul class="account-queue">
@@ -304,7 +306,7 @@ export function PhoneCard() {
                     {tries}
                   </p>
                   <p class="account-note">
-                    {entry.lastError ? messageForCode(entry.lastError) : t('entry.not_sent')}
+                    {entry.lastError ? messageForCodeIn(entry.lastError, lang, t) : t('entry.not_sent')}
                   </p>
                 </div>
                 <button

@@ -4,14 +4,14 @@ import './account.css';
 import { useState } from 'preact/hooks';
 import { isolateLtr } from '../app/i18n/bidi.ts';
 import { countKey } from '../app/i18n/date-forms.ts';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import { navigate } from '../app/router/navigate.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
 import { AccountClosure } from './account-closure.tsx';
@@ -41,12 +41,14 @@ function SignOutBlock() {
 }
 
 function NoShopCard() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const { session, syncError } = useStoreState();
   const [busy, setBusy] = useState(false);
   const name = session?.displayName || t('ac.you');
-  const tail = syncError ? t('ac.empty_failed', { msg: messageForCode(syncError) }) : t('ac.empty_open');
+  const tail = syncError
+    ? t('ac.empty_failed', { msg: messageForCodeIn(syncError, lang, t) })
+    : t('ac.empty_open');
   const load = () => {
     if (busy) return;
     setBusy(true);

@@ -113,6 +113,15 @@ export function explainError(failure: unknown, fallback: string = DEFAULT_EXPLAI
   return message;
 }
 
+/**
+ * A failure code inside a sentence of the shop's screens: the English explanation in English, the catalogue's
+ * words in another language, so that no English is left in a translated screen.
+ */
+export function messageForCodeIn(code: string, lang: string, t: Translate, fallback?: string): string {
+  if (lang === 'en') return messageForCode(code, fallback);
+  return TRANSLATED_CODES.has(code) ? t(`err.${code}`) : (fallback ?? t('err.generic'));
+}
+
 /** The customer's screens: a catalogue key in the person's language. */
 export function translateError(failure: unknown, t: Translate): string {
   if (failure instanceof ApiError && isQueueFull(failure)) return t('err.queue_full');

@@ -14,7 +14,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError, messageForCode } from '../backend/messages.ts';
+import { explainError, messageForCodeIn } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { withLine } from '../state/line-lists.ts';
@@ -258,7 +258,7 @@ function QueuedRow({ entry }: { entry: QueuedEntry }) {
     >
       <p>{t('entry.q_note')}</p>
       {entry.lastError && (
-        <p class="note-red">{t('khata.q_retry', { err: messageForCode(entry.lastError) })}</p>
+        <p class="note-red">{t('khata.q_retry', { err: messageForCodeIn(entry.lastError, lang, t) })}</p>
       )}
       <div class="register-actions">
         <Button

@@ -17,7 +17,7 @@ import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { navigate } from '../app/router/navigate.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
@@ -65,7 +65,10 @@ export function ShopClients(_props: ScreenProps) {
     return (
       <div class="shop-screen">
         <QueueStrip />
-        <NotLoadedPanel what={t('clients.load_list')} why={messageForCode(state.syncError ?? '')} />
+        <NotLoadedPanel
+          what={t('clients.load_list')}
+          why={messageForCodeIn(state.syncError ?? '', lang, t)}
+        />
       </div>
     );
   }

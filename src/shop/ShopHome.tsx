@@ -14,7 +14,7 @@ import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import { formatAmount, formatCompactAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
@@ -78,7 +78,10 @@ export function ShopHome(_props: ScreenProps) {
     return (
       <div class="shop-screen">
         <QueueStrip />
-        <NotLoadedPanel what={t('dash.load_customers')} why={messageForCode(state.syncError ?? '')} />
+        <NotLoadedPanel
+          what={t('dash.load_customers')}
+          why={messageForCodeIn(state.syncError ?? '', lang, t)}
+        />
       </div>
     );
   }
@@ -119,7 +122,7 @@ export function ShopHome(_props: ScreenProps) {
         <Banner
           kind="bad"
           icon="alert"
-          text={t('dash.server_refused', { code: messageForCode(state.syncError) })}
+          text={t('dash.server_refused', { code: messageForCodeIn(state.syncError, lang, t) })}
         />
       )}
 
