@@ -111,7 +111,21 @@ async function sweepSheets(
     await page.keyboard.press('Enter');
     await page.locator('[role="dialog"]').waitFor();
     await settle(page, `${at}, sheet "${label}"`);
+    // Two notices at once, as a refused send and its retry would show them, must leave the sheet's fields clear.
+    await page.evaluate(() => {
+      const host = document.querySelector('.toast-host');
+      for (const text of ['The server had a problem.', 'That payment could not be recorded, try again.']) {
+        const toast = document.createElement('div');
+        toast.className = 'toast toast-bad sweep-toast';
+        toast.textContent = text;
+        host?.append(toast);
+      }
+      return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
     findings.push(...(await inspect(true)).map((finding) => `sheet "${label}": ${finding}`));
+    await page.evaluate(() => {
+      for (const toast of Array.from(document.querySelectorAll('.sweep-toast'))) toast.remove();
+    });
     await page.keyboard.press('Escape');
     await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
     const returned = await page.evaluate(

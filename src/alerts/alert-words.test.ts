@@ -88,7 +88,7 @@ describe('the words of an alert', () => {
       reader: 'customer',
     });
     const words = alertWords(alert, createLookup(ur, en, 'rtl'));
-    expect(words.title).toBe('\u2068Barkat Store\u2069 نے \u2066Rs 540\u2069 کا ادھار لکھا');
+    expect(words.title).toBe('\u2068Barkat Store\u2069 نے \u2066Rs\u00a0540\u2069 کا ادھار لکھا');
     expect(words.body).toBe(ur['notif.m_line_customer'].replace('{n}', '\u20663\u2069'));
   });
 

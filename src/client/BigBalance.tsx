@@ -29,20 +29,24 @@ export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanc
       footer={<Button label={t('big.done')} variant="solid" size="lg" full onClick={onClose} />}
     >
       <div class="big-balance">
-        <p class="big-shop">{shopName}</p>
-        {owedPaise === null ? (
-          <p class="big-amount">…</p>
-        ) : owedPaise > 0 ? (
-          <h3 class="figure-heading">
-            <span class="big-amount tone-text-red num">{t('amt.rs', { amt: formatRupees(owedPaise) })}</span>
-            <span class="big-words">{t('big.owe')}</span>
-          </h3>
-        ) : (
-          <h3 class="figure-heading">
-            <span class="big-amount tone-text-green num">0</span>
-            <span class="big-words">{t('big.clear')}</span>
-          </h3>
-        )}
+        <h3 class="figure-heading">
+          <span class="big-shop">{shopName}</span>
+          {owedPaise === null ? (
+            <span class="big-amount">…</span>
+          ) : owedPaise > 0 ? (
+            <>
+              <span class="big-amount tone-text-red num">
+                {t('amt.rs', { amt: formatRupees(owedPaise) })}
+              </span>
+              <span class="big-words">{t('big.owe')}</span>
+            </>
+          ) : (
+            <>
+              <span class="big-amount tone-text-green num">0</span>
+              <span class="big-words">{t('big.clear')}</span>
+            </>
+          )}
+        </h3>
         {balance && balance.pendingPaise !== 0 && (
           <p class="big-pending">{t('big.pending', { amt: formatRupees(Math.abs(balance.pendingPaise)) })}</p>
         )}

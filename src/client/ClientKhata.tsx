@@ -43,7 +43,7 @@ import { SyncLine } from './SyncLine.tsx';
 import { type ShopItems, UdhaarSheet } from './UdhaarSheet.tsx';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
-import { isolate } from '../app/i18n/bidi.ts';
+import { isolate, wholeLtr } from '../app/i18n/bidi.ts';
 import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 
 type OpenSheet = 'udhaar' | 'payment' | 'clearance' | 'big' | null;
@@ -161,7 +161,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
               {shopCity ? `${shopCity} · ` : ''}
               {cycleLabel(link.cycle, t)}
               {' · '}
-              <span class="num">
+              <span class="khata-limit">
                 {t('khata.limit_amt', { amt: formatRupees(link.creditLimitPaise, false) })}
               </span>
             </p>
@@ -406,7 +406,7 @@ function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: L
           </p>
         )}
         {hintKey && <p class={mine ? 'ledger-note' : 'ledger-note ledger-note-theirs'}>{t(hintKey)}</p>}
-        {line.receiptNo && <Chip icon="receipt">{t('receipt.on', { no: line.receiptNo })}</Chip>}
+        {line.receiptNo && <Chip icon="receipt">{t('receipt.on', { no: wholeLtr(line.receiptNo) })}</Chip>}
         {action !== 'none' && (
           <div class="ledger-actions">
             {action === 'confirm_or_object' && (

@@ -17,9 +17,14 @@ export function isolate(text: string): string {
   return text === '' ? '' : `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
 }
 
-/** An amount or a code inside a sentence: left to right, and never broken across lines at its spaces. */
+/** An amount or a code inside a sentence: left to right, and never broken across lines. */
 export function wholeLtr(text: string): string {
-  return isolateLtr(text.replace(/ /g, '\u00a0'));
+  return isolateLtr(unbroken(text.replace(/ /g, '\u00a0')));
+}
+
+/** A code's hyphens join what they stand between ("NV-7F3QD2-2026-0113" keeps to one line). */
+function unbroken(text: string): string {
+  return text.replace(/-(?=[0-9A-Za-z])/g, '-\u2060');
 }
 
 // A run of digits with the Latin letters, signs and marks around it: an amount ("Rs 1,470", "−Rs 20"), a phone
@@ -39,7 +44,9 @@ function isolateRun(run: string): string {
     body += ')';
     after = after.slice(1);
   }
-  return /\d/.test(body) ? `${isolateLtr(body)}${after}` : run;
+  if (!/\d/.test(body)) return run;
+  // An amount keeps "Rs" with its figure and a code keeps its hyphens: neither breaks across lines.
+  return `${isolateLtr(unbroken(body.replace(/Rs (?=[-\u2212]?\d)/g, 'Rs\u00a0')))}${after}`;
 }
 
 /**

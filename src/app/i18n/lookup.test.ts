@@ -32,7 +32,7 @@ describe('createLookup', () => {
   it('keeps every number of a right-to-left text left to right, in its own isolate', () => {
     const lookup = createLookup({ 'x.used': '{amt} میں سے {pct}% استعمال' }, english, 'rtl');
     expect(lookup('x.used', { amt: 'Rs 5,000', pct: 16 })).toBe(
-      '\u2066Rs 5,000\u2069 میں سے \u206616%\u2069 استعمال',
+      '\u2066Rs\u00a05,000\u2069 میں سے \u206616%\u2069 استعمال',
     );
     expect(createLookup(urdu, english, 'rtl')('only.english')).toBe('Only in English');
   });

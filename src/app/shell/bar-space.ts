@@ -1,8 +1,9 @@
-// How much of the window a bar that stays put (the header, the tab bar, a khata's dock) covers, kept in a style
-// variable of the page, so that the page's scroll padding keeps a focused control clear of every bar.
+// How much of the window a bar that stays put (the header, the tab bar, a khata's dock, the notices over a sheet)
+// covers, kept in a style variable of the page, so that scroll padding and a sheet's height keep a focused
+// control clear of every bar.
 import { useLayoutEffect, useState } from 'preact/hooks';
 
-export type BarSpace = '--header-space' | '--tab-bar-space' | '--dock-space';
+export type BarSpace = '--header-space' | '--tab-bar-space' | '--dock-space' | '--toast-space';
 
 /**
  * Keeps `space` at the height from the window's `edge` to the far side of the bar while the bar is pinned to
