@@ -5,6 +5,7 @@ import { isolate, isolateLtr } from '../app/i18n/bidi.ts';
 import { formatDateTime } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -14,7 +15,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import { navigate } from '../app/router/navigate.ts';
-import { explainError, messageForCodeIn } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import { SHOP_CATEGORIES, type Shop } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
@@ -97,6 +98,7 @@ export function StatusCard({ shop }: { shop: Shop }) {
 
 export function DetailsCard({ shop }: { shop: Shop }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const [draft, setDraft] = useState<DetailsDraft>(() => draftFromShop(shop));
   const [busy, setBusy] = useState(false);
@@ -126,7 +128,7 @@ export function DetailsCard({ shop }: { shop: Shop }) {
         showToast(t('ac.toast_nothing'), 'info');
       }
     } catch (failure) {
-      setMessage(explainError(failure, t('ac.save_fail')));
+      setMessage(explain(failure, t('ac.save_fail')));
     } finally {
       setBusy(false);
     }
@@ -218,6 +220,7 @@ export function DetailsCard({ shop }: { shop: Shop }) {
 
 export function DocumentsCard({ shop }: { shop: Shop }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const documents = useDataLoader(() => store.get().api.listDocuments(shop.id), [shop.id, shop.status]);
   const { state } = documents;
@@ -234,7 +237,7 @@ export function DocumentsCard({ shop }: { shop: Shop }) {
       {state.status === 'loading' && <p class="account-body">{t('ac.docs_loading')}</p>}
       {state.status === 'error' && (
         <ErrorBanner
-          text={t('ac.docs_err', { msg: explainError(state.error) })}
+          text={t('ac.docs_err', { msg: explain(state.error) })}
           action={<Button label={t('common.retry')} size="sm" variant="ghost" onClick={documents.reload} />}
         />
       )}

@@ -9,7 +9,6 @@ import { Chip } from '../app/kit/Chip.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { type ShareOutcome, shareOrCopy } from '../app/share-or-copy.ts';
-import { explainError } from '../backend/messages.ts';
 import type { LedgerEntry, Receipt, ShopLink } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { useBackend } from '../state/provider.tsx';
@@ -27,6 +26,7 @@ import {
 } from './issue-selection.ts';
 import { currentPageAddress } from './receipt-forms.ts';
 import './receipts.css';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 
 export interface IssueReceiptSheetProps {
   open: boolean;
@@ -69,6 +69,7 @@ export function IssueReceiptSheet({
   share = shareOrCopy,
 }: IssueReceiptSheetProps) {
   const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const api = useBackend();
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
@@ -102,7 +103,7 @@ export function IssueReceiptSheet({
         ticked.map((line) => line.id),
       );
     } catch (failure) {
-      setError(explainError(failure, t('sr.issue_fail')));
+      setError(explain(failure, t('sr.issue_fail')));
       return;
     } finally {
       setBusy(false);

@@ -2,6 +2,7 @@
 import { useId, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
@@ -14,7 +15,6 @@ import { showToast } from '../app/kit/toasts.ts';
 import { navigate } from '../app/router/navigate.ts';
 import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { InvitationResult } from '../backend/khata.ts';
-import { explainError } from '../backend/messages.ts';
 import type { LinkInput, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -95,6 +95,7 @@ interface AddCustomerSheetProps {
 
 export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [form, setForm] = useState<AddForm>({
@@ -141,7 +142,7 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
       onAdded?.(answer.link);
       showToast(t('cf.added_toast', { name: answer.link.nickname }), 'good');
     } catch (failure) {
-      setError(explainError(failure));
+      setError(explain(failure));
     } finally {
       setBusy(false);
     }

@@ -6,6 +6,7 @@ import { isolate } from '../app/i18n/bidi.ts';
 import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -17,7 +18,6 @@ import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { BackLink } from '../app/shell/BackLink.tsx';
-import { explainError } from '../backend/messages.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
@@ -73,6 +73,7 @@ function useKhataFetch(linkId: string, held: ShopLink | undefined) {
 
 export function KhataDetail({ args, params }: ScreenProps) {
   const t = useT();
+  const explain = useExplainError();
   const state = useStoreState();
   const linkId = args.linkId ?? '';
   const link = state.links.find((held) => held.id === linkId);
@@ -85,7 +86,7 @@ export function KhataDetail({ args, params }: ScreenProps) {
         <BackLink to="/shop/clients" label={t('clients.all')} />
         <NotLoadedPanel
           what={t('khata.this')}
-          why={fetch.error ? explainError(fetch.error, t('khata.why_missing')) : t('khata.why_missing')}
+          why={fetch.error ? explain(fetch.error, t('khata.why_missing')) : t('khata.why_missing')}
         />
       </div>
     );

@@ -2,6 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -9,7 +10,6 @@ import { Field } from '../app/kit/Field.tsx';
 import { MoneyInput, SelectInput, TextInput } from '../app/kit/inputs.tsx';
 import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import type { LinkPatch } from '../backend/khata.ts';
-import { explainError } from '../backend/messages.ts';
 import type { CycleUnit, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -101,6 +101,7 @@ function EditableRow({ label, value, hint, open, onToggle, children }: EditableR
 
 function LimitRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const ids = useId();
@@ -125,7 +126,7 @@ function LimitRow({ link }: { link: ShopLink }) {
       putLink(await store.get().api.updateLink(link.id, { creditLimitPaise: parsed.paise }));
       setOpen(false);
     } catch (failure) {
-      setError(explainError(failure, t('set.limit_fail')));
+      setError(explain(failure, t('set.limit_fail')));
     } finally {
       setBusy(false);
     }
@@ -167,6 +168,7 @@ function LimitRow({ link }: { link: ShopLink }) {
 
 function CycleRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const ids = useId();
@@ -189,7 +191,7 @@ function CycleRow({ link }: { link: ShopLink }) {
       putLink(await store.get().api.updateLink(link.id, patch));
       setOpen(false);
     } catch (failure) {
-      setError(explainError(failure, t('set.cycle_fail')));
+      setError(explain(failure, t('set.cycle_fail')));
     } finally {
       setBusy(false);
     }
@@ -265,6 +267,7 @@ function CycleRow({ link }: { link: ShopLink }) {
 
 function GraceRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const [busy, setBusy] = useState(false);
@@ -277,7 +280,7 @@ function GraceRow({ link }: { link: ShopLink }) {
     try {
       putLink(await store.get().api.updateLink(link.id, { graceDays: days }));
     } catch (failure) {
-      setError(explainError(failure, t('set.grace_fail')));
+      setError(explain(failure, t('set.grace_fail')));
     } finally {
       setBusy(false);
     }
@@ -311,6 +314,7 @@ function GraceRow({ link }: { link: ShopLink }) {
 
 function StatusRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const [busy, setBusy] = useState(false);
@@ -324,7 +328,7 @@ function StatusRow({ link }: { link: ShopLink }) {
     try {
       putLink(await store.get().api.setLinkStatus(link.id, status));
     } catch (failure) {
-      setError(explainError(failure, t('set.status_fail')));
+      setError(explain(failure, t('set.status_fail')));
     } finally {
       setBusy(false);
     }

@@ -2,6 +2,7 @@
 import { useId, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
@@ -10,7 +11,6 @@ import { Field } from '../app/kit/Field.tsx';
 import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError } from '../backend/messages.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -37,6 +37,7 @@ interface PaymentSheetProps {
 
 export function PaymentSheet({ open, onClose, link, balance, onSending, onRefused }: PaymentSheetProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const owed = Math.max(balance?.outstandingPaise ?? 0, 0);
@@ -82,7 +83,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
         'good',
       );
     } catch (failure) {
-      setError(explainError(failure, t('form.pay_fail')));
+      setError(explain(failure, t('form.pay_fail')));
       onRefused();
     } finally {
       shown();

@@ -7,6 +7,7 @@ import { countKey, formatDateTime } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import type { LanguageCode } from '../app/i18n/languages.ts';
 import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -14,7 +15,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError, messageForCodeIn } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { withLine } from '../state/line-lists.ts';
@@ -49,6 +50,7 @@ interface RegisterProps {
 
 export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const store = useStore();
   const ordered = useMemo(() => registerOrder(lines), [lines]);
   const kindBySeq = useMemo(() => {
@@ -75,7 +77,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
       store.set({ entries: withLine(store.get().entries, answered) });
       showToast(line.kind === 'vasooli' ? t('entry.ack_pay') : t('entry.ack_line'), 'good');
     } catch (failure) {
-      showToast(explainError(failure, t('entry.ack_fail')), 'bad');
+      showToast(explain(failure, t('entry.ack_fail')), 'bad');
     } finally {
       setBusyId(null);
     }
@@ -404,6 +406,7 @@ interface ReasonSheetProps {
 /** Keyed by line and action by its caller's state: a new target starts with an empty reason. */
 function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
   const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [reason, setReason] = useState('');
@@ -435,7 +438,7 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
       showToast(dispute ? t('entry.dispute_done') : t('entry.reverse_done'), 'good');
       onClose();
     } catch (failure) {
-      setError(explainError(failure, dispute ? t('entry.dispute_fail') : t('entry.reverse_fail')));
+      setError(explain(failure, dispute ? t('entry.dispute_fail') : t('entry.reverse_fail')));
     } finally {
       setBusy(false);
     }

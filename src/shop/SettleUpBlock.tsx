@@ -4,6 +4,7 @@ import { isolate } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -12,7 +13,6 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError } from '../backend/messages.ts';
 import type { SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
@@ -38,6 +38,7 @@ export function claimGroups(settlements: readonly SettlementRequest[]): {
 
 export function SettleUpBlock({ settlements, links, balances, online }: SettleUpBlockProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [deciding, setDeciding] = useState<string | null>(null);
@@ -61,7 +62,7 @@ export function SettleUpBlock({ settlements, links, balances, online }: SettleUp
         showToast(t('dash.toast_approved', { name, amt: formatAmount(request.amountPaise) }), 'good');
       else showToast(t('dash.toast_declined', { name }), 'info');
     } catch (failure) {
-      setError(explainError(failure, t('dash.decide_failed')));
+      setError(explain(failure, t('dash.decide_failed')));
     } finally {
       setDeciding(null);
       setDeclining(null);

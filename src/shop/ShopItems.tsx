@@ -4,6 +4,7 @@ import './shop.css';
 import { useId, useMemo, useState } from 'preact/hooks';
 import { countKey } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -17,7 +18,7 @@ import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { ItemInput } from '../backend/khata.ts';
-import { explainError, messageForCode } from '../backend/messages.ts';
+import { messageForCode } from '../backend/messages.ts';
 import type { CatalogueItem } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -26,6 +27,7 @@ import { archivedItems, ITEM_UNITS, type ItemDraft, shelfItems, unitWord } from 
 
 export function ShopItems(_props: ScreenProps) {
   const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const store = useStore();
   const state = useStoreState();
   const { freshness } = useBalancesFor('shop');
@@ -75,7 +77,7 @@ export function ShopItems(_props: ScreenProps) {
         readBack ? 'good' : 'bad',
       );
     } catch (failure) {
-      setMessage(explainError(failure, t('items.save_fail')));
+      setMessage(explain(failure, t('items.save_fail')));
     } finally {
       setBusy(null);
     }
@@ -93,7 +95,7 @@ export function ShopItems(_props: ScreenProps) {
           : t('items.archived_note_name', { name: item.name }),
       );
     } catch (failure) {
-      setMessage(explainError(failure, item.archived ? t('items.restore_fail') : t('items.archive_fail')));
+      setMessage(explain(failure, item.archived ? t('items.restore_fail') : t('items.archive_fail')));
     } finally {
       setBusy(null);
     }
@@ -119,7 +121,7 @@ export function ShopItems(_props: ScreenProps) {
       await reload();
       setMessage(t('items.order_sent'));
     } catch (failure) {
-      setMessage(explainError(failure, t('items.order_fail')));
+      setMessage(explain(failure, t('items.order_fail')));
     } finally {
       setBusy(null);
     }

@@ -1,6 +1,7 @@
 // The udhaar sheet: the amount, what was taken (item chips and free lines), a note and a date.
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
@@ -8,7 +9,6 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextInput } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError } from '../backend/messages.ts';
 import type { CatalogueItem, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -45,6 +45,7 @@ const PAIR_MS = 450;
 
 export function UdhaarSheet({ open, onClose, link, balance, items, onSending, onRefused }: UdhaarSheetProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [amount, setAmount] = useState('');
@@ -125,7 +126,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
         'good',
       );
     } catch (failure) {
-      setError(explainError(failure, t('form.udhaar_fail')));
+      setError(explain(failure, t('form.udhaar_fail')));
       onRefused();
     } finally {
       shown();
