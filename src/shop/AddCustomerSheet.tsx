@@ -1,5 +1,6 @@
 // The add-customer sheet: invite somebody with a mobile number, or open a walk-in khata, then show the code.
 import { useId, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { useExplainError } from '../app/i18n/use-explain.ts';
@@ -68,7 +69,7 @@ export function checkAddForm(
 ): { ok: true; input: LinkInput } | { ok: false; message: string } {
   if (!shopId) return { ok: false, message: t('cf.no_shop') };
   const limit = parseAmountForScreen(form.limitText);
-  if (!limit.ok) return { ok: false, message: t('cf.limit_err', { msg: limit.message }) };
+  if (!limit.ok) return { ok: false, message: t('cf.limit_err', { msg: amountMessage(limit.error, t) }) };
   const nickname = form.name.trim();
   if (nickname === '') return { ok: false, message: t('cf.name_err') };
   if (form.mode === 'invite' && normalizePkPhone(form.phone) === null) {

@@ -1,6 +1,7 @@
 // The card "Limit, cycle and status": each setting of one khata, changed on the spot and saved at once.
 import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button, IconButton } from '../app/kit/Button.tsx';
@@ -131,7 +132,7 @@ function LimitRow({ link }: { link: ShopLink }) {
       setBusy(false);
     }
   };
-  const fieldError = error ?? (text !== '' && !parsed.ok ? parsed.message : null);
+  const fieldError = error ?? (text !== '' && !parsed.ok ? amountMessage(parsed.error, t) : null);
 
   return (
     <EditableRow

@@ -1,5 +1,6 @@
 // The payment sheet: the amount (starting at what is owed), how it came in, a note and a date.
 import { useId, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import { useExplainError } from '../app/i18n/use-explain.ts';
@@ -58,7 +59,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
   const write = async () => {
     const checked = parseAmountForScreen(amount);
     if (!checked.ok) {
-      setError(checked.message);
+      setError(amountMessage(checked.error, t));
       return;
     }
     setBusy(true);

@@ -2,6 +2,7 @@
 // writing udhaar. Items are archived, never deleted, so old lines keep their own copy.
 import './shop.css';
 import { useId, useMemo, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { countKey } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { useExplainError } from '../app/i18n/use-explain.ts';
@@ -58,7 +59,7 @@ export function ShopItems(_props: ScreenProps) {
   const save = async (held: ItemDraft) => {
     const price = parseAmountForScreen(held.priceText);
     if (!price.ok) {
-      setMessage(price.message);
+      setMessage(amountMessage(price.error, t));
       return;
     }
     if (!shopId) return;

@@ -1,5 +1,6 @@
 // The udhaar sheet: the amount, what was taken (item chips and free lines), a note and a date.
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
@@ -96,7 +97,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
   const write = async () => {
     const checked = parseAmountForScreen(amount);
     if (!checked.ok) {
-      setError(checked.message);
+      setError(amountMessage(checked.error, t));
       return;
     }
     setBusy(true);

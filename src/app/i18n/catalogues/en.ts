@@ -707,6 +707,12 @@ export const en = {
   'pad.digit_aria': 'Digit {k}',
   'pad.dot_aria': 'Decimal point',
   'pad.del_aria': 'Delete last digit',
+  'pad.amount_empty': 'Type an amount first.',
+  'pad.amount_format': 'Write a plain number like 1500 or 1250.50 — no letters, no k, no lakh.',
+  'pad.amount_negative': 'An amount cannot be negative. Use Collect payment to reduce a khata.',
+  'pad.amount_zero': 'That is zero. A ledger line has to be at least Re 1.',
+  'pad.amount_too_large': 'That is above the single-entry ceiling of Rs 1 crore.',
+  'pad.amount_overflow': 'That number is too big to write safely.',
   'pad.keypad_aria': 'Number keypad',
   // ac: shop account and settings
   'ac.sign_out': 'Sign out of this phone',

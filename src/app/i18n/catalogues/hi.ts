@@ -684,6 +684,12 @@ export const hi: Record<MessageKey, string> = {
   'pad.digit_aria': 'अंक {k}',
   'pad.dot_aria': 'दशमलव',
   'pad.del_aria': 'आख़िरी अंक मिटाएँ',
+  'pad.amount_empty': 'पहले रक़म लिखें।',
+  'pad.amount_format': 'सीधी संख्या लिखें जैसे 1500 या 1250.50 — अक्षर, हज़ार या लाख नहीं।',
+  'pad.amount_negative': 'रक़म ऋणात्मक नहीं हो सकती। खाता घटाने के लिए वसूली करें।',
+  'pad.amount_zero': 'यह शून्य है। हर एंट्री कम से कम एक रुपये की होनी चाहिए।',
+  'pad.amount_too_large': 'यह एक एंट्री की सबसे ऊँची सीमा Rs 1 करोड़ से ऊपर है।',
+  'pad.amount_overflow': 'यह संख्या सुरक्षित रूप से लिखने के लिए बहुत बड़ी है।',
   'pad.keypad_aria': 'अंकों का कीपैड',
   // ac: shop account and settings
   'ac.sign_out': 'इस फ़ोन से लॉग आउट करें',

@@ -682,6 +682,12 @@ export const pa: Record<MessageKey, string> = {
   'pad.digit_aria': 'ਅੰਕ {k}',
   'pad.dot_aria': 'ਦਸ਼ਮਲਵ',
   'pad.del_aria': 'ਆਖ਼ਰੀ ਅੰਕ ਮਿਟਾਓ',
+  'pad.amount_empty': 'ਪਹਿਲਾਂ ਰਕਮ ਲਿਖੋ।',
+  'pad.amount_format': 'ਸਿੱਧੀ ਗਿਣਤੀ ਲਿਖੋ ਜਿਵੇਂ 1500 ਜਾਂ 1250.50 — ਅੱਖਰ, ਹਜ਼ਾਰ ਜਾਂ ਲੱਖ ਨਹੀਂ।',
+  'pad.amount_negative': 'ਰਕਮ ਮਨਫ਼ੀ ਨਹੀਂ ਹੋ ਸਕਦੀ। ਖਾਤਾ ਘਟਾਉਣ ਲਈ ਵਸੂਲੀ ਕਰੋ।',
+  'pad.amount_zero': 'ਇਹ ਸਿਫ਼ਰ ਹੈ। ਹਰ ਐਂਟਰੀ ਘੱਟੋ-ਘੱਟ ਇੱਕ ਰੁਪਏ ਦੀ ਹੋਣੀ ਚਾਹੀਦੀ ਹੈ।',
+  'pad.amount_too_large': 'ਇਹ ਇੱਕ ਐਂਟਰੀ ਦੀ ਸਭ ਤੋਂ ਉੱਚੀ ਹੱਦ Rs 1 ਕਰੋੜ ਤੋਂ ਉੱਪਰ ਹੈ।',
+  'pad.amount_overflow': 'ਇਹ ਗਿਣਤੀ ਸੁਰੱਖਿਅਤ ਢੰਗ ਨਾਲ ਲਿਖਣ ਲਈ ਬਹੁਤ ਵੱਡੀ ਹੈ।',
   'pad.keypad_aria': 'ਅੰਕਾਂ ਵਾਲਾ ਕੀਪੈਡ',
   // ac: shop account and settings
   'ac.sign_out': 'ਇਸ ਫ਼ੋਨ ਤੋਂ ਲੌਗ ਆਊਟ ਕਰੋ',

@@ -703,6 +703,12 @@ export const ur: Record<MessageKey, string> = {
   'pad.digit_aria': 'ہندسہ {k}',
   'pad.dot_aria': 'اعشاریہ',
   'pad.del_aria': 'آخری ہندسہ مٹائیں',
+  'pad.amount_empty': 'پہلے رقم لکھیں۔',
+  'pad.amount_format': 'سادہ عدد لکھیں جیسے 1500 یا 1250.50 — حروف، ہزار یا لاکھ نہیں۔',
+  'pad.amount_negative': 'رقم منفی نہیں ہو سکتی۔ کھاتہ کم کرنے کے لیے وصولی کریں۔',
+  'pad.amount_zero': 'یہ صفر ہے۔ ہر اندراج کم از کم ایک روپے کا ہونا چاہیے۔',
+  'pad.amount_too_large': 'یہ ایک اندراج کی زیادہ سے زیادہ حد Rs 1 کروڑ سے اوپر ہے۔',
+  'pad.amount_overflow': 'یہ عدد محفوظ طریقے سے لکھنے کے لیے بہت بڑا ہے۔',
   'pad.keypad_aria': 'نمبر پیڈ',
   // ac: shop account and settings
   'ac.sign_out': 'اس فون سے لاگ آؤٹ کریں',
