@@ -121,7 +121,8 @@ function inspectDrawn(options: ViewInspection & { sideways: string[]; stop: stri
     const look = (words: string, element: Element, source: string) => {
       if (inOtherLanguage(element)) return;
       const bare = words.replace(/\S+@\S+/g, ' ').replace(/\bhttps?:\/\/\S+/g, ' ');
-      for (const word of bare.match(/[A-Za-z][A-Za-z'’]+/g) ?? []) {
+      // Whole words only: the letters inside a code or a hash ("18dbe6add0") are no English.
+      for (const word of bare.match(/(?<![0-9A-Za-z])[A-Za-z][A-Za-z'’]+(?![0-9A-Za-z])/g) ?? []) {
         const lower = word.toLowerCase().replace(/['’]s$/, '');
         if (!english.has(lower)) continue;
         const line = `english: "${word}" in ${source} "${snippet(words)}"`;
