@@ -1,7 +1,7 @@
 // What the sweep measures on a drawn view, in the page itself: sideways scroll, cut text, English words left in
 // a translated view, numbers drawn out of order in right-to-left text, a full stop after an amount drawn in
 // another face, and focused controls hidden under a fixed bar. Each finding is one line naming what and where.
-import AxeBuilder from '@axe-core/playwright';
+import axe, { type RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 export interface ViewInspection {
@@ -301,22 +301,37 @@ export async function inspectView(page: Page, inspection: ViewInspection): Promi
   return [...drawn, ...faces, ...focus, ...(await axeFindings(page, inspection.dialog))];
 }
 
-/** axe at the WCAG 2.0 and 2.1 levels A and AA, with the spoken-name, target-size and heading rules on. */
+const AXE_OPTIONS = {
+  runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+  rules: {
+    'label-content-name-mismatch': { enabled: true },
+    'target-size': { enabled: true },
+    'p-as-heading': { enabled: true },
+  },
+  // Only the violations cross back from the page: passes are most of a result and nobody reads them here.
+  resultTypes: ['violations'],
+};
+
+/**
+ * axe at the WCAG 2.0 and 2.1 levels A and AA, with the spoken-name, target-size and heading rules on. Its script
+ * goes into the page once; the views after it are reached without a reload and find it there.
+ */
 export async function axeFindings(page: Page, dialog: boolean): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).options({
-    rules: {
-      'label-content-name-mismatch': { enabled: true },
-      'target-size': { enabled: true },
-      'p-as-heading': { enabled: true },
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const violations = await page.evaluate(
+    async ({ inDialog, options }) => {
+      const run = (window as unknown as { axe: typeof axe }).axe.run;
+      const context = inDialog ? { include: [['[role="dialog"]']] } : document;
+      const results = await run(context, options as RunOptions);
+      return results.violations.map((violation) => ({
+        id: violation.id,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
     },
-  });
-  if (dialog) builder.include('[role="dialog"]');
-  const results = await builder.analyze();
-  return results.violations.map(
-    (violation) =>
-      `axe ${violation.id}: ${violation.nodes
-        .slice(0, 4)
-        .map((node) => node.target.join(' '))
-        .join(', ')}${violation.nodes.length > 4 ? ` and ${violation.nodes.length - 4} more` : ''}`,
+    { inDialog: dialog, options: AXE_OPTIONS },
+  );
+  return violations.map(
+    ({ id, targets }) =>
+      `axe ${id}: ${targets.slice(0, 4).join(', ')}${targets.length > 4 ? ` and ${targets.length - 4} more` : ''}`,
   );
 }

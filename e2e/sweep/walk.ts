@@ -169,7 +169,7 @@ export interface SweepTask {
 }
 
 /** Views a page walks: enough that a page's start is worth it, few enough that pages share the work. */
-const VIEWS_A_PAGE = 4;
+const VIEWS_A_PAGE = 3;
 
 export function sweepTasks(people: readonly SweepPerson[]): SweepTask[] {
   const tasks: SweepTask[] = [];
