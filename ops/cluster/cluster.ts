@@ -4,6 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
 import {
@@ -138,6 +139,26 @@ export async function proxyServers(
       status: cells[at('status')]!,
       check: cells[at('check_status')]!,
     }));
+}
+
+/** Takes a server process out of the load balancer (`maint`) or puts it back (`ready`), through HAProxy's API. */
+export async function setBalancerState(
+  plan: ClusterPlan,
+  server: string,
+  state: 'ready' | 'maint',
+): Promise<void> {
+  if (!plan.servers.some((known) => known.name === server)) throw new Error(`no server process ${server}`);
+  const answer = await new Promise<string>((resolve, reject) => {
+    const socket = createConnection(plan.proxy.adminSocket);
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+    });
+    socket.once('error', reject);
+    socket.once('end', () => resolve(text));
+    socket.end(`set server nivora_servers/${server} state ${state}\n`);
+  });
+  if (answer.trim() !== '') throw new Error(`HAProxy refused to set ${server} ${state}: ${answer.trim()}`);
 }
 
 /**
