@@ -212,6 +212,8 @@ function benchSettings(secret: string): Settings {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: true,
   };
 }

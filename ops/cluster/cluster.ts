@@ -231,6 +231,7 @@ export function startServer(plan: ClusterPlan, server: ServerProcess, secrets: C
       // Every process signs and checks sessions with the same keys, so any of them can serve any request.
       NIVORA_PUBLISHABLE_KEY: secrets.publishableKey,
       NIVORA_SECRET: secrets.serverSecret,
+      NIVORA_TRUSTED_PROXIES: '127.0.0.1',
     },
     pidDir: plan.pidDir,
     logDir: plan.logDir,

@@ -137,6 +137,8 @@ export function haproxyConfig(plan: ClusterPlan): string {
     'backend nivora_servers',
     '  mode http',
     '  balance leastconn',
+    // The servers trust this proxy's X-Forwarded-For, so rate limits count each client, not the proxy.
+    '  option forwardfor',
     '  timeout server 60s',
     '  retries 3',
     '  option redispatch 1',

@@ -18,9 +18,9 @@ const types = {
 };
 
 /**
- * How long a request waits for the database to answer again before it is answered as a transient failure:
- * longer than a failover takes (a few seconds under Patroni as docs/operations.md sets it up), well inside the
- * app's 30 s request timeout.
+ * How long a request waits for the database to answer again before it is answered as a transient failure, unless
+ * the settings say otherwise: longer than a failover takes (a few seconds under Patroni as docs/operations.md
+ * sets it up), well inside the app's 30 s request timeout.
  */
 export const FAILOVER_WAIT_MS = 15_000;
 

@@ -97,6 +97,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: false,
     ...overrides,
   };
