@@ -5,8 +5,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import pg from 'pg';
+import { buildAppWhenMissing, REPO_ROOT } from '../../server/app-build.ts';
 import {
   APP_DATABASE,
   APP_LOGIN,
@@ -30,15 +31,16 @@ import {
   waitFor,
 } from './processes.ts';
 
-const REPO_ROOT = resolve(import.meta.dirname, '../..');
 /** The environment as this process was given it: building the app sets NODE_ENV here, not for the servers. */
 const GIVEN_ENV = { ...process.env };
 const TOOLS = ['etcd', 'patroni', 'haproxy'] as const;
-export const INSTALL_HINT = 'apt-get install patroni etcd-server haproxy postgresql-15';
+const INSTALL_HINT =
+  'bash ops/cluster/install-packages.sh (as root), or apt-get install patroni etcd-server haproxy';
 
 export interface Member {
   name: string;
-  role: 'leader' | 'sync_standby' | 'replica' | string;
+  /** leader, sync_standby or replica. */
+  role: string;
   state: string;
   timeline?: number;
   lag?: number | string;
@@ -57,8 +59,7 @@ function missingTools(): string[] {
 }
 
 function readOrMakeSecrets(plan: ClusterPlan): ClusterSecrets {
-  if (existsSync(plan.secretsPath))
-    return JSON.parse(readFileSync(plan.secretsPath, 'utf8')) as ClusterSecrets;
+  if (existsSync(plan.secretsPath)) return readSecrets(plan);
   const password = () => randomBytes(24).toString('base64url');
   const secrets: ClusterSecrets = {
     superuserPassword: password(),
@@ -197,14 +198,6 @@ async function ensureAppDatabase(plan: ClusterPlan, secrets: ClusterSecrets): Pr
   }
 }
 
-/** The app is built once before the servers start, so that they do not all build it at the same time. */
-async function buildAppWhenMissing(say: Say): Promise<void> {
-  if (existsSync(join(REPO_ROOT, 'dist', 'index.html'))) return;
-  say('Building the app into dist/ …');
-  const { build } = await import('vite');
-  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
-}
-
 async function answersHttp(port: number): Promise<boolean> {
   const answer = await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(2_000) });
   await answer.arrayBuffer();
@@ -215,7 +208,7 @@ async function answersHttp(port: number): Promise<boolean> {
  * Starts one server process: what `npm start` runs (`tsx server/start.ts`), as Node with tsx's loader, so that
  * the process whose id is kept is the server itself.
  */
-export function startServer(plan: ClusterPlan, server: ServerProcess, secrets: ClusterSecrets): void {
+function startServer(plan: ClusterPlan, server: ServerProcess, secrets: ClusterSecrets): void {
   mkdirSync(server.dataDir, { recursive: true });
   const { DATABASE_URL: _url, PORT: _port, NIVORA_DATA_DIR: _dir, ...inherited } = GIVEN_ENV;
   startProcess({
@@ -238,7 +231,7 @@ export function startServer(plan: ClusterPlan, server: ServerProcess, secrets: C
   });
 }
 
-export async function waitForServer(server: ServerProcess, timeoutMs = 120_000): Promise<boolean> {
+async function waitForServer(server: ServerProcess, timeoutMs = 120_000): Promise<boolean> {
   return waitFor(() => answersHttp(server.port), timeoutMs, 250);
 }
 
@@ -325,6 +318,7 @@ export async function up(plan: ClusterPlan, say: Say = console.log): Promise<voi
     );
     await ensureAppDatabase(plan, secrets);
 
+    // Built once before the servers start, so that they do not all build it at the same time.
     await buildAppWhenMissing(say);
     for (const server of plan.servers) startServer(plan, server, secrets);
     for (const server of plan.servers)
