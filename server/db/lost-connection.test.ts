@@ -1,8 +1,7 @@
 // Which failures are a lost connection, when work is run again after one, and (on a PostgreSQL server, through a
 // proxy that cuts connections) that a transaction cut before its commit runs again and writes once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CuttingProxy, startCuttingProxy } from '../test/cutting-proxy.ts';
-import { createServerTestDatabase } from '../test/harness.ts';
+import { type CuttingProxy, databaseBehindCuttingProxy } from '../test/cutting-proxy.ts';
 import type { Attempt, Database } from './database.ts';
 import { DatabaseUnavailable, isLostConnection, retryingLostConnections } from './lost-connection.ts';
 import { openPostgres } from './postgres.ts';
@@ -140,21 +139,16 @@ describe.skipIf(!serverUrl)('a transaction on a PostgreSQL server whose connecti
   let proxy: CuttingProxy;
   let proxyUrl: string;
   let db: Database;
-  let drop: () => Promise<void>;
+  let closeDatabase: () => Promise<void>;
 
   beforeAll(async () => {
-    const created = await createServerTestDatabase(serverUrl!);
-    drop = created.drop;
-    const url = new URL(created.url);
-    proxy = await startCuttingProxy({ host: url.hostname, port: Number(url.port) });
-    url.host = `127.0.0.1:${proxy.port}`;
-    proxyUrl = url.toString();
+    const behind = await databaseBehindCuttingProxy(serverUrl!);
+    ({ proxy, url: proxyUrl, close: closeDatabase } = behind);
     db = openPostgres(proxyUrl, 2, 3_000);
   });
   afterAll(async () => {
     await db?.close();
-    await proxy?.close();
-    await drop?.();
+    await closeDatabase?.();
   });
 
   /** A pool that has no connection yet, so its first statement must connect through the proxy. */

@@ -2,6 +2,7 @@
 // failover cuts them: before a statement reaches the server, after the server has committed but before its
 // answer gets back, or by refusing new connections for a while.
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { createServerTestDatabase } from './harness.ts';
 
 /** The moment a connection is cut at. */
 export type Cut =
@@ -97,6 +98,27 @@ export async function startCuttingProxy(target: { host: string; port: number }):
     close: async () => {
       for (const pair of [...pairs]) cut(pair);
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * A fresh test database on the PostgreSQL server named, with a cutting proxy in front: `url` reaches the
+ * database through the proxy; `close` stops the proxy and drops the database.
+ */
+export async function databaseBehindCuttingProxy(
+  serverUrl: string,
+): Promise<{ proxy: CuttingProxy; url: string; close(): Promise<void> }> {
+  const created = await createServerTestDatabase(serverUrl);
+  const url = new URL(created.url);
+  const proxy = await startCuttingProxy({ host: url.hostname, port: Number(url.port) });
+  url.host = `127.0.0.1:${proxy.port}`;
+  return {
+    proxy,
+    url: url.toString(),
+    close: async () => {
+      await proxy.close();
+      await created.drop();
     },
   };
 }

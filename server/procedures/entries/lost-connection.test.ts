@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyChain } from '../../../src/ledger/index.ts';
 import { openPostgres } from '../../db/postgres.ts';
-import { type Cut, type CuttingProxy, startCuttingProxy } from '../../test/cutting-proxy.ts';
-import { createServerTestDatabase, createTestServer, type TestServer } from '../../test/harness.ts';
+import { type Cut, type CuttingProxy, databaseBehindCuttingProxy } from '../../test/cutting-proxy.ts';
+import { createTestServer, type TestServer } from '../../test/harness.ts';
 import { entryInput, makeKhata, readLines, recordEntry, writtenLine } from '../testing/khata-fixtures.ts';
 
 const serverUrl = process.env.NIVORA_TEST_DATABASE_URL?.trim();
@@ -12,21 +12,17 @@ const serverUrl = process.env.NIVORA_TEST_DATABASE_URL?.trim();
 describe.skipIf(!serverUrl)('a write whose database connection is cut', () => {
   let proxy: CuttingProxy;
   let server: TestServer;
-  let drop: () => Promise<void>;
+  let closeDatabase: () => Promise<void>;
 
   beforeAll(async () => {
-    const created = await createServerTestDatabase(serverUrl!);
-    drop = created.drop;
-    const url = new URL(created.url);
-    proxy = await startCuttingProxy({ host: url.hostname, port: Number(url.port) });
-    url.host = `127.0.0.1:${proxy.port}`;
-    server = await createTestServer({ db: openPostgres(url.toString(), 3, 3_000) });
+    const behind = await databaseBehindCuttingProxy(serverUrl!);
+    ({ proxy, close: closeDatabase } = behind);
+    server = await createTestServer({ db: openPostgres(behind.url, 3, 3_000) });
   });
   afterAll(async () => {
     await server?.db.close();
     await server?.close();
-    await proxy?.close();
-    await drop?.();
+    await closeDatabase?.();
   });
 
   it.each<{ case: string; cut: Cut }>([
