@@ -131,6 +131,16 @@ describe('retryingLostConnections', () => {
     expect(work.told.length).toBeGreaterThan(3);
     expect(work.told.length).toBeLessThan(15);
   });
+
+  it('gives up saying it may have committed when an earlier run may have, whatever the last one met', async () => {
+    const work = failingWith(unanswered(), ...Array.from({ length: 40 }, notSent));
+    const failure = await retryingLostConnections(work.run, {
+      repeatable: true,
+      waitMs: 2_000,
+      ...fakeClock(),
+    }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'DatabaseUnavailable', maybeCommitted: true });
+  });
 });
 
 const serverUrl = process.env.NIVORA_TEST_DATABASE_URL?.trim();

@@ -85,7 +85,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Runs `run` again, on a new connection, while it fails with `DatabaseUnavailable` and may be repeated, until
- * `waitMs` has passed; then the last failure is thrown. The pauses grow from 50 ms to 1 s, each a little
+ * `waitMs` has passed; then the last failure is thrown (as maybe committed when any run may have committed). The pauses grow from 50 ms to 1 s, each a little
  * shortened at random so that the waiting requests of many processes do not all arrive at the same moment.
  */
 export async function retryingLostConnections<T>(
@@ -102,7 +102,12 @@ export async function retryingLostConnections<T>(
     } catch (error) {
       if (!isUnavailable(error) || (error.maybeCommitted && !options.repeatable)) throw error;
       const wait = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (tries - 1)) * (0.5 + Math.random() / 2);
-      if (now() + wait > deadline) throw error;
+      if (now() + wait > deadline) {
+        // An earlier run may have committed even when the last one never reached the server.
+        throw attempt.afterUnansweredCommit && !error.maybeCommitted
+          ? new DatabaseUnavailable(true, { cause: error })
+          : error;
+      }
       if (error.maybeCommitted) attempt.afterUnansweredCommit = true;
       options.onRetry?.(error);
       await sleep(wait);
