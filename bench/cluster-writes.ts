@@ -4,16 +4,17 @@
 //
 //   npx tsx bench/cluster-writes.ts
 //   BENCH_SECONDS=8 …                                 seconds a run, after one of warm-up
-//   BENCH_CLUSTER_DB_PORTS=55488 BENCH_CLUSTER_HTTP_PORTS=8970 …   the cluster's port bases (see ops/cluster.ts)
+//   BENCH_CLUSTER_DB_PORTS=8970 BENCH_CLUSTER_HTTP_PORTS=8976 …   the cluster's port bases (see ops/cluster.ts)
 //   BENCH_WRITER_THREADS=6 …                          worker threads that make the requests
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { readSecrets, remove, setBalancerState, up } from '../ops/cluster/cluster.ts';
-import { appDatabaseUrl, PG_BIN, superuserUrl } from '../ops/cluster/configs.ts';
-import { planCluster } from '../ops/cluster/plan.ts';
+import { clusterMembers, readSecrets, remove, setBalancerState, up } from '../ops/cluster/cluster.ts';
+import { appDatabaseUrl, type ClusterSecrets, PG_BIN, superuserUrl } from '../ops/cluster/configs.ts';
+import { type ClusterPlan, planCluster } from '../ops/cluster/plan.ts';
+import { waitFor } from '../ops/cluster/processes.ts';
 import { openPostgres } from '../server/db/postgres.ts';
 import { percentile, runWriterThreads, type Writer } from './load/http-writers.ts';
 import { makeKhatas } from './load/khatas.ts';
@@ -43,13 +44,23 @@ function pgbench(url: string, args: string[]): string {
   });
 }
 
+async function superuserStatement(plan: ClusterPlan, secrets: ClusterSecrets, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: superuserUrl(plan, secrets) });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nivora-bench-cluster-'));
   chmodSync(dir, 0o755);
   const plan = planCluster({
     dir,
-    dbPortBase: Number(process.env.BENCH_CLUSTER_DB_PORTS ?? 55_488),
-    httpPortBase: Number(process.env.BENCH_CLUSTER_HTTP_PORTS ?? 8_970),
+    dbPortBase: Number(process.env.BENCH_CLUSTER_DB_PORTS ?? 8_970),
+    httpPortBase: Number(process.env.BENCH_CLUSTER_HTTP_PORTS ?? 8_976),
     servers: Math.max(...PROCESS_COUNTS),
   });
   console.log(
@@ -59,6 +70,17 @@ async function main(): Promise<void> {
   await up(plan, () => undefined);
   try {
     const secrets = readSecrets(plan);
+    // pgbench's tables first: loading them writes a gigabyte of WAL, which the standbys must have replayed and
+    // a checkpoint must have written out before anything is measured.
+    const pgbenchUrl = superuserUrl(plan, secrets, 'pgbench');
+    await superuserStatement(plan, secrets, 'CREATE DATABASE pgbench');
+    pgbench(pgbenchUrl, ['-i', '-q', '-s', '64']);
+    await superuserStatement(plan, secrets, 'CHECKPOINT');
+    await waitFor(
+      async () => (await clusterMembers(plan))?.every((member) => !member.lag) === true,
+      120_000,
+      500,
+    );
     const db = openPostgres(appDatabaseUrl(plan, secrets), 8);
     let writers: Writer[];
     try {
@@ -102,15 +124,6 @@ async function main(): Promise<void> {
       });
     }
 
-    const admin = new pg.Client({ connectionString: superuserUrl(plan, secrets) });
-    await admin.connect();
-    try {
-      await admin.query('CREATE DATABASE pgbench');
-    } finally {
-      await admin.end();
-    }
-    const pgbenchUrl = superuserUrl(plan, secrets, 'pgbench');
-    pgbench(pgbenchUrl, ['-i', '-q', '-s', '64']);
     const output = pgbench(pgbenchUrl, [
       '-n',
       '-M',

@@ -22,7 +22,7 @@ import {
 import { type ClusterPlan, type DatabaseNode, portsOf, type ServerProcess } from './plan.ts';
 import {
   isAlive,
-  isListening,
+  isFree,
   recordedProcess,
   recordedProcesses,
   startProcess,
@@ -231,12 +231,26 @@ function startServer(plan: ClusterPlan, server: ServerProcess, secrets: ClusterS
   });
 }
 
-async function waitForServer(server: ServerProcess, timeoutMs = 120_000): Promise<boolean> {
-  return waitFor(() => answersHttp(server.port), timeoutMs, 250);
-}
-
-async function must(ready: Promise<boolean>, what: string, plan: ClusterPlan, log: string): Promise<void> {
-  if (!(await ready)) throw new Error(`${what} did not come up; see ${join(plan.logDir, log)}`);
+/** Waits for `ready`, and fails at once when one of `parts` (the processes it needs) has stopped instead. */
+async function comingUp(
+  plan: ClusterPlan,
+  what: string,
+  parts: string[],
+  ready: () => Promise<boolean>,
+  timeoutMs: number,
+): Promise<void> {
+  let stopped: string | undefined;
+  const done = await waitFor(
+    async () => {
+      stopped = parts.find((name) => recordedProcess(plan.pidDir, name) === null);
+      return stopped !== undefined || (await ready());
+    },
+    timeoutMs,
+    250,
+  );
+  const logs = (stopped ? [stopped] : parts).map((name) => join(plan.logDir, `${name}.log`)).join(', ');
+  if (stopped) throw new Error(`${stopped} stopped while ${what} was coming up; see ${logs}`);
+  if (!done) throw new Error(`${what} did not come up in ${timeoutMs / 1000} s; see ${logs}`);
 }
 
 /**
@@ -250,7 +264,7 @@ export async function up(plan: ClusterPlan, say: Say = console.log): Promise<voi
     throw new Error(`a cluster is already running from ${plan.dir}; stop it first (down)`);
   }
   for (const port of portsOf(plan)) {
-    if (await isListening(port)) throw new Error(`port ${port} is taken; choose other port bases`);
+    if (!(await isFree(port))) throw new Error(`port ${port} is taken; choose other port bases`);
   }
   mkdirSync(plan.dir, { recursive: true });
   chmodSync(plan.dir, 0o755);
@@ -270,14 +284,15 @@ export async function up(plan: ClusterPlan, say: Say = console.log): Promise<voi
       pidDir: plan.pidDir,
       logDir: plan.logDir,
     });
-    await must(
-      waitFor(async () => {
+    await comingUp(
+      plan,
+      'etcd',
+      ['etcd'],
+      async () => {
         const answer = await fetch(`http://127.0.0.1:${plan.etcd.clientPort}/health`);
         return ((await answer.json()) as { health?: string }).health === 'true';
-      }, 30_000),
-      'etcd',
-      plan,
-      'etcd.log',
+      },
+      30_000,
     );
 
     for (const node of plan.nodes) {
@@ -299,7 +314,14 @@ export async function up(plan: ClusterPlan, say: Say = console.log): Promise<voi
     say(
       `PostgreSQL under Patroni on ${plan.nodes.map((node) => node.pgPort).join(', ')}: waiting for a primary and its standbys`,
     );
-    await must(waitForHealthyDatabase(plan), 'the database cluster', plan, `${plan.nodes[0]!.name}.log`);
+    const nodes = plan.nodes.map((node) => node.name);
+    await comingUp(
+      plan,
+      'the database cluster',
+      nodes,
+      async () => isHealthy(await clusterMembers(plan), plan.nodes.length),
+      120_000,
+    );
 
     mkdirSync(join(plan.dir, 'proxy'), { recursive: true });
     writeFileSync(plan.proxy.configPath, haproxyConfig(plan));
@@ -310,25 +332,21 @@ export async function up(plan: ClusterPlan, say: Say = console.log): Promise<voi
       pidDir: plan.pidDir,
       logDir: plan.logDir,
     });
-    await must(
-      waitFor(() => proxyRoutesToPrimaryOnly(plan), 30_000),
-      'HAProxy',
-      plan,
-      'haproxy.log',
-    );
+    await comingUp(plan, 'HAProxy', ['haproxy', ...nodes], () => proxyRoutesToPrimaryOnly(plan), 30_000);
     await ensureAppDatabase(plan, secrets);
 
     // Built once before the servers start, so that they do not all build it at the same time.
     await buildAppWhenMissing(say);
     for (const server of plan.servers) startServer(plan, server, secrets);
-    for (const server of plan.servers)
-      await must(waitForServer(server), server.name, plan, `${server.name}.log`);
-    await must(
-      waitFor(() => answersHttp(plan.proxy.webPort), 30_000),
-      'the load balancer',
+    const servers = plan.servers.map((server) => server.name);
+    await comingUp(
       plan,
-      'haproxy.log',
+      'the server processes',
+      servers,
+      async () => (await Promise.all(plan.servers.map((server) => answersHttp(server.port)))).every(Boolean),
+      120_000,
     );
+    await comingUp(plan, 'the load balancer', ['haproxy'], () => answersHttp(plan.proxy.webPort), 30_000);
   } catch (error) {
     say('Stopping what was started …');
     await down(plan, () => undefined);

@@ -2,7 +2,7 @@
 // kept in pid files, so that a later `down` (or a test's cleanup) stops exactly those and nothing else.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection } from 'node:net';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export interface Started {
@@ -135,14 +135,14 @@ export async function waitFor(
   }
 }
 
-/** Whether something accepts connections on the loopback port. */
-export function isListening(port: number): Promise<boolean> {
+/**
+ * Whether the loopback port can be listened on: nothing listens there, and no connection of another program
+ * holds it as its own end (on Linux, ports above 32767 are also handed out to outgoing connections).
+ */
+export function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = createConnection({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
 }

@@ -3,7 +3,7 @@
 // Every line answered as written must be there exactly once afterwards, and every chain must verify.
 //
 //   npx vitest run --config vitest.cluster.config.ts     (needs patroni, etcd and haproxy: ops/cluster/install-packages.sh)
-//   NIVORA_FAILOVER_DIR, NIVORA_FAILOVER_DB_PORTS (55480), NIVORA_FAILOVER_HTTP_PORTS (8940): where it runs
+//   NIVORA_FAILOVER_DIR, NIVORA_FAILOVER_DB_PORTS (8930), NIVORA_FAILOVER_HTTP_PORTS (8940): where it runs
 import { chmodSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +41,7 @@ beforeAll(async () => {
   chmodSync(dir, 0o755);
   plan = planCluster({
     dir,
-    dbPortBase: Number(process.env.NIVORA_FAILOVER_DB_PORTS ?? 55_480),
+    dbPortBase: Number(process.env.NIVORA_FAILOVER_DB_PORTS ?? 8_930),
     httpPortBase: Number(process.env.NIVORA_FAILOVER_HTTP_PORTS ?? 8_940),
     servers: 2,
   });
