@@ -98,55 +98,70 @@ async function main(): Promise<void> {
       await db.close();
     }
 
-    const runs: Run[] = [];
-    for (const processes of PROCESS_COUNTS) {
+    const writeRun = async (processes: number): Promise<Run> => {
       for (const [index, server] of plan.servers.entries()) {
         await setBalancerState(plan, server.name, index < processes ? 'ready' : 'maint');
       }
-      const epoch = Date.now();
-      const measureFrom = 1_000;
-      const stopAt = measureFrom + SECONDS * 1000;
       const { latencies, failures } = await runWriterThreads({
         baseUrl: `http://127.0.0.1:${plan.proxy.webPort}`,
         writers,
         threads: WRITER_THREADS,
         publishableKey: secrets.publishableKey,
-        measureFrom,
-        stopAt,
-        epoch,
+        measureFrom: 1_000,
+        stopAt: 1_000 + SECONDS * 1000,
+        epoch: Date.now(),
       });
-      runs.push({
+      return {
         processes,
         writesPerSecond: latencies.length / SECONDS,
         p50Ms: percentile(latencies, 0.5),
         p99Ms: percentile(latencies, 0.99),
         failures,
-      });
-    }
+      };
+    };
+    const pgbenchRun = () => {
+      const output = pgbench(pgbenchUrl, [
+        '-n',
+        '-M',
+        'prepared',
+        '-c',
+        String(WRITERS),
+        '-j',
+        '8',
+        '-T',
+        String(SECONDS),
+      ]);
+      return Number(/tps = ([\d.]+) \(without initial connection time\)/.exec(output)?.[1]);
+    };
+    // There and back (1, 2, 4, pgbench, 4, 2, 1, pgbench), so that a machine that grows busier or quieter during
+    // the run, or a checkpoint, weighs on every figure alike; each figure is the mean of its two runs.
+    const runs: Run[] = [];
+    const tpsRuns: number[] = [];
+    for (const processes of PROCESS_COUNTS) runs.push(await writeRun(processes));
+    tpsRuns.push(pgbenchRun());
+    for (const processes of [...PROCESS_COUNTS].reverse()) runs.push(await writeRun(processes));
+    tpsRuns.push(pgbenchRun());
 
-    const output = pgbench(pgbenchUrl, [
-      '-n',
-      '-M',
-      'prepared',
-      '-c',
-      String(WRITERS),
-      '-j',
-      '8',
-      '-T',
-      String(SECONDS),
-    ]);
-    const tps = Number(/tps = ([\d.]+) \(without initial connection time\)/.exec(output)?.[1]);
-
-    const [single] = runs;
+    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const tps = mean(tpsRuns);
+    const rateOf = (processes: number) =>
+      mean(runs.filter((run) => run.processes === processes).map((run) => run.writesPerSecond));
     for (const run of runs) {
       console.log(
         `${String(run.processes).padStart(2)} server process${run.processes === 1 ? ' ' : 'es'}` +
           `  ${run.writesPerSecond.toFixed(0).padStart(6)} writes/s  p50 ${run.p50Ms.toFixed(1)} ms  p99 ${run.p99Ms.toFixed(1)} ms` +
-          `  refused or failed ${run.failures}  ÷ 1 process ${(run.writesPerSecond / single!.writesPerSecond).toFixed(2)}` +
-          `  ÷ pgbench ${(run.writesPerSecond / tps).toFixed(2)}`,
+          `  refused or failed ${run.failures}`,
       );
     }
-    console.log(`pgbench TPC-B, ${WRITERS} clients through the proxy  ${tps.toFixed(0).padStart(6)} tps`);
+    console.log(
+      `pgbench TPC-B, ${WRITERS} clients through the proxy: ${tpsRuns.map((value) => value.toFixed(0)).join(' and ')} tps`,
+    );
+    for (const processes of PROCESS_COUNTS) {
+      console.log(
+        `mean of two, ${processes} server process${processes === 1 ? ': ' : 'es:'} ${rateOf(processes).toFixed(0).padStart(6)} writes/s` +
+          `  ÷ 1 process ${(rateOf(processes) / rateOf(1)).toFixed(2)}  ÷ pgbench ${(rateOf(processes) / tps).toFixed(2)}`,
+      );
+    }
   } finally {
     await remove(plan, () => undefined);
     console.log(`load average at the end ${loadavg()[0]!.toFixed(1)}`);
