@@ -3,6 +3,7 @@
 import type { Tone } from '../app/kit/tones.ts';
 import type { Shop, ShopStatus } from '../backend/records.ts';
 import { digitsOnly, looksLikeEmail, normalizePkPhone } from '../ledger/contact.ts';
+import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { DEFAULT_VERIFICATION_POLICY, type DocumentKind, missingDocs } from '../ledger/verification.ts';
 
 export const SETUP_STAGES = ['you', 'shop', 'photos', 'review'] as const;
@@ -23,13 +24,13 @@ export const REQUIRED_DOCUMENT_KINDS: readonly DocumentKind[] = DEFAULT_VERIFICA
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export const FIELD_LIMITS = {
-  ownerName: 60,
+  ownerName: TEXT_LIMITS.ownerName,
   ownerPhone: 16,
   ownerEmail: 80,
-  shopName: 80,
+  shopName: TEXT_LIMITS.shopName,
   shopPhone: 16,
-  city: 40,
-  address: 140,
+  city: TEXT_LIMITS.city,
+  address: TEXT_LIMITS.address,
   idLast4: 4,
   ntn: 12,
 } as const;
