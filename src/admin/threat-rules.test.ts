@@ -22,6 +22,7 @@ function event(kind: string, severity: string, fields: Partial<SecurityEvent> = 
     kind,
     severity,
     actorId: null,
+    subjectId: null,
     shopId: null,
     linkId: null,
     detail: {},
