@@ -102,6 +102,39 @@ export interface ShopDraft {
   ntn: string;
 }
 
+/** The draft kept on the device, read back field by field: a field it lacks or cannot hold keeps the fresh value. */
+export function draftFromFields(fields: Readonly<Record<string, string>>, fresh: ShopDraft): ShopDraft {
+  const text = (name: keyof ShopDraft, limit: number) => (fields[name] ?? fresh[name]).slice(0, limit);
+  const category = fields.category ?? '';
+  return {
+    ownerName: text('ownerName', FIELD_LIMITS.ownerName),
+    ownerPhone: text('ownerPhone', FIELD_LIMITS.ownerPhone),
+    ownerEmail: text('ownerEmail', FIELD_LIMITS.ownerEmail),
+    shopName: text('shopName', FIELD_LIMITS.shopName),
+    shopPhone: text('shopPhone', FIELD_LIMITS.shopPhone),
+    category: (SETUP_CATEGORIES as readonly string[]).includes(category) ? category : fresh.category,
+    city: text('city', FIELD_LIMITS.city),
+    address: text('address', FIELD_LIMITS.address),
+    idLast4: idLast4Digits(fields.idLast4 ?? fresh.idLast4),
+    ntn: ntnDigits(fields.ntn ?? fresh.ntn),
+  };
+}
+
+/** The stage a kept draft reopens at: the shop's details only when the owner's stage could be left. */
+export function draftStage(step: number, draft: ShopDraft): SetupStage {
+  return step === 1 && ownerStageReady(draft.ownerPhone) ? 1 : 0;
+}
+
+/**
+ * Whether something recorded at `at` belongs to the shop's latest submission: a review or a decision made
+ * before the owner sent the shop again is about the photos they have since replaced.
+ */
+export function ofLatestSubmission(at: string | null, submittedAt: string | null | undefined): boolean {
+  if (!at) return false;
+  if (!submittedAt) return true;
+  return Date.parse(at) >= Date.parse(submittedAt);
+}
+
 export type ShopDraftCheck =
   | { ok: true; phone: string }
   | { ok: false; errorKey: 'ob.err_name' | 'ob.err_phone' | 'ob.err_city' | 'ob.err_email' | 'ob.err_id' };
