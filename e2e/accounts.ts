@@ -67,9 +67,22 @@ export const STAFF_PASSWORD = 'review-team-2026';
 
 let staffMadeFor: string | null = null;
 
+/** Whether the account signs in with the password: a sign-up asked for again counts against the e-mail's limit. */
+async function signsIn(baseUrl: string, email: string, password: string): Promise<boolean> {
+  const response = await fetch(`${baseUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: await publishableKey(baseUrl), 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return response.ok;
+}
+
 /** Makes the staff account once per server; a later call (from any journey file) finds it made. */
 export async function ensureStaffAccount(baseUrl: string, email: string): Promise<void> {
-  if (staffMadeFor === baseUrl) return;
+  if (staffMadeFor === baseUrl || (await signsIn(baseUrl, email, STAFF_PASSWORD))) {
+    staffMadeFor = baseUrl;
+    return;
+  }
   try {
     await createAccount(baseUrl, email, STAFF_PASSWORD, 'staff');
   } catch (failure) {

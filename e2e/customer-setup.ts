@@ -60,17 +60,9 @@ export async function newAccount(
   return signInWithPassword(baseUrl, email, JOURNEY_PASSWORD);
 }
 
-/**
- * The server's staff account, signed in. Made by the first journey that needs it; the others find it made and
- * sign in without asking for a sign-up, which the server limits to a few a quarter-hour for one e-mail.
- */
 export async function staff(baseUrl: string): Promise<SignedIn> {
-  try {
-    return await signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
-  } catch {
-    await ensureStaffAccount(baseUrl, STAFF_EMAIL);
-    return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
-  }
+  await ensureStaffAccount(baseUrl, STAFF_EMAIL);
+  return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
 }
 
 /** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
