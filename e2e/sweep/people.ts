@@ -5,11 +5,10 @@
 // the screen's own.
 import { randomUUID } from 'node:crypto';
 import { DEMO_SHOP } from '../../server/demo/demo-data.ts';
-import { IMAGE_FIXTURES } from '../../server/storage/image-fixtures.ts';
 import type { BackendClient } from '../../src/backend/client.ts';
 import type { LedgerEntry } from '../../src/backend/records.ts';
 import { cycleForChoice } from '../../src/ledger/cycle.ts';
-import { approvedShop, newAccount, type SignedIn, staff } from '../customer-setup.ts';
+import { approvedShop, newAccount, type SignedIn, shopInReview, staff } from '../customer-setup.ts';
 
 export interface SweepPeople {
   shop: SignedIn;
@@ -163,22 +162,7 @@ export async function makeSweepPeople(baseUrl: string, tag: string): Promise<Swe
   await udhaar(api, paused.link.id, 40_000, 40);
   await api.setLinkStatus(paused.link.id, 'paused');
 
-  const reviewing = await newAccount(baseUrl, `sweep-${tag}-review`, 'shopkeeper');
-  const waiting = await reviewing.api.createShop({
-    name: 'Doodh Kiryana',
-    city: 'Lahore',
-    category: 'kirana',
-    phone: '03007654321',
-  });
-  for (const kind of ['shop_front', 'owner_id'] as const) {
-    await reviewing.api.uploadDocument(waiting.id, {
-      kind,
-      fileName: `${kind}.png`,
-      bytes: IMAGE_FIXTURES.png,
-      mimeType: 'image/png',
-    });
-  }
-  await reviewing.api.submitForVerification(waiting.id);
+  const reviewing = await shopInReview(baseUrl, 'Doodh Kiryana');
   const noShop = await newAccount(baseUrl, `sweep-${tag}-new`, 'shopkeeper');
 
   return {
@@ -187,7 +171,7 @@ export async function makeSweepPeople(baseUrl: string, tag: string): Promise<Swe
     staff: await staff(baseUrl),
     reviewing,
     noShop,
-    reviewingShopId: waiting.id,
+    reviewingShopId: reviewing.shop.id,
     joinedLinkId,
     walkInLinkId: walkIn.link.id,
     invitedLinkId: invited.link.id,
