@@ -6,7 +6,8 @@ import type { BackendClient } from '../backend/client.ts';
 import type { Session, Shop } from '../backend/records.ts';
 import type { AppState } from '../state/app-state.ts';
 import { AppStore } from '../state/app-store.ts';
-import { createMemoryStorage } from '../state/device-storage.ts';
+import { memoryRecords } from '../state/device-records.ts';
+import { memoryDeviceStore } from '../state/device-store.ts';
 import { StoreProvider } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
 
@@ -70,10 +71,10 @@ export function renderWithStore(
   api: Partial<BackendClient>,
   state: Partial<AppState> = {},
 ) {
-  const storage = createMemoryStorage();
+  const records = memoryRecords();
   const store = new AppStore({
     api: { mode: 'nivora', ...api } as BackendClient,
-    storage,
+    device: memoryDeviceStore(records),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, ...state });
@@ -82,5 +83,5 @@ export function renderWithStore(
       <LanguageProvider initialLang="en">{children}</LanguageProvider>
     </StoreProvider>,
   );
-  return { store, storage, view };
+  return { store, records, view };
 }
