@@ -97,7 +97,9 @@ async function writeUdhaar(page: Page, rupees: number): Promise<Outcome> {
   const sheet = page.getByRole('dialog', { name: /^Udhaar to / });
   await sheet.getByLabel('Amount in rupees').fill(String(rupees));
   await sheet.getByRole('button', { name: /^Write Rs .* to khata$/ }).click();
-  const kept = page.getByText(/saved on this phone — it goes out when the network returns/).last();
+  const kept = page
+    .locator('.toast')
+    .filter({ hasText: /saved on this phone — it goes out when the network returns/ });
   const refused = sheet.getByRole('alert').filter({ hasText: 'Not kept on this phone: free space.' });
   const outcome = await Promise.race([
     kept.waitFor().then((): Outcome => 'kept'),
