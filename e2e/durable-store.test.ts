@@ -142,38 +142,44 @@ describe('a phone whose storage is full', () => {
         await cdp.send('Storage.overrideQuotaForOrigin', { origin: baseUrl, quotaSize: QUOTA_BYTES });
       },
     );
-    await openKhata(page, longKhata);
-    await waitForScreensHeld(page, 'shop-group');
-    await fillToTheBrim(page);
-    // The copies of the khata are on the device, and the origin has no room beside them.
-    expect(await deviceKeys(page, 'lines')).toContain('head');
+    // The quota is the browser's, by origin: it goes back whatever happens here, for the journeys after this one.
+    const releaseQuota = () => cdp?.send('Storage.overrideQuotaForOrigin', { origin: baseUrl });
+    try {
+      await openKhata(page, longKhata);
+      await waitForScreensHeld(page, 'shop-group');
+      await fillToTheBrim(page);
+      // The copies of the khata are on the device, and the origin has no room beside them.
+      expect(await deviceKeys(page, 'lines')).toContain('head');
 
-    await context.setOffline(true);
-    const amounts = BRIM_RUPEES;
-    const outcomes: Outcome[] = [];
-    for (const rupees of amounts.slice(0, 3)) outcomes.push(await writeUdhaar(page, rupees));
-    // Whichever the answer, the copies gave way to the queue before a line was refused or kept.
-    expect(await deviceKeys(page, 'lines')).toEqual([]);
-    expect(await waitingCount(page)).toBe(outcomes.filter((outcome) => outcome === 'kept').length);
-    // With the copies gone, nothing else can give way: a line written at the brim now is refused plainly.
-    await fillToTheBrim(page);
-    outcomes.push(await writeUdhaar(page, amounts[3]!));
-    expect(outcomes[3]).toBe('refused');
+      await context.setOffline(true);
+      const amounts = BRIM_RUPEES;
+      const outcomes: Outcome[] = [];
+      for (const rupees of amounts.slice(0, 3)) outcomes.push(await writeUdhaar(page, rupees));
+      // Whichever the answer, the copies gave way to the queue before a line was refused or kept.
+      expect(await deviceKeys(page, 'lines')).toEqual([]);
+      expect(await waitingCount(page)).toBe(outcomes.filter((outcome) => outcome === 'kept').length);
+      // With the copies gone, nothing else can give way: a line written at the brim now is refused plainly.
+      await fillToTheBrim(page);
+      outcomes.push(await writeUdhaar(page, amounts[3]!));
+      expect(outcomes[3]).toBe('refused');
 
-    await page.reload();
-    await page.locator('.app-shell').waitFor();
-    const kept = amounts.filter((_, i) => outcomes[i] === 'kept');
-    expect(await deviceQueue(page)).toHaveLength(kept.length);
-    if (kept.length > 0) await page.getByRole('button', { name: `${kept.length} waiting` }).waitFor();
+      await page.reload();
+      await page.locator('.app-shell').waitFor();
+      const kept = amounts.filter((_, i) => outcomes[i] === 'kept');
+      expect(await deviceQueue(page)).toHaveLength(kept.length);
+      if (kept.length > 0) await page.getByRole('button', { name: `${kept.length} waiting` }).waitFor();
 
-    await cdp?.send('Storage.overrideQuotaForOrigin', { origin: baseUrl });
-    await context.setOffline(false);
-    await page.locator('.sync-chip.tone-green').waitFor({ timeout: 30_000 });
-    await expect.poll(() => deviceQueue(page), { timeout: 20_000 }).toEqual([]);
-    const onServer = await serverAmounts(longKhata);
-    amounts.forEach((rupees, i) => {
-      expect([rupees, onServer.includes(rupees * 100)]).toEqual([rupees, outcomes[i] === 'kept']);
-    });
+      await releaseQuota();
+      await context.setOffline(false);
+      await page.locator('.sync-chip.tone-green').waitFor({ timeout: 30_000 });
+      await expect.poll(() => deviceQueue(page), { timeout: 20_000 }).toEqual([]);
+      const onServer = await serverAmounts(longKhata);
+      amounts.forEach((rupees, i) => {
+        expect([rupees, onServer.includes(rupees * 100)]).toEqual([rupees, outcomes[i] === 'kept']);
+      });
+    } finally {
+      await releaseQuota();
+    }
     await context.close();
   });
 });
