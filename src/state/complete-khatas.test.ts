@@ -5,8 +5,9 @@ import { computeLinkBalance } from '../ledger/balance.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import type { AppStore } from './app-store.ts';
 import type { ChainWatchResult } from './chain-watch.ts';
+import { memoryRecords } from './device-records.ts';
 import { CONCURRENT_RANGES, idRanges } from './khata-lines.ts';
-import { LINES_STORAGE_KEY } from './line-copy.ts';
+import { LINES_HEAD_KEY } from './line-copy.ts';
 import {
   insertLines,
   khataWithLines,
@@ -121,11 +122,11 @@ describe('the device copy of lines', () => {
       withCustomer: true,
       statusOf: () => 'pending_ack',
     });
-    const storage = createMemoryStorage();
-    const first = storeOnDevice(live, shop, { storage });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const first = storeOnDevice(live, shop, { ...phone });
     await first.store.boot().done;
     expect(first.store.get().entries).toHaveLength(520);
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(true);
 
     const [confirmed, disputed, voided] = [lines[0]!, lines[300]!, lines[519]!];
     await live.server.query(
@@ -147,7 +148,7 @@ describe('the device copy of lines', () => {
     });
 
     const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
-    const restarted = storeOnDevice(live, shop, { storage });
+    const restarted = storeOnDevice(live, shop, { ...phone });
     await restarted.store.boot().done;
     const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
     expect(reads).toHaveLength(1);
@@ -164,12 +165,12 @@ describe('the device copy of lines', () => {
 
   it('pages a changed read of more lines than one read carries, in id order, then in ranges of ids', async () => {
     const { shop, linkId } = await khataWithLines(live, { lines: 1200, statusOf: () => 'pending_ack' });
-    const storage = createMemoryStorage();
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
     await live.server.query(`UPDATE ledger_entries SET status = 'acknowledged' WHERE link_id = $1`, [linkId]);
 
     const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
-    const { store } = storeOnDevice(live, shop, { storage });
+    const { store } = storeOnDevice(live, shop, { ...phone });
     await store.boot().done;
     const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
     const ids = byId(store.get().entries);
@@ -192,10 +193,10 @@ describe('the device copy of lines', () => {
   it('keeps a shop’s khata list and reads again only the khatas that changed', async () => {
     const { shop, linkId } = await khataWithLines(live, { lines: 3 });
     const second = await live.server.makeLink(shop, null, { nickname: 'Second' });
-    const storage = createMemoryStorage();
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
     const readsBefore = live.sentTo('/rest/v1/shop_links').length;
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
-    const { store } = storeOnDevice(live, shop, { storage });
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
+    const { store } = storeOnDevice(live, shop, { ...phone });
     await store.boot().done;
     expect(
       store
@@ -228,21 +229,21 @@ describe('the device copy of lines', () => {
 
   it('belongs to one person: a sign-out clears it and another person never reads it', async () => {
     const { shop } = await khataWithLines(live, { lines: 2 });
-    const storage = createMemoryStorage();
-    const first = storeOnDevice(live, shop, { storage });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const first = storeOnDevice(live, shop, { ...phone });
     await first.store.boot().done;
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(true);
     // The header's sign-out sets the signed-out state itself once the backend has signed out.
     first.store.set(SIGNED_OUT);
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(false);
 
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(true);
     const other = await live.server.makeShopkeeper();
-    const second = storeOnDevice(live, other, { storage });
+    const second = storeOnDevice(live, other, { ...phone });
     await second.store.boot().done;
     expect(second.store.get().entries).toEqual([]);
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toContain(shop.personId);
+    expect(JSON.stringify(phone.records.now().lines.get(LINES_HEAD_KEY))).not.toContain(shop.personId);
   });
 
   it('reads a khata whole when it appears without its lines changing', async () => {
@@ -256,8 +257,8 @@ describe('the device copy of lines', () => {
       authorId: shop.personId,
       lines: 2,
     });
-    const storage = createMemoryStorage();
-    const device = storeOnDevice(live, customer, { storage });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const device = storeOnDevice(live, customer, { ...phone });
     await device.store.boot().done;
     expect(device.store.get().entries).toHaveLength(2);
 

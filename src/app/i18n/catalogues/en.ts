@@ -248,6 +248,7 @@ export const en = {
   'err.rate_limited': 'Too many tries. Wait a minute, then try once more.',
   'err.forbidden': 'You are not allowed to do that.',
   'err.server_fault': 'The server had a problem. It stays on this phone and is sent again.',
+  'err.not_kept': 'Not kept on this phone: free space.',
   'err.queue_full': 'Too many entries are waiting to sync. Connect and send them before writing more.',
   'err.generic': 'Something went wrong. Try again.',
   // sync: the sync status line
