@@ -12,6 +12,7 @@ import { compressAnswers } from './compression.ts';
 import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
+import { noSniff } from './no-sniff.ts';
 import { mountPagePolicy } from './page-policy.ts';
 import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
 import { mountRest } from './rest.ts';
@@ -50,6 +51,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   app.use('*', compressAnswers());
 
   for (const path of API_PATHS) {
+    app.use(path, noSniff());
     app.use(
       path,
       allowAnyOrigin({
