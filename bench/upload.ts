@@ -16,7 +16,13 @@ const ROUNDS = 5;
 async function photo(width: number, height: number, format: 'jpeg' | 'png' | 'webp', quality = 82) {
   // Noise stands for a camera's detail: a flat picture would compress to nothing and decode at once.
   const encoded = await sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 20 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 20 },
+    },
   })
     .toFormat(format, { quality })
     .toBuffer();

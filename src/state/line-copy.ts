@@ -23,6 +23,8 @@ export interface LineCopy {
   lines: LedgerEntry[];
   /** The khata list read under the same cursor, where it can be read by what changed (a shop's). */
   links?: readonly ShopLink[] | null;
+  /** Lines of the copy that the server no longer has (it was restored from an older backup): kept, not dropped. */
+  aheadLineIds?: readonly string[];
 }
 
 export interface LineCopyStore {
@@ -41,6 +43,8 @@ interface CopyHead {
   g: string[];
   /** Whether the khata list has its key. */
   l?: boolean;
+  /** The lines the server no longer has. */
+  a?: string[];
 }
 
 function readHead(storage: KeyValueStorage): CopyHead | null {
@@ -57,6 +61,7 @@ function readHead(storage: KeyValueStorage): CopyHead | null {
       k: head.k.map(String),
       g: head.g.map(String),
       l: head.l === true,
+      ...(Array.isArray(head.a) && head.a.length > 0 ? { a: head.a.map(String) } : {}),
     };
   } catch {
     return null;
@@ -79,6 +84,7 @@ function readCopy(
     lines.push(...group);
   }
   const copy: LineCopy = { personId: head.p, scope: head.s, cursor: head.c, knownLinkIds: head.k, lines };
+  if (head.a) copy.aheadLineIds = head.a;
   if (head.l) {
     copy.links = readKhataList(readKey(storage, KHATA_LIST_STORAGE_KEY));
     // A copy that promises a list it cannot give is worth nothing, like one missing a khata's lines.
@@ -154,6 +160,7 @@ export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
         k: copy.knownLinkIds,
         g: [...groups.keys()],
         l: links !== null,
+        ...(copy.aheadLineIds && copy.aheadLineIds.length > 0 ? { a: [...copy.aheadLineIds] } : {}),
       };
       // The head goes last: until it is written, the old head still describes khata keys that hold at least
       // the lines it promised, and a newer line under an older cursor is simply read again.
