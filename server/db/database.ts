@@ -32,6 +32,11 @@ export interface Database extends Tx {
   /** Runs `fn` in one transaction: committed when it returns, rolled back when it throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   scriptTransaction<T>(fn: (tx: ScriptTx) => Promise<T>): Promise<T>;
+  /**
+   * The embedded database only: its whole data directory as a tar archive, copied between two statements
+   * after a checkpoint (statements wait meanwhile). Loading it gives the database as it stood then.
+   */
+  dumpDataDir?(): Promise<Blob>;
   close(): Promise<void>;
 }
 

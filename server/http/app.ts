@@ -4,6 +4,7 @@ import type { DevMailbox, Mailer } from '../auth/mail.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
+import { BACKUP_ROUTE, mountBackupRoute } from '../operations/backup-route.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
@@ -68,6 +69,8 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountRest(app, deps);
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
+  app.use(BACKUP_ROUTE, noSniff());
+  mountBackupRoute(app, deps);
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
   if (deps.staticDir) {
     mountPagePolicy(app);
