@@ -21,9 +21,11 @@ async function main(): Promise<void> {
     `Backup written: ${backup.path}`,
     `  ${megabytes(backup.bytes)} (${backup.bytes.toLocaleString('en')} bytes) in ${((performance.now() - startedMs) / 1000).toFixed(1)} s`,
     `  ${summary.khatas.toLocaleString('en')} khatas, ${summary.lines.toLocaleString('en')} lines, ${summary.shops.toLocaleString('en')} shops, ${summary.files.toLocaleString('en')} documents`,
-    backup.pausedMs === null
-      ? '  taken with no server running'
-      : `  the running server held its writes for ${backup.pausedMs} ms while it copied its data`,
+    backup.database === 'postgres'
+      ? '  taken by pg_dump inside one snapshot, the figures read in the same one; writes went on meanwhile'
+      : backup.pausedMs === null
+        ? '  taken from the data directory, with no server running'
+        : `  the running server held its writes for ${backup.pausedMs} ms while it copied its data`,
     chains.broken.length === 0
       ? `  every chain verifies (${chains.checked.toLocaleString('en')} khatas with lines)`
       : `  WARNING: ${chains.broken.length} khatas' chains do not verify, as stored: ${chains.broken

@@ -18,6 +18,7 @@ export class BackupError extends Error {
 }
 
 export interface BackupResult {
+  database: BackupManifest['database'];
   path: string;
   bytes: number;
   summary: LedgerSummary;
@@ -175,7 +176,12 @@ export async function takeBackup(settings: Settings, options: BackupOptions): Pr
     const taken = settings.databaseUrl
       ? await backupPostgres(settings.databaseUrl, settings, path, takenAt)
       : await backupEmbedded(settings, options, path, takenAt);
-    return { path, bytes: statSync(path).size, ...taken };
+    return {
+      database: settings.databaseUrl ? 'postgres' : 'pglite',
+      path,
+      bytes: statSync(path).size,
+      ...taken,
+    };
   } catch (error) {
     // Half a backup must not lie among the whole ones (unless it is another one's name it collided with).
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(path, { force: true });

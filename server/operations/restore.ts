@@ -103,6 +103,7 @@ async function restoreEmbedded(
     renameSync(dataDir, aside);
     movedAside.push(aside);
   }
+  mkdirSync(target.dataDir, { recursive: true, mode: 0o700 });
   return openPglite({ dataDir, loadDataDir: new Blob([dump]) });
 }
 
