@@ -208,7 +208,9 @@ describe('opening with no network', () => {
     await store.boot().done;
     expect(store.get()).toMatchObject({ booting: false, session: null, links: [], entries: [] });
     expect(storage.getItem(PERSON_STORAGE_KEY)).toBeNull();
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    // The person's lines stay on the device, shown to nobody, for their next sign-in: a server restored from
+    // a backup turns sessions down and may no longer have some of them.
+    expect(storage.getItem(LINES_STORAGE_KEY)).toContain(shop.personId);
     expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
   });
 });
