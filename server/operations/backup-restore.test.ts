@@ -154,13 +154,17 @@ describe('a backup taken while lines are written', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
     startedMs = performance.now();
-    const backup = await takeBackup(source.server.settings, {
-      outDir: join(workDir, 'backups'),
-      origin: source.origin,
-    });
-    endedMs = performance.now();
-    writing = false;
-    await Promise.all(writers);
+    let backup: Awaited<ReturnType<typeof takeBackup>>;
+    try {
+      backup = await takeBackup(source.server.settings, {
+        outDir: join(workDir, 'backups'),
+        origin: source.origin,
+      });
+      endedMs = performance.now();
+    } finally {
+      writing = false;
+      await Promise.all(writers);
+    }
     backupPath = backup.path;
     expect(backup.chains.broken).toEqual([]);
     expect(backup.summary.lines).toBeGreaterThanOrEqual(
