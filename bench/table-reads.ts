@@ -84,6 +84,8 @@ async function measure(label: string, db: Database): Promise<void> {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: true,
   };
   const { app } = createApp({ db, settings, mailer: new DevMailbox(() => new Date(), 1, false) });

@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Documented in docs/operations.md.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export interface Settings {
@@ -16,6 +17,10 @@ export interface Settings {
   geminiBaseUrl: string;
   /** New accounts one network address may make in an hour; carriers put many people behind one address. */
   signupsPerAddressPerHour: number;
+  /** Proxies in front of the server whose `X-Forwarded-For` gives the client's address (none: the socket's). */
+  trustedProxies: string[];
+  /** How long a request waits for a PostgreSQL server that stopped answering (a failover) before it fails. */
+  databaseFailoverWaitMs: number;
   production: boolean;
 }
 
@@ -48,6 +53,18 @@ export function loadSettings(env: Env = process.env): Settings {
       `NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR must be a whole number above 0, not "${signupsText}"`,
     );
   }
+  const waitText = blankToNull(env.NIVORA_DB_FAILOVER_WAIT_SECONDS) ?? '15';
+  const waitSeconds = Number(waitText);
+  if (!Number.isInteger(waitSeconds) || waitSeconds < 1 || waitSeconds > 600) {
+    throw new SettingsError(
+      `NIVORA_DB_FAILOVER_WAIT_SECONDS must be a whole number from 1 to 600, not "${waitText}"`,
+    );
+  }
+  const trustedProxies = (env.NIVORA_TRUSTED_PROXIES ?? '').split(/[,\s]+/).filter((entry) => entry !== '');
+  const notAnAddress = trustedProxies.find((entry) => isIP(entry) === 0);
+  if (notAnAddress !== undefined) {
+    throw new SettingsError(`NIVORA_TRUSTED_PROXIES must list addresses, and "${notAnAddress}" is none`);
+  }
   const envKey = blankToNull(env.NIVORA_PUBLISHABLE_KEY);
   const envSecret = blankToNull(env.NIVORA_SECRET);
   const stored = envKey && envSecret ? null : readOrMakeKeys(dataDir);
@@ -65,6 +82,8 @@ export function loadSettings(env: Env = process.env): Settings {
     geminiApiKey: blankToNull(env.GEMINI_API_KEY),
     geminiBaseUrl: blankToNull(env.GEMINI_BASE_URL) ?? DEFAULT_GEMINI_BASE_URL,
     signupsPerAddressPerHour,
+    trustedProxies,
+    databaseFailoverWaitMs: waitSeconds * 1000,
     production: env.NODE_ENV === 'production',
   };
 }

@@ -1,23 +1,13 @@
 // `npm start`: builds the app when it is missing, then serves it and the API from one process.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { serve } from '@hono/node-server';
+import { buildAppWhenMissing, DIST_DIR } from './app-build.ts';
 import { DevMailbox, mailerFor } from './auth/mail.ts';
 import { seedStaffAllowlist } from './auth/staff.ts';
 import { SWEEP_EVERY_MS, sweepExpiredCredentials } from './auth/sweep.ts';
 import { openDatabase } from './db/open.ts';
 import { createApp } from './http/app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
-
-const REPO_ROOT = resolve(import.meta.dirname, '..');
-const DIST_DIR = join(REPO_ROOT, 'dist');
-
-async function buildAppWhenMissing(): Promise<void> {
-  if (existsSync(join(DIST_DIR, 'index.html'))) return;
-  console.log('Building the app into dist/ (first run)…');
-  const { build } = await import('vite');
-  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
-}
 
 async function main(): Promise<void> {
   const settings = loadSettings();

@@ -294,6 +294,7 @@ describe('the pass after a submission', () => {
           clientIp: '127.0.0.1',
           userAgent: null,
           now: () => new Date(),
+          repeatsUnansweredCommit: false,
           recordSecurityEvent: async () => undefined,
         },
         shopId,

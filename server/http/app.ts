@@ -9,13 +9,14 @@ import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
+import { clientAddressOf } from './client-address.ts';
 import { compressAnswers } from './compression.ts';
 import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
 import { noSniff } from './no-sniff.ts';
 import { mountPagePolicy } from './page-policy.ts';
-import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
+import { type ClientIpOf, requirePublishableKey } from './request-context.ts';
 import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
 import { mountStaticFiles } from './static-files.ts';
@@ -41,7 +42,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   const deps: AppDeps = {
     mailbox: null,
     now: () => new Date(),
-    clientIp: socketAddress,
+    clientIp: clientAddressOf(input.settings.trustedProxies),
     procedures: procedureRegistry(),
     staticDir: null,
     ...input,

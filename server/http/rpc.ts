@@ -27,35 +27,40 @@ function eventOf(request: RequestFacts, event: SecurityEventInput): SecurityEven
 }
 
 /**
- * Runs fn as a procedure's one transaction, again when it meets a deadlock or a serialization failure. The
- * security events of its last try are kept when it fails: a refused write is exactly when they matter, so they
- * are written again after the rollback.
+ * Runs fn as a procedure's one transaction, again when it meets a deadlock or a serialization failure, and for
+ * an idempotent procedure again when its commit went unanswered. The security events of its last try are kept
+ * when it fails: a refused write is exactly when they matter, so they are written again after the rollback.
  */
 async function inTransaction<T>(
   deps: AppDeps,
   request: RequestFacts,
   caller: Caller | null,
+  definition: Pick<ProcedureDefinition, 'idempotent'>,
   fn: (ctx: ProcedureContext) => Promise<T>,
 ): Promise<T> {
   let events: SecurityEventInput[] = [];
   try {
-    return await retryingConflicts(() => {
-      events = [];
-      return deps.db.transaction(async (tx) =>
-        fn({
-          tx,
-          caller,
-          settings: deps.settings,
-          ...request,
-          now: deps.now,
-          recordSecurityEvent: async (event) => {
-            const withRequest = eventOf(request, event);
-            events.push(withRequest);
-            await writeSecurityEvent(tx, withRequest, deps.now());
-          },
-        }),
-      );
-    });
+    return await retryingConflicts(() =>
+      deps.db.transaction(
+        async (tx, attempt) => {
+          events = [];
+          return fn({
+            tx,
+            caller,
+            settings: deps.settings,
+            ...request,
+            now: deps.now,
+            repeatsUnansweredCommit: attempt.afterUnansweredCommit,
+            recordSecurityEvent: async (event) => {
+              const withRequest = eventOf(request, event);
+              events.push(withRequest);
+              await writeSecurityEvent(tx, withRequest, deps.now());
+            },
+          });
+        },
+        { repeatable: definition.idempotent === true },
+      ),
+    );
   } catch (error) {
     if (events.length > 0) {
       await deps.db.transaction(async (tx) => {
@@ -97,7 +102,7 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
           if (!caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
           return caller;
         },
-        inTransaction: (caller, fn) => inTransaction(deps, request, caller, fn),
+        inTransaction: (caller, fn) => inTransaction(deps, request, caller, definition, fn),
       };
       return c.json((await definition.run(context, args)) ?? null);
     }
@@ -107,7 +112,7 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
       addressLimit: RATE_LIMITS.rpcPerAddress,
       clientIp: request.clientIp,
     });
-    const result = await inTransaction(deps, request, caller, (ctx) => definition.run(ctx, args));
+    const result = await inTransaction(deps, request, caller, definition, (ctx) => definition.run(ctx, args));
     return c.json(result ?? null);
   });
 }

@@ -97,6 +97,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: false,
     ...overrides,
   };
@@ -107,7 +109,7 @@ export async function createTestServer(
     settings?: Partial<Settings>;
     now?: () => Date;
     staticDir?: string;
-    /** A database of the test's own to serve, which stays open when the server closes. */
+    /** A migrated database to serve instead of a fresh one (its opener closes it). */
     db?: Database;
   } = {},
 ): Promise<TestServer> {
