@@ -202,6 +202,7 @@ async function runWriters(baseUrl: string, writers: Writer[], seconds: number): 
 function benchSettings(secret: string): Settings {
   return {
     port: 0,
+    appUrl: 'http://localhost',
     dataDir: tmpdir(),
     databaseUrl: null,
     publishableKey: PUBLISHABLE_KEY,

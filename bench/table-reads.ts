@@ -74,6 +74,7 @@ async function measure(label: string, db: Database): Promise<void> {
   const target = await seed(db);
   const settings: Settings = {
     port: 0,
+    appUrl: 'http://localhost',
     dataDir: '/nonexistent',
     databaseUrl: null,
     publishableKey: KEY,

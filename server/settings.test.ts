@@ -38,9 +38,11 @@ describe('loading the settings', () => {
       NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: '500',
       NIVORA_DB_FAILOVER_WAIT_SECONDS: '40',
       NIVORA_TRUSTED_PROXIES: '127.0.0.1, ::1',
+      NIVORA_APP_URL: 'https://khata.example.pk/app/',
     });
     expect(settings).toMatchObject({
       port: 9000,
+      appUrl: 'https://khata.example.pk/app',
       publishableKey: 'pk',
       databaseUrl: 'postgres://x@y/z',
       production: true,
@@ -53,7 +55,12 @@ describe('loading the settings', () => {
     });
     expect(
       loadSettings({ NIVORA_DATA_DIR: dir, NIVORA_PUBLISHABLE_KEY: 'pk', NIVORA_SECRET: 's'.repeat(40) }),
-    ).toMatchObject({ signupsPerAddressPerHour: 60, databaseFailoverWaitMs: 15_000, trustedProxies: [] });
+    ).toMatchObject({
+      signupsPerAddressPerHour: 60,
+      databaseFailoverWaitMs: 15_000,
+      trustedProxies: [],
+      appUrl: 'http://localhost:8080',
+    });
     expect(() => readFileSync(join(dir, 'keys.json'))).toThrow();
   });
 
@@ -66,6 +73,8 @@ describe('loading the settings', () => {
     [{ NIVORA_DB_FAILOVER_WAIT_SECONDS: '0' }, /NIVORA_DB_FAILOVER_WAIT_SECONDS/],
     [{ NIVORA_DB_FAILOVER_WAIT_SECONDS: '1.5' }, /NIVORA_DB_FAILOVER_WAIT_SECONDS/],
     [{ NIVORA_TRUSTED_PROXIES: '127.0.0.1, proxy.local' }, /NIVORA_TRUSTED_PROXIES/],
+    [{ NIVORA_APP_URL: 'nivora.example' }, /NIVORA_APP_URL/],
+    [{ NIVORA_APP_URL: 'javascript:alert(1)' }, /NIVORA_APP_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ NIVORA_DATA_DIR: freshDir(), ...env })).toThrow(message);
   });

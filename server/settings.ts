@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 
 export interface Settings {
   port: number;
+  /** Where people open the app, for the links in the e-mails it sends; no trailing slash. */
+  appUrl: string;
   dataDir: string;
   databaseUrl: string | null;
   publishableKey: string;
@@ -65,6 +67,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (notAnAddress !== undefined) {
     throw new SettingsError(`NIVORA_TRUSTED_PROXIES must list addresses, and "${notAnAddress}" is none`);
   }
+  const appUrl = readAppUrl(blankToNull(env.NIVORA_APP_URL) ?? `http://localhost:${port}`);
   const envKey = blankToNull(env.NIVORA_PUBLISHABLE_KEY);
   const envSecret = blankToNull(env.NIVORA_SECRET);
   const stored = envKey && envSecret ? null : readOrMakeKeys(dataDir);
@@ -72,6 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (secret.length < 32) throw new SettingsError('NIVORA_SECRET must be at least 32 characters');
   return {
     port,
+    appUrl,
     dataDir,
     databaseUrl: blankToNull(env.DATABASE_URL),
     publishableKey: envKey ?? stored?.publishableKey ?? '',
@@ -99,6 +103,21 @@ export function portFrom(env: Env): number {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
   }
   return port;
+}
+
+function readAppUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(
+      `NIVORA_APP_URL must be the app's address, like https://nivora.example, not "${text}"`,
+    );
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`NIVORA_APP_URL must start with https:// or http://, not "${text}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export function parseEmailList(text: string): string[] {

@@ -9,13 +9,15 @@ import { openDatabase } from './db/open.ts';
 import { createApp } from './http/app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
+const MAIL_RETRY_EVERY_MS = 60_000;
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   await buildAppWhenMissing();
   const db = await openDatabase(settings);
   await seedStaffAllowlist(db, settings.staffEmails);
   const mailbox = settings.production ? null : new DevMailbox();
-  const { app } = createApp({
+  const { app, deps } = createApp({
     db,
     settings,
     mailer: mailerFor(settings, mailbox),
@@ -46,20 +48,33 @@ async function main(): Promise<void> {
     sweepExpiredCredentials(db, new Date()).catch((error: Error) =>
       console.error('[sweep] failed:', error.message),
     );
+    deps.outbox
+      .forgetSent(new Date())
+      .catch((error: Error) => console.error('[sweep] the outbox could not be tidied:', error.message));
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // Mail that could not go out when its write committed (the transport was down, or a process stopped first) is
+  // tried again here; the first run also sends what an earlier process left.
+  deps.outbox.deliverSoon();
+  const mailRetry = setInterval(() => deps.outbox.deliverSoon(), MAIL_RETRY_EVERY_MS);
+  mailRetry.unref();
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     clearInterval(sweep);
+    clearInterval(mailRetry);
     console.log(`${signal}: stopping`);
     server.close(() => {
-      db.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+      // A message being handed to the transport is let finish, so it is not sent again by the next start.
+      deps.outbox
+        .settle()
+        .then(() => db.close())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
     });
   };
   process.on('SIGINT', () => stop('SIGINT'));

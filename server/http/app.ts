@@ -1,6 +1,7 @@
 // The HTTP app: the API routes, the development mailbox and, when given, the built app's files.
 import { Hono } from 'hono';
 import type { DevMailbox, Mailer } from '../auth/mail.ts';
+import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
@@ -25,6 +26,8 @@ export interface AppDeps {
   db: Database;
   settings: Settings;
   mailer: Mailer;
+  /** Mail that writes owe people, sent after they commit (sign-in codes go out directly, as they are asked). */
+  outbox: MailOutbox;
   /** The development mailbox page's source; null in production. */
   mailbox: DevMailbox | null;
   now: () => Date;
@@ -39,12 +42,14 @@ export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial
 const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*'];
 
 export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
+  const now = input.now ?? (() => new Date());
   const deps: AppDeps = {
     mailbox: null,
-    now: () => new Date(),
+    now,
     clientIp: clientAddressOf(input.settings.trustedProxies),
     procedures: procedureRegistry(),
     staticDir: null,
+    outbox: new MailOutbox(input.db, input.mailer, now),
     ...input,
   };
   const app = new Hono();

@@ -1,5 +1,6 @@
 // POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
 import type { Hono } from 'hono';
+import { queueMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import { retryingConflicts } from '../db/conflicts.ts';
 import type {
@@ -39,11 +40,13 @@ async function inTransaction<T>(
   fn: (ctx: ProcedureContext) => Promise<T>,
 ): Promise<T> {
   let events: SecurityEventInput[] = [];
+  let mailQueued = false;
   try {
-    return await retryingConflicts(() =>
+    const result = await retryingConflicts(() =>
       deps.db.transaction(
         async (tx, attempt) => {
           events = [];
+          mailQueued = false;
           return fn({
             tx,
             caller,
@@ -56,11 +59,18 @@ async function inTransaction<T>(
               events.push(withRequest);
               await writeSecurityEvent(tx, withRequest, deps.now());
             },
+            queueMail: async (mail) => {
+              await queueMail(tx, mail, deps.now());
+              mailQueued = true;
+            },
           });
         },
         { repeatable: definition.idempotent === true },
       ),
     );
+    // The answer does not wait for the mail transport; a message it cannot take now waits in the outbox.
+    if (mailQueued) deps.outbox.deliverSoon();
+    return result;
   } catch (error) {
     if (events.length > 0) {
       await deps.db.transaction(async (tx) => {

@@ -1,4 +1,6 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
+
+import type { OutgoingMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import type { SecurityEventInput } from '../security/events.ts';
@@ -32,6 +34,8 @@ export interface ProcedureContext {
    * back (a refused write is exactly when the event matters). `ip` and `userAgent` default to the request's.
    */
   recordSecurityEvent(event: SecurityEventInput): Promise<void>;
+  /** Keeps an e-mail in this transaction; it goes out once the transaction has committed, never if it rolls back. */
+  queueMail(mail: OutgoingMail): Promise<void>;
 }
 
 /** A refusal is a normal answer, not a failure: `{ refused: true, code, message, ...fields }`. */

@@ -87,6 +87,7 @@ let accountCounter = 0;
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
+    appUrl: 'http://localhost:8080',
     dataDir: tmpdir(),
     databaseUrl: null,
     publishableKey: TEST_PUBLISHABLE_KEY,
@@ -230,6 +231,7 @@ export async function createTestServer(
       return rows[0]?.id ?? '';
     },
     close: async () => {
+      await deps.outbox.settle();
       await testDb.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
