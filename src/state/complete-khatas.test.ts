@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSession } from '../../server/auth/sessions.ts';
+import type { TestAccount } from '../../server/test/harness.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
@@ -25,6 +27,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await live.close();
 });
+
+/** A new session of the same account, as signing in again gives one. */
+async function signedInAgain(account: TestAccount): Promise<TestAccount> {
+  const tokens = await live.server.db.transaction((tx) =>
+    startSession(tx, live.server.settings.secret, account.personId, new Date(live.nowMs())),
+  );
+  return {
+    ...account,
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    headers: { ...account.headers, authorization: `Bearer ${tokens.accessToken}` },
+  };
+}
 
 async function watchedResult(store: AppStore): Promise<ChainWatchResult> {
   const stop = store.watchChains(() => {});
@@ -244,6 +259,42 @@ describe('the device copy of lines', () => {
     await second.store.boot().done;
     expect(second.store.get().entries).toEqual([]);
     expect(JSON.stringify(phone.records.now().lines.get(LINES_HEAD_KEY))).not.toContain(shop.personId);
+  });
+
+  it('is read whole when the server was put back to an older copy, keeping the lines it no longer has', async () => {
+    const { shop, linkId, lines } = await khataWithLines(live, { lines: 6 });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const first = storeOnDevice(live, shop, { ...phone });
+    await first.store.boot().done;
+    expect(first.store.get().entries).toHaveLength(6);
+
+    // What a restore from a backup taken after the fourth line leaves: the last two lines gone, a new history,
+    // and every session newer than the backup turned down.
+    const lost = lines.filter((line) => line.seq > 4);
+    await live.server.query('DELETE FROM ledger_entries WHERE link_id = $1 AND seq > 4', [linkId]);
+    await live.server.query('UPDATE ledger_history SET history_id = gen_random_uuid()');
+    await live.server.query('UPDATE sessions SET revoked_at = now() WHERE person_id = $1', [shop.personId]);
+    const turnedDown = storeOnDevice(live, shop, { ...phone });
+    await turnedDown.store.boot().done;
+    expect(turnedDown.store.get().session).toBeNull();
+    expect(turnedDown.store.get().entries).toEqual([]);
+
+    const again = await signedInAgain(shop);
+    const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
+    const back = storeOnDevice(live, again, { records: phone.records });
+    await back.store.boot().done;
+    const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
+    expect(reads.map((request) => request.url.searchParams.has('change_stamp'))).toEqual([false]);
+    expect(byId(back.store.get().entries)).toEqual(byId(lines));
+    expect([...back.store.get().linesAheadOfServer].sort()).toEqual(byId(lost));
+    // The figures are the device's, with the lines the server lost: never the server's older ones as current.
+    expectBalancesOf(back.store, back.store.get().links, lines);
+
+    // Marked still after a later read that is only of what changed.
+    const later = storeOnDevice(live, again, { records: phone.records });
+    await later.store.boot().done;
+    expect(byId(later.store.get().entries)).toEqual(byId(lines));
+    expect([...later.store.get().linesAheadOfServer].sort()).toEqual(byId(lost));
   });
 
   it('reads a khata whole when it appears without its lines changing', async () => {

@@ -24,6 +24,8 @@ export interface LineCopy {
   lines: LedgerEntry[];
   /** The khata list read under the same cursor, where it can be read by what changed (a shop's). */
   links?: readonly ShopLink[] | null;
+  /** Lines of the copy that the server no longer has (it was restored from an older backup): kept, not dropped. */
+  aheadLineIds?: readonly string[];
 }
 
 export interface LineCopyStore {
@@ -43,6 +45,8 @@ export interface CopyHead {
   g: string[];
   /** Whether the khata list has its record. */
   l?: boolean;
+  /** The lines the server no longer has. */
+  a?: string[];
 }
 
 export function parseHead(value: unknown): CopyHead | null {
@@ -57,6 +61,7 @@ export function parseHead(value: unknown): CopyHead | null {
     k: head.k.map(String),
     g: head.g.map(String),
     l: head.l === true,
+    ...(Array.isArray(head.a) && head.a.length > 0 ? { a: head.a.map(String) } : {}),
   };
 }
 
@@ -100,6 +105,7 @@ export function assembleCopy(
     lines.push(...group);
   }
   const copy: LineCopy = { personId: head.p, scope: head.s, cursor: head.c, knownLinkIds: head.k, lines };
+  if (head.a) copy.aheadLineIds = head.a;
   if (head.l) {
     copy.links = parseKhataList(listValue());
     if (copy.links === null) return null;
@@ -165,6 +171,7 @@ export function deviceLineCopies(records: DeviceRecords, found: ReadonlyMap<stri
         k: copy.knownLinkIds,
         g: [...groups.keys()],
         l: links !== null,
+        ...(copy.aheadLineIds && copy.aheadLineIds.length > 0 ? { a: [...copy.aheadLineIds] } : {}),
       };
       put.push({ area: 'lines', key: LINES_HEAD_KEY, value: head });
       const change: RecordChange = samePerson

@@ -233,7 +233,9 @@ describe('opening with no network', () => {
     await store.boot().done;
     expect(store.get()).toMatchObject({ booting: false, session: null, links: [], entries: [] });
     expect(phone.records.now().person.has(PERSON_COPY_KEY)).toBe(false);
-    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(false);
+    // The person's lines stay on the device, shown to nobody, for their next sign-in: a server restored from
+    // a backup turns sessions down and may no longer have some of them.
+    expect(phone.records.now().lines.get(LINES_HEAD_KEY)).toMatchObject({ p: shop.personId });
     expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
   });
 });

@@ -46,6 +46,7 @@ export async function loadPersonData(
       context.set({
         links: synced.links,
         entries: synced.lines,
+        linesAheadOfServer: synced.aheadLineIds,
         lastSyncAt: nowIso(context),
         syncError: null,
       });
@@ -61,6 +62,7 @@ export async function loadPersonData(
         activeShopId: null,
         links: [],
         entries: [],
+        linesAheadOfServer: [],
         items: [],
         lastSyncAt: nowIso(context),
         syncError: null,
@@ -79,6 +81,7 @@ export async function loadPersonData(
       activeShopId: shopId,
       links: synced.links,
       entries: synced.lines,
+      linesAheadOfServer: synced.aheadLineIds,
       items,
       settlements,
       notifications,
@@ -133,6 +136,7 @@ function homeFromDevice(context: StoreContext): Partial<AppState> | null {
     activeShopId: kept.activeShopId,
     links,
     entries: held?.lines ?? [],
+    linesAheadOfServer: held?.aheadLineIds ?? [],
     items: person?.items ?? [],
     lastSyncAt: person?.lastSyncAt ?? null,
   };
@@ -179,11 +183,15 @@ export function boot(
         awaitingServer = false;
         if (stopped) return;
         if (session === null) {
-          // Nobody is signed in (or the server turned the session down), so no copy of anybody's data stays.
+          // Nobody is signed in (or the server turned the session down), so nothing of anybody's data shows.
+          // The person's lines stay in device storage, unseen, for their next sign-in: a server restored from
+          // a backup turns down every session newer than the backup, and may no longer have lines of theirs
+          // that exist only here now. Another person signing in replaces them; signing out removes them.
           restoredOnce = true;
-          void context.lineCopies.clear();
+          const lines = context.lineCopies.read();
           context.personCopy.clear();
           context.set({ ...SIGNED_OUT, booting: false });
+          if (lines !== null) context.lineCopies.write(lines);
           return;
         }
         restoredOnce = true;

@@ -342,6 +342,9 @@ export const en = {
   'khata.not_agreed': '{amt} not agreed yet',
   'khata.cancel_out': 'they cancel out',
   'khata.on_phone': '{n} on this phone',
+  'khata.ahead_a': "This phone's copy is ahead of the server.",
+  'khata.ahead_b':
+    '{n} of the lines here are not on the server any more: it was put back to an earlier copy. They stay on this phone for you to see.',
   'khata.disputed_n': '{n} disputed',
   'khata.code': 'code {code}',
   'khata.pending_note':

@@ -332,6 +332,9 @@ export const hi: Record<MessageKey, string> = {
   'khata.not_agreed': '{amt} अभी तय नहीं',
   'khata.cancel_out': 'आपस में बराबर',
   'khata.on_phone': '{n} इस फ़ोन पर',
+  'khata.ahead_a': 'इस फ़ोन की कॉपी सर्वर से आगे है।',
+  'khata.ahead_b':
+    'यहाँ की {n} लाइनें अब सर्वर पर नहीं हैं: सर्वर को पहले की एक कॉपी पर लौटाया गया है। ये आपके देखने के लिए इसी फ़ोन पर रहेंगी।',
   'khata.disputed_n': '{n} विवादित',
   'khata.code': 'कोड {code}',
   'khata.pending_note': 'ग्राहक की पुष्टि के इंतज़ार वाली एंट्रियाँ अभी तय बैलेंस में नहीं हैं, पर सीमा में गिनी जा चुकी हैं।',

@@ -340,6 +340,9 @@ export const ur: Record<MessageKey, string> = {
   'khata.not_agreed': '{amt} ابھی طے نہیں',
   'khata.cancel_out': 'آپس میں برابر',
   'khata.on_phone': '{n} اس فون پر',
+  'khata.ahead_a': 'اس فون کی کاپی سرور سے آگے ہے۔',
+  'khata.ahead_b':
+    'یہاں کی {n} لائنیں اب سرور پر نہیں ہیں: سرور کو پہلے کی ایک کاپی پر واپس لایا گیا ہے۔ یہ آپ کے دیکھنے کے لیے اسی فون پر رہیں گی۔',
   'khata.disputed_n': '{n} متنازع',
   'khata.code': 'کوڈ {code}',
   'khata.pending_note':
