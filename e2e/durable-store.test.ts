@@ -187,7 +187,7 @@ describe('a phone whose storage is full', () => {
 describe('a khata never opened before', () => {
   it('opens with no network after the home, and shows its lines', async () => {
     const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await waitForScreensHeld(page, 'shop-group');
     await context.setOffline(true);
     await openKhata(page);
@@ -208,7 +208,7 @@ describe('the first start of this build on a phone an earlier build used', () =>
     await earlierBuildQueued(context, khata.linkId, clientRef, rupees);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await page.getByRole('button', { name: '1 waiting' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('nivora.queue.v1'))).toBeNull();
     expect(await deviceQueue(page)).toEqual([clientRef]);

@@ -29,10 +29,14 @@ function readerParam(params: Params): AlertReader | null {
   return value === 'shop' || value === 'customer' ? value : null;
 }
 
-/** The other side by its name, or by what it is to the reader when its name is not known. */
+/** The other side by its name, or by the words `unknownKey` gives when its name is not known. */
+function named(name: string, unknownKey: string, t: Translate): string {
+  return name.trim() !== '' ? isolate(name) : t(unknownKey);
+}
+
+/** The other side of a khata line, as what it is to the reader when its name is not known. */
 function nameOf(name: string, reader: AlertReader, t: Translate): string {
-  if (name.trim() !== '') return isolate(name);
-  return t(reader === 'shop' ? 'notif.m_your_customer' : 'notif.m_the_shop');
+  return named(name, reader === 'shop' ? 'notif.m_your_customer' : 'notif.m_the_shop', t);
 }
 
 /** The reader's words for a message, or null when its parameters are not all there. */
@@ -82,7 +86,7 @@ function worded(alert: Pick<Notification, 'message' | 'params'>, t: Translate): 
       const method = textParam(params, 'method');
       if (amt === null || name === null || method === null) return null;
       return {
-        title: t('notif.m_says_paid', { name: name.trim() ? isolate(name) : t('notif.m_a_customer'), amt }),
+        title: t('notif.m_says_paid', { name: named(name, 'notif.m_a_customer', t), amt }),
         body: t('notif.m_says_paid_body', { method: paymentMethodLabel(method, t) }),
       };
     }
@@ -98,7 +102,7 @@ function worded(alert: Pick<Notification, 'message' | 'params'>, t: Translate): 
     case 'khata_joined':
       if (name === null) return null;
       return {
-        title: t('notif.m_joined', { name: name.trim() ? isolate(name) : t('notif.m_a_customer') }),
+        title: t('notif.m_joined', { name: named(name, 'notif.m_a_customer', t) }),
         body: t('notif.m_joined_body'),
       };
     case 'shop_checked':

@@ -1,6 +1,7 @@
 // The customer home: what I owe across my shops from confirmed lines, what waits, and one card per shop.
 import { useMemo } from 'preact/hooks';
 import { countKey, formatDate } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -18,7 +19,6 @@ import { LimitBar } from './LimitBar.tsx';
 import { SyncLine } from './SyncLine.tsx';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 
 export function khataPath(linkId: string): string {
   return `/me/khata/${encodeURIComponent(linkId)}`;

@@ -1,6 +1,8 @@
 // The customer's view of one khata: what is owed on confirmed lines, every line with its state, and the dock.
 import { useMemo, useState } from 'preact/hooks';
+import { isolate, wholeLtr } from '../app/i18n/bidi.ts';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { AheadOfServerBanner } from '../app/kit/AheadOfServerBanner.tsx';
 import { Button } from '../app/kit/Button.tsx';
@@ -45,8 +47,6 @@ import { SyncLine } from './SyncLine.tsx';
 import { type ShopItems, UdhaarSheet } from './UdhaarSheet.tsx';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
-import { isolate, wholeLtr } from '../app/i18n/bidi.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 
 type OpenSheet = 'udhaar' | 'payment' | 'clearance' | 'big' | null;
 
@@ -163,9 +163,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
               {shopCity ? `${shopCity} · ` : ''}
               {cycleLabel(link.cycle, t)}
               {' · '}
-              <span class="khata-limit">
-                {t('khata.limit_amt', { amt: formatRupees(link.creditLimitPaise, false) })}
-              </span>
+              {t('khata.limit_amt', { amt: formatRupees(link.creditLimitPaise, false) })}
             </p>
           </div>
           {active ? (

@@ -2,6 +2,7 @@
 import { useState } from 'preact/hooks';
 import { DEMO_INVITE_CODE, DEMO_SHOP } from '../../server/demo/demo-data.ts';
 import { formatDate } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -22,7 +23,6 @@ import { khataPath } from './ClientHome.tsx';
 import { checkJoinCode, JOIN_CODE_MAX, joinRefusalKey, typedJoinCode } from './join-code.ts';
 import { useClientT } from './use-client-t.ts';
 import './client.css';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 
 interface Joined {
   link: ShopLink;
