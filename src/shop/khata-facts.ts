@@ -40,6 +40,11 @@ export function writeLimitNote(link: LimitNoteLink, balance: LinkBalance | null 
   const left = maxUdhaarAllowed(link, balance);
   const limit = formatAmount(link.creditLimitPaise);
   if (left === 0) return `Limit of ${limit} is fully used. The server refuses more until a payment lands.`;
+  // A confirmed advance lets more than the limit be written; "left under the limit" would then be untrue.
+  if (left > link.creditLimitPaise) {
+    const advance = formatAmount(left - link.creditLimitPaise);
+    return `${formatAmount(left)} may still be written: the ${limit} limit and the ${advance} they paid ahead. The server refuses anything past it.`;
+  }
   return `${formatAmount(left)} left under the ${limit} limit. The server refuses anything past it.`;
 }
 

@@ -76,6 +76,7 @@ export interface LineState extends HeadRow {
   tip_epoch: number | null;
   agreed_paise: number;
   pending_paise: number;
+  pending_debit_paise: number;
 }
 
 /** The line an author wrote before with a client reference. */
@@ -149,11 +150,11 @@ export function stopFor(
     if (!isTradeReady({ status: head.shopStatus })) return { reason: 'not_trade_ready' };
     const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
     const outstandingPaise = Number(state.agreed_paise);
-    const pendingPaise = Number(state.pending_paise);
+    const pendingDebitPaise = Number(state.pending_debit_paise);
     const balance = {
       outstandingPaise,
-      pendingPaise,
-      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingPaise),
+      pendingDebitPaise,
+      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingDebitPaise),
     };
     const check = canRecordUdhaar(link, balance, draft.amountPaise);
     if (!check.ok && check.code === 'exceeds_limit') {
