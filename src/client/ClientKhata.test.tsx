@@ -70,10 +70,12 @@ describe('the lines of the customer khata', () => {
     expect(document.querySelectorAll('.ledger-row')).toHaveLength(120);
   });
 
-  it('hides a void line but counts it in the ledger title', () => {
+  it('shows a void line marked cancelled, counted in the title and in no figure', () => {
     openKhata(linesOf(['acknowledged', 'void', 'acknowledged']));
     expect(screen.getByText('Ledger — 3 lines')).toBeTruthy();
-    expect(screen.queryByText('#2')).toBeNull();
+    expect(rowOf(2).textContent).toContain('cancelled');
+    expect(rowOf(2).querySelectorAll('button')).toHaveLength(0);
+    expect(document.querySelector('.khata-owe')?.textContent).toBe('Rs\u00a0400');
   });
 
   it('lists a queued payment above the server lines and leaves it out of every figure', () => {
@@ -109,10 +111,10 @@ describe('the lines of the customer khata', () => {
 
   it('confirming puts the returned line in place and says the balance moved', async () => {
     const lines = linesOf(['pending_ack']);
-    const acknowledgeEntry = vi.fn(async () => ({
-      ...(lines[0] as LedgerEntry),
-      status: 'acknowledged' as const,
-    }));
+    const acknowledgeEntry = vi.fn(async () => {
+      const line = { ...(lines[0] as LedgerEntry), status: 'acknowledged' as const };
+      return { line, changed: [line] };
+    });
     const store = openKhata(lines, { acknowledgeEntry });
     fireEvent.click(screen.getByRole('button', { name: 'Yes, this is right' }));
     await waitFor(() => expect(store.get().entries[0]?.status).toBe('acknowledged'));
@@ -125,11 +127,10 @@ describe('the lines of the customer khata', () => {
 describe('the objection sheet', () => {
   it('cannot send under three characters, then sends the reason as typed and marks the line disputed', async () => {
     const lines = linesOf(['acknowledged']);
-    const disputeEntry = vi.fn(async (_id: string, reason: string) => ({
-      ...(lines[0] as LedgerEntry),
-      status: 'disputed' as const,
-      disputeReason: reason,
-    }));
+    const disputeEntry = vi.fn(async (_id: string, reason: string) => {
+      const line = { ...(lines[0] as LedgerEntry), status: 'disputed' as const, disputeReason: reason };
+      return { line, changed: [line] };
+    });
     openKhata(lines, { disputeEntry });
     fireEvent.click(screen.getByRole('button', { name: 'Object now' }));
     const send = screen.getByRole('button', { name: 'Send objection' }) as HTMLButtonElement;

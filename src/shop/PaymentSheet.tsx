@@ -78,7 +78,10 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
       showToast(
         result.status === 'queued'
           ? t('form.pay_queued', { amt })
-          : t('form.pay_written', { amt, name: link.nickname }),
+          : t(result.entry.status === 'acknowledged' ? 'form.pay_counts' : 'form.pay_written', {
+              amt,
+              name: link.nickname,
+            }),
         'good',
       );
     } catch (failure) {

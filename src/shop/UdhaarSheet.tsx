@@ -120,7 +120,10 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
       showToast(
         result.status === 'queued'
           ? t('form.udhaar_queued', { amt })
-          : t('form.udhaar_written', { amt, name: link.nickname }),
+          : t(result.entry.status === 'acknowledged' ? 'form.udhaar_counts' : 'form.udhaar_written', {
+              amt,
+              name: link.nickname,
+            }),
         'good',
       );
     } catch (failure) {

@@ -265,6 +265,8 @@ export const en = {
   'home.confirmed_plus':
     'Confirmed lines only — plus Rs {amt} waiting for the shops to confirm, not included above',
   'home.confirmed_none': 'Confirmed lines only — nothing is waiting right now',
+  'home.word_note':
+    'Includes lines the shops wrote before you joined, which you have not confirmed — open the khata to confirm them or object.',
   'home.n_shop': '{n} shop',
   'home.n_shops': '{n} shops',
   'home.next_clearing': 'Next clearing {date}',
@@ -360,6 +362,13 @@ export const en = {
   'khata.hint_reinstate': 'This puts a cancelled payment back and raises what you owe, once you confirm it.',
   'khata.load_btn': 'Load my khata',
   'khata.you_owe': 'You owe (confirmed)',
+  'khata.you_owe_word': 'You owe (as the shop wrote it)',
+  'khata.earlier_one':
+    'The shop wrote {n} line before you joined ({amt}). It counts as they wrote it, but you have not confirmed it. Confirm it if it is right, or object to it below.',
+  'khata.earlier_many':
+    'The shop wrote {n} lines before you joined ({amt} together). They count as the shop wrote them, but you have not confirmed them. Confirm them all if they are right, or object to any one below.',
+  'khata.confirm_earlier_one': 'Confirm it',
+  'khata.confirm_earlier': 'Confirm all {n}',
   'khata.limit_amt': 'limit Rs {amt}',
   'khata.chip_open': 'open',
   'khata.still_free': 'Rs {amt} still free',
@@ -375,6 +384,7 @@ export const en = {
   'khata.clr_body':
     'Rs {amt} via {method}, sent {when}. The shopkeeper has to approve it; until then the balance stays as it is.',
   'khata.ledger_title': 'Ledger — {n} lines',
+  'khata.ledger_title_one': 'Ledger — {n} line',
   'khata.my_q_udhaar': 'Udhaar on your phone',
   'khata.my_q_payment': 'Payment on your phone',
   'khata.my_q_note': 'Saved on this phone, not sent yet — it is not in any total on this screen.',
@@ -386,18 +396,24 @@ export const en = {
   'khata.shop_wrote': 'Shopkeeper wrote',
   'khata.disputed_why': 'Disputed: {reason} — left out of the balance until both sides settle it.',
   'khata.disputed_plain': 'Disputed — left out of the balance until both sides settle it.',
+  'khata.void_note': 'Cancelled — this line and its cancellation count nothing.',
   'khata.hint_mine':
     'Waiting for the shopkeeper to confirm. It shows your limit as used but is not counted as debt yet.',
   'khata.hint_theirs': 'The shopkeeper wrote this and it is NOT agreed yet. Confirm only if it is right.',
+  'khata.hint_earlier':
+    'Written before you joined. It counts as the shop wrote it until you confirm it or object.',
   'khata.act_right': 'Yes, this is right',
   'khata.act_wrong': 'This is wrong',
   'khata.act_object': 'Object now',
   'khata.toast_pay': 'Payment confirmed — the balance moved.',
   'khata.toast_conf': 'Confirmed with the shopkeeper.',
+  'khata.toast_earlier':
+    'Confirmed with the shopkeeper: the lines written before you joined are agreed by you too.',
   'khata.rcpt_none': 'Nothing is agreed yet — a receipt needs at least one confirmed line.',
   'khata.dock_udhaar': 'Udhaar liya',
   'khata.dock_paid': 'Paid at counter',
   'khata.dock_clear': 'Clear khata',
+  'khata.dock_label': 'Write on this khata',
   'khata.show_more': 'Show more lines',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'Assalam-o-alaikum {name}.',
@@ -1100,10 +1116,14 @@ export const en = {
     'Amount differs from the item total by {amt} — that is allowed, it is written as you typed it.',
   'form.udhaar_queued': '{amt} saved on this phone — it goes out when the network returns',
   'form.udhaar_written': '{amt} written for {name}. Waiting on their confirmation.',
+  'form.udhaar_counts':
+    '{amt} written for {name}. It counts at once: nobody has joined this khata to confirm it.',
   'form.udhaar_fail': 'The udhaar line could not be written.',
   'form.more_than': 'More than the {amt} outstanding — the khata will go into advance.',
   'form.pay_queued': '{amt} vasooli saved on this phone — sends automatically',
   'form.pay_written': '{amt} collected. {name} confirms from their side.',
+  'form.pay_counts':
+    '{amt} collected from {name}. It counts at once: nobody has joined this khata to confirm it.',
   'form.pay_fail': 'That payment could not be recorded.',
   'form.udhaar_title': 'Udhaar to {name}',
   'form.what_took': 'What did they take',

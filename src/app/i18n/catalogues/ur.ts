@@ -265,6 +265,8 @@ export const ur: Record<MessageKey, string> = {
   'home.total_all': 'سب دکانوں کا کل',
   'home.confirmed_plus': 'صرف تصدیق شدہ اندراج — مزید Rs {amt} دکانوں کی تصدیق کے منتظر ہیں، اوپر شامل نہیں',
   'home.confirmed_none': 'صرف تصدیق شدہ اندراج — ابھی کچھ منتظر نہیں',
+  'home.word_note':
+    'اس میں وہ اندراجات شامل ہیں جو دکانوں نے آپ کے شامل ہونے سے پہلے لکھے اور آپ نے ان کی تصدیق نہیں کی — تصدیق یا اعتراض کے لیے کھاتہ کھولیں۔',
   'home.n_shop': '{n} دکان',
   'home.n_shops': '{n} دکانیں',
   'home.next_clearing': 'اگلا حساب {date}',
@@ -358,6 +360,13 @@ export const ur: Record<MessageKey, string> = {
   'khata.hint_reinstate': 'یہ ایک ادائیگی منسوخ کرتا ہے اور آپ کی تصدیق پر آپ کا بقایا بڑھ جائے گا۔',
   'khata.load_btn': 'میرا کھاتہ لوڈ کریں',
   'khata.you_owe': 'آپ کے ذمے (تصدیق شدہ)',
+  'khata.you_owe_word': 'آپ کے ذمے (جیسا دکان نے لکھا)',
+  'khata.earlier_one':
+    'آپ کے شامل ہونے سے پہلے دکان نے {n} اندراج لکھا ({amt})۔ یہ ویسے ہی شمار ہوتا ہے جیسے انہوں نے لکھا، مگر آپ نے اس کی تصدیق نہیں کی۔ درست ہو تو تصدیق کریں، ورنہ نیچے اعتراض کریں۔',
+  'khata.earlier_many':
+    'آپ کے شامل ہونے سے پہلے دکان نے {n} اندراجات لکھے (کل {amt})۔ یہ ویسے ہی شمار ہوتے ہیں جیسے دکان نے لکھے، مگر آپ نے ان کی تصدیق نہیں کی۔ درست ہوں تو سب کی تصدیق کریں، ورنہ نیچے کسی پر بھی اعتراض کریں۔',
+  'khata.confirm_earlier_one': 'تصدیق کریں',
+  'khata.confirm_earlier': 'تمام {n} کی تصدیق کریں',
   'khata.limit_amt': 'حد Rs {amt}',
   'khata.chip_open': 'کھلا',
   'khata.still_free': 'Rs {amt} ابھی باقی',
@@ -374,6 +383,7 @@ export const ur: Record<MessageKey, string> = {
   'khata.clr_body':
     'Rs {amt} بذریعہ {method}، {when} کو بھیجی گئی۔ دکاندار کو منظور کرنی ہے؛ تب تک بیلنس جوں کا توں رہے گا۔',
   'khata.ledger_title': 'کھاتہ — {n} اندراجات',
+  'khata.ledger_title_one': 'کھاتہ — {n} اندراج',
   'khata.my_q_udhaar': 'آپ کے فون پر ادھار',
   'khata.my_q_payment': 'آپ کے فون پر ادائیگی',
   'khata.my_q_note': 'اس فون پر محفوظ، ابھی بھیجا نہیں گیا — اس اسکرین کے کسی ٹوٹل میں شامل نہیں۔',
@@ -385,17 +395,23 @@ export const ur: Record<MessageKey, string> = {
   'khata.shop_wrote': 'دکاندار نے لکھا',
   'khata.disputed_why': 'متنازع: {reason} — جب تک دونوں فریق معاملہ نہ نمٹائیں، بیلنس سے باہر۔',
   'khata.disputed_plain': 'متنازع — جب تک دونوں فریق معاملہ نہ نمٹائیں، بیلنس سے باہر۔',
+  'khata.void_note': 'منسوخ — یہ اندراج اور اس کی منسوخی کچھ شمار نہیں ہوتے۔',
   'khata.hint_mine': 'دکاندار کی تصدیق کا انتظار ہے۔ یہ آپ کی حد میں شمار ہے مگر ابھی قرض میں نہیں گنا گیا۔',
   'khata.hint_theirs': 'یہ دکاندار نے لکھا ہے اور ابھی طے نہیں ہوا۔ صرف درست ہو تو تصدیق کریں۔',
+  'khata.hint_earlier':
+    'آپ کے شامل ہونے سے پہلے لکھا گیا۔ جب تک آپ تصدیق یا اعتراض نہ کریں، یہ ویسے ہی شمار ہوتا ہے جیسے دکان نے لکھا۔',
   'khata.act_right': 'جی، یہ درست ہے',
   'khata.act_wrong': 'یہ غلط ہے',
   'khata.act_object': 'ابھی اعتراض کریں',
   'khata.toast_pay': 'ادائیگی کی تصدیق ہو گئی — بیلنس بدل گیا۔',
   'khata.toast_conf': 'دکاندار کے ساتھ طے ہو گیا۔',
+  'khata.toast_earlier':
+    'دکاندار کے ساتھ طے ہو گیا: آپ کے شامل ہونے سے پہلے کے اندراجات اب آپ کی طرف سے بھی تصدیق شدہ ہیں۔',
   'khata.rcpt_none': 'ابھی کچھ طے نہیں — رسید کے لیے کم از کم ایک تصدیق شدہ اندراج چاہیے۔',
   'khata.dock_udhaar': 'ادھار لیا',
   'khata.dock_paid': 'کاؤنٹر پر ادائیگی کی',
   'khata.dock_clear': 'کھاتہ صاف کریں',
+  'khata.dock_label': 'اس کھاتے میں لکھیں',
   'khata.show_more': 'مزید لائنیں دکھائیں',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'السلام علیکم {name}۔',
@@ -1088,10 +1104,14 @@ export const ur: Record<MessageKey, string> = {
   'form.differs': 'رقم چیزوں کے جوڑ سے {amt} مختلف ہے — یہ جائز ہے، جیسی آپ نے لکھی ویسی ہی درج ہوگی۔',
   'form.udhaar_queued': '{amt} اس فون پر محفوظ — نیٹ ورک آتے ہی چلا جائے گا',
   'form.udhaar_written': '{name} کے لیے {amt} لکھ دیا۔ ان کی تصدیق کا انتظار ہے۔',
+  'form.udhaar_counts':
+    '{name} کے لیے {amt} لکھ دیا۔ یہ فوراً شمار ہوتا ہے: اس کھاتے میں تصدیق کرنے والا ابھی کوئی شامل نہیں ہوا۔',
   'form.udhaar_fail': 'ادھار کا اندراج نہیں لکھا جا سکا۔',
   'form.more_than': '{amt} بقایا سے زیادہ — کھاتہ ایڈوانس میں چلا جائے گا۔',
   'form.pay_queued': '{amt} وصولی اس فون پر محفوظ — خود بھیج دی جائے گی',
   'form.pay_written': '{amt} وصول ہوئے۔ {name} اپنی طرف سے تصدیق کریں گے۔',
+  'form.pay_counts':
+    '{name} سے {amt} وصول ہوئے۔ یہ فوراً شمار ہوتا ہے: اس کھاتے میں تصدیق کرنے والا ابھی کوئی شامل نہیں ہوا۔',
   'form.pay_fail': 'یہ وصولی درج نہیں ہو سکی۔',
   'form.udhaar_title': '{name} کو ادھار',
   'form.what_took': 'انہوں نے کیا لیا',
