@@ -173,14 +173,30 @@ describe('the own-line sheets', () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
-  it('queues a payment offline and says so, prefilled with what is owed', async () => {
+  it('queues a payment offline and says so; the amount opens empty with the whole balance one tap away', async () => {
     const store = openKhata(linesOf(['acknowledged']));
     store.set({ online: false });
     fireEvent.click(screen.getByRole('button', { name: 'Paid at counter' }));
-    expect((screen.getByLabelText('Amount paid') as HTMLInputElement).value).toBe('100');
+    const amount = screen.getByLabelText('Amount paid') as HTMLInputElement;
+    expect(amount.value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Whole balance Rs\u00a0100' }));
+    expect(amount.value).toBe('100');
     fireEvent.click(screen.getByRole('button', { name: 'Record this payment' }));
     await screen.findByText('Payment saved on your phone. It goes with the next connection.');
     expect(store.get().queue).toMatchObject([{ kind: 'vasooli', amountPaise: 10_000, authorRole: 'client' }]);
+  });
+
+  it('asks once before recording a payment far above what is owed, and records it when asked again', async () => {
+    const store = openKhata(linesOf(['acknowledged']));
+    store.set({ online: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Paid at counter' }));
+    fireEvent.input(screen.getByLabelText('Amount paid'), { target: { value: '100234' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Record this payment' }));
+    await screen.findByText(/far more than the Rs\s100 you owe/);
+    expect(store.get().queue).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, send it as typed' }));
+    await screen.findByText('Payment saved on your phone. It goes with the next connection.');
+    expect(store.get().queue).toMatchObject([{ kind: 'vasooli', amountPaise: 10_023_400 }]);
   });
 
   it('never queues a clearance: offline, the request fails under the amount and the sheet stays', async () => {
@@ -190,6 +206,7 @@ describe('the own-line sheets', () => {
       },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Clear khata' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Whole balance Rs\u00a0100' }));
     fireEvent.click(screen.getByRole('button', { name: 'Ask the shop to approve' }));
     await screen.findByText('No network right now. Try again when you have signal.');
     expect(screen.getByRole('dialog')).toBeTruthy();

@@ -14,6 +14,7 @@ export * from './khata.ts';
 export * from './limits.ts';
 export * from './line-moves.ts';
 export * from './money.ts';
+export * from './overpayment.ts';
 export * from './receipt-mark.ts';
 export * from './sha256.ts';
 export * from './short-code.ts';

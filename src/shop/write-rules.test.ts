@@ -6,14 +6,7 @@ import { LIMIT_CASES, STORY_LINK, storyEntries } from '../ledger/testing/khata-s
 import { useTimeZone } from '../ledger/testing/time-zone.ts';
 import { writeLimitNote } from './khata-facts.ts';
 import { balanceOf, khata } from './test-khatas.ts';
-import {
-  itemsTotal,
-  newFreeLine,
-  occursAtFor,
-  paymentQuickAmounts,
-  plainRupees,
-  udhaarLines,
-} from './write-rules.ts';
+import { itemsTotal, newFreeLine, occursAtFor, plainRupees, udhaarLines } from './write-rules.ts';
 
 describe('writeLimitNote', () => {
   const limit = khata('k', { creditLimitPaise: 500_000 });
@@ -97,14 +90,6 @@ describe('amounts and dates for the sheets', () => {
     [1, '0.01'],
   ])('%d paise in the amount field is %s', (paise, text) => {
     expect(plainRupees(paise)).toBe(text);
-  });
-
-  test.each([
-    [125_050, [1251, 500, 1000, 5000]],
-    [50_000, [500, 1000, 5000]],
-    [0, [500, 1000, 5000]],
-  ])('owing %d paise offers %j', (owed, expected) => {
-    expect(paymentQuickAmounts(owed)).toEqual(expected);
   });
 
   describe('in Asia/Karachi', () => {

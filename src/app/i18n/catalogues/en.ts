@@ -445,6 +445,7 @@ export const en = {
   'sheet.what_line': 'This line',
   'sheet.what_payment': 'This payment',
   'sheet.sending': 'Sending…',
+  'sheet.send_anyway': 'Yes, send it as typed',
   'sheet.m_cash': 'Cash / naqad',
   'sheet.m_other': 'Some other way',
   'sheet.udhaar_title': 'Udhaar liya — I took goods on credit',
@@ -464,6 +465,9 @@ export const en = {
   'sheet.pay_title': 'Maine payment ki — I paid at the counter',
   'sheet.pay_amount': 'Amount paid',
   'sheet.pay_hint': 'Confirmed balance right now: Rs {amt}',
+  'sheet.whole_balance': 'Whole balance Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} is far more than the Rs {owed} you owe. Check the amount, then press again to send it as typed.',
   'sheet.pay_err': 'Write a plain number, like 2000.',
   'sheet.how_paid': 'How did you pay?',
   'sheet.note_opt': 'Note (optional)',
@@ -1120,6 +1124,8 @@ export const en = {
     '{amt} written for {name}. It counts at once: nobody has joined this khata to confirm it.',
   'form.udhaar_fail': 'The udhaar line could not be written.',
   'form.more_than': 'More than the {amt} outstanding — the khata will go into advance.',
+  'form.far_above':
+    '{amt} is far more than the {owed} owed — it would leave {advance} in advance. Check the amount, then press again to record it as typed.',
   'form.pay_queued': '{amt} vasooli saved on this phone — sends automatically',
   'form.pay_written': '{amt} collected. {name} confirms from their side.',
   'form.pay_counts':
@@ -1143,10 +1149,12 @@ export const en = {
   'form.pay_title': 'Payment from {name}',
   'form.outstanding_now': 'Outstanding right now',
   'form.khata_clear': 'khata clear',
+  'form.whole_balance': 'Whole balance {amt}',
   'form.how_in': 'How it came in',
   'form.note_pay_ph': 'e.g. paid by his son',
   'form.date_pay': 'Date of payment',
   'form.record_amt': 'Record {amt} collected',
+  'form.record_anyway': 'Yes, record {amt}',
   'form.record_blank': 'Record payment collected',
   'form.total_unknown': 'The item total is too large to add up. Type the amount yourself.',
   // pay: payment channels, shop side

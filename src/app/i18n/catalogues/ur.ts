@@ -443,6 +443,7 @@ export const ur: Record<MessageKey, string> = {
   'sheet.what_line': 'اس اندراج',
   'sheet.what_payment': 'اس ادائیگی',
   'sheet.sending': 'بھیجا جا رہا ہے…',
+  'sheet.send_anyway': 'جی، جیسی لکھی ویسی بھیجیں',
   'sheet.m_cash': 'نقد',
   'sheet.m_other': 'کوئی اور طریقہ',
   'sheet.udhaar_title': 'ادھار لیا — میں نے سامان ادھار پر لیا',
@@ -462,6 +463,9 @@ export const ur: Record<MessageKey, string> = {
   'sheet.pay_title': 'میں نے ادائیگی کی — کاؤنٹر پر پیسے دیے',
   'sheet.pay_amount': 'ادا کی گئی رقم',
   'sheet.pay_hint': 'ابھی تصدیق شدہ بیلنس: Rs {amt}',
+  'sheet.whole_balance': 'پورا بقایا Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} آپ کے ذمے Rs {owed} سے بہت زیادہ ہے۔ رقم دیکھ لیں، پھر لکھی ہوئی رقم بھیجنے کے لیے دوبارہ دبائیں۔',
   'sheet.pay_err': 'سادہ نمبر لکھیں، جیسے 2000۔',
   'sheet.how_paid': 'آپ نے کیسے ادا کیا؟',
   'sheet.note_opt': 'نوٹ (اختیاری)',
@@ -1108,6 +1112,8 @@ export const ur: Record<MessageKey, string> = {
     '{name} کے لیے {amt} لکھ دیا۔ یہ فوراً شمار ہوتا ہے: اس کھاتے میں تصدیق کرنے والا ابھی کوئی شامل نہیں ہوا۔',
   'form.udhaar_fail': 'ادھار کا اندراج نہیں لکھا جا سکا۔',
   'form.more_than': '{amt} بقایا سے زیادہ — کھاتہ ایڈوانس میں چلا جائے گا۔',
+  'form.far_above':
+    '{amt} واجب {owed} سے بہت زیادہ ہے — اس سے {advance} پیشگی ہو جائیں گے۔ رقم دیکھ لیں، پھر لکھی ہوئی رقم درج کرنے کے لیے دوبارہ دبائیں۔',
   'form.pay_queued': '{amt} وصولی اس فون پر محفوظ — خود بھیج دی جائے گی',
   'form.pay_written': '{amt} وصول ہوئے۔ {name} اپنی طرف سے تصدیق کریں گے۔',
   'form.pay_counts':
@@ -1131,10 +1137,12 @@ export const ur: Record<MessageKey, string> = {
   'form.pay_title': '{name} سے وصولی',
   'form.outstanding_now': 'ابھی بقایا',
   'form.khata_clear': 'کھاتہ صاف',
+  'form.whole_balance': 'پورا بقایا {amt}',
   'form.how_in': 'پیسے کیسے آئے',
   'form.note_pay_ph': 'مثلاً ان کے بیٹے نے دیے',
   'form.date_pay': 'وصولی کی تاریخ',
   'form.record_amt': '{amt} وصولی درج کریں',
+  'form.record_anyway': 'جی، {amt} درج کریں',
   'form.record_blank': 'وصولی درج کریں',
   'form.total_unknown': 'چیزوں کا جوڑ بہت بڑا ہے۔ رقم خود لکھیں۔',
   // pay: payment channels, shop side
