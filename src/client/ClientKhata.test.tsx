@@ -173,6 +173,29 @@ describe('the own-line sheets', () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
+  it('keeps a refused draft with a way to start again, so picking the items again does not double them', async () => {
+    const item = {
+      id: 'i1',
+      shopId: 'shop-1',
+      name: 'Ghee',
+      pricePaise: 300_000,
+      unit: 'tin',
+      sortOrder: 0,
+      archived: false,
+    };
+    openKhata(linesOf(['acknowledged', 'acknowledged']), { listItems: async () => [item] });
+    fireEvent.click(screen.getByRole('button', { name: 'Udhaar liya' }));
+    const ghee = await screen.findByRole('button', { name: /Ghee/ });
+    fireEvent.click(ghee);
+    fireEvent.click(ghee);
+    fireEvent.click(screen.getByRole('button', { name: 'Send to shopkeeper' }));
+    await screen.findByText(/What you picked is still here/);
+    fireEvent.click(screen.getByRole('button', { name: 'Start again' }));
+    fireEvent.click(ghee);
+    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('3000');
+    expect(ghee.textContent).toContain('1× ');
+  });
+
   it('queues a payment offline and says so; the amount opens empty with the whole balance one tap away', async () => {
     const store = openKhata(linesOf(['acknowledged']));
     store.set({ online: false });

@@ -459,6 +459,8 @@ export const en = {
   'sheet.note_else': 'Anything else / note (optional)',
   'sheet.items_differ': 'Items add up to Rs {amt}. Fix the amount or the items before sending.',
   'sheet.udhaar_send': 'Send to shopkeeper',
+  'sheet.kept_draft': 'Nothing was sent. What you picked is still here — change it, or start again.',
+  'sheet.start_again': 'Start again',
   'sheet.amount_need': 'Write the amount, like 1500.',
   'sheet.udhaar_queued': 'Saved on your phone. It goes to the shop when data returns.',
   'sheet.udhaar_sent': 'Sent. It counts once the shopkeeper confirms it.',
@@ -1123,6 +1125,8 @@ export const en = {
   'form.udhaar_counts':
     '{amt} written for {name}. It counts at once: nobody has joined this khata to confirm it.',
   'form.udhaar_fail': 'The udhaar line could not be written.',
+  'form.kept_draft': 'Nothing was written. What you picked is still here — change it, or start again.',
+  'form.start_again': 'Start again',
   'form.more_than': 'More than the {amt} outstanding — the khata will go into advance.',
   'form.far_above':
     '{amt} is far more than the {owed} owed — it would leave {advance} in advance. Check the amount, then press again to record it as typed.',
