@@ -285,7 +285,9 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           broken ? (
             <Chip tone="red">{t('khata.chain_problem')}</Chip>
           ) : (
-            <Chip tone="green">{t('khata.chains_ok', { n: chains.checked })}</Chip>
+            <Chip tone={chains.checked > 0 ? 'green' : 'neutral'}>
+              {t(chains.checked > 0 ? 'khata.chain_ok' : 'khata.chain_checking')}
+            </Chip>
           )
         }
       >
