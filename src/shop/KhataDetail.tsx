@@ -24,9 +24,10 @@ import { IssueReceiptSheet } from '../receipts/index.ts';
 import { deviceStorage } from '../state/device-storage.ts';
 import { readKhataLines } from '../state/khata-lines.ts';
 import { useBalancesFor, useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
+import { InviteCodeCard } from './InviteCodeCard.tsx';
 import { shelfItems } from './item-rules.ts';
 import { KhataSettings } from './KhataSettings.tsx';
-import { isKhataOverdue, writeLimitNote } from './khata-facts.ts';
+import { isKhataOverdue, khataStopReason, unusedInviteCode, writeLimitNote } from './khata-facts.ts';
 import { PaymentSheet } from './PaymentSheet.tsx';
 import { Register } from './Register.tsx';
 import { ReminderSheet } from './ReminderSheet.tsx';
@@ -111,9 +112,11 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   // Read on every draw: the sheet writes it when a reminder goes out, and the screen redraws as it closes.
   const reminded = readReminders(deviceStorage())[link.id];
 
+  // The server writes nothing on a khata that is not active, so neither job is offered there.
+  const writable = link.status === 'active';
   useEffect(() => {
-    if (act === 'udhaar' || act === 'vasooli') setSheet(act);
-  }, [act, stamp, link.id]);
+    if (writable && (act === 'udhaar' || act === 'vasooli')) setSheet(act);
+  }, [act, stamp, link.id, writable]);
 
   const lines = useMemo<LedgerEntry[]>(
     () => state.entries.filter((line) => line.linkId === link.id),
@@ -155,6 +158,8 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
     t('khata.last_read', { ago: timeAgo(state.lastSyncAt, t) }),
   ];
   const statusTone = link.status === 'active' ? 'green' : link.status === 'invited' ? 'gold' : 'neutral';
+  const shopName = state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? null;
+  const stopped = writable ? null : khataStopReason(link, t);
   const unit = lines.length === 1 ? t('common.word_line') : t('common.word_lines');
 
   return (
@@ -236,21 +241,36 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
                 {t('khata.disputed_n', { n: balance.disputedCount })} · {formatAmount(balance.disputedPaise)}
               </Chip>
             )}
-            <Chip icon="key">{t('khata.code', { code: link.inviteCode })}</Chip>
           </div>
           {balance && balance.pendingPaise > 0 && <p class="field-hint">{t('khata.pending_note')}</p>}
         </div>
       </section>
 
+      {unusedInviteCode(link) !== null && (
+        <InviteCodeCard link={link} shopName={shopName ?? t('dash.your_shop')} />
+      )}
+
       <div class="job-buttons">
-        <button type="button" class="job-btn job-btn-red" onClick={() => setSheet('udhaar')}>
+        <button
+          type="button"
+          class="job-btn job-btn-red"
+          disabled={!writable}
+          aria-describedby={stopped ? 'khata-stopped' : undefined}
+          onClick={() => setSheet('udhaar')}
+        >
           <span class="job-btn-title">
             <Icon name="plus" size={18} />
             {t('shop.new_udhaar')}
           </span>
           <span class="job-btn-hint">{t('khata.left_under', { amt: formatAmount(availablePaise) })}</span>
         </button>
-        <button type="button" class="job-btn job-btn-green" onClick={() => setSheet('vasooli')}>
+        <button
+          type="button"
+          class="job-btn job-btn-green"
+          disabled={!writable}
+          aria-describedby={stopped ? 'khata-stopped' : undefined}
+          onClick={() => setSheet('vasooli')}
+        >
           <span class="job-btn-title">
             <Icon name="wallet" size={18} />
             {t('khata.collect')}
@@ -260,6 +280,12 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           </span>
         </button>
       </div>
+
+      {stopped && (
+        <p class="field-hint job-stopped" id="khata-stopped">
+          {stopped}
+        </p>
+      )}
 
       {owed > 0 && (
         <div class="count-line">
@@ -312,7 +338,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         open={sheet === 'receipt'}
         onClose={() => setSheet('none')}
         link={link}
-        shopName={state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? null}
+        shopName={shopName}
         outstandingPaise={owed}
         lines={newestFirst}
       />

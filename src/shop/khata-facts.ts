@@ -48,6 +48,27 @@ export function writeLimitNote(link: LimitNoteLink, balance: LinkBalance | null 
   return `${formatAmount(left)} left under the ${limit} limit. The server refuses anything past it.`;
 }
 
+/**
+ * Why nothing can be written on a khata that is not active, and the way to open it; null on an active one.
+ * The writing buttons and the picker say it instead of offering a sheet the server would refuse.
+ */
+export function khataStopReason(
+  link: Pick<ShopLink, 'status' | 'nickname'>,
+  t: (key: string, values?: Record<string, string | number>) => string,
+  where: 'khata' | 'picker' = 'khata',
+): string | null {
+  if (link.status === 'active') return null;
+  const group = where === 'khata' ? 'khata' : 'pk';
+  if (link.status === 'invited') return t(`${group}.invited_reason`, { name: link.nickname });
+  return t(`${group}.inactive_reason`, { status: t(`st.${link.status}`) });
+}
+
+/** The code a customer can still join this khata with: none once somebody joined, or once it is closed. */
+export function unusedInviteCode(link: Pick<ShopLink, 'clientId' | 'status' | 'inviteCode'>): string | null {
+  if (link.clientId !== '' || link.status === 'closed' || link.inviteCode === '') return null;
+  return link.inviteCode;
+}
+
 /** Queued entries per khata, counted once for every screen that marks them. */
 export function queuedByKhata(queue: readonly { linkId: string }[]): ReadonlyMap<string, number> {
   const counts = new Map<string, number>();

@@ -344,9 +344,19 @@ export const en = {
   'khata.cancel_out': 'they cancel out',
   'khata.on_phone': '{n} on this phone',
   'khata.disputed_n': '{n} disputed',
-  'khata.code': 'code {code}',
   'khata.pending_note':
     'Lines waiting on the customer are not in the agreed balance yet, but they already use up the limit.',
+  'khata.invited_reason':
+    '{name} has not joined this khata yet, so nothing can be written on it. Send them the code above to join — or choose Open under Limit, cycle and status to write on your word alone.',
+  'khata.inactive_reason':
+    'This khata is {status}, so nothing can be written on it. Choose Open under Limit, cycle and status to write again.',
+  'khata.invite_title': 'Invite code — not used yet',
+  'khata.invite_hint':
+    'Send it to {name}. Once they join with it they see and confirm every line, and the code is used up.',
+  'khata.invite_share': 'Share or copy',
+  'khata.invite_copied': 'Invitation copied — paste it into SMS or WhatsApp.',
+  'khata.invite_msg':
+    'Assalam-o-alaikum {name}! {shop} keeps your khata on Nivora. Open Nivora, choose “Join khata” and enter the code {code} to see every line and confirm it yourself.',
   'khata.left_under': '{amt} left under limit',
   'khata.collect': 'Collect payment',
   'khata.take_up_to': 'take up to {amt}',
@@ -1182,6 +1192,10 @@ export const en = {
   'pk.outstanding': '{amt} outstanding',
   'pk.clear': 'khata clear',
   'pk.free': '{amt} free',
+  'pk.invited_reason':
+    'Not joined yet, so nothing can be written — open the khata from Customers to send the code or choose Open.',
+  'pk.inactive_reason':
+    'This khata is {status}, so nothing can be written — open it from Customers and choose Open.',
   'pk.can_pay': 'can pay {amt}',
   'pk.last_settled': 'last settled {date}',
   'pk.give': 'Give',

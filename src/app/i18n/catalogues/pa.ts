@@ -333,8 +333,17 @@ export const pa: Record<MessageKey, string> = {
   'khata.cancel_out': 'ਆਪਸ ਵਿੱਚ ਬਰਾਬਰ',
   'khata.on_phone': '{n} ਇਸ ਫ਼ੋਨ ’ਤੇ',
   'khata.disputed_n': '{n} ਵਿਵਾਦਿਤ',
-  'khata.code': 'ਕੋਡ {code}',
   'khata.pending_note': 'ਗਾਹਕ ਦੀ ਉਡੀਕ ਵਾਲੀਆਂ ਐਂਟਰੀਆਂ ਅਜੇ ਤੈਅ ਬੈਲੈਂਸ ਵਿੱਚ ਨਹੀਂ, ਪਰ ਹੱਦ ਪਹਿਲਾਂ ਹੀ ਵਰਤ ਲੈਂਦੀਆਂ ਹਨ।',
+  'khata.invited_reason':
+    '{name} ਅਜੇ ਇਸ ਖਾਤੇ ਨਾਲ ਨਹੀਂ ਜੁੜੇ, ਇਸ ਲਈ ਇਸ ’ਤੇ ਕੁਝ ਨਹੀਂ ਲਿਖਿਆ ਜਾ ਸਕਦਾ। ਜੁੜਨ ਲਈ ਉਨ੍ਹਾਂ ਨੂੰ ਉੱਪਰ ਵਾਲਾ ਕੋਡ ਭੇਜੋ — ਜਾਂ «ਹੱਦ, ਚੱਕਰ ਅਤੇ ਹਾਲਤ» ਵਿੱਚ «ਖੁੱਲ੍ਹਾ» ਚੁਣ ਕੇ ਸਿਰਫ਼ ਆਪਣੀ ਗੱਲ ’ਤੇ ਲਿਖੋ।',
+  'khata.inactive_reason':
+    'ਇਹ ਖਾਤਾ {status} ਹੈ, ਇਸ ਲਈ ਇਸ ’ਤੇ ਕੁਝ ਨਹੀਂ ਲਿਖਿਆ ਜਾ ਸਕਦਾ। ਮੁੜ ਲਿਖਣ ਲਈ «ਹੱਦ, ਚੱਕਰ ਅਤੇ ਹਾਲਤ» ਵਿੱਚ «ਖੁੱਲ੍ਹਾ» ਚੁਣੋ।',
+  'khata.invite_title': 'ਸੱਦਾ ਕੋਡ — ਅਜੇ ਵਰਤਿਆ ਨਹੀਂ ਗਿਆ',
+  'khata.invite_hint': 'ਇਹ {name} ਨੂੰ ਭੇਜੋ। ਇਸ ਨਾਲ ਜੁੜਨ ਤੋਂ ਬਾਅਦ ਉਹ ਹਰ ਐਂਟਰੀ ਵੇਖਣਗੇ ਅਤੇ ਪੱਕੀ ਕਰਨਗੇ, ਅਤੇ ਕੋਡ ਵਰਤਿਆ ਜਾਵੇਗਾ।',
+  'khata.invite_share': 'ਸਾਂਝਾ ਜਾਂ ਕਾਪੀ ਕਰੋ',
+  'khata.invite_copied': 'ਸੱਦਾ ਕਾਪੀ ਹੋ ਗਿਆ — ਇਸਨੂੰ SMS ਜਾਂ WhatsApp ਵਿੱਚ ਚਿਪਕਾਓ।',
+  'khata.invite_msg':
+    'ਅੱਸਲਾਮ-ਓ-ਅਲੈਕੁਮ {name}! {shop} ਤੁਹਾਡਾ ਖਾਤਾ Nivora ’ਤੇ ਰੱਖਦੀ ਹੈ। Nivora ਖੋਲ੍ਹੋ, «ਖਾਤੇ ਨਾਲ ਜੁੜੋ» ਚੁਣੋ ਅਤੇ ਕੋਡ {code} ਪਾਓ, ਤਾਂ ਜੋ ਹਰ ਐਂਟਰੀ ਵੇਖ ਕੇ ਆਪ ਪੱਕੀ ਕਰ ਸਕੋ।',
   'khata.left_under': 'ਹੱਦ ਵਿੱਚ {amt} ਬਾਕੀ',
   'khata.collect': 'ਵਸੂਲੀ ਲਓ',
   'khata.take_up_to': '{amt} ਤੱਕ ਵਸੂਲ ਸਕਦੇ ਹੋ',
@@ -1139,6 +1148,8 @@ export const pa: Record<MessageKey, string> = {
   'pk.outstanding': '{amt} ਬਕਾਇਆ',
   'pk.clear': 'ਖਾਤਾ ਸਾਫ਼',
   'pk.free': '{amt} ਹੱਦ ਬਾਕੀ',
+  'pk.invited_reason': 'ਅਜੇ ਨਹੀਂ ਜੁੜੇ, ਇਸ ਲਈ ਕੁਝ ਨਹੀਂ ਲਿਖਿਆ ਜਾ ਸਕਦਾ — ਕੋਡ ਭੇਜਣ ਜਾਂ «ਖੁੱਲ੍ਹਾ» ਚੁਣਨ ਲਈ «ਗਾਹਕ» ਤੋਂ ਖਾਤਾ ਖੋਲ੍ਹੋ।',
+  'pk.inactive_reason': 'ਇਹ ਖਾਤਾ {status} ਹੈ, ਇਸ ਲਈ ਕੁਝ ਨਹੀਂ ਲਿਖਿਆ ਜਾ ਸਕਦਾ — «ਗਾਹਕ» ਤੋਂ ਇਸਨੂੰ ਖੋਲ੍ਹ ਕੇ «ਖੁੱਲ੍ਹਾ» ਚੁਣੋ।',
   'pk.can_pay': '{amt} ਦੇ ਸਕਦੇ ਹਨ',
   'pk.last_settled': 'ਆਖ਼ਰੀ ਹਿਸਾਬ {date}',
   'pk.give': 'ਦਿਓ',
