@@ -500,6 +500,7 @@ describe('receipts', () => {
       issuedAt: null,
       chainOk: null,
       hashOk: null,
+      codeMatches: null,
     });
     expect(live.lastBodySentTo('/rest/v1/rpc/nv_check_receipt')).toEqual({
       p_receipt_no: 'NV-0000-NOPE',

@@ -56,6 +56,8 @@ export interface ReceiptCheck {
   issuedAt: string | null;
   chainOk: boolean | null;
   hashOk: boolean | null;
+  /** Whether the chain code asked with is the one printed on this slip; none when no code was given. */
+  codeMatches: boolean | null;
 }
 
 export interface LinesFilter {
@@ -274,6 +276,7 @@ function receiptCheckFrom(answer: unknown): ReceiptCheck {
     issuedAt: normalizeTimestamp(record.issued_at),
     chainOk: optionalFlag(record.chain_ok),
     hashOk: optionalFlag(record.hash_ok),
+    codeMatches: optionalFlag(record.code_matches),
   };
 }
 

@@ -663,6 +663,8 @@ export const en = {
     'This server has a slip by that number but could not re-verify its signature. Do not treat the amount as proven yet — try again with the chain code, or from a connection that reaches the server.',
   'check.v_chain_bad':
     'The slip itself is genuine, but its chain code no longer matches this khata. Something was written, reversed or corrected after it printed — open the khata to see the current lines.',
+  'check.v_code_wrong':
+    'That chain code is not the one printed on this slip. Check it against the print: a code the slip does not carry proves nothing about the khata.',
   'check.v_chain_ok':
     'Genuine slip, and the sealed chain still ends where this one says. Neither the shop nor this server can rewrite the lines under it without breaking this check.',
   'check.v_basic':
@@ -672,6 +674,7 @@ export const en = {
   'check.sig_unknown': 'signature not checked',
   'check.chain_ok': 'still matches the ledger',
   'check.chain_bad': 'does not match the ledger',
+  'check.code_wrong': "not the slip's chain code",
   'check.chain_unknown': 'no chain code given',
   'check.no_ph': 'NV-…',
   'check.home': 'Nivora home',
