@@ -115,8 +115,16 @@ export function readFlag(args: Args, field: string): boolean {
   return value;
 }
 
-/** An ISO-8601 instant; absent gives the fallback. Kept to the millisecond, as every device reads it back. */
-export function readInstant(args: Args, field: string, fallback: Date): Date {
+interface InstantRule {
+  /** The latest instant taken: a later one is refused as being in the future. */
+  notAfter?: Date;
+}
+
+/**
+ * An ISO-8601 instant; absent gives the fallback. Kept to the millisecond, as every device reads it back. The
+ * checks of the instant itself come first, then the rule's bounds, so every reader of a time reads it here.
+ */
+export function readInstant(args: Args, field: string, fallback: Date, rule: InstantRule = {}): Date {
   const value = args[field];
   if (isAbsent(value) || value === '') return fallback;
   if (typeof value !== 'string') throw invalid(field, `${field} must be a date and time.`);
@@ -125,6 +133,11 @@ export function readInstant(args: Args, field: string, fallback: Date): Date {
   const instant = new Date(ms);
   if (instant.getUTCFullYear() < 1970 || instant.getUTCFullYear() > 9999) {
     throw invalid(field, `${field} is out of range.`, 'out_of_range');
+  }
+  if (rule.notAfter && ms > rule.notAfter.getTime()) {
+    throw invalid(field, `${field} is ahead of the server's clock.`, 'in_future', {
+      server_time: rule.notAfter.toISOString(),
+    });
   }
   return instant;
 }

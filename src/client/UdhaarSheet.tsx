@@ -96,7 +96,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
         amountPaise: typed.paise,
         items: lines.items,
         note: lines.note,
-        occursAt: new Date().toISOString(),
+        occursAt: store.serverNow().toISOString(),
         authorRole: 'client',
       });
       showToast(

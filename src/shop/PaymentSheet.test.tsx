@@ -9,7 +9,7 @@ import { balanceOf, khata } from './test-khatas.ts';
 afterEach(cleanup);
 
 /** The sheet on a khata owing Rs 1,234, with the write path stood in for. */
-function openSheet() {
+function openSheet(clockOffsetMs = 0) {
   const link = khata('k1', { nickname: 'Bilal' });
   const balance = balanceOf('k1', { outstandingPaise: 123_400 });
   const store = renderWithStore(
@@ -23,6 +23,7 @@ function openSheet() {
     />,
     {},
   );
+  store.keepClockOffset(clockOffsetMs);
   const submit = vi
     .spyOn(store, 'submitVasooli')
     .mockResolvedValue({ status: 'queued' } as unknown as SubmitResult);
@@ -41,6 +42,16 @@ describe('the payment sheet', () => {
     tap('Record Rs 234 collected');
     await vi.waitFor(() => expect(submit).toHaveBeenCalled());
     expect(submit.mock.calls[0]?.[0]).toMatchObject({ amountPaise: 23_400, authorRole: 'shopkeeper' });
+  });
+
+  it("dates the payment by the server's clock, not a phone clock a day ahead", async () => {
+    const dayMs = 86_400_000;
+    const submit = openSheet(-dayMs);
+    tap('Whole balance Rs 1,234');
+    tap('Record Rs 1,234 collected');
+    await vi.waitFor(() => expect(submit).toHaveBeenCalled());
+    const occursMs = Date.parse(String(submit.mock.calls[0]?.[0].occursAt));
+    expect(Math.abs(occursMs - (Date.now() - dayMs))).toBeLessThan(120_000);
   });
 
   it('puts the whole balance in with one tap', () => {

@@ -47,7 +47,10 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
   const [askedPaise, setAskedPaise] = useState<number | null>(null);
   const [method, setMethod] = useState<PaymentMethodChoice>('cash');
   const [note, setNote] = useState('');
-  const [date, setDate] = useState(() => todayField());
+  // Untouched, the date is today by the server's clock as it stands when the sheet draws, so an offset
+  // measured after the khata screen opened still dates the line right.
+  const [pickedDate, setDate] = useState<string | null>(null);
+  const date = pickedDate ?? todayField(store.serverNow());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const parsed = amount === '' ? null : parseAmountForScreen(amount);
@@ -70,7 +73,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
     }
     setBusy(true);
     setError(null);
-    const occursAt = occursAtFor(date);
+    const occursAt = occursAtFor(date, store.serverNow());
     const shown = onSending({ kind: 'vasooli', amountPaise: checked.paise, occursAt, note: note.trim() });
     onClose();
     try {
@@ -170,7 +173,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
         </div>
         <NoteField id={`${ids}-note`} value={note} onChange={setNote} placeholder={t('form.note_pay_ph')} />
         <Field label={t('form.date_pay')} for={`${ids}-date`}>
-          <DateField id={`${ids}-date`} value={date} onChange={setDate} />
+          <DateField id={`${ids}-date`} value={date} max={todayField(store.serverNow())} onChange={setDate} />
         </Field>
         {error && <ErrorBanner text={error} />}
       </div>

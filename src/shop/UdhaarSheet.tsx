@@ -52,7 +52,10 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
   const [freeLines, setFreeLines] = useState<FreeLine[]>([]);
   const [note, setNote] = useState('');
-  const [date, setDate] = useState(() => todayField());
+  // Untouched, the date is today by the server's clock as it stands when the sheet draws, so an offset
+  // measured after the khata screen opened still dates the line right.
+  const [pickedDate, setDate] = useState<string | null>(null);
+  const date = pickedDate ?? todayField(store.serverNow());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const nextKey = useRef(1);
@@ -127,7 +130,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
     }
     setBusy(true);
     setError(null);
-    const occursAt = occursAtFor(date);
+    const occursAt = occursAtFor(date, store.serverNow());
     // The sheet closes on the tap: the line stands in the register at once while it is sent or queued.
     const shown = onSending({ kind: 'udhaar', amountPaise: checked.paise, occursAt, note: note.trim() });
     onClose();
@@ -320,7 +323,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
           placeholder={t('form.note_udhaar_ph')}
         />
         <Field label={t('form.date_entry')} for={`${ids}-date`}>
-          <DateField id={`${ids}-date`} value={date} onChange={setDate} />
+          <DateField id={`${ids}-date`} value={date} max={todayField(store.serverNow())} onChange={setDate} />
         </Field>
       </div>
     </Sheet>

@@ -8,6 +8,9 @@ export interface StoreContext {
   set(patch: Partial<AppState>): void;
   persistQueue(): void;
   nowMs(): number;
+  /** The server's time now, by the phone's clock and the last measured offset: what new lines are dated by. */
+  serverNowMs(): number;
+  keepClockOffset(offsetMs: number): void;
   readonly lineCopies: LineCopyStore;
   readonly personCopy: PersonCopyStore;
   newClientRef(): string;

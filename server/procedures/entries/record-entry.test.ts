@@ -164,6 +164,25 @@ describe('nv_record_entry', () => {
     expect(answer).toMatchObject({ status: 400, body: { code: 'NV004', field } });
   });
 
+  it.each([
+    { ahead: 'a day', ms: 24 * 60 * 60 * 1000, refused: true },
+    { ahead: 'ten minutes', ms: 10 * 60 * 1000, refused: true },
+    { ahead: 'two minutes', ms: 2 * 60 * 1000, refused: false },
+  ])('refuses a line dated $ahead ahead of the server clock: $refused', async ({ ms, refused }) => {
+    const { shop, linkId } = await makeKhata(server);
+    const occursAt = new Date(Date.now() + ms).toISOString();
+    const answer = await recordEntry(server, shop, linkId, { amountPaise: 1_000, occursAt });
+    if (refused) {
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { code: 'NV004', field: 'occurs_at', reason: 'in_future' },
+      });
+      expect(await readLines(server, shop, linkId)).toEqual([]);
+    } else {
+      expect(answer.body).toMatchObject({ occurs_at: occursAt });
+    }
+  });
+
   it('refuses to write on a line edited in the database, and tells staff', async () => {
     const { shop, linkId } = await makeKhata(server);
     await writtenLine(server, shop, linkId, { amountPaise: 10_000 });

@@ -60,6 +60,12 @@ export interface WriteOptions {
   silent?: boolean;
 }
 
+/**
+ * A line may be dated this far past the server's clock (two clocks never agree to the second); a later date is a
+ * phone whose clock runs ahead, and is refused rather than stored as a line of tomorrow.
+ */
+export const FUTURE_ALLOWANCE_MS = 5 * 60 * 1000;
+
 /** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
 
@@ -448,7 +454,9 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
       items: readItems(input),
       note: readText(input, 'note', { maxLength: 500, fallback: '' }),
       method,
-      occursAt: readInstant(input, 'occurs_at', now),
+      occursAt: readInstant(input, 'occurs_at', now, {
+        notAfter: new Date(now.getTime() + FUTURE_ALLOWANCE_MS),
+      }),
       clientRef: readText(input, 'client_ref', { maxLength: 100 }),
       authorRole: readChoice(input, 'as_role', AUTHOR_ROLES),
       reversesSeq: null,
