@@ -74,7 +74,7 @@ export function CustomerPicker({ open, intent, onClose, onAddCustomer }: Custome
           autoFocus
           // A name narrowed to its first match is picked with Enter: two letters stand for the tap.
           onEnter={() => {
-            const first = rows.find((row) => row.link.status === 'active');
+            const first = rows.find((row) => row.link.status !== 'invited');
             if (first && search.trim() !== '') choose(first);
           }}
         />
@@ -130,7 +130,7 @@ function PickerLine({ row, intent, queued, nowIso, onChoose }: PickerLineProps) 
       : t('pk.can_pay', { amt: formatAmount(Math.max(outstanding, 0)) }),
   ];
   if (link.lastSettledAt) details.push(t('pk.last_settled', { date: formatDayMonth(link.lastSettledAt) }));
-  // Nothing can be written on a khata that is not active: the row says why instead of opening a sheet.
+  // Nothing can be written on an invited khata yet: the row says why instead of opening a sheet.
   const stopped = khataStopReason(link, t, 'picker');
   return (
     <button type="button" class="khata-row" disabled={stopped !== null} onClick={() => onChoose(row)}>

@@ -112,8 +112,8 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   // Read on every draw: the sheet writes it when a reminder goes out, and the screen redraws as it closes.
   const reminded = readReminders(deviceStorage())[link.id];
 
-  // The server writes nothing on a khata that is not active, so neither job is offered there.
-  const writable = link.status === 'active';
+  // Nothing can be written on a khata its customer has not joined and the shop has not opened.
+  const writable = link.status !== 'invited';
   useEffect(() => {
     if (writable && (act === 'udhaar' || act === 'vasooli')) setSheet(act);
   }, [act, stamp, link.id, writable]);

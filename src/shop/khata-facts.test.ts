@@ -53,12 +53,12 @@ describe('cycleSummary', () => {
   });
 });
 
-describe('a khata nothing can be written on', () => {
+describe('a khata nothing can be written on yet', () => {
   test.each([
     ['active', null, null],
     ['invited', 'khata.invited_reason{"name":"Bilal"}', 'pk.invited_reason{"name":"Bilal"}'],
-    ['paused', 'khata.inactive_reason{"status":"st.paused"}', 'pk.inactive_reason{"status":"st.paused"}'],
-    ['closed', 'khata.inactive_reason{"status":"st.closed"}', 'pk.inactive_reason{"status":"st.closed"}'],
+    ['paused', null, null],
+    ['closed', null, null],
   ] as const)('a %s khata: %s', (status, onKhata, inPicker) => {
     const link = khata('k', { status, nickname: 'Bilal' });
     expect(khataStopReason(link, t)).toBe(onKhata);

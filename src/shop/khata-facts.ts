@@ -49,18 +49,17 @@ export function writeLimitNote(link: LimitNoteLink, balance: LinkBalance | null 
 }
 
 /**
- * Why nothing can be written on a khata that is not active, and the way to open it; null on an active one.
- * The writing buttons and the picker say it instead of offering a sheet the server would refuse.
+ * Why nothing can be written on an invited khata yet, and the way to open it; null on any other. The writing
+ * buttons and the picker say it instead of offering a sheet the server would refuse. A paused or closed khata
+ * still opens its sheets, which name the status, so the shop sees why the write is refused.
  */
 export function khataStopReason(
   link: Pick<ShopLink, 'status' | 'nickname'>,
   t: (key: string, values?: Record<string, string | number>) => string,
   where: 'khata' | 'picker' = 'khata',
 ): string | null {
-  if (link.status === 'active') return null;
-  const group = where === 'khata' ? 'khata' : 'pk';
-  if (link.status === 'invited') return t(`${group}.invited_reason`, { name: link.nickname });
-  return t(`${group}.inactive_reason`, { status: t(`st.${link.status}`) });
+  if (link.status !== 'invited') return null;
+  return t(where === 'khata' ? 'khata.invited_reason' : 'pk.invited_reason', { name: link.nickname });
 }
 
 /** The code a customer can still join this khata with: none once somebody joined, or once it is closed. */

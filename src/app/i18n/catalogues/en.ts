@@ -348,8 +348,6 @@ export const en = {
     'Lines waiting on the customer are not in the agreed balance yet, but they already use up the limit.',
   'khata.invited_reason':
     '{name} has not joined this khata yet, so nothing can be written on it. Send them the code above to join — or choose Open under Limit, cycle and status to write on your word alone.',
-  'khata.inactive_reason':
-    'This khata is {status}, so nothing can be written on it. Choose Open under Limit, cycle and status to write again.',
   'khata.invite_title': 'Invite code — not used yet',
   'khata.invite_hint':
     'Send it to {name}. Once they join with it they see and confirm every line, and the code is used up.',
@@ -1197,8 +1195,6 @@ export const en = {
   'pk.free': '{amt} free',
   'pk.invited_reason':
     'Not joined yet, so nothing can be written — open the khata from Customers to send the code or choose Open.',
-  'pk.inactive_reason':
-    'This khata is {status}, so nothing can be written — open it from Customers and choose Open.',
   'pk.can_pay': 'can pay {amt}',
   'pk.last_settled': 'last settled {date}',
   'pk.give': 'Give',
