@@ -158,6 +158,9 @@ describe('the two-sided journey', () => {
 
     // A clearance request waits; the shop's approval writes the payment line.
     await customer.getByRole('button', { name: 'Clear khata' }).click();
+    // The amount opens empty, with the whole balance one tap away.
+    expect(await customer.getByLabel('Amount you are clearing').inputValue()).toBe('');
+    await customer.getByRole('button', { name: /^Whole balance Rs.700$/ }).click();
     expect(await customer.getByLabel('Amount you are clearing').inputValue()).toBe('700');
     await customer.getByRole('button', { name: 'Ask the shop to approve' }).click();
     await shows(customer.locator('.banner', { hasText: 'Clearance request waiting' }), 'Rs 700 via Cash');

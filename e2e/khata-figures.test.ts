@@ -123,9 +123,11 @@ describe('the payment keypad', () => {
       )
       .waitFor();
     await shows(page.locator('.khata-figure'), 'Rs 1,000');
-    expect((await shop.api.listEntries({ linkId: link.id }))[0]).toMatchObject({
-      kind: 'vasooli',
+    expect(
+      (await shop.api.listEntries({ linkId: link.id })).find((line) => line.kind === 'vasooli'),
+    ).toMatchObject({
       amountPaise: 23_400,
+      status: 'acknowledged',
     });
 
     // A digit too many: the sheet asks once, and writes nothing until asked again.
@@ -159,6 +161,9 @@ describe('cancelling a line', () => {
     await sheet.getByRole('button', { name: 'Append reversal' }).click();
     await sheet.waitFor({ state: 'hidden' });
     // No reload: the server's answer carries the cancelled line voided with its reversal.
+    await page
+      .getByText('Line cancelled. Nobody has joined this khata to confirm it', { exact: false })
+      .waitFor();
     await shows(page.locator('.khata-balance'), 'Outstanding (agreed lines only)');
     await shows(page.locator('.khata-figure'), 'Rs 1,000');
     await shows(row, 'cancelled');
@@ -198,6 +203,7 @@ describe('cancelling a line', () => {
     const customerPhone = await phoneFor(browser, app.baseUrl, customer, `/me/khata/${link.id}`);
     const reversalRow = customerPhone.locator('.ledger-row', { hasText: `#${claim.seq + 1}` });
     await reversalRow.getByRole('button', { name: 'Yes, this is right' }).click();
+    await customerPhone.getByText('Cancellation confirmed', { exact: false }).waitFor();
     // No reload on the confirming phone: both lines stay listed, cancelled, and count nothing.
     await shows(customerPhone.locator('.khata-owe'), 'Rs 1,000');
     await shows(customerPhone.locator('.ledger-row', { hasText: `#${claim.seq}` }), 'cancelled');
@@ -262,9 +268,11 @@ describe('joining a khata that already has lines', () => {
     await page.getByRole('button', { name: 'Confirm it' }).click();
     await shows(page.locator('.khata-owe-label'), 'You owe (confirmed)');
     const lines: LedgerEntry[] = await shop.api.listEntries({ linkId: link.id });
-    expect(lines.map((line) => [line.seq, line.status, line.ackedBy !== null])).toEqual([
-      [2, 'acknowledged', true],
+    expect(
+      lines.sort((a, b) => a.seq - b.seq).map((line) => [line.seq, line.status, line.ackedBy !== null]),
+    ).toEqual([
       [1, 'disputed', false],
+      [2, 'acknowledged', true],
     ]);
     await page.context().close();
 
@@ -312,5 +320,57 @@ describe("a receipt's QR code", () => {
     expect(await page.getByText('The slip itself is genuine').count()).toBe(0);
     await shoot(page, 'check-forged-en-360');
     await context.close();
+  });
+});
+
+describe('the screens of these journeys in Urdu', () => {
+  async function noSidewaysScroll(page: Page): Promise<void> {
+    await settled(page);
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+    ).toBeLessThanOrEqual(0);
+  }
+
+  it('read right to left at 360 px with no serious accessibility fault', async () => {
+    const { link: invited } = await shop.api.inviteClient(shop.shop.id, {
+      nickname: 'Zainab',
+      phone: '03004445566',
+      creditLimitPaise: 500_000,
+      cycle: { kind: 'none' },
+      graceDays: 0,
+    });
+    const invitedPage = await shopKhata(invited, 'ur');
+    await invitedPage.locator('.invite-code').waitFor();
+    expect(await invitedPage.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await noSidewaysScroll(invitedPage);
+    await shoot(invitedPage, 'invited-khata-ur-360');
+    expect(await seriousViolations(invitedPage)).toEqual([]);
+    await invitedPage.context().close();
+
+    const link = await walkIn('Asif (walk-in)');
+    await write(shop.api, link.id, 'udhaar', 123_400);
+    const cancelled = await write(shop.api, link.id, 'udhaar', 5_000);
+    await shop.api.reverseEntry(cancelled.id, 'written twice');
+    const shopPhone = await shopKhata(link, 'ur');
+    await shopPhone.locator('.job-btn-green').click();
+    const sheet = shopPhone.getByRole('dialog');
+    await sheet.locator('.quick-chip-lead').click();
+    await sheet.locator('.amount-typed').fill('1000000');
+    await sheet.locator('.sheet-foot button').click();
+    await sheet.locator('.amount-hint.hint-red').waitFor();
+    await noSidewaysScroll(shopPhone);
+    await shoot(shopPhone, 'payment-ask-ur-360');
+    expect(await seriousViolations(shopPhone)).toEqual([]);
+    await shopPhone.context().close();
+
+    const customer = await newAccount(app.baseUrl, 'urdu', 'client');
+    await customer.api.acceptInvite(link.inviteCode);
+    const page = await phoneFor(browser, app.baseUrl, customer, `/me/khata/${link.id}`, { lang: 'ur' });
+    await page.locator('.ledger-row-void').first().waitFor();
+    await page.locator('.banner-warn').first().waitFor();
+    await noSidewaysScroll(page);
+    await shoot(page, 'joined-earlier-ur-360');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
   });
 });

@@ -138,7 +138,13 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
     try {
       const moved = await api.acknowledgeEntry(line.id);
       store.set({ entries: withLines(store.get().entries, moved.changed) });
-      showToast(t(line.kind === 'vasooli' ? 'khata.toast_pay' : 'khata.toast_conf'), 'good');
+      const done =
+        line.kind === 'reversal'
+          ? 'khata.toast_cancel'
+          : line.kind === 'vasooli'
+            ? 'khata.toast_pay'
+            : 'khata.toast_conf';
+      showToast(t(done), 'good');
     } catch (failure) {
       showToast(translateError(failure, t), 'bad');
     } finally {

@@ -416,7 +416,13 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
         ? await api.disputeEntry(target.line.id, why)
         : await api.reverseEntry(target.line.id, why);
       store.set({ entries: withLines(store.get().entries, moved.changed) });
-      showToast(dispute ? t('entry.dispute_done') : t('entry.reverse_done'), 'good');
+      // On a khata nobody has joined the cancellation stood at once: it does not wait on anybody.
+      const done = dispute
+        ? 'entry.dispute_done'
+        : moved.line.status === 'void'
+          ? 'entry.reverse_now'
+          : 'entry.reverse_done';
+      showToast(t(done), 'good');
       onClose();
     } catch (failure) {
       setError(explainError(failure, dispute ? t('entry.dispute_fail') : t('entry.reverse_fail')));

@@ -91,6 +91,15 @@ describe('the register per line state and author', () => {
     );
   });
 
+  test('a cancelled line and its reversal show what they were, not Rs 0', () => {
+    const kinds = new Map<number, 'udhaar'>([[1, 'udhaar']]);
+    expect(registerAmountText(registerSignedAmount(line({ status: 'void' }), kinds), formatRupees)).toBe(
+      '+Rs 10',
+    );
+    const reversal = line({ kind: 'reversal', status: 'void', reversesSeq: 1, seq: 2 });
+    expect(registerAmountText(registerSignedAmount(reversal, kinds), formatRupees)).toBe('\u2212Rs 10');
+  });
+
   test('a reversal of a payment shows a positive amount and the note about putting the payment back', () => {
     const reversal = line({ kind: 'reversal', reversesSeq: 3, amountPaise: 50_000 });
     const signed = registerSignedAmount(reversal, new Map([[3, 'vasooli']]));

@@ -44,14 +44,19 @@ export function registerOrder(lines: readonly LedgerEntry[]): LedgerEntry[] {
   );
 }
 
-/** A reversal takes the sign opposite to the line it cancels, found by its `seq` among this khata's lines. */
+/**
+ * A reversal takes the sign opposite to the line it cancels, found by its `seq` among this khata's lines. A
+ * cancelled line shows what it was (struck through by its row): it counts nothing, and "Rs 0" would hide what
+ * was cancelled.
+ */
 export function registerSignedAmount(
   line: Pick<LedgerEntry, 'kind' | 'status' | 'amountPaise' | 'reversesSeq'>,
   kindBySeq: ReadonlyMap<number, EntryKind>,
 ): number {
-  if (line.kind !== 'reversal') return signedAmount(line);
+  const shown = line.status === 'void' ? { ...line, status: 'acknowledged' as const } : line;
+  if (line.kind !== 'reversal') return signedAmount(shown);
   const reversed = line.reversesSeq === null ? null : (kindBySeq.get(line.reversesSeq) ?? null);
-  return signedAmount(line, reversed);
+  return signedAmount(shown, reversed);
 }
 
 /** The amount as the register writes it: U+2212 for money coming back, "+" otherwise. */

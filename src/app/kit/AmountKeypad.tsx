@@ -66,7 +66,10 @@ export function AmountKeypad({
         </p>
       )}
       {(leadChip || (quickAmounts && quickAmounts.length > 0)) && (
-        <fieldset class="quick-amounts" aria-label={t('pad.quick_aria')}>
+        <fieldset
+          class={leadChip ? 'quick-amounts quick-amounts-lead' : 'quick-amounts'}
+          aria-label={t('pad.quick_aria')}
+        >
           {leadChip && (
             <button
               type="button"

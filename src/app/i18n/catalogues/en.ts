@@ -117,6 +117,8 @@ export const en = {
   'entry.dispute_done': 'Objection saved. The line stays out of the agreed balance.',
   'entry.reverse_done':
     'Reversal written. The balance moves when they confirm it — until then the line still counts.',
+  'entry.reverse_now':
+    'Line cancelled. Nobody has joined this khata to confirm it, so the line and its reversal count nothing from now on.',
   'entry.dispute_fail': 'The objection could not be saved.',
   'entry.reverse_fail': 'The reversal could not be written.',
   'entry.k_udhaar': 'Udhaar',
@@ -416,6 +418,7 @@ export const en = {
   'khata.act_object': 'Object now',
   'khata.toast_pay': 'Payment confirmed — the balance moved.',
   'khata.toast_conf': 'Confirmed with the shopkeeper.',
+  'khata.toast_cancel': 'Cancellation confirmed — the line and its cancellation count nothing now.',
   'khata.toast_earlier':
     'Confirmed with the shopkeeper: the lines written before you joined are agreed by you too.',
   'khata.rcpt_none': 'Nothing is agreed yet — a receipt needs at least one confirmed line.',
