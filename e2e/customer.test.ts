@@ -12,6 +12,7 @@ import { codeFor, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, newAccount, phoneFor, type SignedIn } from './customer-setup.ts';
+import { shows } from './page-text.ts';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.NIVORA_SCREENSHOT_DIR ?? '';
@@ -28,23 +29,6 @@ afterAll(async () => {
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Waits for the locator's text, with its no-break spaces read as spaces, to contain `text`. */
-async function shows(locator: Locator, text: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  let seen = '';
-  while (Date.now() < deadline) {
-    seen = (
-      (await locator
-        .first()
-        .textContent()
-        .catch(() => '')) ?? ''
-    ).replace(/\u00a0/g, ' ');
-    if (seen.includes(text)) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`expected "${text}", saw "${seen}"`);
 }
 
 async function shopBalance(shop: BackendClient, link: ShopLink): Promise<number> {

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../src/backend/client.ts';
@@ -15,6 +15,7 @@ import { type RunningApp, startApp } from './app-server.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, newAccount, phoneFor, type SignedIn } from './customer-setup.ts';
+import { shows } from './page-text.ts';
 
 const SHOTS = process.env.NIVORA_SCREENSHOT_DIR ?? '';
 let app: RunningApp;
@@ -44,23 +45,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-/** Waits for the locator's text, its no-break spaces read as spaces, to contain `text`. */
-async function shows(locator: Locator, text: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  let seen = '';
-  while (Date.now() < deadline) {
-    seen = (
-      (await locator
-        .first()
-        .textContent()
-        .catch(() => '')) ?? ''
-    ).replace(/\u00a0/g, ' ');
-    if (seen.includes(text)) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`expected "${text}", saw "${seen}"`);
 }
 
 async function walkIn(nickname: string, limitPaise = 50_000_000): Promise<ShopLink> {
@@ -277,10 +261,11 @@ describe('joining a khata that already has lines', () => {
     await page.context().close();
 
     // The shop's register cannot object to its own lines: only the customer can.
+    // Once the shop's phone reads that the customer joined, the used code is gone.
     await shopPhone.reload();
-    await shopPhone.locator('.register-row').first().waitFor();
+    await shopPhone.getByText('Invite code — not used yet').waitFor({ state: 'detached' });
+    await shows(shopPhone.locator('.register-row', { hasText: '#1' }), 'objected');
     expect(await shopPhone.getByRole('button', { name: 'Object', exact: true }).count()).toBe(0);
-    expect(await shopPhone.getByText('Invite code — not used yet').count()).toBe(0);
     await shopPhone.context().close();
   });
 });
