@@ -235,6 +235,17 @@ describe('joining a khata that already has lines', () => {
       'The shop wrote 2 lines before you joined',
     );
     expect(await page.getByText('You owe (confirmed)').count()).toBe(0);
+    // The figure reads as the figure: larger than its label, and in another colour (no shop rule shrinks it).
+    const look = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
+      return {
+        figure: Number.parseFloat(style('.khata-owe').fontSize),
+        label: Number.parseFloat(style('.khata-owe-label').fontSize),
+        sameColour: style('.khata-owe').color === style('.khata-owe-label').color,
+      };
+    });
+    expect(look.figure).toBeGreaterThan(look.label * 1.5);
+    expect(look.sameColour).toBe(false);
     await shoot(page, 'joined-earlier-en-360');
     expect(await seriousViolations(page)).toEqual([]);
 
