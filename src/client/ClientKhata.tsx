@@ -15,7 +15,7 @@ import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { translateError } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../backend/records.ts';
-import { formatRupees } from '../ledger/amount-format.ts';
+import { formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { type LinkBalance, signedAmount } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
 import { isShopWord, NO_SHOP_WORD, reversedSeqs, shopWordByKhata } from '../ledger/line-moves.ts';
@@ -157,7 +157,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
     try {
       const confirmed = await api.acknowledgeEarlierEntries(link.id);
       store.set({ entries: withLines(store.get().entries, confirmed) });
-      showToast(t('khata.toast_earlier', { n: confirmed.length }), 'good');
+      showToast(t('khata.toast_earlier'), 'good');
     } catch (failure) {
       showToast(translateError(failure, t), 'bad');
     } finally {
@@ -236,7 +236,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
           icon="clock"
           text={t(shopWord.count === 1 ? 'khata.earlier_one' : 'khata.earlier_many', {
             n: shopWord.count,
-            amt: formatSignedRupees(shopWord.signedPaise),
+            amt: formatSignedAmount(shopWord.signedPaise),
           })}
           action={
             <Button
@@ -476,9 +476,4 @@ function LineRow({ line, userId, reversed, reversedKind, busy, onConfirm, onObje
       </span>
     </li>
   );
-}
-
-/** A signed rupee amount for a sentence: "Rs 580", or "−Rs 400" for money the shop owes back. */
-function formatSignedRupees(paise: number): string {
-  return `${paise < 0 ? '−' : ''}Rs ${formatRupees(Math.abs(paise))}`;
 }

@@ -74,7 +74,7 @@ export function CustomerPicker({ open, intent, onClose, onAddCustomer }: Custome
           autoFocus
           // A name narrowed to its first match is picked with Enter: two letters stand for the tap.
           onEnter={() => {
-            const first = rows.find((row) => row.link.status !== 'invited');
+            const first = rows.find((row) => khataStopReason(row.link, t) === null);
             if (first && search.trim() !== '') choose(first);
           }}
         />

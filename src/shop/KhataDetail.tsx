@@ -113,7 +113,8 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   const reminded = readReminders(deviceStorage())[link.id];
 
   // Nothing can be written on a khata its customer has not joined and the shop has not opened.
-  const writable = link.status !== 'invited';
+  const stopped = khataStopReason(link, t);
+  const writable = stopped === null;
   useEffect(() => {
     if (writable && (act === 'udhaar' || act === 'vasooli')) setSheet(act);
   }, [act, stamp, link.id, writable]);
@@ -159,7 +160,6 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   ];
   const statusTone = link.status === 'active' ? 'green' : link.status === 'invited' ? 'gold' : 'neutral';
   const shopName = state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? null;
-  const stopped = writable ? null : khataStopReason(link, t);
   const unit = lines.length === 1 ? t('common.word_line') : t('common.word_lines');
 
   return (
