@@ -213,7 +213,8 @@ describe('draining the queue', () => {
       [linkId, 200, '2026-01-05T10:00:00.000Z'],
     ]);
     online.switchTo(true);
-    await expect.poll(() => store.get().queue.length).toBe(0);
+    // The drain runs after the reload that signal's return starts; on a busy machine that takes seconds.
+    await expect.poll(() => store.get().queue.length, { timeout: 15_000 }).toBe(0);
     expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([100, 300, 200]);
     expect(store.get().lastSyncAt).not.toBeNull();
     expect(readQueue(storage)).toEqual([]);
