@@ -2,6 +2,7 @@
 import { useMemo, useState } from 'preact/hooks';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
+import { AheadOfServerBanner } from '../app/kit/AheadOfServerBanner.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -21,6 +22,7 @@ import { cycleLabel } from '../ledger/cycle.ts';
 import { isShopWord, NO_SHOP_WORD, reversedSeqs, shopWordByKhata } from '../ledger/line-moves.ts';
 import { takeCustomerReceipt } from '../receipts/index.ts';
 import { newestFirst, withLines } from '../state/line-lists.ts';
+import { linesAheadOfServerOn } from '../state/line-sync.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
 import { BigBalance } from './BigBalance.tsx';
@@ -229,6 +231,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
       </section>
 
       <SyncLine />
+      <AheadOfServerBanner count={linesAheadOfServerOn(state.entries, state.linesAheadOfServer, link.id)} />
 
       {shopWord.count > 0 && (
         <Banner

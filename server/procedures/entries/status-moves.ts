@@ -71,7 +71,9 @@ const UNCONFIRMED_AGREED = `
   ORDER BY seq FOR UPDATE`;
 const CONFIRM_LINES = `
   UPDATE ledger_entries SET acked_by = $2, acked_at = $3 WHERE id = ANY($1::uuid[]) RETURNING *`;
-const SYNC_CURSOR = 'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor';
+const SYNC_CURSOR = `
+  SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor, h.history_id AS history
+    FROM ledger_history h`;
 
 function lineNotFound(): BackendError {
   return new BackendError('NV003', 'There is no such line.', {}, 404);
@@ -318,8 +320,8 @@ export const procedures: ProcedureDefinition[] = [
     name: 'nv_sync_cursor',
     async run(ctx) {
       requireCaller(ctx);
-      const { rows } = await ctx.tx.query<{ cursor: string }>(SYNC_CURSOR);
-      return { cursor: rows[0]!.cursor };
+      const { rows } = await ctx.tx.query<{ cursor: string; history: string }>(SYNC_CURSOR);
+      return { cursor: rows[0]!.cursor, history: rows[0]!.history };
     },
   },
 ];
