@@ -71,8 +71,12 @@ const UNCONFIRMED_AGREED = `
   ORDER BY seq FOR UPDATE`;
 const CONFIRM_LINES = `
   UPDATE ledger_entries SET acked_by = $2, acked_at = $3 WHERE id = ANY($1::uuid[]) RETURNING *`;
+// The history names the WAL timeline too: a standby promoted after a crash may hand out again transaction ids
+// that the old primary gave to work which never reached it, so a cursor taken on the old timeline must not be
+// read on from; a device whose cursor names another timeline reads its lines again whole.
 const SYNC_CURSOR = `
-  SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor, h.history_id AS history
+  SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor,
+         h.history_id::text || '.' || substr(pg_walfile_name(pg_current_wal_lsn()), 1, 8) AS history
     FROM ledger_history h`;
 
 function lineNotFound(): BackendError {
