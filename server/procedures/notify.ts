@@ -88,6 +88,17 @@ export function lineWrittenAlert(line: LineForAlert, writer: string, reader: Ale
   };
 }
 
+/** The customer confirmed, in one move, the lines the shop wrote before they joined. */
+export function earlierLinesConfirmedAlert(count: number, netPaise: number, confirmer: string): AlertText {
+  return {
+    kind: 'link_approved',
+    title: `${englishName(confirmer, 'shop')} confirmed ${count === 1 ? 'the line' : `the ${count} lines`} written before they joined`,
+    body: `${formatAmount(netPaise)} net stands confirmed by both sides.`,
+    message: 'earlier_lines_confirmed',
+    params: { name: confirmer, count, netPaise },
+  };
+}
+
 export function lineConfirmedAlert(line: LineForAlert, confirmer: string, reader: AlertReader): AlertText {
   return {
     kind: kindFor(line),

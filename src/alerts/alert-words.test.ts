@@ -57,6 +57,12 @@ describe('the words of an alert', () => {
       'Rs 300: Not mine',
     ],
     [
+      'the lines written before a customer joined, confirmed at once',
+      worded('earlier_lines_confirmed', { name: 'Sana', count: 3, netPaise: 120_000 }),
+      'Sana confirmed the 3 lines written before they joined',
+      'Rs 1,200 net stands confirmed by both sides.',
+    ],
+    [
       'a clearance asked for',
       worded('clearance_requested', { name: '', amountPaise: 20_000, method: 'cash' }),
       'A customer says they paid Rs 200',

@@ -5,7 +5,7 @@ import type { Translate } from '../app/i18n/lookup.ts';
 import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import type { Notification } from '../backend/records.ts';
 import { ALERT_SHOP_STATUSES, type AlertReader } from '../ledger/alert-messages.ts';
-import { formatAmount } from '../ledger/amount-format.ts';
+import { formatAmount, formatSignedAmount } from '../ledger/amount-format.ts';
 
 export interface AlertWords {
   title: string;
@@ -105,6 +105,19 @@ function worded(alert: Pick<Notification, 'message' | 'params'>, t: Translate): 
         title: t('notif.m_joined', { name: named(name, 'notif.m_a_customer', t) }),
         body: t('notif.m_joined_body'),
       };
+    case 'earlier_lines_confirmed': {
+      const count = countParam(params, 'count');
+      const netPaise = countParam(params, 'netPaise');
+      if (name === null || count === null || netPaise === null) return null;
+      const who = named(name, 'notif.m_your_customer', t);
+      return {
+        title:
+          count === 1
+            ? t('notif.m_earlier_one', { name: who })
+            : t('notif.m_earlier_many', { name: who, n: count }),
+        body: t('notif.m_earlier_body', { amt: formatSignedAmount(netPaise) }),
+      };
+    }
     case 'shop_checked':
       return { title: t('notif.m_checked'), body: t('notif.m_checked_body') };
     case 'shop_status': {

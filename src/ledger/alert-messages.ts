@@ -31,6 +31,7 @@ export type AlertMessage =
   | { message: 'clearance_approved'; params: { amountPaise: number } }
   | { message: 'clearance_declined'; params: { amountPaise: number; reason: string } }
   | { message: 'khata_joined'; params: { name: string } }
+  | { message: 'earlier_lines_confirmed'; params: { name: string; count: number; netPaise: number } }
   | { message: 'shop_checked'; params: Record<string, never> }
   | { message: 'shop_status'; params: { status: AlertShopStatus; reason: string } };
 
@@ -50,6 +51,7 @@ export const ALERT_MESSAGES: readonly AlertMessageName[] = [
   'clearance_approved',
   'clearance_declined',
   'khata_joined',
+  'earlier_lines_confirmed',
   'shop_checked',
   'shop_status',
 ];

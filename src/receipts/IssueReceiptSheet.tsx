@@ -10,7 +10,7 @@ import { Icon } from '../app/kit/Icon.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { type ShareOutcome, shareOrCopy } from '../app/share-or-copy.ts';
 import type { LedgerEntry, Receipt, ShopLink } from '../backend/records.ts';
-import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
+import { formatAmount, formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { useBackend } from '../state/provider.tsx';
 import {
   againShareText,
@@ -214,7 +214,7 @@ export function IssueReceiptSheet({
                   n: ticked.length,
                   total: selectable.length,
                   amt: wholeLtr(formatAmount(outstandingPaise)),
-                  net: wholeLtr(formatAmount(net)),
+                  net: wholeLtr(formatSignedAmount(net)),
                 })
           }
         />

@@ -133,7 +133,7 @@ export function ShopHome(_props: ScreenProps) {
               <bdi>{shop?.name ?? t('dash.your_shop')}</bdi> · {t('dash.total_receivable')}
             </span>
             <span class="summary-figure amt">
-              {totals ? formatCompactAmount(totals.receivablePaise) : '—'}
+              {totals ? t('amt.rs', { amt: formatCompactAmount(totals.receivablePaise) }) : '—'}
             </span>
           </h2>
           <Chip tone={state.online ? 'green' : 'red'}>
@@ -189,7 +189,11 @@ export function ShopHome(_props: ScreenProps) {
               unit: t(countKey(lang, disputed, 'common.word_line', 'common.word_lines')),
             })}
           </Chip>
-          <Chip>{t('dash.n_customers', { n: shopTotals.clientCount })}</Chip>
+          <Chip>
+            {t(shopTotals.clientCount === 1 ? 'dash.n_customer' : 'dash.n_customers', {
+              n: shopTotals.clientCount,
+            })}
+          </Chip>
           <Chip tone={shopTotals.overdueClients > 0 ? 'gold' : 'neutral'}>
             {t('dash.n_overdue', { n: shopTotals.overdueClients })}
           </Chip>

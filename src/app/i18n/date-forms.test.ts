@@ -14,16 +14,19 @@ function local(year: number, month: number, day: number, hour = 0, minute = 0, s
 }
 
 describe('date forms', () => {
+  // In 2026: a date of that year leaves its year out of the short forms, a date of another year names it.
+  const in2026 = Date.parse(local(2026, 6, 1, 12, 0));
   it.each([
     [local(2026, 1, 13, 15, 5), '13 Jan', '13 Jan 2026 · 3:05 pm', '13 Jan 2026', '13 Jan, 3:05 pm'],
     [local(2026, 1, 13, 0, 7), '13 Jan', '13 Jan 2026 · 12:07 am', '13 Jan 2026', '13 Jan, 12:07 am'],
     [local(2026, 12, 1, 12, 0), '1 Dec', '1 Dec 2026 · 12:00 pm', '1 Dec 2026', '1 Dec, 12:00 pm'],
-    [local(2025, 7, 4, 11, 59), '4 Jul', '4 Jul 2025 · 11:59 am', '4 Jul 2025', '4 Jul, 11:59 am'],
+    [local(2025, 7, 4, 11, 59), '4 Jul 2025', '4 Jul 2025 · 11:59 am', '4 Jul 2025', '4 Jul 2025, 11:59 am'],
+    [local(2027, 1, 2, 9, 0), '2 Jan 2027', '2 Jan 2027 · 9:00 am', '2 Jan 2027', '2 Jan 2027, 9:00 am'],
   ])('%s', (timestamp, dayMonth, stamp, date, dateTime) => {
-    expect(formatDayMonth(timestamp)).toBe(dayMonth);
+    expect(formatDayMonth(timestamp, 'en', in2026)).toBe(dayMonth);
     expect(formatStamp(timestamp)).toBe(stamp);
     expect(formatDate(timestamp)).toBe(date);
-    expect(formatDateTime(timestamp)).toBe(dateTime);
+    expect(formatDateTime(timestamp, 'en', in2026)).toBe(dateTime);
   });
 
   it.each([[null], [undefined], [''], ['garbage']])('%o shows a dash in every form', (value) => {
@@ -41,10 +44,16 @@ describe('date forms', () => {
     ['pa', '13 ਜਨ', '13 ਜਨ 2026 · ਦੁਪਹਿਰੇ 3:05', '13 ਜਨ 2026', '13 ਜਨ, ਦੁਪਹਿਰੇ 3:05'],
   ] as const)('%s', (lang, dayMonth, stamp, date, dateTime) => {
     const timestamp = local(2026, 1, 13, 15, 5);
-    expect(formatDayMonth(timestamp, lang)).toBe(dayMonth);
+    expect(formatDayMonth(timestamp, lang, in2026)).toBe(dayMonth);
     expect(formatStamp(timestamp, lang)).toBe(stamp);
     expect(formatDate(timestamp, lang)).toBe(date);
-    expect(formatDateTime(timestamp, lang)).toBe(dateTime);
+    expect(formatDateTime(timestamp, lang, in2026)).toBe(dateTime);
+  });
+
+  it('names the year of a day in another year, in the language’s own order', () => {
+    const lastJuly = local(2025, 7, 4, 11, 59);
+    expect(formatDayMonth(lastJuly, 'ur', in2026)).toBe('4 جولائی، 2025');
+    expect(formatDateTime(lastJuly, 'hi', in2026)).toBe('4 जुल॰ 2025, सुबह 11:59');
   });
 
   it('writes a date field value in local calendar terms', () => {
@@ -72,10 +81,12 @@ describe('date forms on a runtime without the language’s calendar data', () =>
     vi.resetModules();
     const forms = await import('./date-forms.ts');
     const timestamp = local(2026, 9, 3, 15, 5);
-    expect(forms.formatDayMonth(timestamp, 'pa')).toBe('3 ਸਤੰ');
+    const sameYear = Date.parse(local(2026, 10, 1));
+    expect(forms.formatDayMonth(timestamp, 'pa', sameYear)).toBe('3 ਸਤੰ');
+    expect(forms.formatDayMonth(timestamp, 'pa', Date.parse(local(2027, 1, 1)))).toBe('3 ਸਤੰ 2026');
     expect(forms.formatStamp(timestamp, 'pa')).toBe('3 ਸਤੰ 2026 · 15:05');
-    expect(forms.formatDateTime(timestamp, 'pa')).toBe('3 ਸਤੰ, 15:05');
-    expect(forms.formatDateTime(timestamp, 'ur')).toBe('3 ستمبر، 3:05 دوپہر');
+    expect(forms.formatDateTime(timestamp, 'pa', sameYear)).toBe('3 ਸਤੰ, 15:05');
+    expect(forms.formatDateTime(timestamp, 'ur', sameYear)).toBe('3 ستمبر، 3:05 دوپہر');
   });
 });
 

@@ -62,6 +62,8 @@ interface Forms {
   date(date: Date): string;
   time(date: Date): string;
   dateTime(date: Date): string;
+  /** Day, month, year and time: the date-time of a day in another year than this one. */
+  dateTimeYear(date: Date): string;
 }
 
 function parsed(timestamp: string | null | undefined): Date | null {
@@ -74,6 +76,11 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+/** A date of another year than this one names its year, so a line of last January is not read as this one. */
+function inAnotherYear(date: Date, nowMs: number): boolean {
+  return date.getFullYear() !== new Date(nowMs).getFullYear();
+}
+
 // English keeps its fixed forms: a three-letter month ("Sep", where the locale data now says "Sept") and "am"/"pm";
 // its date and date-time are Pakistani English as the runtime's CLDR data lays them out.
 function englishForms(): Forms {
@@ -81,6 +88,13 @@ function englishForms(): Forms {
   const dateTime = new Intl.DateTimeFormat(LOCALES.en, {
     day: 'numeric',
     month: 'short',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  const dateTimeYear = new Intl.DateTimeFormat(LOCALES.en, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
   });
@@ -92,6 +106,7 @@ function englishForms(): Forms {
       return `${hours % 12 === 0 ? 12 : hours % 12}:${twoDigits(at.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
     },
     dateTime: (at) => dateTime.format(at),
+    dateTimeYear: (at) => dateTimeYear.format(at),
   };
 }
 
@@ -115,11 +130,20 @@ function runtimeForms(lang: TranslatedLanguage): Forms {
     minute: '2-digit',
     dayPeriod: 'short',
   });
+  const dateTimeYear = new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    dayPeriod: 'short',
+  });
   return {
     dayMonth: (at) => dayMonth.format(at),
     date: (at) => date.format(at),
     time: (at) => time.format(at),
     dateTime: (at) => dateTime.format(at),
+    dateTimeYear: (at) => dateTimeYear.format(at),
   };
 }
 
@@ -129,11 +153,13 @@ function tableForms(lang: TranslatedLanguage): Forms {
   const months = MONTHS_WITHOUT_DATA[lang];
   const dayMonth = (at: Date) => `${at.getDate()} ${months[at.getMonth()]}`;
   const time = (at: Date) => `${at.getHours()}:${twoDigits(at.getMinutes())}`;
+  const date = (at: Date) => `${dayMonth(at)} ${at.getFullYear()}`;
   return {
     dayMonth,
-    date: (at) => `${dayMonth(at)} ${at.getFullYear()}`,
+    date,
     time,
     dateTime: (at) => `${dayMonth(at)}, ${time(at)}`,
+    dateTimeYear: (at) => `${date(at)}, ${time(at)}`,
   };
 }
 
@@ -149,10 +175,18 @@ function formsOf(lang: LanguageCode): Forms {
   return forms;
 }
 
-/** "13 Jan", "13 جنوری". */
-export function formatDayMonth(timestamp: string | null | undefined, lang: LanguageCode = 'en'): string {
+/** "13 Jan", "13 جنوری"; with its year when the day is in another year than now. */
+export function formatDayMonth(
+  timestamp: string | null | undefined,
+  lang: LanguageCode = 'en',
+  nowMs = Date.now(),
+): string {
   const date = parsed(timestamp);
-  return date ? formsOf(lang).dayMonth(date) : ABSENT;
+  if (!date) return ABSENT;
+  const forms = formsOf(lang);
+  if (!inAnotherYear(date, nowMs)) return forms.dayMonth(date);
+  // English keeps its fixed month, the year after it.
+  return lang === 'en' ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
 }
 
 /** "13 Jan 2026 · 3:05 pm". */
@@ -170,10 +204,16 @@ export function formatDate(timestamp: string | null | undefined, lang: LanguageC
   return date ? formsOf(lang).date(date) : ABSENT;
 }
 
-/** Day, short month, hour and minutes: "13 Jan, 3:05 pm". */
-export function formatDateTime(timestamp: string | null | undefined, lang: LanguageCode = 'en'): string {
+/** Day, short month, hour and minutes: "13 Jan, 3:05 pm"; with the year when the day is in another year. */
+export function formatDateTime(
+  timestamp: string | null | undefined,
+  lang: LanguageCode = 'en',
+  nowMs = Date.now(),
+): string {
   const date = parsed(timestamp);
-  return date ? formsOf(lang).dateTime(date) : ABSENT;
+  if (!date) return ABSENT;
+  const forms = formsOf(lang);
+  return inAnotherYear(date, nowMs) ? forms.dateTimeYear(date) : forms.dateTime(date);
 }
 
 const pluralRules = new Map<LanguageCode, Intl.PluralRules>();

@@ -3,7 +3,7 @@
 -- shows them as they are.
 ALTER TABLE notifications ADD COLUMN message text CHECK (message IN ('line_written', 'line_reversed',
   'line_confirmed', 'line_disputed', 'clearance_requested', 'clearance_approved', 'clearance_declined',
-  'khata_joined', 'shop_checked', 'shop_status'));
+  'khata_joined', 'earlier_lines_confirmed', 'shop_checked', 'shop_status'));
 ALTER TABLE notifications ADD COLUMN params jsonb NOT NULL DEFAULT '{}'::jsonb;
 
 -- The line insert writes its alert's message and parameters too; the form without them goes.
