@@ -101,7 +101,8 @@ async function sweepSheets(
   at: string,
 ): Promise<string[]> {
   const findings: string[] = [];
-  const openers = page.locator('[aria-haspopup="dialog"]:visible');
+  // A disabled control opens nothing (an invited khata's writing buttons say why instead).
+  const openers = page.locator('[aria-haspopup="dialog"]:not([disabled]):visible');
   const count = await openers.count();
   for (let index = 0; index < count; index++) {
     const opener = openers.nth(index);
@@ -109,7 +110,12 @@ async function sweepSheets(
     await opener.evaluate((element) => element.setAttribute('data-sweep-opener', ''));
     await opener.focus();
     await page.keyboard.press('Enter');
-    await page.locator('[role="dialog"]').waitFor();
+    await page
+      .locator('[role="dialog"]')
+      .waitFor({ timeout: SETTLE_TIMEOUT_MS })
+      .catch(() => {
+        throw new Error(`${at}: "${label}" says it opens a sheet, and Enter opened none`);
+      });
     await settle(page, `${at}, sheet "${label}"`);
     // Two notices at once, as a refused send and its retry would show them, must leave the sheet's fields clear.
     await page.evaluate(() => {
