@@ -1,6 +1,6 @@
 // Starts `npm start` on a fresh data directory and a free port of this suite's range, and stops it again.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,13 +33,33 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-async function waitUntilServing(baseUrl: string, child: ChildProcess, log: () => string): Promise<void> {
+/** The key the server on this data directory gives its page (written there at its first start). */
+function publishableKeyOf(dataDir: string): string | null {
+  try {
+    const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { publishableKey?: unknown };
+    return typeof keys.publishableKey === 'string' ? keys.publishableKey : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Waits until the page is served by this server: another suite's server that took the port first (suites share
+ * this machine's ports) answers with the key of another data directory, and is not taken for this one.
+ */
+async function waitUntilServing(
+  baseUrl: string,
+  expectedKey: () => string | null,
+  child: ChildProcess,
+  log: () => string,
+): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`npm start exited early:\n${log()}`);
     try {
+      const key = expectedKey();
       const response = await fetch(`${baseUrl}/`);
-      if (response.ok && (await response.text()).includes('nivora-publishable-key')) return;
+      if (key && response.ok && (await response.text()).includes(`content="${key}"`)) return;
     } catch {
       // Not listening yet.
     }
@@ -125,7 +145,13 @@ export async function startApp(
   };
 
   try {
-    await waitUntilServing(baseUrl, child, () => output);
+    const givenKey = options.env?.NIVORA_PUBLISHABLE_KEY || process.env.NIVORA_PUBLISHABLE_KEY;
+    await waitUntilServing(
+      baseUrl,
+      () => givenKey || publishableKeyOf(dataDir),
+      child,
+      () => output,
+    );
   } catch (failure) {
     await stop();
     throw failure;
