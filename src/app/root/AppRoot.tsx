@@ -6,6 +6,7 @@ import { useT } from '../i18n/LanguageContext.tsx';
 import { ToastHost } from '../kit/ToastHost.tsx';
 import { useRoute } from '../router/use-route.ts';
 import { GroupScreen } from '../screens/GroupScreen.tsx';
+import { appGroups } from '../screens/screen-groups.ts';
 import { AppShell } from '../shell/AppShell.tsx';
 import { BootScreen } from '../shell/BootScreen.tsx';
 import { chooseScreen } from './choose-screen.ts';
@@ -23,6 +24,22 @@ export function AppRoot() {
   }, [store]);
 
   const choice = chooseScreen(state, route.path, t);
+
+  // The homes a sign-in leads to, fetched once the sign-in is drawn in its own face: on a thin link its words
+  // come first, and the person is still typing when the homes arrive.
+  const signingIn = choice.kind === 'sign_in';
+  useEffect(() => {
+    if (!signingIn) return;
+    let live = true;
+    const drawn = document.fonts?.ready ?? Promise.resolve();
+    drawn.then(() => {
+      if (live) appGroups.load('home').catch(() => {});
+    });
+    return () => {
+      live = false;
+    };
+  }, [signingIn]);
+
   switch (choice.kind) {
     case 'boot':
       return <BootScreen />;

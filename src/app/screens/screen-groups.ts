@@ -1,7 +1,7 @@
 // Screen groups fetched once, on first use; a failed fetch is forgotten so that a retry fetches again.
 import type { ComponentType } from 'preact';
 
-export type GroupName = 'shop' | 'client' | 'staff' | 'check';
+export type GroupName = 'home' | 'shop' | 'client' | 'staff' | 'check';
 
 export type GroupModule = Record<string, unknown>;
 
@@ -35,6 +35,7 @@ export function createGroupLoader(importers: Record<GroupName, () => Promise<Gro
 }
 
 export const appGroups = createGroupLoader({
+  home: () => import('./home-group.tsx'),
   shop: () => import('./shop-group.tsx'),
   client: () => import('./client-group.tsx'),
   staff: () => import('./staff-group.tsx'),
