@@ -1,6 +1,6 @@
 // `nv_record_entries`: a phone's queued lines in one request, in the order given. Each line goes exactly as a
-// request of its own to `nv_record_entry` would go on its locked write: the caller checked and counted, the
-// line read, then written in a transaction of its own, so a refused line never undoes another. Each line's
+// request of its own to `nv_record_entry` would go on its locked write: the line read, then the caller checked
+// and counted and the line written in a transaction of its own, so a refused line never undoes another. Each line's
 // outcome is what `nv_record_entry` would have answered for it: the line, a refusal, or a failure with its code.
 //
 // The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
@@ -8,8 +8,8 @@
 // the request count, a fault): the lines after it are not tried, so none is written ahead of it.
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
 import { type Args, invalid } from '../arguments.ts';
-import type { Caller, OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
-import { type EntryRow, readEntryInput, writeLine } from './record-entry.ts';
+import type { OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
+import { type EntryRow, inputOrCountedFault, readEntryInput, writeLine } from './record-entry.ts';
 
 /** Lines one request may carry; the phone sends a longer queue in several. */
 export const MAX_BATCH_LINES = 100;
