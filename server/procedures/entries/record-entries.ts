@@ -1,6 +1,6 @@
 // `nv_record_entries`: a phone's queued lines in one request, in the order given. Each line goes exactly as a
-// request of its own to `nv_record_entry` would go on its locked write: the line read, then the caller checked
-// and counted and the line written in a transaction of its own, so a refused line never undoes another. Each line's
+// request of its own to `nv_record_entry` would go on its locked write: the caller checked and counted, the
+// line read, then written in a transaction of its own, so a refused line never undoes another. Each line's
 // outcome is what `nv_record_entry` would have answered for it: the line, a refusal, or a failure with its code.
 //
 // The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
@@ -8,7 +8,14 @@
 // the request count, a fault): the lines after it are not tried, so none is written ahead of it.
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
 import { type Args, invalid } from '../arguments.ts';
-import type { OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
+import type {
+  Caller,
+  InStatementAdmission,
+  OwnTransactionsProcedure,
+  ProcedureContext,
+  Refusal,
+  RequestContext,
+} from '../procedure.ts';
 import { type EntryRow, inputOrCountedFault, readEntryInput, writeLine } from './record-entry.ts';
 
 /** Lines one request may carry; the phone sends a longer queue in several. */
@@ -39,17 +46,24 @@ function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
   return answer.refused === true;
 }
 
-/** One line's outcome; `admitted` is the caller already checked and counted for it (the batch's first line). */
+/**
+ * One line's outcome; `admitted` is the caller already checked and counted for it (the batch's first line).
+ * Every other line is checked and counted by its write's first statement.
+ */
 async function recordOne(ctx: RequestContext, input: unknown, admitted: Caller | null): Promise<LineOutcome> {
   try {
-    const caller = admitted ?? (await ctx.admit());
-    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-      throw invalid('p_inputs', 'Each line must be a record.');
-    }
-    const { linkId, draft } = readEntryInput(input as Args, ctx.now());
-    const answer = await ctx.inTransaction(caller, (tx) =>
-      writeLine(tx, caller, linkId, draft, { endsTransaction: true }),
-    );
+    const read = () => {
+      if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+        throw invalid('p_inputs', 'Each line must be a record.');
+      }
+      return readEntryInput(input as Args, ctx.now());
+    };
+    const { linkId, draft } = admitted ? read() : await inputOrCountedFault(ctx, read);
+    const write = (tx: ProcedureContext, who: Caller | InStatementAdmission) =>
+      writeLine(tx, who, linkId, draft, { endsTransaction: true });
+    const answer = admitted
+      ? await ctx.inTransaction(admitted, (tx) => write(tx, admitted))
+      : await ctx.inAdmittedTransaction(write);
     return isRefusal(answer) ? { refusal: answer } : { line: answer };
   } catch (error) {
     return { failure: failureOf(error)?.body ?? unexpectedFailure('nv_record_entries', error) };
