@@ -35,7 +35,9 @@ describe('the shop home’s one note', () => {
       { online: true, lastSyncAt: READ, syncError: 'NV001' },
       {
         tone: 'bad',
-        text: expect.stringMatching(/^The server refused to answer\. .+ These are the figures your phone read 20 min ago/),
+        text: expect.stringMatching(
+          /^The server refused to answer\. .+ These are the figures your phone read 20 min ago/,
+        ),
       },
     ],
     [
