@@ -10,6 +10,8 @@
 import type { Browser } from 'playwright-core';
 import { type RunningApp, startAppOnFreePort } from '../e2e/app-server.ts';
 import { launchBrowser } from '../e2e/browser.ts';
+import { khataOnServer } from '../e2e/khata-on-server.ts';
+import { SHOP_ENTRY, signedInPhone, waitForScreensHeld } from '../e2e/phone-signed-in.ts';
 
 const RUNS = 3;
 const ROUND_TRIP_MS = 400;
@@ -101,6 +103,47 @@ async function visit(browser: Browser, baseUrl: string, kind: VisitKind): Promis
   return { ...times, bytes };
 }
 
+const WARM_GOAL_MS = 400;
+
+/**
+ * A repeat visit of a signed-in shopkeeper on the same link: the worker and the device's copy in place from the
+ * visit before, the page opened again; from the navigation to the home's total drawn from the copy.
+ */
+async function warmStarts(browser: Browser, baseUrl: string): Promise<number[]> {
+  const khata = await khataOnServer(baseUrl, [150_000, 32_000, 54_000]);
+  const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
+  await context.addInitScript(() => {
+    const seen = window as unknown as { nivoraHomeMs?: number };
+    const timer = setInterval(() => {
+      const figure = document.querySelector('#root .summary-block .summary-figure');
+      if (!/\d/.test(figure?.textContent ?? '')) return;
+      clearInterval(timer);
+      seen.nivoraHomeMs = performance.now();
+    }, 5);
+  });
+  const total = page.locator('.summary-block .summary-figure').filter({ hasText: /\d/ });
+  await total.waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForScreensHeld(page, 'home-group');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: BYTES_PER_SECOND,
+    uploadThroughput: BYTES_PER_SECOND,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => 'nivoraHomeMs' in window, undefined, { timeout: 60_000, polling: 100 });
+    times.push(await page.evaluate(() => (window as unknown as { nivoraHomeMs: number }).nivoraHomeMs));
+  }
+  await context.close();
+  return times;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -141,6 +184,11 @@ async function main(): Promise<void> {
       );
       console.log(`  runs: ${visits.map((v) => `${seconds(v.paintMs)} / ${seconds(v.readyMs)}`).join(', ')}`);
     }
+    const warm = await warmStarts(browser, baseUrl);
+    console.log(
+      `repeat visit, signed in, the same link: the home's total drawn in ${seconds(median(warm))} (median; ` +
+        `runs ${warm.map(seconds).join(', ')}); goal ≤ ${seconds(WARM_GOAL_MS)}: ${median(warm) <= WARM_GOAL_MS ? 'met' : 'not met'}`,
+    );
   } finally {
     await browser.close();
     await app?.stop();
