@@ -94,9 +94,29 @@ function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
  * starts on that directory and leaves it in place when it stops. `env` adds settings for this server alone, such as
  * a stand-in model's address; `port`, given again, lets a restarted server keep its address.
  */
-export async function startApp(
-  options: { demo?: readonly string[]; dataDir?: string; env?: Record<string, string>; port?: number } = {},
-): Promise<RunningApp> {
+type StartOptions = {
+  demo?: readonly string[];
+  dataDir?: string;
+  env?: Record<string, string>;
+  port?: number;
+};
+
+/**
+ * `startApp` on a port found free; when another suite's server took that port between the check and the
+ * server's listen (suites share this machine's ports), again on another, unless the port was given.
+ */
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAppOnce(options);
+    } catch (failure) {
+      if (options.port !== undefined || attempt >= 3 || !String(failure).includes('EADDRINUSE'))
+        throw failure;
+    }
+  }
+}
+
+async function startAppOnce(options: StartOptions): Promise<RunningApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   if (options.demo) {
     try {
