@@ -22,11 +22,11 @@ export function fillPlaceholders(text: string, values?: MessageValues): string {
  */
 export function createLookup(
   current: CatalogueTable | null,
-  english: CatalogueTable,
+  english: CatalogueTable | null,
   direction: TextDirection = 'ltr',
 ): Translate {
   return (key, values) => {
-    const text = fillPlaceholders(current?.[key] ?? english[key] ?? key, values);
+    const text = fillPlaceholders(current?.[key] ?? english?.[key] ?? key, values);
     return direction === 'rtl' ? isolateLtrRuns(text) : text;
   };
 }

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
+import { en } from '../i18n/catalogues/en.ts';
 import { ur } from '../i18n/catalogues/ur.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { AmountKeypad } from './AmountKeypad.tsx';
@@ -11,7 +12,7 @@ afterEach(cleanup);
 function Holder({ start = '', urdu = false }: { start?: string; urdu?: boolean }) {
   const [value, setValue] = useState(start);
   return (
-    <LanguageProvider initialLang={urdu ? 'ur' : 'en'} initialCatalogue={urdu ? ur : null}>
+    <LanguageProvider initialLang={urdu ? 'ur' : 'en'} initialCatalogue={urdu ? ur : en}>
       <AmountKeypad value={value} onChange={setValue} quickAmounts={[500, 1000]} />
     </LanguageProvider>
   );

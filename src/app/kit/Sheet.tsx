@@ -48,6 +48,7 @@ export function Sheet({ open, onClose, title, children, footer, centred = false 
   useLayoutEffect(() => {
     if (!open) return;
     const unlock = lockPageScroll();
+    // A field inside that took the focus as it appeared (the amount of a write sheet) keeps it.
     if (!dialogRef.current?.contains(document.activeElement)) dialogRef.current?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
