@@ -1,12 +1,18 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys against `npm start`: one server for all files, files one after another.
+// Browser journeys against `npm start`. Files run side by side, each worker with a shared server of its own
+// (e2e/global-setup.ts) and a Chromium of its own; every journey makes its own people and shops, so no file
+// waits on another. NIVORA_E2E_WORKERS sets how many run at once.
+const workers =
+  Number(process.env.NIVORA_E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
-    fileParallelism: false,
+    maxWorkers: workers,
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },

@@ -1,11 +1,12 @@
 // No serious accessibility fault on the sign-in stages or the shell, in English and in Urdu.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 let browser: Browser;
 
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../src/backend/client.ts';
 import type { ShopLink } from '../src/backend/records.ts';
 import { computeLinkBalance } from '../src/ledger/balance.ts';
@@ -12,8 +12,9 @@ import { codeFor, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, newAccount, phoneFor, type SignedIn } from './customer-setup.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 const SHOTS = process.env.NIVORA_SCREENSHOT_DIR ?? '';
 let browser: Browser;
 

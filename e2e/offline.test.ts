@@ -1,11 +1,12 @@
 // With the network cut after a first visit, the app still opens, and no backend answer ever comes from a cache.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 let browser: Browser;
 
 beforeAll(async () => {

@@ -4,14 +4,15 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { signInWithPassword, staff } from './customer-setup.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 const PASSWORD = 'counter-book-2026';
 const PHONE = { width: 360, height: 740 };
 // Where the screenshots of every stage go, for a person to look at; nothing compares them.

@@ -1,8 +1,9 @@
-// Signing a demo person in through the API (code by mail), and calling procedures as them, for the shop
-// journeys: the page then opens straight on the signed-in app.
+// Signing a person in through the API (by password, or by a code by mail for the demo's people), and calling
+// procedures as them, for the shop journeys: the page then opens straight on the signed-in app.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { codeFor, publishableKey } from './accounts.ts';
+import { settled } from './axe.ts';
 
 export interface ApiSession {
   accessToken: string;
@@ -11,26 +12,39 @@ export interface ApiSession {
   user: { id: string; email: string; user_metadata?: Record<string, unknown> };
 }
 
-export async function signInByCode(baseUrl: string, email: string): Promise<ApiSession> {
-  const key = await publishableKey(baseUrl);
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(`${baseUrl}/auth/v1/${path}`, {
-      method: 'POST',
-      headers: { apikey: key, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-    return response.json() as Promise<Record<string, unknown>>;
-  };
-  const before = new Date().toISOString();
-  await post('otp', { email, create_user: false });
-  const answer = await post('verify', { email, token: await codeFor(baseUrl, email, before), type: 'email' });
+async function authPost(baseUrl: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${baseUrl}/auth/v1/${path}`, {
+    method: 'POST',
+    headers: { apikey: await publishableKey(baseUrl), 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return response.json() as Promise<Record<string, unknown>>;
+}
+
+function sessionOf(answer: Record<string, unknown>): ApiSession {
   return {
     accessToken: String(answer.access_token),
     refreshToken: String(answer.refresh_token),
     expiresIn: Number(answer.expires_in ?? 3600),
     user: answer.user as ApiSession['user'],
   };
+}
+
+/** For accounts without a password (the demo's): a one-time code read from the development mailbox. */
+export async function signInByCode(baseUrl: string, email: string): Promise<ApiSession> {
+  const before = new Date().toISOString();
+  await authPost(baseUrl, 'otp', { email, create_user: false });
+  const code = await codeFor(baseUrl, email, before);
+  return sessionOf(await authPost(baseUrl, 'verify', { email, token: code, type: 'email' }));
+}
+
+export async function signInByPassword(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<ApiSession> {
+  return sessionOf(await authPost(baseUrl, 'token?grant_type=password', { email, password }));
 }
 
 /** Puts the session where the app keeps it, so the first page load is already signed in. */
@@ -124,7 +138,7 @@ export async function khataIdOf(baseUrl: string, owner: ApiSession, nickname: st
 /** With a sheet open only the sheet is read: the page behind it is dimmed and inert on purpose. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Screens and sheets slide in; colours are measured once they have settled.
-  await page.waitForTimeout(700);
+  await settled(page);
   const builder = new AxeBuilder({ page });
   if ((await page.getByRole('dialog').count()) > 0) builder.include('[role="dialog"]');
   const results = await builder.analyze();
