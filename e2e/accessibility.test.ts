@@ -56,12 +56,6 @@ describe.each(['en', 'ur'] as const)('accessibility in %s', (lang) => {
   it('the shell of a signed-in shopkeeper', async () => {
     const page = await pageIn(lang);
     await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail(`shell-${lang}`));
-    // The entry motion fades the screen in; contrast is judged once it has finished.
-    await page.waitForFunction(() =>
-      (document.querySelector('.app-content')?.getAnimations() ?? []).every(
-        (motion) => motion.playState === 'finished',
-      ),
-    );
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });

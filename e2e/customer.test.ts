@@ -33,19 +33,12 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /** Waits for the locator's text, with its no-break spaces read as spaces, to contain `text`. */
 async function shows(locator: Locator, text: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  let seen = '';
-  while (Date.now() < deadline) {
-    seen = (
-      (await locator
-        .first()
-        .textContent()
-        .catch(() => '')) ?? ''
-    ).replace(/\u00a0/g, ' ');
-    if (seen.includes(text)) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`expected "${text}", saw "${seen}"`);
+  const seen = async () =>
+    (await locator
+      .first()
+      .textContent({ timeout: 1_000 })
+      .catch(() => '')) ?? '';
+  await expect.poll(async () => (await seen()).replace(/\u00a0/g, ' '), { timeout: 15_000 }).toContain(text);
 }
 
 async function shopBalance(shop: BackendClient, link: ShopLink): Promise<number> {
@@ -291,9 +284,6 @@ describe.each(['en', 'ur'] as const)('every customer screen and sheet in %s at 3
     const found: Record<string, string[]> = {};
     const widths: Record<string, number> = {};
     const check = async (name: string) => {
-      await page.waitForFunction(() =>
-        document.getAnimations().every((motion) => motion.playState !== 'running'),
-      );
       found[name] = await seriousViolations(page);
       widths[name] = await page.evaluate(() => document.documentElement.scrollWidth);
       await shoot(page, `customer-${lang}-${name}`);

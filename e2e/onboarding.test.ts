@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
-import { seriousViolations } from './axe.ts';
+import { seriousViolations, settled } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { signInWithPassword, staff } from './customer-setup.ts';
 import { journeyServer } from './fixtures.ts';
@@ -157,20 +157,8 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-/** Waits for the page's animations (a sheet sliding in) to end, so axe reads the colours they end on. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // A skeleton's shimmer or a busy dot runs for ever; only the ones that end are waited for.
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
 }
 
 async function noSidewaysScroll(page: Page): Promise<boolean> {
