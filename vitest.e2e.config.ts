@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { reverseOrder } from './vitest.reverse.ts';
 
 // Browser journeys against `npm start`. Files run side by side, each worker with a shared server of its own
 // (e2e/global-setup.ts) and a Chromium of its own; every journey makes its own people and shops, so no file
@@ -15,5 +16,6 @@ export default defineConfig({
     maxWorkers: workers,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    ...reverseOrder(),
   },
 });
