@@ -65,17 +65,20 @@ export async function createAccount(
 /** The one staff account of a server, with the password every journey signs it in with. */
 export const STAFF_PASSWORD = 'review-team-2026';
 
-let staffMadeFor: string | null = null;
+const staffMadeFor = new Set<string>();
 
-/** Makes the staff account once per server; a later call (from any journey file) finds it made. */
+/**
+ * Makes the staff account of a server; a later call finds it made. `startApp` makes it before it hands a server
+ * over, so journeys running side by side never race to make it.
+ */
 export async function ensureStaffAccount(baseUrl: string, email: string): Promise<void> {
-  if (staffMadeFor === baseUrl) return;
+  if (staffMadeFor.has(baseUrl)) return;
   try {
     await createAccount(baseUrl, email, STAFF_PASSWORD, 'staff');
   } catch (failure) {
     if (!String(failure).includes('user_already_exists')) throw failure;
   }
-  staffMadeFor = baseUrl;
+  staffMadeFor.add(baseUrl);
 }
 
 /** Signs a new shopkeeper up on the sign-up screen with the mailed code, and waits for the shell. */

@@ -96,7 +96,7 @@ describe('the two-sided journey', () => {
 
     // The invitation link opens the join screen with the code in it.
     await customer.goto(`${baseUrl}/#/me/join?code=${invited.inviteCode}`);
-    expect(await customer.getByLabel('Invite code').inputValue()).toBe(invited.inviteCode);
+    await expect.poll(() => customer.getByLabel('Invite code').inputValue()).toBe(invited.inviteCode);
     await customer.getByRole('button', { name: 'Join this khata' }).click();
     await shows(customer.locator('.card', { hasText: 'You are linked' }), 'Journey Store');
     await customer.getByRole('button', { name: 'Open this khata' }).click();
@@ -168,6 +168,7 @@ describe('the two-sided journey', () => {
     await shopPhone.waitForURL(`**/#/shop/client/${link.id}`);
     await customer.goto(`${baseUrl}/#/me/notifications`);
     await shows(customer.locator('.alerts-list'), 'wrote udhaar of Rs 1,200');
+    await customer.locator('.alerts-bell-count').waitFor();
     expect(await customer.locator('.alerts-bell-count').count()).toBe(1);
     await customer.locator('.alert-row', { hasText: 'wrote udhaar of Rs 1,200' }).click();
     await customer.waitForURL(`**/#/me/khata/${link.id}`);

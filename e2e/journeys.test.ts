@@ -24,6 +24,8 @@ async function freshPage(): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB' });
   const page = await context.newPage();
   await page.goto(`${baseUrl}/`);
+  // The welcome is drawn by the app once its script has run, which the page's load does not wait for.
+  await page.locator('.signin').waitFor();
   return page;
 }
 

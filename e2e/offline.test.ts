@@ -45,9 +45,9 @@ describe('the offline worker', () => {
     await page.locator('.sync-chip.tone-green').waitFor();
     // The bell reads the alerts on its own; its answer too must be in before counting.
     await page.waitForLoadState('networkidle');
-    const answeredOnline = dataAnswered.length;
-
     await context.setOffline(true);
+    // Every answer that reached the page before the network went is counted by now; none can come after.
+    const answeredOnline = dataAnswered.length;
     await page.reload();
     // The person is still signed in on this phone: the app opens on their own screens from the device.
     await page.locator('.app-shell').waitFor();
