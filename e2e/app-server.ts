@@ -11,6 +11,19 @@ const READY_TIMEOUT_MS = 120_000;
 /** What `npm start` prints once it listens, with the port the system gave it. */
 const LISTENING = /Nivora is running: open http:\/\/localhost:(\d+)/;
 
+/** The process groups of the servers this process started and has not stopped yet. */
+const running = new Set<number>();
+// A run that ends before its teardown (a failed setup, a worker let go) leaves no server behind.
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+});
+
 export interface RunningApp {
   baseUrl: string;
   stop(): Promise<void>;
@@ -33,7 +46,8 @@ function listeningAddress(child: ChildProcess, log: () => string): Promise<strin
       const port = LISTENING.exec(seen)?.[1];
       if (port) finish(null, `http://127.0.0.1:${port}`);
     };
-    const onExit = () => finish(new Error(`npm start exited early:\n${log()}`));
+    const onExit = (code: number | null, signal: string | null) =>
+      finish(new Error(`npm start exited early (${signal ?? `code ${code}`}):\n${log()}`));
     function finish(failure: Error | null, address?: string) {
       clearTimeout(timer);
       child.stdout?.off('data', onData);
@@ -98,6 +112,11 @@ export async function startApp(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
+  });
+  const group = child.pid;
+  if (group !== undefined) running.add(group);
+  child.once('exit', () => {
+    if (group !== undefined) running.delete(group);
   });
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);

@@ -350,7 +350,8 @@ describe('the staff console', () => {
     );
     await openRoute(page, '/admin/queue');
     await page.waitForFunction(() => window.location.hash === '#/admin/queue');
-    await page.locator('.app-shell').waitFor();
+    // The owner's own shop home is what the address opens, once its figures are in.
+    await page.locator('.summary-block').waitFor();
     expect(await page.locator('.staff-screen').count()).toBe(0);
     expect(await page.getByText('Nivora Staff').count()).toBe(0);
     // Row access lets the owner's own shop through a table read, and nothing else.
