@@ -321,7 +321,7 @@ describe('the account screens', () => {
     await page.getByText(/Saved on the server: shop name, city\./).waitFor();
     await page.reload();
     await page.getByRole('heading', { name: 'Shop details' }).waitFor();
-    expect(await page.locator('#ac-name').inputValue()).toBe('Madina Medical Store');
+    await expect.poll(() => page.locator('#ac-name').inputValue()).toBe('Madina Medical Store');
     expect(await page.locator('#ac-city').inputValue()).toBe('Multan');
 
     // A line that waits on this phone survives the sign-out; the device copy of the person's data does not.

@@ -297,6 +297,7 @@ describe('the slip and the statement on paper', () => {
     const page = await context.newPage();
     await page.goto(`${baseUrl}/#/shop/report?period=all&statement=${link.id}`);
     await page.getByRole('heading', { name: 'Khata statement' }).waitFor();
+    await page.locator('.statement-table tbody tr').first().waitFor();
     await page.emulateMedia({ media: 'print' });
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     if (process.env.PAPER_SHOTS) writeFileSync(join(process.env.PAPER_SHOTS, 'statement.pdf'), pdf);
