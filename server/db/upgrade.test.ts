@@ -325,7 +325,9 @@ describe('a database of the landed migrations, opened by the current server', ()
       },
     });
     expect(repeat).toMatchObject({ status: 409, body: { code: 'NV009', stored_paise: 5_000 } });
-    const acked = await call(oldToWrite.customer.token, '/rest/v1/rpc/nv_ack_entry', { p_entry_id: oldToWrite.lineIds[0] });
+    const acked = await call(oldToWrite.customer.token, '/rest/v1/rpc/nv_ack_entry', {
+      p_entry_id: oldToWrite.lineIds[0],
+    });
     expect(acked).toMatchObject({ status: 200, body: { status: 'acknowledged' } });
     const disputed = await call(oldToWrite.customer.token, '/rest/v1/rpc/nv_dispute_entry', {
       p_entry_id: oldToWrite.lineIds[1],
