@@ -67,16 +67,28 @@ export const STAFF_PASSWORD = 'review-team-2026';
 
 const staffMadeFor = new Set<string>();
 
+async function signsIn(baseUrl: string, email: string, password: string): Promise<boolean> {
+  const response = await fetch(`${baseUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: await publishableKey(baseUrl), 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return response.ok;
+}
+
 /**
- * Makes the staff account of a server; a later call finds it made. `startApp` makes it before it hands a server
- * over, so journeys running side by side never race to make it.
+ * Makes the staff account of a server unless it signs in already. `startApp` makes it before it hands a server
+ * over, so journeys running side by side never race to make it; and a made account is never signed up again,
+ * since every sign-up counts against the few codes an hour one e-mail is sent.
  */
 export async function ensureStaffAccount(baseUrl: string, email: string): Promise<void> {
   if (staffMadeFor.has(baseUrl)) return;
-  try {
-    await createAccount(baseUrl, email, STAFF_PASSWORD, 'staff');
-  } catch (failure) {
-    if (!String(failure).includes('user_already_exists')) throw failure;
+  if (!(await signsIn(baseUrl, email, STAFF_PASSWORD))) {
+    try {
+      await createAccount(baseUrl, email, STAFF_PASSWORD, 'staff');
+    } catch (failure) {
+      if (!String(failure).includes('user_already_exists')) throw failure;
+    }
   }
   staffMadeFor.add(baseUrl);
 }

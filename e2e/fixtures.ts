@@ -2,7 +2,7 @@
 // under names unique to the call, so any test passes alone (`-t`), in any order and beside any other file, and
 // a failure of one is never the failure of the next.
 //
-//   journeyServer()                      the shared server of this worker (started by global-setup.ts)
+//   journeyServer()                      the shared server this worker uses (started by global-setup.ts)
 //   newAccount(baseUrl, prefix, role)    a confirmed account with JOURNEY_PASSWORD, signed in (customer-setup.ts)
 //   tradingShop(baseUrl, { name })       a shopkeeper whose shop sent both photos and was approved by staff
 //   joinedCustomer(baseUrl, owner)       a customer account that joined a new khata of the shop by its invitation
@@ -22,8 +22,8 @@ import { newClientRef } from '../src/ledger/short-code.ts';
 import { approvedShop, newAccount, type Person } from './customer-setup.ts';
 
 /**
- * The shared server this worker's journeys use: one per worker, so that files running side by side each talk to
- * their own database.
+ * The shared server this worker's journeys use: the global setup starts a few, and workers take them in turn, so
+ * files running side by side do not all queue behind one embedded database.
  */
 export function journeyServer(): string {
   const servers = inject('baseUrls');

@@ -1,5 +1,6 @@
-// The shared servers of the browser suite: one for each worker, so files running side by side do not queue
-// behind one embedded database. A journey finds its own with `journeyServer()` (e2e/fixtures.ts).
+// The shared servers of the browser suite, so files running side by side do not all queue behind one embedded
+// database. A journey finds its worker's with `journeyServer()` (e2e/fixtures.ts). NIVORA_E2E_SERVERS sets how
+// many; each holds about a gigabyte, so two workers share one unless told otherwise.
 import type { TestProject } from 'vitest/node';
 import { ensureStaffAccount } from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
@@ -8,7 +9,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The first shared server, for journeys that take `inject('baseUrl')`. */
     baseUrl: string;
-    /** One shared server for each worker, in the order of the workers' pool ids. */
+    /** The shared servers; worker n uses the one at n - 1, modulo their number. */
     baseUrls: string[];
   }
 }
@@ -22,7 +23,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('baseUrls', [running]);
     return async () => {};
   }
-  const count = Math.max(1, project.globalConfig.maxWorkers);
+  const count =
+    Number(process.env.NIVORA_E2E_SERVERS) || Math.max(1, Math.ceil(project.globalConfig.maxWorkers / 2));
   const started = await Promise.allSettled(Array.from({ length: count }, () => startApp()));
   const apps = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
   const stopAll = async () => {
