@@ -1,7 +1,7 @@
 // `npm start`: builds the app when it is missing, then serves it and the API from one process.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { serve } from '@hono/node-server';
+import { buildAppWhenMissing, DIST_DIR } from './app-build.ts';
 import { DevMailbox, mailerFor } from './auth/mail.ts';
 import { seedStaffAllowlist } from './auth/staff.ts';
 import { SWEEP_EVERY_MS, sweepExpiredCredentials } from './auth/sweep.ts';
@@ -9,15 +9,7 @@ import { openDatabase } from './db/open.ts';
 import { createApp } from './http/app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
-const REPO_ROOT = resolve(import.meta.dirname, '..');
-const DIST_DIR = join(REPO_ROOT, 'dist');
-
-async function buildAppWhenMissing(): Promise<void> {
-  if (existsSync(join(DIST_DIR, 'index.html'))) return;
-  console.log('Building the app into dist/ (first run)…');
-  const { build } = await import('vite');
-  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
-}
+const MAIL_RETRY_EVERY_MS = 60_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -25,7 +17,7 @@ async function main(): Promise<void> {
   const db = await openDatabase(settings);
   await seedStaffAllowlist(db, settings.staffEmails);
   const mailbox = settings.production ? null : new DevMailbox();
-  const { app } = createApp({
+  const { app, deps } = createApp({
     db,
     settings,
     mailer: mailerFor(settings, mailbox),
@@ -56,20 +48,33 @@ async function main(): Promise<void> {
     sweepExpiredCredentials(db, new Date()).catch((error: Error) =>
       console.error('[sweep] failed:', error.message),
     );
+    deps.outbox
+      .forgetSent(new Date())
+      .catch((error: Error) => console.error('[sweep] the outbox could not be tidied:', error.message));
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // Mail that could not go out when its write committed (the transport was down, or a process stopped first) is
+  // tried again here; the first run also sends what an earlier process left.
+  deps.outbox.deliverSoon();
+  const mailRetry = setInterval(() => deps.outbox.deliverSoon(), MAIL_RETRY_EVERY_MS);
+  mailRetry.unref();
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     clearInterval(sweep);
+    clearInterval(mailRetry);
     console.log(`${signal}: stopping`);
     server.close(() => {
-      db.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+      // A message being handed to the transport is let finish, so it is not sent again by the next start.
+      deps.outbox
+        .settle()
+        .then(() => db.close())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
     });
   };
   process.on('SIGINT', () => stop('SIGINT'));

@@ -39,7 +39,8 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
     kind: 'pglite',
     pglite,
     query: (sql, params) => failingAsPostgres(() => pglite.query(sql, params ?? [])),
-    // PGlite has a single connection; its transaction() queues callers, so transactions never interleave.
+    // PGlite has a single connection, in this process: it is never lost, so a transaction runs once.
+    // Its transaction() queues callers, so transactions never interleave.
     // The commit follows when fn returns, so a final statement needs nothing of its own; what follows it is
     // refused as on a server, where the commit has gone out with it.
     transaction: (fn) =>
@@ -56,7 +57,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
             ended = true;
           }
         };
-        return fn({ query, queryAndCommit });
+        return fn({ query, queryAndCommit }, { afterUnansweredCommit: false });
       }),
     scriptTransaction: (fn) =>
       pglite.transaction((tx) =>

@@ -1,6 +1,7 @@
 // The HTTP app: the API routes, the development mailbox and, when given, the built app's files.
 import { Hono } from 'hono';
 import type { DevMailbox, Mailer } from '../auth/mail.ts';
+import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
@@ -8,12 +9,13 @@ import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
+import { clientAddressOf } from './client-address.ts';
 import { compressAnswers } from './compression.ts';
 import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
 import { mountPagePolicy } from './page-policy.ts';
-import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
+import { type ClientIpOf, requirePublishableKey } from './request-context.ts';
 import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
 import { mountStaticFiles } from './static-files.ts';
@@ -22,6 +24,8 @@ export interface AppDeps {
   db: Database;
   settings: Settings;
   mailer: Mailer;
+  /** Mail that writes owe people, sent after they commit (sign-in codes go out directly, as they are asked). */
+  outbox: MailOutbox;
   /** The development mailbox page's source; null in production. */
   mailbox: DevMailbox | null;
   now: () => Date;
@@ -36,12 +40,14 @@ export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial
 const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*'];
 
 export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
+  const now = input.now ?? (() => new Date());
   const deps: AppDeps = {
     mailbox: null,
-    now: () => new Date(),
-    clientIp: socketAddress,
+    now,
+    clientIp: clientAddressOf(input.settings.trustedProxies),
     procedures: procedureRegistry(),
     staticDir: null,
+    outbox: new MailOutbox(input.db, input.mailer, now),
     ...input,
   };
   const app = new Hono();

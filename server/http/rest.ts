@@ -29,18 +29,24 @@ function fromProblem(problem: QueryProblem): BackendError {
   return new BackendError(problem.code, problem.message, { field: problem.field.slice(0, 80) }, 400);
 }
 
-/** Runs `fn` as the reader role with the person's id where the row access policies read it. */
+/**
+ * Runs `fn` as the reader role with the person's id where the row access policies read it. A read, or the one
+ * write here (a notification's read_at set to a given time), does no harm run twice.
+ */
 async function asPerson<T>(deps: AppDeps, personId: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
   try {
-    return await deps.db.transaction(async (tx) => {
-      // One round trip: setting `role` this way is SET LOCAL ROLE, membership checks included.
-      await tx.query(
-        `SELECT set_config('nivora.person_id', $1, true), set_config('statement_timeout', $2, true),
+    return await deps.db.transaction(
+      async (tx) => {
+        // One round trip: setting `role` this way is SET LOCAL ROLE, membership checks included.
+        await tx.query(
+          `SELECT set_config('nivora.person_id', $1, true), set_config('statement_timeout', $2, true),
                 set_config('role', 'nivora_reader', true)`,
-        [personId, READ_TIMEOUT],
-      );
-      return fn(tx);
-    });
+          [personId, READ_TIMEOUT],
+        );
+        return fn(tx);
+      },
+      { repeatable: true },
+    );
   } catch (error) {
     if (isPgError(error) && VALUE_SQLSTATE.test(error.code)) {
       throw new BackendError(error.code, 'A filter value is not of the column’s type.', {}, 400);

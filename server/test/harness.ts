@@ -112,6 +112,7 @@ let accountCounter = 0;
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
+    appUrl: 'http://localhost:8080',
     dataDir: tmpdir(),
     databaseUrl: null,
     publishableKey: TEST_PUBLISHABLE_KEY,
@@ -122,15 +123,24 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: false,
     ...overrides,
   };
 }
 
 export async function createTestServer(
-  options: { settings?: Partial<Settings>; now?: () => Date; staticDir?: string } = {},
+  options: {
+    settings?: Partial<Settings>;
+    now?: () => Date;
+    staticDir?: string;
+    /** A migrated database to serve instead of a fresh one (its opener closes it). */
+    db?: Database;
+  } = {},
 ): Promise<TestServer> {
-  const testDb = await openTestDatabase();
+  const given = options.db;
+  const testDb: TestDatabase = given ? { db: given, close: async () => {} } : await openTestDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
   const settings = testSettings({ dataDir, ...options.settings });
   const now = options.now ?? (() => new Date());
@@ -246,6 +256,7 @@ export async function createTestServer(
       return rows[0]?.id ?? '';
     },
     close: async () => {
+      await deps.outbox.settle();
       await testDb.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

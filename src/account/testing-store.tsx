@@ -31,6 +31,9 @@ export function shopRecord(patch: Partial<Shop> = {}): Shop {
     addressLine: '12 Mall Road',
     city: 'Lahore',
     category: 'kirana',
+    ownerName: '',
+    idLast4: null,
+    ntn: null,
     status: 'approved',
     aiScore: null,
     aiVerdict: null,
@@ -40,6 +43,8 @@ export function shopRecord(patch: Partial<Shop> = {}): Shop {
     reviewedBy: null,
     reviewedAt: null,
     declineReason: null,
+    submittedAt: null,
+    noticeLanguage: null,
     createdAt: '2026-01-10T08:00:00.000Z',
     updatedAt: '2026-01-12T08:00:00.000Z',
     ...patch,
@@ -69,8 +74,8 @@ export function renderWithStore(
   children: ComponentChildren,
   api: Partial<BackendClient>,
   state: Partial<AppState> = {},
+  storage = createMemoryStorage(),
 ) {
-  const storage = createMemoryStorage();
   const store = new AppStore({
     api: { mode: 'nivora', ...api } as BackendClient,
     storage,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
+import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import type { BackendClient } from './client.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
@@ -104,6 +105,17 @@ describe('customers and invitations', () => {
       nickname: 'Walk-in Ali',
     });
     expect(added.link).toMatchObject({ nickname: 'Walk-in Ali', shopId: shop.shopId });
+    // A name as long as the add-customer sheet lets anyone type is kept whole.
+    const longest = 'Muhammad Abdul Rehman Qureshi, Gali 14, behind Jamia Masjid, Mohalla Islampura'.padEnd(
+      TEXT_LIMITS.customerName,
+      '.',
+    );
+    const long = await client.addClientDirect(shop.shopId, {
+      ...newCustomer,
+      phone: null,
+      nickname: longest,
+    });
+    expect(long.link.nickname).toBe(longest);
 
     const failure = await failureOf(client.inviteClient(shop.shopId, { ...newCustomer, nickname: '' }));
     expect(failure.code).toBe('amount_invalid');

@@ -16,6 +16,7 @@ export * from './money.ts';
 export * from './receipt-mark.ts';
 export * from './sha256.ts';
 export * from './short-code.ts';
+export * from './text-limits.ts';
 export * from './threat-score.ts';
 export * from './totals.ts';
 export { utf8Bytes } from './utf8.ts';

@@ -18,6 +18,7 @@ import {
   type UdhaarDraft,
 } from './drain.ts';
 import { type DerivedFigures, FiguresMemo, type FiguresRole } from './figures.ts';
+import { type FormDraftCopy, storedFormDraft } from './form-draft-copy.ts';
 import { type LineCopyStore, storedLineCopies } from './line-copy.ts';
 import { browserOnlineSource, type OnlineSource } from './online.ts';
 import { type PersonCopyStore, storedPersonCopy } from './person-copy.ts';
@@ -46,6 +47,7 @@ export class AppStore implements StoreContext {
   private readonly onlineSource: OnlineSource;
   readonly lineCopies: LineCopyStore;
   readonly personCopy: PersonCopyStore;
+  readonly formDraft: FormDraftCopy;
   readonly nowMs: () => number;
   readonly newClientRef: () => string;
   private readonly figures: FiguresMemo;
@@ -56,6 +58,7 @@ export class AppStore implements StoreContext {
     this.onlineSource = options.online ?? browserOnlineSource();
     this.lineCopies = options.lineCopies ?? storedLineCopies(this.storage);
     this.personCopy = options.personCopy ?? storedPersonCopy(this.storage);
+    this.formDraft = storedFormDraft(this.storage);
     this.nowMs = options.nowMs ?? Date.now;
     this.newClientRef = options.newClientRef ?? newClientRef;
     this.state = {
@@ -87,6 +90,7 @@ export class AppStore implements StoreContext {
     if (before !== null && before !== after) {
       this.lineCopies.clear();
       this.personCopy.clear();
+      this.formDraft.clear();
     }
     if (after !== null && this.state.lastSyncAt !== null && touchesPersonCopy(previous, this.state)) {
       keepPersonCopy(this.personCopy, this.state);

@@ -72,5 +72,5 @@ async function recordEntries(ctx: RequestContext, args: Args): Promise<{ outcome
 }
 
 export const procedures: OwnTransactionsProcedure[] = [
-  { name: 'nv_record_entries', ownTransactions: true, run: recordEntries },
+  { name: 'nv_record_entries', ownTransactions: true, idempotent: true, run: recordEntries },
 ];

@@ -93,6 +93,7 @@ const INSERT_LINE = `SELECT * FROM nv_line_insert(
   p_acked_by => $13, p_acked_at => $14, p_reverses_seq => $15, p_client_ref => $16, p_occurs_at => $17,
   p_prev_hash => $18, p_entry_hash => $19, p_alert_user => $20, p_alert_kind => $21, p_alert_title => $22,
   p_alert_body => $23, p_ip => $24, p_user_agent => $25, p_late_hours => $26)`;
+const STORED_LINE = 'SELECT * FROM ledger_entries WHERE id = $1';
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
 function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise: number): BackendError {
@@ -340,7 +341,8 @@ async function lockAndReadState(tx: ProcedureContext['tx'], linkId: string): Pro
  * Writes one line on a khata inside the caller's transaction, locking the khata first (a caller that locked it
  * already loses nothing), and checking and hashing it against the state read under the lock. Answers the stored
  * row, or the limit refusal; every other refusal is raised. A repeated client reference is answered before any
- * rule: the insert finds it through its unique index, and a write the rules stop looks for it first.
+ * rule: the insert finds it through its unique index, and a write the rules stop looks for it first. A run that
+ * repeats one whose commit went unanswered answers the line that run wrote, as that run would have.
  */
 export async function writeLine(
   ctx: ProcedureContext,
@@ -349,6 +351,15 @@ export async function writeLine(
   draft: LineDraft,
   options: WriteOptions = {},
 ): Promise<EntryRow | Refusal> {
+  if (ctx.repeatsUnansweredCommit) {
+    // The run before this one may have written the line and lost only its answer: then this is that line.
+    const { rows } = await ctx.tx.query<RepeatRow>(REPEATED_REFERENCE, [caller.personId, draft.clientRef]);
+    const repeat = rows[0];
+    if (repeat?.id && Number(repeat.amount_paise) === draft.amountPaise) {
+      const stored = await ctx.tx.query<EntryRow>(STORED_LINE, [repeat.id]);
+      if (stored.rows[0]) return stored.rows[0];
+    }
+  }
   const state = await lockAndReadState(ctx.tx, linkId);
   if (!state) throw khataNotFound();
   const head = headOf(state);
@@ -459,6 +470,7 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
 export const procedures: ProcedureDefinition[] = [
   {
     name: 'nv_record_entry',
+    idempotent: true,
     async run(ctx, args) {
       const caller = requireCaller(ctx);
       const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());

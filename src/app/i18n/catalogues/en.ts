@@ -1305,7 +1305,7 @@ export const en = {
   'ver.pending_banner':
     'A person on our team reads the photos against the address. Not a bot deciding your livelihood.',
   'ver.pending_sent':
-    'Sent {ago}. This normally finishes within 24 hours; you get a WhatsApp and an email the moment it does.',
+    'Sent {ago}. This normally finishes within 24 hours; you get an e-mail and an alert in the app the moment it does.',
   'ver.pending_late': 'It has been past a day — check again, or tell us and the queue is looked at by hand.',
   'ver.draft_missing': 'Nothing has been sent yet. {docs} still missing.',
   'ver.upload': 'Upload',
@@ -1335,6 +1335,30 @@ export const en = {
   'ver.stale_why': '{why} The review status on screen is the last one that was read.',
   'ver.check_again': 'Check again',
   'ver.documents': 'Documents',
+  // mail: the e-mail a staff decision on a shop sends its owner
+  'mail.greeting': 'Assalam-o-alaikum {name},',
+  'mail.subject_approved': '{shop} is approved — you can write udhaar',
+  'mail.subject_ai_verified': '{shop} is verified — you can write udhaar',
+  'mail.subject_declined': '{shop} was not approved yet',
+  'mail.subject_suspended': 'Trading on {shop} is paused',
+  'mail.subject_pending_review': '{shop} is back in review',
+  'mail.subject_draft': '{shop} was handed back to you',
+  'mail.body_approved':
+    'A person on our team checked your photos and approved {shop}. You can add customers and write udhaar now.',
+  'mail.body_ai_verified':
+    'The automatic check of your photos passed, so {shop} can add customers and write udhaar now. A person on our team may still look at it later.',
+  'mail.body_declined': 'A person on our team did not approve {shop}.',
+  'mail.body_suspended':
+    'A person on our team paused trading on {shop}. Lines already written stay readable by you and your customers.',
+  'mail.body_pending_review':
+    'A person on our team put {shop} back in the review queue. Udhaar cannot be written until it is decided.',
+  'mail.body_draft': 'A person on our team handed {shop} back to you so you can add what is missing.',
+  'mail.reason': 'They wrote: “{reason}”',
+  'mail.next_declined':
+    'Fix what they asked for and send the shop for checking again. Nothing already written is lost.',
+  'mail.next_draft': 'Add what is missing, then send the shop for checking again.',
+  'mail.open': 'Open Nivora to see where your shop stands:',
+  'mail.signoff': 'The Nivora team',
 } as const;
 
 export type MessageKey = keyof typeof en;

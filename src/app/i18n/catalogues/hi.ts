@@ -1261,7 +1261,7 @@ export const hi: Record<MessageKey, string> = {
   'ver.city_added': '{city} · {at} को जोड़ा',
   'ver.pending_banner':
     'हमारी टीम का एक इंसान फ़ोटो को पते से मिलाकर देखता है। आपकी रोज़ी का फ़ैसला कोई मशीन नहीं करती।',
-  'ver.pending_sent': '{ago} भेजा। यह आमतौर पर 24 घंटे में पूरा हो जाता है; होते ही आपको WhatsApp और ईमेल मिलेगा।',
+  'ver.pending_sent': '{ago} भेजा। यह आमतौर पर 24 घंटे में पूरा हो जाता है; होते ही आपको ईमेल और ऐप में सूचना मिलेगी।',
   'ver.pending_late': 'एक दिन से ज़्यादा हो गया — फिर से देखें, या हमें बताएँ तो क़तार को हाथ से देखा जाएगा।',
   'ver.draft_missing': 'अभी कुछ नहीं भेजा गया। {docs} अभी बाक़ी।',
   'ver.upload': 'अपलोड करें',
@@ -1289,4 +1289,27 @@ export const hi: Record<MessageKey, string> = {
   'ver.stale_why': '{why} स्क्रीन पर जाँच की स्थिति वही है जो आख़िरी बार पढ़ी गई थी।',
   'ver.check_again': 'फिर से देखें',
   'ver.documents': 'काग़ज़ात',
+  // mail: the e-mail a staff decision on a shop sends its owner
+  'mail.greeting': 'अस्सलाम-ओ-अलैकुम {name},',
+  'mail.subject_approved': '{shop} मंज़ूर हो गई — अब आप उधार लिख सकते हैं',
+  'mail.subject_ai_verified': '{shop} सत्यापित हो गई — अब आप उधार लिख सकते हैं',
+  'mail.subject_declined': '{shop} अभी मंज़ूर नहीं हुई',
+  'mail.subject_suspended': '{shop} पर कारोबार रोक दिया गया है',
+  'mail.subject_pending_review': '{shop} फिर से जाँच में है',
+  'mail.subject_draft': '{shop} आपको वापस दी गई है',
+  'mail.body_approved':
+    'हमारी टीम के एक इंसान ने आपकी फ़ोटो देखकर {shop} को मंज़ूर कर दिया। अब आप ग्राहक जोड़कर उधार लिख सकते हैं।',
+  'mail.body_ai_verified':
+    'आपकी फ़ोटो की अपने-आप होने वाली जाँच सफल रही, इसलिए {shop} अब ग्राहक जोड़कर उधार लिख सकती है। हमारी टीम बाद में भी इसे देख सकती है।',
+  'mail.body_declined': 'हमारी टीम के एक इंसान ने {shop} को मंज़ूर नहीं किया।',
+  'mail.body_suspended':
+    'हमारी टीम के एक इंसान ने {shop} पर कारोबार रोक दिया है। पहले से लिखी एंट्रियाँ आप और आपके ग्राहक पढ़ सकते हैं।',
+  'mail.body_pending_review':
+    'हमारी टीम के एक इंसान ने {shop} को फिर से जाँच की क़तार में रखा है। फ़ैसला होने तक उधार नहीं लिखा जा सकता।',
+  'mail.body_draft': 'हमारी टीम के एक इंसान ने {shop} आपको वापस दी है ताकि आप कमी पूरी कर सकें।',
+  'mail.reason': 'उन्होंने लिखा: “{reason}”',
+  'mail.next_declined': 'जो कहा गया है उसे ठीक करें और दुकान फिर से जाँच के लिए भेजें। पहले से लिखा कुछ भी नहीं खोता।',
+  'mail.next_draft': 'कमी पूरी करें, फिर दुकान फिर से जाँच के लिए भेजें।',
+  'mail.open': 'अपनी दुकान की स्थिति देखने के लिए Nivora खोलें:',
+  'mail.signoff': 'Nivora टीम',
 };

@@ -1260,7 +1260,7 @@ export const pa: Record<MessageKey, string> = {
   'ver.badge_suspended': 'ਸਟਾਫ਼ ਨੇ ਰੋਕੀ',
   'ver.city_added': '{city} · {at} ਨੂੰ ਜੋੜੀ',
   'ver.pending_banner': 'ਸਾਡੀ ਟੀਮ ਦਾ ਇੱਕ ਮੈਂਬਰ ਫ਼ੋਟੋਆਂ ਨੂੰ ਪਤੇ ਨਾਲ ਮਿਲਾ ਕੇ ਵੇਖਦਾ ਹੈ। ਤੁਹਾਡੀ ਰੋਜ਼ੀ ਦਾ ਫ਼ੈਸਲਾ ਕੋਈ ਮਸ਼ੀਨ ਨਹੀਂ ਕਰਦੀ।',
-  'ver.pending_sent': '{ago} ਭੇਜੀ। ਆਮ ਤੌਰ ’ਤੇ 24 ਘੰਟਿਆਂ ਵਿੱਚ ਪੂਰੀ ਹੋ ਜਾਂਦੀ ਹੈ; ਹੁੰਦੇ ਹੀ ਤੁਹਾਨੂੰ WhatsApp ਅਤੇ ਈਮੇਲ ਆਵੇਗੀ।',
+  'ver.pending_sent': '{ago} ਭੇਜੀ। ਆਮ ਤੌਰ ’ਤੇ 24 ਘੰਟਿਆਂ ਵਿੱਚ ਪੂਰੀ ਹੋ ਜਾਂਦੀ ਹੈ; ਹੁੰਦੇ ਹੀ ਤੁਹਾਨੂੰ ਈਮੇਲ ਅਤੇ ਐਪ ਵਿੱਚ ਸੂਚਨਾ ਆਵੇਗੀ।',
   'ver.pending_late': 'ਇੱਕ ਦਿਨ ਤੋਂ ਵੱਧ ਹੋ ਗਿਆ — ਦੁਬਾਰਾ ਵੇਖੋ, ਜਾਂ ਸਾਨੂੰ ਦੱਸੋ ਤਾਂ ਕਤਾਰ ਹੱਥੀਂ ਵੇਖੀ ਜਾਵੇਗੀ।',
   'ver.draft_missing': 'ਅਜੇ ਕੁਝ ਨਹੀਂ ਭੇਜਿਆ। {docs} ਅਜੇ ਬਾਕੀ।',
   'ver.upload': 'ਅੱਪਲੋਡ ਕਰੋ',
@@ -1288,4 +1288,27 @@ export const pa: Record<MessageKey, string> = {
   'ver.stale_why': '{why} ਸਕ੍ਰੀਨ ’ਤੇ ਜਾਂਚ ਦੀ ਹਾਲਤ ਉਹ ਹੈ ਜੋ ਆਖ਼ਰੀ ਵਾਰ ਪੜ੍ਹੀ ਗਈ।',
   'ver.check_again': 'ਦੁਬਾਰਾ ਵੇਖੋ',
   'ver.documents': 'ਕਾਗ਼ਜ਼',
+  // mail: the e-mail a staff decision on a shop sends its owner
+  'mail.greeting': 'ਅੱਸਲਾਮ-ਓ-ਅਲੈਕੁਮ {name},',
+  'mail.subject_approved': '{shop} ਮਨਜ਼ੂਰ ਹੋ ਗਈ — ਹੁਣ ਤੁਸੀਂ ਉਧਾਰ ਲਿਖ ਸਕਦੇ ਹੋ',
+  'mail.subject_ai_verified': '{shop} ਦੀ ਤਸਦੀਕ ਹੋ ਗਈ — ਹੁਣ ਤੁਸੀਂ ਉਧਾਰ ਲਿਖ ਸਕਦੇ ਹੋ',
+  'mail.subject_declined': '{shop} ਅਜੇ ਮਨਜ਼ੂਰ ਨਹੀਂ ਹੋਈ',
+  'mail.subject_suspended': '{shop} ’ਤੇ ਲੈਣ-ਦੇਣ ਰੋਕਿਆ ਗਿਆ ਹੈ',
+  'mail.subject_pending_review': '{shop} ਦੁਬਾਰਾ ਜਾਂਚ ਵਿੱਚ ਹੈ',
+  'mail.subject_draft': '{shop} ਤੁਹਾਨੂੰ ਵਾਪਸ ਦਿੱਤੀ ਗਈ ਹੈ',
+  'mail.body_approved':
+    'ਸਾਡੀ ਟੀਮ ਦੇ ਇੱਕ ਮੈਂਬਰ ਨੇ ਤੁਹਾਡੀਆਂ ਫ਼ੋਟੋਆਂ ਵੇਖ ਕੇ {shop} ਨੂੰ ਮਨਜ਼ੂਰ ਕਰ ਦਿੱਤਾ। ਹੁਣ ਤੁਸੀਂ ਗਾਹਕ ਜੋੜ ਕੇ ਉਧਾਰ ਲਿਖ ਸਕਦੇ ਹੋ।',
+  'mail.body_ai_verified':
+    'ਤੁਹਾਡੀਆਂ ਫ਼ੋਟੋਆਂ ਦੀ ਆਪਣੇ-ਆਪ ਹੋਣ ਵਾਲੀ ਜਾਂਚ ਪਾਸ ਹੋ ਗਈ, ਇਸ ਲਈ {shop} ਹੁਣ ਗਾਹਕ ਜੋੜ ਕੇ ਉਧਾਰ ਲਿਖ ਸਕਦੀ ਹੈ। ਸਾਡੀ ਟੀਮ ਬਾਅਦ ਵਿੱਚ ਵੀ ਇਸ ਨੂੰ ਵੇਖ ਸਕਦੀ ਹੈ।',
+  'mail.body_declined': 'ਸਾਡੀ ਟੀਮ ਦੇ ਇੱਕ ਮੈਂਬਰ ਨੇ {shop} ਨੂੰ ਮਨਜ਼ੂਰ ਨਹੀਂ ਕੀਤਾ।',
+  'mail.body_suspended':
+    'ਸਾਡੀ ਟੀਮ ਦੇ ਇੱਕ ਮੈਂਬਰ ਨੇ {shop} ’ਤੇ ਲੈਣ-ਦੇਣ ਰੋਕ ਦਿੱਤਾ ਹੈ। ਪਹਿਲਾਂ ਲਿਖੀਆਂ ਐਂਟਰੀਆਂ ਤੁਸੀਂ ਅਤੇ ਤੁਹਾਡੇ ਗਾਹਕ ਪੜ੍ਹ ਸਕਦੇ ਹੋ।',
+  'mail.body_pending_review':
+    'ਸਾਡੀ ਟੀਮ ਦੇ ਇੱਕ ਮੈਂਬਰ ਨੇ {shop} ਨੂੰ ਦੁਬਾਰਾ ਜਾਂਚ ਦੀ ਕਤਾਰ ਵਿੱਚ ਰੱਖਿਆ ਹੈ। ਫ਼ੈਸਲਾ ਹੋਣ ਤੱਕ ਉਧਾਰ ਨਹੀਂ ਲਿਖਿਆ ਜਾ ਸਕਦਾ।',
+  'mail.body_draft': 'ਸਾਡੀ ਟੀਮ ਦੇ ਇੱਕ ਮੈਂਬਰ ਨੇ {shop} ਤੁਹਾਨੂੰ ਵਾਪਸ ਦਿੱਤੀ ਹੈ ਤਾਂ ਜੋ ਤੁਸੀਂ ਕਮੀ ਪੂਰੀ ਕਰ ਸਕੋ।',
+  'mail.reason': 'ਉਨ੍ਹਾਂ ਨੇ ਲਿਖਿਆ: “{reason}”',
+  'mail.next_declined': 'ਜੋ ਕਿਹਾ ਗਿਆ ਹੈ ਉਹ ਠੀਕ ਕਰੋ ਅਤੇ ਦੁਕਾਨ ਦੁਬਾਰਾ ਜਾਂਚ ਲਈ ਭੇਜੋ। ਪਹਿਲਾਂ ਲਿਖਿਆ ਕੁਝ ਨਹੀਂ ਗੁਆਚਦਾ।',
+  'mail.next_draft': 'ਕਮੀ ਪੂਰੀ ਕਰੋ, ਫਿਰ ਦੁਕਾਨ ਦੁਬਾਰਾ ਜਾਂਚ ਲਈ ਭੇਜੋ।',
+  'mail.open': 'ਆਪਣੀ ਦੁਕਾਨ ਦੀ ਸਥਿਤੀ ਵੇਖਣ ਲਈ Nivora ਖੋਲ੍ਹੋ:',
+  'mail.signoff': 'Nivora ਟੀਮ',
 };
