@@ -297,6 +297,8 @@ describe('the shop set-up', () => {
     await page.locator('#ob-city').fill('Multan');
     await page.locator('#ob-address').fill('Gali 4, Hussain Agahi');
     await page.locator('#ob-id4').fill('7788');
+    // The phone keeps the draft once the screen has drawn the last keystroke; the reload comes after that.
+    await page.waitForFunction(() => localStorage.getItem('nivora.formDraft.v1')?.includes('"7788"'));
 
     await page.reload();
     await page.getByText('Step 2 of 4 — your shop').waitFor();
