@@ -46,12 +46,8 @@ const KEYS_FILE = 'keys.json';
  * environment when set, else from the data directory, where they are made on first run.
  */
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = resolve(blankToNull(env.NIVORA_DATA_DIR) ?? './data');
-  const portText = blankToNull(env.PORT) ?? '8080';
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
-  }
+  const dataDir = dataDirFrom(env);
+  const port = portFrom(env);
   const signupsText = blankToNull(env.NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR) ?? '60';
   const signupsPerAddressPerHour = Number(signupsText);
   if (!Number.isInteger(signupsPerAddressPerHour) || signupsPerAddressPerHour < 1) {
@@ -94,6 +90,19 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFailoverWaitMs: waitSeconds * 1000,
     production: env.NODE_ENV === 'production',
   };
+}
+
+export function dataDirFrom(env: Env): string {
+  return resolve(blankToNull(env.NIVORA_DATA_DIR) ?? './data');
+}
+
+export function portFrom(env: Env): number {
+  const portText = blankToNull(env.PORT) ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
+  }
+  return port;
 }
 
 function readAppUrl(text: string): string {

@@ -55,6 +55,11 @@ export interface Database extends Tx {
    */
   transaction<T>(fn: (tx: Tx, attempt: Attempt) => Promise<T>, options?: TransactionOptions): Promise<T>;
   scriptTransaction<T>(fn: (tx: ScriptTx) => Promise<T>): Promise<T>;
+  /**
+   * The embedded database only: its whole data directory as a tar archive, copied between two statements
+   * after a checkpoint (statements wait meanwhile). Loading it gives the database as it stood then.
+   */
+  dumpDataDir?(): Promise<Blob>;
   close(): Promise<void>;
 }
 

@@ -6,7 +6,7 @@ import { TYPE_PARSERS } from './type-parsers.ts';
 export interface PgliteOptions {
   /** A directory to keep the data in; none keeps it in memory. */
   dataDir?: string;
-  /** A dump made by `dumpPglite` to start from (the test databases are cloned this way). */
+  /** A dump made by `dumpDataDir` to start from (the test databases are cloned this way; a restore loads one). */
   loadDataDir?: Blob;
 }
 
@@ -29,7 +29,9 @@ async function failingAsPostgres<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function openPglite(options: PgliteOptions = {}): Promise<Database & { pglite: PGlite }> {
+export async function openPglite(
+  options: PgliteOptions = {},
+): Promise<Database & { pglite: PGlite; dumpDataDir(): Promise<Blob> }> {
   const pglite = await PGlite.create({
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
@@ -68,10 +70,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
           },
         }),
       ),
+    dumpDataDir: () => pglite.dumpDataDir('none'),
     close: () => pglite.close(),
   };
-}
-
-export async function dumpPglite(db: { pglite: PGlite }): Promise<Blob> {
-  return db.pglite.dumpDataDir('none');
 }

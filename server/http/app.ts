@@ -5,6 +5,7 @@ import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
+import { BACKUP_ROUTE, mountBackupRoute } from '../operations/backup-route.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
@@ -14,6 +15,7 @@ import { compressAnswers } from './compression.ts';
 import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
+import { noSniff } from './no-sniff.ts';
 import { mountPagePolicy } from './page-policy.ts';
 import { type ClientIpOf, requirePublishableKey } from './request-context.ts';
 import { mountRest } from './rest.ts';
@@ -56,6 +58,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   app.use('*', compressAnswers());
 
   for (const path of API_PATHS) {
+    app.use(path, noSniff());
     app.use(
       path,
       allowAnyOrigin({
@@ -72,6 +75,8 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountRest(app, deps);
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
+  app.use(BACKUP_ROUTE, noSniff());
+  mountBackupRoute(app, deps);
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
   if (deps.staticDir) {
     mountPagePolicy(app);

@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
+import { parseInstant } from '../procedures/arguments.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';
@@ -119,9 +120,15 @@ export function mountRest(app: Hono, deps: AppDeps): void {
         400,
       );
     }
-    const readAt = body.read_at;
-    if (readAt !== null && (typeof readAt !== 'string' || Number.isNaN(Date.parse(readAt)))) {
-      throw new BackendError('NV004', 'read_at is a time or null.', { field: 'read_at' }, 400);
+    const readAt =
+      body.read_at === null ? null : typeof body.read_at === 'string' ? parseInstant(body.read_at) : null;
+    if (readAt === null && body.read_at !== null) {
+      throw new BackendError(
+        'NV004',
+        'read_at is an ISO 8601 time with its offset, or null.',
+        { field: 'read_at' },
+        400,
+      );
     }
     const caller = await signedIn(c);
     const params: unknown[] = [readAt];

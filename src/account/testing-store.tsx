@@ -6,7 +6,10 @@ import type { BackendClient } from '../backend/client.ts';
 import type { Session, Shop } from '../backend/records.ts';
 import type { AppState } from '../state/app-state.ts';
 import { AppStore } from '../state/app-store.ts';
+import { memoryRecords } from '../state/device-records.ts';
 import { createMemoryStorage } from '../state/device-storage.ts';
+import { memoryDeviceStore } from '../state/device-store.ts';
+import { storedFormDraft } from '../state/form-draft-copy.ts';
 import { StoreProvider } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
 
@@ -76,9 +79,11 @@ export function renderWithStore(
   state: Partial<AppState> = {},
   storage = createMemoryStorage(),
 ) {
+  const records = memoryRecords();
   const store = new AppStore({
     api: { mode: 'nivora', ...api } as BackendClient,
-    storage,
+    device: memoryDeviceStore(records),
+    formDraft: storedFormDraft(storage),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, ...state });
@@ -87,5 +92,5 @@ export function renderWithStore(
       <LanguageProvider initialLang="en">{children}</LanguageProvider>
     </StoreProvider>,
   );
-  return { store, storage, view };
+  return { store, records, storage, view };
 }

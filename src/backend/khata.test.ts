@@ -393,9 +393,13 @@ describe('reading lines', () => {
     const { shopClient, shop, linkId } = await khata();
     const before = await shopClient.recordUdhaar(udhaar(linkId, 1_000));
     const cursor = await shopClient.syncCursor();
-    expect(cursor).toMatch(/^\d+$/);
+    // The server's history, then the stamp; a read filters on the stamp alone.
+    expect(cursor).toMatch(/^[0-9a-f-]{36}@\d+$/);
     const after = await shopClient.recordUdhaar(udhaar(linkId, 2_000));
     const changed = await shopClient.listEntries({ shopId: shop.shopId, changedSince: cursor });
+    expect(live.sentTo('/rest/v1/ledger_entries').at(-1)?.url.searchParams.get('change_stamp')).toBe(
+      `gte.${cursor.split('@')[1]}`,
+    );
     expect(changed.map((line) => line.id)).toContain(after.id);
     expect(changed.map((line) => line.id)).not.toContain(before.id);
 

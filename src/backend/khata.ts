@@ -36,6 +36,7 @@ import {
   type ShopLink,
 } from './records.ts';
 import { cappedLimit } from './request-limits.ts';
+import { composeCursor, cursorStamp } from './sync-cursor.ts';
 import type { TableFilter, TableQuery } from './transport.ts';
 
 export interface InvitationResult {
@@ -172,7 +173,10 @@ export interface KhataOperations {
   listNotifications(): Promise<Notification[]>;
   markNotificationRead(notificationId: string): Promise<void>;
   serverTime(): Promise<string>;
-  /** The backend's change cursor: lines changed from now on are read with `changedSince` set to it. */
+  /**
+   * The backend's change cursor: lines changed from now on are read with `changedSince` set to it. It names the
+   * database's history too (`readsOnFrom` tells whether a held copy may be read on from it).
+   */
   syncCursor(): Promise<string>;
 }
 
@@ -203,7 +207,7 @@ function entriesQuery(filter: LinesFilter): TableQuery {
   if (filter.from !== undefined) filters.push({ column: 'occurs_at', op: 'gte', value: filter.from });
   if (filter.to !== undefined) filters.push({ column: 'occurs_at', op: 'lte', value: filter.to });
   if (filter.changedSince !== undefined) {
-    filters.push({ column: 'change_stamp', op: 'gte', value: filter.changedSince });
+    filters.push({ column: 'change_stamp', op: 'gte', value: cursorStamp(filter.changedSince) });
   }
   if (filter.afterId !== undefined) filters.push({ column: 'id', op: 'gt', value: filter.afterId });
   if (filter.throughId !== undefined) filters.push({ column: 'id', op: 'lte', value: filter.throughId });
@@ -298,7 +302,7 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
       const changedFilters: TableFilter[] =
         filter.changedSince === undefined
           ? []
-          : [{ column: 'change_stamp', op: 'gte', value: filter.changedSince }];
+          : [{ column: 'change_stamp', op: 'gte', value: cursorStamp(filter.changedSince) }];
       // Keyset pages in id order, so a shop with more khatas than one request carries is read whole, and a
       // khata changed meanwhile cannot shift the pages (it comes again next time).
       const links: ShopLink[] = [];
@@ -486,10 +490,10 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
     },
 
     async syncCursor() {
-      const cursor = answerRecord(await transport.rpc('nv_sync_cursor')).cursor;
+      const { cursor, history } = answerRecord(await transport.rpc('nv_sync_cursor'));
       if (typeof cursor !== 'string' || cursor === '')
         throw new ApiError('offline', { reason: 'no_sync_cursor' });
-      return cursor;
+      return composeCursor(typeof history === 'string' && history !== '' ? history : null, cursor);
     },
   };
 }

@@ -70,6 +70,17 @@ describe('the lines of the customer khata', () => {
     expect(document.querySelectorAll('.ledger-row')).toHaveLength(120);
   });
 
+  it('says plainly when this phone holds lines the server no longer has, and keeps them in the figures', async () => {
+    const lines = linesOf(['acknowledged', 'acknowledged', 'acknowledged']);
+    const store = openKhata(lines);
+    expect(screen.queryByText("This phone's copy is ahead of the server.")).toBeNull();
+    store.set({ linesAheadOfServer: [lines[2]!.id, 'a line of another khata'] });
+    expect(await screen.findByText("This phone's copy is ahead of the server.")).toBeTruthy();
+    expect(screen.getByText(/1 of the lines here are not on the server any more/)).toBeTruthy();
+    expect(rowOf(3)).toBeTruthy();
+    expect(screen.getByText('Ledger — 3 lines')).toBeTruthy();
+  });
+
   it('hides a void line but counts it in the ledger title', () => {
     openKhata(linesOf(['acknowledged', 'void', 'acknowledged']));
     expect(screen.getByText('Ledger — 3 lines')).toBeTruthy();

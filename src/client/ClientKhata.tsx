@@ -2,6 +2,7 @@
 import { useMemo, useState } from 'preact/hooks';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
+import { AheadOfServerBanner } from '../app/kit/AheadOfServerBanner.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -20,6 +21,7 @@ import { type LinkBalance, signedAmount } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
 import { takeCustomerReceipt } from '../receipts/index.ts';
 import { newestFirst, withLine } from '../state/line-lists.ts';
+import { linesAheadOfServerOn } from '../state/line-sync.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
 import { BigBalance } from './BigBalance.tsx';
@@ -207,6 +209,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
       </section>
 
       <SyncLine />
+      <AheadOfServerBanner count={linesAheadOfServerOn(state.entries, state.linesAheadOfServer, link.id)} />
 
       {!active && (
         <Banner kind="warn" icon="alert" text={t('khata.not_active', { status: t(`st.${link.status}`) })} />

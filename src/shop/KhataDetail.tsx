@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { AheadOfServerBanner } from '../app/kit/AheadOfServerBanner.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -23,6 +24,7 @@ import { dueDateForLink } from '../ledger/due-date.ts';
 import { IssueReceiptSheet } from '../receipts/index.ts';
 import { deviceStorage } from '../state/device-storage.ts';
 import { readKhataLines } from '../state/khata-lines.ts';
+import { linesAheadOfServerOn } from '../state/line-sync.ts';
 import { useBalancesFor, useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
 import { shelfItems } from './item-rules.ts';
 import { KhataSettings } from './KhataSettings.tsx';
@@ -182,6 +184,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           />
         )
       )}
+      <AheadOfServerBanner count={linesAheadOfServerOn(state.entries, state.linesAheadOfServer, link.id)} />
 
       <section class="card">
         <div class="card-body sheet-stack">

@@ -9,7 +9,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError } from '../backend/messages.ts';
+import { explainError, isNotKept } from '../backend/messages.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -82,7 +82,8 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
         'good',
       );
     } catch (failure) {
-      setError(explainError(failure, t('form.pay_fail')));
+      // A line the phone could not keep is said in the shopkeeper's language: it is theirs to act on.
+      setError(isNotKept(failure) ? t('err.not_kept') : explainError(failure, t('form.pay_fail')));
       onRefused();
     } finally {
       shown();

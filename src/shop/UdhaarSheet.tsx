@@ -8,7 +8,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextInput } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError } from '../backend/messages.ts';
+import { explainError, isNotKept } from '../backend/messages.ts';
 import type { CatalogueItem, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -124,7 +124,8 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
         'good',
       );
     } catch (failure) {
-      setError(explainError(failure, t('form.udhaar_fail')));
+      // A line the phone could not keep is said in the shopkeeper's language: it is theirs to act on.
+      setError(isNotKept(failure) ? t('err.not_kept') : explainError(failure, t('form.udhaar_fail')));
       onRefused();
     } finally {
       shown();

@@ -90,13 +90,32 @@ function send(context: StoreContext, entry: QueuedEntry): Promise<LedgerEntry> {
   return input.kind === 'vasooli' ? api.recordPayment(input) : api.recordUdhaar(input);
 }
 
-function putInQueue(context: StoreContext, entry: QueuedEntry): SubmitResult {
+function withEntry(queue: readonly QueuedEntry[], entry: QueuedEntry): readonly QueuedEntry[] {
   try {
-    context.set({ queue: enqueue(context.get().queue, entry) });
+    return enqueue(queue, entry);
   } catch (error) {
     if (error instanceof QueueFullError) throw new ApiError('offline', { why: 'queue_full' });
     throw error;
   }
+}
+
+/**
+ * The line is on the device before anything shows it as waiting; a line the device cannot keep is refused
+ * at the tap, never shown as waiting while it lives in memory only.
+ */
+async function putInQueue(context: StoreContext, entry: QueuedEntry): Promise<SubmitResult> {
+  if (withEntry(context.get().queue, entry) === context.get().queue)
+    return { status: 'queued', queued: entry };
+  try {
+    await context.keepQueued(entry);
+  } catch {
+    throw new ApiError('offline', { why: 'not_kept' });
+  }
+  // A line queued by another tap while this one was being kept may have taken the last place; this one is
+  // on the device already, and refusing it now would unsay that, so it stays even one over the limit.
+  const current = context.get().queue;
+  if (!current.some((held) => held.clientRef === entry.clientRef))
+    context.set({ queue: [...current, entry] });
   context.persistQueue();
   return { status: 'queued', queued: entry };
 }

@@ -46,6 +46,7 @@ export async function loadPersonData(
       context.set({
         links: synced.links,
         entries: synced.lines,
+        linesAheadOfServer: synced.aheadLineIds,
         lastSyncAt: nowIso(context),
         syncError: null,
       });
@@ -61,6 +62,7 @@ export async function loadPersonData(
         activeShopId: null,
         links: [],
         entries: [],
+        linesAheadOfServer: [],
         items: [],
         lastSyncAt: nowIso(context),
         syncError: null,
@@ -79,6 +81,7 @@ export async function loadPersonData(
       activeShopId: shopId,
       links: synced.links,
       entries: synced.lines,
+      linesAheadOfServer: synced.aheadLineIds,
       items,
       settlements,
       notifications,
@@ -113,24 +116,29 @@ export const RESTORE_PATIENCE_MS = 4_000;
 /** How often a session shown from the device asks the server again while no answer has come. */
 export const RESTORE_RETRY_MS = 20_000;
 
-/** The person's home as the device last saw it, or none when the device holds no whole copy. */
+/**
+ * The person's home as the device last saw it: the copy of it when there is one, else who is signed in and
+ * their shops, kept on the device while lines wait there; none when the device knows nobody.
+ */
 function homeFromDevice(context: StoreContext): Partial<AppState> | null {
   const person = context.personCopy.read();
-  if (person === null) return null;
-  const { session } = person;
+  const kept = person ?? context.personCopy.readKept();
+  if (kept === null) return null;
+  const { session } = kept;
   const asCustomer = loadsAsCustomer(session);
-  const scope = asCustomer ? `client:${session.userId}` : `shop:${person.activeShopId}`;
+  const scope = asCustomer ? `client:${session.userId}` : `shop:${kept.activeShopId}`;
   const lines = context.lineCopies.read();
   const held = lines !== null && lines.personId === session.userId && lines.scope === scope ? lines : null;
-  const links = asCustomer ? person.clientLinks : (held?.links ?? []);
+  const links = asCustomer ? (person?.clientLinks ?? []) : (held?.links ?? []);
   return {
     session,
-    shops: person.shops,
-    activeShopId: person.activeShopId,
+    shops: kept.shops,
+    activeShopId: kept.activeShopId,
     links,
     entries: held?.lines ?? [],
-    items: person.items,
-    lastSyncAt: person.lastSyncAt,
+    linesAheadOfServer: held?.aheadLineIds ?? [],
+    items: person?.items ?? [],
+    lastSyncAt: person?.lastSyncAt ?? null,
   };
 }
 
@@ -175,11 +183,15 @@ export function boot(
         awaitingServer = false;
         if (stopped) return;
         if (session === null) {
-          // Nobody is signed in (or the server turned the session down), so no copy of anybody's data stays.
+          // Nobody is signed in (or the server turned the session down), so nothing of anybody's data shows.
+          // The person's lines stay in device storage, unseen, for their next sign-in: a server restored from
+          // a backup turns down every session newer than the backup, and may no longer have lines of theirs
+          // that exist only here now. Another person signing in replaces them; signing out removes them.
           restoredOnce = true;
-          context.lineCopies.clear();
+          const lines = context.lineCopies.read();
           context.personCopy.clear();
           context.set({ ...SIGNED_OUT, booting: false });
+          if (lines !== null) context.lineCopies.write(lines);
           return;
         }
         restoredOnce = true;

@@ -2,11 +2,15 @@
 import type { AppState } from './app-state.ts';
 import type { LineCopyStore } from './line-copy.ts';
 import type { PersonCopyStore } from './person-copy.ts';
+import type { QueuedEntry } from './queue.ts';
 
 export interface StoreContext {
   get(): AppState;
   set(patch: Partial<AppState>): void;
+  /** Writes the queue's changes since the last call to the device, behind the screens. */
   persistQueue(): void;
+  /** Keeps a new entry on the device; settles once it is there, rejects with `StorageFullError` if it cannot be. */
+  keepQueued(entry: QueuedEntry): Promise<void>;
   nowMs(): number;
   readonly lineCopies: LineCopyStore;
   readonly personCopy: PersonCopyStore;

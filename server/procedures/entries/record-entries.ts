@@ -8,7 +8,7 @@
 // the request count, a fault): the lines after it are not tried, so none is written ahead of it.
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
 import { type Args, invalid } from '../arguments.ts';
-import type { OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
+import type { Caller, OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
 import { type EntryRow, readEntryInput, writeLine } from './record-entry.ts';
 
 /** Lines one request may carry; the phone sends a longer queue in several. */
@@ -39,9 +39,10 @@ function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
   return answer.refused === true;
 }
 
-async function recordOne(ctx: RequestContext, input: unknown): Promise<LineOutcome> {
+/** One line's outcome; `admitted` is the caller already checked and counted for it (the batch's first line). */
+async function recordOne(ctx: RequestContext, input: unknown, admitted: Caller | null): Promise<LineOutcome> {
   try {
-    const caller = await ctx.admit();
+    const caller = admitted ?? (await ctx.admit());
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       throw invalid('p_inputs', 'Each line must be a record.');
     }
@@ -56,15 +57,17 @@ async function recordOne(ctx: RequestContext, input: unknown): Promise<LineOutco
 }
 
 async function recordEntries(ctx: RequestContext, args: Args): Promise<{ outcomes: LineOutcome[] }> {
+  // The first line's check and count come before anything else and answer for the whole request when they
+  // fail: a caller who is not signed in (or over the count) is refused as a single write is, with nothing tried,
+  // so the phone refreshes its session instead of reading a refusal of each line.
+  const firstCaller = await ctx.admit();
   const inputs = args.p_inputs;
   if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > MAX_BATCH_LINES) {
-    // A malformed request is checked and counted like any other before its fault is answered.
-    await ctx.admit();
     throw invalid('p_inputs', `p_inputs must be a list of 1 to ${MAX_BATCH_LINES} lines.`);
   }
   const outcomes: LineOutcome[] = [];
-  for (const input of inputs) {
-    const outcome = await recordOne(ctx, input);
+  for (const [index, input] of inputs.entries()) {
+    const outcome = await recordOne(ctx, input, index === 0 ? firstCaller : null);
     outcomes.push(outcome);
     if (!goesOnAfter(outcome)) break;
   }

@@ -53,7 +53,9 @@ const LIVE_REVERSAL_OF = `
   SELECT id FROM ledger_entries
   WHERE link_id = $1 AND kind = 'reversal' AND reverses_seq = $2 AND status IN ('pending_ack', 'acknowledged')
   LIMIT 1`;
-const SYNC_CURSOR = 'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor';
+const SYNC_CURSOR = `
+  SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor, h.history_id AS history
+    FROM ledger_history h`;
 
 function lineNotFound(): BackendError {
   return new BackendError('NV003', 'There is no such line.', {}, 404);
@@ -215,8 +217,8 @@ export const procedures: ProcedureDefinition[] = [
     name: 'nv_sync_cursor',
     async run(ctx) {
       requireCaller(ctx);
-      const { rows } = await ctx.tx.query<{ cursor: string }>(SYNC_CURSOR);
-      return { cursor: rows[0]!.cursor };
+      const { rows } = await ctx.tx.query<{ cursor: string; history: string }>(SYNC_CURSOR);
+      return { cursor: rows[0]!.cursor, history: rows[0]!.history };
     },
   },
 ];

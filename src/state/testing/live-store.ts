@@ -5,6 +5,8 @@ import { createMemoryStorage, type KeyValueStorage } from '../../backend/key-val
 import type { LedgerEntry } from '../../backend/records.ts';
 import { type LiveBackend, startLiveBackend } from '../../backend/testing/live-backend.ts';
 import { AppStore, type AppStoreOptions } from '../app-store.ts';
+import { type MemoryRecords, memoryRecords } from '../device-records.ts';
+import { memoryDeviceStore } from '../device-store.ts';
 import type { OnlineSource } from '../online.ts';
 
 import { insertLines } from './insert-lines.ts';
@@ -35,7 +37,10 @@ export function switchableOnline(initial = true): SwitchableOnline {
 
 export interface StoreOnDevice {
   store: AppStore;
+  /** The account's own storage (its session). */
   storage: KeyValueStorage;
+  /** What the store keeps on the device: a store made again on the same records is the app restarted. */
+  records: MemoryRecords;
   online: SwitchableOnline;
   api: BackendClient;
 }
@@ -46,16 +51,24 @@ export function storeOnDevice(
   account: TestAccount | null,
   options: {
     storage?: KeyValueStorage;
+    records?: MemoryRecords;
     online?: boolean;
     wrap?: (api: BackendClient) => BackendClient;
-  } & Omit<AppStoreOptions, 'api' | 'storage' | 'online'> = {},
+  } & Omit<AppStoreOptions, 'api' | 'device' | 'online'> = {},
 ): StoreOnDevice {
-  const { wrap, storage = createMemoryStorage(), online: startOnline = true, ...rest } = options;
+  const {
+    wrap,
+    storage = createMemoryStorage(),
+    records = memoryRecords(),
+    online: startOnline = true,
+    ...rest
+  } = options;
   const plain = account === null ? live.client(storage) : live.clientFor(account, storage);
   const api = wrap ? wrap(plain) : plain;
   const online = switchableOnline(startOnline);
-  const store = new AppStore({ ...rest, api, storage, online, nowMs: rest.nowMs ?? live.nowMs });
-  return { store, storage, online, api };
+  const device = memoryDeviceStore(records);
+  const store = new AppStore({ ...rest, api, device, online, nowMs: rest.nowMs ?? live.nowMs });
+  return { store, storage, records, online, api };
 }
 
 export interface KhataOnServer {

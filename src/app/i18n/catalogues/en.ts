@@ -248,6 +248,7 @@ export const en = {
   'err.rate_limited': 'Too many tries. Wait a minute, then try once more.',
   'err.forbidden': 'You are not allowed to do that.',
   'err.server_fault': 'The server had a problem. It stays on this phone and is sent again.',
+  'err.not_kept': 'Not kept on this phone: free space.',
   'err.queue_full': 'Too many entries are waiting to sync. Connect and send them before writing more.',
   'err.generic': 'Something went wrong. Try again.',
   // sync: the sync status line
@@ -341,6 +342,9 @@ export const en = {
   'khata.not_agreed': '{amt} not agreed yet',
   'khata.cancel_out': 'they cancel out',
   'khata.on_phone': '{n} on this phone',
+  'khata.ahead_a': "This phone's copy is ahead of the server.",
+  'khata.ahead_b':
+    '{n} of the lines here are not on the server any more: it was put back to an earlier copy. They stay on this phone for you to see.',
   'khata.disputed_n': '{n} disputed',
   'khata.code': 'code {code}',
   'khata.pending_note':

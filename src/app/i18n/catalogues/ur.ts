@@ -248,6 +248,7 @@ export const ur: Record<MessageKey, string> = {
   'err.rate_limited': 'بہت زیادہ کوششیں۔ ایک منٹ رکیں، پھر ایک بار اور کوشش کریں۔',
   'err.forbidden': 'آپ کو یہ کرنے کی اجازت نہیں۔',
   'err.server_fault': 'سرور میں مسئلہ آ گیا۔ یہ اسی فون پر محفوظ ہے اور دوبارہ بھیجا جائے گا۔',
+  'err.not_kept': 'اس فون پر محفوظ نہیں ہوا: جگہ خالی کریں۔',
   'err.queue_full':
     'بہت سی اندراجات بھیجے جانے کے انتظار میں ہیں۔ مزید لکھنے سے پہلے انٹرنیٹ سے جڑ کر انہیں بھیجیں۔',
   'err.generic': 'کچھ غلط ہو گیا۔ دوبارہ کوشش کریں۔',
@@ -339,6 +340,9 @@ export const ur: Record<MessageKey, string> = {
   'khata.not_agreed': '{amt} ابھی طے نہیں',
   'khata.cancel_out': 'آپس میں برابر',
   'khata.on_phone': '{n} اس فون پر',
+  'khata.ahead_a': 'اس فون کی کاپی سرور سے آگے ہے۔',
+  'khata.ahead_b':
+    'یہاں کی {n} لائنیں اب سرور پر نہیں ہیں: سرور کو پہلے کی ایک کاپی پر واپس لایا گیا ہے۔ یہ آپ کے دیکھنے کے لیے اسی فون پر رہیں گی۔',
   'khata.disputed_n': '{n} متنازع',
   'khata.code': 'کوڈ {code}',
   'khata.pending_note':
