@@ -122,6 +122,21 @@ async function throughFault(fault: () => Promise<void>, recovered: () => Promise
   };
 }
 
+/** The history a phone's sync cursor names, read through the load balancer as the app reads it. */
+async function cursorHistory(token: string): Promise<string> {
+  const answer = await fetch(`${baseUrl}/rest/v1/rpc/nv_sync_cursor`, {
+    method: 'POST',
+    headers: {
+      apikey: secrets.publishableKey,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    },
+    body: '{}',
+  });
+  expect(answer.status).toBe(200);
+  return String(((await answer.json()) as { history: unknown }).history);
+}
+
 function report(what: string, outcome: Outcome, detail: string): void {
   console.log(
     `${what}: ${outcome.silenceSeconds.toFixed(1)} s without writes (goal ≤ 15 s); ` +
@@ -135,6 +150,8 @@ describe('the cluster under load', () => {
   it('goes on writing on a new primary when the primary is killed, and loses no line it answered', async () => {
     const killed = await primaryNode(plan);
     expect(killed).not.toBeNull();
+    const [someone] = await makeKhatas(db, secrets.serverSecret, 1);
+    const historyBefore = await cursorHistory(someone!.shop);
     const outcome = await throughFault(
       async () => {
         killPostgres(killed!);
@@ -148,6 +165,8 @@ describe('the cluster under load', () => {
     report('primary killed', outcome, `${killed!.name} killed, ${promoted?.name} promoted`);
     expect(outcome.lost).toBe(0);
     expect(outcome.afterFault).toBeGreaterThan(0);
+    // A cursor taken before the failover is never read on from after it.
+    expect(await cursorHistory(someone!.shop)).not.toBe(historyBefore);
     // The killed node comes back as a standby of the new primary.
     expect(await waitForHealthyDatabase(plan, 90_000)).toBe(true);
   });

@@ -394,7 +394,7 @@ describe('reading lines', () => {
     const before = await shopClient.recordUdhaar(udhaar(linkId, 1_000));
     const cursor = await shopClient.syncCursor();
     // The server's history, then the stamp; a read filters on the stamp alone.
-    expect(cursor).toMatch(/^[0-9a-f-]{36}@\d+$/);
+    expect(cursor).toMatch(/^[0-9a-f-]{36}\.[0-9A-F]{8}@\d+$/);
     const after = await shopClient.recordUdhaar(udhaar(linkId, 2_000));
     const changed = await shopClient.listEntries({ shopId: shop.shopId, changedSince: cursor });
     expect(live.sentTo('/rest/v1/ledger_entries').at(-1)?.url.searchParams.get('change_stamp')).toBe(

@@ -53,8 +53,12 @@ const LIVE_REVERSAL_OF = `
   SELECT id FROM ledger_entries
   WHERE link_id = $1 AND kind = 'reversal' AND reverses_seq = $2 AND status IN ('pending_ack', 'acknowledged')
   LIMIT 1`;
+// The history names the WAL timeline too: a standby promoted after a crash may hand out again transaction ids
+// that the old primary gave to work which never reached it, so a cursor taken on the old timeline must not be
+// read on from; a device whose cursor names another timeline reads its lines again whole.
 const SYNC_CURSOR = `
-  SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor, h.history_id AS history
+  SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS cursor,
+         h.history_id::text || '.' || substr(pg_walfile_name(pg_current_wal_lsn()), 1, 8) AS history
     FROM ledger_history h`;
 
 function lineNotFound(): BackendError {
