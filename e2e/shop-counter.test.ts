@@ -3,19 +3,10 @@
 // opens a counter of its own: a trading shop with the usual shelf, a customer who joined and a walk-in.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ITEMS } from '../server/demo/demo-data.ts';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { launchBrowser } from './browser.ts';
-import { JOURNEY_PASSWORD } from './customer-setup.ts';
-import { joinedCustomer, journeyServer, tradingShop, walkIn, writeLines } from './fixtures.ts';
-import {
-  type ApiSession,
-  rowsAs,
-  rpcAs,
-  seriousViolations,
-  shopPage,
-  signInByPassword,
-} from './shop-session.ts';
+import { journeyServer } from './fixtures.ts';
+import { type ApiSession, counterShop, rowsAs, rpcAs, seriousViolations, shopPage } from './shop-session.ts';
 
 const baseUrl = journeyServer();
 let browser: Browser;
@@ -27,32 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface Counter {
-  owner: ApiSession;
-  customer: ApiSession;
-  /** Sana Malik's khata: she joined, owes Rs 1,470 agreed, and may owe up to Rs 10,000. */
-  sana: string;
-  /** Bilal's walk-in khata, with nothing on it yet. */
-  bilal: string;
-}
-
-/** A shop with the demo's shelf of items, a customer who joined with an agreed line, and a walk-in. */
-async function counter(): Promise<Counter> {
-  const shop = await tradingShop(baseUrl, { name: 'Barkat General Store' });
-  for (const [index, item] of DEMO_ITEMS.entries()) {
-    await shop.api.saveItem(shop.shop.id, { ...item, sortOrder: index + 1 });
-  }
-  const sana = await joinedCustomer(baseUrl, shop, { nickname: 'Sana Malik', creditLimitPaise: 1_000_000 });
-  await writeLines(shop, sana.link.id, [147_000], { confirmedBy: sana.api, notes: ['Monthly groceries'] });
-  const bilal = await walkIn(shop, 'Bilal (walk-in)', { creditLimitPaise: 300_000 });
-  return {
-    owner: await signInByPassword(baseUrl, shop.email, JOURNEY_PASSWORD),
-    customer: await signInByPassword(baseUrl, sana.email, JOURNEY_PASSWORD),
-    sana: sana.link.id,
-    bilal: bilal.id,
-  };
-}
 
 /** A line written alone, and a queue's lines sent in batches. */
 const LINE_WRITES = /\/rest\/v1\/rpc\/nv_record_entr(y|ies)$/;
@@ -83,7 +48,7 @@ async function giveUdhaarFromHome(page: Page, letters: string, digits: string): 
 
 describe('the shop counter', () => {
   it('adds an invited customer and a walk-in customer', async () => {
-    const { owner } = await counter();
+    const { owner } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/clients`);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -114,7 +79,7 @@ describe('the shop counter', () => {
   });
 
   it('gives itemised udhaar and takes a JazzCash payment, seen on the khata and in the home', async () => {
-    const { owner, sana } = await counter();
+    const { owner, sana } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/client/${sana}?act=udhaar&t=1`);
     const sheet = page.getByRole('dialog', { name: 'Udhaar to Sana Malik' });
@@ -151,7 +116,7 @@ describe('the shop counter', () => {
   });
 
   it('writes udhaar from the home in four taps and shows it at once, waiting', async () => {
-    const { owner } = await counter();
+    const { owner } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await giveUdhaarFromHome(page, 'bi', '120');
     await page.waitForFunction(() => window.location.hash.includes('act=udhaar'));
@@ -161,7 +126,7 @@ describe('the shop counter', () => {
   });
 
   it('refuses a write over the limit with the room left, and writes nothing', async () => {
-    const { owner, sana } = await counter();
+    const { owner, sana } = await counterShop(baseUrl);
     const before = (await linesOf(owner, sana)).length;
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/client/${sana}?act=udhaar&t=2`);
@@ -180,7 +145,7 @@ describe('the shop counter', () => {
   });
 
   it('keeps three lines written offline through a reload and sends them in order when the network returns', async () => {
-    const { owner, bilal } = await counter();
+    const { owner, bilal } = await counterShop(baseUrl);
     const before = (await linesOf(owner, bilal)).length;
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/client/${bilal}`);
@@ -226,7 +191,7 @@ describe('the shop counter', () => {
   });
 
   it("approves a customer's payment claim and the balance moves on both sides", async () => {
-    const { owner, customer, sana } = await counter();
+    const { owner, customer, sana } = await counterShop(baseUrl);
     await rpcAs(baseUrl, customer, 'nv_request_clearance', {
       p_input: { link_id: sana, amount_paise: 20_000, method: 'easypaisa', note: 'sent from my phone' },
     });
@@ -255,7 +220,7 @@ describe('the counter screens in English and Urdu at 360 px', () => {
   it.each(['en', 'ur'] as const)(
     'have no serious accessibility fault and no sideways scroll in %s',
     async (lang) => {
-      const { owner, sana } = await counter();
+      const { owner, sana } = await counterShop(baseUrl);
       const { context, page } = await shopPage(browser, baseUrl, owner, lang);
       const found: Record<string, string[]> = {};
       const look = async (name: string) => {

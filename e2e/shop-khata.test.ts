@@ -1,22 +1,21 @@
 // One customer's khata on the shop side: confirming and reversing the customer's lines, the settings card's
-// refusals and the item list, each on a shop and khata of the test's own; and, on the demo shop with years of
-// history (seeded once for the file and only read), the long register and the walk of overdue reminders.
+// refusals and the item list, each on a counter of the test's own; and, on the demo shop with years of history
+// (seeded once, for the tests that need its 2,000-line register and its overdue customers), the long register and
+// the walk of overdue reminders.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ITEMS } from '../server/demo/demo-data.ts';
 import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
-import { JOURNEY_PASSWORD } from './customer-setup.ts';
-import { joinedCustomer, journeyServer, tradingShop, walkIn, writeLines } from './fixtures.ts';
+import { journeyServer } from './fixtures.ts';
 import {
   type ApiSession,
+  counterShop,
   khataIdOf,
   rowsAs,
   rpcAs,
   seriousViolations,
   shopPage,
   signInByCode,
-  signInByPassword,
 } from './shop-session.ts';
 
 const LONG_KHATA = 'Asad Gali 2 #0001';
@@ -37,32 +36,6 @@ afterAll(async () => {
 function demoShop(): { app: RunningApp; owner: ApiSession } {
   if (!demo) throw new Error('the demo shop is seeded by the beforeAll of its describe');
   return demo;
-}
-
-interface OwnKhata {
-  owner: ApiSession;
-  customer: ApiSession;
-  /** Sana Malik's khata: she joined, owes Rs 1,470 agreed, and may owe up to Rs 10,000. */
-  sana: string;
-  /** Bilal's walk-in khata. */
-  bilal: string;
-}
-
-/** A trading shop with the demo's shelf, a customer who joined with an agreed line, and a walk-in. */
-async function ownKhata(): Promise<OwnKhata> {
-  const shop = await tradingShop(baseUrl, { name: 'Barkat General Store' });
-  for (const [index, item] of DEMO_ITEMS.entries()) {
-    await shop.api.saveItem(shop.shop.id, { ...item, sortOrder: index + 1 });
-  }
-  const sana = await joinedCustomer(baseUrl, shop, { nickname: 'Sana Malik', creditLimitPaise: 1_000_000 });
-  await writeLines(shop, sana.link.id, [147_000], { confirmedBy: sana.api, notes: ['Monthly groceries'] });
-  const bilal = await walkIn(shop, 'Bilal (walk-in)', { creditLimitPaise: 300_000 });
-  return {
-    owner: await signInByPassword(baseUrl, shop.email, JOURNEY_PASSWORD),
-    customer: await signInByPassword(baseUrl, sana.email, JOURNEY_PASSWORD),
-    sana: sana.link.id,
-    bilal: bilal.id,
-  };
 }
 
 async function openKhata(page: Page, linkId: string, nickname: string, server = baseUrl): Promise<void> {
@@ -96,7 +69,7 @@ async function writeAs(
 
 describe('a khata on the shop side', () => {
   it("confirms a line the customer wrote, and the customer's side sees it agreed", async () => {
-    const { owner, customer, sana } = await ownKhata();
+    const { owner, customer, sana } = await counterShop(baseUrl);
     const written = await writeAs(customer, 'client', sana, 'vasooli', 12_300);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await openKhata(page, sana, 'Sana Malik');
@@ -110,7 +83,7 @@ describe('a khata on the shop side', () => {
   });
 
   it('reverses a line the customer objected to, and both sides agree on the balance', async () => {
-    const { owner, customer, sana } = await ownKhata();
+    const { owner, customer, sana } = await counterShop(baseUrl);
     const written = await writeAs(owner, 'shopkeeper', sana, 'udhaar', 45_600);
     await rpcAs(baseUrl, customer, 'nv_dispute_entry', {
       p_entry_id: written.id,
@@ -154,7 +127,7 @@ describe('a khata on the shop side', () => {
   });
 
   it('refuses udhaar past a lowered limit with the room left, and any write on a paused khata', async () => {
-    const { owner, sana } = await ownKhata();
+    const { owner, sana } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await openKhata(page, sana, 'Sana Malik');
     await page.getByRole('button', { name: 'Change credit limit' }).click();
@@ -194,7 +167,7 @@ describe('a khata on the shop side', () => {
   });
 
   it('adds an item, uses it in udhaar by tapping, archives it, and it is no longer offered', async () => {
-    const { owner, bilal } = await ownKhata();
+    const { owner, bilal } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/items`);
     await page.getByRole('button', { name: 'Add item' }).click();

@@ -2,8 +2,11 @@
 // procedures as them, for the shop journeys: the page then opens straight on the signed-in app.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_ITEMS } from '../server/demo/demo-data.ts';
 import { codeFor, publishableKey } from './accounts.ts';
 import { settled } from './axe.ts';
+import { JOURNEY_PASSWORD } from './customer-setup.ts';
+import { joinedCustomer, tradingShop, walkIn, writeLines } from './fixtures.ts';
 
 export interface ApiSession {
   accessToken: string;
@@ -45,6 +48,35 @@ export async function signInByPassword(
   password: string,
 ): Promise<ApiSession> {
   return sessionOf(await authPost(baseUrl, 'token?grant_type=password', { email, password }));
+}
+
+export interface Counter {
+  owner: ApiSession;
+  customer: ApiSession;
+  /** Sana Malik's khata: she joined, owes Rs 1,470 agreed, and may owe up to Rs 10,000. */
+  sana: string;
+  /** Bilal's walk-in khata, with nothing on it yet. */
+  bilal: string;
+}
+
+/**
+ * A counter of the journey's own, as the demo shop's: a trading shop with the demo's shelf of items, Sana who
+ * joined with an agreed line, and Bilal the walk-in; both people signed in through the API.
+ */
+export async function counterShop(baseUrl: string): Promise<Counter> {
+  const shop = await tradingShop(baseUrl, { name: 'Barkat General Store' });
+  for (const [index, item] of DEMO_ITEMS.entries()) {
+    await shop.api.saveItem(shop.shop.id, { ...item, sortOrder: index + 1 });
+  }
+  const sana = await joinedCustomer(baseUrl, shop, { nickname: 'Sana Malik', creditLimitPaise: 1_000_000 });
+  await writeLines(shop, sana.link.id, [147_000], { confirmedBy: sana.api, notes: ['Monthly groceries'] });
+  const bilal = await walkIn(shop, 'Bilal (walk-in)', { creditLimitPaise: 300_000 });
+  return {
+    owner: await signInByPassword(baseUrl, shop.email, JOURNEY_PASSWORD),
+    customer: await signInByPassword(baseUrl, sana.email, JOURNEY_PASSWORD),
+    sana: sana.link.id,
+    bilal: bilal.id,
+  };
 }
 
 /** Puts the session where the app keeps it, so the first page load is already signed in. */
