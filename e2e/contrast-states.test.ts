@@ -60,7 +60,7 @@ const CASES: [string, Look][] = [
       const mine = await phoneFor(browser, baseUrl, customer, `/me/khata/${link.id}`);
       await mine.locator('.ledger-row', { hasText: 'Cancellation' }).waitFor();
       const waiting = await contrastFaults(mine);
-      await customer.api.acknowledgeEntry(reversal.id);
+      await customer.api.acknowledgeEntry(reversal.line.id);
       const shop = await phoneFor(browser, baseUrl, owner, `/shop/client/${link.id}`);
       await shop.locator('.register-row-faded').first().waitFor();
       return { waiting, setAside: await contrastFaults(shop) };

@@ -13,6 +13,7 @@ import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, newAccount, phoneFor, type SignedIn } from './customer-setup.ts';
 import { journeyServer } from './fixtures.ts';
+import { shows } from './page-text.ts';
 
 const baseUrl = journeyServer();
 const SHOTS = process.env.NIVORA_SCREENSHOT_DIR ?? '';
@@ -29,16 +30,6 @@ afterAll(async () => {
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Waits for the locator's text, with its no-break spaces read as spaces, to contain `text`. */
-async function shows(locator: Locator, text: string): Promise<void> {
-  const seen = async () =>
-    (await locator
-      .first()
-      .textContent({ timeout: 1_000 })
-      .catch(() => '')) ?? '';
-  await expect.poll(async () => (await seen()).replace(/\u00a0/g, ' '), { timeout: 15_000 }).toContain(text);
 }
 
 async function shopBalance(shop: BackendClient, link: ShopLink): Promise<number> {
@@ -152,6 +143,9 @@ describe('the two-sided journey', () => {
 
     // A clearance request waits; the shop's approval writes the payment line.
     await customer.getByRole('button', { name: 'Clear khata' }).click();
+    // The amount opens empty, with the whole balance one tap away.
+    expect(await customer.getByLabel('Amount you are clearing').inputValue()).toBe('');
+    await customer.getByRole('button', { name: /^Whole balance Rs.700$/ }).click();
     expect(await customer.getByLabel('Amount you are clearing').inputValue()).toBe('700');
     await customer.getByRole('button', { name: 'Ask the shop to approve' }).click();
     await shows(customer.locator('.banner', { hasText: 'Clearance request waiting' }), 'Rs 700 via Cash');

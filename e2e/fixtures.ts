@@ -104,7 +104,7 @@ export async function writeLines(
       clientRef: newClientRef(),
       authorRole: 'shopkeeper',
     });
-    lines.push(confirmedBy ? await confirmedBy.acknowledgeEntry(line.id) : line);
+    lines.push(confirmedBy ? (await confirmedBy.acknowledgeEntry(line.id)).line : line);
   }
   return lines;
 }
