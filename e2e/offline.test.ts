@@ -1,12 +1,13 @@
 // With the network cut after a first visit, the app still opens, and no backend answer ever comes from a cache.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 import { waitForDeviceKey } from './device-records.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 let browser: Browser;
 
 beforeAll(async () => {
@@ -45,9 +46,9 @@ describe('the offline worker', () => {
     await page.locator('.sync-chip.tone-green').waitFor();
     // The bell reads the alerts on its own; its answer too must be in before counting.
     await page.waitForLoadState('networkidle');
-    const answeredOnline = dataAnswered.length;
-
     await context.setOffline(true);
+    // Every answer that reached the page before the network went is counted by now; none can come after.
+    const answeredOnline = dataAnswered.length;
     await page.reload();
     // The person is still signed in on this phone: the app opens on their own screens from the device.
     await page.locator('.app-shell').waitFor();

@@ -81,6 +81,31 @@ export interface LinkOptions {
   status?: string;
 }
 
+/**
+ * A server clock for tests that count hits in a window: it runs with the machine's clock until a test holds
+ * it, so that every hit the test makes falls in one window wherever the real clock stands (a window edge
+ * passed mid-test would start the count again).
+ */
+export interface TestClock {
+  now(): Date;
+  /** Stands the clock still at its present reading until `release`. */
+  hold(): void;
+  release(): void;
+}
+
+export function testClock(): TestClock {
+  let heldAt: Date | null = null;
+  return {
+    now: () => new Date(heldAt ?? Date.now()),
+    hold: () => {
+      heldAt = new Date();
+    },
+    release: () => {
+      heldAt = null;
+    },
+  };
+}
+
 let accountCounter = 0;
 
 /** Development settings for a server under test: no mail out, no AI service, a fresh secret. */

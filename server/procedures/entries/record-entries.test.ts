@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { verifyChain } from '../../../src/ledger/index.ts';
 import { bucketOf, RATE_LIMITS, windowStartOf } from '../../http/rate-limits.ts';
-import { createTestServer, type TestAccount, type TestServer } from '../../test/harness.ts';
+import { createTestServer, type TestAccount, type TestServer, testClock } from '../../test/harness.ts';
 import {
   alertsOf,
   entryInput,
@@ -13,8 +13,9 @@ import {
 import { MAX_BATCH_LINES } from './record-entries.ts';
 
 let server: TestServer;
+const clock = testClock();
 beforeAll(async () => {
-  server = await createTestServer();
+  server = await createTestServer({ now: clock.now });
 });
 afterAll(async () => {
   await server.close();
@@ -91,6 +92,9 @@ describe('nv_record_entries', () => {
   });
 
   it('ends at a failure that says nothing about the line itself, trying none of the lines after it', async () => {
+    // The request counter is filled for the window it stands in; the clock stays in that window.
+    clock.hold();
+    onTestFinished(clock.release);
     const { shop, linkId } = await makeKhata(server);
     const wrongRole = await recordBatch(shop, [
       entryInput(shop, linkId, { amountPaise: 1_000 }),
@@ -104,7 +108,7 @@ describe('nv_record_entries', () => {
     await server.query(
       `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, $3)
        ON CONFLICT (bucket, window_start) DO UPDATE SET hits = $3`,
-      [bucketOf(limit, shop.personId), windowStartOf(limit, new Date()), limit.max - 2],
+      [bucketOf(limit, shop.personId), windowStartOf(limit, clock.now()), limit.max - 2],
     );
     const counted = await recordBatch(
       shop,
