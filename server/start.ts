@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const db = await openDatabase(settings);
   await seedStaffAllowlist(db, settings.staffEmails);
   const mailbox = settings.production ? null : new DevMailbox();
-  const { app } = createApp({
+  const { app, deps } = createApp({
     db,
     settings,
     mailer: mailerFor(settings, mailbox),
@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     stopping = true;
     clearInterval(sweep);
     console.log(`${signal}: stopping`);
+    // Open change streams would keep the server from closing; the phones reconnect to whichever process is up.
+    void deps.live.close();
     server.close(() => {
       db.close().then(
         () => process.exit(0),

@@ -1,6 +1,7 @@
 // A PostgreSQL server through a node-postgres pool; every transaction holds one pooled connection.
 import pg from 'pg';
 import type { Database, QueryOptions, ScriptTx } from './database.ts';
+import { ReconnectingListener } from './postgres-listener.ts';
 import { TYPE_PARSERS } from './type-parsers.ts';
 
 const types = {
@@ -19,6 +20,7 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
   });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', (error) => console.error('[db] idle connection failed:', error.message));
+  const listener = new ReconnectingListener(connectionString);
   return {
     kind: 'postgres',
     query: async <Row>(sql: string, params?: unknown[], options?: QueryOptions) =>
@@ -27,7 +29,11 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
       },
     transaction: (fn) => inTransaction(pool, fn),
     scriptTransaction: (fn) => inTransaction(pool, fn),
-    close: () => pool.end(),
+    listen: (channel, heard) => listener.listen(channel, heard),
+    close: async () => {
+      await listener.close();
+      await pool.end();
+    },
   };
 }
 

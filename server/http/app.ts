@@ -4,6 +4,8 @@ import type { DevMailbox, Mailer } from '../auth/mail.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
+import { ChangeHub } from '../live/change-hub.ts';
+import { mountChangeStream } from '../live/routes.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
@@ -29,20 +31,24 @@ export interface AppDeps {
   procedures: Map<string, ProcedureDefinition>;
   /** The built app to serve next to the API; none serves the API alone. */
   staticDir: string | null;
+  /** The change streams this process holds. */
+  live: ChangeHub;
 }
 
 export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial<AppDeps>;
 
-const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*'];
+const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*', '/live/v1/*'];
 
 export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
+  const now = input.now ?? (() => new Date());
   const deps: AppDeps = {
     mailbox: null,
-    now: () => new Date(),
+    now,
     clientIp: socketAddress,
     procedures: procedureRegistry(),
     staticDir: null,
     ...input,
+    live: input.live ?? new ChangeHub(input.db, now),
   };
   const app = new Hono();
   app.onError((error, c) => respondToError(c, error));
@@ -66,6 +72,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountRest(app, deps);
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
+  mountChangeStream(app, deps);
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
   if (deps.staticDir) {
     mountPagePolicy(app);

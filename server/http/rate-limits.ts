@@ -16,6 +16,11 @@ export const RATE_LIMITS = {
   rpcPerPerson: { name: 'rpc:person', max: 600, windowMs: MINUTE_MS },
   rpcPerAddress: { name: 'rpc:ip', max: 120, windowMs: MINUTE_MS },
   readsPerPerson: { name: 'rest:person', max: 600, windowMs: MINUTE_MS },
+  // A phone opens its change stream again after every lost signal, with a growing wait; never this often.
+  streamsPerPerson: { name: 'live:person', max: 60, windowMs: MINUTE_MS },
+  // Lines sent in batches, apart from the batch requests themselves: room for several phones of a shop to send a
+  // whole day of offline work (a queue holds at most 500 lines) twice over within the window.
+  batchLinesPerPerson: { name: 'lines:person', max: 2_000, windowMs: 10 * MINUTE_MS },
   codesPerEmail: { name: 'code:email', max: 5, windowMs: 10 * MINUTE_MS },
   // Per-address limits are loose: mobile carriers put many people behind one address.
   codesPerAddress: { name: 'code:ip', max: 100, windowMs: 10 * MINUTE_MS },

@@ -12,7 +12,7 @@ import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
-import { RATE_LIMITS } from './rate-limits.ts';
+import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';
 import { admitRequest } from './request-context.ts';
 
 const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
@@ -97,6 +97,7 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
           if (!caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
           return caller;
         },
+        count: (limit, caller) => limitOrRefuse(deps.db, limit, caller.personId, deps.now()),
         inTransaction: (caller, fn) => inTransaction(deps, request, caller, fn),
       };
       return c.json((await definition.run(context, args)) ?? null);

@@ -1,6 +1,7 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
+import type { RateLimit } from '../http/rate-limits.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import type { Settings } from '../settings.ts';
 
@@ -54,6 +55,8 @@ export interface RequestContext {
   now: () => Date;
   /** The caller check and the request count of every other procedure. */
   admit(): Promise<Caller>;
+  /** One hit on a limit of the caller's own, refused with NV010 once its window is full. */
+  count(limit: RateLimit, caller: Caller): Promise<void>;
   /** Runs fn in one transaction as every other procedure runs, its security events kept when it fails. */
   inTransaction<T>(caller: Caller, fn: (ctx: ProcedureContext) => Promise<T>): Promise<T>;
 }

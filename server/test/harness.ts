@@ -47,6 +47,8 @@ export interface TestServer {
   app: Hono;
   deps: AppDeps;
   db: Database;
+  /** This test's own database on the PostgreSQL server; none on PGlite. */
+  databaseUrl: string | null;
   settings: Settings;
   mailbox: DevMailbox;
   /** Runs SQL on the test database as the server itself (no row access rules). */
@@ -179,6 +181,7 @@ export async function createTestServer(
     app,
     deps,
     db,
+    databaseUrl: testDb.url,
     settings,
     mailbox,
     query: async (sql, params) => (await db.query(sql, params)).rows as never,
@@ -221,6 +224,7 @@ export async function createTestServer(
       return rows[0]?.id ?? '';
     },
     close: async () => {
+      await deps.live.close();
       await testDb.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -229,6 +233,7 @@ export async function createTestServer(
 
 interface TestDatabase {
   db: Database;
+  url: string | null;
   close(): Promise<void>;
 }
 
@@ -282,7 +287,7 @@ async function openPgliteTestDatabase(): Promise<TestDatabase> {
   const db = await openPglite({ loadDataDir: await migratedPgliteImage() });
   // Migrations that landed after the image was made run here (the fingerprint makes this rare).
   await runMigrations(db);
-  return { db, close: () => db.close() };
+  return { db, url: null, close: () => db.close() };
 }
 
 /** A fresh, migrated database on the PostgreSQL server (made from a migrated template), and how to drop it. */
@@ -339,6 +344,7 @@ async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> 
   const db = openPostgres(created.url, 5);
   return {
     db,
+    url: created.url,
     close: async () => {
       await db.close();
       await created.drop();

@@ -99,18 +99,30 @@ describe('nv_record_entries', () => {
     ]);
     expect(kinds(wrongRole.body.outcomes)).toEqual(['line 1', 'failure NV002']);
 
-    // The request counter fills up during the batch: each line counts as a request of its own.
-    const limit = RATE_LIMITS.rpcPerPerson;
+    // A batch is one request, whatever it carries; its lines spend a budget of their own, which can run out
+    // in the middle of a batch: the lines after that wait, with the time to wait.
+    const requests = RATE_LIMITS.rpcPerPerson;
+    const lines = RATE_LIMITS.batchLinesPerPerson;
+    const hits = async (limit: typeof requests | typeof lines) =>
+      (
+        await server.query<{ hits: number }>(
+          'SELECT hits FROM rate_limits WHERE bucket = $1 AND window_start = $2',
+          [bucketOf(limit, shop.personId), windowStartOf(limit, new Date())],
+        )
+      )[0]?.hits ?? 0;
+    const requestsBefore = await hits(requests);
     await server.query(
       `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, $3)
        ON CONFLICT (bucket, window_start) DO UPDATE SET hits = $3`,
-      [bucketOf(limit, shop.personId), windowStartOf(limit, new Date()), limit.max - 2],
+      [bucketOf(lines, shop.personId), windowStartOf(lines, new Date()), lines.max - 2],
     );
     const counted = await recordBatch(
       shop,
       [1, 2, 3, 4].map(() => entryInput(shop, linkId, { amountPaise: 1_000 })),
     );
     expect(kinds(counted.body.outcomes)).toEqual(['line 2', 'line 3', 'failure NV010']);
+    expect(counted.body.outcomes[2]?.failure?.retry_after_seconds).toBeGreaterThan(0);
+    expect(await hits(requests)).toBe(requestsBefore + 1);
     expect(await readLines(server, shop, linkId)).toHaveLength(3);
   });
 

@@ -1,14 +1,17 @@
-// `nv_record_entries`: a phone's queued lines in one request, in the order given. Each line goes exactly as a
-// request of its own to `nv_record_entry` would go on its locked write: the caller checked and counted, the
-// line read, then written in a transaction of its own, so a refused line never undoes another. Each line's
-// outcome is what `nv_record_entry` would have answered for it: the line, a refusal, or a failure with its code.
+// `nv_record_entries`: a phone's queued lines in one request, in the order given. The request is checked and
+// counted once, as any other; each line then counts against a budget of batch lines of its own (sized for a
+// shop's day of offline work, so a long queue is never held up by the request limit), and goes exactly as
+// `nv_record_entry` would go on its locked write: read, checked, then written in a transaction of its own, so a
+// refused line never undoes another. Each line's outcome is what `nv_record_entry` would have answered for
+// it: the line, a refusal, or a failure with its code.
 //
 // The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
-// reference) and ends at the first failure that says nothing about the line itself (the session, the role,
-// the request count, a fault): the lines after it are not tried, so none is written ahead of it.
+// reference) and ends at the first failure that says nothing about the line itself (the role, the line budget,
+// a fault): the lines after it are not tried, so none is written ahead of it.
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
+import { RATE_LIMITS } from '../../http/rate-limits.ts';
 import { type Args, invalid } from '../arguments.ts';
-import type { OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
+import type { Caller, OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
 import { type EntryRow, readEntryInput, writeLine } from './record-entry.ts';
 
 /** Lines one request may carry; the phone sends a longer queue in several. */
@@ -39,9 +42,9 @@ function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
   return answer.refused === true;
 }
 
-async function recordOne(ctx: RequestContext, input: unknown): Promise<LineOutcome> {
+async function recordOne(ctx: RequestContext, caller: Caller, input: unknown): Promise<LineOutcome> {
   try {
-    const caller = await ctx.admit();
+    await ctx.count(RATE_LIMITS.batchLinesPerPerson, caller);
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       throw invalid('p_inputs', 'Each line must be a record.');
     }
@@ -57,14 +60,14 @@ async function recordOne(ctx: RequestContext, input: unknown): Promise<LineOutco
 
 async function recordEntries(ctx: RequestContext, args: Args): Promise<{ outcomes: LineOutcome[] }> {
   const inputs = args.p_inputs;
+  // A malformed request is checked and counted like any other before its fault is answered.
+  const caller = await ctx.admit();
   if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > MAX_BATCH_LINES) {
-    // A malformed request is checked and counted like any other before its fault is answered.
-    await ctx.admit();
     throw invalid('p_inputs', `p_inputs must be a list of 1 to ${MAX_BATCH_LINES} lines.`);
   }
   const outcomes: LineOutcome[] = [];
   for (const input of inputs) {
-    const outcome = await recordOne(ctx, input);
+    const outcome = await recordOne(ctx, caller, input);
     outcomes.push(outcome);
     if (!goesOnAfter(outcome)) break;
   }
