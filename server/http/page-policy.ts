@@ -46,7 +46,7 @@ export const PAGE_POLICY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 // The API's answers are JSON read by the app; the development mailbox is a page of its own with its own rule.
-const NOT_THE_APP = ['/auth/', '/rest/', '/storage/', '/functions/', '/dev/'];
+const NOT_THE_APP = ['/auth/', '/rest/', '/storage/', '/functions/', '/live/', '/dev/'];
 
 /** Puts the page policy on every answer that is the app: the page, its build files, the worker, the icons. */
 export function mountPagePolicy(app: Hono): void {

@@ -64,6 +64,19 @@ export type SubmitResult = { status: 'sent'; entry: LedgerEntry } | { status: 'q
 export interface DrainResult {
   sent: number;
   left: number;
+  /**
+   * The failure the drain stopped at, when it stopped at one; the entries from there on wait. A stop for good
+   * ("unauthorised", "forbidden") waits for a fresh sign-in; any other is sent again by itself, no sooner than
+   * `retryAfterMs` when the server said how long to wait.
+   */
+  stopped?: { code: string; retryAfterMs: number | null; forGood: boolean };
+}
+
+type Outcome = { entry: LedgerEntry } | { code: string; retryAfterMs: number | null };
+
+function outcomeOf(error: unknown): Outcome {
+  const seconds = isApiError(error) ? error.detail.retry_after_seconds : undefined;
+  return { code: codeOf(error), retryAfterMs: typeof seconds === 'number' ? seconds * 1000 : null };
 }
 
 function codeOf(error: unknown): string {
@@ -120,8 +133,13 @@ async function submit(
     const entry = await send(context, fresh(null));
     // A load that finished meanwhile may already hold the line; it is held once. A person who signed out
     // meanwhile leaves a signed-out store, which shows nobody's lines.
+    // A line that went through after a failure says the failure has passed: the warning of it goes.
     if (personOf(context) === person) {
-      context.set({ entries: withLine(context.get().entries, entry), lastSyncAt: nowIso(context) });
+      context.set({
+        entries: withLine(context.get().entries, entry),
+        lastSyncAt: nowIso(context),
+        syncError: null,
+      });
     }
     return { status: 'sent', entry };
   } catch (error) {
@@ -151,6 +169,7 @@ interface DrainTally {
   sent: number;
   refused: number;
   lastRefused: string | null;
+  stopped: DrainResult['stopped'];
 }
 
 /**
@@ -160,13 +179,16 @@ interface DrainTally {
 function applyOutcome(
   context: StoreContext,
   entry: QueuedEntry,
-  outcome: { entry: LedgerEntry } | { code: string },
+  outcome: Outcome,
   tally: DrainTally,
   samePerson: () => boolean,
 ): boolean {
   if ('code' in outcome) {
     const { code } = outcome;
-    if (STOP_AT_ONCE.has(code)) return false;
+    if (STOP_AT_ONCE.has(code)) {
+      tally.stopped = { code, retryAfterMs: null, forGood: true };
+      return false;
+    }
     if (code === 'duplicate_ref') {
       context.set({ queue: dequeue(context.get().queue, entry.clientRef) });
       context.persistQueue();
@@ -181,6 +203,7 @@ function applyOutcome(
       return true;
     }
     if (samePerson()) context.set({ syncError: code });
+    tally.stopped = { code, retryAfterMs: outcome.retryAfterMs, forGood: false };
     return false;
   }
   const line = outcome.entry;
@@ -215,7 +238,7 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
 
   const person = personOf(context);
   const samePerson = () => personOf(context) === person;
-  const tally: DrainTally = { sent: 0, refused: 0, lastRefused: null };
+  const tally: DrainTally = { sent: 0, refused: 0, lastRefused: null, stopped: undefined };
   let next = 0;
   let batchLines = FIRST_BATCH_LINES;
   draining: while (next < ordered.length) {
@@ -231,13 +254,13 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
     }
     if (batch.length === 0) break;
     batchLines = ENTRY_BATCH_LIMIT;
-    let outcomes: ({ entry: LedgerEntry } | { code: string })[];
+    let outcomes: Outcome[];
     try {
       const answered = await context.get().api.recordEntries(batch.map(entryInput));
-      outcomes = answered.map((outcome) => ('error' in outcome ? { code: outcome.error.code } : outcome));
+      outcomes = answered.map((outcome) => ('error' in outcome ? outcomeOf(outcome.error) : outcome));
     } catch (error) {
       // The request as a whole failed (no signal, the session, the request count): it stands for its first line.
-      outcomes = [{ code: codeOf(error) }];
+      outcomes = [outcomeOf(error)];
     }
     for (const [index, entry] of batch.entries()) {
       const outcome = outcomes[index];
@@ -248,10 +271,14 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
 
   if (samePerson()) {
     if (tally.sent > 0 || tally.refused > 0) context.set({ lastSyncAt: nowIso(context) });
+    // Lines that went through after a failure say the failure has passed: the warning of it goes.
+    if (tally.sent > 0 && tally.stopped === undefined) context.set({ syncError: null });
     if (tally.lastRefused !== null) context.set({ syncError: tally.lastRefused });
   }
   context.persistQueue();
-  return { sent: tally.sent, left: context.get().queue.length };
+  const result: DrainResult = { sent: tally.sent, left: context.get().queue.length };
+  if (tally.stopped) result.stopped = tally.stopped;
+  return result;
 }
 
 export function dropQueued(context: StoreContext, clientRef: string): typeof DROPPED_NOTICE {

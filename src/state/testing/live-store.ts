@@ -6,6 +6,8 @@ import type { LedgerEntry } from '../../backend/records.ts';
 import { type LiveBackend, startLiveBackend } from '../../backend/testing/live-backend.ts';
 import { AppStore, type AppStoreOptions } from '../app-store.ts';
 import type { OnlineSource } from '../online.ts';
+import type { VisibilitySource } from '../visibility.ts';
+import { type HeldTimers, heldTimers } from './held-timers.ts';
 
 import { insertLines } from './insert-lines.ts';
 import type { KhataFixture } from './khata-fixture.ts';
@@ -33,14 +35,42 @@ export function switchableOnline(initial = true): SwitchableOnline {
   };
 }
 
+/** Whether the app is in front, switched by the test as a browser would report it. */
+export interface SwitchableVisibility extends VisibilitySource {
+  switchTo(visible: boolean): void;
+}
+
+export function switchableVisibility(initial: boolean): SwitchableVisibility {
+  let visible = initial;
+  const listeners = new Set<(visible: boolean) => void>();
+  return {
+    isVisible: () => visible,
+    watch: (onChange) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    switchTo: (next) => {
+      visible = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
 export interface StoreOnDevice {
   store: AppStore;
   storage: KeyValueStorage;
   online: SwitchableOnline;
   api: BackendClient;
+  /** The store's timers (its tries again), held until the test fires them. */
+  timers: HeldTimers;
+  visibility: SwitchableVisibility;
 }
 
-/** A store on a device that already holds the account's session (none for a signed-out device). */
+/**
+ * A store on a device that already holds the account's session (none for a signed-out device). Its timers
+ * wait for the test, so no try again fires by itself in the middle of another test; its app is in the
+ * background (no change stream) unless `inFront` says otherwise.
+ */
 export function storeOnDevice(
   live: LiveBackend,
   account: TestAccount | null,
@@ -48,14 +78,31 @@ export function storeOnDevice(
     storage?: KeyValueStorage;
     online?: boolean;
     wrap?: (api: BackendClient) => BackendClient;
-  } & Omit<AppStoreOptions, 'api' | 'storage' | 'online'> = {},
+    inFront?: boolean;
+  } & Omit<AppStoreOptions, 'api' | 'storage' | 'online' | 'visibility'> = {},
 ): StoreOnDevice {
-  const { wrap, storage = createMemoryStorage(), online: startOnline = true, ...rest } = options;
+  const {
+    wrap,
+    storage = createMemoryStorage(),
+    online: startOnline = true,
+    inFront = false,
+    ...rest
+  } = options;
   const plain = account === null ? live.client(storage) : live.clientFor(account, storage);
   const api = wrap ? wrap(plain) : plain;
   const online = switchableOnline(startOnline);
-  const store = new AppStore({ ...rest, api, storage, online, nowMs: rest.nowMs ?? live.nowMs });
-  return { store, storage, online, api };
+  const timers = heldTimers();
+  const visibility = switchableVisibility(inFront);
+  const store = new AppStore({
+    timers,
+    ...rest,
+    api,
+    storage,
+    online,
+    visibility,
+    nowMs: rest.nowMs ?? live.nowMs,
+  });
+  return { store, storage, online, api, timers, visibility };
 }
 
 export interface KhataOnServer {
