@@ -1,5 +1,6 @@
 // `npm start`: builds the app when it is missing, then serves it and the API from one process.
 import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { DevMailbox, mailerFor } from './auth/mail.ts';
@@ -10,6 +11,8 @@ import { createApp } from './http/app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const REPO_ROOT = resolve(import.meta.dirname, '..');
+const CLOSE_IDLE_EVERY_MS = 200;
+const CUT_CONNECTIONS_AFTER_MS = 5_000;
 const DIST_DIR = join(REPO_ROOT, 'dist');
 
 async function buildAppWhenMissing(): Promise<void> {
@@ -67,7 +70,14 @@ async function main(): Promise<void> {
     console.log(`${signal}: stopping`);
     // Open change streams would keep the server from closing; the phones reconnect to whichever process is up.
     void deps.live.close();
+    // Phones that reconnect at once keep their kept-alive connections busy; each is closed as soon as it is
+    // idle, and whatever is still open after a few seconds is cut.
+    const http = server as Server;
+    const idle = setInterval(() => http.closeIdleConnections(), CLOSE_IDLE_EVERY_MS);
+    const cut = setTimeout(() => http.closeAllConnections(), CUT_CONNECTIONS_AFTER_MS);
     server.close(() => {
+      clearInterval(idle);
+      clearTimeout(cut);
       db.close().then(
         () => process.exit(0),
         () => process.exit(1),

@@ -64,12 +64,14 @@ export class ChangeHub {
 
   /**
    * A stream of the changes the caller may hear of: `ready` once it is following, then a `change` for each
-   * notice that names the caller, a comment every heartbeat, and `end` when the stream is ended here. None
-   * when the caller's session has ended meanwhile.
+   * notice that names the caller, a comment every heartbeat, and `end` when the stream is ended here. Why
+   * not, instead, when the caller's session has ended meanwhile or this process is stopping.
    */
-  async follow(caller: SessionCaller): Promise<ReadableStream<Uint8Array> | null> {
+  async follow(caller: SessionCaller): Promise<ReadableStream<Uint8Array> | 'session_ended' | 'stopping'> {
+    if (this.closed) return 'stopping';
     const expiresAtMs = await this.sessionExpiry(caller.sessionId);
-    if (expiresAtMs === null) return null;
+    if (expiresAtMs === null) return 'session_ended';
+    if (this.closed) return 'stopping';
     await this.listen();
     let follower: Follower | null = null;
     return new ReadableStream<Uint8Array>(

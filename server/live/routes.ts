@@ -16,8 +16,14 @@ export function mountChangeStream(app: Hono, deps: AppDeps): void {
       addressLimit: RATE_LIMITS.rpcPerAddress,
       clientIp: deps.clientIp(c),
     });
-    const stream = caller ? await deps.live.follow(caller) : null;
-    if (!stream) throw new BackendError('NV001', 'The session is not valid; sign in again.', {}, 401);
+    const stream = caller ? await deps.live.follow(caller) : 'session_ended';
+    if (stream === 'session_ended') {
+      throw new BackendError('NV001', 'The session is not valid; sign in again.', {}, 401);
+    }
+    // A process that is stopping takes no new stream: the phone comes back to whichever process is up.
+    if (stream === 'stopping') {
+      throw new BackendError('unavailable', 'This server is stopping; connect again in a moment.', {}, 503);
+    }
     return new Response(stream, {
       headers: {
         'content-type': 'text/event-stream; charset=utf-8',

@@ -13,7 +13,7 @@ import { nowIso, type StoreContext } from './store-context.ts';
 import type { Timers } from './timers.ts';
 import type { VisibilitySource } from './visibility.ts';
 
-export const STREAM_BACKOFF: Backoff = { firstMs: 2_000, capMs: 30_000 };
+export const STREAM_BACKOFF: Backoff = { firstMs: 2_000, capMs: 16_000 };
 /** A load that failed while the stream is open is tried again after waits of its own. */
 export const LOAD_BACKOFF: Backoff = { firstMs: 2_000, capMs: 60_000 };
 /** A tab put away keeps its stream this long, so a glance at another app costs no reconnect. */

@@ -5,7 +5,7 @@ import type { Session } from '../backend/records.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
 import { customerKhataList, shopKhataList } from './khata-list.ts';
 import { syncScopeLines } from './line-sync.ts';
-import type { LoadPart, LoadWanted } from './load-queue.ts';
+import type { LoadWanted } from './load-queue.ts';
 import { roleHome } from './role-home.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
@@ -38,12 +38,10 @@ export function loadPersonData(
   return context.loads.request({ whole: session }, live);
 }
 
-/** Loads only what a change touched (the khatas, the alerts), from the last change stamp on. */
-export function loadChanges(context: StoreContext, parts: readonly LoadPart[]): Promise<boolean> {
-  return context.loads.request({ parts });
-}
-
-/** The one load the queue runs: the whole home when asked for, else the parts asked for. */
+/**
+ * The one load the queue runs: the whole home when asked for, else only the parts asked for (the khatas, the
+ * alerts), each from the last change stamp on.
+ */
 export async function runLoad(
   context: StoreContext,
   wanted: LoadWanted,

@@ -126,6 +126,18 @@ describe('nv_record_entries', () => {
     expect(await readLines(server, shop, linkId)).toHaveLength(3);
   });
 
+  it('takes two whole queues of 500 lines within a minute, a request a batch', async () => {
+    const { shop, linkId } = await makeKhata(server, { creditLimitPaise: 1_000_000_000 });
+    for (let batch = 0; batch < 10; batch++) {
+      const answer = await recordBatch(
+        shop,
+        Array.from({ length: MAX_BATCH_LINES }, () => entryInput(shop, linkId, { amountPaise: 100 })),
+      );
+      expect(answer.body.outcomes.filter((outcome) => !outcome.line)).toEqual([]);
+    }
+    expect(await readLines(server, shop, linkId)).toHaveLength(1_000);
+  }, 60_000);
+
   it('writes no line twice when a batch is sent again', async () => {
     const { shop, linkId } = await makeKhata(server);
     const batch = [5_000, 6_000, 7_000].map((amountPaise) => entryInput(shop, linkId, { amountPaise }));
