@@ -18,7 +18,10 @@ import { createMemoryStorage, writeStoredSession } from '../src/backend/session-
 import { AppStore } from '../src/state/app-store.ts';
 import { type LinkConditions, startLatencyProxy } from './slow-link/latency-proxy.ts';
 
-const WRITES = 250;
+const WRITES = 220;
+/** A busy counter: a line every 0.8 to 1.4 s, about as fast as the phone reads notices in turns (one a second). */
+const WRITE_GAP_MS = { least: 800, most: 1_400 };
+const BURST = 30;
 const IDLE_STREAMS = 5_000;
 const IDLE_MINUTES = 2;
 const SLOW_LINK: LinkConditions = { roundTripMs: 400, kilobitsPerSecond: 400 };
@@ -56,12 +59,12 @@ function phone(address: string, key: string, account: TestAccount): AppStore {
   });
 }
 
-function until(store: AppStore, holds: () => boolean, withinMs: number): Promise<void> {
+function until(store: AppStore, holds: () => boolean, withinMs: number, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
     if (holds()) return resolve();
     const timer = setTimeout(() => {
       stop();
-      reject(new Error(`not reached within ${withinMs} ms`));
+      reject(new Error(`${what}: not within ${withinMs} ms (sync error ${store.get().syncError})`));
     }, withinMs);
     const stop = store.subscribe(() => {
       if (!holds()) return;
@@ -72,7 +75,10 @@ function until(store: AppStore, holds: () => boolean, withinMs: number): Promise
   });
 }
 
-/** From each write's answer on the shop's phone to the customer's phone holding the line. */
+/**
+ * From each write's answer on the shop's phone to the customer's phone holding the line, at a busy counter's
+ * pace; then a burst of lines written back to back, from the last answer to the phone holding them all.
+ */
 async function writeToShown(server: TestServer, writerAddress: string, watcherAddress: string) {
   const key = server.settings.publishableKey;
   const shop = await server.makeShopkeeper();
@@ -83,9 +89,8 @@ async function writeToShown(server: TestServer, writerAddress: string, watcherAd
   const watcher = phone(watcherAddress, key, customer);
   const run = watcher.boot();
   await run.done;
-  await until(watcher, () => watcher.get().live, 10_000);
-  const delays: number[] = [];
-  for (let i = 0; i < WRITES; i++) {
+  await until(watcher, () => watcher.get().live, 10_000, 'the watching phone in step');
+  const write = async (i: number) => {
     const written = await writer.submitUdhaar({
       linkId,
       amountPaise: 100 + i,
@@ -94,17 +99,31 @@ async function writeToShown(server: TestServer, writerAddress: string, watcherAd
       occursAt: new Date().toISOString(),
       authorRole: 'shopkeeper',
     });
-    const answeredAt = performance.now();
     if (written.status !== 'sent') throw new Error('a write was queued');
-    await until(watcher, () => watcher.get().entries.some((line) => line.id === written.entry.id), 10_000);
+    return written.entry.id;
+  };
+  const holds = (id: string) => watcher.get().entries.some((line) => line.id === id);
+  const delays: number[] = [];
+  for (let i = 0; i < WRITES; i++) {
+    const gapMs = WRITE_GAP_MS.least + Math.random() * (WRITE_GAP_MS.most - WRITE_GAP_MS.least);
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    const id = await write(i);
+    const answeredAt = performance.now();
+    await until(watcher, () => holds(id), 10_000, `write ${i + 1} shown`);
     delays.push(performance.now() - answeredAt);
   }
+  const burst: string[] = [];
+  for (let i = 0; i < BURST; i++) burst.push(await write(WRITES + i));
+  const lastAnsweredAt = performance.now();
+  await until(watcher, () => burst.every(holds), 20_000, 'the burst shown');
+  const burstMs = performance.now() - lastAnsweredAt;
   run.stop();
   delays.sort((a, b) => a - b);
-  return { median: percentile(delays, 50), p99: percentile(delays, 99), worst: delays.at(-1)! };
+  return { median: percentile(delays, 50), p99: percentile(delays, 99), worst: delays.at(-1)!, burstMs };
 }
 
 interface StreamServer {
+  database: string;
   port: number;
   key: string;
   tokens: string[];
@@ -135,12 +154,19 @@ async function idleStreams() {
     sockets.push(socket);
     let text = '';
     let markReady: () => void;
+    let refuse: (why: Error) => void;
     let markTold: (at: number) => void;
-    ready.push(new Promise((resolve) => (markReady = resolve)));
+    ready.push(
+      new Promise((resolve, reject) => {
+        markReady = resolve;
+        refuse = reject;
+      }),
+    );
     told.push(new Promise((resolve) => (markTold = resolve)));
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
       text += chunk;
+      if (/^HTTP\/1\.1 (?!200)/.test(text)) refuse(new Error(`a stream was refused: ${text.slice(0, 200)}`));
       if (text.includes('event: ready')) markReady();
       if (text.includes('event: change')) markTold(performance.now());
     });
@@ -160,9 +186,11 @@ async function idleStreams() {
   const arrivals = await Promise.all(told);
   const lastTold = Math.max(...arrivals);
   for (const socket of sockets) socket.destroy();
-  await ask('stop').catch(() => undefined);
-  child.kill();
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.send({ ask: 'stop' });
+  await exited;
   return {
+    database: started.database,
     followers: after.followers,
     openMs,
     rssPerStream: (after.rss! - before.rss!) / IDLE_STREAMS,
@@ -212,7 +240,8 @@ async function main(): Promise<void> {
     console.log(
       `${database}, one process: write answered → other phone holds the line, ${WRITES} writes: ` +
         `median ${one.median.toFixed(0)} ms, p99 ${one.p99.toFixed(0)} ms, worst ${one.worst.toFixed(0)} ms ` +
-        `(goals 300 ms and 1,000 ms: ${(one.median / 300).toFixed(2)} × and ${(one.p99 / 1000).toFixed(2)} ×)`,
+        `(goals 300 ms and 1,000 ms: ${(one.median / 300).toFixed(2)} × and ${(one.p99 / 1000).toFixed(2)} ×); ` +
+        `${BURST} lines back to back: all held ${one.burstMs.toFixed(0)} ms after the last answer`,
     );
     if (server.databaseUrl) {
       // Another server process: its own pool, its own listening connection, its own streams.
@@ -222,7 +251,8 @@ async function main(): Promise<void> {
       const across = await writeToShown(server, address, otherServed.address);
       console.log(
         `${database}, written through one process, streamed from another: median ${across.median.toFixed(0)} ms, ` +
-          `p99 ${across.p99.toFixed(0)} ms, worst ${across.worst.toFixed(0)} ms`,
+          `p99 ${across.p99.toFixed(0)} ms, worst ${across.worst.toFixed(0)} ms; ${BURST} back to back: all held ` +
+          `${across.burstMs.toFixed(0)} ms after the last answer`,
       );
       await other.deps.live.close();
       otherServed.listener.close();
@@ -232,7 +262,7 @@ async function main(): Promise<void> {
 
     const idle = await idleStreams();
     console.log(
-      `PGlite, one process holding ${idle.followers} idle streams (opened in ${(idle.openMs / 1000).toFixed(1)} s): ` +
+      `${idle.database}, one process holding ${idle.followers} idle streams (opened in ${(idle.openMs / 1000).toFixed(1)} s): ` +
         `${(idle.rssPerStream / 1024).toFixed(1)} KB resident a stream, ${(idle.heapPerStream / 1024).toFixed(1)} KB of heap`,
     );
     console.log(

@@ -227,21 +227,25 @@ describe('a server that restarts', () => {
 });
 
 describe('a server that fails a send', () => {
-  it('sends the line again by itself, and the warning goes once it is through', async () => {
-    const khata = await khataBetween('Live Fault Store', 'Omar');
-    const shop = await phoneFor(browser, baseUrl, khata.shop, `/shop/client/${khata.linkId}`);
-    await inStep(shop);
-    let faults = 0;
-    const lineWrites = /\/rest\/v1\/rpc\/nv_record_entr(y|ies)$/;
-    // The server fails the first send on purpose, then is well again.
-    await shop.route(lineWrites, async (route) => {
-      if (faults++ > 0) return route.continue();
+  /** Answers the first request to `path` with a server fault, and lets every later one through. */
+  async function failingOnce(page: Page, path: RegExp): Promise<{ tries: () => number }> {
+    let tries = 0;
+    await page.route(path, async (route) => {
+      if (tries++ > 0) return route.continue();
       await route.fulfill({
         status: 500,
         contentType: 'application/json',
         body: JSON.stringify({ code: 'internal', message: 'The server could not finish that request.' }),
       });
     });
+    return { tries: () => tries };
+  }
+
+  it('sends a line whose send met a fault again by itself, with no tap', async () => {
+    const khata = await khataBetween('Live Fault Store', 'Omar');
+    const shop = await phoneFor(browser, baseUrl, khata.shop, `/shop/client/${khata.linkId}`);
+    await inStep(shop);
+    const writes = await failingOnce(shop, /\/rest\/v1\/rpc\/nv_record_entr(y|ies)$/);
 
     await shop.getByRole('button', { name: /^Give udhaar/ }).click();
     const sheet = shop.getByRole('dialog', { name: 'Udhaar to Omar' });
@@ -250,17 +254,44 @@ describe('a server that fails a send', () => {
     await shop.getByRole('button', { name: /1 waiting/ }).waitFor();
     // No tap: it goes out within a minute by itself.
     await shop.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 60_000 });
-    expect(faults).toBe(2);
+    expect(writes.tries()).toBe(2);
     await registerRow(shop, 1).waitFor();
     expect(await khata.shop.api.listEntries({ linkId: khata.linkId })).toMatchObject([
       { seq: 1, amountPaise: 25_000 },
     ]);
     await inStep(shop, SHOWS_WITHIN_MS);
+    await shop.context().close();
+  });
+
+  it('sends a queue whose batch met a fault again by itself, and the warning goes once it is through', async () => {
+    const khata = await khataBetween('Live Batch Fault Store', 'Saima');
+    const shop = await phoneFor(browser, baseUrl, khata.shop, '/shop');
+    await inStep(shop);
+    await shop.context().setOffline(true);
+    await shop.evaluate((linkId) => {
+      location.hash = `#/shop/client/${linkId}`;
+    }, khata.linkId);
+    await shop.getByRole('button', { name: /^Give udhaar/ }).click();
+    const sheet = shop.getByRole('dialog', { name: 'Udhaar to Saima' });
+    await sheet.getByLabel('Amount in rupees').fill('180');
+    await sheet.getByRole('button', { name: 'Write Rs 180 to khata' }).click();
+    await shop.getByText('Rs 180 saved on this phone — it goes out when the network returns').waitFor();
     await shop.evaluate(() => {
       location.hash = '#/shop';
     });
     await shop.locator('.summary-block').waitFor();
-    expect(await shop.getByText(/The server refused/).count()).toBe(0);
+
+    const batches = await failingOnce(shop, /\/rest\/v1\/rpc\/nv_record_entries$/);
+    await shop.context().setOffline(false);
+    await expect.poll(() => batches.tries()).toBeGreaterThan(0);
+    await shop.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 60_000 });
+    expect(batches.tries()).toBeGreaterThanOrEqual(2);
+    expect(await khata.shop.api.listEntries({ linkId: khata.linkId })).toMatchObject([
+      { seq: 1, amountPaise: 18_000 },
+    ]);
+    // In step again: the chip says saved and the home's warning of the refused send is gone.
+    await inStep(shop, SHOWS_WITHIN_MS);
+    expect(await shop.getByText(/The server refused to answer/).count()).toBe(0);
     await shop.context().close();
   });
 });

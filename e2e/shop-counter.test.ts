@@ -179,13 +179,14 @@ describe('the shop counter', () => {
       return route.abort('internetdisconnected');
     });
     await context.setOffline(false);
-    // The signal's return sends the queue at once (cut off); the reloaded app sends it again once its load is
-    // in, which may come after its home shows from the device.
-    await expect.poll(() => writesCut).toBe(1);
+    // The signal's return sends the queue at once, and the change stream's reopening once more (both cut off);
+    // the reloaded app sends it again once its load is in, which may come after its home shows from the device.
+    await expect.poll(() => writesCut).toBeGreaterThanOrEqual(1);
     await page.reload();
+    const cutBeforeReload = writesCut;
     await page.getByRole('heading', { name: 'Bilal (walk-in)' }).waitFor();
     await page.getByText('Udhaar on this phone').nth(2).waitFor();
-    await expect.poll(() => writesCut).toBe(2);
+    await expect.poll(() => writesCut).toBeGreaterThan(cutBeforeReload);
     expect((await linesOf(owner, bilal)).length).toBe(before);
 
     await page.unroute(LINE_WRITES);

@@ -6,11 +6,15 @@ import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { startSession } from '../../server/auth/sessions.ts';
+import { RATE_LIMITS } from '../../server/http/rate-limits.ts';
 import { createTestServer } from '../../server/test/harness.ts';
 
 type Ask = { ask: 'memory' } | { ask: 'write' } | { ask: 'stop' };
 
 const sessions = Number(process.argv[2] ?? '5000');
+// All the streams are one person's, so that one change is told to every one of them; the ceiling on how often
+// one person opens a stream is a product limit, not part of what is measured, and is lifted here.
+(RATE_LIMITS.streamsPerPerson as { max: number }).max = Number.MAX_SAFE_INTEGER;
 const server = await createTestServer();
 const shop = await server.makeShopkeeper();
 const linkId = await server.makeLink(shop, await server.makeCustomer(), { creditLimitPaise: 1_000_000_000 });
@@ -57,6 +61,7 @@ process.on('message', async (message: Ask) => {
   }
 });
 process.send?.({
+  database: server.db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite',
   port: (listener.address() as AddressInfo).port,
   key: server.settings.publishableKey,
   tokens,

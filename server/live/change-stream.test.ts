@@ -4,6 +4,7 @@ import { startSession } from '../auth/sessions.ts';
 import type { Database } from '../db/database.ts';
 import { openPostgres } from '../db/postgres.ts';
 import { createApp } from '../http/app.ts';
+import { bucketOf, RATE_LIMITS, windowStartOf } from '../http/rate-limits.ts';
 import { entryInput, makeKhata, recordEntry, writtenLine } from '../procedures/testing/khata-fixtures.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../test/harness.ts';
 import { ChangeHub } from './change-hub.ts';
@@ -46,6 +47,23 @@ describe('opening the change stream', () => {
   ])('is refused %s', async (_why, headers, status, code) => {
     const stream = await follow(server.app, { apikey: server.settings.publishableKey, ...headers });
     expect(stream).toMatchObject({ status, refusal: { code } });
+  });
+
+  it('is refused past its own limit with the time to wait, in the body and the header', async () => {
+    const customer = await server.makeCustomer();
+    const limit = RATE_LIMITS.streamsPerPerson;
+    await server.query('INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, $3)', [
+      bucketOf(limit, customer.personId),
+      windowStartOf(limit, new Date()),
+      limit.max,
+    ]);
+    const response = await server.app.fetch(
+      new Request('http://localhost/live/v1/changes', { headers: customer.headers }),
+    );
+    const body = (await response.json()) as { code: string; retry_after_seconds: number };
+    expect({ status: response.status, code: body.code }).toEqual({ status: 429, code: 'NV010' });
+    expect(Number(response.headers.get('retry-after'))).toBe(body.retry_after_seconds);
+    expect(body.retry_after_seconds).toBeGreaterThan(0);
   });
 
   it('answers a stream that is never cached, compressed or buffered on the way', async () => {

@@ -8,7 +8,7 @@ import type { BackendClient } from '../backend/client.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import type { AppStore } from './app-store.ts';
 import { LIVE_GRACE_MS } from './freshness.ts';
-import { HIDDEN_GRACE_MS } from './live-sync.ts';
+import { HIDDEN_GRACE_MS, NOTICE_LOADS } from './live-sync.ts';
 import {
   type LiveBackend,
   type StoreOnDevice,
@@ -32,7 +32,11 @@ function until(store: AppStore, holds: (state: ReturnType<AppStore['get']>) => b
       stop();
       reject(
         new Error(
-          `not reached within ${withinMs} ms: ${JSON.stringify({ ...store.get(), api: null }).slice(0, 400)}`,
+          `not reached within ${withinMs} ms: ${JSON.stringify({
+            live: store.get().live,
+            syncError: store.get().syncError,
+            lines: store.get().entries.map((line) => line.amountPaise),
+          })}`,
         ),
       );
     }, withinMs);
@@ -103,6 +107,35 @@ describe('two devices on one khata', () => {
     const lineReads = live.sentTo('/rest/v1/ledger_entries').slice(-2);
     for (const read of lineReads) expect(read.url.searchParams.get('change_stamp')).toMatch(/^gte\.\d+$/);
     counter.stop();
+    phone.stop();
+  });
+});
+
+describe('a busy stream of notices', () => {
+  it('is read in turns once its burst is spent, each turn reading all that changed since the last', async () => {
+    const shop = await live.server.makeShopkeeper();
+    const customer = await live.server.makeCustomer();
+    const linkId = await live.server.makeLink(shop, customer, { creditLimitPaise: 10_000_000 });
+    const writer = storeOnDevice(live, shop).api;
+    const phone = await inStep(storeOnDevice(live, customer, { inFront: true }));
+    const write = (i: number) =>
+      writer.recordUdhaar({ ...udhaar(linkId, 1_000 + i), clientRef: `busy-${linkId}-${i}` });
+    for (let i = 0; i < NOTICE_LOADS.burst; i++) {
+      await write(i);
+      await until(phone.store, holdsLine(1_000 + i));
+    }
+    for (let i = NOTICE_LOADS.burst; i < NOTICE_LOADS.burst + 3; i++) await write(i);
+    await eventually(() => phone.timers.waiting().length === 1);
+    const [wait] = phone.timers.waiting();
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(1_000 / NOTICE_LOADS.perSecond);
+    expect(holdsLine(1_000 + NOTICE_LOADS.burst)(phone.store.get())).toBe(false);
+    // Its one turn comes, and reads the three lines at once.
+    live.advanceClock(wait ?? 0);
+    phone.timers.fireNext();
+    await until(phone.store, (state) =>
+      [0, 1, 2].every((k) => holdsLine(1_000 + NOTICE_LOADS.burst + k)(state)),
+    );
     phone.stop();
   });
 });

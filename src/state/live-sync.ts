@@ -8,6 +8,7 @@ import type { ChangeNotice } from '../backend/changes.ts';
 import type { Session } from '../backend/records.ts';
 import { type Backoff, backoffMs } from './backoff.ts';
 import type { LoadPart } from './load-queue.ts';
+import { Pace } from './pace.ts';
 import { roleHome } from './role-home.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 import type { Timers } from './timers.ts';
@@ -18,6 +19,12 @@ export const STREAM_BACKOFF: Backoff = { firstMs: 2_000, capMs: 16_000 };
 export const LOAD_BACKOFF: Backoff = { firstMs: 2_000, capMs: 60_000 };
 /** A tab put away keeps its stream this long, so a glance at another app costs no reconnect. */
 export const HIDDEN_GRACE_MS = 10_000;
+/**
+ * Loads for notices: ten at once, then one a second. A load costs a few of the person's 600 reads a minute and
+ * every phone of the person spends them, so a busy shop's stream of notices is read in turns: each turn reads
+ * everything that changed since the last, however many notices came meanwhile.
+ */
+export const NOTICE_LOADS = { burst: 10, perSecond: 1 };
 
 export interface LiveContext extends StoreContext {
   subscribe(listener: () => void): () => void;
@@ -46,6 +53,14 @@ export class LiveSync {
   private paused = false;
   /** The session the server turned the stream down for; nothing is tried again until another one comes. */
   private refusedSession: Session | null = null;
+  private readonly pace = new Pace(NOTICE_LOADS.burst, NOTICE_LOADS.perSecond);
+  /** What the notices heard since the last load asked to read. */
+  private readonly noticed = new Set<LoadPart>();
+  /** The stamp of the write the last turn was taken for: the other notices of one write cost no turn. */
+  private paidStamp: string | null = null;
+  private latestStamp: string | null = null;
+  private gathering = false;
+  private cancelPaced: (() => void) | null = null;
 
   constructor(private readonly deps: LiveSyncDeps) {}
 
@@ -130,9 +145,18 @@ export class LiveSync {
     const following = this.following;
     this.following = null;
     following?.controller.abort();
+    this.forgetLoads();
+    this.notLive();
+  }
+
+  /** Nothing more is loaded for a stream that is gone; the next one catches up as it opens. */
+  private forgetLoads(): void {
     this.cancelLoadRetry?.();
     this.cancelLoadRetry = null;
-    this.notLive();
+    this.cancelPaced?.();
+    this.cancelPaced = null;
+    this.noticed.clear();
+    this.paidStamp = null;
   }
 
   private notLive(): void {
@@ -143,8 +167,7 @@ export class LiveSync {
   private ended(following: Following, error: unknown): void {
     if (following !== this.following) return;
     this.following = null;
-    this.cancelLoadRetry?.();
-    this.cancelLoadRetry = null;
+    this.forgetLoads();
     this.notLive();
     if (isApiError(error) && error.code === 'unauthorised') {
       // The session is over; a fresh sign-in brings another.
@@ -193,7 +216,40 @@ export class LiveSync {
       return;
     }
     if (notice.kind === 'khata' && this.ofAnotherShop(notice)) return;
-    const parts: LoadPart[] = [notice.kind === 'alerts' ? 'alerts' : 'khatas'];
+    this.noticed.add(notice.kind === 'alerts' ? 'alerts' : 'khatas');
+    if (this.cancelPaced !== null) return;
+    if (notice.stamp !== null && notice.stamp === this.paidStamp) {
+      // Another notice of a write already paid for (its alert after its line): read at once, no new turn.
+      this.loadNow(following);
+      return;
+    }
+    this.latestStamp = notice.stamp;
+    // The notices of one write that come in one piece are gathered before the turn is taken.
+    if (this.gathering) return;
+    this.gathering = true;
+    queueMicrotask(() => {
+      this.gathering = false;
+      this.loadNoticed(following);
+    });
+  }
+
+  private loadNoticed(following: Following): void {
+    if (following !== this.following || this.noticed.size === 0) return;
+    const waitMs = this.pace.take(this.deps.context.nowMs());
+    if (waitMs > 0) {
+      this.cancelPaced = this.deps.timers.after(waitMs, () => {
+        this.cancelPaced = null;
+        this.loadNoticed(following);
+      });
+      return;
+    }
+    this.paidStamp = this.latestStamp;
+    this.loadNow(following);
+  }
+
+  private loadNow(following: Following): void {
+    const parts = [...this.noticed];
+    this.noticed.clear();
     void this.deps.context.loads.request({ parts }).then((landed) => {
       if (!landed && following === this.following) this.loadAgainLater(following);
     });
