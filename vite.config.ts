@@ -103,6 +103,74 @@ function selfContainedWorker(): Plugin {
 }
 
 /**
+ * Writes into the worker the build files of each screen group (every script and stylesheet the group's entry
+ * reaches, lazily loaded parts included) and of the language catalogues, so that after a sign-in the worker can
+ * hold every screen the person can reach, each fetched once, without running any of it. The worker's bytes
+ * change with the table, so a new build installs a new worker.
+ */
+function screenFilesForWorker(): Plugin {
+  return {
+    name: 'nivora-screen-files',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const table: Record<string, string[]> = {};
+      // The page's own scripts are held from the worker's install on; a group's walk stops at them, or the
+      // page's lazy imports would lead every group into every other.
+      const page = new Set<string>();
+      const walkPage = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk' || page.has(fileName)) return;
+        page.add(fileName);
+        for (const imported of chunk.imports) walkPage(imported);
+      };
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.isEntry && output.name === 'index') walkPage(output.fileName);
+      }
+      const filesFrom = (entry: string): string[] => {
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || page.has(fileName) || files.has(`/${fileName}`)) return;
+          files.add(`/${fileName}`);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
+          for (const imported of [...chunk.imports, ...chunk.dynamicImports]) visit(imported);
+        };
+        visit(entry);
+        return [...files];
+      };
+      const add = (group: string, files: string[]) => {
+        table[group] = [...new Set([...(table[group] ?? []), ...files])];
+      };
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const module = output.facadeModuleId ?? '';
+        const group = /\/src\/app\/screens\/([a-z]+)-group\.tsx$/.exec(module)?.[1];
+        if (group) add(group, filesFrom(output.fileName));
+        else if (/\/src\/app\/i18n\/catalogues\/[a-z]{2}\.ts$/.test(module)) {
+          add('languages', filesFrom(output.fileName));
+        } else if (output.isDynamicEntry && !page.has(output.fileName)) {
+          // What the page's own screens load on first use (a sheet, the QR drawing) belongs to every person.
+          const loadedByPage = [...page].some((fileName) => {
+            const chunk = bundle[fileName];
+            return chunk?.type === 'chunk' && chunk.dynamicImports.includes(output.fileName);
+          });
+          if (loadedByPage) add('page', filesFrom(output.fileName));
+        }
+      }
+      for (const group of ['shop', 'client', 'staff', 'check', 'languages', 'page']) {
+        if (!table[group]?.length) this.error(`the build has no files for the ${group} screens`);
+      }
+      const worker = bundle['sw.js'];
+      if (worker?.type !== 'chunk' || !worker.code.includes('__NIVORA_SCREEN_FILES__')) {
+        this.error('the offline worker has no place for the screen files');
+      }
+      worker.code = worker.code.replaceAll('__NIVORA_SCREEN_FILES__', JSON.stringify(table));
+    },
+  };
+}
+
+/**
  * The app's stylesheet goes to the end of the body: a stylesheet in the head holds back every paint until it has
  * come, while one after the page's static first screen lets that screen show at once (its own few rules are in
  * the page). The app draws only after its script, which comes later than the stylesheet on any link.
@@ -233,6 +301,7 @@ export default defineConfig({
     scriptFonts(),
     initialScriptBudget(),
     selfContainedWorker(),
+    screenFilesForWorker(),
     firstScreenFirst(),
     languagePreload(),
     devServerSettings(),

@@ -32,7 +32,7 @@ async function queuedStore(server: TestServer, shop: TestShopkeeper, address: st
     user: { id: shop.personId, email: shop.email, metadata: { role: 'shopkeeper', place: 'shopkeeper' } },
   });
   const api = createBackendClient(address, server.settings.publishableKey, { storage, fetch: browserFetch });
-  const store = new AppStore({ api, storage, online: { isOnline: () => false, watch: () => () => {} } });
+  const store = new AppStore({ api, online: { isOnline: () => false, watch: () => () => {} } });
   store.set({ session: await api.resume() });
   const start = Date.now() - LINES * 60_000;
   for (let i = 0; i < LINES; i++) {

@@ -53,7 +53,6 @@ function phone(address: string, key: string, account: TestAccount): AppStore {
   });
   return new AppStore({
     api: createBackendClient(address, key, { storage }),
-    storage,
     online: { isOnline: () => true, watch: () => () => {} },
     visibility: { isVisible: () => true, watch: () => () => {} },
   });
@@ -215,7 +214,6 @@ async function idleBytes(server: TestServer, address: string) {
     user: { id: customer.personId, email: customer.email, metadata: { role: 'client', place: 'client' } },
   });
   const api = createBackendClient(`http://127.0.0.1:${proxy.port}`, server.settings.publishableKey, {
-    storage,
   });
   const stop = new AbortController();
   let markReady: () => void;

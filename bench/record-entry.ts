@@ -19,11 +19,9 @@ import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { type AddressInfo, createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { serve } from '@hono/node-server';
 import pg from 'pg';
 import { DevMailbox } from '../server/auth/mail.ts';
-import { startSession } from '../server/auth/sessions.ts';
 import type { Database } from '../server/db/database.ts';
 import { runMigrations } from '../server/db/migrate.ts';
 import { openPglite } from '../server/db/pglite.ts';
@@ -31,6 +29,8 @@ import { openPostgres } from '../server/db/postgres.ts';
 import { createApp } from '../server/http/app.ts';
 import { RATE_LIMITS } from '../server/http/rate-limits.ts';
 import type { Settings } from '../server/settings.ts';
+import { percentile, runWriterThreads, type Writer } from './load/http-writers.ts';
+import { makeKhata } from './load/khatas.ts';
 
 const PG_BIN = '/usr/lib/postgresql/15/bin';
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
@@ -54,12 +54,6 @@ const IN_PROCESS = Boolean(process.env.BENCH_IN_PROCESS);
 // The per-person request ceiling is a product limit, not part of the write path; the hot-khata run has only two
 // people writing, so the ceiling is lifted for this process.
 (RATE_LIMITS.rpcPerPerson as { max: number }).max = Number.MAX_SAFE_INTEGER;
-
-interface Writer {
-  token: string;
-  linkId: string;
-  asRole: 'shopkeeper' | 'client';
-}
 
 interface RunResult {
   writes: number;
@@ -139,49 +133,6 @@ function watchCpu(sampleEveryMs?: number): { start(): void; stop(): CpuSplit } {
   };
 }
 
-function percentile(sorted: number[], share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
-
-async function makePerson(
-  db: Database,
-  secret: string,
-  role: 'shopkeeper' | 'client',
-): Promise<{ id: string; token: string }> {
-  return db.transaction(async (tx) => {
-    const email = `${role}.${randomBytes(6).toString('hex')}@bench.nivora`;
-    const { rows } = await tx.query<{ id: string }>(
-      'INSERT INTO persons (email, display_name, role) VALUES ($1, $2, $3) RETURNING id',
-      [email, role, role],
-    );
-    const id = rows[0]!.id;
-    await tx.query('INSERT INTO accounts (person_id, email, email_confirmed_at) VALUES ($1, $2, now())', [
-      id,
-      email,
-    ]);
-    const tokens = await startSession(tx, secret, id, new Date());
-    return { id, token: tokens.accessToken };
-  });
-}
-
-async function makeKhata(
-  db: Database,
-  secret: string,
-): Promise<{ linkId: string; shop: string; customer: string }> {
-  const owner = await makePerson(db, secret, 'shopkeeper');
-  const customer = await makePerson(db, secret, 'client');
-  const { rows } = await db.query<{ id: string }>(
-    `WITH shop AS (
-       INSERT INTO shops (owner_id, name, city, status) VALUES ($1, 'Bench Kiryana', 'Lahore', 'approved') RETURNING id
-     )
-     INSERT INTO shop_links (shop_id, client_id, nickname, credit_limit_paise, status)
-     SELECT shop.id, $2, 'Bench customer', 100000000000, 'active' FROM shop RETURNING id`,
-    [owner.id, customer.id],
-  );
-  return { linkId: rows[0]!.id, shop: owner.token, customer: customer.token };
-}
-
 /** Shops on the platform besides the bench's own, each with its owner, one customer and their sessions. */
 const PLATFORM_SHOPS = Number(process.env.BENCH_PLATFORM_SHOPS ?? 5_000);
 
@@ -215,125 +166,28 @@ async function seedPlatform(db: Database, shops: number): Promise<void> {
   for (const sql of statements) await db.query(sql, sql.includes('$1') ? [shops] : []);
 }
 
-// The writers run in worker threads, so the server's event loop is not also the load generator's. Each writer
-// is one device with one kept-alive connection, and speaks just enough HTTP/1.1 to send its request and read the
-// answer: a general client (fetch) cost more CPU a request than the server's whole write.
-const WRITER_THREAD = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { randomUUID } = require('node:crypto');
-const net = require('node:net');
-const { host, port, writers, key, measureFrom, stopAt, epoch } = workerData;
-const now = () => Date.now() - epoch;
-const latencies = [];
-let failures = 0;
-
-function connect() {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host, port, noDelay: true }, () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-// One answer off the socket: the status and the body (Content-Length or chunked).
-function readAnswer(socket) {
-  return new Promise((resolve, reject) => {
-    let buffer = Buffer.alloc(0);
-    const onData = (chunk) => {
-      buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
-      const headEnd = buffer.indexOf('\\r\\n\\r\\n');
-      if (headEnd < 0) return;
-      const head = buffer.subarray(0, headEnd).toString('latin1');
-      const status = Number(head.slice(9, 12));
-      const length = /\\r\\ncontent-length: *(\\d+)/i.exec(head);
-      let body = buffer.subarray(headEnd + 4);
-      if (length) {
-        if (body.length < Number(length[1])) return;
-        body = body.subarray(0, Number(length[1]));
-      } else {
-        const text = body.toString('latin1');
-        if (!text.endsWith('0\\r\\n\\r\\n')) return;
-        let joined = '';
-        let at = 0;
-        for (;;) {
-          const lineEnd = text.indexOf('\\r\\n', at);
-          const size = parseInt(text.slice(at, lineEnd), 16);
-          if (!size) break;
-          joined += text.slice(lineEnd + 2, lineEnd + 2 + size);
-          at = lineEnd + 2 + size + 2;
-        }
-        body = Buffer.from(joined, 'latin1');
-      }
-      socket.off('data', onData);
-      socket.off('error', reject);
-      resolve({ status, body: JSON.parse(body.toString('utf8')) });
-    };
-    socket.on('data', onData);
-    socket.once('error', reject);
-  });
-}
-
-async function write(writer) {
-  const socket = await connect();
-  while (now() < stopAt) {
-    const began = now();
-    const body = JSON.stringify({ p_input: {
-      link_id: writer.linkId, kind: 'udhaar', amount_paise: 1000 + Math.floor(Math.random() * 1000), items: [],
-      note: '', method: 'khata', occurs_at: new Date().toISOString(), client_ref: randomUUID(), as_role: writer.asRole,
-    } });
-    const answer = readAnswer(socket);
-    socket.write('POST /rest/v1/rpc/nv_record_entry HTTP/1.1\\r\\nhost: ' + host + '\\r\\napikey: ' + key +
-      '\\r\\nauthorization: Bearer ' + writer.token + '\\r\\ncontent-type: application/json\\r\\ncontent-length: ' +
-      Buffer.byteLength(body) + '\\r\\n\\r\\n' + body);
-    const { status, body: answered } = await answer;
-    const ended = now();
-    if (began < measureFrom || ended > stopAt) continue;
-    if (status === 200 && !answered.refused) latencies.push(ended - began);
-    else failures += 1;
-  }
-  socket.end();
-}
-Promise.all(writers.map(write)).then(() => parentPort.postMessage({ latencies, failures }));
-`;
-
 async function runWriters(baseUrl: string, writers: Writer[], seconds: number): Promise<RunResult> {
-  const address = new URL(baseUrl);
   const epoch = Date.now();
   const measureFrom = 500 + WARMUP_SECONDS * 1000;
   const stopAt = measureFrom + seconds * 1000;
-  const shares = Array.from({ length: WRITER_THREADS }, (_, thread) =>
-    writers.filter((_, index) => index % WRITER_THREADS === thread),
-  );
   const cpu = watchCpu();
   let cpuMs: CpuSplit = { postgres: 0, servers: 0, bench: 0 };
   setTimeout(() => cpu.start(), measureFrom);
   setTimeout(() => {
     cpuMs = cpu.stop();
   }, stopAt);
-  const outcomes = await Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
-          const worker = new Worker(WRITER_THREAD, {
-            eval: true,
-            workerData: {
-              host: address.hostname,
-              port: Number(address.port),
-              writers: share,
-              key: PUBLISHABLE_KEY,
-              measureFrom,
-              stopAt,
-              epoch,
-            },
-          });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  const latencies = outcomes.flatMap((outcome) => outcome.latencies).sort((a, b) => a - b);
+  const { latencies, failures } = await runWriterThreads({
+    baseUrl,
+    writers,
+    threads: WRITER_THREADS,
+    publishableKey: PUBLISHABLE_KEY,
+    measureFrom,
+    stopAt,
+    epoch,
+  });
   return {
     writes: latencies.length,
-    failures: outcomes.reduce((sum, outcome) => sum + outcome.failures, 0),
+    failures,
     seconds,
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
@@ -348,6 +202,7 @@ async function runWriters(baseUrl: string, writers: Writer[], seconds: number): 
 function benchSettings(secret: string): Settings {
   return {
     port: 0,
+    appUrl: 'http://localhost',
     dataDir: tmpdir(),
     databaseUrl: null,
     publishableKey: PUBLISHABLE_KEY,
@@ -358,6 +213,8 @@ function benchSettings(secret: string): Settings {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: true,
   };
 }

@@ -13,8 +13,10 @@ import {
 import type { AppState } from '../src/state/app-state.ts';
 import { AppStore } from '../src/state/app-store.ts';
 import { ChainWatch } from '../src/state/chain-watch.ts';
+import { type MemoryRecords, memoryRecords } from '../src/state/device-records.ts';
+import { memoryDeviceStore } from '../src/state/device-store.ts';
 import { FiguresMemo } from '../src/state/figures.ts';
-import { storedLineCopies } from '../src/state/line-copy.ts';
+import { deviceLineCopies } from '../src/state/line-copy.ts';
 import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
 import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
@@ -141,7 +143,7 @@ async function main(): Promise<void> {
   report.push(`chain watch, first run over 500 khatas: ${fmt(firstRun)}`);
   report.push(`chain watch after one new line: ${fmt(watchOneMore)}`);
 
-  // The device copy: the characters it takes in local storage (all keys), and the cost of writing it.
+  // The device copy: the characters its records take (all keys), and the cost of writing it.
   const copy = {
     personId: uuid(1),
     scope: `shop:${uuid(900_000)}`,
@@ -150,17 +152,18 @@ async function main(): Promise<void> {
     lines,
     links,
   };
-  const sizes = new Map<string, number>();
-  const measuring: KeyValueStorage = {
-    getItem: () => null,
-    setItem: (key, value) => void sizes.set(key, key.length + value.length),
-    removeItem: (key) => void sizes.delete(key),
-  };
-  storedLineCopies(measuring).write(copy);
+  const measured = memoryRecords();
+  deviceLineCopies(measured, new Map()).write(copy);
+  const sizes = new Map(
+    [...measured.now().lines].map(([key, value]) => [
+      key,
+      key.length + (typeof value === 'string' ? value.length : JSON.stringify(value).length),
+    ]),
+  );
   const storedChars = [...sizes.values()].reduce((sum, n) => sum + n, 0);
   const plainChars = JSON.stringify(lines).length;
   const packed = packKhataLines(lines);
-  const writeAllMs = timeMs(() => storedLineCopies(createMemoryStorage()).write(copy), 5);
+  const writeAllMs = timeMs(() => deviceLineCopies(memoryRecords(), new Map()).write(copy), 5);
   const unpackMs = timeMs(() => void unpackKhataLines(packed), 5);
   const oneKhataMs = timeMs(() => void packKhataLines(lines.slice(0, LINES_PER_KHATA)));
   report.push(
@@ -228,8 +231,13 @@ async function loads(): Promise<string[]> {
         headers: response.headers,
       });
     };
-    const device = createMemoryStorage();
-    const storeOn = (storage: KeyValueStorage, at = address, through: typeof fetch = countingFetch) => {
+    const device = { storage: createMemoryStorage(), records: memoryRecords() };
+    const storeOn = (
+      phone: { storage: KeyValueStorage; records: MemoryRecords },
+      at = address,
+      through: typeof fetch = countingFetch,
+    ) => {
+      const { storage } = phone;
       writeStoredSession(storage, {
         accessToken: shop.accessToken,
         refreshToken: shop.refreshToken,
@@ -237,7 +245,11 @@ async function loads(): Promise<string[]> {
         user: { id: shop.personId, email: shop.email, metadata: { role: 'shopkeeper', place: 'shopkeeper' } },
       });
       const api = createBackendClient(at, server.settings.publishableKey, { storage, fetch: through });
-      return new AppStore({ api, storage, online: { isOnline: () => true, watch: () => () => {} } });
+      return new AppStore({
+        api,
+        device: memoryDeviceStore(phone.records),
+        online: { isOnline: () => true, watch: () => () => {} },
+      });
     };
     const measure = async (run: () => Promise<void>) => {
       bytes = 0;
@@ -271,7 +283,11 @@ async function loads(): Promise<string[]> {
         requests += 1;
         return browserFetch(input, init);
       };
-      const slowStore = storeOn(createMemoryStorage(), `http://127.0.0.1:${proxy.port}`, asBrowser);
+      const slowStore = storeOn(
+        { storage: createMemoryStorage(), records: memoryRecords() },
+        `http://127.0.0.1:${proxy.port}`,
+        asBrowser,
+      );
       const start = performance.now();
       await slowStore.boot().done;
       const ms = performance.now() - start;

@@ -74,6 +74,7 @@ async function measure(label: string, db: Database): Promise<void> {
   const target = await seed(db);
   const settings: Settings = {
     port: 0,
+    appUrl: 'http://localhost',
     dataDir: '/nonexistent',
     databaseUrl: null,
     publishableKey: KEY,
@@ -84,6 +85,8 @@ async function measure(label: string, db: Database): Promise<void> {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: true,
   };
   const { app } = createApp({ db, settings, mailer: new DevMailbox(() => new Date(), 1, false) });

@@ -1,7 +1,9 @@
 // An approved shop with a customer's khata and a few lines, made through the real API, for journeys that log
 // both people in on the screen.
 import type { BackendClient } from '../src/backend/client.ts';
+import { ENTRY_BATCH_LIMIT } from '../src/backend/khata.ts';
 import { cycleForChoice } from '../src/ledger/cycle.ts';
+import { uniqueEmail } from './accounts.ts';
 import { approvedShop, JOURNEY_PASSWORD, newAccount, signInWithPassword } from './customer-setup.ts';
 
 export const PASSWORD = JOURNEY_PASSWORD;
@@ -45,10 +47,42 @@ export async function khataOnServer(baseUrl: string, lines: number[]): Promise<K
   return (await madeBefore(baseUrl)) ?? makeKhata(baseUrl, lines);
 }
 
-async function makeKhata(baseUrl: string, lines: number[]): Promise<KhataOnServer> {
-  const shopName = SHOP_NAME;
-  const owner = await approvedShop(baseUrl, shopName, SHOP_EMAIL);
-  const customer = await newAccount(baseUrl, 'customer', 'client', CUSTOMER_EMAIL);
+/**
+ * A shop of its own whose one khata holds `count` lines of Rs 1 (at most a few hundred: each counts against the
+ * person's requests a minute), written in batches as a drain writes them:
+ * a device copy of some size, for the journeys that need one.
+ */
+export async function longKhataOnServer(baseUrl: string, count: number): Promise<KhataOnServer> {
+  const made = await makeKhata(baseUrl, [], {
+    shopEmail: uniqueEmail('long-shop'),
+    customerEmail: uniqueEmail('long-customer'),
+    shopName: 'Madina Kiryana',
+  });
+  const start = Date.now() - count * 1000;
+  for (let first = 0; first < count; first += ENTRY_BATCH_LIMIT) {
+    const batch = Array.from({ length: Math.min(ENTRY_BATCH_LIMIT, count - first) }, (_, i) => ({
+      kind: 'udhaar' as const,
+      linkId: made.linkId,
+      amountPaise: 100,
+      items: [],
+      note: '',
+      occursAt: new Date(start + (first + i) * 1000).toISOString(),
+      clientRef: `long-${made.linkId}-${first + i}`,
+      authorRole: 'shopkeeper' as const,
+    }));
+    await made.shopApi.recordEntries(batch);
+  }
+  return made;
+}
+
+async function makeKhata(
+  baseUrl: string,
+  lines: number[],
+  who = { shopEmail: SHOP_EMAIL, customerEmail: CUSTOMER_EMAIL, shopName: SHOP_NAME },
+): Promise<KhataOnServer> {
+  const { shopName } = who;
+  const owner = await approvedShop(baseUrl, shopName, who.shopEmail);
+  const customer = await newAccount(baseUrl, 'customer', 'client', who.customerEmail);
   const invitation = await owner.api.inviteClient(owner.shop.id, {
     nickname: 'Sana Malik',
     phone: '03211234567',
@@ -70,5 +104,5 @@ async function makeKhata(baseUrl: string, lines: number[]): Promise<KhataOnServe
       authorRole: 'shopkeeper',
     });
   }
-  return { shopEmail: SHOP_EMAIL, customerEmail: CUSTOMER_EMAIL, shopName, linkId, shopApi: owner.api };
+  return { ...who, linkId, shopApi: owner.api };
 }

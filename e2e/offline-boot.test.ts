@@ -1,10 +1,12 @@
 // A signed-in person who opens the app with no network lands on their own home from the device, marked as not
 // synced, and what waits on the phone goes out when the network returns; a server fault keeps it waiting.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startAppOnFreePort } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
-import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
+import { deviceQueue } from './device-records.ts';
+import { type KhataOnServer, khataOnServer } from './khata-on-server.ts';
+import { CUSTOMER_ENTRY, SHOP_ENTRY, signedInPhone } from './phone-signed-in.ts';
 
 // A server of its own: its accounts do not count against the shared server's sign-ups an hour.
 let app: RunningApp;
@@ -23,23 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
 });
-
-async function signedInPage(entry: RegExp, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/`);
-  await page.getByRole('button', { name: entry }).click();
-  await page.getByLabel(/email/i).first().fill(email);
-  await page.getByLabel(/^Password/).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await page.locator('.app-shell').waitFor();
-  // The worker holds the page and its files, and the first load has been kept on the device.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(() => localStorage.getItem('nivora.person.v1') !== null);
-  await page.waitForFunction(() => localStorage.getItem('nivora.lines.v1') !== null);
-  await page.locator('.sync-chip.tone-green').waitFor();
-  return { context, page };
-}
 
 /** A line written on this phone earlier that has not gone out yet, as the queue keeps it. */
 function waitingLine(linkId: string, clientRef: string) {
@@ -61,7 +46,10 @@ function waitingLine(linkId: string, clientRef: string) {
   };
 }
 
-/** Puts the line in the phone's queue as the next page starts, as if it had been written before the reload. */
+/**
+ * Puts the line in the phone's queue as the next page starts, under the key where an earlier build kept it,
+ * as if that build had written it before the reload.
+ */
 async function queuedBeforeReload(
   context: BrowserContext,
   line: ReturnType<typeof waitingLine>,
@@ -80,7 +68,7 @@ async function serverHolds(clientRef: string): Promise<boolean> {
 
 describe('opening with no network', () => {
   it('a shopkeeper lands on their shop, marked offline, and a waiting line goes out when signal returns', async () => {
-    const { context, page } = await signedInPage(/^Already have an account\? Log in$/, khata.shopEmail);
+    const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
     const clientRef = `offline-${Date.now()}`;
     await queuedBeforeReload(context, waitingLine(khata.linkId, clientRef));
 
@@ -94,12 +82,12 @@ describe('opening with no network', () => {
     await context.setOffline(false);
     await page.locator('.sync-chip.tone-green').waitFor({ timeout: 20_000 });
     expect(await serverHolds(clientRef)).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('nivora.queue.v1'))).toBe('[]');
+    expect(await deviceQueue(page)).toEqual([]);
     await context.close();
   });
 
   it('a customer lands on their own khata list, marked offline', async () => {
-    const { context, page } = await signedInPage(/Log in to see your khata$/, khata.customerEmail);
+    const { context, page } = await signedInPhone(browser, baseUrl, CUSTOMER_ENTRY, khata.customerEmail);
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: 'My khata' }).waitFor();
@@ -111,7 +99,7 @@ describe('opening with no network', () => {
 
 describe('a server that fails', () => {
   it('keeps a line that meets a 500 and sends it once the server is well again', async () => {
-    const { context, page } = await signedInPage(/^Already have an account\? Log in$/, khata.shopEmail);
+    const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
     const clientRef = `fault-${Date.now()}`;
     let faults = 0;
     // A line written alone, or a queue's lines sent in batches.

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
+import { waitForDeviceKey } from './device-records.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -53,7 +54,7 @@ describe('the offline worker', () => {
     });
     await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail('offline'));
     // The first load has landed (and been kept on the device), so no answer of it is still on its way.
-    await page.waitForFunction(() => localStorage.getItem('nivora.person.v1') !== null);
+    await waitForDeviceKey(page, 'person', 'copy');
     await page.locator('.sync-chip.tone-green').waitFor();
     // The change stream stays open, so the network is never idle; once every read has been answered, whatever
     // answers from here on came while the phone was offline, and none may.
@@ -114,7 +115,7 @@ describe('a first visit in Urdu', () => {
 });
 
 describe('a screen group that was never fetched', () => {
-  it('shows a retry while offline, never a blank page, and opens once the network is back', async () => {
+  it('shows a retry while offline, never a blank page, and opens by itself once the network is back', async () => {
     const context = await browser.newContext({ locale: 'en-GB' });
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
@@ -127,7 +128,6 @@ describe('a screen group that was never fetched', () => {
     await page.getByText('No network right now. Try again when you have signal.').waitFor();
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Try again' }).click();
     await page
       .getByText('No network right now. Try again when you have signal.')
       .waitFor({ state: 'detached' });

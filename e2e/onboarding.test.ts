@@ -10,6 +10,7 @@ import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqu
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { signInWithPassword, staff } from './customer-setup.ts';
+import { deviceKeys, deviceQueue } from './device-records.ts';
 
 const baseUrl = inject('baseUrl');
 const PASSWORD = 'counter-book-2026';
@@ -365,15 +366,7 @@ describe('the account screens', () => {
     await shot(page, 'shop-account-en-offline');
     await page.getByRole('button', { name: 'Sign out of this phone' }).click();
     await page.locator('.signin').waitFor();
-    const stored = await page.evaluate(() => ({
-      queue: localStorage.getItem('nivora.queue.v1'),
-      lines: localStorage.getItem('nivora.lines.v1'),
-    }));
-    expect(JSON.parse(stored.queue ?? '[]')).toEqual([
-      expect.objectContaining({ clientRef: 'kept-offline-1' }),
-    ]);
-    expect(stored.lines).toBeNull();
-    await page.evaluate(() => localStorage.removeItem('nivora.queue.v1'));
+    expect([await deviceQueue(page), await deviceKeys(page, 'lines')]).toEqual([['kept-offline-1'], []]);
     await page.unroute('**/rest/v1/rpc/nv_record_*');
 
     await page.getByRole('button', { name: 'Already have an account? Log in', exact: true }).click();

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/open.ts';
+import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import type { BackendClient } from '../src/backend/client.ts';
 import { createBackendClient } from '../src/backend/client.ts';
@@ -21,7 +22,6 @@ import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 
 const PASSWORD = 'paper-trail-2026';
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 3]);
 const SHOP_NAME = 'Barkat Kiryana Store';
 
 let dataDir: string;
@@ -117,7 +117,7 @@ beforeAll(async () => {
     await owner.api.uploadDocument(shop.id, {
       kind,
       fileName: `${kind}.jpg`,
-      bytes: JPEG,
+      bytes: IMAGE_FIXTURES.jpeg,
       mimeType: 'image/jpeg',
     });
   }

@@ -198,18 +198,21 @@ describe('the staff console', () => {
     await page.getByText('model verdict: escalate').waitFor();
     await page.getByText('ID photo is blurred').waitFor();
 
-    const photos = page.locator('.doc-open img');
+    const photos = page.locator('.case-doc-open img');
     await expect.poll(() => photos.count()).toBe(2);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.doc-open img')].every((img) => img.naturalWidth > 0),
+      [...document.querySelectorAll<HTMLImageElement>('.case-doc-open img')].every(
+        (img) => img.naturalWidth > 0,
+      ),
     );
     expect(
       await photos.evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth)),
     ).toEqual([640, 420]);
     await page.getByRole('button', { name: /Open Shop front photo/ }).click();
     const viewer = page.getByRole('dialog', { name: 'Shop front photo (signboard visible)' });
+    await viewer.getByText(/^whole · \d+%$/).waitFor();
     await viewer.getByRole('button', { name: 'Zoom in' }).click();
-    await viewer.getByText('150%').waitFor();
+    await viewer.getByText(/^\d+%$/).waitFor();
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
 
@@ -282,7 +285,7 @@ describe('the staff console', () => {
     expect(await tile('Declined').textContent()).toBe('1');
     expect(await tile('Trading on AI verification').textContent()).toBe('1');
     expect(await tile('Trading on a staff approval').textContent()).toBe('1');
-    await page.getByText('50 of 100 activations were the model').waitFor();
+    await page.getByText('1 of 2 activations were done by the AI (50%); staff made the other 1.').waitFor();
     // The failed pass wrote one low event; nothing else has happened on this server.
     expect(await tile('Background noise').textContent()).toBe('1');
     expect(await tile('Needs action today').textContent()).toBe('0');

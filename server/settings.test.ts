@@ -36,9 +36,13 @@ describe('loading the settings', () => {
       NODE_ENV: 'production',
       STAFF_EMAILS: ' A@x.pk, b@x.pk ;a@x.pk',
       NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: '500',
+      NIVORA_DB_FAILOVER_WAIT_SECONDS: '40',
+      NIVORA_TRUSTED_PROXIES: '127.0.0.1, ::1',
+      NIVORA_APP_URL: 'https://khata.example.pk/app/',
     });
     expect(settings).toMatchObject({
       port: 9000,
+      appUrl: 'https://khata.example.pk/app',
       publishableKey: 'pk',
       databaseUrl: 'postgres://x@y/z',
       production: true,
@@ -46,10 +50,17 @@ describe('loading the settings', () => {
       smtpUrl: null,
       geminiApiKey: null,
       signupsPerAddressPerHour: 500,
+      databaseFailoverWaitMs: 40_000,
+      trustedProxies: ['127.0.0.1', '::1'],
     });
     expect(
       loadSettings({ NIVORA_DATA_DIR: dir, NIVORA_PUBLISHABLE_KEY: 'pk', NIVORA_SECRET: 's'.repeat(40) }),
-    ).toMatchObject({ signupsPerAddressPerHour: 60 });
+    ).toMatchObject({
+      signupsPerAddressPerHour: 60,
+      databaseFailoverWaitMs: 15_000,
+      trustedProxies: [],
+      appUrl: 'http://localhost:8080',
+    });
     expect(() => readFileSync(join(dir, 'keys.json'))).toThrow();
   });
 
@@ -59,6 +70,11 @@ describe('loading the settings', () => {
     [{ NIVORA_PUBLISHABLE_KEY: 'pk', NIVORA_SECRET: 'short' }, /NIVORA_SECRET/],
     [{ NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: '0' }, /NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR/],
     [{ NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR: 'many' }, /NIVORA_SIGNUPS_PER_ADDRESS_PER_HOUR/],
+    [{ NIVORA_DB_FAILOVER_WAIT_SECONDS: '0' }, /NIVORA_DB_FAILOVER_WAIT_SECONDS/],
+    [{ NIVORA_DB_FAILOVER_WAIT_SECONDS: '1.5' }, /NIVORA_DB_FAILOVER_WAIT_SECONDS/],
+    [{ NIVORA_TRUSTED_PROXIES: '127.0.0.1, proxy.local' }, /NIVORA_TRUSTED_PROXIES/],
+    [{ NIVORA_APP_URL: 'nivora.example' }, /NIVORA_APP_URL/],
+    [{ NIVORA_APP_URL: 'javascript:alert(1)' }, /NIVORA_APP_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ NIVORA_DATA_DIR: freshDir(), ...env })).toThrow(message);
   });

@@ -1,8 +1,8 @@
 // `npm start`: builds the app when it is missing, then serves it and the API from one process.
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { serve } from '@hono/node-server';
+import { buildAppWhenMissing, DIST_DIR } from './app-build.ts';
 import { DevMailbox, mailerFor } from './auth/mail.ts';
 import { seedStaffAllowlist } from './auth/staff.ts';
 import { SWEEP_EVERY_MS, sweepExpiredCredentials } from './auth/sweep.ts';
@@ -10,17 +10,9 @@ import { openDatabase } from './db/open.ts';
 import { createApp } from './http/app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
-const REPO_ROOT = resolve(import.meta.dirname, '..');
+const MAIL_RETRY_EVERY_MS = 60_000;
 const CLOSE_IDLE_EVERY_MS = 200;
 const CUT_CONNECTIONS_AFTER_MS = 5_000;
-const DIST_DIR = join(REPO_ROOT, 'dist');
-
-async function buildAppWhenMissing(): Promise<void> {
-  if (existsSync(join(DIST_DIR, 'index.html'))) return;
-  console.log('Building the app into dist/ (first run)…');
-  const { build } = await import('vite');
-  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
-}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -59,14 +51,23 @@ async function main(): Promise<void> {
     sweepExpiredCredentials(db, new Date()).catch((error: Error) =>
       console.error('[sweep] failed:', error.message),
     );
+    deps.outbox
+      .forgetSent(new Date())
+      .catch((error: Error) => console.error('[sweep] the outbox could not be tidied:', error.message));
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // Mail that could not go out when its write committed (the transport was down, or a process stopped first) is
+  // tried again here; the first run also sends what an earlier process left.
+  deps.outbox.deliverSoon();
+  const mailRetry = setInterval(() => deps.outbox.deliverSoon(), MAIL_RETRY_EVERY_MS);
+  mailRetry.unref();
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     clearInterval(sweep);
+    clearInterval(mailRetry);
     console.log(`${signal}: stopping`);
     // Open change streams would keep the server from closing; the phones reconnect to whichever process is up.
     void deps.live.close();
@@ -78,10 +79,14 @@ async function main(): Promise<void> {
     server.close(() => {
       clearInterval(idle);
       clearTimeout(cut);
-      db.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
+      // A message being handed to the transport is let finish, so it is not sent again by the next start.
+      deps.outbox
+        .settle()
+        .then(() => db.close())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
     });
   };
   process.on('SIGINT', () => stop('SIGINT'));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness.ts';
+import { emailFingerprint } from './emails.ts';
 
 let server: TestServer;
 let clockOffsetMs = 0;
@@ -91,23 +92,36 @@ describe('sign-in by e-mail code', () => {
     expect(JSON.stringify(sessions)).not.toContain(session.refresh_token);
   });
 
-  it('kills a code after five wrong tries and writes one brute_force event for the burst', async () => {
-    const email = freshEmail('guess');
-    await post('/auth/v1/otp', { email, create_user: true, data: { role: 'client' } });
-    const code = server.mailbox.latestCode(email.toLowerCase()) ?? '';
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const answer = await post('/auth/v1/verify', { email, token: wrong, type: 'email' });
-      expect(answer.status).toBe(403);
-      expect(answer.body).toMatchObject({ code: 'otp_expired' });
-    }
-    const late = await post('/auth/v1/verify', { email, token: code, type: 'email' });
-    expect(late.body).toMatchObject({ code: 'otp_expired' });
-    const events = await server.query<{ detail: Record<string, unknown> }>(
-      "SELECT detail FROM security_events WHERE kind = 'brute_force' AND severity = 'high'",
-    );
-    expect(events).toHaveLength(1);
-  });
+  it.each([
+    ['an address with no account yet', false],
+    ['the address of an existing account', true],
+  ])(
+    'kills a code after five wrong tries and writes one brute_force event naming %s',
+    async (_case, existing) => {
+      const email = freshEmail('guess');
+      const owner = existing ? (await signInWithCode(email)).user.id : null;
+      await post('/auth/v1/otp', { email, create_user: true, data: { role: 'client' } });
+      const code = server.mailbox.latestCode(email.toLowerCase()) ?? '';
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const answer = await post('/auth/v1/verify', { email, token: wrong, type: 'email' });
+        expect(answer.status).toBe(403);
+        expect(answer.body).toMatchObject({ code: 'otp_expired' });
+      }
+      const late = await post('/auth/v1/verify', { email, token: code, type: 'email' });
+      expect(late.body).toMatchObject({ code: 'otp_expired' });
+      const events = await server.query<{ subject_id: string | null; detail: Record<string, unknown> }>(
+        `SELECT subject_id, detail FROM security_events
+          WHERE kind = 'brute_force' AND severity = 'high' AND detail->>'email_hash' = $1`,
+        [await emailFingerprint(email)],
+      );
+      expect(events).toEqual([
+        { subject_id: owner, detail: expect.objectContaining({ target: 'email_code', failures: 5 }) },
+      ]);
+      // The event names the address only by its fingerprint.
+      expect(JSON.stringify(events)).not.toContain(email.toLowerCase().split('@')[0]);
+    },
+  );
 
   it('refuses a code after its ten minutes', async () => {
     const email = freshEmail('late');

@@ -25,7 +25,7 @@ import {
   userRecord,
 } from './accounts.ts';
 import { CODE_PURPOSES, CODE_TTL_MS, type CodePurpose, checkCode, issueCode } from './codes.ts';
-import { normaliseEmail } from './emails.ts';
+import { emailFingerprint, normaliseEmail } from './emails.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import {
   callerForAccessToken,
@@ -173,16 +173,21 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
       const failures = await countHit(db, RATE_LIMITS.codeFailuresPerEmail, email, now);
       // One event per burst: when the failures in the window reach the threshold.
       if (failures === RATE_LIMITS.codeFailuresPerEmail.max) {
+        // Nobody is signed in while guessing, so the event names whom the guesses are against: the account of
+        // that address, and the address's fingerprint (the closures log keeps the same one), never the address.
+        const target = await findAccountByEmail(db, email);
         await writeSecurityEvent(
           db,
           {
             kind: 'brute_force',
             severity: 'high',
+            subjectId: target?.person_id ?? null,
             detail: {
               target: 'email_code',
               purpose,
               failures,
               window_minutes: RATE_LIMITS.codeFailuresPerEmail.windowMs / 60_000,
+              email_hash: await emailFingerprint(email),
             },
             ip,
             userAgent: c.req.header('user-agent') ?? null,

@@ -97,10 +97,11 @@ export async function callerForAccessToken(
     person_id: string;
     email: string;
     role: Caller['role'];
-  }>('SELECT session_id, person_id, email, role FROM nv_session_person(p_access_hash => $1, p_now => $2)', [
-    hashAccessToken(secret, accessToken),
-    now,
-  ]);
+  }>(
+    'SELECT session_id, person_id, email, role FROM nv_session_person(p_access_hash => $1, p_now => $2)',
+    [hashAccessToken(secret, accessToken), now],
+    { repeatable: true },
+  );
   const row = rows[0];
   return row
     ? { sessionId: row.session_id, personId: row.person_id, email: row.email, role: row.role }
@@ -157,15 +158,20 @@ export async function callerWithHit(
     email: string | null;
     role: Caller['role'] | null;
     hits: number | null;
-  }>(REQUEST_CALLER, [
-    accessToken === null ? null : hashAccessToken(secret, accessToken),
-    now,
-    counters.personPrefix,
-    counters.personWindow,
-    counters.addressBucket,
-    counters.addressWindow,
-    counters.countSignedOut,
-  ]);
+  }>(
+    REQUEST_CALLER,
+    [
+      accessToken === null ? null : hashAccessToken(secret, accessToken),
+      now,
+      counters.personPrefix,
+      counters.personWindow,
+      counters.addressBucket,
+      counters.addressWindow,
+      counters.countSignedOut,
+    ],
+    // A read and a counter: sent again after a lost answer, it counts one request twice at worst.
+    { repeatable: true },
+  );
   const row = rows[0];
   if (!row?.session_ok) return { sessionOk: false, caller: null, hits: null };
   const caller =

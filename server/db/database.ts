@@ -7,6 +7,25 @@ export interface QueryOptions {
    * planned once per connection. Only for a fixed statement text, never one built per request.
    */
   preparedAs?: string;
+  /**
+   * A statement run on its own (not in a transaction) that does no harm run twice (a read, a counter): when its
+   * connection is lost after it was sent, it is sent again on a new one rather than failing.
+   */
+  repeatable?: boolean;
+}
+
+export interface TransactionOptions {
+  /**
+   * The transaction does no harm run twice: when its connection is lost after the commit went out, so that
+   * nobody can tell whether it committed, it runs again, told so, rather than failing.
+   */
+  repeatable?: boolean;
+}
+
+/** What a run of a transaction is told about the runs before it (a server may run one more than once). */
+export interface Attempt {
+  /** An earlier run lost its connection after its commit went out: it may have written what this run finds. */
+  afterUnansweredCommit: boolean;
 }
 
 export interface Tx {
@@ -45,9 +64,18 @@ export interface Database extends Tx {
    * again by itself when it is lost; embedded, through the one connection. Gives back the means to stop.
    */
   listen(channel: string, listener: ChannelListener): Promise<() => Promise<void>>;
-  /** Runs `fn` in one transaction: committed when it returns, rolled back when it throws. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction: committed when it returns, rolled back when it throws. On a server, a
+   * transaction whose connection is lost before its commit went out wrote nothing, and runs again on a new
+   * connection (through a failover, for a while): so `fn` does nothing but its statements on `tx`.
+   */
+  transaction<T>(fn: (tx: Tx, attempt: Attempt) => Promise<T>, options?: TransactionOptions): Promise<T>;
   scriptTransaction<T>(fn: (tx: ScriptTx) => Promise<T>): Promise<T>;
+  /**
+   * The embedded database only: its whole data directory as a tar archive, copied between two statements
+   * after a checkpoint (statements wait meanwhile). Loading it gives the database as it stood then.
+   */
+  dumpDataDir?(): Promise<Blob>;
   close(): Promise<void>;
 }
 

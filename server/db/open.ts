@@ -6,9 +6,11 @@ import { runMigrations } from './migrate.ts';
 import { openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
 
-export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Database> {
+export async function openDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'databaseFailoverWaitMs'>>,
+): Promise<Database> {
   const db = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl, 10, settings.databaseFailoverWaitMs)
     : await openPglite({ dataDir: join(settings.dataDir, 'pglite') });
   try {
     await runMigrations(db);

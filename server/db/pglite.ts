@@ -6,7 +6,7 @@ import { TYPE_PARSERS } from './type-parsers.ts';
 export interface PgliteOptions {
   /** A directory to keep the data in; none keeps it in memory. */
   dataDir?: string;
-  /** A dump made by `dumpPglite` to start from (the test databases are cloned this way). */
+  /** A dump made by `dumpDataDir` to start from (the test databases are cloned this way; a restore loads one). */
   loadDataDir?: Blob;
 }
 
@@ -29,7 +29,9 @@ async function failingAsPostgres<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function openPglite(options: PgliteOptions = {}): Promise<Database & { pglite: PGlite }> {
+export async function openPglite(
+  options: PgliteOptions = {},
+): Promise<Database & { pglite: PGlite; dumpDataDir(): Promise<Blob> }> {
   const pglite = await PGlite.create({
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
@@ -39,7 +41,8 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
     kind: 'pglite',
     pglite,
     query: (sql, params) => failingAsPostgres(() => pglite.query(sql, params ?? [])),
-    // PGlite has a single connection; its transaction() queues callers, so transactions never interleave.
+    // PGlite has a single connection, in this process: it is never lost, so a transaction runs once.
+    // Its transaction() queues callers, so transactions never interleave.
     // The commit follows when fn returns, so a final statement needs nothing of its own; what follows it is
     // refused as on a server, where the commit has gone out with it.
     transaction: (fn) =>
@@ -56,7 +59,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
             ended = true;
           }
         };
-        return fn({ query, queryAndCommit });
+        return fn({ query, queryAndCommit }, { afterUnansweredCommit: false });
       }),
     scriptTransaction: (fn) =>
       pglite.transaction((tx) =>
@@ -75,10 +78,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Database 
         if (!pglite.closed) await stop();
       };
     },
+    dumpDataDir: () => pglite.dumpDataDir('none'),
     close: () => pglite.close(),
   };
-}
-
-export async function dumpPglite(db: { pglite: PGlite }): Promise<Blob> {
-  return db.pglite.dumpDataDir('none');
 }

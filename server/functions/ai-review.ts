@@ -1,11 +1,13 @@
 // One AI review of a shop: read what is on file, ask the model with no transaction open, then record the
 // verdict and let the gate decide whether the shop starts trading.
 import { type AiReview, DOCUMENT_BUCKET, gateAfterAi, type ShopStatus } from '../../src/ledger/index.ts';
+import { type MailOutbox, queueMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Database, Tx } from '../db/database.ts';
 import { readStoredPolicy, type StoredPolicy } from '../procedures/admin/policy-store.ts';
 import { notify } from '../procedures/notify.ts';
 import type { ProcedureContext } from '../procedures/procedure.ts';
+import { decisionMailFor } from '../procedures/shops/decision-mail.ts';
 import type { Settings } from '../settings.ts';
 import { DEFAULT_MODEL_TIMEOUT_MS, requestModelReview } from './gemini-client.ts';
 import type { ReviewReading } from './review-answer.ts';
@@ -65,6 +67,7 @@ export class AiReviewRunner {
     private readonly db: Database,
     private readonly settings: Settings,
     private readonly now: () => Date,
+    private readonly outbox: MailOutbox,
   ) {}
 
   /** A pass asked for by staff: runs whatever the policy switch says, since the gate honours it anyway. */
@@ -144,7 +147,7 @@ export class AiReviewRunner {
       images: photosAsImages(photos),
       timeoutMs: this.modelTimeoutMs,
     });
-    return this.db.transaction((tx) =>
+    const { mailQueued, ...result } = await this.db.transaction((tx) =>
       this.record(
         tx,
         input,
@@ -153,6 +156,8 @@ export class AiReviewRunner {
         actorId,
       ),
     );
+    if (mailQueued) this.outbox.deliverSoon();
+    return result;
   }
 
   private async record(
@@ -161,7 +166,7 @@ export class AiReviewRunner {
     kindsSeen: string[],
     reading: ReviewReading,
     actorId: string | null,
-  ): Promise<AiPassResult> {
+  ): Promise<AiPassResult & { mailQueued: boolean }> {
     const now = this.now();
     // Read again under the lock: staff may have decided the case, or changed the policy, during the call.
     const shop = (await tx.query<ShopRow>(LOCK_SHOP, [input.shop.id])).rows[0] ?? input.shop;
@@ -209,8 +214,10 @@ export class AiReviewRunner {
         title: 'Your shop is verified',
         body: 'The automatic check passed. You can write udhaar now; a reviewer may still look at it later.',
       });
+      const mail = await decisionMailFor(tx, shop.id, 'ai_verified', null, this.settings.appUrl);
+      if (mail) await queueMail(tx, mail, now);
     }
-    return { shop: updated.rows[0] ?? {}, events };
+    return { shop: updated.rows[0] ?? {}, events, mailQueued: activates };
   }
 }
 
@@ -221,10 +228,11 @@ export function aiReviewRunnerFor(deps: {
   db: Database;
   settings: Settings;
   now: () => Date;
+  outbox: MailOutbox;
 }): AiReviewRunner {
   let runner = runners.get(deps.settings);
   if (!runner) {
-    runner = new AiReviewRunner(deps.db, deps.settings, deps.now);
+    runner = new AiReviewRunner(deps.db, deps.settings, deps.now, deps.outbox);
     runners.set(deps.settings, runner);
   }
   return runner;

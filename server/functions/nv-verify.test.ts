@@ -155,6 +155,12 @@ describe('nv-verify', () => {
 
     const alerts = await server.query('SELECT 1 FROM notifications WHERE user_id = $1', [owner.personId]);
     expect(alerts).toHaveLength(expected.status === 'ai_verified' ? 1 : 0);
+    // Only an activation is a decision the owner is e-mailed about; a case left with a human waits for one.
+    await server.deps.outbox.settle();
+    const mails = server.mailbox.list().filter((message) => message.to === owner.email);
+    expect(mails.map((message) => message.subject)).toEqual(
+      expected.status === 'ai_verified' ? [`Shop of ${owner.email} is verified — you can write udhaar`] : [],
+    );
     if (expected.ai_verdict === 'error') {
       expect(body.events).toMatchObject([{ kind: 'ai_review_failed', shop_id: owner.shopId }]);
       expect(body.shop.ai_reasons[0]).toMatch(/could not be used/);
@@ -294,7 +300,9 @@ describe('the pass after a submission', () => {
           clientIp: '127.0.0.1',
           userAgent: null,
           now: () => new Date(),
+          repeatsUnansweredCommit: false,
           recordSecurityEvent: async () => undefined,
+          queueMail: async () => undefined,
         },
         shopId,
       );

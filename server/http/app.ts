@@ -1,21 +1,25 @@
 // The HTTP app: the API routes, the development mailbox and, when given, the built app's files.
 import { Hono } from 'hono';
 import type { DevMailbox, Mailer } from '../auth/mail.ts';
+import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
 import { ChangeHub } from '../live/change-hub.ts';
 import { mountChangeStream } from '../live/routes.ts';
+import { BACKUP_ROUTE, mountBackupRoute } from '../operations/backup-route.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
+import { clientAddressOf } from './client-address.ts';
 import { compressAnswers } from './compression.ts';
 import { allowAnyOrigin } from './cors.ts';
 import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
+import { noSniff } from './no-sniff.ts';
 import { mountPagePolicy } from './page-policy.ts';
-import { type ClientIpOf, requirePublishableKey, socketAddress } from './request-context.ts';
+import { type ClientIpOf, requirePublishableKey } from './request-context.ts';
 import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
 import { mountStaticFiles } from './static-files.ts';
@@ -24,6 +28,8 @@ export interface AppDeps {
   db: Database;
   settings: Settings;
   mailer: Mailer;
+  /** Mail that writes owe people, sent after they commit (sign-in codes go out directly, as they are asked). */
+  outbox: MailOutbox;
   /** The development mailbox page's source; null in production. */
   mailbox: DevMailbox | null;
   now: () => Date;
@@ -44,9 +50,10 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   const deps: AppDeps = {
     mailbox: null,
     now,
-    clientIp: socketAddress,
+    clientIp: clientAddressOf(input.settings.trustedProxies),
     procedures: procedureRegistry(),
     staticDir: null,
+    outbox: new MailOutbox(input.db, input.mailer, now),
     ...input,
     live: input.live ?? new ChangeHub(input.db, now),
   };
@@ -56,6 +63,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   app.use('*', compressAnswers());
 
   for (const path of API_PATHS) {
+    app.use(path, noSniff());
     app.use(
       path,
       allowAnyOrigin({
@@ -73,6 +81,8 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
   mountChangeStream(app, deps);
+  app.use(BACKUP_ROUTE, noSniff());
+  mountBackupRoute(app, deps);
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
   if (deps.staticDir) {
     mountPagePolicy(app);

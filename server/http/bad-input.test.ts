@@ -1,16 +1,31 @@
 // Bad input on every route and every procedure answers a coded 4xx: never a 500, never a stack trace.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestAccount, type TestServer } from '../test/harness.ts';
+import { writtenLine } from '../procedures/testing/khata-fixtures.ts';
+import { IMAGE_FIXTURES } from '../storage/image-fixtures.ts';
+import { createTestServer, type TestAccount, type TestServer, type TestShopkeeper } from '../test/harness.ts';
+import {
+  fuzzArguments,
+  fuzzBody,
+  fuzzValue,
+  nestedJson,
+  type RealIds,
+  seededRandom,
+} from '../test/hostile-input.ts';
 
 let server: TestServer;
 let accounts: Record<string, TestAccount | null> = {};
+let shopkeeper: TestShopkeeper;
+/** Ids of real records, so fuzzed calls get past their id checks to the rules behind them. */
+let realIds: RealIds = {};
 
 beforeAll(async () => {
   server = await createTestServer();
-  const shopkeeper = await server.makeShopkeeper();
+  shopkeeper = await server.makeShopkeeper();
   const customer = await server.makeCustomer();
-  await server.makeLink(shopkeeper, customer);
+  const linkId = await server.makeLink(shopkeeper, customer);
+  const line = await writtenLine(server, shopkeeper, linkId, { amountPaise: 5_000 });
   accounts = { shopkeeper, customer, staff: await server.makeStaff(), 'signed out': null };
+  realIds = { shop_id: shopkeeper.shopId, link_id: linkId, entry_id: line.id, client_id: customer.personId };
 });
 afterAll(async () => {
   await server.close();
@@ -45,6 +60,8 @@ describe('every JSON route', () => {
       ['a number', '42'],
       ['null', 'null'],
       ['an oversized body', JSON.stringify({ email: 'a'.repeat(400_000) })],
+      ['a body nested 8,000 levels deep', `{"email":${nestedJson(8_000, '"a@b.pk"')}}`],
+      ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])],
     ] as const) {
       const answer = await server.request(path, {
         method,
@@ -235,4 +252,83 @@ describe('a filter value that is no boolean on a boolean column', () => {
     expect(answer.status).toBe(200);
     expect((answer.body as unknown[]).length).toBe(1);
   });
+});
+
+// A seeded run: the same seed gives the same requests, so a failure found here can be replayed alone with
+// NIVORA_FUZZ_SEED set to the seed it names.
+const FUZZ_SEED = Number(process.env.NIVORA_FUZZ_SEED ?? 31);
+const FUZZ_ROUNDS = 12;
+
+describe(`a fuzz run of every procedure (seed ${FUZZ_SEED})`, () => {
+  it('answers no 5xx, and every 4xx with a code', async () => {
+    const random = seededRandom(FUZZ_SEED);
+    const faults: string[] = [];
+    let address = 0;
+    for (const name of server.deps.procedures.keys()) {
+      for (const [who, account] of Object.entries(accounts)) {
+        for (let round = 0; round < FUZZ_ROUNDS; round++) {
+          const args = fuzzArguments(random, realIds);
+          const body = fuzzBody(random, args);
+          const answer = await server.request(`/rest/v1/rpc/${name}`, {
+            method: 'POST',
+            body,
+            // Signed-out calls come from addresses of their own, so the per-address ceiling does not end the run.
+            headers: { 'content-type': 'application/json', 'x-test-client-ip': `10.31.${address++ % 250}.1` },
+            as: account,
+          });
+          const coded = typeof (answer.body as { code?: unknown } | null)?.code === 'string';
+          if (answer.status >= 500 || (answer.status >= 400 && !coded)) {
+            const sent = typeof body === 'string' ? body : `${body.length} bytes`;
+            faults.push(
+              `${name} as ${who}: ${answer.status} ${JSON.stringify(answer.body)} for ${sent.slice(0, 200)}`,
+            );
+          }
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  }, 180_000);
+
+  it('answers fuzzed uploads and sign-in bodies with no 5xx', async () => {
+    const random = seededRandom(FUZZ_SEED + 1);
+    const faults: string[] = [];
+    const pictures = Object.values(IMAGE_FIXTURES);
+    for (let round = 0; round < 40; round++) {
+      // A known picture or claim with bytes changed, cut or added at random.
+      const source = pictures[Math.floor(random() * pictures.length)] ?? IMAGE_FIXTURES.jpeg;
+      const bytes = source.slice(0, Math.max(1, Math.floor(source.length * (0.5 + random()))));
+      for (let flip = 0; flip < 3; flip++)
+        bytes[Math.floor(random() * bytes.length)] = Math.floor(random() * 256);
+      const upload = await server.request(
+        `/storage/v1/object/shop-docs/${shopkeeper.shopId}/fuzz-${round}.jpg`,
+        {
+          method: 'POST',
+          body: bytes,
+          headers: { 'content-type': 'image/jpeg' },
+          as: shopkeeper,
+        },
+      );
+      if (upload.status >= 500)
+        faults.push(`upload ${round}: ${upload.status} ${JSON.stringify(upload.body)}`);
+      const path = [
+        '/auth/v1/otp',
+        '/auth/v1/signup',
+        '/auth/v1/token?grant_type=password',
+        '/auth/v1/verify',
+      ][round % 4]!;
+      const fields = {
+        email: random() < 0.5 ? `fuzz${round}@example.pk` : fuzzValue(random, {}, 'email'),
+        password: fuzzValue(random, {}, 'password'),
+        data: fuzzValue(random, {}, 'p_input'),
+      };
+      const body = fuzzBody(random, fields);
+      const signIn = await server.request(path, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/json', 'x-test-client-ip': `10.32.${round}.1` },
+      });
+      if (signIn.status >= 500) faults.push(`${path}: ${signIn.status} ${JSON.stringify(signIn.body)}`);
+    }
+    expect(faults).toEqual([]);
+  }, 120_000);
 });

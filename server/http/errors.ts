@@ -4,6 +4,7 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { BackendError } from '../backend-error.ts';
 import { isPgError } from '../db/database.ts';
+import { isUnavailable } from '../db/lost-connection.ts';
 
 // Database failures that mean the input was wrong, with the status they answer.
 const INPUT_SQLSTATES: Record<string, { status: ContentfulStatusCode; message: string }> = {
@@ -28,7 +29,23 @@ export interface FailureBody {
   [field: string]: unknown;
 }
 
+/** PostgreSQL's own code for a connection that failed, for a database the server could not reach in time. */
+export const UNAVAILABLE_CODE = '08006';
+
 export function failureOf(error: unknown): { status: ContentfulStatusCode; body: FailureBody } | null {
+  // A transient fault, never the request's: the app keeps what it sent and sends it again.
+  if (isUnavailable(error)) {
+    return {
+      status: 503,
+      body: {
+        code: UNAVAILABLE_CODE,
+        message: error.maybeCommitted
+          ? 'The database was lost as this was being saved, so it may or may not have been saved.'
+          : 'The database could not be reached, and nothing was saved; try again in a moment.',
+        maybe_written: error.maybeCommitted,
+      },
+    };
+  }
   if (error instanceof BackendError) {
     return {
       status: error.status as ContentfulStatusCode,

@@ -68,16 +68,55 @@ export async function readStreamBytes(
   return bytes;
 }
 
+/** How deep a body's objects and arrays may nest: the deepest argument of any route is a few levels. */
+export const MAX_JSON_DEPTH = 32;
+
 /**
- * Where a value first holds a NUL character, in a string or a key, as a path of keys and indexes (`p_input.note`,
- * `p_input.items[0].name`); null when nowhere. PostgreSQL stores no NUL in text, so such input is refused here,
- * naming its field, before it can reach a statement.
+ * Whether a JSON text nests its objects and arrays deeper than `limit`, counting brackets outside strings. It is
+ * read before the text is parsed, so a body of thousands of levels is refused before anything walks it.
  */
-export function nulCharacterAt(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : null;
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c) index++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  return false;
+}
+
+export type TextFault = 'nul_character' | 'lone_surrogate';
+
+// With the u flag a surrogate matches only when it is not half of a pair.
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+function faultOf(text: string): TextFault | null {
+  if (text.includes('\u0000')) return 'nul_character';
+  if (LONE_SURROGATE.test(text)) return 'lone_surrogate';
+  return null;
+}
+
+/**
+ * Where a value first holds text that cannot be stored as it was sent, in a string or a key, as a path of keys
+ * and indexes (`p_input.note`, `p_input.items[0].name`); null when nowhere. PostgreSQL stores no NUL in text,
+ * and a lone surrogate (JSON lets `"\ud800"` through) is written out by the database drivers as U+FFFD, so
+ * two different client references would become one. Such input is refused, naming its field, before it can
+ * reach a statement.
+ */
+export function badTextAt(value: unknown, path = ''): { at: string; fault: TextFault } | null {
+  if (typeof value === 'string') {
+    const fault = faultOf(value);
+    return fault ? { at: path || 'body', fault } : null;
+  }
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
-      const found = nulCharacterAt(item, `${path}[${index}]`);
+      const found = badTextAt(item, `${path}[${index}]`);
       if (found) return found;
     }
     return null;
@@ -85,13 +124,22 @@ export function nulCharacterAt(value: unknown, path = ''): string | null {
   if (typeof value === 'object' && value !== null) {
     for (const [key, item] of Object.entries(value)) {
       const at = path ? `${path}.${key}` : key;
-      if (key.includes('\u0000')) return at;
-      const found = nulCharacterAt(item, at);
+      const fault = faultOf(key);
+      if (fault) return { at, fault };
+      const found = badTextAt(item, at);
       if (found) return found;
     }
   }
   return null;
 }
+
+const FAULT_MESSAGES: Record<TextFault, string> = {
+  nul_character: 'holds a NUL character',
+  lone_surrogate: 'holds a lone surrogate, which is not text',
+};
+
+// A body that is not UTF-8 is refused rather than read with its bad bytes turned into U+FFFD.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The body as a JSON object; an empty body is an empty object. */
 export async function readJsonObject(
@@ -109,8 +157,23 @@ export async function readJsonObject(
         413,
       ),
   );
-  const text = new TextDecoder().decode(bytes).trim();
+  let text: string;
+  try {
+    text = UTF8.decode(bytes).trim();
+  } catch {
+    throw new BackendError('NV004', 'The request body is not UTF-8 text.', {
+      field: 'body',
+      reason: 'not_utf8',
+    });
+  }
   if (text === '') return {};
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new BackendError('NV004', `The request body nests deeper than ${MAX_JSON_DEPTH} levels.`, {
+      field: 'body',
+      reason: 'too_deep',
+      max_depth: MAX_JSON_DEPTH,
+    });
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -126,11 +189,11 @@ export async function readJsonObject(
       reason: 'not_an_object',
     });
   }
-  const nulAt = nulCharacterAt(parsed);
-  if (nulAt) {
-    throw new BackendError('NV004', `${nulAt.slice(0, 80)} holds a NUL character.`, {
-      field: nulAt.slice(0, 200),
-      reason: 'nul_character',
+  const bad = badTextAt(parsed);
+  if (bad) {
+    throw new BackendError('NV004', `${bad.at.slice(0, 80)} ${FAULT_MESSAGES[bad.fault]}.`, {
+      field: bad.at.slice(0, 200),
+      reason: bad.fault,
     });
   }
   return parsed as Record<string, unknown>;

@@ -95,7 +95,7 @@ export async function resolveCaller(
 
 export type ClientIpOf = (c: Context) => string;
 
-/** The socket's address; forwarded headers are not trusted, since nothing here says a proxy sets them. */
+/** The socket's address (behind trusted proxies the client's is read by `clientAddressOf`). */
 export const socketAddress: ClientIpOf = (c) => {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
   return incoming?.socket?.remoteAddress ?? 'unknown';

@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
+import { parseInstant } from '../procedures/arguments.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';
@@ -29,18 +30,24 @@ function fromProblem(problem: QueryProblem): BackendError {
   return new BackendError(problem.code, problem.message, { field: problem.field.slice(0, 80) }, 400);
 }
 
-/** Runs `fn` as the reader role with the person's id where the row access policies read it. */
+/**
+ * Runs `fn` as the reader role with the person's id where the row access policies read it. A read, or the one
+ * write here (a notification's read_at set to a given time), does no harm run twice.
+ */
 async function asPerson<T>(deps: AppDeps, personId: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
   try {
-    return await deps.db.transaction(async (tx) => {
-      // One round trip: setting `role` this way is SET LOCAL ROLE, membership checks included.
-      await tx.query(
-        `SELECT set_config('nivora.person_id', $1, true), set_config('statement_timeout', $2, true),
+    return await deps.db.transaction(
+      async (tx) => {
+        // One round trip: setting `role` this way is SET LOCAL ROLE, membership checks included.
+        await tx.query(
+          `SELECT set_config('nivora.person_id', $1, true), set_config('statement_timeout', $2, true),
                 set_config('role', 'nivora_reader', true)`,
-        [personId, READ_TIMEOUT],
-      );
-      return fn(tx);
-    });
+          [personId, READ_TIMEOUT],
+        );
+        return fn(tx);
+      },
+      { repeatable: true },
+    );
   } catch (error) {
     if (isPgError(error) && VALUE_SQLSTATE.test(error.code)) {
       throw new BackendError(error.code, 'A filter value is not of the column’s type.', {}, 400);
@@ -113,9 +120,15 @@ export function mountRest(app: Hono, deps: AppDeps): void {
         400,
       );
     }
-    const readAt = body.read_at;
-    if (readAt !== null && (typeof readAt !== 'string' || Number.isNaN(Date.parse(readAt)))) {
-      throw new BackendError('NV004', 'read_at is a time or null.', { field: 'read_at' }, 400);
+    const readAt =
+      body.read_at === null ? null : typeof body.read_at === 'string' ? parseInstant(body.read_at) : null;
+    if (readAt === null && body.read_at !== null) {
+      throw new BackendError(
+        'NV004',
+        'read_at is an ISO 8601 time with its offset, or null.',
+        { field: 'read_at' },
+        400,
+      );
     }
     const caller = await signedIn(c);
     const params: unknown[] = [readAt];

@@ -1,5 +1,6 @@
 // POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
 import type { Hono } from 'hono';
+import { queueMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import { retryingConflicts } from '../db/conflicts.ts';
 import type {
@@ -27,35 +28,49 @@ function eventOf(request: RequestFacts, event: SecurityEventInput): SecurityEven
 }
 
 /**
- * Runs fn as a procedure's one transaction, again when it meets a deadlock or a serialization failure. The
- * security events of its last try are kept when it fails: a refused write is exactly when they matter, so they
- * are written again after the rollback.
+ * Runs fn as a procedure's one transaction, again when it meets a deadlock or a serialization failure, and for
+ * an idempotent procedure again when its commit went unanswered. The security events of its last try are kept
+ * when it fails: a refused write is exactly when they matter, so they are written again after the rollback.
  */
 async function inTransaction<T>(
   deps: AppDeps,
   request: RequestFacts,
   caller: Caller | null,
+  definition: Pick<ProcedureDefinition, 'idempotent'>,
   fn: (ctx: ProcedureContext) => Promise<T>,
 ): Promise<T> {
   let events: SecurityEventInput[] = [];
+  let mailQueued = false;
   try {
-    return await retryingConflicts(() => {
-      events = [];
-      return deps.db.transaction(async (tx) =>
-        fn({
-          tx,
-          caller,
-          settings: deps.settings,
-          ...request,
-          now: deps.now,
-          recordSecurityEvent: async (event) => {
-            const withRequest = eventOf(request, event);
-            events.push(withRequest);
-            await writeSecurityEvent(tx, withRequest, deps.now());
-          },
-        }),
-      );
-    });
+    const result = await retryingConflicts(() =>
+      deps.db.transaction(
+        async (tx, attempt) => {
+          events = [];
+          mailQueued = false;
+          return fn({
+            tx,
+            caller,
+            settings: deps.settings,
+            ...request,
+            now: deps.now,
+            repeatsUnansweredCommit: attempt.afterUnansweredCommit,
+            recordSecurityEvent: async (event) => {
+              const withRequest = eventOf(request, event);
+              events.push(withRequest);
+              await writeSecurityEvent(tx, withRequest, deps.now());
+            },
+            queueMail: async (mail) => {
+              await queueMail(tx, mail, deps.now());
+              mailQueued = true;
+            },
+          });
+        },
+        { repeatable: definition.idempotent === true },
+      ),
+    );
+    // The answer does not wait for the mail transport; a message it cannot take now waits in the outbox.
+    if (mailQueued) deps.outbox.deliverSoon();
+    return result;
   } catch (error) {
     if (events.length > 0) {
       await deps.db.transaction(async (tx) => {
@@ -98,7 +113,7 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
           return caller;
         },
         count: (limit, caller) => limitOrRefuse(deps.db, limit, caller.personId, deps.now()),
-        inTransaction: (caller, fn) => inTransaction(deps, request, caller, fn),
+        inTransaction: (caller, fn) => inTransaction(deps, request, caller, definition, fn),
       };
       return c.json((await definition.run(context, args)) ?? null);
     }
@@ -108,7 +123,7 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
       addressLimit: RATE_LIMITS.rpcPerAddress,
       clientIp: request.clientIp,
     });
-    const result = await inTransaction(deps, request, caller, (ctx) => definition.run(ctx, args));
+    const result = await inTransaction(deps, request, caller, definition, (ctx) => definition.run(ctx, args));
     return c.json(result ?? null);
   });
 }

@@ -41,6 +41,7 @@ export const READABLE_TABLES: Readonly<Record<string, ReadableTable>> = {
       'decline_reason',
       'created_at',
       'updated_at',
+      'notice_language',
     ],
   },
   shop_links: {
@@ -183,6 +184,7 @@ export const READABLE_TABLES: Readonly<Record<string, ReadableTable>> = {
       'kind',
       'severity',
       'actor_id',
+      'subject_id',
       'shop_id',
       'link_id',
       'detail',

@@ -115,16 +115,76 @@ export function readFlag(args: Args, field: string): boolean {
   return value;
 }
 
-/** An ISO-8601 instant; absent gives the fallback. Kept to the millisecond, as every device reads it back. */
-export function readInstant(args: Args, field: string, fallback: Date): Date {
+// A date and time as ISO 8601 writes it, with its offset: 2026-03-01T10:00Z, 2026-03-01T10:00:00.123+05:00.
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/i;
+
+/** A UTC time of day on a calendar day; `Date.UTC` would read the years 0 to 99 as 1900 to 1999. */
+function utcMs(year: number, monthIndex: number, day: number, ...time: [number, number, number, number]) {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  date.setUTCHours(...time);
+  return date.getTime();
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(utcMs(year, month, 0, 0, 0, 0, 0)).getUTCDate();
+}
+
+/**
+ * The instant an ISO 8601 date and time with an offset names, or null for anything else: another form (a
+ * US-ordered date, an RFC 1123 date, a date without a time or an offset) or a day the calendar does not have
+ * (30 February, 31 April), which `Date.parse` would quietly move into the next month. Digits past the
+ * millisecond are dropped, as every device reads times back to the millisecond.
+ */
+export function parseInstant(text: string): Date | null {
+  const match = ISO_INSTANT.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const milliseconds = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
+  const offsetHours = Number(match[9] ?? 0);
+  const offsetMinutes = Number(match[10] ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
+  const local = utcMs(year, month - 1, day, hour, minute, second, milliseconds);
+  const offsetMs = (match[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return new Date(local - offsetMs);
+}
+
+interface InstantRule {
+  /** The latest instant taken: a later one is refused as being in the future. */
+  notAfter?: Date;
+}
+
+/**
+ * An ISO 8601 instant with its offset (`parseInstant`); absent gives the fallback. The checks of the instant
+ * itself come first, then the rule's bounds, so every reader of a time reads it here.
+ */
+export function readInstant(args: Args, field: string, fallback: Date, rule: InstantRule = {}): Date {
   const value = args[field];
   if (isAbsent(value) || value === '') return fallback;
-  if (typeof value !== 'string') throw invalid(field, `${field} must be a date and time.`);
-  const ms = Date.parse(value);
-  if (Number.isNaN(ms)) throw invalid(field, `${field} must be a date and time.`);
-  const instant = new Date(ms);
+  const instant = typeof value === 'string' ? parseInstant(value.trim()) : null;
+  if (!instant) {
+    throw invalid(
+      field,
+      `${field} must be a date and time with its offset, like 2026-03-01T10:00:00Z.`,
+      'not_a_date',
+    );
+  }
   if (instant.getUTCFullYear() < 1970 || instant.getUTCFullYear() > 9999) {
     throw invalid(field, `${field} is out of range.`, 'out_of_range');
+  }
+  if (rule.notAfter && instant.getTime() > rule.notAfter.getTime()) {
+    throw invalid(field, `${field} is ahead of the server's clock.`, 'in_future', {
+      server_time: rule.notAfter.toISOString(),
+    });
   }
   return instant;
 }

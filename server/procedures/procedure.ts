@@ -1,4 +1,6 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
+
+import type { OutgoingMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import type { RateLimit } from '../http/rate-limits.ts';
@@ -24,10 +26,17 @@ export interface ProcedureContext {
   userAgent: string | null;
   now: () => Date;
   /**
+   * This run repeats one whose connection was lost after its commit went out (only for an `idempotent`
+   * procedure): what it finds written under the caller's client reference may be that run's own work.
+   */
+  repeatsUnansweredCommit: boolean;
+  /**
    * Writes a security event that is kept even when the procedure then fails and its transaction is rolled
    * back (a refused write is exactly when the event matters). `ip` and `userAgent` default to the request's.
    */
   recordSecurityEvent(event: SecurityEventInput): Promise<void>;
+  /** Keeps an e-mail in this transaction; it goes out once the transaction has committed, never if it rolls back. */
+  queueMail(mail: OutgoingMail): Promise<void>;
 }
 
 /** A refusal is a normal answer, not a failure: `{ refused: true, code, message, ...fields }`. */
@@ -43,6 +52,12 @@ export interface TransactionProcedure {
   name: `nv_${string}`;
   /** Public procedures run without a session (the receipt check, the server clock). */
   public?: boolean;
+  /**
+   * Run again after a first run that did commit, it writes nothing more and answers as that run would have (its
+   * writes are keyed by the caller's client reference); so when the server cannot tell whether a run committed
+   * (its connection was lost with the commit on the way), it runs it again rather than failing.
+   */
+  idempotent?: boolean;
   ownTransactions?: false;
   run(ctx: ProcedureContext, args: Record<string, unknown>): Promise<unknown>;
 }
@@ -64,6 +79,8 @@ export interface RequestContext {
 /** A procedure for a signed-in caller that runs its transactions itself. */
 export interface OwnTransactionsProcedure {
   name: `nv_${string}`;
+  /** As for a procedure run in one transaction, for each of its transactions. */
+  idempotent?: boolean;
   ownTransactions: true;
   run(ctx: RequestContext, args: Record<string, unknown>): Promise<unknown>;
 }

@@ -9,6 +9,8 @@ export interface SecurityEventInput {
   kind: string;
   severity: Severity;
   actorId?: string | null;
+  /** The account the event is about, when that is not the account that caused it. */
+  subjectId?: string | null;
   shopId?: string | null;
   linkId?: string | null;
   detail?: Record<string, unknown>;
@@ -18,12 +20,14 @@ export interface SecurityEventInput {
 
 export async function writeSecurityEvent(tx: Tx, event: SecurityEventInput, now: Date): Promise<void> {
   await tx.query(
-    `INSERT INTO security_events (kind, severity, actor_id, shop_id, link_id, detail, ip, user_agent, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    `INSERT INTO security_events
+       (kind, severity, actor_id, subject_id, shop_id, link_id, detail, ip, user_agent, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
     [
       event.kind,
       event.severity,
       event.actorId ?? null,
+      event.subjectId ?? null,
       event.shopId ?? null,
       event.linkId ?? null,
       JSON.stringify(event.detail ?? {}),

@@ -10,7 +10,7 @@ import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
 import { resolveCaller } from '../http/request-context.ts';
 import { isStaffStill } from '../procedures/admin/guard.ts';
 import { writeSecurityEvent } from '../security/events.ts';
-import { sniffImageType } from './image-type.ts';
+import { decodeImage, type ImageRefusal, MAX_IMAGE_PIXELS } from './image-decode.ts';
 import { type ObjectPath, readObjectPath } from './object-path.ts';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
@@ -28,11 +28,17 @@ const READ_FILE = `
     FROM stored_files f JOIN shops s ON s.id = f.shop_id
    WHERE f.bucket = $1 AND f.path = $2`;
 
-const fileProblem = (reason: 'too_large' | 'not_an_image', status = 400) =>
+const FILE_PROBLEMS: Record<'too_large' | ImageRefusal, string> = {
+  too_large: 'The file is over 8 MB.',
+  not_an_image: 'The file is not a whole jpeg, png, webp or heic picture.',
+  too_many_pixels: `The picture has more than ${MAX_IMAGE_PIXELS / 1_000_000} million pixels.`,
+};
+
+const fileProblem = (reason: 'too_large' | ImageRefusal, status = 400) =>
   new BackendError(
     'NV004',
-    reason === 'too_large' ? 'The file is over 8 MB.' : 'The file is not a jpeg, png, webp or heic image.',
-    { field: 'file', reason, max_bytes: MAX_FILE_BYTES },
+    FILE_PROBLEMS[reason],
+    { field: 'file', reason, max_bytes: MAX_FILE_BYTES, max_pixels: MAX_IMAGE_PIXELS },
     status,
   );
 
@@ -77,9 +83,9 @@ export function mountStorage(app: Hono, deps: AppDeps): void {
     }
     await limitOrRefuse(db, RATE_LIMITS.uploadsPerPerson, caller.personId, now);
     const bytes = await readBytes(c, MAX_FILE_BYTES, () => fileProblem('too_large', 413));
-    if (bytes.length === 0) throw fileProblem('not_an_image');
-    const mimeType = sniffImageType(bytes);
-    if (!mimeType) throw fileProblem('not_an_image');
+    const image = await decodeImage(bytes);
+    if (!image.ok) throw fileProblem(image.reason);
+    const mimeType = image.type;
     const contentHash = createHash('sha256').update(bytes).digest('hex');
     const { rows } = await db.query(INSERT_FILE, [
       DOCUMENT_BUCKET,
@@ -100,6 +106,8 @@ export function mountStorage(app: Hono, deps: AppDeps): void {
       path: target.path,
       bytes: bytes.length,
       mime_type: mimeType,
+      width: image.width,
+      height: image.height,
       content_hash: contentHash,
     });
   });
@@ -120,7 +128,6 @@ export function mountStorage(app: Hono, deps: AppDeps): void {
       'content-type': file.mime_type,
       'content-length': String(file.content.byteLength),
       'cache-control': 'private, no-store',
-      'x-content-type-options': 'nosniff',
       'content-disposition': 'inline',
     });
   });

@@ -13,7 +13,7 @@ import { seedStaffAllowlist } from '../auth/staff.ts';
 import type { Database } from '../db/database.ts';
 import { readDefinitions } from '../db/definitions.ts';
 import { readMigrations, runMigrations } from '../db/migrate.ts';
-import { dumpPglite, openPglite } from '../db/pglite.ts';
+import { openPglite } from '../db/pglite.ts';
 import { openPostgres } from '../db/postgres.ts';
 import { type AppDeps, createApp } from '../http/app.ts';
 import type { Caller } from '../procedures/procedure.ts';
@@ -89,6 +89,7 @@ let accountCounter = 0;
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
+    appUrl: 'http://localhost:8080',
     dataDir: tmpdir(),
     databaseUrl: null,
     publishableKey: TEST_PUBLISHABLE_KEY,
@@ -99,15 +100,24 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     geminiApiKey: null,
     geminiBaseUrl: 'http://127.0.0.1:9',
     signupsPerAddressPerHour: 60,
+    trustedProxies: [],
+    databaseFailoverWaitMs: 15_000,
     production: false,
     ...overrides,
   };
 }
 
 export async function createTestServer(
-  options: { settings?: Partial<Settings>; now?: () => Date; staticDir?: string } = {},
+  options: {
+    settings?: Partial<Settings>;
+    now?: () => Date;
+    staticDir?: string;
+    /** A migrated database to serve instead of a fresh one (its opener closes it). */
+    db?: Database;
+  } = {},
 ): Promise<TestServer> {
-  const testDb = await openTestDatabase();
+  const given = options.db;
+  const testDb: TestDatabase = given ? { db: given, url: null, close: async () => {} } : await openTestDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
   const settings = testSettings({ dataDir, ...options.settings });
   const now = options.now ?? (() => new Date());
@@ -225,6 +235,7 @@ export async function createTestServer(
     },
     close: async () => {
       await deps.live.close();
+      await deps.outbox.settle();
       await testDb.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -262,7 +273,7 @@ async function migratedPgliteImage(): Promise<Blob> {
   const fresh = await openPglite();
   try {
     await runMigrations(fresh);
-    const image = await dumpPglite(fresh);
+    const image = await fresh.dumpDataDir();
     const partial = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
     writeFileSync(partial, Buffer.from(await image.arrayBuffer()));
     renameSync(partial, path);
@@ -283,45 +294,34 @@ function removeOtherImages(current: string): void {
   }
 }
 
-async function openPgliteTestDatabase(): Promise<TestDatabase> {
-  const db = await openPglite({ loadDataDir: await migratedPgliteImage() });
+/** A migrated embedded database, in memory or in a data directory of the test's own, from the shared image. */
+export async function openMigratedPglite(dataDir?: string): Promise<Database> {
+  const db = await openPglite({ loadDataDir: await migratedPgliteImage(), ...(dataDir ? { dataDir } : {}) });
   // Migrations that landed after the image was made run here (the fingerprint makes this rare).
   await runMigrations(db);
+  return db;
+}
+
+async function openPgliteTestDatabase(): Promise<TestDatabase> {
+  const db = await openMigratedPglite();
   return { db, url: null, close: () => db.close() };
 }
 
-/** A fresh, migrated database on the PostgreSQL server (made from a migrated template), and how to drop it. */
+/**
+ * A fresh, migrated database on the PostgreSQL server (made from a migrated template), or an empty one with
+ * nothing of ours in it, and how to drop it.
+ */
 export async function createServerTestDatabase(
   serverUrl: string,
+  options: { empty?: boolean } = {},
 ): Promise<{ url: string; drop(): Promise<void> }> {
   const template = `nivora_tpl_${migrationsFingerprint()}`;
   const name = `nivora_t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
-    // One worker builds the template while the others wait for it.
-    await admin.query('SELECT pg_advisory_lock(7346001)');
-    try {
-      const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
-      if (exists.rows.length === 0) {
-        const building = `${template}_b${randomBytes(3).toString('hex')}`;
-        await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(building)}`);
-        const buildingDb = openPostgres(urlWithDatabase(serverUrl, building), 2);
-        try {
-          await runMigrations(buildingDb);
-        } finally {
-          await buildingDb.close();
-        }
-        await admin.query(
-          `ALTER DATABASE ${pg.escapeIdentifier(building)} RENAME TO ${pg.escapeIdentifier(template)}`,
-        );
-      }
-      await admin.query(
-        `CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(template)}`,
-      );
-    } finally {
-      await admin.query('SELECT pg_advisory_unlock(7346001)');
-    }
+    if (options.empty) await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
+    else await createFromTemplate(admin, serverUrl, template, name);
   } finally {
     await admin.end();
   }
@@ -337,6 +337,32 @@ export async function createServerTestDatabase(
       }
     },
   };
+}
+
+async function createFromTemplate(admin: pg.Client, serverUrl: string, template: string, name: string) {
+  // One worker builds the template while the others wait for it.
+  await admin.query('SELECT pg_advisory_lock(7346001)');
+  try {
+    const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
+    if (exists.rows.length === 0) {
+      const building = `${template}_b${randomBytes(3).toString('hex')}`;
+      await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(building)}`);
+      const buildingDb = openPostgres(urlWithDatabase(serverUrl, building), 2);
+      try {
+        await runMigrations(buildingDb);
+      } finally {
+        await buildingDb.close();
+      }
+      await admin.query(
+        `ALTER DATABASE ${pg.escapeIdentifier(building)} RENAME TO ${pg.escapeIdentifier(template)}`,
+      );
+    }
+    await admin.query(
+      `CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(template)}`,
+    );
+  } finally {
+    await admin.query('SELECT pg_advisory_unlock(7346001)');
+  }
 }
 
 async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> {

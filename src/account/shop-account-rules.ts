@@ -2,6 +2,7 @@
 // what a save changed.
 import type { Tone } from '../app/kit/tones.ts';
 import { SHOP_CATEGORIES, type Shop, type ShopInput } from '../backend/records.ts';
+import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 
 export interface VerificationState {
   label: string;
@@ -27,7 +28,14 @@ export function verificationState(status: string): VerificationState {
   return { label: known.labelKey, labelIsKey: true, tone: known.tone, bodyKey: known.bodyKey };
 }
 
-export const DETAIL_LIMITS = { name: 60, city: 40, street: 120, ownerName: 60, idLast4: 4, ntn: 16 } as const;
+export const DETAIL_LIMITS = {
+  name: TEXT_LIMITS.shopName,
+  city: TEXT_LIMITS.city,
+  street: TEXT_LIMITS.address,
+  ownerName: TEXT_LIMITS.ownerName,
+  idLast4: 4,
+  ntn: 16,
+} as const;
 
 export interface DetailsDraft {
   name: string;

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentToasts } from '../app/kit/toasts.ts';
 import type { BackendClient } from '../backend/client.ts';
 import type { Shop } from '../backend/records.ts';
-import { readQueue } from '../state/queue-storage.ts';
 import { ShopAccount } from './shop-account.tsx';
 import { queuedEntry, renderWithStore, SHOPKEEPER, shopRecord } from './testing-store.tsx';
 
@@ -95,7 +94,7 @@ describe('ShopAccount standing and this phone', () => {
     const queue = Array.from({ length: 7 }, (_, index) =>
       queuedEntry(`q${index}`, index === 0 ? { kind: 'vasooli', attempts: 2, lastError: 'offline' } : {}),
     );
-    const { store, storage } = show(shopRecord(), stubApi(), { queue });
+    const { store, records } = show(shopRecord(), stubApi(), { queue });
     expect(screen.getAllByRole('button', { name: /^Remove this/ })).toHaveLength(6);
     expect(screen.getByText('…and 1 more.')).toBeTruthy();
     const lineOf = (pattern: RegExp) =>
@@ -108,7 +107,7 @@ describe('ShopAccount standing and this phone', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Remove this payment from the phone' }));
     expect(store.get().queue.map((entry) => entry.clientRef)).not.toContain('q0');
-    expect(readQueue(storage)).toHaveLength(6);
+    expect(records.now().queue).toHaveLength(6);
     await waitFor(() => expect(screen.queryByText(/…and \d+ more\./)).toBeNull());
   });
 

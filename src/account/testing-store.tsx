@@ -6,7 +6,10 @@ import type { BackendClient } from '../backend/client.ts';
 import type { Session, Shop } from '../backend/records.ts';
 import type { AppState } from '../state/app-state.ts';
 import { AppStore } from '../state/app-store.ts';
+import { memoryRecords } from '../state/device-records.ts';
 import { createMemoryStorage } from '../state/device-storage.ts';
+import { memoryDeviceStore } from '../state/device-store.ts';
+import { storedFormDraft } from '../state/form-draft-copy.ts';
 import { StoreProvider } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
 
@@ -31,6 +34,9 @@ export function shopRecord(patch: Partial<Shop> = {}): Shop {
     addressLine: '12 Mall Road',
     city: 'Lahore',
     category: 'kirana',
+    ownerName: '',
+    idLast4: null,
+    ntn: null,
     status: 'approved',
     aiScore: null,
     aiVerdict: null,
@@ -40,6 +46,8 @@ export function shopRecord(patch: Partial<Shop> = {}): Shop {
     reviewedBy: null,
     reviewedAt: null,
     declineReason: null,
+    submittedAt: null,
+    noticeLanguage: null,
     createdAt: '2026-01-10T08:00:00.000Z',
     updatedAt: '2026-01-12T08:00:00.000Z',
     ...patch,
@@ -69,11 +77,13 @@ export function renderWithStore(
   children: ComponentChildren,
   api: Partial<BackendClient>,
   state: Partial<AppState> = {},
+  storage = createMemoryStorage(),
 ) {
-  const storage = createMemoryStorage();
+  const records = memoryRecords();
   const store = new AppStore({
     api: { mode: 'nivora', ...api } as BackendClient,
-    storage,
+    device: memoryDeviceStore(records),
+    formDraft: storedFormDraft(storage),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, ...state });
@@ -82,5 +92,5 @@ export function renderWithStore(
       <LanguageProvider initialLang="en">{children}</LanguageProvider>
     </StoreProvider>,
   );
-  return { store, storage, view };
+  return { store, records, storage, view };
 }

@@ -57,8 +57,8 @@ export function AdminDeletions(_props: ScreenProps) {
         </div>
         {fingerprint === null ? (
           <p class="staff-note staff-faint">
-            Typing here stays on this device. Nothing is sent anywhere — the hash is compared against the
-            column below.
+            Typing here stays on this device. Nothing is sent anywhere — its fingerprint is compared with the
+            ones listed below.
           </p>
         ) : (
           <>

@@ -10,6 +10,7 @@ import type { Shop } from '../backend/records.ts';
 import { formatRupees } from '../ledger/index.ts';
 import { useBackend } from '../state/provider.tsx';
 import {
+  activationsLine,
   aiShare,
   escalationRate,
   overdueCases,
@@ -72,8 +73,8 @@ export function AdminOverview(_props: ScreenProps) {
   return (
     <div class="staff-screen">
       <p class="staff-lead">
-        The daily read: what is waiting, what the model decided alone, and what credit is moving today.
-        Numbers come from the staff endpoints on <strong>the server</strong>.
+        The daily read: what is waiting, what the model decided alone, and what credit is moving today. Every
+        number is read from <strong>the server</strong> when this page opens.
       </p>
       <div class="rule-banner">
         <Icon name="sparkle" size={20} />
@@ -88,9 +89,7 @@ export function AdminOverview(_props: ScreenProps) {
         <StaffPanel title="Shops by status" read={metrics} class="span-2">
           {(figures) => (
             <>
-              <p class="staff-note staff-faint">
-                Counted by the staff metrics endpoint, which covers every shop record the team can see.
-              </p>
+              <p class="staff-note staff-faint">Every shop on the platform, whatever its status.</p>
               <div class="tile-grid">
                 <Tile
                   value={String(figures.shopsTotal)}
@@ -128,11 +127,9 @@ export function AdminOverview(_props: ScreenProps) {
           emptyBody="Read succeeded. Every case waiting on a human is still inside the promised turnaround."
           header={() => (
             <p class="staff-note staff-faint">
-              Shops are promised a decision within {hours} hours of submitting. Backend count:{' '}
-              {metrics.status === 'ready' && metrics.data
-                ? metrics.data.pendingOverSla
-                : 'metrics not loaded'}
-              . Named below from the queue read, longest wait first.
+              Shops are promised a decision within {hours} hours of submitting. Over it now:{' '}
+              {metrics.status === 'ready' && metrics.data ? metrics.data.pendingOverSla : 'not counted yet'}.
+              Named below, longest wait first.
             </p>
           )}
         >
@@ -189,15 +186,15 @@ export function AdminOverview(_props: ScreenProps) {
                     <div
                       class="split-bar"
                       role="img"
-                      aria-label={`${share} of every 100 activations were done by the AI`}
+                      aria-label={`${share}% of activations were done by the AI`}
                     >
                       <span class="split-ai" style={{ width: `${share}%` }} />
                       <span class="split-staff" style={{ width: `${100 - share}%` }} />
                     </div>
                     <p class="staff-note">
-                      <strong>{share} of 100 activations were the model</strong> ({figures.aiActivated} AI
-                      against {figures.humanActivated} staff). Both kinds trade identically. A high AI share
-                      is not a fault — it is the list of shops that still owe a human spot-check.
+                      <strong>{activationsLine(figures.aiActivated, figures.humanActivated)}</strong> Both
+                      kinds trade identically. A high AI share is not a fault — it is the list of shops that
+                      still owe a human spot-check.
                     </p>
                   </>
                 )}
@@ -341,8 +338,8 @@ export function AdminOverview(_props: ScreenProps) {
       </div>
 
       <p class="staff-note staff-faint">
-        Read at {FULL_DATE_TIME.format(nowMs)}. Nothing here moves on its own — reload a panel to re-read its
-        endpoint.
+        Read at {FULL_DATE_TIME.format(nowMs)}. Nothing here moves on its own — reload a panel to read it
+        again.
       </p>
     </div>
   );

@@ -24,7 +24,7 @@ import { StaffPanel } from './StaffPanel.tsx';
 import { KeysHelp, useStaffKeys } from './staff-keys.tsx';
 import { FALLBACK_LINES, FilterChips, RuleBanner, ScoreWidget, StatusPill } from './staff-pieces.tsx';
 import { useStaffRead } from './staff-read.ts';
-import { docKindLabel, relativeTime, staffDateTime, statusInfo } from './staff-texts.ts';
+import { categoryLabel, docKindLabel, relativeTime, staffDateTime, statusInfo } from './staff-texts.ts';
 
 const QUEUE_LIMIT = 100;
 
@@ -151,10 +151,6 @@ export function AdminQueue(_props: ScreenProps) {
         header={() => (
           <div class="staff-panel-head">
             <p class="staff-note">{queueHeadline(cases, nowMs, slaHours)}</p>
-            <p class="staff-note staff-faint">
-              Shop category is not in the queue payload yet; where the record carries one it is shown,
-              otherwise only the city appears.
-            </p>
             {documents.busy && <p class="staff-note staff-faint">Reading documents for these shops…</p>}
           </div>
         )}
@@ -225,7 +221,8 @@ function CaseRow({
   activateAt,
   floor,
 }: CaseRowProps) {
-  const place = [shop.city, shop.category.trim()].filter(Boolean).join(' · ');
+  const category = shop.category.trim();
+  const place = [shop.city, category && categoryLabel(category)].filter(Boolean).join(' · ');
   const late = isOverPromise(shop, nowMs, slaHours);
   return (
     <a

@@ -10,21 +10,27 @@ import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { SecurityEvent } from '../backend/records.ts';
 import { useBackend } from '../state/provider.tsx';
 import { StaffPanel } from './StaffPanel.tsx';
-import { FilterChips } from './staff-pieces.tsx';
+import { FilterChips, StatusPill } from './staff-pieces.tsx';
 import { useStaffRead } from './staff-read.ts';
 import { plural, relativeTime, staffDateTime } from './staff-texts.ts';
 import {
+  accountsOf,
   BANDS,
   DEFAULT_WINDOW,
   DETECTORS,
   detailEntries,
   detectorChoices,
   detectorGuide,
+  type EventSubject,
+  eventFingerprint,
   filterByKind,
+  filterBySubject,
   groupBySeverity,
   riskPerShop,
   SEVERITIES,
+  subjectFromParams,
   type ThreatWindow,
+  UNKNOWN_ACTOR,
   WINDOWS,
   windowStart,
   writePressure,
@@ -36,14 +42,29 @@ function caseLink(shopId: string) {
   return `#/admin/shop/${encodeURIComponent(shopId)}`;
 }
 
-export function AdminSecurity(_props: ScreenProps) {
+function accountLink(personId: string) {
+  return `#/admin/security?account=${encodeURIComponent(personId)}`;
+}
+
+function addressLink(fingerprint: string) {
+  return `#/admin/security?address=${fingerprint}`;
+}
+
+export function AdminSecurity({ params }: ScreenProps) {
   const api = useBackend();
   const [window, setWindow] = useState<ThreatWindow>(DEFAULT_WINDOW);
   const [kind, setKind] = useState('all');
   const [startIso, setStartIso] = useState(() => windowStart(DEFAULT_WINDOW, Date.now()));
   const events = useStaffRead(() => api.adminListSecurityEvents(startIso, EVENTS_LIMIT), [startIso, window]);
   const loaded = events.data ?? [];
-  const filtered = useMemo(() => filterByKind(loaded, kind), [loaded, kind]);
+  const subject = subjectFromParams(params);
+  const subjectKey = subject
+    ? `${subject.kind}:${subject.kind === 'account' ? subject.id : subject.fingerprint}`
+    : '';
+  const filtered = useMemo(
+    () => filterBySubject(filterByKind(loaded, kind), subject),
+    [loaded, kind, subjectKey],
+  );
   const nowMs = Date.now();
 
   const chooseWindow = (next: ThreatWindow) => {
@@ -95,18 +116,26 @@ export function AdminSecurity(_props: ScreenProps) {
         <p class="staff-note staff-faint">
           {startIso
             ? `Window starts ${staffDateTime(startIso)}.`
-            : 'Showing everything the backend still retains.'}{' '}
+            : 'Showing every event the server still keeps.'}{' '}
           Counts follow the severity the server wrote, not a re-grading done in the browser.
         </p>
       </Card>
+
+      {subject && <SubjectCard subject={subject} events={filterBySubject(loaded, subject)} />}
 
       <StaffPanel
         title="Events"
         read={events}
         isEmpty={() => filtered.length === 0}
-        emptyTitle={loaded.length === 0 ? 'No events in this window' : 'No event from that detector'}
-        emptyBody={
+        emptyTitle={
           loaded.length === 0
+            ? 'No events in this window'
+            : subject && filterBySubject(loaded, subject).length === 0
+              ? 'No event names this account or address'
+              : 'No event from that detector'
+        }
+        emptyBody={
+          loaded.length === 0 || subject
             ? 'Read succeeded. Either nothing odd happened in this window, or the window is too short — try a longer one.'
             : 'Read succeeded, and this detector has no hits in the window you picked.'
         }
@@ -183,7 +212,13 @@ export function AdminSecurity(_props: ScreenProps) {
                 <div key={pressure.actor} class="tile">
                   <p class="tile-value num">{pressure.count}</p>
                   <p class="tile-label">flagged writes in 60 min</p>
-                  <p class="tile-note staff-code">{pressure.actor}</p>
+                  <p class="tile-note staff-code">
+                    {pressure.actor === UNKNOWN_ACTOR ? (
+                      pressure.actor
+                    ) : (
+                      <a href={accountLink(pressure.actor)}>{pressure.actor}</a>
+                    )}
+                  </p>
                 </div>
               ))}
             </div>
@@ -224,6 +259,7 @@ const EDGE_BY_SEVERITY: Readonly<Record<string, string>> = {
 
 function EventCard({ event }: { event: SecurityEvent }) {
   const guide = detectorGuide(event.kind);
+  const fingerprint = eventFingerprint(event);
   const severity = SEVERITIES.find((info) => info.severity === event.severity);
   return (
     <article class={`event-card ${EDGE_BY_SEVERITY[event.severity] ?? ''}`}>
@@ -235,7 +271,7 @@ function EventCard({ event }: { event: SecurityEvent }) {
       </header>
       <p class="staff-note">
         <strong>What it points at:</strong>{' '}
-        {guide?.pointsAt ?? 'no written guide for this kind — read the payload below.'}
+        {guide?.pointsAt ?? 'no written guide for this kind — read its details below.'}
       </p>
       <p class="staff-note">
         <strong>What to do:</strong>{' '}
@@ -250,7 +286,23 @@ function EventCard({ event }: { event: SecurityEvent }) {
           <span>no shop id on this event</span>
         )}
         {event.linkId && <span class="staff-code">link {event.linkId}</span>}
-        <span class="staff-code">{event.actorId ? `actor ${event.actorId}` : 'actor unknown'}</span>
+        {event.subjectId && (
+          <a href={accountLink(event.subjectId)} class="staff-code">
+            about account {event.subjectId}
+          </a>
+        )}
+        {fingerprint && (
+          <a href={addressLink(fingerprint)} class="staff-code">
+            against address {fingerprint.slice(0, 12)}…
+          </a>
+        )}
+        {event.actorId ? (
+          <a href={accountLink(event.actorId)} class="staff-code">
+            actor {event.actorId}
+          </a>
+        ) : (
+          <span class="staff-code">actor unknown</span>
+        )}
         {event.ip && <span class="staff-code">ip {event.ip}</span>}
         {event.userAgent && <span>{event.userAgent}</span>}
       </p>
@@ -264,6 +316,70 @@ function EventCard({ event }: { event: SecurityEvent }) {
         </dl>
       )}
     </article>
+  );
+}
+
+/**
+ * What the events on screen are narrowed to, with where to go from it: the shops an account owns (where a
+ * suspension is made), or the accounts an address's events were against.
+ */
+function SubjectCard({ subject, events }: { subject: EventSubject; events: readonly SecurityEvent[] }) {
+  const api = useBackend();
+  const accountId = subject.kind === 'account' ? subject.id : null;
+  const owned = useStaffRead(
+    () => (accountId ? api.adminShopsOwnedBy(accountId) : Promise.resolve([])),
+    [accountId],
+  );
+  const count = `${events.length} event${plural(events.length)} in this window`;
+  return (
+    <Card
+      title={subject.kind === 'account' ? 'Events by or about one account' : 'Events against one address'}
+      action={<a href="#/admin/security">Show every event</a>}
+    >
+      {subject.kind === 'account' ? (
+        <>
+          <p class="staff-note">
+            Account <span class="staff-code">{subject.id}</span>: {count}, by it or against it. What it did
+            after a burst of wrong codes shows here as its own events.
+          </p>
+          {owned.status === 'error' ? (
+            <p class="staff-note">The shops of this account could not be read: {owned.error}</p>
+          ) : owned.data && owned.data.length > 0 ? (
+            <ul class="staff-bullets">
+              {owned.data.map((shop) => (
+                <li key={shop.id}>
+                  <a href={caseLink(shop.id)}>{shop.name}</a> <StatusPill status={shop.status} /> — open its
+                  case to suspend it or send it back to review.
+                </li>
+              ))}
+            </ul>
+          ) : (
+            owned.status === 'ready' && <p class="staff-note staff-faint">This account owns no shop.</p>
+          )}
+        </>
+      ) : (
+        <>
+          <p class="staff-note">
+            The address with fingerprint <span class="staff-code">{subject.fingerprint}</span>: {count}. The
+            address itself is never stored; the closures screen matches a typed address to this fingerprint.
+          </p>
+          {accountsOf(events).length > 0 ? (
+            <ul class="staff-bullets">
+              {accountsOf(events).map((personId) => (
+                <li key={personId}>
+                  <a href={accountLink(personId)} class="staff-code">
+                    account {personId}
+                  </a>{' '}
+                  has this address
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <p class="staff-note staff-faint">No account had this address when these events were written.</p>
+          )}
+        </>
+      )}
+    </Card>
   );
 }
 

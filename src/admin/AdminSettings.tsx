@@ -1,6 +1,7 @@
 // The AI policy: the switch, the model, the two score lines, the required documents and the turnaround, with
 // what the edited lines would do to every queued case shown before saving. Saving changes the next pass only.
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -19,10 +20,11 @@ import {
   type EditablePolicy,
   editableOf,
   modelChoices,
-  numberBoxValue,
+  type NumberRange,
   policiesDiffer,
   type Replay,
   type ReplayRow,
+  readNumberBox,
   replayQueue,
   requirableKinds,
   SCORE_RANGE,
@@ -48,6 +50,15 @@ export function AdminSettings(_props: ScreenProps) {
   const [savedAt, setSavedAt] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const [refusedBoxes, setRefusedBoxes] = useState<readonly string[]>([]);
+  // Discarding draws the boxes afresh, so a refused number left in one goes with the edit.
+  const [boxesDrawn, setBoxesDrawn] = useState(0);
+  const reportRefusal = useCallback((id: string, refusal: string | null) => {
+    setRefusedBoxes((held) => {
+      const others = held.filter((boxId) => boxId !== id);
+      return refusal ? [...others, id] : others.length === held.length ? held : others;
+    });
+  }, []);
 
   const stored = savedPolicy ?? (policyRead.status === 'ready' ? policyRead.data : null);
   const storedEditable = useMemo(() => (stored ? editableOf(stored) : null), [stored]);
@@ -114,6 +125,7 @@ export function AdminSettings(_props: ScreenProps) {
   };
 
   const discard = () => {
+    setBoxesDrawn((count) => count + 1);
     setEdit(null);
     setSaveError(null);
     setSavedAt(null);
@@ -122,227 +134,265 @@ export function AdminSettings(_props: ScreenProps) {
   };
 
   return (
-    <div class="staff-screen">
-      <p class="staff-lead">
-        What the model is allowed to do, and where a case stops being its decision. Saving changes the next
-        pass only — no shop that already has a status is moved by editing this page.
-      </p>
-      <RuleBanner />
-      {saveError && <ErrorBanner text={saveError} />}
+    <RefusedBoxes.Provider value={reportRefusal}>
+      <div class="staff-screen" key={boxesDrawn}>
+        <p class="staff-lead">
+          What the model is allowed to do, and where a case stops being its decision. Saving changes the next
+          pass only — no shop that already has a status is moved by editing this page.
+        </p>
+        <RuleBanner />
+        {saveError && <ErrorBanner text={saveError} />}
 
-      <div class="settings-grid">
-        <div class="case-column">
-          <Card
-            title="Model on or off"
-            action={
-              unsaved ? (
-                <Chip tone="gold">unsaved changes</Chip>
-              ) : savedAt ? (
-                <Chip tone="green">saved {savedAt}</Chip>
-              ) : null
-            }
-          >
-            <label class="switch-row">
-              <input
-                type="checkbox"
-                role="switch"
-                aria-checked={working.aiEnabled}
-                class="switch"
-                checked={working.aiEnabled}
-                onChange={(event) => change({ aiEnabled: event.currentTarget.checked })}
-              />
-              <span>
-                <strong>{working.aiEnabled ? 'AI first pass is on' : 'AI first pass is off'}</strong>
-                <span class="staff-block staff-note">
-                  {working.aiEnabled
-                    ? 'A pass may set a shop to AI verified, or leave it for a human with its reasons on record.'
-                    : 'Every case goes to a human whatever the documents or the score. Off does not decline anything either.'}
-                </span>
-              </span>
-            </label>
-            <Field
-              label="Gemini model"
-              for="policy-model"
-              hint="Stored on every verdict, so an old score can be traced to the model that produced it."
+        <div class="settings-grid">
+          <div class="case-column">
+            <Card
+              title="Model on or off"
+              action={
+                unsaved ? (
+                  <Chip tone="gold">unsaved changes</Chip>
+                ) : savedAt ? (
+                  <Chip tone="green">saved {savedAt}</Chip>
+                ) : null
+              }
             >
-              <SelectInput
-                id="policy-model"
-                value={working.geminiModel}
-                options={modelChoices(working.geminiModel).map((model) => ({ value: model, label: model }))}
-                onChange={(geminiModel) => change({ geminiModel })}
-              />
-            </Field>
-            {stored.hasApiKey ? (
-              <Banner
-                kind="good"
-                icon="key"
-                text={`A key is present on the server (hint ${stored.keyHint || 'none returned'}). Switching the pass on will call the model.`}
-              />
-            ) : (
-              <Banner
-                kind="warn"
-                icon="key"
-                text="No key on the server. With the real backend a pass has nothing to call, so turning the AI on changes nothing until staff add the secret."
-              />
-            )}
-          </Card>
-
-          <ThresholdsPanel queue={queue} replay={replay} working={working} onChange={change} />
-        </div>
-
-        <div class="case-column">
-          <RequiredDocsCard
-            required={working.requiredDocKinds}
-            onChange={(requiredDocKinds) => change({ requiredDocKinds })}
-          />
-
-          <Card title="Promised turnaround">
-            <Field
-              label="Hours from submission to a decision"
-              for="policy-sla"
-              hint="Shops see this promise. Crossing it is what marks a case overdue here and on the overview."
-            >
-              <div class="number-row">
-                <NumberBox
-                  id="policy-sla"
-                  value={working.slaHours}
-                  range={SLA_RANGE}
-                  onChange={(slaHours) => change({ slaHours })}
+              <label class="switch-row">
+                <input
+                  type="checkbox"
+                  role="switch"
+                  aria-checked={working.aiEnabled}
+                  class="switch"
+                  checked={working.aiEnabled}
+                  onChange={(event) => change({ aiEnabled: event.currentTarget.checked })}
                 />
-                <span class="staff-note staff-faint">1 to 336 hours</span>
-              </div>
-            </Field>
-            <p class="staff-note">
-              {replay
-                ? `${replay.held + replay.noScore} case${plural(replay.held + replay.noScore)} would be waiting on staff under these settings — ${working.slaHours}h is the promise covering them.`
-                : `Staff load cannot be estimated until the queue is read; the promise stands at ${working.slaHours}h.`}
-            </p>
-          </Card>
-
-          <Card title="System prompt">
-            <dl class="record-rows">
-              <div>
-                <dt>Version</dt>
-                <dd>{stored.systemPromptVersion}</dd>
-              </div>
-              <div>
-                <dt>Editable here</dt>
-                <dd>No</dd>
-              </div>
-            </dl>
-            <p class="staff-note staff-faint">
-              The version is displayed, not edited: the prompt text ships with the edge function. Every pass
-              re-sends the full system prompt with that shop’s payload — a verdict never relies on context the
-              model remembered from an earlier run, and any stored score can be replayed against this version
-              number during an audit. Bumping it is a deploy, and old scores keep the version they were made
-              under.
-            </p>
-          </Card>
-
-          <Card title="Gemini API key">
-            <div class="staff-chips">
-              <Chip tone={stored.hasApiKey ? 'green' : 'red'} icon="key">
-                {stored.hasApiKey ? 'Key present on the server' : 'No key present'}
-              </Chip>
-              <span class="staff-note staff-code">
-                {stored.hasApiKey ? stored.keyHint || 'no hint returned' : 'nothing to mask'}
-              </span>
-            </div>
-            <p class="staff-note staff-faint">
-              This page reads presence and a trailing hint only. There is deliberately no box that shows a key
-              back, and none that writes one: the credential lives in the server’s secret store, is used
-              inside the edge function when it calls Gemini, and is never sent to a browser. To set or rotate
-              it, a deployment admin writes the secret and reloads this page.
-            </p>
-          </Card>
-
-          <StaffPanel
-            title="Queue read behind these figures"
-            read={queue}
-            isEmpty={(shops) => shops.length === 0}
-            emptyTitle="The queue is empty"
-            emptyBody="Read succeeded — nothing is queued, so the counts are zero."
-            header={() =>
-              documents.failures.size > 0 ? (
+                <span>
+                  <strong>{working.aiEnabled ? 'AI first pass is on' : 'AI first pass is off'}</strong>
+                  <span class="staff-block staff-note">
+                    {working.aiEnabled
+                      ? 'A pass may set a shop to AI verified, or leave it for a human with its reasons on record.'
+                      : 'Every case goes to a human whatever the documents or the score. Off does not decline anything either.'}
+                  </span>
+                </span>
+              </label>
+              <Field
+                label="Gemini model"
+                for="policy-model"
+                hint="Stored on every verdict, so an old score can be traced to the model that produced it."
+              >
+                <SelectInput
+                  id="policy-model"
+                  value={working.geminiModel}
+                  options={modelChoices(working.geminiModel).map((model) => ({ value: model, label: model }))}
+                  onChange={(geminiModel) => change({ geminiModel })}
+                />
+              </Field>
+              {stored.hasApiKey ? (
+                <Banner
+                  kind="good"
+                  icon="key"
+                  text={`A key is present on the server (hint ${stored.keyHint || 'none returned'}). Switching the pass on will call the model.`}
+                />
+              ) : (
                 <Banner
                   kind="warn"
-                  icon="alert"
-                  text={`Documents could not be read for ${documents.failures.size} case${plural(documents.failures.size)}, so they are counted as unread rather than complete.`}
-                  action={<Button label="Retry" size="sm" variant="ghost" onClick={documents.retry} />}
+                  icon="key"
+                  text="No key on the server. A pass has nothing to call, so turning the AI on changes nothing until the key is set."
                 />
-              ) : null
-            }
-          >
-            {() =>
-              replay && (
-                <div class="tile-grid">
-                  <Tile value={String(replay.total)} label="cases the queue returned" />
-                  <Tile value={String(replay.noScore)} label="with no AI score yet" />
-                  <Tile value={String(replay.unknownDocs)} label="whose documents were not readable here" />
+              )}
+            </Card>
+
+            <ThresholdsPanel queue={queue} replay={replay} working={working} onChange={change} />
+          </div>
+
+          <div class="case-column">
+            <RequiredDocsCard
+              required={working.requiredDocKinds}
+              onChange={(requiredDocKinds) => change({ requiredDocKinds })}
+            />
+
+            <Card title="Promised turnaround">
+              <Field
+                label="Hours from submission to a decision"
+                for="policy-sla"
+                hint="Shops see this promise. Crossing it is what marks a case overdue here and on the overview."
+              >
+                <div class="number-row">
+                  <NumberBox
+                    id="policy-sla"
+                    value={working.slaHours}
+                    range={SLA_RANGE}
+                    onChange={(slaHours) => change({ slaHours })}
+                  />
+                  <span class="staff-note staff-faint">1 to 336 hours</span>
                 </div>
-              )
-            }
-          </StaffPanel>
-          <div class="staff-actions">
-            <Button label="Reload queue" variant="ghost" icon="clock" onClick={queue.reload} />
-            <Button label="Reload documents" variant="ghost" icon="book" onClick={documents.retry} />
-            <Button label="Discard my edits" variant="quiet" icon="x" onClick={discard} />
+              </Field>
+              <p class="staff-note">
+                {replay
+                  ? `${replay.held + replay.noScore} case${plural(replay.held + replay.noScore)} would be waiting on staff under these settings — ${working.slaHours}h is the promise covering them.`
+                  : `Staff load cannot be estimated until the queue is read; the promise stands at ${working.slaHours}h.`}
+              </p>
+            </Card>
+
+            <Card title="System prompt">
+              <dl class="record-rows">
+                <div>
+                  <dt>Version</dt>
+                  <dd>{stored.systemPromptVersion}</dd>
+                </div>
+                <div>
+                  <dt>Editable here</dt>
+                  <dd>No</dd>
+                </div>
+              </dl>
+              <p class="staff-note staff-faint">
+                The version is displayed, not edited: the prompt text ships with the server. Every pass sends
+                the full prompt with that shop’s details and photos — a verdict never relies on anything the
+                model remembered from an earlier run, and any stored score can be checked against this version
+                during an audit. A new version comes with a new release, and old scores keep the version they
+                were made under.
+              </p>
+            </Card>
+
+            <Card title="Gemini API key">
+              <div class="staff-chips">
+                <Chip tone={stored.hasApiKey ? 'green' : 'red'} icon="key">
+                  {stored.hasApiKey ? 'Key present on the server' : 'No key present'}
+                </Chip>
+                <span class="staff-note staff-code">
+                  {stored.hasApiKey ? stored.keyHint || 'no hint returned' : 'nothing to mask'}
+                </span>
+              </div>
+              <p class="staff-note staff-faint">
+                This page reads presence and a trailing hint only. There is deliberately no box that shows a
+                key back, and none that writes one: the key lives in the server’s settings, is used only when
+                the server calls Gemini, and is never sent to a browser. To set or change it, whoever runs the
+                server sets the key and this page is reloaded.
+              </p>
+            </Card>
+
+            <StaffPanel
+              title="Queue read behind these figures"
+              read={queue}
+              isEmpty={(shops) => shops.length === 0}
+              emptyTitle="The queue is empty"
+              emptyBody="Read succeeded — nothing is queued, so the counts are zero."
+              header={() =>
+                documents.failures.size > 0 ? (
+                  <Banner
+                    kind="warn"
+                    icon="alert"
+                    text={`Documents could not be read for ${documents.failures.size} case${plural(documents.failures.size)}, so they are counted as unread rather than complete.`}
+                    action={<Button label="Retry" size="sm" variant="ghost" onClick={documents.retry} />}
+                  />
+                ) : null
+              }
+            >
+              {() =>
+                replay && (
+                  <div class="tile-grid">
+                    <Tile value={String(replay.total)} label="cases the queue returned" />
+                    <Tile value={String(replay.noScore)} label="with no AI score yet" />
+                    <Tile value={String(replay.unknownDocs)} label="whose documents were not readable here" />
+                  </div>
+                )
+              }
+            </StaffPanel>
+            <div class="staff-actions">
+              <Button label="Reload queue" variant="ghost" icon="clock" onClick={queue.reload} />
+              <Button label="Reload documents" variant="ghost" icon="book" onClick={documents.retry} />
+              <Button label="Discard my edits" variant="quiet" icon="x" onClick={discard} />
+            </div>
           </div>
         </div>
-      </div>
 
-      <div class="save-bar">
-        <Button
-          label="Save policy"
-          icon="check"
-          variant="green"
-          size="lg"
-          disabled={!unsaved}
-          busy={saving}
-          onClick={() => void save()}
-        />
-        <span class="staff-note" aria-live="polite">
-          {unsaved ? 'Unsaved changes. Nothing takes effect until you save.' : 'Matches the stored policy.'}
-        </span>
+        <div class="save-bar">
+          <Button
+            label="Save policy"
+            icon="check"
+            variant="green"
+            size="lg"
+            disabled={!unsaved || refusedBoxes.length > 0}
+            busy={saving}
+            onClick={() => void save()}
+          />
+          <span class="staff-note" aria-live="polite">
+            {refusedBoxes.length > 0
+              ? 'A number above is outside its range. Correct it, or discard your edits, before saving.'
+              : unsaved
+                ? 'Unsaved changes. Nothing takes effect until you save.'
+                : 'Matches the stored policy.'}
+          </span>
+        </div>
       </div>
-    </div>
+    </RefusedBoxes.Provider>
   );
 }
 
 interface NumberBoxProps {
   id: string;
   value: number;
-  range: { min: number; max: number };
+  range: NumberRange;
   onChange: (value: number) => void;
   label?: string;
 }
 
-/** Digits only; a cleared box keeps the last value, and shows it again once the focus leaves. */
+/** Which number boxes hold a number their field refuses; saving waits until none does. */
+const RefusedBoxes = createContext<(id: string, refusal: string | null) => void>(() => {});
+
+/**
+ * Digits only; a cleared box keeps the last value, and shows it again once the focus leaves. A number outside
+ * the field's range stays in the box with the field's words under it, and changes nothing.
+ */
 function NumberBox({ id, value, range, onChange, label }: NumberBoxProps) {
+  const report = useContext(RefusedBoxes);
   const [text, setText] = useState(String(value));
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
+  // A value set from elsewhere (the slider) replaces whatever the box held, a refused number included.
+  const shownValue = useRef(value);
   useEffect(() => {
-    if (!focused) setText(String(value));
-  }, [value, focused]);
+    if (shownValue.current === value) return;
+    shownValue.current = value;
+    if (focused) return;
+    setText(String(value));
+    setRefusal(null);
+  }, [value]);
+  useEffect(() => report(id, refusal), [refusal]);
+  useEffect(() => () => report(id, null), []);
+  const refusalId = `${id}-refusal`;
   return (
-    <input
-      id={id}
-      class="input number-box num"
-      inputMode="numeric"
-      value={text}
-      aria-label={label}
-      onFocus={() => setFocused(true)}
-      onBlur={() => {
-        setFocused(false);
-        setText(String(value));
-      }}
-      onInput={(event) => {
-        const typed = event.currentTarget.value;
-        const next = numberBoxValue(typed, value, range);
-        setText(typed.replace(/\D/g, '') === '' ? typed : String(next));
-        onChange(next);
-      }}
-    />
+    <>
+      <input
+        id={id}
+        class="input number-box num"
+        inputMode="numeric"
+        value={text}
+        aria-label={label}
+        aria-invalid={refusal ? true : undefined}
+        aria-describedby={refusal ? refusalId : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          if (!refusal) setText(String(value));
+        }}
+        onInput={(event) => {
+          const typed = event.currentTarget.value;
+          const reading = readNumberBox(typed, value, range);
+          if (!reading.ok) {
+            setText(typed);
+            setRefusal(reading.refusal);
+            return;
+          }
+          setRefusal(null);
+          setText(typed.replace(/\D/g, '') === '' ? typed : String(reading.value));
+          onChange(reading.value);
+        }}
+      />
+      {refusal && (
+        <p class="field-error number-refusal" id={refusalId} role="alert">
+          {refusal}
+        </p>
+      )}
+    </>
   );
 }
 

@@ -11,7 +11,7 @@ import { Sheet } from '../app/kit/Sheet.tsx';
 import { navigate } from '../app/router/navigate.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { BackLink } from '../app/shell/BackLink.tsx';
-import type { SecurityEvent } from '../backend/records.ts';
+import type { SecurityEvent, Shop } from '../backend/records.ts';
 import type { ShopCase } from '../backend/staff-records.ts';
 import {
   formatRupees,
@@ -21,14 +21,29 @@ import {
   type VerificationPolicy,
 } from '../ledger/index.ts';
 import { useBackend, useStoreState } from '../state/provider.tsx';
-import { type Move, offeredMoves, reasonToSend, refusalText, statusTrail } from './case-rules.ts';
+import {
+  caseHeadLine,
+  type Move,
+  offeredMoves,
+  ownerFacts,
+  reasonToSend,
+  refusalText,
+  statusTrail,
+} from './case-rules.ts';
 import { neighbourCase, rememberDecision, takeDecision } from './case-sequence.ts';
-import { DocumentCard } from './DocumentView.tsx';
+import { CaseDocuments } from './DocumentView.tsx';
 import { StaffPanel } from './StaffPanel.tsx';
 import { KeysHelp, useStaffKeys } from './staff-keys.tsx';
 import { FALLBACK_LINES, RuleBanner, ScoreWidget, StatusPill, Tile } from './staff-pieces.tsx';
 import { type StaffRead, useStaffRead } from './staff-read.ts';
-import { docKindLabel, failureMessage, relativeTime, staffDateTime, statusInfo } from './staff-texts.ts';
+import {
+  docKindLabel,
+  failureMessage,
+  languageName,
+  relativeTime,
+  staffDateTime,
+  statusInfo,
+} from './staff-texts.ts';
 
 const EVENTS_LIMIT = 200;
 const EVENTS_SHOWN = 12;
@@ -38,6 +53,7 @@ const CASE_KEYS = [
   ['a', 'approve for trading'],
   ['d', 'decline, with the reason field ready'],
   ['s', 'suspend'],
+  ['v', 'view the documents whole; ← → inside move between them'],
   ['j / k', 'next / previous case in the queue'],
   ['b', 'back to the queue'],
   ['r', 'reload this case'],
@@ -210,10 +226,7 @@ export function AdminShop({ args }: ScreenProps) {
       <section class="card case-head">
         <div class="card-body">
           <h2 class="case-title">{shop.name}</h2>
-          <p class="staff-note">
-            {shop.city} · {shop.addressLine} · opened {staffDateTime(shop.createdAt)} · last update{' '}
-            {relativeTime(shop.updatedAt, nowMs)}
-          </p>
+          <p class="staff-note">{caseHeadLine(shop, nowMs)}</p>
           <div class="staff-chips">
             <StatusPill status={shop.status} />
             {isTradeReady(shop) ? (
@@ -236,6 +249,8 @@ export function AdminShop({ args }: ScreenProps) {
 
       {error && <ErrorBanner text={error} />}
 
+      <DocumentsPanel found={found} read={caseRead} policy={policy} />
+
       <div class="case-grid">
         <div class="case-column">
           <DecisionCard
@@ -246,7 +261,6 @@ export function AdminShop({ args }: ScreenProps) {
             onMove={openMove}
           />
           <VerdictPanel found={found} read={caseRead} policy={policy} />
-          <DocumentsPanel found={found} read={caseRead} policy={policy} />
         </div>
         <div class="case-column">
           <ActivityCard found={found} />
@@ -261,9 +275,8 @@ export function AdminShop({ args }: ScreenProps) {
               ))}
             </ol>
             <p class="staff-note staff-faint">
-              Built from the shop record. There is no status-history endpoint, so a back-and-forth overwrites
-              its own earlier lines — this trail shows the moves the record still carries, not every move
-              made.
+              Built from the shop record, which keeps only its latest AI pass and latest staff decision: a
+              back-and-forth overwrites its own earlier lines, so this is not every move ever made.
             </p>
           </Card>
           <EventsPanel read={eventsRead} shopId={shop.id} nowMs={nowMs} />
@@ -282,7 +295,7 @@ export function AdminShop({ args }: ScreenProps) {
         onReason={setReason}
         error={error}
         busy={writing !== null}
-        ownerId={shop.ownerId}
+        shop={shop}
         staffName={staffName}
         onConfirm={() => void confirm()}
         onClose={() => {
@@ -423,9 +436,14 @@ function DocumentsPanel({
     { requiredDocKinds: required },
     found.documents.map((document) => document.kind),
   );
+  const facts = ownerFacts(found.shop);
+  const matchLine = `Typed at set-up: ${facts
+    .slice(0, 3)
+    .map((fact) => `${fact.label.toLowerCase()} ${fact.value}`)
+    .join(' · ')}`;
   return (
     <StaffPanel
-      title="Documents"
+      title="Documents, and what the owner told us"
       read={{ ...read, data: found }}
       header={() => (
         <p class="staff-note">
@@ -433,21 +451,30 @@ function DocumentsPanel({
           {required.length > 0
             ? required.map((kind) => docKindLabel(kind)).join(', ')
             : 'nothing set as required'}
-          . The staff read returns the file reference, not the image bytes.
+          . Open a photo to see it whole; match what the owner typed against it.
         </p>
       )}
     >
       {() => (
         <>
-          {found.documents.length === 0 ? (
-            <p class="staff-note">No document has been uploaded for this shop.</p>
-          ) : (
-            <div class="doc-grid">
-              {found.documents.map((document) => (
-                <DocumentCard key={document.id} document={document} />
+          <div class="case-evidence">
+            <dl class="case-facts">
+              {facts.map((fact) => (
+                <div key={fact.label} class={fact.missing ? 'is-missing' : undefined}>
+                  <dt>{fact.label}</dt>
+                  <dd>
+                    <span class="case-fact-value">{fact.value}</span>
+                    {fact.note && <span class="staff-block staff-faint">{fact.note}</span>}
+                  </dd>
+                </div>
               ))}
-            </div>
-          )}
+            </dl>
+            {found.documents.length === 0 ? (
+              <p class="staff-note">No document has been uploaded for this shop.</p>
+            ) : (
+              <CaseDocuments documents={found.documents} matchLine={matchLine} />
+            )}
+          </div>
           {missing.length > 0 ? (
             <Banner
               kind="warn"
@@ -491,7 +518,7 @@ function ActivityCard({ found }: { found: ShopCase }) {
         : {
             tone: 'gold',
             value: 'Not checked',
-            note: 'nv_shop_summary returned no verdict, which is not the same as intact',
+            note: 'the server gave no verdict on the chains, which is not the same as intact',
           };
   return (
     <Card title="What this shop is doing">
@@ -555,7 +582,7 @@ function RecordCard({ found }: { found: ShopCase }) {
     ['Owner account', shop.ownerId],
     ['Phone', shop.phone || '—'],
     ['Email', shop.email || '—'],
-    ['Address', `${shop.addressLine}, ${shop.city}`],
+    ['Address', [shop.addressLine.trim(), shop.city.trim()].filter((part) => part !== '').join(', ') || '—'],
     ['Status', statusInfo(shop.status).label],
     ['Decline reason', shop.declineReason ?? 'none recorded'],
     ['Last staff reviewer', shop.reviewedBy ?? 'no staff decision recorded'],
@@ -614,7 +641,7 @@ function DecisionSheet({
   onReason,
   error,
   busy,
-  ownerId,
+  shop,
   staffName,
   onConfirm,
   onClose,
@@ -624,7 +651,7 @@ function DecisionSheet({
   onReason: (reason: string) => void;
   error: string | null;
   busy: boolean;
-  ownerId: string;
+  shop: Shop;
   staffName: string | null;
   onConfirm: () => void;
   onClose: () => void;
@@ -654,8 +681,10 @@ function DecisionSheet({
             <Button label="Cancel" variant="ghost" onClick={onClose} />
           </div>
           <p class="staff-note staff-faint">
-            The owner account <span class="staff-code">{ownerId}</span> is notified with this reason. Signed
-            as {staffName ?? 'staff'}.
+            The owner is told with this reason by an alert in the app and by e-mail to{' '}
+            {shop.email || 'their sign-in address'}, in {languageName(shop.noticeLanguage)}; write it so they
+            can act on it. Owner account <span class="staff-code">{shop.ownerId}</span>. Signed as{' '}
+            {staffName ?? 'staff'}.
           </p>
         </>
       }

@@ -1,8 +1,8 @@
 // The shop case's rules: which moves staff may make from a status, what each asks for, and the trail the
 // shop record still carries.
 import type { Shop, ShopStatus } from '../backend/records.ts';
-import { SHOP_TRANSITIONS } from '../ledger/index.ts';
-import { staffDateTime, statusInfo } from './staff-texts.ts';
+import { formatPkPhone, SHOP_TRANSITIONS } from '../ledger/index.ts';
+import { categoryLabel, languageName, relativeTime, staffDateTime, statusInfo } from './staff-texts.ts';
 
 export type MoveTarget = 'approved' | 'declined' | 'suspended' | 'pending_review' | 'draft';
 export type MoveTone = 'green' | 'red' | 'plain';
@@ -106,4 +106,52 @@ export function statusTrail(shop: Shop): TrailLine[] {
   }
   lines.push({ text: `Current status: ${statusInfo(shop.status).label}`, current: true });
   return lines;
+}
+
+/** The case's head line: where the shop is, when it was opened and last touched; a part left empty is left out. */
+export function caseHeadLine(shop: Shop, nowMs: number): string {
+  return [
+    shop.city.trim(),
+    shop.addressLine.trim(),
+    `opened ${staffDateTime(shop.createdAt)}`,
+    `last update ${relativeTime(shop.updatedAt, nowMs)}`,
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+export interface OwnerFact {
+  label: string;
+  value: string;
+  /** What to do with it: what on the documents it must match, or what it changes. */
+  note?: string;
+  /** The owner left it empty. */
+  missing?: boolean;
+}
+
+const given = (value: string | null | undefined): string | null => {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+/** Everything the owner gave at set-up, in the order a reviewer reads it against the photos. */
+export function ownerFacts(shop: Shop): OwnerFact[] {
+  const fact = (label: string, value: string | null, note?: string): OwnerFact => ({
+    label,
+    value: value ?? 'not given',
+    ...(note ? { note } : {}),
+    ...(value === null ? { missing: true } : {}),
+  });
+  return [
+    fact('Owner’s name', given(shop.ownerName), 'match it with the name on the ID card'),
+    fact('ID card ends in', given(shop.idLast4), 'match it with the last four digits on the ID card'),
+    fact('Shop name', given(shop.name), 'match it with the signboard'),
+    fact('Kind of shop', categoryLabel(shop.category), 'match it with the stock in the shop-front photo'),
+    fact('City', given(shop.city)),
+    fact('Address', given(shop.addressLine)),
+    fact('Shop phone', given(formatPkPhone(shop.phone) || shop.phone)),
+    fact('E-mail for the decision', given(shop.email) ?? 'their sign-in address'),
+    fact('NTN', given(shop.ntn)),
+    fact('Uses the app in', languageName(shop.noticeLanguage), 'the decision e-mail is written in it'),
+  ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiShare, escalationRate, overdueCases, statusTiles } from './overview-rules.ts';
+import { activationsLine, aiShare, escalationRate, overdueCases, statusTiles } from './overview-rules.ts';
 import { FIXTURE_NOW_MS, hoursBefore, shopFixture } from './testing/shop-fixture.ts';
 
 describe('the overview figures', () => {
@@ -9,6 +9,14 @@ describe('the overview figures', () => {
     [1, 2, 33],
   ])('%i AI and %i staff activations give an AI share of %s', (aiActivated, humanActivated, share) => {
     expect(aiShare({ aiActivated, humanActivated })).toBe(share);
+  });
+
+  it.each([
+    [1, 1, '1 of 2 activations were done by the AI (50%); staff made the other 1.'],
+    [0, 3, '0 of 3 activations were done by the AI (0%); staff made the other 3.'],
+    [1, 0, '1 of 1 activation was done by the AI (100%); no staff approval yet.'],
+  ])('%i AI and %i staff activations read as “%s”', (aiActivated, humanActivated, line) => {
+    expect(activationsLine(aiActivated, humanActivated)).toBe(line);
   });
 
   it.each([

@@ -21,6 +21,14 @@ export function aiShare(metrics: Pick<StaffMetrics, 'aiActivated' | 'humanActiva
   return total === 0 ? null : Math.round((metrics.aiActivated / total) * 100);
 }
 
+/** "3 of 4 activations were done by the AI (75%); staff made the other 1." */
+export function activationsLine(aiActivated: number, humanActivated: number): string {
+  const total = aiActivated + humanActivated;
+  const share = aiShare({ aiActivated, humanActivated }) ?? 0;
+  const staffPart = humanActivated === 0 ? 'no staff approval yet' : `staff made the other ${humanActivated}`;
+  return `${aiActivated} of ${total} activation${total === 1 ? ' was' : 's were'} done by the AI (${share}%); ${staffPart}.`;
+}
+
 export function escalationRate(metrics: Pick<StaffMetrics, 'modelCalls' | 'modelEscalated'>): number | null {
   return metrics.modelCalls === 0 ? null : Math.round((metrics.modelEscalated / metrics.modelCalls) * 100);
 }

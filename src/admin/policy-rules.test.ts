@@ -4,8 +4,8 @@ import {
   chosenKind,
   editableOf,
   modelChoices,
-  numberBoxValue,
   policiesDiffer,
+  readNumberBox,
   replayQueue,
   requirableKinds,
   SCORE_RANGE,
@@ -18,14 +18,22 @@ const BOTH = ['shop_front', 'owner_id'] as const;
 describe('the number boxes', () => {
   it.each([
     ['9a9', 85, SCORE_RANGE, 99],
-    ['250', 85, SCORE_RANGE, 100],
     ['', 85, SCORE_RANGE, 85],
     ['abc', 85, SCORE_RANGE, 85],
-    ['0', 24, SLA_RANGE, 1],
-    ['400', 24, SLA_RANGE, 336],
+    ['100', 24, SCORE_RANGE, 100],
+    ['0', 60, SCORE_RANGE, 0],
+    ['336', 24, SLA_RANGE, 336],
     ['-5', 60, SCORE_RANGE, 5],
   ])('%j over %i gives %i', (typed, current, range, value) => {
-    expect(numberBoxValue(typed, current, range)).toBe(value);
+    expect(readNumberBox(typed, current, range)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['150', SCORE_RANGE, 'A score line is a number from 0 to 100.'],
+    ['0', SLA_RANGE, 'The turnaround is from 1 to 336 hours.'],
+    ['400', SLA_RANGE, 'The turnaround is from 1 to 336 hours.'],
+  ])('refuses %j with the field’s own words', (typed, range, refusal) => {
+    expect(readNumberBox(typed, 50, range)).toEqual({ ok: false, refusal });
   });
 });
 

@@ -17,8 +17,19 @@ export type EditablePolicy = Required<
   >
 >;
 
-export const SCORE_RANGE = { min: 0, max: 100 } as const;
-export const SLA_RANGE = { min: 1, max: 336 } as const;
+export interface NumberRange {
+  min: number;
+  max: number;
+  /** What the box says when a number outside the range is typed into it. */
+  refusal: string;
+}
+
+export const SCORE_RANGE: NumberRange = {
+  min: 0,
+  max: 100,
+  refusal: 'A score line is a number from 0 to 100.',
+};
+export const SLA_RANGE: NumberRange = { min: 1, max: 336, refusal: 'The turnaround is from 1 to 336 hours.' };
 
 export const KNOWN_MODELS = ['gemini-2.5-flash', 'gemini-2.5-pro', 'gemini-2.0-flash'] as const;
 
@@ -46,11 +57,17 @@ export function policiesDiffer(a: EditablePolicy, b: EditablePolicy): boolean {
   );
 }
 
-/** Digits only; nothing left keeps the current value, else the number clamped to the field's range. */
-export function numberBoxValue(typed: string, current: number, range: { min: number; max: number }): number {
+export type NumberBoxReading = { ok: true; value: number } | { ok: false; refusal: string };
+
+/**
+ * Digits only; nothing left keeps the current value. A number outside the field's range is refused with the
+ * field's own words, never quietly turned into the nearest end of the range and saved as that.
+ */
+export function readNumberBox(typed: string, current: number, range: NumberRange): NumberBoxReading {
   const digits = typed.replace(/\D/g, '');
-  if (digits === '') return current;
-  return Math.min(range.max, Math.max(range.min, Math.round(Number(digits))));
+  if (digits === '') return { ok: true, value: current };
+  const value = Number(digits);
+  return value < range.min || value > range.max ? { ok: false, refusal: range.refusal } : { ok: true, value };
 }
 
 /** The three known models, and the working one at the end when it is none of them. */

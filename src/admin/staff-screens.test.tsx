@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithStore } from '../account/testing-store.tsx';
 import { ApiError } from '../backend/api-error.ts';
 import type { StaffMetrics } from '../backend/staff-records.ts';
 import { DEFAULT_VERIFICATION_POLICY } from '../ledger/index.ts';
 import { AdminOverview } from './AdminOverview.tsx';
+import { AdminSettings } from './AdminSettings.tsx';
 import { AdminShop } from './AdminShop.tsx';
 import { hoursBefore, shopFixture } from './testing/shop-fixture.ts';
 
@@ -39,7 +40,7 @@ describe('the overview', () => {
     await screen.findByText('Nothing is overdue');
     // The metrics panels say they are not loaded; the queue's panels still show what the queue read found.
     expect(screen.getAllByText('Staff sign-in required for this screen.').length).toBe(5);
-    expect(screen.getByText(/Backend count: metrics not loaded\./)).toBeTruthy();
+    expect(screen.getByText(/Over it now: not counted yet\./)).toBeTruthy();
 
     await act(async () => {
       vi.advanceTimersByTime(60_000);
@@ -87,6 +88,71 @@ describe('the decision sheet', () => {
     expect((await screen.findAllByText('The server refused the change: forbidden')).length).toBe(2);
     expect((screen.getByLabelText('Reason (required)') as HTMLTextAreaElement).value).toBe(
       '  The ID photo is of someone else.  ',
+    );
+  });
+});
+
+describe('the case', () => {
+  it('shows what the owner typed beside the documents, and leaves an empty address out of the head line', async () => {
+    const shop = shopFixture('s7', {
+      name: 'Bismillah Kiryana',
+      addressLine: '',
+      ownerName: 'Imran Qureshi',
+      idLast4: '4821',
+      category: 'kirana',
+      noticeLanguage: 'ur',
+    });
+    renderWithStore(<AdminShop args={{ shopId: 's7' }} params={{}} />, {
+      adminShopDetail: async () => ({
+        shop,
+        documents: [],
+        metrics: { linkCount: 0, entryCount: 0, receivablePaise: 0, sinceIso: shop.createdAt },
+      }),
+      adminGetPolicy: policy,
+      adminListSecurityEvents: async () => [],
+    });
+    await screen.findByRole('heading', { name: 'Bismillah Kiryana' });
+    const facts = Object.fromEntries(
+      Array.from(document.querySelectorAll('.case-facts > div')).map((row) => [
+        row.querySelector('dt')?.textContent,
+        row.querySelector('.case-fact-value')?.textContent,
+      ]),
+    );
+    expect(facts).toMatchObject({
+      'Owner’s name': 'Imran Qureshi',
+      'ID card ends in': '4821',
+      'Kind of shop': 'Kirana / general store',
+      Address: 'not given',
+      NTN: 'not given',
+      'Uses the app in': 'Urdu',
+    });
+    expect(document.querySelector('.case-head .staff-note')?.textContent).toMatch(/^Lahore · opened /);
+    const record = document.querySelector('.record-rows') as HTMLElement;
+    expect(within(record).getByText('Address').nextElementSibling?.textContent).toBe('Lahore');
+  });
+});
+
+describe('the policy’s number boxes', () => {
+  it('refuses a score outside 0 to 100 with the field’s words, saving nothing until it is put right', async () => {
+    const adminSavePolicy = vi.fn(async (patch: object) => ({ ...DEFAULT_VERIFICATION_POLICY, ...patch }));
+    renderWithStore(<AdminSettings args={{}} params={{}} />, {
+      adminGetPolicy: policy,
+      adminListQueue: async () => [],
+      adminSavePolicy: adminSavePolicy as never,
+    });
+    const box = (await screen.findByLabelText('Auto-activate at score')) as HTMLInputElement;
+    const save = screen.getByRole('button', { name: 'Save policy' }) as HTMLButtonElement;
+    fireEvent.input(box, { target: { value: '150' } });
+    fireEvent.blur(box);
+    expect((await screen.findByRole('alert')).textContent).toBe('A score line is a number from 0 to 100.');
+    expect([box.value, box.getAttribute('aria-invalid'), save.disabled]).toEqual(['150', 'true', true]);
+    expect(screen.queryByText('unsaved changes')).toBeNull();
+
+    fireEvent.input(box, { target: { value: '90' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(save);
+    await waitFor(() =>
+      expect(adminSavePolicy).toHaveBeenCalledWith(expect.objectContaining({ activateAtScore: 90 })),
     );
   });
 });

@@ -117,6 +117,32 @@ export function isKnownDocKind(kind: string): boolean {
   return (DOCUMENT_KINDS as readonly string[]).includes(kind);
 }
 
+const CATEGORY_LABELS: Readonly<Record<string, string>> = {
+  kirana: 'Kirana / general store',
+  medical: 'Medical store',
+  tailor: 'Tailor / stitching',
+  hardware: 'Hardware / building material',
+  food: 'Food / bakery / dhaba',
+  general: 'Something else',
+};
+
+/** The kind of shop the owner picked, in the words the set-up offered it in; an unknown one as it is. */
+export function categoryLabel(category: string): string {
+  return CATEGORY_LABELS[category] ?? category;
+}
+
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en: 'English',
+  ur: 'Urdu',
+  hi: 'Hindi',
+  pa: 'Punjabi',
+};
+
+/** The language an owner uses the app in, for staff: its English name. */
+export function languageName(code: string | null): string {
+  return (code && LANGUAGE_NAMES[code]) || 'English';
+}
+
 /** "s" for any count but one. */
 export function plural(count: number): string {
   return count === 1 ? '' : 's';

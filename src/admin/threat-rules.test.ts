@@ -4,8 +4,10 @@ import {
   detailEntries,
   detectorChoices,
   filterByKind,
+  filterBySubject,
   groupBySeverity,
   riskPerShop,
+  subjectFromParams,
   WINDOWS,
   windowStart,
   writePressure,
@@ -22,6 +24,7 @@ function event(kind: string, severity: string, fields: Partial<SecurityEvent> = 
     kind,
     severity,
     actorId: null,
+    subjectId: null,
     shopId: null,
     linkId: null,
     detail: {},
@@ -129,5 +132,25 @@ describe('an event’s detail', () => {
       ['g', '{"h":1}'],
       ['i', '3'],
     ]);
+  });
+});
+
+describe('narrowing to one account or address', () => {
+  const fingerprint = 'ab'.repeat(32);
+  const burst = event('brute_force', 'high', { subjectId: 'victim', detail: { email_hash: fingerprint } });
+  const stranger = event('brute_force', 'high', { detail: { email_hash: 'cd'.repeat(32) } });
+  const byVictim = event('limit_exceeded_attempt', 'low', { actorId: 'victim', shopId: 's1' });
+  const other = event('rls_denial', 'medium', { actorId: 'someone' });
+  const all = [burst, stranger, byVictim, other];
+
+  it.each([
+    ['an account: what it did and what was aimed at it', { account: 'victim' }, [burst, byVictim]],
+    ['an address: the bursts against it', { address: fingerprint.toUpperCase() }, [burst]],
+    ['an address that is no fingerprint: nothing narrowed', { address: 'not-a-hash' }, all],
+    ['nothing asked', {}, all],
+  ])('%s', (_case, params, shown) => {
+    expect(filterBySubject(all, subjectFromParams(params)).map((held) => held.id)).toEqual(
+      shown.map((held) => held.id),
+    );
   });
 });

@@ -160,6 +160,41 @@ export function filterByKind(events: readonly SecurityEvent[], kind: string): Se
   return kind === 'all' ? [...events] : events.filter((event) => event.kind === kind);
 }
 
+/** Whom the events on screen are narrowed to: an account (by or about it), or an address's fingerprint. */
+export type EventSubject = { kind: 'account'; id: string } | { kind: 'address'; fingerprint: string };
+
+const FINGERPRINT = /^[0-9a-f]{64}$/;
+
+/** The subject a threat-console address names, from its query; none when it names nothing usable. */
+export function subjectFromParams(params: Readonly<Record<string, string>>): EventSubject | null {
+  const account = params.account?.trim();
+  if (account) return { kind: 'account', id: account };
+  const fingerprint = params.address?.trim().toLowerCase();
+  if (fingerprint && FINGERPRINT.test(fingerprint)) return { kind: 'address', fingerprint };
+  return null;
+}
+
+/** The address fingerprint an event names (a burst of wrong sign-in codes does), or none. */
+export function eventFingerprint(event: SecurityEvent): string | null {
+  const value = event.detail.email_hash;
+  return typeof value === 'string' && FINGERPRINT.test(value) ? value : null;
+}
+
+export function filterBySubject(
+  events: readonly SecurityEvent[],
+  subject: EventSubject | null,
+): SecurityEvent[] {
+  if (!subject) return [...events];
+  if (subject.kind === 'address')
+    return events.filter((event) => eventFingerprint(event) === subject.fingerprint);
+  return events.filter((event) => event.actorId === subject.id || event.subjectId === subject.id);
+}
+
+/** The accounts an address's events were against, so staff can go from the address to them. */
+export function accountsOf(events: readonly SecurityEvent[]): string[] {
+  return [...new Set(events.flatMap((event) => (event.subjectId ? [event.subjectId] : [])))];
+}
+
 export interface SeverityGroup {
   info: SeverityInfo;
   events: SecurityEvent[];
@@ -240,6 +275,7 @@ const PRESSURE_KINDS: ReadonlySet<string> = new Set([
   'rls_denial',
 ]);
 const PRESSURE_SHOWN = 6;
+export const UNKNOWN_ACTOR = 'unknown actor';
 
 export function writePressure(
   events: readonly SecurityEvent[],
@@ -249,7 +285,7 @@ export function writePressure(
   const counts = new Map<string, number>();
   for (const event of events) {
     if (!PRESSURE_KINDS.has(event.kind) || !(Date.parse(event.createdAt) >= since)) continue;
-    const actor = event.actorId ?? 'unknown actor';
+    const actor = event.actorId ?? UNKNOWN_ACTOR;
     counts.set(actor, (counts.get(actor) ?? 0) + 1);
   }
   return [...counts.entries()]

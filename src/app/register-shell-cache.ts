@@ -45,3 +45,30 @@ export function registerShellCache(win: Window = window): void {
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
+
+/** The message the worker keeps a person's screens on (the worker's own name for it is not imported, as above). */
+const KEEP_SCREENS = 'keep-screens';
+let keeping: readonly string[] = [];
+let watchingTakeover = false;
+
+/**
+ * Asks the worker to hold the files of these screen groups, so each of them opens with no signal even if it
+ * was never opened before; asked again whenever a new worker (a new build) takes over the page.
+ */
+export function keepScreensOffline(groups: readonly string[], win: Window = window): void {
+  if (!('serviceWorker' in win.navigator)) return;
+  const workers = win.navigator.serviceWorker;
+  keeping = groups;
+  const ask = () => {
+    workers.ready
+      .then((registration) => registration.active?.postMessage({ type: KEEP_SCREENS, groups: keeping }))
+      .catch(() => {
+        // No worker: the screens are fetched when they are first opened, as without one.
+      });
+  };
+  if (!watchingTakeover) {
+    watchingTakeover = true;
+    workers.addEventListener('controllerchange', ask);
+  }
+  ask();
+}

@@ -1,6 +1,7 @@
 // Start-up: find the root element, apply the language, mount the store and the root screen, register the worker.
 import { render } from 'preact';
 import { deviceStorage } from '../backend/session-storage.ts';
+import { openBrowserDevice } from '../state/browser-device.ts';
 import { StoreProvider } from '../state/provider.tsx';
 import { applyLanguage } from './i18n/apply-language.ts';
 import { loadCatalogue } from './i18n/catalogue-loader.ts';
@@ -22,16 +23,20 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   const settings = readAppSettings(doc, options.build);
 
   const storage = deviceStorage();
+  // What the phone keeps (the queue, who is signed in, the copies) is read while the texts come, and both
+  // land before the first draw: the app opens on the person's home with no "Connecting…" in between.
+  const device = openBrowserDevice(storage);
   const lang = detectLanguage(storage, navigator.language);
   applyLanguage(lang, doc.documentElement, storage);
   // The chosen language's texts are fetched before the first draw, so the page never flashes English.
   let catalogue: CatalogueTable | null = null;
   if (lang !== 'en') catalogue = await loadCatalogue(lang).catch(() => null);
+  const kept = await device;
 
   // The page's static first screen stands in #root until now; the app draws in its place in the same frame.
   root.replaceChildren();
   render(
-    <StoreProvider settings={settings}>
+    <StoreProvider settings={settings} device={kept}>
       <LanguageProvider initialLang={lang} initialCatalogue={catalogue}>
         <AppRoot />
       </LanguageProvider>

@@ -71,6 +71,15 @@ describe('verification queue and cases', () => {
     expect((await failureOf(staffClient.adminShopDetail(randomUUID()))).code).toBe('not_found');
   });
 
+  it('finds the shops an account owns, and none for an account that owns none', async () => {
+    const owner = await live.server.makeShopkeeper({ shopStatus: 'pending_review' });
+    const customer = await live.server.makeCustomer();
+    expect((await staffClient.adminShopsOwnedBy(owner.personId)).map((shop) => shop.id)).toEqual([
+      owner.shopId,
+    ]);
+    expect(await staffClient.adminShopsOwnedBy(customer.personId)).toEqual([]);
+  });
+
   it('approves and declines, sending none for a missing reason', async () => {
     const first = await live.server.makeShopkeeper({ shopStatus: 'pending_review' });
     const approved = await staffClient.adminSetStatus(first.shopId, 'approved');

@@ -29,6 +29,8 @@ export interface AiPassResult {
 export interface AdminOperations {
   adminListQueue(status?: ShopStatus, limit?: number): Promise<Shop[]>;
   adminShopDetail(shopId: string): Promise<ShopCase>;
+  /** The shops an account owns, oldest first: where staff go from an account an event names. */
+  adminShopsOwnedBy(personId: string): Promise<Shop[]>;
   adminSetStatus(shopId: string, status: ShopStatus, reason?: string): Promise<Shop>;
   adminGetPolicy(): Promise<VerificationPolicy>;
   adminSavePolicy(patch: PolicyPatch): Promise<VerificationPolicy>;
@@ -62,6 +64,15 @@ export function createAdminOperations(ctx: ClientContext, shops: ShopOperations)
       const documents = await shops.listDocuments(shopId);
       const summary = await transport.rpc('nv_shop_summary', { p_shop_id: shopId });
       return { shop, documents, metrics: mapShopActivity(summary, shop) };
+    },
+
+    async adminShopsOwnedBy(personId) {
+      const rows = await transport.selectRows('shops', {
+        filters: [{ column: 'owner_id', op: 'eq', value: personId }],
+        order: [{ column: 'created_at', ascending: true }],
+        limit: 50,
+      });
+      return rows.map(mapShop);
     },
 
     async adminSetStatus(shopId, status, reason) {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
+import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import type { BackendClient } from './client.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
@@ -104,6 +105,17 @@ describe('customers and invitations', () => {
       nickname: 'Walk-in Ali',
     });
     expect(added.link).toMatchObject({ nickname: 'Walk-in Ali', shopId: shop.shopId });
+    // A name as long as the add-customer sheet lets anyone type is kept whole.
+    const longest = 'Muhammad Abdul Rehman Qureshi, Gali 14, behind Jamia Masjid, Mohalla Islampura'.padEnd(
+      TEXT_LIMITS.customerName,
+      '.',
+    );
+    const long = await client.addClientDirect(shop.shopId, {
+      ...newCustomer,
+      phone: null,
+      nickname: longest,
+    });
+    expect(long.link.nickname).toBe(longest);
 
     const failure = await failureOf(client.inviteClient(shop.shopId, { ...newCustomer, nickname: '' }));
     expect(failure.code).toBe('amount_invalid');
@@ -323,16 +335,27 @@ describe('writing lines', () => {
     expect(explainError(own)).toBe('You wrote this line — the customer has to confirm it, not you.');
 
     const confirmed = await customerClient.acknowledgeEntry(first.id);
-    expect(confirmed).toMatchObject({ id: first.id, status: 'acknowledged', entryHash: first.entryHash });
-    expect(confirmed.ackedAt).toMatch(/\.\d{3}Z$/);
+    expect(confirmed.line).toMatchObject({
+      id: first.id,
+      status: 'acknowledged',
+      entryHash: first.entryHash,
+    });
+    expect(confirmed.line.ackedAt).toMatch(/\.\d{3}Z$/);
+    expect(confirmed.changed).toEqual([confirmed.line]);
 
     const second = await shopClient.recordUdhaar(udhaar(linkId, 20_000));
     const disputed = await customerClient.disputeEntry(second.id, 'I never took this');
-    expect(disputed).toMatchObject({ status: 'disputed', disputeReason: 'I never took this' });
+    expect(disputed.line).toMatchObject({ status: 'disputed', disputeReason: 'I never took this' });
 
-    const reversal = await shopClient.reverseEntry(first.id, 'written twice');
+    const { line: reversal } = await shopClient.reverseEntry(first.id, 'written twice');
     expect(reversal).toMatchObject({ kind: 'reversal', reversesSeq: first.seq, seq: 3, amountPaise: 10_000 });
     expect((await shopClient.getEntry(reversal.id)).id).toBe(reversal.id);
+    // Confirming the cancellation answers the cancelled line too, voided with it.
+    const pair = await customerClient.acknowledgeEntry(reversal.id);
+    expect(pair.changed.map((line) => [line.id, line.status])).toEqual([
+      [reversal.id, 'void'],
+      [first.id, 'void'],
+    ]);
     expect((await failureOf(customerClient.getEntry(randomUUID()))).code).toBe('not_found');
     expect((await failureOf(customerClient.getEntry('not-an-id'))).code).toBe('not_found');
     expect((await failureOf(shopClient.getLink('12345'))).code).toBe('not_found');
@@ -381,9 +404,13 @@ describe('reading lines', () => {
     const { shopClient, shop, linkId } = await khata();
     const before = await shopClient.recordUdhaar(udhaar(linkId, 1_000));
     const cursor = await shopClient.syncCursor();
-    expect(cursor).toMatch(/^\d+$/);
+    // The server's history, then the stamp; a read filters on the stamp alone.
+    expect(cursor).toMatch(/^[0-9a-f-]{36}\.[0-9A-F]{8}@\d+$/);
     const after = await shopClient.recordUdhaar(udhaar(linkId, 2_000));
     const changed = await shopClient.listEntries({ shopId: shop.shopId, changedSince: cursor });
+    expect(live.sentTo('/rest/v1/ledger_entries').at(-1)?.url.searchParams.get('change_stamp')).toBe(
+      `gte.${cursor.split('@')[1]}`,
+    );
     expect(changed.map((line) => line.id)).toContain(after.id);
     expect(changed.map((line) => line.id)).not.toContain(before.id);
 
@@ -489,6 +516,7 @@ describe('receipts', () => {
       issuedAt: null,
       chainOk: null,
       hashOk: null,
+      codeMatches: null,
     });
     expect(live.lastBodySentTo('/rest/v1/rpc/nv_check_receipt')).toEqual({
       p_receipt_no: 'NV-0000-NOPE',

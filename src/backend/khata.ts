@@ -36,6 +36,7 @@ import {
   type ShopLink,
 } from './records.ts';
 import { cappedLimit } from './request-limits.ts';
+import { composeCursor, cursorStamp } from './sync-cursor.ts';
 import type { TableFilter, TableQuery } from './transport.ts';
 
 export interface InvitationResult {
@@ -56,6 +57,8 @@ export interface ReceiptCheck {
   issuedAt: string | null;
   chainOk: boolean | null;
   hashOk: boolean | null;
+  /** Whether the chain code asked with is the one printed on this slip; none when no code was given. */
+  codeMatches: boolean | null;
 }
 
 export interface LinesFilter {
@@ -113,6 +116,12 @@ export interface PaymentInput {
 /** A new line of either kind, as the offline queue holds it. */
 export type EntryInput = ({ kind: 'udhaar' } & UdhaarInput) | ({ kind: 'vasooli' } & PaymentInput);
 
+/** A status move's answer: the moved line, and every line the move changed, the moved one first. */
+export interface MovedLines {
+  line: LedgerEntry;
+  changed: LedgerEntry[];
+}
+
 /** What the backend did with one line of a batch: wrote it, or refused or failed it with this error. */
 export type EntryOutcome = { entry: LedgerEntry } | { error: ApiError };
 
@@ -157,9 +166,13 @@ export interface KhataOperations {
    * session, the role, the request count), so the answer may be shorter than the batch: the rest was not tried.
    */
   recordEntries(inputs: readonly EntryInput[]): Promise<EntryOutcome[]>;
-  acknowledgeEntry(entryId: string): Promise<LedgerEntry>;
-  disputeEntry(entryId: string, reason: string): Promise<LedgerEntry>;
-  reverseEntry(entryId: string, reason: string): Promise<LedgerEntry>;
+  /** A confirmed reversal comes back with the cancelled line it voided among the changed lines. */
+  acknowledgeEntry(entryId: string): Promise<MovedLines>;
+  /** The customer confirms, in one move, every line that counts on the shop's word alone; answers them. */
+  acknowledgeEarlierEntries(linkId: string): Promise<LedgerEntry[]>;
+  disputeEntry(entryId: string, reason: string): Promise<MovedLines>;
+  /** On a khata nobody has joined, the cancelled line comes back voided among the changed lines. */
+  reverseEntry(entryId: string, reason: string): Promise<MovedLines>;
   listSettlements(filter?: SettlementFilter): Promise<SettlementRequest[]>;
   requestClearance(input: ClearanceInput): Promise<ClearanceResult>;
   decideClearance(requestId: string, approve: boolean, reason?: string): Promise<ClearanceResult>;
@@ -172,7 +185,10 @@ export interface KhataOperations {
   listNotifications(): Promise<Notification[]>;
   markNotificationRead(notificationId: string): Promise<void>;
   serverTime(): Promise<string>;
-  /** The backend's change cursor: lines changed from now on are read with `changedSince` set to it. */
+  /**
+   * The backend's change cursor: lines changed from now on are read with `changedSince` set to it. It names the
+   * database's history too (`readsOnFrom` tells whether a held copy may be read on from it).
+   */
   syncCursor(): Promise<string>;
 }
 
@@ -203,7 +219,7 @@ function entriesQuery(filter: LinesFilter): TableQuery {
   if (filter.from !== undefined) filters.push({ column: 'occurs_at', op: 'gte', value: filter.from });
   if (filter.to !== undefined) filters.push({ column: 'occurs_at', op: 'lte', value: filter.to });
   if (filter.changedSince !== undefined) {
-    filters.push({ column: 'change_stamp', op: 'gte', value: filter.changedSince });
+    filters.push({ column: 'change_stamp', op: 'gte', value: cursorStamp(filter.changedSince) });
   }
   if (filter.afterId !== undefined) filters.push({ column: 'id', op: 'gt', value: filter.afterId });
   if (filter.throughId !== undefined) filters.push({ column: 'id', op: 'lte', value: filter.throughId });
@@ -264,6 +280,7 @@ function receiptCheckFrom(answer: unknown): ReceiptCheck {
     issuedAt: normalizeTimestamp(record.issued_at),
     chainOk: optionalFlag(record.chain_ok),
     hashOk: optionalFlag(record.hash_ok),
+    codeMatches: optionalFlag(record.code_matches),
   };
 }
 
@@ -292,13 +309,19 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
     return mapEntry(answerObject(await transport.rpc(procedure, args), 'entry'));
   }
 
+  async function moveCall(procedure: string, args: Record<string, unknown>): Promise<MovedLines> {
+    const answer = answerRecord(await transport.rpc(procedure, args));
+    const line = mapEntry(answer);
+    return { line, changed: [line, ...answerList(answer, 'also_changed').map(mapEntry)] };
+  }
+
   return {
     async listLinks(shopId, filter = {}) {
       const shopFilter: TableFilter = { column: 'shop_id', op: 'eq', value: shopId };
       const changedFilters: TableFilter[] =
         filter.changedSince === undefined
           ? []
-          : [{ column: 'change_stamp', op: 'gte', value: filter.changedSince }];
+          : [{ column: 'change_stamp', op: 'gte', value: cursorStamp(filter.changedSince) }];
       // Keyset pages in id order, so a shop with more khatas than one request carries is read whole, and a
       // khata changed meanwhile cannot shift the pages (it comes again next time).
       const links: ShopLink[] = [];
@@ -366,13 +389,18 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
       return outcomes.slice(0, inputs.length).map(entryOutcomeFrom);
     },
 
-    acknowledgeEntry: (entryId) => entryCall('nv_ack_entry', { p_entry_id: entryId }),
+    acknowledgeEntry: (entryId) => moveCall('nv_ack_entry', { p_entry_id: entryId }),
+
+    async acknowledgeEarlierEntries(linkId) {
+      const answer = await transport.rpc('nv_ack_earlier_entries', { p_link_id: linkId });
+      return answerList(answer, 'lines').map(mapEntry);
+    },
 
     disputeEntry: (entryId, reason) =>
-      entryCall('nv_dispute_entry', { p_entry_id: entryId, p_reason: reason }),
+      moveCall('nv_dispute_entry', { p_entry_id: entryId, p_reason: reason }),
 
     reverseEntry: (entryId, reason) =>
-      entryCall('nv_reverse_entry', { p_entry_id: entryId, p_reason: reason }),
+      moveCall('nv_reverse_entry', { p_entry_id: entryId, p_reason: reason }),
 
     async listSettlements(filter = {}) {
       const filters: TableFilter[] = [];
@@ -486,10 +514,10 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
     },
 
     async syncCursor() {
-      const cursor = answerRecord(await transport.rpc('nv_sync_cursor')).cursor;
+      const { cursor, history } = answerRecord(await transport.rpc('nv_sync_cursor'));
       if (typeof cursor !== 'string' || cursor === '')
         throw new ApiError('offline', { reason: 'no_sync_cursor' });
-      return cursor;
+      return composeCursor(typeof history === 'string' && history !== '' ? history : null, cursor);
     },
   };
 }

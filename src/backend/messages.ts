@@ -62,6 +62,8 @@ const TRANSLATED_CODES: ReadonlySet<string> = new Set<ApiErrorCode>([
   'forbidden',
 ]);
 
+const NOT_KEPT_MESSAGE = 'Not kept on this phone: free space.';
+
 const QUEUE_FULL_MESSAGE =
   'Too many entries are waiting to sync. Connect to the internet and send them before writing more.';
 
@@ -81,6 +83,7 @@ export function explainError(failure: unknown, fallback: string = DEFAULT_EXPLAI
   if (!(failure instanceof ApiError)) return explainOtherFailure(failure, fallback);
   const { code, detail } = failure;
   if (isQueueFull(failure)) return QUEUE_FULL_MESSAGE;
+  if (isNotKept(failure)) return NOT_KEPT_MESSAGE;
   const message = messageForCode(code, fallback);
 
   if (code === 'amount_invalid') {
@@ -116,6 +119,7 @@ export function explainError(failure: unknown, fallback: string = DEFAULT_EXPLAI
 /** The customer's screens: a catalogue key in the person's language. */
 export function translateError(failure: unknown, t: Translate): string {
   if (failure instanceof ApiError && isQueueFull(failure)) return t('err.queue_full');
+  if (isNotKept(failure)) return t('err.not_kept');
   if (!(failure instanceof ApiError) || !TRANSLATED_CODES.has(failure.code)) return t('err.generic');
   if (failure.code === 'exceeds_limit') {
     const available = numericDetail(failure.detail, 'available_paise');
@@ -127,6 +131,11 @@ export function translateError(failure: unknown, t: Translate): string {
 /** A line refused because the queue on the device is full: it was not kept, whatever its code says. */
 function isQueueFull(failure: ApiError): boolean {
   return failure.detail.why === 'queue_full';
+}
+
+/** A line the device had no room to keep: it was refused at the tap and exists nowhere. */
+export function isNotKept(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.detail.why === 'not_kept';
 }
 
 function explainInvalidField(detail: ApiErrorDetail): string | null {
@@ -143,6 +152,10 @@ function explainInvalidField(detail: ApiErrorDetail): string | null {
       return 'Give a mobile number or an email so the customer can claim the khata.';
     case 'nickname':
       return 'A name is needed, even a shop-style one like "Zorbu bhai".';
+    case 'occurs_at':
+      return detail.reason === 'in_future'
+        ? "That date is ahead of the server's clock. Check the phone's date and time, then write it again."
+        : 'That date could not be read. Pick the day again.';
     default:
       return null;
   }

@@ -28,6 +28,9 @@ describe('mapShop', () => {
       addressLine: '',
       city: '',
       category: 'general',
+      ownerName: '',
+      idLast4: null,
+      ntn: null,
       status: 'draft',
       aiScore: null,
       aiVerdict: null,
@@ -37,6 +40,8 @@ describe('mapShop', () => {
       reviewedBy: null,
       reviewedAt: null,
       declineReason: null,
+      submittedAt: null,
+      noticeLanguage: null,
       createdAt: 'c',
       updatedAt: 'u',
     });
@@ -51,8 +56,16 @@ describe('mapShop', () => {
       ai_reviewed_at: '2026-01-13T15:15:00+05:00',
       reviewed_at: '2026-01-13 10:15:00Z',
       reviewed_by: 42,
+      submitted_at: '2026-01-13 09:00:00+05',
+      owner_name: 'Imran Qureshi',
+      id_last4: '4821',
       created_at: '2026-01-01 09:00:00+00',
     });
+    expect([shop.ownerName, shop.idLast4, shop.submittedAt]).toEqual([
+      'Imran Qureshi',
+      '4821',
+      '2026-01-13T04:00:00.000Z',
+    ]);
     expect(shop.category).toBe('kirana');
     expect(shop.aiScore).toBe(87.5);
     expect(shop.aiReasons).toEqual(['clear front', 'id matches']);

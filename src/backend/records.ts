@@ -59,6 +59,11 @@ export interface Shop {
   addressLine: string;
   city: string;
   category: string;
+  /** What the owner typed at set-up for staff to match against the ID photo; blank on a customer's read. */
+  ownerName: string;
+  /** The last four digits of the owner's identity card, never the whole number. */
+  idLast4: string | null;
+  ntn: string | null;
   status: ShopStatus;
   aiScore: number | null;
   aiVerdict: string | null;
@@ -68,6 +73,10 @@ export interface Shop {
   reviewedBy: string | null;
   reviewedAt: string | null;
   declineReason: string | null;
+  /** When the owner last sent the shop for checking; what was decided before it belongs to an earlier round. */
+  submittedAt: string | null;
+  /** The language the owner sent the shop in, which its decision is e-mailed in. */
+  noticeLanguage: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -204,6 +213,8 @@ export interface SecurityEvent {
   kind: string;
   severity: string;
   actorId: string | null;
+  /** The account the event is about, when that is not the one that caused it. */
+  subjectId: string | null;
   shopId: string | null;
   linkId: string | null;
   detail: Record<string, unknown>;
@@ -281,6 +292,9 @@ export function mapShop(row: Row): Shop {
     addressLine: text(row.address_line),
     city: text(row.city),
     category: text(row.category, 'general'),
+    ownerName: text(row.owner_name),
+    idLast4: optionalText(row.id_last4),
+    ntn: optionalText(row.ntn),
     status: text(row.status) as ShopStatus,
     aiScore: optionalNum(row.ai_score),
     aiVerdict: optionalText(row.ai_verdict),
@@ -290,6 +304,8 @@ export function mapShop(row: Row): Shop {
     reviewedBy: optionalText(row.reviewed_by),
     reviewedAt: normalizeTimestamp(row.reviewed_at),
     declineReason: optionalText(row.decline_reason),
+    submittedAt: normalizeTimestamp(row.submitted_at),
+    noticeLanguage: optionalText(row.notice_language),
     createdAt: text(row.created_at),
     updatedAt: text(row.updated_at),
   };
@@ -460,6 +476,7 @@ export function mapSecurityEvent(row: Row): SecurityEvent {
     kind: text(row.kind),
     severity: text(row.severity),
     actorId: optionalText(row.actor_id),
+    subjectId: optionalText(row.subject_id),
     shopId: optionalText(row.shop_id),
     linkId: optionalText(row.link_id),
     detail: isRecord(row.detail) ? { ...row.detail } : {},

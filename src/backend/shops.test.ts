@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IMAGE_FIXTURES } from '../../server/storage/image-fixtures.ts';
 import { explainError } from './messages.ts';
 import { documentStoragePath } from './shops.ts';
 import { failureOf } from './testing/failure-of.ts';
@@ -15,11 +16,8 @@ afterAll(async () => {
   await live?.close();
 });
 
-/** The first bytes of a JPEG file, which is what the bucket looks at. */
-const JPEG_BYTES = new Uint8Array([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
-  0x00, 0x00, 0xff, 0xd9,
-]);
+/** A whole JPEG picture: the bucket decodes what it is sent. */
+const JPEG_BYTES = IMAGE_FIXTURES.jpeg;
 
 describe('documentStoragePath', () => {
   it.each([
@@ -174,7 +172,8 @@ describe('verification documents', () => {
     ]);
     expect(stored).toEqual([{ n: 1 }]);
 
-    const otherBytes = new Uint8Array([...JPEG_BYTES.slice(0, -2), 0x00, 0xff, 0xd9]);
+    // The same picture with a byte more after its end: it decodes alike, and it is another file.
+    const otherBytes = new Uint8Array([...JPEG_BYTES, 0x00]);
     const failure = await failureOf(client.uploadDocument(owner.shopId, { ...upload, bytes: otherBytes }));
     expect(failure).toMatchObject({ code: 'amount_invalid', detail: { field: 'content_hash' } });
     expect(await client.listDocuments(owner.shopId)).toEqual([first]);

@@ -33,7 +33,8 @@ export interface ShopOperations {
   createShop(input: ShopInput): Promise<Shop>;
   getShop(shopId: string): Promise<Shop>;
   updateShop(shopId: string, input: ShopInput): Promise<Shop>;
-  submitForVerification(shopId: string): Promise<Shop>;
+  /** `language` is the one the owner is using, which the decision will be e-mailed in. */
+  submitForVerification(shopId: string, language?: string): Promise<Shop>;
   uploadDocument(shopId: string, upload: DocumentUpload): Promise<ShopDocument>;
   listDocuments(shopId: string): Promise<ShopDocument[]>;
   /** A document's file, read afresh from the bucket each time. */
@@ -93,10 +94,9 @@ export function createShopOperations(ctx: ClientContext): ShopOperations {
       return mapShop(answerObject(answer, 'shop'));
     },
 
-    async submitForVerification(shopId) {
-      return mapShop(
-        answerObject(await transport.rpc('nv_submit_for_verification', { p_shop_id: shopId }), 'shop'),
-      );
+    async submitForVerification(shopId, language) {
+      const args = language ? { p_shop_id: shopId, p_language: language } : { p_shop_id: shopId };
+      return mapShop(answerObject(await transport.rpc('nv_submit_for_verification', args), 'shop'));
     },
 
     async uploadDocument(shopId, upload) {

@@ -11,7 +11,7 @@ import { navigate } from '../app/router/navigate.ts';
 import type { Shop } from '../backend/records.ts';
 import { isTradeReady, slaBreached } from '../ledger/verification.ts';
 import { kindList } from './kind-list.ts';
-import { statusChip } from './setup-rules.ts';
+import { ofLatestSubmission, statusChip } from './setup-rules.ts';
 
 interface ReviewStageProps {
   shop: Shop;
@@ -39,7 +39,11 @@ export function ReviewStage(props: ReviewStageProps) {
   const t = useT();
   const chip = statusChip(shop.status);
   const nowIso = new Date(nowMs).toISOString();
-  const hasAiLook = shop.aiScore !== null || shop.aiVerdict !== null;
+  // What was found and decided about an earlier sending is not shown as the answer to this one.
+  const hasAiLook =
+    (shop.aiScore !== null || shop.aiVerdict !== null) &&
+    (shop.aiReviewedAt === null || ofLatestSubmission(shop.aiReviewedAt, shop.submittedAt));
+  const decided = shop.reviewedBy !== null && ofLatestSubmission(shop.reviewedAt, shop.submittedAt);
 
   return (
     <Card title={t('ver.title')}>
@@ -137,7 +141,7 @@ export function ReviewStage(props: ReviewStageProps) {
           <div class="review-row">
             <dt>{t('ver.decided_by')}</dt>
             <dd>
-              {shop.reviewedBy
+              {decided
                 ? t('ver.decided_staff', { ago: timeAgo(shop.reviewedAt, t, nowMs) })
                 : t('ver.decided_none')}
             </dd>

@@ -3,6 +3,7 @@
 import type { Tone } from '../app/kit/tones.ts';
 import type { Shop, ShopStatus } from '../backend/records.ts';
 import { digitsOnly, looksLikeEmail, normalizePkPhone } from '../ledger/contact.ts';
+import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { DEFAULT_VERIFICATION_POLICY, type DocumentKind, missingDocs } from '../ledger/verification.ts';
 
 export const SETUP_STAGES = ['you', 'shop', 'photos', 'review'] as const;
@@ -23,13 +24,13 @@ export const REQUIRED_DOCUMENT_KINDS: readonly DocumentKind[] = DEFAULT_VERIFICA
 export const PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export const FIELD_LIMITS = {
-  ownerName: 60,
+  ownerName: TEXT_LIMITS.ownerName,
   ownerPhone: 16,
   ownerEmail: 80,
-  shopName: 80,
+  shopName: TEXT_LIMITS.shopName,
   shopPhone: 16,
-  city: 40,
-  address: 140,
+  city: TEXT_LIMITS.city,
+  address: TEXT_LIMITS.address,
   idLast4: 4,
   ntn: 12,
 } as const;
@@ -99,6 +100,39 @@ export interface ShopDraft {
   address: string;
   idLast4: string;
   ntn: string;
+}
+
+/** The draft kept on the device, read back field by field: a field it lacks or cannot hold keeps the fresh value. */
+export function draftFromFields(fields: Readonly<Record<string, string>>, fresh: ShopDraft): ShopDraft {
+  const text = (name: keyof ShopDraft, limit: number) => (fields[name] ?? fresh[name]).slice(0, limit);
+  const category = fields.category ?? '';
+  return {
+    ownerName: text('ownerName', FIELD_LIMITS.ownerName),
+    ownerPhone: text('ownerPhone', FIELD_LIMITS.ownerPhone),
+    ownerEmail: text('ownerEmail', FIELD_LIMITS.ownerEmail),
+    shopName: text('shopName', FIELD_LIMITS.shopName),
+    shopPhone: text('shopPhone', FIELD_LIMITS.shopPhone),
+    category: (SETUP_CATEGORIES as readonly string[]).includes(category) ? category : fresh.category,
+    city: text('city', FIELD_LIMITS.city),
+    address: text('address', FIELD_LIMITS.address),
+    idLast4: idLast4Digits(fields.idLast4 ?? fresh.idLast4),
+    ntn: ntnDigits(fields.ntn ?? fresh.ntn),
+  };
+}
+
+/** The stage a kept draft reopens at: the shop's details only when the owner's stage could be left. */
+export function draftStage(step: number, draft: ShopDraft): SetupStage {
+  return step === 1 && ownerStageReady(draft.ownerPhone) ? 1 : 0;
+}
+
+/**
+ * Whether something recorded at `at` belongs to the shop's latest submission: a review or a decision made
+ * before the owner sent the shop again is about the photos they have since replaced.
+ */
+export function ofLatestSubmission(at: string | null, submittedAt: string | null | undefined): boolean {
+  if (!at) return false;
+  if (!submittedAt) return true;
+  return Date.parse(at) >= Date.parse(submittedAt);
 }
 
 export type ShopDraftCheck =

@@ -5,6 +5,8 @@ import { queuedEntry, renderWithStore, SHOPKEEPER, shopRecord } from '../account
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
 import type { Shop, ShopDocument } from '../backend/records.ts';
+import { createMemoryStorage } from '../state/device-storage.ts';
+import { FORM_DRAFT_STORAGE_KEY } from '../state/form-draft-copy.ts';
 import { ShopSetup } from './shop-setup.tsx';
 
 afterEach(cleanup);
@@ -35,18 +37,29 @@ function stubApi(documents: ShopDocument[], patch: Partial<BackendClient> = {}):
   };
 }
 
-function show(shop: Shop | null, api: Partial<BackendClient>) {
-  const shown = renderWithStore(<ShopSetup args={{}} params={{}} />, api, {
-    session: { ...SHOPKEEPER, shopIds: shop ? [shop.id] : [], displayName: 'Imran', phone: null },
-    shops: shop ? [shop] : [],
-    activeShopId: shop?.id ?? null,
-    lastSyncAt: '2026-01-13T09:00:00.000Z',
-    queue: [queuedEntry('waiting')],
-  });
+function show(
+  shop: Shop | null,
+  api: Partial<BackendClient>,
+  storage = createMemoryStorage(),
+  userId = SHOPKEEPER.userId,
+) {
+  const shown = renderWithStore(
+    <ShopSetup args={{}} params={{}} />,
+    api,
+    {
+      session: { ...SHOPKEEPER, userId, shopIds: shop ? [shop.id] : [], displayName: 'Imran', phone: null },
+      shops: shop ? [shop] : [],
+      activeShopId: shop?.id ?? null,
+      lastSyncAt: '2026-01-13T09:00:00.000Z',
+      queue: [queuedEntry('waiting')],
+    },
+    storage,
+  );
   vi.spyOn(shown.store, 'nowMs').mockReturnValue(NOW);
   return shown;
 }
 
+const typedIn = (label: RegExp) => (screen.getByLabelText(label) as HTMLInputElement).value;
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const type = (label: string | RegExp, value: string) =>
   fireEvent.input(screen.getByLabelText(label), { target: { value } });
@@ -92,6 +105,45 @@ describe('ShopSetup without a shop', () => {
     expect(store.get().session?.shopIds[0]).toBe('s9');
     await screen.findByText(/Still missing: Photo of the shop front and Photo of the owner's ID card/);
   });
+
+  it('keeps what was typed on this phone through a reload until the shop exists', async () => {
+    const storage = createMemoryStorage();
+    show(null, stubApi([]), storage);
+    type(/^Your name/, 'Imran Qureshi');
+    type(/^Your mobile/, '0300 1234567');
+    fireEvent.click(button('Next — the shop'));
+    type(/^Shop name/, 'Madina Store');
+    type(/^Last 4 digits/, '4821');
+    cleanup();
+
+    const createShop = vi.fn(async () => shopRecord({ id: 's9', status: 'draft' }));
+    show(null, stubApi([], { createShop }), storage);
+    expect(screen.getByText('Step 2 of 4 — your shop')).toBeTruthy();
+    expect([typedIn(/^Shop name/), typedIn(/^Last 4 digits/)]).toEqual(['Madina Store', '4821']);
+    fireEvent.click(button('Back'));
+    expect(typedIn(/^Your name/)).toBe('Imran Qureshi');
+    fireEvent.click(button('Next — the shop'));
+    type(/^City/, 'Lahore');
+    fireEvent.click(button('Create the shop'));
+    await screen.findByText('Step 3 of 4 — two photos');
+    expect(createShop).toHaveBeenCalledWith(expect.objectContaining({ ownerName: 'Imran Qureshi' }));
+    expect(storage.getItem(FORM_DRAFT_STORAGE_KEY)).toBeNull();
+  });
+
+  it('shows what was typed to nobody else: another person opens a fresh form, and a sign-out forgets it', () => {
+    const storage = createMemoryStorage();
+    show(null, stubApi([]), storage);
+    type(/^Your name/, 'Imran Qureshi');
+    cleanup();
+    show(null, stubApi([]), storage, 'someone-else');
+    expect(typedIn(/^Your name/)).toBe('Imran');
+    cleanup();
+    const { store } = show(null, stubApi([]), storage);
+    type(/^Your name/, 'Imran Qureshi');
+    expect(storage.getItem(FORM_DRAFT_STORAGE_KEY)).toContain('Imran Qureshi');
+    store.set({ session: null });
+    expect(storage.getItem(FORM_DRAFT_STORAGE_KEY)).toBeNull();
+  });
 });
 
 describe('ShopSetup with a shop', () => {
@@ -109,7 +161,7 @@ describe('ShopSetup with a shop', () => {
     ).toBeTruthy();
     fireEvent.click(button('Send for checking'));
     await waitFor(() => expect(screen.getAllByText('under review').length).toBeGreaterThan(0));
-    expect(submitForVerification).toHaveBeenCalledWith('s1');
+    expect(submitForVerification).toHaveBeenCalledWith('s1', 'en');
     expect(screen.queryByText(/It has been past a day/)).toBeNull();
   });
 
@@ -142,6 +194,34 @@ describe('ShopSetup with a shop', () => {
     fireEvent.click(button('Fix the photos and resend'));
     expect(screen.getByText('Step 3 of 4 — two photos')).toBeTruthy();
   });
+
+  it.each([
+    ['sent again after a decline', '2026-01-13T09:30:00.000Z', false],
+    ['decided after it was sent', '2026-01-13T08:00:00.000Z', true],
+  ])(
+    'shows the decision and the automatic look of a shop %s only when they are about that sending',
+    async (_name, submittedAt, shown) => {
+      show(
+        shopRecord({
+          status: 'pending_review',
+          submittedAt,
+          updatedAt: submittedAt,
+          aiScore: 40,
+          aiVerdict: 'escalate',
+          aiModel: 'gemini-2.5-flash',
+          aiReviewedAt: '2026-01-13T08:30:00.000Z',
+          aiReasons: ['signboard_unreadable'],
+          reviewedBy: 'staff-1',
+          reviewedAt: '2026-01-13T09:00:00.000Z',
+        }),
+        stubApi([]),
+      );
+      await screen.findByText('Step 4 of 4 — review');
+      expect(screen.queryByText('signboard unreadable') !== null).toBe(shown);
+      expect(screen.queryByText('40/100 · sent to a human') !== null).toBe(shown);
+      expect(screen.queryByText(/^staff, /) !== null).toBe(shown);
+    },
+  );
 
   it('refuses a file that is not a picture before sending anything', async () => {
     const uploadDocument = vi.fn();

@@ -1,7 +1,7 @@
 // The shop set-up: from nothing to a shop sent for checking, in four stages, and where its review stands.
 import './setup.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { useDataLoader } from '../app/kit/DataLoader.tsx';
@@ -20,6 +20,8 @@ import { OwnerStage, ShopStage } from './setup-details.tsx';
 import {
   checkShopDraft,
   type DocumentsKnown,
+  draftFromFields,
+  draftStage,
   missingKinds,
   openingStage,
   SETUP_CATEGORIES,
@@ -42,6 +44,21 @@ function draftFor(session: Session | null): ShopDraft {
     idLast4: '',
     ntn: '',
   };
+}
+
+/** The form name the set-up keeps its draft under on the device. */
+const SETUP_FORM = 'shop-setup';
+
+/** What was typed before a reload, when the person has no shop yet; else a fresh form. */
+function openingDraft(
+  store: AppStore,
+  session: Session | null,
+): { draft: ShopDraft; stage: SetupStage | null } {
+  const fresh = draftFor(session);
+  const kept = session ? store.formDraft.read(session.userId, SETUP_FORM) : null;
+  if (!kept || store.get().shops.length > 0) return { draft: fresh, stage: null };
+  const draft = draftFromFields(kept.fields, fresh);
+  return { draft, stage: draftStage(kept.step, draft) };
 }
 
 function inputFor(draft: ShopDraft, phone: string, session: Session | null): ShopInput {
@@ -108,8 +125,10 @@ export function ShopSetup(_props: ScreenProps) {
   const { session, api } = state;
   const shop = state.shops.find((held) => held.id === state.activeShopId) ?? state.shops[0] ?? null;
 
-  const [draft, setDraft] = useState<ShopDraft>(() => draftFor(session));
-  const [chosenStage, setChosenStage] = useState<SetupStage | null>(null);
+  const { lang } = useLanguage();
+  const [opening] = useState(() => openingDraft(store, session));
+  const [draft, setDraft] = useState<ShopDraft>(opening.draft);
+  const [chosenStage, setChosenStage] = useState<SetupStage | null>(opening.stage);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [sending, setSending] = useState(false);
@@ -140,6 +159,22 @@ export function ShopSetup(_props: ScreenProps) {
 
   useReviewRefresh(stage === 3 && shop?.status === 'pending_review', reloadPerson);
 
+  // Until the shop exists, what was typed lives on this device only; once it exists the server holds it.
+  const userId = session?.userId ?? null;
+  useEffect(() => {
+    if (userId === null) return;
+    if (shopId !== null) store.formDraft.clear();
+    else store.formDraft.write(userId, { form: SETUP_FORM, step: stage, fields: { ...draft } });
+  }, [store, userId, shopId, stage, draft]);
+
+  // A new stage starts at its top: the last one's buttons were at its foot, where the page was left.
+  const shownStage = useRef(stage);
+  useEffect(() => {
+    if (shownStage.current === stage) return;
+    shownStage.current = stage;
+    window.scrollTo({ top: 0 });
+  }, [stage]);
+
   const create = async () => {
     if (busy) return;
     const check = checkShopDraft(draft);
@@ -167,7 +202,7 @@ export function ShopSetup(_props: ScreenProps) {
     setSending(true);
     setError(null);
     try {
-      const submitted = await api.submitForVerification(shop.id);
+      const submitted = await api.submitForVerification(shop.id, lang);
       const nextSession = adoptShop(store, submitted);
       setChosenStage(3);
       if (nextSession) void store.loadPersonData(nextSession);

@@ -297,4 +297,32 @@ describe('the offline worker', () => {
     await worker.dispatch('message', { data: 'something else' });
     expect(worker.skipWaiting).toHaveBeenCalledTimes(1);
   });
+
+  it('holds the files of the groups a page names, fetching only those it does not hold yet', async () => {
+    vi.stubGlobal('__NIVORA_SCREEN_FILES__', {
+      shop: ['/assets/shop-group-1.js', '/assets/shop-group-1.css', '/assets/items-1.js'],
+      client: ['/assets/client-group-1.js', '/assets/items-1.js'],
+      staff: ['/assets/staff-group-1.js'],
+    });
+    const worker = await loadWorker();
+    await worker.request('/assets/items-1.js');
+    worker.network.mockClear();
+    await worker.dispatch('message', {
+      data: { type: 'keep-screens', groups: ['shop', 'client', 'nobody'] },
+    });
+    const held = [...(worker.caches.stores.get('nv-assets-v1')?.entries.keys() ?? [])].map(
+      (url) => new URL(url).pathname,
+    );
+    expect(held.sort()).toEqual([
+      '/assets/client-group-1.js',
+      '/assets/items-1.js',
+      '/assets/shop-group-1.css',
+      '/assets/shop-group-1.js',
+    ]);
+    expect(worker.network).toHaveBeenCalledTimes(3);
+
+    online = false;
+    const offline = await worker.request('/assets/shop-group-1.js');
+    expect(offline === 'network' ? offline : await offline.text()).toBe('fresh /assets/shop-group-1.js');
+  });
 });

@@ -9,6 +9,7 @@ import {
   requestKind,
   SHELL_CACHE,
 } from './request-kind.ts';
+import { filesOfGroups, KEEP_SCREENS, screenFileTable } from './screen-files.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -52,8 +53,28 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** Fetches into the assets cache whichever of the files it does not hold yet, each on its own. */
+async function keepFiles(paths: readonly string[]): Promise<void> {
+  const assets = await caches.open(ASSETS_CACHE);
+  await Promise.allSettled(
+    paths.map(async (path) => {
+      if (await caches.match(path)) return;
+      const response = await fetch(path);
+      if (isSuccess(response.status)) await assets.put(path, response);
+    }),
+  );
+}
+
 self.addEventListener('message', (event) => {
-  if (event.data === 'skip-waiting') void self.skipWaiting();
+  if (event.data === 'skip-waiting') {
+    void self.skipWaiting();
+    return;
+  }
+  const data: unknown = event.data;
+  if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === KEEP_SCREENS) {
+    const { groups } = data as { groups?: unknown };
+    if (Array.isArray(groups)) event.waitUntil(keepFiles(filesOfGroups(screenFileTable(), groups)));
+  }
 });
 
 /** Lets the worker live until a copy is stored, after the answer has already gone to the page. */

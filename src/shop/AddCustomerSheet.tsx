@@ -21,6 +21,7 @@ import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
 import { CYCLE_CHOICES, type CycleChoice, cycleForChoice } from '../ledger/cycle.ts';
 import { whatsappInviteLink } from '../ledger/invite-link.ts';
+import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { useStore } from '../state/provider.tsx';
 import { cycleSummary } from './khata-facts.ts';
 
@@ -225,7 +226,7 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
             value={form.name}
             onChange={(name) => change({ name })}
             placeholder={t('cf.name_ph')}
-            maxLength={60}
+            maxLength={TEXT_LIMITS.customerName}
             autoFocus
             required
           />

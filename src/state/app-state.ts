@@ -19,6 +19,8 @@ export interface AppState {
   readonly activeShopId: string | null;
   readonly links: readonly ShopLink[];
   readonly entries: readonly LedgerEntry[];
+  /** Ids of lines in `entries` that this device holds and the server no longer has (restored from a backup). */
+  readonly linesAheadOfServer: readonly string[];
   readonly items: readonly CatalogueItem[];
   readonly settlements: readonly SettlementRequest[];
   readonly notifications: readonly Notification[];
@@ -41,6 +43,7 @@ export const SIGNED_OUT: Readonly<
     | 'activeShopId'
     | 'links'
     | 'entries'
+    | 'linesAheadOfServer'
     | 'items'
     | 'settlements'
     | 'notifications'
@@ -55,6 +58,7 @@ export const SIGNED_OUT: Readonly<
   activeShopId: null,
   links: [],
   entries: [],
+  linesAheadOfServer: [],
   items: [],
   settlements: [],
   notifications: [],

@@ -1,6 +1,7 @@
 // The one store of the running application, made on first use together with its backend client.
 import { createBackendClient } from '../backend/client.ts';
 import { AppStore } from './app-store.ts';
+import type { DeviceStore } from './device-store.ts';
 
 export interface StoreSettings {
   backendUrl: string;
@@ -9,9 +10,12 @@ export interface StoreSettings {
 
 let instance: AppStore | null = null;
 
-export function openAppStore(settings: StoreSettings): AppStore {
+export function openAppStore(settings: StoreSettings, device?: DeviceStore): AppStore {
   if (instance === null) {
-    instance = new AppStore({ api: createBackendClient(settings.backendUrl, settings.publishableKey) });
+    instance = new AppStore({
+      api: createBackendClient(settings.backendUrl, settings.publishableKey),
+      device,
+    });
   }
   return instance;
 }

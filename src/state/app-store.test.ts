@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../backend/client.ts';
-import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import type { Session } from '../backend/records.ts';
 import { AppStore } from './app-store.ts';
-import { LINES_STORAGE_KEY, storedLineCopies } from './line-copy.ts';
+import { type MemoryRecords, memoryRecords } from './device-records.ts';
+import { memoryDeviceStore } from './device-store.ts';
+import { deviceLineCopies, LINES_HEAD_KEY } from './line-copy.ts';
 import type { QueuedEntry } from './queue.ts';
-import { QUEUE_STORAGE_KEY, readQueue } from './queue-storage.ts';
 import { chainedLines } from './testing/khata-fixture.ts';
 
 const api = {} as BackendClient;
@@ -24,8 +24,8 @@ function person(userId: string): Session {
   };
 }
 
-function withCopyOf(storage: KeyValueStorage, personId: string): void {
-  storedLineCopies(storage).write({
+function withCopyOf(records: MemoryRecords, personId: string): void {
+  deviceLineCopies(records, new Map()).write({
     personId,
     scope: 'shop:s1',
     cursor: '1',
@@ -36,7 +36,7 @@ function withCopyOf(storage: KeyValueStorage, personId: string): void {
 
 describe('the store container', () => {
   it('replaces the state on every change and tells subscribers in the order they came', () => {
-    const store = new AppStore({ api, storage: createMemoryStorage(), online: offline });
+    const store = new AppStore({ api, online: offline });
     const before = store.get();
     const heard: string[] = [];
     store.subscribe(() => heard.push(`first:${store.get().syncError}`));
@@ -53,41 +53,44 @@ describe('the store container', () => {
   it.each([
     ['a sign-out', null],
     ['another person', person('someone-else')],
-  ])('clears the device copy of lines at %s', (_name, next) => {
-    const storage = createMemoryStorage();
-    withCopyOf(storage, 'owner');
-    const store = new AppStore({ api, storage, online: offline });
+  ])('clears the device copy of lines at %s', async (_name, next) => {
+    const records = memoryRecords();
+    withCopyOf(records, 'owner');
+    const store = new AppStore({ api, device: memoryDeviceStore(records), online: offline });
     store.set({ session: person('owner') });
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    expect(records.now().lines.has(LINES_HEAD_KEY)).toBe(true);
     store.set({ session: next });
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    await vi.waitFor(() => expect(records.now().lines.has(LINES_HEAD_KEY)).toBe(false));
   });
 
-  it('frees the room the line copy takes when the queue does not fit otherwise', () => {
-    const storage = createMemoryStorage();
-    withCopyOf(storage, 'owner');
-    const tight: KeyValueStorage = {
-      getItem: (key) => storage.getItem(key),
-      removeItem: (key) => storage.removeItem(key),
-      setItem: (key, value) => {
-        if (key === QUEUE_STORAGE_KEY && storage.getItem(LINES_STORAGE_KEY) !== null) {
-          throw new DOMException('quota', 'QuotaExceededError');
-        }
-        storage.setItem(key, value);
-      },
-    };
-    const store = new AppStore({ api, storage: tight, online: offline });
+  it('lets the copies give way when a new line would not fit beside them, and keeps the line', async () => {
+    const records = memoryRecords();
+    withCopyOf(records, 'owner');
+    const copyChars = JSON.stringify([...records.now().lines.values()]).length;
+    // Room for the copy and a little more, but not for the copy and the line together.
+    const tight = memoryRecords({ capacityChars: copyChars + 200 });
+    withCopyOf(tight, 'owner');
+    const store = new AppStore({ api, device: memoryDeviceStore(tight), online: offline });
     const entry = {
       clientRef: 'r1',
       linkId: 'k1',
       kind: 'udhaar',
       amountPaise: 100,
-      occursAt: 'x',
-      queuedAt: 'x',
-    };
-    store.set({ queue: [entry as QueuedEntry] });
-    store.persistQueue();
-    expect(readQueue(storage).map((held) => held.clientRef)).toEqual(['r1']);
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+      items: [],
+      note: 'x'.repeat(300),
+      occursAt: '2026-01-13T10:00:00.000Z',
+      queuedAt: '2026-01-13T10:00:00.000Z',
+    } as unknown as QueuedEntry;
+    await store.keepQueued(entry);
+    expect(tight.now().queue.map((held) => held.clientRef)).toEqual(['r1']);
+    expect(tight.now().lines.size).toBe(0);
+  });
+
+  it('refuses a line it cannot keep even with the copies gone', async () => {
+    const tight = memoryRecords({ capacityChars: 100 });
+    const store = new AppStore({ api, device: memoryDeviceStore(tight), online: offline });
+    const entry = { clientRef: 'r1', note: 'x'.repeat(300) } as unknown as QueuedEntry;
+    await expect(store.keepQueued(entry)).rejects.toThrow('storage_full');
+    expect(tight.now().queue).toEqual([]);
   });
 });

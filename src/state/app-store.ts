@@ -6,7 +6,8 @@ import { newClientRef } from '../ledger/short-code.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
 import { ChainWatch, type ChainWatchOptions, type ChainWatchResult } from './chain-watch.ts';
 import { type SignalFacts, sendClientSignal } from './client-signal.ts';
-import { deviceStorage, type KeyValueStorage } from './device-storage.ts';
+import { deviceStorage } from './device-storage.ts';
+import { type DeviceStore, memoryDeviceStore } from './device-store.ts';
 import {
   type DrainResult,
   drainQueue,
@@ -18,12 +19,13 @@ import {
   type UdhaarDraft,
 } from './drain.ts';
 import { type DerivedFigures, FiguresMemo, type FiguresRole } from './figures.ts';
-import { type LineCopyStore, storedLineCopies } from './line-copy.ts';
+import { type FormDraftCopy, storedFormDraft } from './form-draft-copy.ts';
+import type { LineCopyStore } from './line-copy.ts';
 import { LiveSync } from './live-sync.ts';
 import { LoadQueue } from './load-queue.ts';
 import { browserOnlineSource, type OnlineSource } from './online.ts';
-import { type PersonCopyStore, storedPersonCopy } from './person-copy.ts';
-import { readQueue, writeQueue } from './queue-storage.ts';
+import type { PersonCopyStore } from './person-copy.ts';
+import type { QueuedEntry } from './queue.ts';
 import { roleHome } from './role-home.ts';
 import { SendRetry } from './send-retry.ts';
 import {
@@ -41,12 +43,13 @@ import { documentVisibility, type VisibilitySource } from './visibility.ts';
 
 export interface AppStoreOptions {
   api: BackendClient;
-  storage?: KeyValueStorage;
+  /** What the device keeps across restarts; a store of this run only when none is given. */
+  device?: DeviceStore;
   online?: OnlineSource;
+  /** A form's typed fields before they reach the server; small, and read as the form draws, so kept apart. */
+  formDraft?: FormDraftCopy;
   nowMs?: () => number;
   newClientRef?: () => string;
-  lineCopies?: LineCopyStore;
-  personCopy?: PersonCopyStore;
   chainWatch?: Pick<ChainWatchOptions, 'loadVerifier' | 'yieldToUi' | 'sliceMs'>;
   visibility?: VisibilitySource;
   timers?: Timers;
@@ -59,30 +62,36 @@ type Listener = () => void;
 export class AppStore implements StoreContext {
   private state: AppState;
   private listeners: Listener[] = [];
-  private readonly storage: KeyValueStorage;
+  private readonly device: DeviceStore;
+  /** The queue as last written to the device. */
+  private persistedQueue: readonly QueuedEntry[];
   private readonly onlineSource: OnlineSource;
   readonly lineCopies: LineCopyStore;
   readonly personCopy: PersonCopyStore;
+  readonly formDraft: FormDraftCopy;
   readonly nowMs: () => number;
   readonly newClientRef: () => string;
   private readonly figures: FiguresMemo;
+  private clockOffsetMs = 0;
   private readonly chainWatch: ChainWatch;
   readonly loads: LoadQueue;
   private readonly sendRetry: SendRetry;
   private readonly liveSync: LiveSync;
 
   constructor(options: AppStoreOptions) {
-    this.storage = options.storage ?? deviceStorage();
+    this.device = options.device ?? memoryDeviceStore();
     this.onlineSource = options.online ?? browserOnlineSource();
-    this.lineCopies = options.lineCopies ?? storedLineCopies(this.storage);
-    this.personCopy = options.personCopy ?? storedPersonCopy(this.storage);
+    this.lineCopies = this.device.lineCopies;
+    this.personCopy = this.device.personCopy;
+    this.persistedQueue = this.device.queue;
+    this.formDraft = options.formDraft ?? storedFormDraft(deviceStorage());
     this.nowMs = options.nowMs ?? Date.now;
     this.newClientRef = options.newClientRef ?? newClientRef;
     this.state = {
       ...SIGNED_OUT,
       api: options.api,
       booting: true,
-      queue: readQueue(this.storage),
+      queue: this.device.queue,
       online: this.onlineSource.isOnline(),
     };
     this.figures = new FiguresMemo(this.nowMs);
@@ -113,6 +122,19 @@ export class AppStore implements StoreContext {
     return this.state;
   }
 
+  serverNowMs(): number {
+    return this.nowMs() + this.clockOffsetMs;
+  }
+
+  /** The server's time now, for dating a new line. */
+  serverNow(): Date {
+    return new Date(this.serverNowMs());
+  }
+
+  keepClockOffset(offsetMs: number): void {
+    this.clockOffsetMs = offsetMs;
+  }
+
   set(patch: Partial<AppState>): void {
     const previous = this.state;
     this.state = { ...previous, ...patch };
@@ -120,11 +142,17 @@ export class AppStore implements StoreContext {
     const after = this.state.session?.userId ?? null;
     // The device copies belong to one person: a sign-out or another person ends them.
     if (before !== null && before !== after) {
-      this.lineCopies.clear();
+      void this.lineCopies.clear();
       this.personCopy.clear();
+      this.formDraft.clear();
     }
-    if (after !== null && this.state.lastSyncAt !== null && touchesPersonCopy(previous, this.state)) {
-      keepPersonCopy(this.personCopy, this.state);
+    const { session } = this.state;
+    if (session !== null && touchesPersonCopy(previous, this.state)) {
+      // Who is signed in is kept from the start, so that a phone whose copies gave way still opens on the
+      // person's home; the copy of the home waits for a load.
+      if (this.state.lastSyncAt !== null) keepPersonCopy(this.personCopy, this.state);
+      else this.personCopy.keep({ session, shops: this.state.shops, activeShopId: this.state.activeShopId });
+      this.device.askToPersist();
     }
     for (const listener of [...this.listeners]) listener();
   }
@@ -137,11 +165,12 @@ export class AppStore implements StoreContext {
   }
 
   persistQueue(): void {
-    if (writeQueue(this.storage, this.state.queue)) return;
-    // Lines written offline exist nowhere else; the copies of what was read from the backend can be read again.
-    this.lineCopies.clear();
-    this.personCopy.clear();
-    writeQueue(this.storage, this.state.queue);
+    this.device.writeQueueChange(this.persistedQueue, this.state.queue);
+    this.persistedQueue = this.state.queue;
+  }
+
+  keepQueued(entry: QueuedEntry): Promise<void> {
+    return this.device.keepQueued(entry);
   }
 
   /** Restores the session, follows the device's online state and keeps the copy in step while in front. */

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSession } from '../../server/auth/sessions.ts';
+import type { TestAccount } from '../../server/test/harness.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import type { AppStore } from './app-store.ts';
 import type { ChainWatchResult } from './chain-watch.ts';
+import { memoryRecords } from './device-records.ts';
 import { CONCURRENT_RANGES, idRanges } from './khata-lines.ts';
-import { LINES_STORAGE_KEY } from './line-copy.ts';
+import { LINES_HEAD_KEY } from './line-copy.ts';
 import {
   insertLines,
   khataWithLines,
@@ -24,6 +27,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await live.close();
 });
+
+/** A new session of the same account, as signing in again gives one. */
+async function signedInAgain(account: TestAccount): Promise<TestAccount> {
+  const tokens = await live.server.db.transaction((tx) =>
+    startSession(tx, live.server.settings.secret, account.personId, new Date(live.nowMs())),
+  );
+  return {
+    ...account,
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    headers: { ...account.headers, authorization: `Bearer ${tokens.accessToken}` },
+  };
+}
 
 async function watchedResult(store: AppStore): Promise<ChainWatchResult> {
   const stop = store.watchChains(() => {});
@@ -121,11 +137,11 @@ describe('the device copy of lines', () => {
       withCustomer: true,
       statusOf: () => 'pending_ack',
     });
-    const storage = createMemoryStorage();
-    const first = storeOnDevice(live, shop, { storage });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const first = storeOnDevice(live, shop, { ...phone });
     await first.store.boot().done;
     expect(first.store.get().entries).toHaveLength(520);
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(true);
 
     const [confirmed, disputed, voided] = [lines[0]!, lines[300]!, lines[519]!];
     await live.server.query(
@@ -147,7 +163,7 @@ describe('the device copy of lines', () => {
     });
 
     const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
-    const restarted = storeOnDevice(live, shop, { storage });
+    const restarted = storeOnDevice(live, shop, { ...phone });
     await restarted.store.boot().done;
     const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
     expect(reads).toHaveLength(1);
@@ -164,12 +180,12 @@ describe('the device copy of lines', () => {
 
   it('pages a changed read of more lines than one read carries, in id order, then in ranges of ids', async () => {
     const { shop, linkId } = await khataWithLines(live, { lines: 1200, statusOf: () => 'pending_ack' });
-    const storage = createMemoryStorage();
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
     await live.server.query(`UPDATE ledger_entries SET status = 'acknowledged' WHERE link_id = $1`, [linkId]);
 
     const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
-    const { store } = storeOnDevice(live, shop, { storage });
+    const { store } = storeOnDevice(live, shop, { ...phone });
     await store.boot().done;
     const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
     const ids = byId(store.get().entries);
@@ -192,10 +208,10 @@ describe('the device copy of lines', () => {
   it('keeps a shop’s khata list and reads again only the khatas that changed', async () => {
     const { shop, linkId } = await khataWithLines(live, { lines: 3 });
     const second = await live.server.makeLink(shop, null, { nickname: 'Second' });
-    const storage = createMemoryStorage();
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
     const readsBefore = live.sentTo('/rest/v1/shop_links').length;
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
-    const { store } = storeOnDevice(live, shop, { storage });
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
+    const { store } = storeOnDevice(live, shop, { ...phone });
     await store.boot().done;
     expect(
       store
@@ -228,21 +244,57 @@ describe('the device copy of lines', () => {
 
   it('belongs to one person: a sign-out clears it and another person never reads it', async () => {
     const { shop } = await khataWithLines(live, { lines: 2 });
-    const storage = createMemoryStorage();
-    const first = storeOnDevice(live, shop, { storage });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const first = storeOnDevice(live, shop, { ...phone });
     await first.store.boot().done;
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(true);
     // The header's sign-out sets the signed-out state itself once the backend has signed out.
     first.store.set(SIGNED_OUT);
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(false);
 
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toBeNull();
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(true);
     const other = await live.server.makeShopkeeper();
-    const second = storeOnDevice(live, other, { storage });
+    const second = storeOnDevice(live, other, { ...phone });
     await second.store.boot().done;
     expect(second.store.get().entries).toEqual([]);
-    expect(storage.getItem(LINES_STORAGE_KEY)).not.toContain(shop.personId);
+    expect(JSON.stringify(phone.records.now().lines.get(LINES_HEAD_KEY))).not.toContain(shop.personId);
+  });
+
+  it('is read whole when the server was put back to an older copy, keeping the lines it no longer has', async () => {
+    const { shop, linkId, lines } = await khataWithLines(live, { lines: 6 });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const first = storeOnDevice(live, shop, { ...phone });
+    await first.store.boot().done;
+    expect(first.store.get().entries).toHaveLength(6);
+
+    // What a restore from a backup taken after the fourth line leaves: the last two lines gone, a new history,
+    // and every session newer than the backup turned down.
+    const lost = lines.filter((line) => line.seq > 4);
+    await live.server.query('DELETE FROM ledger_entries WHERE link_id = $1 AND seq > 4', [linkId]);
+    await live.server.query('UPDATE ledger_history SET history_id = gen_random_uuid()');
+    await live.server.query('UPDATE sessions SET revoked_at = now() WHERE person_id = $1', [shop.personId]);
+    const turnedDown = storeOnDevice(live, shop, { ...phone });
+    await turnedDown.store.boot().done;
+    expect(turnedDown.store.get().session).toBeNull();
+    expect(turnedDown.store.get().entries).toEqual([]);
+
+    const again = await signedInAgain(shop);
+    const readsBefore = live.sentTo('/rest/v1/ledger_entries').length;
+    const back = storeOnDevice(live, again, { records: phone.records });
+    await back.store.boot().done;
+    const reads = live.sentTo('/rest/v1/ledger_entries').slice(readsBefore);
+    expect(reads.map((request) => request.url.searchParams.has('change_stamp'))).toEqual([false]);
+    expect(byId(back.store.get().entries)).toEqual(byId(lines));
+    expect([...back.store.get().linesAheadOfServer].sort()).toEqual(byId(lost));
+    // The figures are the device's, with the lines the server lost: never the server's older ones as current.
+    expectBalancesOf(back.store, back.store.get().links, lines);
+
+    // Marked still after a later read that is only of what changed.
+    const later = storeOnDevice(live, again, { records: phone.records });
+    await later.store.boot().done;
+    expect(byId(later.store.get().entries)).toEqual(byId(lines));
+    expect([...later.store.get().linesAheadOfServer].sort()).toEqual(byId(lost));
   });
 
   it('reads a khata whole when it appears without its lines changing', async () => {
@@ -256,8 +308,8 @@ describe('the device copy of lines', () => {
       authorId: shop.personId,
       lines: 2,
     });
-    const storage = createMemoryStorage();
-    const device = storeOnDevice(live, customer, { storage });
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const device = storeOnDevice(live, customer, { ...phone });
     await device.store.boot().done;
     expect(device.store.get().entries).toHaveLength(2);
 

@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
+import { apiErrorFromBackend } from '../backend/error-mapping.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import { ENTRY_BATCH_LIMIT, type EntryOutcome } from '../backend/khata.ts';
+import { LINE_WRITE_FAILURES } from '../ledger/write-failures.ts';
 import { SIGNED_OUT } from './app-state.ts';
+import { type MemoryRecords, memoryRecords } from './device-records.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
-import { QUEUE_STORAGE_KEY, readQueue } from './queue-storage.ts';
 import { type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
 
 let live: LiveBackend;
@@ -18,6 +20,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await live.close();
 });
+
+/** One phone across restarts: the account's storage and what the store keeps on the device. */
+interface Phone {
+  storage: KeyValueStorage;
+  records: MemoryRecords;
+}
+
+function newPhone(records: MemoryRecords = memoryRecords()): Phone {
+  return { storage: createMemoryStorage(), records };
+}
 
 async function shopWithKhata(): Promise<{ shop: TestShopkeeper; linkId: string }> {
   const shop = await live.server.makeShopkeeper();
@@ -117,7 +129,7 @@ describe('submitting a line', () => {
 
   it('queues without sending when the device is offline', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const { store, storage } = storeOnDevice(live, shop, { online: false });
+    const { store, records } = storeOnDevice(live, shop, { online: false });
     await store.boot().done;
     const result = await store.submitVasooli({
       ...udhaar(linkId, 700, new Date().toISOString()),
@@ -131,7 +143,7 @@ describe('submitting a line', () => {
       attempts: 0,
       lastError: null,
     });
-    expect(readQueue(storage)).toEqual(store.get().queue);
+    expect(records.now().queue).toEqual(store.get().queue);
     expect(await serverLines(linkId)).toHaveLength(0);
   });
 
@@ -161,7 +173,7 @@ describe('submitting a line', () => {
 
   it('refuses the 501st queued line as offline with queue_full and keeps 500', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
+    const phone = newPhone();
     const full: QueuedEntry[] = Array.from({ length: QUEUE_LIMIT }, (_, i) => ({
       clientRef: `full-${i}`,
       linkId,
@@ -177,8 +189,8 @@ describe('submitting a line', () => {
       lastError: null,
       needsRebase: false,
     }));
-    storage.setItem(QUEUE_STORAGE_KEY, JSON.stringify(full));
-    const { store } = storeOnDevice(live, shop, { storage, online: false });
+    await phone.records.write({ put: full.map((value) => ({ area: 'queue' as const, value })) });
+    const { store } = storeOnDevice(live, shop, { ...phone, online: false });
     await expect(store.submitUdhaar(udhaar(linkId, 100, new Date().toISOString()))).rejects.toMatchObject({
       code: 'offline',
       detail: { why: 'queue_full' },
@@ -188,13 +200,9 @@ describe('submitting a line', () => {
 });
 
 describe('draining the queue', () => {
-  async function queuedOffline(
-    storage: KeyValueStorage,
-    shop: TestShopkeeper,
-    lines: [string, number, string][],
-  ) {
+  async function queuedOffline(phone: Phone, shop: TestShopkeeper, lines: [string, number, string][]) {
     let tick = Date.parse('2026-01-01T00:00:00.000Z');
-    const device = storeOnDevice(live, shop, { storage, online: false, nowMs: () => (tick += 1000) });
+    const device = storeOnDevice(live, shop, { ...phone, online: false, nowMs: () => (tick += 1000) });
     await device.store.boot().done;
     for (const [linkId, amountPaise, occursAt] of lines) {
       await device.store.submitUdhaar(udhaar(linkId, amountPaise, occursAt));
@@ -204,24 +212,25 @@ describe('draining the queue', () => {
 
   it('sends the oldest occurrence first, ties by queue time, once the device is back online', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    const { store, online } = await queuedOffline(storage, shop, [
+    const phone = newPhone();
+    const { store, online } = await queuedOffline(phone, shop, [
       [linkId, 300, '2026-01-05T10:00:00.000Z'],
       [linkId, 100, '2026-01-05T08:00:00.000Z'],
       [linkId, 200, '2026-01-05T10:00:00.000Z'],
     ]);
     online.switchTo(true);
-    await expect.poll(() => store.get().queue.length).toBe(0);
+    // The drain runs after the reload that signal's return starts; on a busy machine that takes seconds.
+    await expect.poll(() => store.get().queue.length, { timeout: 15_000 }).toBe(0);
     expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([100, 300, 200]);
     expect(store.get().lastSyncAt).not.toBeNull();
-    expect(readQueue(storage)).toEqual([]);
+    expect(phone.records.now().queue).toEqual([]);
   });
 
   it('keeps a refused line with its error while the later lines go', async () => {
     const { shop, linkId } = await shopWithKhata();
     const paused = await live.server.makeLink(shop, await live.server.makeCustomer(), { status: 'paused' });
-    const storage = createMemoryStorage();
-    const { store } = await queuedOffline(storage, shop, [
+    const phone = newPhone();
+    const { store } = await queuedOffline(phone, shop, [
       [paused, 100, '2026-01-05T08:00:00.000Z'],
       [linkId, 200, '2026-01-05T09:00:00.000Z'],
     ]);
@@ -230,14 +239,14 @@ describe('draining the queue', () => {
     expect(result).toEqual({ sent: 1, left: 1 });
     expect(store.get().queue[0]).toMatchObject({ linkId: paused, attempts: 1, lastError: 'link_not_active' });
     expect(store.get().syncError).toBe('link_not_active');
-    expect(readQueue(storage)[0]?.attempts).toBe(1);
+    expect(phone.records.now().queue[0]?.attempts).toBe(1);
     expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([200]);
   });
 
   it('lets a line the backend already holds leave the queue without a second write', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    const { store } = await queuedOffline(storage, shop, [[linkId, 400, '2026-01-05T08:00:00.000Z']]);
+    const phone = newPhone();
+    const { store } = await queuedOffline(phone, shop, [[linkId, 400, '2026-01-05T08:00:00.000Z']]);
     const entry = store.get().queue[0]!;
     await writtenOnServer(shop, entry);
     store.set({ online: true });
@@ -253,13 +262,13 @@ describe('draining the queue', () => {
     ['forbidden', null],
   ])('stops at %s and keeps the rest in order', async (code, syncError) => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    await queuedOffline(storage, shop, [
+    const phone = newPhone();
+    await queuedOffline(phone, shop, [
       [linkId, 100, '2026-01-05T08:00:00.000Z'],
       [linkId, 200, '2026-01-05T09:00:00.000Z'],
       [linkId, 300, '2026-01-05T10:00:00.000Z'],
     ]);
-    const { store } = storeOnDevice(live, shop, { storage, wrap: failingWrites([null, code]) });
+    const { store } = storeOnDevice(live, shop, { ...phone, wrap: failingWrites([null, code]) });
     const marked = code === 'offline' || code === 'server_fault' || code === 'rate_limited';
     expect(await store.drainQueue()).toEqual({
       sent: 1,
@@ -276,11 +285,45 @@ describe('draining the queue', () => {
     expect(store.get().syncError).toBe(syncError);
   });
 
+  // The table the batch procedure goes on or stops by is the one the drain reads: a line failing with a code
+  // about the line alone lets the next go; any other code keeps the next on the phone.
+  it.each(Object.entries(LINE_WRITE_FAILURES))(
+    'after a line failing with %s the drain goes on: %s',
+    async (backendCode, reach) => {
+      const { shop, linkId } = await shopWithKhata();
+      const phone = newPhone();
+      await queuedOffline(phone, shop, [
+        [linkId, 100, '2026-01-05T08:00:00.000Z'],
+        [linkId, 200, '2026-01-05T09:00:00.000Z'],
+      ]);
+      const failure = apiErrorFromBackend(backendCode, 'refused in the test');
+      let failed = false;
+      const { store } = storeOnDevice(live, shop, {
+        ...phone,
+        wrap: (api) => ({
+          ...api,
+          recordEntries: async (inputs) => {
+            if (failed) return api.recordEntries(inputs);
+            failed = true;
+            return [
+              { error: failure },
+              ...(reach === 'line' ? await api.recordEntries(inputs.slice(1)) : []),
+            ];
+          },
+        }),
+      });
+      await store.drainQueue();
+      const written = (await serverLines(linkId)).map((line) => line.amount_paise);
+      expect(written).toEqual(reach === 'line' ? [200] : []);
+      expect(store.get().queue.some((entry) => entry.amountPaise === 200)).toBe(reach !== 'line');
+    },
+  );
+
   it('answers every line of a batch in order: sent, refused, already held, sent', async () => {
     const { shop, linkId } = await shopWithKhata();
     const paused = await live.server.makeLink(shop, await live.server.makeCustomer(), { status: 'paused' });
-    const storage = createMemoryStorage();
-    const { store } = await queuedOffline(storage, shop, [
+    const phone = newPhone();
+    const { store } = await queuedOffline(phone, shop, [
       [linkId, 100, '2026-01-05T08:00:00.000Z'],
       [paused, 200, '2026-01-05T09:00:00.000Z'],
       [linkId, 300, '2026-01-05T10:00:00.000Z'],
@@ -307,11 +350,11 @@ describe('draining the queue', () => {
 
   it('sends a long queue in batches, oldest first, and stops mid-batch at a line that must wait', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
+    const phone = newPhone();
     const count = ENTRY_BATCH_LIMIT * 2 + 40;
     const start = Date.parse('2026-01-05T00:00:00.000Z');
     await queuedOffline(
-      storage,
+      phone,
       shop,
       Array.from({ length: count }, (_, i): [string, number, string] => [
         linkId,
@@ -321,7 +364,7 @@ describe('draining the queue', () => {
     );
     const stopAt = ENTRY_BATCH_LIMIT + 10;
     const { store } = storeOnDevice(live, shop, {
-      storage,
+      ...phone,
       wrap: failingWrites([...Array<null>(stopAt).fill(null), 'rate_limited']),
     });
     const batchesBefore = live.sentTo('/rest/v1/rpc/nv_record_entries').length;
@@ -329,7 +372,7 @@ describe('draining the queue', () => {
     expect(store.get().queue[0]).toMatchObject({ attempts: 1, lastError: 'rate_limited' });
     expect(store.get().syncError).toBe('rate_limited');
 
-    const { store: later } = storeOnDevice(live, shop, { storage });
+    const { store: later } = storeOnDevice(live, shop, { ...phone });
     expect(await later.drainQueue()).toEqual({ sent: count - stopAt, left: 0 });
     const written = (await serverLines(linkId)).map((line) => line.amount_paise);
     expect(written).toEqual(Array.from({ length: count }, (_, i) => count - i));
@@ -344,8 +387,8 @@ describe('draining the queue', () => {
 
   it('keeps every batch inside the backend’s body limit, however many items its lines carry', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    const { store } = storeOnDevice(live, shop, { storage, online: false });
+    const phone = newPhone();
+    const { store } = storeOnDevice(live, shop, { ...phone, online: false });
     const items = Array.from({ length: 100 }, (_, i) => ({
       name: `${'Basmati rice, the long grain sack '.repeat(3)}${i}`,
       qty: 1,
@@ -369,13 +412,13 @@ describe('draining the queue', () => {
 
   it('sends again a batch whose answer was lost, without a second copy of any line', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    await queuedOffline(storage, shop, [
+    const phone = newPhone();
+    await queuedOffline(phone, shop, [
       [linkId, 100, '2026-01-05T08:00:00.000Z'],
       [linkId, 200, '2026-01-05T09:00:00.000Z'],
       [linkId, 300, '2026-01-05T10:00:00.000Z'],
     ]);
-    const { store: cut } = storeOnDevice(live, shop, { storage, wrap: answersLost });
+    const { store: cut } = storeOnDevice(live, shop, { ...phone, wrap: answersLost });
     expect(await cut.drainQueue()).toMatchObject({ sent: 0, left: 3, stopped: { code: 'offline' } });
     expect(cut.get().queue.map((entry) => [entry.attempts, entry.lastError])).toEqual([
       [1, 'offline'],
@@ -384,18 +427,18 @@ describe('draining the queue', () => {
     ]);
     expect(cut.get().syncError).toBe('offline');
 
-    const { store } = storeOnDevice(live, shop, { storage });
+    const { store } = storeOnDevice(live, shop, { ...phone });
     expect(await store.drainQueue()).toEqual({ sent: 3, left: 0 });
     expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([100, 200, 300]);
   });
 
   it('keeps a line queued while a drain runs, for the next drain', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    const { store } = await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    const phone = newPhone();
+    const { store } = await queuedOffline(phone, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
     let queuedMeanwhile = false;
     const device = storeOnDevice(live, shop, {
-      storage,
+      ...phone,
       wrap: (api) => ({
         ...api,
         recordEntries: async (inputs) => {
@@ -412,16 +455,16 @@ describe('draining the queue', () => {
     expect(store.get().queue).toHaveLength(1);
     expect(await device.store.drainQueue()).toEqual({ sent: 1, left: 1 });
     expect(device.store.get().queue.map((entry) => entry.amountPaise)).toEqual([999]);
-    expect(readQueue(storage).map((entry) => entry.amountPaise)).toEqual([999]);
+    expect(phone.records.now().queue.map((entry) => entry.amountPaise)).toEqual([999]);
   });
 
   it('shows nothing of a drain that finishes after its person signed out', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    const phone = newPhone();
+    await queuedOffline(phone, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
     let signOutNow = () => {};
     const { store, api } = storeOnDevice(live, shop, {
-      storage,
+      ...phone,
       wrap: (api) => ({
         ...api,
         recordEntries: async (inputs) => {
@@ -440,10 +483,10 @@ describe('draining the queue', () => {
 
   it('signals when the backend holds another amount than the one queued', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    const phone = newPhone();
+    await queuedOffline(phone, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
     const { store } = storeOnDevice(live, shop, {
-      storage,
+      ...phone,
       wrap: (api) => ({
         ...api,
         recordEntries: async (inputs) =>
@@ -462,47 +505,35 @@ describe('draining the queue', () => {
 
   it('drops a waiting line at the person’s request', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    const { store } = await queuedOffline(storage, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
+    const phone = newPhone();
+    const { store } = await queuedOffline(phone, shop, [[linkId, 100, '2026-01-05T08:00:00.000Z']]);
     const notice = store.dropQueued(store.get().queue[0]!.clientRef);
     expect(notice).toEqual({
       text: 'Removed from this phone. It was never sent, so nothing was written.',
       tone: 'info',
     });
     expect(store.get().queue).toEqual([]);
-    expect(readQueue(storage)).toEqual([]);
+    expect(phone.records.now().queue).toEqual([]);
   });
 });
 
 describe('the saved queue', () => {
   it('is the one saved before a restart', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    const first = storeOnDevice(live, shop, { storage, online: false });
+    const phone = newPhone();
+    const first = storeOnDevice(live, shop, { ...phone, online: false });
     await first.store.submitUdhaar(udhaar(linkId, 100, '2026-01-05T08:00:00.000Z'));
-    expect(storeOnDevice(live, shop, { storage }).store.get().queue).toEqual(first.store.get().queue);
+    expect(storeOnDevice(live, shop, { ...phone }).store.get().queue).toEqual(first.store.get().queue);
   });
 
-  it.each([
-    ['text that is not JSON', (storage: KeyValueStorage) => storage.setItem(QUEUE_STORAGE_KEY, '{oops')],
-    [
-      'a storage that cannot be read',
-      (storage: KeyValueStorage) => {
-        storage.getItem = () => {
-          throw new Error('SecurityError');
-        };
-      },
-    ],
-  ])('starts empty from %s, and still works in memory', async (_name, spoil) => {
+  it('refuses at the tap a line the device cannot keep, and shows nothing of it as waiting', async () => {
     const { shop, linkId } = await shopWithKhata();
-    const storage = createMemoryStorage();
-    spoil(storage);
-    storage.setItem = () => {
-      throw new Error('QuotaExceededError');
-    };
-    const { store } = storeOnDevice(live, shop, { storage, online: false });
-    expect(store.get().queue).toEqual([]);
-    await store.submitUdhaar(udhaar(linkId, 100, '2026-01-05T08:00:00.000Z'));
-    expect(store.get().queue).toHaveLength(1);
+    const phone = newPhone(memoryRecords({ capacityChars: 200 }));
+    const { store } = storeOnDevice(live, shop, { ...phone, online: false });
+    await expect(store.submitUdhaar(udhaar(linkId, 100, '2026-01-05T08:00:00.000Z'))).rejects.toMatchObject({
+      code: 'offline',
+      detail: { why: 'not_kept' },
+    });
+    expect([store.get().queue, phone.records.now().queue]).toEqual([[], []]);
   });
 });

@@ -2,6 +2,7 @@
 import { ApiError, isApiError } from '../backend/api-error.ts';
 import { ENTRY_BATCH_LIMIT, type EntryInput } from '../backend/khata.ts';
 import type { ItemLine, LedgerEntry } from '../backend/records.ts';
+import { lineFailureGoesOn } from '../ledger/write-failures.ts';
 import { sendClientSignal } from './client-signal.ts';
 import { withLine } from './line-lists.ts';
 import {
@@ -17,16 +18,8 @@ import { nowIso, type StoreContext } from './store-context.ts';
 
 // A server fault is transient like a lost signal: the line is kept and sent again, never dropped.
 const KEEP_ON_FIRST_SEND = new Set(['offline', 'server_fault', 'chain_conflict']);
-const REFUSED_FOR_GOOD = new Set([
-  'not_found',
-  'link_not_active',
-  'amount_invalid',
-  'shop_not_verified',
-  'exceeds_limit',
-  'integrity_conflict',
-  'chain_broken',
-]);
-const STOP_AT_ONCE = new Set(['unauthorised', 'forbidden']);
+/** The drain stops at these without marking the line: the session or the account failed, not the line. */
+const STOP_UNMARKED = new Set(['unauthorised', 'forbidden']);
 /**
  * The first batch after signal returns is small: a signal that just came back often drops again, and a small
  * batch is answered soon, so the first lines are confirmed and the queue strip moves within a round trip or
@@ -72,15 +65,27 @@ export interface DrainResult {
   stopped?: { code: string; retryAfterMs: number | null; forGood: boolean };
 }
 
-type Outcome = { entry: LedgerEntry } | { code: string; retryAfterMs: number | null };
-
-function outcomeOf(error: unknown): Outcome {
-  const seconds = isApiError(error) ? error.detail.retry_after_seconds : undefined;
-  return { code: codeOf(error), retryAfterMs: typeof seconds === 'number' ? seconds * 1000 : null };
-}
-
 function codeOf(error: unknown): string {
   return isApiError(error) ? error.code : 'sync_failed';
+}
+
+/**
+ * A failed send as the drain weighs it: the app's code, the backend's code it came from (if any), and how long
+ * the server said to wait before a try again (a refusal of a limit).
+ */
+interface SendFailure {
+  code: string;
+  backendCode: string;
+  retryAfterMs: number | null;
+}
+
+function sendFailureOf(error: unknown): SendFailure {
+  const seconds = isApiError(error) ? error.detail.retry_after_seconds : undefined;
+  return {
+    code: codeOf(error),
+    backendCode: isApiError(error) ? String(error.detail.sqlstate ?? '') : '',
+    retryAfterMs: typeof seconds === 'number' ? seconds * 1000 : null,
+  };
 }
 
 function entryInput(entry: QueuedEntry): EntryInput {
@@ -103,13 +108,32 @@ function send(context: StoreContext, entry: QueuedEntry): Promise<LedgerEntry> {
   return input.kind === 'vasooli' ? api.recordPayment(input) : api.recordUdhaar(input);
 }
 
-function putInQueue(context: StoreContext, entry: QueuedEntry): SubmitResult {
+function withEntry(queue: readonly QueuedEntry[], entry: QueuedEntry): readonly QueuedEntry[] {
   try {
-    context.set({ queue: enqueue(context.get().queue, entry) });
+    return enqueue(queue, entry);
   } catch (error) {
     if (error instanceof QueueFullError) throw new ApiError('offline', { why: 'queue_full' });
     throw error;
   }
+}
+
+/**
+ * The line is on the device before anything shows it as waiting; a line the device cannot keep is refused
+ * at the tap, never shown as waiting while it lives in memory only.
+ */
+async function putInQueue(context: StoreContext, entry: QueuedEntry): Promise<SubmitResult> {
+  if (withEntry(context.get().queue, entry) === context.get().queue)
+    return { status: 'queued', queued: entry };
+  try {
+    await context.keepQueued(entry);
+  } catch {
+    throw new ApiError('offline', { why: 'not_kept' });
+  }
+  // A line queued by another tap while this one was being kept may have taken the last place; this one is
+  // on the device already, and refusing it now would unsay that, so it stays even one over the limit.
+  const current = context.get().queue;
+  if (!current.some((held) => held.clientRef === entry.clientRef))
+    context.set({ queue: [...current, entry] });
   context.persistQueue();
   return { status: 'queued', queued: entry };
 }
@@ -179,25 +203,27 @@ interface DrainTally {
 function applyOutcome(
   context: StoreContext,
   entry: QueuedEntry,
-  outcome: Outcome,
+  outcome: { entry: LedgerEntry } | SendFailure,
   tally: DrainTally,
   samePerson: () => boolean,
 ): boolean {
   if ('code' in outcome) {
     const { code } = outcome;
-    if (STOP_AT_ONCE.has(code)) {
-      tally.stopped = { code, retryAfterMs: null, forGood: true };
-      return false;
-    }
     if (code === 'duplicate_ref') {
       context.set({ queue: dequeue(context.get().queue, entry.clientRef) });
       context.persistQueue();
       tally.sent += 1;
       return true;
     }
+    // The backend's own table says whether a failure is about this line alone (the rest go on) or not.
+    const goesOn = lineFailureGoesOn(outcome.backendCode);
+    if (!goesOn && STOP_UNMARKED.has(code)) {
+      tally.stopped = { code, retryAfterMs: null, forGood: true };
+      return false;
+    }
     context.set({ queue: markAttempt(context.get().queue, entry.clientRef, code) });
     context.persistQueue();
-    if (REFUSED_FOR_GOOD.has(code)) {
+    if (goesOn) {
       tally.refused += 1;
       tally.lastRefused = code;
       return true;
@@ -254,13 +280,13 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
     }
     if (batch.length === 0) break;
     batchLines = ENTRY_BATCH_LIMIT;
-    let outcomes: Outcome[];
+    let outcomes: ({ entry: LedgerEntry } | SendFailure)[];
     try {
       const answered = await context.get().api.recordEntries(batch.map(entryInput));
-      outcomes = answered.map((outcome) => ('error' in outcome ? outcomeOf(outcome.error) : outcome));
+      outcomes = answered.map((outcome) => ('error' in outcome ? sendFailureOf(outcome.error) : outcome));
     } catch (error) {
       // The request as a whole failed (no signal, the session, the request count): it stands for its first line.
-      outcomes = [outcomeOf(error)];
+      outcomes = [sendFailureOf(error)];
     }
     for (const [index, entry] of batch.entries()) {
       const outcome = outcomes[index];

@@ -15,7 +15,6 @@ export {
 export type { DerivedFigures, FiguresRole } from './figures.ts';
 export { type Freshness, freshnessOf, isStale, STALE_LIMIT_MS } from './freshness.ts';
 export { LINES_PAGE_SIZE, readKhataLines } from './khata-lines.ts';
-export { LINES_STORAGE_KEY } from './line-copy.ts';
 export { withLine } from './line-lists.ts';
 export { browserOnlineSource, type OnlineSource } from './online.ts';
 export {
@@ -35,6 +34,5 @@ export {
   type QueuedEntry,
   QueueFullError,
 } from './queue.ts';
-export { QUEUE_STORAGE_KEY } from './queue-storage.ts';
 export type { BootRun } from './session.ts';
 export { type StatusLine, type StatusLineKey, statusLine } from './status-line.ts';

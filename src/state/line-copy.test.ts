@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LedgerEntry } from '../backend/records.ts';
-import { createMemoryStorage, type KeyValueStorage } from './device-storage.ts';
+import { type MemoryRecords, memoryRecords, type RecordChange } from './device-records.ts';
 import {
-  KHATA_LIST_STORAGE_KEY,
+  deviceLineCopies,
+  KHATA_LIST_KEY,
   khataLinesKey,
-  LINES_STORAGE_KEY,
+  LINES_HEAD_KEY,
   type LineCopy,
-  storedLineCopies,
 } from './line-copy.ts';
 import { packKhataLines } from './line-packing.ts';
 import { chainedLines, khataLink } from './testing/khata-fixture.ts';
@@ -22,11 +22,33 @@ function copyOf(lines: LedgerEntry[]): LineCopy {
   return { personId: 'person-1', scope: 'shop:s1', cursor: '7781', knownLinkIds: ['k1', 'k2'], lines };
 }
 
+/** The copy as the next run of the app finds it on these records. */
+function nextRun(records: MemoryRecords) {
+  return deviceLineCopies(records, records.now().lines);
+}
+
 /** Written by one run of the app and read back by the next, so nothing is answered from memory. */
 function throughStorage(copy: LineCopy): LineCopy | null {
-  const storage = createMemoryStorage();
-  storedLineCopies(storage).write(copy);
-  return storedLineCopies(storage).read();
+  const records = memoryRecords();
+  nextRun(records).write(copy);
+  return nextRun(records).read();
+}
+
+/** Records that note the keys of every record a write puts, and change a stored record by hand. */
+function watched(records: MemoryRecords = memoryRecords()) {
+  const puts: string[] = [];
+  const spoil = (key: string, value: unknown) => {
+    if (value === undefined) void records.write({ remove: [{ area: 'lines', key }] });
+    else void records.write({ put: [{ area: 'lines', key, value }] });
+  };
+  const counting: MemoryRecords = {
+    ...records,
+    write: (change: RecordChange) => {
+      for (const put of change.put ?? []) if (put.area === 'lines') puts.push(put.key);
+      return records.write(change);
+    },
+  };
+  return { records: counting, puts, spoil };
 }
 
 function byId(lines: readonly LedgerEntry[]): LedgerEntry[] {
@@ -103,112 +125,85 @@ describe('the packed device copy', () => {
 describe('the stored copy', () => {
   const k2 = chainedLines({ linkId: 'k2', shopId: 's1', clientId: 'c2', lines: 3 });
 
-  it('reads back what was written and nothing after clear', () => {
-    const storage = createMemoryStorage();
-    storedLineCopies(storage).write(copyOf([...plain, ...k2]));
-    const copies = storedLineCopies(storage);
+  it('reads back what was written and nothing after clear', async () => {
+    const records = memoryRecords();
+    nextRun(records).write(copyOf([...plain, ...k2]));
+    const copies = nextRun(records);
     expect(copies.read()?.lines).toHaveLength(7);
-    copies.clear();
+    await copies.clear();
     expect(copies.read()).toBeNull();
-    expect([storage.getItem(LINES_STORAGE_KEY), storage.getItem(khataLinesKey('k2'))]).toEqual([null, null]);
+    expect(records.now().lines.size).toBe(0);
   });
 
   it('rewrites only the khatas whose lines changed, and drops khatas no longer held', () => {
-    const storage = createMemoryStorage();
-    const written: string[] = [];
-    const counting: KeyValueStorage = {
-      ...storage,
-      setItem: (key, value) => {
-        written.push(key);
-        storage.setItem(key, value);
-      },
-    };
-    const copies = storedLineCopies(counting);
+    const { records, puts } = watched();
+    const copies = nextRun(records);
     copies.write(copyOf([...plain, ...k2]));
-    written.length = 0;
+    puts.length = 0;
     const k2more = chainedLines({ linkId: 'k2', shopId: 's1', clientId: 'c2', lines: 4 });
     copies.write(copyOf([...plain, ...k2more]));
-    expect(written).toEqual([khataLinesKey('k2'), LINES_STORAGE_KEY]);
+    expect(puts).toEqual([khataLinesKey('k2'), LINES_HEAD_KEY]);
     copies.write(copyOf([...plain]));
-    expect(storage.getItem(khataLinesKey('k2'))).toBeNull();
-    expect(storedLineCopies(storage).read()?.lines).toHaveLength(4);
+    expect(records.now().lines.has(khataLinesKey('k2'))).toBe(false);
+    expect(nextRun(records).read()?.lines).toHaveLength(4);
   });
 
-  it.each([
-    ['a head that is not JSON', (storage: KeyValueStorage) => storage.setItem(LINES_STORAGE_KEY, 'not json')],
-    [
-      'a head of another version',
-      (storage: KeyValueStorage) => storage.setItem(LINES_STORAGE_KEY, '{"v":2,"g":[],"k":[]}'),
-    ],
-    ['a missing khata', (storage: KeyValueStorage) => storage.removeItem(khataLinesKey('k2'))],
-    ['an unreadable khata', (storage: KeyValueStorage) => storage.setItem(khataLinesKey('k2'), '[1,')],
-  ])('reads %s as no copy', (_name, spoil) => {
-    const storage = createMemoryStorage();
-    storedLineCopies(storage).write(copyOf([...plain, ...k2]));
-    spoil(storage);
-    expect(storedLineCopies(storage).read()).toBeNull();
+  it.each<[string, string, unknown]>([
+    ['a head that is not one', LINES_HEAD_KEY, 'not a head'],
+    ['a head of another version', LINES_HEAD_KEY, { v: 2, g: [], k: [] }],
+    ['a missing khata', khataLinesKey('k2'), undefined],
+    ['an unreadable khata', khataLinesKey('k2'), '[1,'],
+  ])('reads %s as no copy', (_name, key, value) => {
+    const { records, spoil } = watched();
+    nextRun(records).write(copyOf([...plain, ...k2]));
+    spoil(key, value);
+    expect(nextRun(records).read()).toBeNull();
   });
 
-  it('keeps a shop’s khata list, writes it again only when it is another list, and clears it', () => {
+  it('keeps a shop’s khata list, writes it again only when it is another list, and clears it', async () => {
     const links = [khataLink('k1', 's1', 'c1'), khataLink('k2', 's1', '', { lastSettledAt: null })];
-    const storage = createMemoryStorage();
-    const written: string[] = [];
-    const counting: KeyValueStorage = {
-      ...storage,
-      setItem: (key, value) => {
-        written.push(key);
-        storage.setItem(key, value);
-      },
-    };
-    const copies = storedLineCopies(counting);
+    const { records, puts } = watched();
+    const copies = nextRun(records);
     copies.write({ ...copyOf(plain), links });
-    expect(storedLineCopies(storage).read()?.links).toEqual(links);
-    written.length = 0;
+    expect(nextRun(records).read()?.links).toEqual(links);
+    puts.length = 0;
     copies.write({ ...copyOf(plain), cursor: '7790', links });
-    expect(written).toEqual([LINES_STORAGE_KEY]);
+    expect(puts).toEqual([LINES_HEAD_KEY]);
     const renamed = [{ ...links[0]!, nickname: 'renamed' }, links[1]!];
     copies.write({ ...copyOf(plain), links: renamed });
-    expect(storedLineCopies(storage).read()?.links).toEqual(renamed);
+    expect(nextRun(records).read()?.links).toEqual(renamed);
     copies.write(copyOf(plain));
-    expect(storage.getItem(KHATA_LIST_STORAGE_KEY)).toBeNull();
-    expect(storedLineCopies(storage).read()?.links).toBeUndefined();
+    expect(records.now().lines.has(KHATA_LIST_KEY)).toBe(false);
+    expect(nextRun(records).read()?.links).toBeUndefined();
     copies.write({ ...copyOf(plain), links });
-    copies.clear();
-    expect(storage.getItem(KHATA_LIST_STORAGE_KEY)).toBeNull();
+    await copies.clear();
+    expect(records.now().lines.has(KHATA_LIST_KEY)).toBe(false);
   });
 
-  it.each([
-    ['missing', (storage: KeyValueStorage) => storage.removeItem(KHATA_LIST_STORAGE_KEY)],
-    ['not JSON', (storage: KeyValueStorage) => storage.setItem(KHATA_LIST_STORAGE_KEY, '[{')],
-    [
-      'not a list of khatas',
-      (storage: KeyValueStorage) => storage.setItem(KHATA_LIST_STORAGE_KEY, '[{"id":1}]'),
-    ],
-  ])('reads a copy whose khata list is %s as no copy', (_name, spoil) => {
-    const storage = createMemoryStorage();
-    storedLineCopies(storage).write({ ...copyOf(plain), links: [khataLink('k1', 's1', 'c1')] });
-    spoil(storage);
-    expect(storedLineCopies(storage).read()).toBeNull();
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['not a list', { id: 'k1' }],
+    ['not a list of khatas', [{ id: 1 }]],
+  ])('reads a copy whose khata list is %s as no copy', (_name, value) => {
+    const { records, spoil } = watched();
+    nextRun(records).write({ ...copyOf(plain), links: [khataLink('k1', 's1', 'c1')] });
+    spoil(KHATA_LIST_KEY, value);
+    expect(nextRun(records).read()).toBeNull();
     // A later run writes its copy over the spoilt one without tripping on it.
     const next = { ...copyOf(plain), links: [khataLink('k2', 's1', '')] };
-    expect(() => storedLineCopies(storage).write(next)).not.toThrow();
-    expect(storedLineCopies(storage).read()?.links).toEqual(next.links);
+    expect(() => nextRun(records).write(next)).not.toThrow();
+    expect(nextRun(records).read()?.links).toEqual(next.links);
   });
 
-  it('drops the whole copy when a new one does not fit, and never throws', () => {
-    const storage = createMemoryStorage();
-    storedLineCopies(storage).write(copyOf(plain));
-    let room = 1;
-    const full: KeyValueStorage = {
-      getItem: (key) => storage.getItem(key),
-      setItem: (key, value) => {
-        if (room-- <= 0) throw new DOMException('quota', 'QuotaExceededError');
-        storage.setItem(key, value);
-      },
-      removeItem: (key) => storage.removeItem(key),
-    };
-    expect(() => storedLineCopies(full).write(copyOf([...plain, ...k2]))).not.toThrow();
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
-    expect(storedLineCopies(storage).read()).toBeNull();
+  it('drops the whole copy, on the device and in memory, when a new one does not fit', async () => {
+    const small = JSON.stringify(packKhataLines(plain)).length * 3;
+    const records = memoryRecords({ capacityChars: small });
+    const copies = nextRun(records);
+    copies.write(copyOf(plain));
+    expect(nextRun(records).read()?.lines).toHaveLength(4);
+    const many = chainedLines({ linkId: 'k3', shopId: 's1', clientId: 'c3', lines: 40 });
+    expect(() => copies.write(copyOf([...plain, ...many]))).not.toThrow();
+    await vi.waitFor(() => expect(copies.read()).toBeNull());
+    expect(records.now().lines.size).toBe(0);
   });
 });

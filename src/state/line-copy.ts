@@ -1,15 +1,16 @@
-// The device copy of the signed-in person's lines: one key for what the copy is, one key per khata, so a
-// sync that changed a few khatas rewrites only those; and, for a shop, one key for its khata list.
+// The device copy of the signed-in person's lines, in the device's records: one record for what the copy is,
+// one record per khata, so a sync that changed a few khatas rewrites only those; and, for a shop, one record
+// for its khata list. The copy is held in memory once read and written behind the screens.
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import { type KeyValueStorage, readKey, removeKey, writeKey } from './device-storage.ts';
+import type { DeviceRecords, RecordChange } from './device-records.ts';
 import { groupByKhata, sameLines } from './khata-groups.ts';
 import { packKhataLines, unpackKhataLines } from './line-packing.ts';
 
-export const LINES_STORAGE_KEY = 'nivora.lines.v1';
-export const KHATA_LIST_STORAGE_KEY = 'nivora.khatas.v1';
+export const LINES_HEAD_KEY = 'head';
+export const KHATA_LIST_KEY = 'khatas';
 
 export function khataLinesKey(linkId: string): string {
-  return `nivora.lines.${linkId}.v1`;
+  return `khata:${linkId}`;
 }
 
 export interface LineCopy {
@@ -23,78 +24,48 @@ export interface LineCopy {
   lines: LedgerEntry[];
   /** The khata list read under the same cursor, where it can be read by what changed (a shop's). */
   links?: readonly ShopLink[] | null;
+  /** Lines of the copy that the server no longer has (it was restored from an older backup): kept, not dropped. */
+  aheadLineIds?: readonly string[];
 }
 
 export interface LineCopyStore {
   read(): LineCopy | null;
   write(copy: LineCopy): void;
-  clear(): void;
+  /** Settles once the copy is gone from the device too. */
+  clear(): Promise<void>;
 }
 
-interface CopyHead {
+export interface CopyHead {
   v: 1;
   p: string;
   s: string;
   c: string;
   k: string[];
-  /** The khatas that have a key of their own. */
+  /** The khatas that have a record of their own. */
   g: string[];
-  /** Whether the khata list has its key. */
+  /** Whether the khata list has its record. */
   l?: boolean;
+  /** The lines the server no longer has. */
+  a?: string[];
 }
 
-function readHead(storage: KeyValueStorage): CopyHead | null {
-  const text = readKey(storage, LINES_STORAGE_KEY);
-  if (text === null) return null;
-  try {
-    const head = JSON.parse(text) as Partial<CopyHead>;
-    if (head.v !== 1 || !Array.isArray(head.g) || !Array.isArray(head.k)) return null;
-    return {
-      v: 1,
-      p: String(head.p),
-      s: String(head.s),
-      c: String(head.c),
-      k: head.k.map(String),
-      g: head.g.map(String),
-      l: head.l === true,
-    };
-  } catch {
-    return null;
-  }
+export function parseHead(value: unknown): CopyHead | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const head = value as Partial<CopyHead>;
+  if (head.v !== 1 || !Array.isArray(head.g) || !Array.isArray(head.k)) return null;
+  return {
+    v: 1,
+    p: String(head.p),
+    s: String(head.s),
+    c: String(head.c),
+    k: head.k.map(String),
+    g: head.g.map(String),
+    l: head.l === true,
+    ...(Array.isArray(head.a) && head.a.length > 0 ? { a: head.a.map(String) } : {}),
+  };
 }
 
-function readCopy(
-  storage: KeyValueStorage,
-): { copy: LineCopy; groups: Map<string, readonly LedgerEntry[]> } | null {
-  const head = readHead(storage);
-  if (head === null) return null;
-  const groups = new Map<string, readonly LedgerEntry[]>();
-  const lines: LedgerEntry[] = [];
-  for (const linkId of head.g) {
-    const text = readKey(storage, khataLinesKey(linkId));
-    // A khata missing from the copy would never be read again; such a copy is worth nothing.
-    const group = text === null ? null : unpackKhataLines(text);
-    if (group === null) return null;
-    groups.set(linkId, group);
-    lines.push(...group);
-  }
-  const copy: LineCopy = { personId: head.p, scope: head.s, cursor: head.c, knownLinkIds: head.k, lines };
-  if (head.l) {
-    copy.links = readKhataList(readKey(storage, KHATA_LIST_STORAGE_KEY));
-    // A copy that promises a list it cannot give is worth nothing, like one missing a khata's lines.
-    if (copy.links === null) return null;
-  }
-  return { copy, groups };
-}
-
-function readKhataList(text: string | null): ShopLink[] | null {
-  if (text === null) return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return null;
-  }
+export function parseKhataList(list: unknown): ShopLink[] | null {
   if (!Array.isArray(list)) return null;
   const valid = list.every(
     (link) =>
@@ -106,45 +77,91 @@ function readKhataList(text: string | null): ShopLink[] | null {
   return valid ? (list as ShopLink[]) : null;
 }
 
-/** The copy in device storage; the last one read or written is also held in memory, saving a parse per load. */
-export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
-  let held: { copy: LineCopy; groups: ReadonlyMap<string, readonly LedgerEntry[]> } | null = null;
+type Groups = ReadonlyMap<string, readonly LedgerEntry[]>;
 
-  const clear = () => {
-    const linkIds = new Set([...(readHead(storage)?.g ?? []), ...(held?.groups.keys() ?? [])]);
+/**
+ * A copy from its head and a reader of its khatas' packed texts and list; null when any part is missing or
+ * unreadable: a khata missing from the copy would never be read again, so such a copy is worth nothing.
+ */
+export function assembleCopy(
+  headValue: unknown,
+  khataText: (linkId: string) => unknown,
+  listValue: () => unknown,
+): { copy: LineCopy; groups: Groups } | null {
+  const head = parseHead(headValue);
+  if (head === null) return null;
+  const groups = new Map<string, readonly LedgerEntry[]>();
+  const lines: LedgerEntry[] = [];
+  for (const linkId of head.g) {
+    const text = khataText(linkId);
+    let group: LedgerEntry[] | null = null;
+    try {
+      group = typeof text === 'string' ? unpackKhataLines(text) : null;
+    } catch {
+      group = null;
+    }
+    if (group === null) return null;
+    groups.set(linkId, group);
+    lines.push(...group);
+  }
+  const copy: LineCopy = { personId: head.p, scope: head.s, cursor: head.c, knownLinkIds: head.k, lines };
+  if (head.a) copy.aheadLineIds = head.a;
+  if (head.l) {
+    copy.links = parseKhataList(listValue());
+    if (copy.links === null) return null;
+  }
+  return { copy, groups };
+}
+
+/**
+ * The copy on the device. `found` is what the records held at start; it is read (and unpacked) on the first
+ * `read`, then let go. A write that finds no room drops the whole copy: it only saves reading, and it must
+ * never crowd out the offline queue. The next load then reads every line again.
+ */
+export function deviceLineCopies(records: DeviceRecords, found: ReadonlyMap<string, unknown>): LineCopyStore {
+  let start: ReadonlyMap<string, unknown> | null = found;
+  let held: { copy: LineCopy; groups: Groups } | null = null;
+
+  const takeStart = () => {
+    if (start === null) return;
+    const stored = start;
+    start = null;
+    held = assembleCopy(
+      stored.get(LINES_HEAD_KEY),
+      (linkId) => stored.get(khataLinesKey(linkId)),
+      () => stored.get(KHATA_LIST_KEY),
+    );
+  };
+
+  const clear = async () => {
+    start = null;
     held = null;
-    removeKey(storage, LINES_STORAGE_KEY);
-    removeKey(storage, KHATA_LIST_STORAGE_KEY);
-    for (const linkId of linkIds) removeKey(storage, khataLinesKey(linkId));
+    await records.write({ clear: ['lines'] }).catch(() => {
+      // A copy that cannot even be cleared is overwritten whole by the next write, head included.
+    });
   };
 
   return {
     read: () => {
-      if (held !== null) return held.copy;
-      try {
-        held = readCopy(storage);
-      } catch {
-        held = null;
-      }
-      // A copy that does not read back is worth nothing; the next load reads every line again.
+      takeStart();
       return held?.copy ?? null;
     },
     write: (copy) => {
+      takeStart();
       const groups = groupByKhata(copy.lines);
-      const before = held?.groups ?? readCopy(storage)?.groups ?? new Map<string, readonly LedgerEntry[]>();
+      const before = held;
       const samePerson =
-        held !== null && held.copy.personId === copy.personId && held.copy.scope === copy.scope;
-      let fits = true;
+        before !== null && before.copy.personId === copy.personId && before.copy.scope === copy.scope;
+      const put: { area: 'lines'; key: string; value: unknown }[] = [];
       for (const [linkId, group] of groups) {
-        const previous = samePerson ? before.get(linkId) : undefined;
+        const previous = samePerson ? before.groups.get(linkId) : undefined;
         if (previous && sameLines(previous, group)) continue;
-        fits = writeKey(storage, khataLinesKey(linkId), packKhataLines(group));
-        if (!fits) break;
+        put.push({ area: 'lines', key: khataLinesKey(linkId), value: packKhataLines(group) });
       }
       // The store keeps the same list while no khata changed, so an unchanged list is not written again.
       const links = copy.links ?? null;
-      if (fits && links !== null && !(samePerson && held?.copy.links === links)) {
-        fits = writeKey(storage, KHATA_LIST_STORAGE_KEY, JSON.stringify(links));
+      if (links !== null && !(samePerson && before.copy.links === links)) {
+        put.push({ area: 'lines', key: KHATA_LIST_KEY, value: links });
       }
       const head: CopyHead = {
         v: 1,
@@ -154,19 +171,25 @@ export function storedLineCopies(storage: KeyValueStorage): LineCopyStore {
         k: copy.knownLinkIds,
         g: [...groups.keys()],
         l: links !== null,
+        ...(copy.aheadLineIds && copy.aheadLineIds.length > 0 ? { a: [...copy.aheadLineIds] } : {}),
       };
-      // The head goes last: until it is written, the old head still describes khata keys that hold at least
-      // the lines it promised, and a newer line under an older cursor is simply read again.
-      if (fits) fits = writeKey(storage, LINES_STORAGE_KEY, JSON.stringify(head));
-      if (!fits) {
-        // The copy only saves reading, and it must never crowd out the offline queue: when it does not fit
-        // it is dropped and the next load reads every line again.
-        clear();
-        return;
-      }
-      for (const linkId of before.keys()) if (!groups.has(linkId)) removeKey(storage, khataLinesKey(linkId));
-      if (links === null) removeKey(storage, KHATA_LIST_STORAGE_KEY);
+      put.push({ area: 'lines', key: LINES_HEAD_KEY, value: head });
+      const change: RecordChange = samePerson
+        ? {
+            put,
+            remove: [
+              ...[...before.groups.keys()]
+                .filter((linkId) => !groups.has(linkId))
+                .map((linkId) => ({ area: 'lines' as const, key: khataLinesKey(linkId) })),
+              ...(links === null ? [{ area: 'lines' as const, key: KHATA_LIST_KEY }] : []),
+            ],
+          }
+        : { clear: ['lines'], put };
       held = { copy, groups };
+      // One write holds the head and the khatas it names, so a copy read back is never half of one.
+      // A write that failed leaves the records behind what later writes take them to hold, so the copy goes
+      // whole, in memory too: the clear lands after every write already under way.
+      records.write(change).catch(() => void clear());
     },
     clear,
   };

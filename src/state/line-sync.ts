@@ -2,6 +2,7 @@
 
 import type { BackendClient } from '../backend/client.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
+import { readsOnFrom } from '../backend/sync-cursor.ts';
 import { type LinesScope, readAllLines, readKhataLines } from './khata-lines.ts';
 import type { KhataListSource } from './khata-list.ts';
 import type { LineCopy, LineCopyStore } from './line-copy.ts';
@@ -16,6 +17,8 @@ export function scopeKey(scope: LinesScope): string {
 export interface SyncedLines {
   lines: LedgerEntry[];
   links: readonly ShopLink[];
+  /** Lines this device holds that the server does not have any more (kept among `lines`). */
+  aheadLineIds: readonly string[];
   /** Keeps what was read on the device; called once the whole load has been stored. */
   keep(): void;
 }
@@ -23,6 +26,11 @@ export interface SyncedLines {
 /**
  * The cursor is taken before anything is read, so a line or khata written during the read carries a stamp at
  * or after it and comes again next time; a line seen twice is merged by id.
+ *
+ * A copy read in another history of the server (a restore from a backup since) is read again whole, and the
+ * lines it holds that the server does not have are kept beside the server's, marked as ahead of it: a line the
+ * server once answered as written is never dropped from the device without a word, and the figures shown stay
+ * the device's, not the server's older ones. They stay marked until a later whole read finds them there.
  */
 export async function syncScopeLines(
   api: Pick<BackendClient, 'listEntries' | 'syncCursor'>,
@@ -34,7 +42,9 @@ export async function syncScopeLines(
   const key = scopeKey(scope);
   const cursor = await api.syncCursor();
   const held = copies.read();
-  const usable = held !== null && held.personId === personId && held.scope === key ? held : null;
+  const mine = held !== null && held.personId === personId && held.scope === key ? held : null;
+  const otherHistory = mine !== null && !readsOnFrom(mine.cursor, cursor) ? mine : null;
+  const usable = otherHistory ? null : mine;
   const heldList = usable?.links && khataList.kept ? { links: usable.links, cursor: usable.cursor } : null;
 
   const [links, read] = await Promise.all([
@@ -42,8 +52,14 @@ export async function syncScopeLines(
     readAllLines(api, scope, usable?.cursor),
   ]);
   let lines: LedgerEntry[];
+  let aheadLineIds: readonly string[] = usable?.aheadLineIds ?? [];
   const known = new Set<string>();
-  if (usable) {
+  if (otherHistory) {
+    const onServer = new Set(read.map((line) => line.id));
+    const ahead = otherHistory.lines.filter((line) => !onServer.has(line.id));
+    lines = mergeLinesById(ahead, read);
+    aheadLineIds = ahead.map((line) => line.id);
+  } else if (usable) {
     lines = mergeLinesById(usable.lines, read);
     for (const linkId of usable.knownLinkIds) known.add(linkId);
     // A khata that became visible without its lines changing (a customer joining it) has lines older than
@@ -60,5 +76,17 @@ export async function syncScopeLines(
   const sorted = newestFirst(lines);
   const copy: LineCopy = { personId, scope: key, cursor, knownLinkIds: [...known], lines: sorted };
   if (khataList.kept) copy.links = links;
-  return { lines: sorted, links, keep: () => copies.write(copy) };
+  if (aheadLineIds.length > 0) copy.aheadLineIds = aheadLineIds;
+  return { lines: sorted, links, aheadLineIds, keep: () => copies.write(copy) };
+}
+
+/** How many of a khata's lines this device holds that the server no longer has. */
+export function linesAheadOfServerOn(
+  entries: readonly LedgerEntry[],
+  aheadLineIds: readonly string[],
+  linkId: string,
+): number {
+  if (aheadLineIds.length === 0) return 0;
+  const ahead = new Set(aheadLineIds);
+  return entries.filter((line) => line.linkId === linkId && ahead.has(line.id)).length;
 }

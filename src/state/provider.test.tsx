@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { BackendClient } from '../backend/client.ts';
 import { AppStore } from './app-store.ts';
-import { createMemoryStorage } from './device-storage.ts';
 import {
   StoreProvider,
   useBackend,
@@ -44,7 +43,7 @@ function Outside() {
 
 describe('store provider', () => {
   it('redraws a screen after every change and gives the backend client', () => {
-    const store = new AppStore({ api, storage: createMemoryStorage() });
+    const store = new AppStore({ api });
     render(
       <StoreProvider store={store}>
         <Probe />
@@ -61,7 +60,7 @@ describe('store provider', () => {
 
   it('gives screens the figures and the chain watch, and follows new lines', async () => {
     const lines = chainedLines({ linkId: 'k1', shopId: 's1', clientId: 'c1', lines: 3, amountOf: () => 100 });
-    const store = new AppStore({ api, storage: createMemoryStorage() });
+    const store = new AppStore({ api });
     store.set({ links: [khataLink('k1', 's1', 'c1')], entries: lines.slice(0, 2) });
     render(
       <StoreProvider store={store}>

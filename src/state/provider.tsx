@@ -8,15 +8,21 @@ import type { AppState } from './app-state.ts';
 import type { AppStore } from './app-store.ts';
 import { openAppStore, type StoreSettings } from './app-store-instance.ts';
 import type { ChainWatchResult } from './chain-watch.ts';
+import type { DeviceStore } from './device-store.ts';
 import type { DerivedFigures, FiguresRole } from './figures.ts';
 
 const StoreContext = createContext<AppStore | null>(null);
 
 /** Gives the store to everything inside; without a `store` it opens the application's one store. */
 export function StoreProvider(
-  props: { children?: ComponentChildren } & ({ store: AppStore } | { settings: StoreSettings }),
+  props: { children?: ComponentChildren } & (
+    | { store: AppStore }
+    | { settings: StoreSettings; device?: DeviceStore }
+  ),
 ) {
-  const [store] = useState(() => ('store' in props ? props.store : openAppStore(props.settings)));
+  const [store] = useState(() =>
+    'store' in props ? props.store : openAppStore(props.settings, props.device),
+  );
   return <StoreContext.Provider value={store}>{props.children}</StoreContext.Provider>;
 }
 

@@ -1,5 +1,5 @@
-// Keeps the offline queue on the device across restarts.
-import { type KeyValueStorage, readKey, writeKey } from './device-storage.ts';
+// The offline queue as an earlier build kept it in local storage, and the checks every stored entry passes.
+import { type KeyValueStorage, readKey } from './device-storage.ts';
 import type { QueuedEntry } from './queue.ts';
 
 export const QUEUE_STORAGE_KEY = 'nivora.queue.v1';
@@ -35,23 +35,19 @@ function normalise(entry: QueuedEntry): QueuedEntry {
   };
 }
 
-/** The saved queue; a missing key or text that does not parse gives an empty queue. */
+/** Stored entries that can be sent, in full form; entries without the fields a send needs would only block the strip. */
+export function sendableEntries(stored: readonly unknown[]): QueuedEntry[] {
+  return stored.filter(isQueuedEntry).map(normalise);
+}
+
+/** The queue under the old key; a missing key or text that does not parse gives an empty queue. */
 export function readQueue(storage: KeyValueStorage): QueuedEntry[] {
   const text = readKey(storage, QUEUE_STORAGE_KEY);
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    // Entries without the fields a send needs cannot be sent; keeping them would only block the strip.
-    return Array.isArray(parsed) ? parsed.filter(isQueuedEntry).map(normalise) : [];
+    return Array.isArray(parsed) ? sendableEntries(parsed) : [];
   } catch {
     return [];
   }
-}
-
-/**
- * Saves the whole queue and says whether it held; the caller may free room and try again. A failed write
- * is otherwise ignored: the queue in memory stays right for this run.
- */
-export function writeQueue(storage: KeyValueStorage, queue: readonly QueuedEntry[]): boolean {
-  return writeKey(storage, QUEUE_STORAGE_KEY, JSON.stringify(queue));
 }

@@ -3,10 +3,12 @@ import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
+import { memoryRecords } from './device-records.ts';
+import { memoryDeviceStore } from './device-store.ts';
 import { isStale } from './freshness.ts';
-import { LINES_STORAGE_KEY } from './line-copy.ts';
-import { PERSON_STORAGE_KEY } from './person-copy.ts';
-import { QUEUE_STORAGE_KEY } from './queue-storage.ts';
+import { LINES_HEAD_KEY } from './line-copy.ts';
+import { PERSON_COPY_KEY } from './person-copy.ts';
+import type { QueuedEntry } from './queue.ts';
 import {
   insertLines,
   khataWithLines,
@@ -25,29 +27,33 @@ afterAll(async () => {
   await live.close();
 });
 
-const savedQueue = JSON.stringify([
-  {
-    clientRef: 'kept-ref',
-    linkId: 'somewhere',
-    kind: 'udhaar',
-    amountPaise: 500,
-    items: [],
-    note: '',
-    method: 'khata',
-    occursAt: '2026-01-10T10:00:00.000Z',
-    authorRole: 'shopkeeper',
-    queuedAt: '2026-01-10T10:00:00.000Z',
-    attempts: 0,
-    lastError: null,
-    needsRebase: false,
-  },
-]);
+const savedEntry: QueuedEntry = {
+  clientRef: 'kept-ref',
+  linkId: 'somewhere',
+  kind: 'udhaar',
+  amountPaise: 500,
+  items: [],
+  note: '',
+  method: 'khata',
+  occursAt: '2026-01-10T10:00:00.000Z',
+  authorRole: 'shopkeeper',
+  queuedAt: '2026-01-10T10:00:00.000Z',
+  attempts: 0,
+  lastError: null,
+  needsRebase: false,
+};
+
+/** A phone across restarts (the account's storage and the device's records), with a line waiting on it. */
+function phoneWithQueue() {
+  const records = memoryRecords();
+  void records.write({ put: [{ area: 'queue', value: savedEntry }] });
+  return { storage: createMemoryStorage(), records };
+}
 
 describe('boot', () => {
   it('ends booting without a stored session and keeps the queue read from storage', async () => {
-    const storage = createMemoryStorage();
-    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
-    const { store } = storeOnDevice(live, null, { storage });
+    const phone = phoneWithQueue();
+    const { store } = storeOnDevice(live, null, { ...phone });
     expect(store.get().booting).toBe(true);
     await store.boot().done;
     expect(store.get()).toMatchObject({ booting: false, session: null, syncError: null });
@@ -107,9 +113,8 @@ describe('boot', () => {
   });
 
   it('follows the online state, drains when it comes back, and stops listening when torn down', async () => {
-    const storage = createMemoryStorage();
-    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
-    const { store, online } = storeOnDevice(live, null, { storage, online: false });
+    const phone = phoneWithQueue();
+    const { store, online } = storeOnDevice(live, null, { ...phone, online: false });
     const run = store.boot();
     await run.done;
     const sends = () => live.sentTo('/rest/v1/rpc/nv_record_entries').length;
@@ -148,13 +153,12 @@ function cuttable(): { wrap: (api: BackendClient) => BackendClient; cut(down: bo
 describe('opening with no network', () => {
   it('a shopkeeper lands on their own home from the device, marked stale, and is restored when the network returns', async () => {
     const { shop, linkId } = await khataWithLines(live, { lines: 3, withCustomer: true });
-    const storage = createMemoryStorage();
-    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
+    const phone = phoneWithQueue();
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
 
     const backend = cuttable();
     backend.cut(true);
-    const { store, online } = storeOnDevice(live, shop, { storage, online: false, wrap: backend.wrap });
+    const { store, online } = storeOnDevice(live, shop, { ...phone, online: false, wrap: backend.wrap });
     const run = store.boot();
     // At once, before the server could have answered anything.
     expect(store.get()).toMatchObject({ booting: false, activeShopId: shop.shopId });
@@ -180,12 +184,12 @@ describe('opening with no network', () => {
   it('a customer lands on their own khatas from the device', async () => {
     const { customer, linkId } = await khataWithLines(live, { lines: 2, withCustomer: true });
     if (!customer) throw new Error('the khata has a customer');
-    const storage = createMemoryStorage();
-    await storeOnDevice(live, customer, { storage }).store.boot().done;
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    await storeOnDevice(live, customer, { ...phone }).store.boot().done;
 
     const backend = cuttable();
     backend.cut(true);
-    const { store } = storeOnDevice(live, customer, { storage, online: false, wrap: backend.wrap });
+    const { store } = storeOnDevice(live, customer, { ...phone, online: false, wrap: backend.wrap });
     const run = store.boot();
     expect(store.get().booting).toBe(false);
     expect(store.get().links.map((link) => link.id)).toEqual([linkId]);
@@ -195,20 +199,43 @@ describe('opening with no network', () => {
     run.stop();
   });
 
+  it('opens on the person’s home from who is kept, when the copies gave way and a line waits', async () => {
+    const { shop } = await khataWithLines(live, { lines: 2, withCustomer: true });
+    const phone = phoneWithQueue();
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
+    await memoryDeviceStore(phone.records).giveWay();
+    expect([phone.records.now().lines.size, phone.records.now().person.has(PERSON_COPY_KEY)]).toEqual([
+      0,
+      false,
+    ]);
+
+    const backend = cuttable();
+    backend.cut(true);
+    const { store } = storeOnDevice(live, shop, { ...phone, online: false, wrap: backend.wrap });
+    const run = store.boot();
+    expect(store.get()).toMatchObject({ booting: false, activeShopId: shop.shopId, entries: [] });
+    expect(store.get().shops.map((held) => held.id)).toEqual([shop.shopId]);
+    await run.done;
+    expect(store.get().session?.userId).toBe(shop.personId);
+    expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
+    run.stop();
+  });
+
   it('signs out only when the server turns the session down, and keeps the queue', async () => {
     const { shop } = await khataWithLines(live, { lines: 1 });
-    const storage = createMemoryStorage();
-    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
-    await storeOnDevice(live, shop, { storage }).store.boot().done;
+    const phone = phoneWithQueue();
+    await storeOnDevice(live, shop, { ...phone }).store.boot().done;
 
     const { store } = storeOnDevice(live, shop, {
-      storage,
+      ...phone,
       wrap: (api) => ({ ...api, resume: async () => null }),
     });
     await store.boot().done;
     expect(store.get()).toMatchObject({ booting: false, session: null, links: [], entries: [] });
-    expect(storage.getItem(PERSON_STORAGE_KEY)).toBeNull();
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    expect(phone.records.now().person.has(PERSON_COPY_KEY)).toBe(false);
+    // The person's lines stay on the device, shown to nobody, for their next sign-in: a server restored from
+    // a backup turns sessions down and may no longer have some of them.
+    expect(phone.records.now().lines.get(LINES_HEAD_KEY)).toMatchObject({ p: shop.personId });
     expect(store.get().queue.map((entry) => entry.clientRef)).toEqual(['kept-ref']);
   });
 });
@@ -326,9 +353,9 @@ describe('sign-out', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const storage = createMemoryStorage();
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
     const { store } = storeOnDevice(live, shop, {
-      storage,
+      ...phone,
       wrap: (api) => ({
         ...api,
         listItems: async (id) => {
@@ -343,14 +370,13 @@ describe('sign-out', () => {
     release();
     await booting;
     expect(store.get()).toMatchObject({ session: null, links: [], entries: [], lastSyncAt: null });
-    expect(storage.getItem(LINES_STORAGE_KEY)).toBeNull();
+    expect(phone.records.now().lines.has(LINES_HEAD_KEY)).toBe(false);
   });
 
   it('clears the person data but keeps the queue and the online flag', async () => {
-    const storage = createMemoryStorage();
-    storage.setItem(QUEUE_STORAGE_KEY, savedQueue);
+    const phone = phoneWithQueue();
     const shop = await live.server.makeShopkeeper();
-    const { store } = storeOnDevice(live, shop, { storage });
+    const { store } = storeOnDevice(live, shop, { ...phone });
     await store.boot().done;
     await store.signOut();
     expect(store.get()).toMatchObject({

@@ -7,6 +7,7 @@ import { customerKhataList, shopKhataList } from './khata-list.ts';
 import { syncScopeLines } from './line-sync.ts';
 import type { LoadWanted } from './load-queue.ts';
 import { roleHome } from './role-home.ts';
+import { keepServerClock } from './server-clock.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
 /** The role home "me" loads the customer's khatas; every other home loads a shop. */
@@ -51,6 +52,8 @@ export async function runLoad(
   if (session === null) return false;
   const { api } = context.get();
   const withAlerts = wanted.parts.has('alerts');
+  // Read beside a whole load and never waited for: the lines written next are dated by it.
+  if (wanted.whole !== null) void keepServerClock(context);
   try {
     if (loadsAsCustomer(session)) {
       const withKhatas = wanted.whole !== null || wanted.parts.has('khatas');
@@ -69,7 +72,13 @@ export async function runLoad(
       if (!stillSignedInAs(context, session, live)) return false;
       context.set({
         ...(synced
-          ? { links: synced.links, entries: synced.lines, lastSyncAt: nowIso(context), syncError: null }
+          ? {
+              links: synced.links,
+              entries: synced.lines,
+              linesAheadOfServer: synced.aheadLineIds,
+              lastSyncAt: nowIso(context),
+              syncError: null,
+            }
           : {}),
         ...(alerts ? { notifications: alerts } : {}),
       });
@@ -99,6 +108,7 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
       activeShopId: null,
       links: [],
       entries: [],
+      linesAheadOfServer: [],
       items: [],
       lastSyncAt: nowIso(context),
       syncError: null,
@@ -117,6 +127,7 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
     activeShopId: shopId,
     links: synced.links,
     entries: synced.lines,
+    linesAheadOfServer: synced.aheadLineIds,
     items,
     settlements,
     notifications,
@@ -151,6 +162,7 @@ async function loadShopChanges(
       ? {
           links: synced.links,
           entries: synced.lines,
+          linesAheadOfServer: synced.aheadLineIds,
           settlements,
           lastSyncAt: nowIso(context),
           syncError: null,
@@ -183,24 +195,29 @@ export const RESTORE_PATIENCE_MS = 4_000;
 /** How often a session shown from the device asks the server again while no answer has come. */
 export const RESTORE_RETRY_MS = 20_000;
 
-/** The person's home as the device last saw it, or none when the device holds no whole copy. */
+/**
+ * The person's home as the device last saw it: the copy of it when there is one, else who is signed in and
+ * their shops, kept on the device while lines wait there; none when the device knows nobody.
+ */
 function homeFromDevice(context: StoreContext): Partial<AppState> | null {
   const person = context.personCopy.read();
-  if (person === null) return null;
-  const { session } = person;
+  const kept = person ?? context.personCopy.readKept();
+  if (kept === null) return null;
+  const { session } = kept;
   const asCustomer = loadsAsCustomer(session);
-  const scope = asCustomer ? `client:${session.userId}` : `shop:${person.activeShopId}`;
+  const scope = asCustomer ? `client:${session.userId}` : `shop:${kept.activeShopId}`;
   const lines = context.lineCopies.read();
   const held = lines !== null && lines.personId === session.userId && lines.scope === scope ? lines : null;
-  const links = asCustomer ? person.clientLinks : (held?.links ?? []);
+  const links = asCustomer ? (person?.clientLinks ?? []) : (held?.links ?? []);
   return {
     session,
-    shops: person.shops,
-    activeShopId: person.activeShopId,
+    shops: kept.shops,
+    activeShopId: kept.activeShopId,
     links,
     entries: held?.lines ?? [],
-    items: person.items,
-    lastSyncAt: person.lastSyncAt,
+    linesAheadOfServer: held?.aheadLineIds ?? [],
+    items: person?.items ?? [],
+    lastSyncAt: person?.lastSyncAt ?? null,
   };
 }
 
@@ -245,11 +262,15 @@ export function boot(
         awaitingServer = false;
         if (stopped) return;
         if (session === null) {
-          // Nobody is signed in (or the server turned the session down), so no copy of anybody's data stays.
+          // Nobody is signed in (or the server turned the session down), so nothing of anybody's data shows.
+          // The person's lines stay in device storage, unseen, for their next sign-in: a server restored from
+          // a backup turns down every session newer than the backup, and may no longer have lines of theirs
+          // that exist only here now. Another person signing in replaces them; signing out removes them.
           restoredOnce = true;
-          context.lineCopies.clear();
+          const lines = context.lineCopies.read();
           context.personCopy.clear();
           context.set({ ...SIGNED_OUT, booting: false });
+          if (lines !== null) context.lineCopies.write(lines);
           return;
         }
         restoredOnce = true;

@@ -20,7 +20,9 @@ CREATE OR REPLACE VIEW shop_rows WITH (security_barrier = true) AS
     CASE WHEN full_view THEN s.reviewed_by END AS reviewed_by,
     CASE WHEN full_view THEN s.reviewed_at END AS reviewed_at,
     CASE WHEN full_view THEN s.decline_reason END AS decline_reason,
-    s.created_at, s.updated_at
+    s.created_at, s.updated_at,
+    -- Columns added later come last, as a view being replaced can only grow at its end.
+    CASE WHEN full_view THEN s.notice_language END AS notice_language
   FROM shops s
   CROSS JOIN LATERAL (
     SELECT s.owner_id = nv_current_person() OR nv_is_staff() AS full_view

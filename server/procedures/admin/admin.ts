@@ -5,6 +5,7 @@ import { SYSTEM_PROMPT_VERSION } from '../../functions/system-prompt.ts';
 import { readId } from '../arguments.ts';
 import { notify } from '../notify.ts';
 import type { ProcedureDefinition } from '../procedure.ts';
+import { decisionMailFor } from '../shops/decision-mail.ts';
 import { requireStaff } from './guard.ts';
 import { staffMetrics } from './metrics.ts';
 import { readPolicyPatch } from './policy-patch.ts';
@@ -101,6 +102,8 @@ export const procedures: ProcedureDefinition[] = [
       ]);
       const words = statusMoveAlert(move.to, move.reason);
       await notify(ctx.tx, { userId: shop.owner_id, shopId, kind: 'shop_verified', ...words });
+      const mail = await decisionMailFor(ctx.tx, shopId, move.to, move.reason, ctx.settings.appUrl);
+      if (mail) await ctx.queueMail(mail);
       return updated.rows[0];
     },
   },

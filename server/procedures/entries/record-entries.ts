@@ -1,5 +1,7 @@
 // `nv_record_entries`: a phone's queued lines in one request, in the order given. The request is checked and
-// counted once, as any other; each line then counts against a budget of batch lines of its own (sized for a
+// counted once, as any other, before anything else, and a caller who is not signed in (or over the request
+// count) is refused for the whole request as a single write is, so the phone refreshes its session instead of
+// reading a refusal of each line. Each line then spends one of a budget of batch lines of its own (sized for a
 // shop's day of offline work, so a long queue is never held up by the request limit), and goes exactly as
 // `nv_record_entry` would go on its locked write: read, checked, then written in a transaction of its own, so a
 // refused line never undoes another. Each line's outcome is what `nv_record_entry` would have answered for
@@ -7,7 +9,9 @@
 //
 // The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
 // reference) and ends at the first failure that says nothing about the line itself (the role, the line budget,
-// a fault): the lines after it are not tried, so none is written ahead of it.
+// a fault): the lines after it are not tried, so none is written ahead of it. Which is which is the ledger's
+// table of line write failures, the one the phone's drain reads too.
+import { lineFailureGoesOn } from '../../../src/ledger/index.ts';
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
 import { RATE_LIMITS } from '../../http/rate-limits.ts';
 import { type Args, invalid } from '../arguments.ts';
@@ -19,23 +23,9 @@ export const MAX_BATCH_LINES = 100;
 
 export type LineOutcome = { line: EntryRow } | { refusal: Refusal } | { failure: FailureBody };
 
-const GOES_ON_AFTER = new Set([
-  'NV003',
-  'NV004',
-  'NV005',
-  'NV006',
-  'NV007',
-  'NV008',
-  'NV009',
-  'NV011',
-  '23503',
-  '23505',
-  '23514',
-]);
-
 function goesOnAfter(outcome: LineOutcome): boolean {
   if ('line' in outcome) return true;
-  return GOES_ON_AFTER.has('refusal' in outcome ? outcome.refusal.code : outcome.failure.code);
+  return lineFailureGoesOn('refusal' in outcome ? outcome.refusal.code : outcome.failure.code);
 }
 
 function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
@@ -59,9 +49,9 @@ async function recordOne(ctx: RequestContext, caller: Caller, input: unknown): P
 }
 
 async function recordEntries(ctx: RequestContext, args: Args): Promise<{ outcomes: LineOutcome[] }> {
-  const inputs = args.p_inputs;
   // A malformed request is checked and counted like any other before its fault is answered.
   const caller = await ctx.admit();
+  const inputs = args.p_inputs;
   if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > MAX_BATCH_LINES) {
     throw invalid('p_inputs', `p_inputs must be a list of 1 to ${MAX_BATCH_LINES} lines.`);
   }
@@ -75,5 +65,5 @@ async function recordEntries(ctx: RequestContext, args: Args): Promise<{ outcome
 }
 
 export const procedures: OwnTransactionsProcedure[] = [
-  { name: 'nv_record_entries', ownTransactions: true, run: recordEntries },
+  { name: 'nv_record_entries', ownTransactions: true, idempotent: true, run: recordEntries },
 ];

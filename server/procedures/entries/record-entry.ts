@@ -60,6 +60,12 @@ export interface WriteOptions {
   silent?: boolean;
 }
 
+/**
+ * A line may be dated this far past the server's clock (two clocks never agree to the second); a later date is a
+ * phone whose clock runs ahead, and is refused rather than stored as a line of tomorrow.
+ */
+export const FUTURE_ALLOWANCE_MS = 5 * 60 * 1000;
+
 /** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
 
@@ -76,6 +82,7 @@ export interface LineState extends HeadRow {
   tip_epoch: number | null;
   agreed_paise: number;
   pending_paise: number;
+  pending_debit_paise: number;
 }
 
 /** The line an author wrote before with a client reference. */
@@ -93,6 +100,7 @@ const INSERT_LINE = `SELECT * FROM nv_line_insert(
   p_acked_by => $13, p_acked_at => $14, p_reverses_seq => $15, p_client_ref => $16, p_occurs_at => $17,
   p_prev_hash => $18, p_entry_hash => $19, p_alert_user => $20, p_alert_kind => $21, p_alert_title => $22,
   p_alert_body => $23, p_ip => $24, p_user_agent => $25, p_late_hours => $26)`;
+const STORED_LINE = 'SELECT * FROM ledger_entries WHERE id = $1';
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
 function duplicateOf(storedId: string | null, storedPaise: number, offeredPaise: number): BackendError {
@@ -149,11 +157,11 @@ export function stopFor(
     if (!isTradeReady({ status: head.shopStatus })) return { reason: 'not_trade_ready' };
     const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
     const outstandingPaise = Number(state.agreed_paise);
-    const pendingPaise = Number(state.pending_paise);
+    const pendingDebitPaise = Number(state.pending_debit_paise);
     const balance = {
       outstandingPaise,
-      pendingPaise,
-      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingPaise),
+      pendingDebitPaise,
+      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingDebitPaise),
     };
     const check = canRecordUdhaar(link, balance, draft.amountPaise);
     if (!check.ok && check.code === 'exceeds_limit') {
@@ -340,7 +348,8 @@ async function lockAndReadState(tx: ProcedureContext['tx'], linkId: string): Pro
  * Writes one line on a khata inside the caller's transaction, locking the khata first (a caller that locked it
  * already loses nothing), and checking and hashing it against the state read under the lock. Answers the stored
  * row, or the limit refusal; every other refusal is raised. A repeated client reference is answered before any
- * rule: the insert finds it through its unique index, and a write the rules stop looks for it first.
+ * rule: the insert finds it through its unique index, and a write the rules stop looks for it first. A run that
+ * repeats one whose commit went unanswered answers the line that run wrote, as that run would have.
  */
 export async function writeLine(
   ctx: ProcedureContext,
@@ -349,6 +358,15 @@ export async function writeLine(
   draft: LineDraft,
   options: WriteOptions = {},
 ): Promise<EntryRow | Refusal> {
+  if (ctx.repeatsUnansweredCommit) {
+    // The run before this one may have written the line and lost only its answer: then this is that line.
+    const { rows } = await ctx.tx.query<RepeatRow>(REPEATED_REFERENCE, [caller.personId, draft.clientRef]);
+    const repeat = rows[0];
+    if (repeat?.id && Number(repeat.amount_paise) === draft.amountPaise) {
+      const stored = await ctx.tx.query<EntryRow>(STORED_LINE, [repeat.id]);
+      if (stored.rows[0]) return stored.rows[0];
+    }
+  }
   const state = await lockAndReadState(ctx.tx, linkId);
   if (!state) throw khataNotFound();
   const head = headOf(state);
@@ -447,7 +465,9 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
       items: readItems(input),
       note: readText(input, 'note', { maxLength: 500, fallback: '' }),
       method,
-      occursAt: readInstant(input, 'occurs_at', now),
+      occursAt: readInstant(input, 'occurs_at', now, {
+        notAfter: new Date(now.getTime() + FUTURE_ALLOWANCE_MS),
+      }),
       clientRef: readText(input, 'client_ref', { maxLength: 100 }),
       authorRole: readChoice(input, 'as_role', AUTHOR_ROLES),
       reversesSeq: null,
@@ -459,6 +479,7 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
 export const procedures: ProcedureDefinition[] = [
   {
     name: 'nv_record_entry',
+    idempotent: true,
     async run(ctx, args) {
       const caller = requireCaller(ctx);
       const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());

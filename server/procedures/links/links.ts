@@ -5,6 +5,7 @@ import {
   normalizeName,
   normalizePkPhone,
   shortCode,
+  TEXT_LIMITS,
 } from '../../../src/ledger/index.ts';
 import { BackendError } from '../../backend-error.ts';
 import { countHit } from '../../http/rate-limits.ts';
@@ -28,7 +29,6 @@ const INVITE_CODE_LENGTH = 8;
 const INVITE_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_LIMIT_PAISE = 1_000_000_000;
 const MAX_GRACE_DAYS = 30;
-const MAX_NICKNAME = 80;
 const JOIN_ATTEMPTS = { name: 'join:person', max: 10, windowMs: 10 * 60 * 1000 };
 
 type LinkRow = Record<string, unknown> & { id: string };
@@ -46,7 +46,7 @@ function readNickname(input: Args): string {
   const value = input.nickname;
   const nickname = typeof value === 'string' ? normalizeName(value) : '';
   if (nickname === '') throw invalid('nickname', 'A name is needed for the khata.', 'missing');
-  return nickname.slice(0, MAX_NICKNAME);
+  return nickname.slice(0, TEXT_LIMITS.customerName);
 }
 
 function readPhone(input: Args, required: boolean): string | null {

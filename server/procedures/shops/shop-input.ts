@@ -1,5 +1,5 @@
 // Reading the shop fields a client sends into checked column values, or the field that is wrong.
-import { looksLikeEmail, normalizePkPhone } from '../../../src/ledger/index.ts';
+import { looksLikeEmail, normalizePkPhone, TEXT_LIMITS } from '../../../src/ledger/index.ts';
 
 export type ShopColumn =
   'name' | 'phone' | 'email' | 'address_line' | 'city' | 'category' | 'owner_name' | 'id_last4' | 'ntn';
@@ -8,12 +8,12 @@ export type ShopFields = Partial<Record<ShopColumn, string | null>>;
 
 export type ShopInputReading = { ok: true; fields: ShopFields } | { ok: false; field: string; why: string };
 
-const TEXT_LIMITS: Record<Exclude<ShopColumn, 'phone' | 'email' | 'id_last4' | 'ntn'>, number> = {
-  name: 80,
-  address_line: 140,
-  city: 40,
+const COLUMN_LIMITS: Record<Exclude<ShopColumn, 'phone' | 'email' | 'id_last4' | 'ntn'>, number> = {
+  name: TEXT_LIMITS.shopName,
+  address_line: TEXT_LIMITS.address,
+  city: TEXT_LIMITS.city,
   category: 40,
-  owner_name: 60,
+  owner_name: TEXT_LIMITS.ownerName,
 };
 
 const bad = (field: string, why: string): ShopInputReading => ({ ok: false, field, why });
@@ -33,7 +33,7 @@ export function readShopInput(input: unknown, creating: boolean): ShopInputReadi
       case 'city':
       case 'category':
       case 'owner_name':
-        if (value.length > TEXT_LIMITS[key]) return bad(key, 'too_long');
+        if (value.length > COLUMN_LIMITS[key]) return bad(key, 'too_long');
         fields[key] = value;
         break;
       case 'phone': {

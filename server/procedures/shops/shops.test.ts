@@ -179,6 +179,71 @@ describe('sending a shop for verification', () => {
   });
 });
 
+describe('the decision e-mailed to the owner', () => {
+  const mailTo = (address: string) => server.mailbox.list().filter((message) => message.to === address);
+
+  it('goes out in the language the shop was sent in, with the reason, and again after a resubmission', async () => {
+    const owner = await server.makeShopkeeper();
+    const staff = await server.makeStaff();
+    const shop = await newShop(owner, { email: 'Barkat.Store@Example.PK', owner_name: 'Imran Qureshi' });
+    await addDocument(owner, shop.id, 'shop_front');
+    await addDocument(owner, shop.id, 'owner_id');
+    const submit = (language: string) =>
+      server.rpc('nv_submit_for_verification', { p_shop_id: shop.id, p_language: language }, owner);
+    const decide = (status: string, reason: string | null) =>
+      server.rpc('nv_admin_set_status', { p_shop_id: shop.id, p_status: status, p_reason: reason }, staff);
+
+    expect((await submit('ur')).status).toBe(200);
+    // A move the server refuses sends nothing.
+    expect((await decide('declined', 'no')).status).toBe(400);
+    expect((await decide('declined', 'دکان کا بورڈ تصویر میں نظر نہیں آتا')).status).toBe(200);
+    await server.deps.outbox.settle();
+    const [declined, ...others] = mailTo('barkat.store@example.pk');
+    expect(others).toEqual([]);
+    expect(declined?.subject).toBe('Madina General Store ابھی منظور نہیں ہوئی');
+    expect(declined?.text).toContain('السلام علیکم Imran Qureshi،');
+    expect(declined?.text).toContain('“دکان کا بورڈ تصویر میں نظر نہیں آتا”');
+    expect(declined?.text).toContain(`${server.settings.appUrl}/#/shop`);
+
+    expect((await submit('hi')).status).toBe(200);
+    expect((await decide('approved', null)).status).toBe(200);
+    await server.deps.outbox.settle();
+    expect(mailTo('barkat.store@example.pk').map((message) => message.subject)).toEqual([
+      'Madina General Store मंज़ूर हो गई — अब आप उधार लिख सकते हैं',
+      declined?.subject,
+    ]);
+  });
+
+  it('goes to the sign-in address when the shop has none, in English unless a language was given', async () => {
+    const owner = await server.makeShopkeeper({ shopStatus: 'pending_review' });
+    const staff = await server.makeStaff();
+    await server.rpc(
+      'nv_admin_set_status',
+      { p_shop_id: owner.shopId, p_status: 'declined', p_reason: 'The ID photo is cut off.' },
+      staff,
+    );
+    await server.deps.outbox.settle();
+    expect(mailTo(owner.email).map((message) => message.subject)).toEqual([
+      `Shop of ${owner.email} was not approved yet`,
+    ]);
+  });
+
+  it('refuses a language the app does not speak, and changes nothing', async () => {
+    const owner = await server.makeShopkeeper({ shopStatus: 'draft' });
+    const answer = await server.rpc(
+      'nv_submit_for_verification',
+      { p_shop_id: owner.shopId, p_language: 'fr' },
+      owner,
+    );
+    expect(answer.body).toMatchObject({ code: 'NV004', field: 'p_language' });
+    const [stored] = await server.query<{ status: string; notice_language: string }>(
+      'SELECT status, notice_language FROM shops WHERE id = $1',
+      [owner.shopId],
+    );
+    expect(stored).toEqual({ status: 'draft', notice_language: 'en' });
+  });
+});
+
 describe('recording a document', () => {
   it('takes size, type and hash from the stored file', async () => {
     const owner = await server.makeShopkeeper({ shopStatus: 'draft' });

@@ -1,13 +1,15 @@
 // The shopkeeper's shops: list, create, update, and submission for verification through the gate.
+import { LANGUAGES } from '../../../src/app/i18n/languages.ts';
 import { gateAfterAi, missingDocs, type ShopStatus } from '../../../src/ledger/index.ts';
 import { BackendError } from '../../backend-error.ts';
 import { runAiReviewIfEnabled } from '../../functions/ai-review.ts';
 import { readStoredPolicy } from '../admin/policy-store.ts';
-import { invalid, readId, readRecord } from '../arguments.ts';
+import { invalid, readChoice, readId, readRecord } from '../arguments.ts';
 import { type ProcedureContext, type ProcedureDefinition, requireCaller, type Tx } from '../procedure.ts';
 import { readShopInput, type ShopColumn, type ShopFields } from './shop-input.ts';
 
 const MAX_SHOPS_PER_OWNER = 20;
+const LANGUAGE_CODES = LANGUAGES.map((language) => language.code);
 // An owner may send a shop for checking from these; a suspension or a decision already made is staff's to undo.
 const SUBMITTABLE: readonly ShopStatus[] = ['draft', 'declined'];
 
@@ -121,6 +123,11 @@ export const procedures: ProcedureDefinition[] = [
     name: 'nv_submit_for_verification',
     run: async (ctx, args) => {
       const shopId = readId(args, 'p_shop_id');
+      // The language the owner is using now, which the decision will be e-mailed in; kept as it was when absent.
+      const language =
+        args.p_language === undefined || args.p_language === null
+          ? null
+          : readChoice(args, 'p_language', LANGUAGE_CODES);
       const shop = await lockOwnShop(ctx, shopId);
       if (shop.status === 'pending_review') return shop;
       if (!SUBMITTABLE.includes(shop.status)) {
@@ -142,9 +149,10 @@ export const procedures: ProcedureDefinition[] = [
       const waiting = gateAfterAi({ verdict: 'error', score: 0 }, { ...policy, aiEnabled: false }, present);
       const now = ctx.now();
       const { rows: updated } = await ctx.tx.query<ShopRow>(
-        `UPDATE shops SET status = $2, queue_priority = $3, submitted_at = $4, updated_at = $4
+        `UPDATE shops SET status = $2, queue_priority = $3, submitted_at = $4, updated_at = $4,
+                          notice_language = COALESCE($5, notice_language)
           WHERE id = $1 RETURNING *`,
-        [shopId, waiting.next, waiting.queuePriority, now],
+        [shopId, waiting.next, waiting.queuePriority, now, language],
       );
       await runAiReviewIfEnabled(ctx, shopId);
       return updated[0];

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../../backend/client.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
-import { createMemoryStorage } from '../../state/device-storage.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { NotLoadedPanel } from './NotLoadedPanel.tsx';
@@ -17,7 +16,6 @@ const session = { userId: 'u1', role: 'shopkeeper', shopIds: ['s1'] } as Session
 function show(signedIn: boolean) {
   const store = new AppStore({
     api: {} as BackendClient,
-    storage: createMemoryStorage(),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, session: signedIn ? session : null });

@@ -3,7 +3,6 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../../backend/client.ts';
 import { AppStore } from '../../state/app-store.ts';
-import { createMemoryStorage } from '../../state/device-storage.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 import type { QueuedEntry } from '../../state/queue.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
@@ -33,7 +32,6 @@ function queued(clientRef: string): QueuedEntry {
 function show(queue: QueuedEntry[]) {
   const store = new AppStore({
     api: {} as BackendClient,
-    storage: createMemoryStorage(),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, queue });

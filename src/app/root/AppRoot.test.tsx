@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../../backend/client.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
-import { createMemoryStorage } from '../../state/device-storage.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { navigate } from '../router/navigate.ts';
@@ -30,7 +29,6 @@ function mount(api: Partial<BackendClient>, path = '/welcome') {
   navigate(path, true);
   const store = new AppStore({
     api: { ...api } as BackendClient,
-    storage: createMemoryStorage(),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   render(
@@ -70,6 +68,7 @@ describe('AppRoot', () => {
       issuedAt: null,
       chainOk: null,
       hashOk: null,
+      codeMatches: null,
     }));
     mount({ resume: vi.fn(async () => null), checkReceipt }, '/check/NV-7');
     await screen.findByText('Nothing found');

@@ -2,10 +2,13 @@
 import { useEffect } from 'preact/hooks';
 import { SignInScreen } from '../../onboarding/sign-in.tsx';
 import { useStore, useStoreState } from '../../state/provider.tsx';
+import { roleHome } from '../../state/role-home.ts';
 import { useT } from '../i18n/LanguageContext.tsx';
 import { ToastHost } from '../kit/ToastHost.tsx';
+import { keepScreensOffline } from '../register-shell-cache.ts';
 import { useRoute } from '../router/use-route.ts';
 import { GroupScreen } from '../screens/GroupScreen.tsx';
+import { offlineGroupsFor } from '../screens/screen-groups.ts';
 import { AppShell } from '../shell/AppShell.tsx';
 import { BootScreen } from '../shell/BootScreen.tsx';
 import { chooseScreen } from './choose-screen.ts';
@@ -21,6 +24,12 @@ export function AppRoot() {
     const run = store.boot();
     return () => run.stop();
   }, [store]);
+
+  // Once somebody is signed in, every screen they can reach is kept for the day the signal is gone.
+  const home = state.session ? roleHome(state.session) : null;
+  useEffect(() => {
+    if (home !== null) keepScreensOffline(offlineGroupsFor(home));
+  }, [home]);
 
   const choice = chooseScreen(state, route.path, t);
   switch (choice.kind) {

@@ -30,6 +30,9 @@ function shop(id: string, status: Shop['status'], name = 'Zorbu Store', city = '
     addressLine: '',
     city,
     category: 'kirana',
+    ownerName: '',
+    idLast4: null,
+    ntn: null,
     status,
     aiScore: null,
     aiVerdict: null,
@@ -39,6 +42,8 @@ function shop(id: string, status: Shop['status'], name = 'Zorbu Store', city = '
     reviewedBy: null,
     reviewedAt: null,
     declineReason: null,
+    submittedAt: null,
+    noticeLanguage: null,
     createdAt: '',
     updatedAt: '',
   };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { GroupScreen } from './GroupScreen.tsx';
@@ -20,19 +20,33 @@ function loaderFailingFirst() {
 }
 
 describe('GroupScreen', () => {
-  it('shows the loading placeholder, then a retry when the group cannot be fetched, then the screen', async () => {
-    const { shop, loader } = loaderFailingFirst();
-    render(
-      <LanguageProvider initialLang="en">
-        <GroupScreen group="shop" exportName="Greeting" props={{ who: 'Ali' }} loader={loader} />
-      </LanguageProvider>,
-    );
-    expect(screen.getByLabelText('Loading…').getAttribute('aria-busy')).toBe('true');
-    await screen.findByText('No network right now. Try again when you have signal.');
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await screen.findByText('hello Ali');
-    expect(shop).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ['a tap on Try again', () => fireEvent.click(screen.getByRole('button', { name: 'Try again' }))],
+    [
+      'the network coming back',
+      // The screen listens from its effect after the retry is drawn; the device reports until it is heard.
+      () =>
+        waitFor(() => {
+          window.dispatchEvent(new Event('online'));
+          expect(screen.queryByText('No network right now. Try again when you have signal.')).toBeNull();
+        }),
+    ],
+  ])(
+    'shows the loading placeholder, then a retry when the group cannot be fetched, then the screen after %s',
+    async (_name, retry) => {
+      const { shop, loader } = loaderFailingFirst();
+      render(
+        <LanguageProvider initialLang="en">
+          <GroupScreen group="shop" exportName="Greeting" props={{ who: 'Ali' }} loader={loader} />
+        </LanguageProvider>,
+      );
+      expect(screen.getByLabelText('Loading…').getAttribute('aria-busy')).toBe('true');
+      await screen.findByText('No network right now. Try again when you have signal.');
+      await retry();
+      await screen.findByText('hello Ali');
+      expect(shop).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('draws the screen when the group finished loading between the first draw and the effect', async () => {
     // Another mount's fetch ends in that gap: the first look finds nothing, every later one the module.

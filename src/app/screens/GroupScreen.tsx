@@ -1,4 +1,5 @@
-// A screen from a lazily fetched group: the loading placeholder, then the screen, or a retry when offline.
+// A screen from a lazily fetched group: the loading placeholder, then the screen, or a retry when offline
+// (tapped, or by itself when the network returns).
 import { useEffect, useState } from 'preact/hooks';
 import { useT } from '../i18n/LanguageContext.tsx';
 import { Button } from '../kit/Button.tsx';
@@ -48,6 +49,14 @@ export function GroupScreen<P extends object>({
       live = false;
     };
   }, [group, attempt, loader]);
+
+  // A screen that could not be fetched tries again by itself as soon as the device has a network again.
+  useEffect(() => {
+    if (!failed) return;
+    const retry = () => setAttempt((count) => count + 1);
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [failed]);
 
   // A module fetched for another group (the same place showing another group) is never drawn here.
   const module = loader.loaded(group) ?? (fetched?.group === group ? fetched.module : null);

@@ -1,5 +1,6 @@
 // Screen groups fetched once, on first use; a failed fetch is forgotten so that a retry fetches again.
 import type { ComponentType } from 'preact';
+import type { RoleHome } from '../../state/role-home.ts';
 
 export type GroupName = 'shop' | 'client' | 'staff' | 'check';
 
@@ -46,4 +47,16 @@ export function groupScreen<P>(module: GroupModule, exportName: string): Compone
   const screen = module[exportName];
   if (typeof screen !== 'function') throw new Error(`screen_missing:${exportName}`);
   return screen as ComponentType<P>;
+}
+
+/**
+ * What the offline worker holds for a person of each role home: the groups whose screens they can open, the
+ * receipt check, the other languages' texts and what the page's own screens load on first use.
+ */
+export function offlineGroupsFor(home: RoleHome): string[] {
+  const everyone = ['check', 'languages', 'page'];
+  if (home === 'me') return ['client', ...everyone];
+  // Staff open the shop screens too, outside the console's paths.
+  if (home === 'admin') return ['staff', 'shop', ...everyone];
+  return ['shop', ...everyone];
 }

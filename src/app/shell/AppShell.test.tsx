@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '../../backend/client.ts';
 import type { Session, Shop } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
-import { createMemoryStorage } from '../../state/device-storage.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { navigate } from '../router/navigate.ts';
@@ -36,7 +35,6 @@ function shop(id: string, name: string, city: string): Shop {
 function storeWith(api: Partial<BackendClient>, patch: Partial<ReturnType<AppStore['get']>>): AppStore {
   const store = new AppStore({
     api: api as BackendClient,
-    storage: createMemoryStorage(),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, ...patch });

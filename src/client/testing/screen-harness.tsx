@@ -6,7 +6,6 @@ import { ToastHost } from '../../app/kit/ToastHost.tsx';
 import type { BackendClient } from '../../backend/client.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
-import { createMemoryStorage } from '../../state/device-storage.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 
 export const CUSTOMER_SESSION: Session = {
@@ -23,7 +22,6 @@ export const CUSTOMER_SESSION: Session = {
 export function storeWith(api: Partial<BackendClient>, online = true): AppStore {
   const store = new AppStore({
     api: api as BackendClient,
-    storage: createMemoryStorage(),
     online: { isOnline: () => online, watch: () => () => {} },
   });
   store.set({ booting: false, session: CUSTOMER_SESSION });

@@ -6,7 +6,6 @@ import type { BackendClient } from '../../backend/client.ts';
 import type { Session } from '../../backend/records.ts';
 import type { AppState } from '../../state/app-state.ts';
 import { AppStore } from '../../state/app-store.ts';
-import { createMemoryStorage } from '../../state/device-storage.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 
 export const SHOP_SESSION = { userId: 'owner-1', role: 'shopkeeper', shopIds: ['shop-1'] } as Session;
@@ -19,7 +18,6 @@ export function renderWithStore(
 ): AppStore {
   const store = new AppStore({
     api: api as BackendClient,
-    storage: createMemoryStorage(),
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, session: SHOP_SESSION, ...state });

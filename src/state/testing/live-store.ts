@@ -5,6 +5,8 @@ import { createMemoryStorage, type KeyValueStorage } from '../../backend/key-val
 import type { LedgerEntry } from '../../backend/records.ts';
 import { type LiveBackend, startLiveBackend } from '../../backend/testing/live-backend.ts';
 import { AppStore, type AppStoreOptions } from '../app-store.ts';
+import { type MemoryRecords, memoryRecords } from '../device-records.ts';
+import { memoryDeviceStore } from '../device-store.ts';
 import type { OnlineSource } from '../online.ts';
 import type { VisibilitySource } from '../visibility.ts';
 import { type HeldTimers, heldTimers } from './held-timers.ts';
@@ -58,7 +60,10 @@ export function switchableVisibility(initial: boolean): SwitchableVisibility {
 
 export interface StoreOnDevice {
   store: AppStore;
+  /** The account's own storage (its session). */
   storage: KeyValueStorage;
+  /** What the store keeps on the device: a store made again on the same records is the app restarted. */
+  records: MemoryRecords;
   online: SwitchableOnline;
   api: BackendClient;
   /** The store's timers (its tries again), held until the test fires them. */
@@ -76,14 +81,16 @@ export function storeOnDevice(
   account: TestAccount | null,
   options: {
     storage?: KeyValueStorage;
+    records?: MemoryRecords;
     online?: boolean;
     wrap?: (api: BackendClient) => BackendClient;
     inFront?: boolean;
-  } & Omit<AppStoreOptions, 'api' | 'storage' | 'online' | 'visibility'> = {},
+  } & Omit<AppStoreOptions, 'api' | 'device' | 'online' | 'visibility'> = {},
 ): StoreOnDevice {
   const {
     wrap,
     storage = createMemoryStorage(),
+    records = memoryRecords(),
     online: startOnline = true,
     inFront = false,
     ...rest
@@ -91,18 +98,19 @@ export function storeOnDevice(
   const plain = account === null ? live.client(storage) : live.clientFor(account, storage);
   const api = wrap ? wrap(plain) : plain;
   const online = switchableOnline(startOnline);
+  const device = memoryDeviceStore(records);
   const timers = heldTimers();
   const visibility = switchableVisibility(inFront);
   const store = new AppStore({
     timers,
     ...rest,
     api,
-    storage,
+    device,
     online,
     visibility,
     nowMs: rest.nowMs ?? live.nowMs,
   });
-  return { store, storage, online, api, timers, visibility };
+  return { store, storage, records, online, api, timers, visibility };
 }
 
 export interface KhataOnServer {
