@@ -213,8 +213,7 @@ async function idleBytes(server: TestServer, address: string) {
     expiresAtMs: Date.now() + 3_600_000,
     user: { id: customer.personId, email: customer.email, metadata: { role: 'client', place: 'client' } },
   });
-  const api = createBackendClient(`http://127.0.0.1:${proxy.port}`, server.settings.publishableKey, {
-  });
+  const api = createBackendClient(`http://127.0.0.1:${proxy.port}`, server.settings.publishableKey, {});
   const stop = new AbortController();
   let markReady: () => void;
   const ready = new Promise<void>((resolve) => (markReady = resolve));

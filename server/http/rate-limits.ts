@@ -58,12 +58,16 @@ export async function countHit(db: Tx, limit: RateLimit, subject: string, now: D
       bucketOf(limit, subject),
       windowStart,
     ]);
-  // A counter lost in a crash costs nothing, so its commit does not wait for the disk (every request makes one).
+  // A counter lost in a crash costs nothing, so its commit does not wait for the disk (every request makes one);
+  // a hit counted twice (its commit's answer lost with its connection) costs nothing either.
   const { rows } = isDatabase(db)
-    ? await db.transaction(async (tx) => {
-        await tx.query("SELECT set_config('synchronous_commit', 'off', true)");
-        return hit(tx);
-      })
+    ? await db.transaction(
+        async (tx) => {
+          await tx.query("SELECT set_config('synchronous_commit', 'off', true)");
+          return hit(tx);
+        },
+        { repeatable: true },
+      )
     : await hit(db);
   await sweepOldWindowsSometimes(db, now);
   return rows[0]?.hits ?? 1;

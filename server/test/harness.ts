@@ -117,7 +117,9 @@ export async function createTestServer(
   } = {},
 ): Promise<TestServer> {
   const given = options.db;
-  const testDb: TestDatabase = given ? { db: given, url: null, close: async () => {} } : await openTestDatabase();
+  const testDb: TestDatabase = given
+    ? { db: given, url: null, close: async () => {} }
+    : await openTestDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
   const settings = testSettings({ dataDir, ...options.settings });
   const now = options.now ?? (() => new Date());

@@ -7,6 +7,7 @@ import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import type { AppStore } from './app-store.ts';
+import { memoryRecords } from './device-records.ts';
 import { LIVE_GRACE_MS } from './freshness.ts';
 import { HIDDEN_GRACE_MS, NOTICE_LOADS } from './live-sync.ts';
 import {
@@ -220,10 +221,11 @@ describe('when the stream is not open', () => {
 
 describe('sending again by itself', () => {
   async function queueOf(shop: TestShopkeeper, linkId: string, n: number) {
-    const storage = createMemoryStorage();
-    const offline = storeOnDevice(live, shop, { storage, online: false });
+    // The phone's own session storage and what it keeps: a store made again on them is the app restarted.
+    const phone = { storage: createMemoryStorage(), records: memoryRecords() };
+    const offline = storeOnDevice(live, shop, { ...phone, online: false });
     for (let i = 0; i < n; i++) await offline.store.submitUdhaar(udhaar(linkId, 100 + i));
-    return storage;
+    return phone;
   }
 
   /** A device signed in and online, its queue sent again only when the test fires its timers. */
@@ -235,14 +237,14 @@ describe('sending again by itself', () => {
   it('sends a queue that met server faults again after growing waits, and clears the warning', async () => {
     const shop = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(shop, null, { creditLimitPaise: 10_000_000 });
-    const storage = await queueOf(shop, linkId, 3);
+    const phone = await queueOf(shop, linkId, 3);
     let faults = 3;
     const failing = (api: BackendClient): BackendClient => ({
       ...api,
       recordEntries: (inputs) =>
         faults-- > 0 ? Promise.reject(new ApiError('server_fault')) : api.recordEntries(inputs),
     });
-    const device = await signedIn(storeOnDevice(live, shop, { storage, wrap: failing, random: () => 0 }));
+    const device = await signedIn(storeOnDevice(live, shop, { ...phone, wrap: failing, random: () => 0 }));
     await device.store.drainQueue();
     const waits: number[] = [];
     while (device.store.get().queue.length > 0) {
@@ -259,12 +261,12 @@ describe('sending again by itself', () => {
   it('caps the wait near a minute', async () => {
     const shop = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(shop, null);
-    const storage = await queueOf(shop, linkId, 1);
+    const phone = await queueOf(shop, linkId, 1);
     const down = (api: BackendClient): BackendClient => ({
       ...api,
       recordEntries: () => Promise.reject(new ApiError('offline')),
     });
-    const device = await signedIn(storeOnDevice(live, shop, { storage, wrap: down, random: () => 0.999 }));
+    const device = await signedIn(storeOnDevice(live, shop, { ...phone, wrap: down, random: () => 0.999 }));
     await device.store.drainQueue();
     const waits: number[] = [];
     for (let i = 0; i < 8; i++) {
@@ -279,14 +281,14 @@ describe('sending again by itself', () => {
   it('waits out the window the line budget names, then goes on', async () => {
     const shop = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(shop, null, { creditLimitPaise: 10_000_000 });
-    const storage = await queueOf(shop, linkId, 5);
+    const phone = await queueOf(shop, linkId, 5);
     const budget = RATE_LIMITS.batchLinesPerPerson;
     const window = [bucketOf(budget, shop.personId), windowStartOf(budget, new Date(live.nowMs()))];
     await live.server.query('INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, $3)', [
       ...window,
       budget.max - 2,
     ]);
-    const device = await signedIn(storeOnDevice(live, shop, { storage, random: () => 0 }));
+    const device = await signedIn(storeOnDevice(live, shop, { ...phone, random: () => 0 }));
     expect(await device.store.drainQueue()).toMatchObject({
       sent: 2,
       left: 3,
