@@ -144,6 +144,7 @@ describe('the shop’s phone and the customer’s phone', () => {
       location.hash = `#/me/khata/${linkId}`;
     }, khata.linkId);
     await customer.getByRole('button', { name: 'Clear khata' }).click();
+    await customer.getByRole('button', { name: /^Whole balance Rs.1,200$/ }).click();
     await customer.getByRole('button', { name: 'Ask the shop to approve' }).click();
     await shows(customer.locator('.banner', { hasText: 'Clearance request waiting' }), 'Rs 1,200', 15_000);
     await shop.evaluate(() => {
@@ -265,12 +266,11 @@ describe('a server that fails a send', () => {
 
   it('sends a queue whose batch met a fault again by itself, and the warning goes once it is through', async () => {
     const khata = await khataBetween('Live Batch Fault Store', 'Saima');
-    const shop = await phoneFor(browser, baseUrl, khata.shop, '/shop');
+    const shop = await phoneFor(browser, baseUrl, khata.shop, `/shop/client/${khata.linkId}`);
     await inStep(shop);
+    // The khata's screen is drawn (its part of the app fetched) before the signal goes.
+    await shop.getByRole('button', { name: /^Give udhaar/ }).waitFor();
     await shop.context().setOffline(true);
-    await shop.evaluate((linkId) => {
-      location.hash = `#/shop/client/${linkId}`;
-    }, khata.linkId);
     await shop.getByRole('button', { name: /^Give udhaar/ }).click();
     const sheet = shop.getByRole('dialog', { name: 'Udhaar to Saima' });
     await sheet.getByLabel('Amount in rupees').fill('180');

@@ -16,25 +16,33 @@ import type { KhataFixture } from './khata-fixture.ts';
 
 export { insertLines, type LiveBackend, startLiveBackend };
 
+/** A flag the test switches by hand, telling its watchers as a browser tells of its own. */
+function switchable(initial: boolean) {
+  let value = initial;
+  const listeners = new Set<(value: boolean) => void>();
+  return {
+    now: () => value,
+    watch: (onChange: (value: boolean) => void) => {
+      listeners.add(onChange);
+      return () => {
+        listeners.delete(onChange);
+      };
+    },
+    switchTo: (next: boolean) => {
+      value = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
 /** An online state the test switches by hand, raising the device's events as a browser would. */
 export interface SwitchableOnline extends OnlineSource {
   switchTo(online: boolean): void;
 }
 
 export function switchableOnline(initial = true): SwitchableOnline {
-  let online = initial;
-  const listeners = new Set<(online: boolean) => void>();
-  return {
-    isOnline: () => online,
-    watch: (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    switchTo: (next) => {
-      online = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-  };
+  const { now, watch, switchTo } = switchable(initial);
+  return { isOnline: now, watch, switchTo };
 }
 
 /** Whether the app is in front, switched by the test as a browser would report it. */
@@ -43,19 +51,8 @@ export interface SwitchableVisibility extends VisibilitySource {
 }
 
 export function switchableVisibility(initial: boolean): SwitchableVisibility {
-  let visible = initial;
-  const listeners = new Set<(visible: boolean) => void>();
-  return {
-    isVisible: () => visible,
-    watch: (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    switchTo: (next) => {
-      visible = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-  };
+  const { now, watch, switchTo } = switchable(initial);
+  return { isVisible: now, watch, switchTo };
 }
 
 export interface StoreOnDevice {
