@@ -1,6 +1,6 @@
 // Starts `npm start` on a fresh data directory and a free port of this suite's range, and stops it again.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,13 +43,23 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-async function waitUntilServing(baseUrl: string, child: ChildProcess, log: () => string): Promise<void> {
+/**
+ * Waits for the server to serve the app with its own publishable key: another suite's server may answer on a
+ * port this one probed free a moment before, and a journey must never run against somebody else's server.
+ */
+async function waitUntilServing(
+  baseUrl: string,
+  child: ChildProcess,
+  log: () => string,
+  ownKey: () => string | null,
+): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`npm start exited early:\n${log()}`);
     try {
       const response = await fetch(`${baseUrl}/`);
-      if (response.ok && (await response.text()).includes('nivora-publishable-key')) return;
+      const served = /<meta name="nivora-publishable-key" content="([^"]+)"/.exec(await response.text())?.[1];
+      if (response.ok && served !== undefined && served === ownKey()) return;
     } catch {
       // Not listening yet.
     }
@@ -137,8 +147,17 @@ export async function startApp(
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
+  const ownKey = () => {
+    if (options.env?.NIVORA_PUBLISHABLE_KEY) return options.env.NIVORA_PUBLISHABLE_KEY;
+    try {
+      return (JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { publishableKey: string })
+        .publishableKey;
+    } catch {
+      return null;
+    }
+  };
   try {
-    await waitUntilServing(baseUrl, child, () => output);
+    await waitUntilServing(baseUrl, child, () => output, ownKey);
   } catch (failure) {
     await stop();
     throw failure;

@@ -1,6 +1,6 @@
 // One server for the whole browser suite.
 import type { TestProject } from 'vitest/node';
-import { startApp } from './app-server.ts';
+import { startAppOnFreePort } from './app-server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,7 +15,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('baseUrl', running.replace(/\/$/, ''));
     return async () => {};
   }
-  const app = await startApp();
+  // Other suites on this machine take ports of the same range: a port taken between the probe and the listen is
+  // tried again on another.
+  const app = await startAppOnFreePort();
   project.provide('baseUrl', app.baseUrl);
   return app.stop;
 }

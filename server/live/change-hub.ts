@@ -74,14 +74,24 @@ export class ChangeHub {
     if (this.closed) return 'stopping';
     await this.listen();
     let follower: Follower | null = null;
+    let open = true;
+    const stop = () => {
+      if (!open) return;
+      open = false;
+      if (follower) this.forget(follower);
+    };
     return new ReadableStream<Uint8Array>(
       {
         start: (controller) => {
-          let open = true;
-          const stop = () => {
-            if (!open) return;
-            open = false;
-            if (follower) this.forget(follower);
+          // A stream the phone has let go of takes nothing more; one that cannot take what is written is let go.
+          const write = (text: string): boolean => {
+            try {
+              controller.enqueue(this.encoder.encode(text));
+              return true;
+            } catch {
+              stop();
+              return false;
+            }
           };
           follower = {
             personId: caller.personId,
@@ -94,11 +104,10 @@ export class ChangeHub {
                 follower?.end('behind');
                 return;
               }
-              controller.enqueue(this.encoder.encode(text));
+              write(text);
             },
             end: (reason) => {
-              if (!open) return;
-              controller.enqueue(this.encoder.encode(streamEvent('end', { reason })));
+              if (!open || !write(streamEvent('end', { reason }))) return;
               stop();
               controller.close();
             },
@@ -106,9 +115,7 @@ export class ChangeHub {
           this.remember(follower);
           follower.send(streamEvent('ready', {}));
         },
-        cancel: () => {
-          if (follower) this.forget(follower);
-        },
+        cancel: stop,
       },
       { highWaterMark: 1 },
     );
