@@ -1,6 +1,6 @@
 // One server for the whole browser suite.
 import type { TestProject } from 'vitest/node';
-import { startAppOnFreePort } from './app-server.ts';
+import { startApp } from './app-server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,9 +15,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('baseUrl', running.replace(/\/$/, ''));
     return async () => {};
   }
-  // Other suites on this machine take ports of the same range: a port taken between the probe and the listen is
-  // tried again on another.
-  const app = await startAppOnFreePort();
+  const app = await startApp();
   project.provide('baseUrl', app.baseUrl);
   return app.stop;
 }

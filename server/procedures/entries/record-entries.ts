@@ -15,7 +15,14 @@ import { lineFailureGoesOn } from '../../../src/ledger/index.ts';
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
 import { RATE_LIMITS } from '../../http/rate-limits.ts';
 import { type Args, invalid } from '../arguments.ts';
-import type { Caller, OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
+import type {
+  Caller,
+  InStatementAdmission,
+  OwnTransactionsProcedure,
+  ProcedureContext,
+  Refusal,
+  RequestContext,
+} from '../procedure.ts';
 import { type EntryRow, readEntryInput, writeLine } from './record-entry.ts';
 
 /** Lines one request may carry; the phone sends a longer queue in several. */
@@ -32,15 +39,28 @@ function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
   return answer.refused === true;
 }
 
+/**
+ * One line's outcome. Its write's first statement checks the caller again and spends one of the batch lines
+ * (no round trip of its own); a line that cannot be read spends one all the same.
+ */
 async function recordOne(ctx: RequestContext, caller: Caller, input: unknown): Promise<LineOutcome> {
+  const spend = { limit: RATE_LIMITS.batchLinesPerPerson, caller };
   try {
-    await ctx.count(RATE_LIMITS.batchLinesPerPerson, caller);
-    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-      throw invalid('p_inputs', 'Each line must be a record.');
+    let read: ReturnType<typeof readEntryInput>;
+    try {
+      if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+        throw invalid('p_inputs', 'Each line must be a record.');
+      }
+      read = readEntryInput(input as Args, ctx.now());
+    } catch (fault) {
+      await ctx.count(spend.limit, caller);
+      throw fault;
     }
-    const { linkId, draft } = readEntryInput(input as Args, ctx.now());
-    const answer = await ctx.inTransaction(caller, (tx) =>
-      writeLine(tx, caller, linkId, draft, { endsTransaction: true }),
+    const { linkId, draft } = read;
+    const answer = await ctx.inAdmittedTransaction(
+      (tx: ProcedureContext, admission: InStatementAdmission) =>
+        writeLine(tx, admission, linkId, draft, { endsTransaction: true }),
+      spend,
     );
     return isRefusal(answer) ? { refusal: answer } : { line: answer };
   } catch (error) {
