@@ -24,6 +24,16 @@ process.once('exit', () => {
   }
 });
 
+/** Whether any process of the group is still running. */
+function groupAlive(groupId: number): boolean {
+  try {
+    process.kill(-groupId, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface RunningApp {
   baseUrl: string;
   stop(): Promise<void>;
@@ -125,14 +135,17 @@ export async function startApp(
   child.stderr?.on('data', keep);
 
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+    if (child.pid !== undefined && groupAlive(child.pid)) {
       process.kill(-child.pid, 'SIGTERM');
-      // A data directory that is kept must be closed cleanly, which can take the database a while.
+      // npm exits before the server it started has closed its database; the next server on the same data
+      // directory must not open it before then, so the wait is for the whole process group.
       const graceMs = options.dataDir ? 30_000 : 5_000;
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, graceMs))]);
+      const deadline = Date.now() + graceMs;
+      while (groupAlive(child.pid) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       try {
-        if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGKILL');
+        if (groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
       } catch {
         // The group ended between the check and the signal.
       }

@@ -133,9 +133,9 @@ describe('a server that fails', () => {
     await page.getByRole('button', { name: /1 waiting/ }).waitFor();
     expect(await serverHolds(khata, clientRef)).toBe(false);
 
+    // Once the server is well again the line goes out by itself, on the queue's next try, with no tap.
     await page.unroute(lineWrites);
-    await page.getByRole('button', { name: /1 waiting/ }).click();
-    await page.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 60_000 });
     expect(await serverHolds(khata, clientRef)).toBe(true);
     await context.close();
   });

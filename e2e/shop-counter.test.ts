@@ -177,21 +177,20 @@ describe('the shop counter', () => {
       return route.abort('internetdisconnected');
     });
     await context.setOffline(false);
-    // The signal's return sends the queue at once, and the send is cut off.
-    await expect.poll(() => writesCut).toBeGreaterThan(0);
-    const cutBeforeReload = writesCut;
+    // The signal's return sends the queue at once, and the change stream's reopening once more (both cut off);
+    // the reloaded app sends it again once its load is in, which may come after its home shows from the device.
+    await expect.poll(() => writesCut).toBeGreaterThanOrEqual(1);
     await page.reload();
+    const cutBeforeReload = writesCut;
     await page.getByRole('heading', { name: 'Bilal (walk-in)' }).waitFor();
     await page.getByText('Udhaar on this phone').nth(2).waitFor();
-    // The reloaded app sends the queue again once its load is in, which may come after its screen shows from the
-    // device; that send is cut off too.
     await expect.poll(() => writesCut).toBeGreaterThan(cutBeforeReload);
     expect((await linesOf(owner, bilal)).length).toBe(before);
     expect(await page.getByText('Udhaar on this phone').count()).toBe(3);
 
     await page.unroute(LINE_WRITES);
-    await page.getByRole('button', { name: 'Send now' }).click();
-    await page.getByText('Udhaar on this phone').first().waitFor({ state: 'detached' });
+    // The queue goes out by itself on its next try, with no tap.
+    await page.getByText('Udhaar on this phone').first().waitFor({ state: 'detached', timeout: 60_000 });
     // A second reader, on the server, sees the three lines in the order they were written.
     const after = await linesOf(owner, bilal);
     expect(after.slice(before).map((line) => line.amount_paise)).toEqual([1100, 2200, 3300]);

@@ -47,6 +47,8 @@ export interface TestServer {
   app: Hono;
   deps: AppDeps;
   db: Database;
+  /** This test's own database on the PostgreSQL server; none on PGlite. */
+  databaseUrl: string | null;
   settings: Settings;
   mailbox: DevMailbox;
   /** Runs SQL on the test database as the server itself (no row access rules). */
@@ -140,7 +142,9 @@ export async function createTestServer(
   } = {},
 ): Promise<TestServer> {
   const given = options.db;
-  const testDb: TestDatabase = given ? { db: given, close: async () => {} } : await openTestDatabase();
+  const testDb: TestDatabase = given
+    ? { db: given, url: null, close: async () => {} }
+    : await openTestDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
   const settings = testSettings({ dataDir, ...options.settings });
   const now = options.now ?? (() => new Date());
@@ -214,6 +218,7 @@ export async function createTestServer(
     app,
     deps,
     db,
+    databaseUrl: testDb.url,
     settings,
     mailbox,
     query: async (sql, params) => (await db.query(sql, params)).rows as never,
@@ -256,6 +261,7 @@ export async function createTestServer(
       return rows[0]?.id ?? '';
     },
     close: async () => {
+      await deps.live.close();
       await deps.outbox.settle();
       await testDb.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -265,6 +271,7 @@ export async function createTestServer(
 
 interface TestDatabase {
   db: Database;
+  url: string | null;
   close(): Promise<void>;
 }
 
@@ -324,7 +331,7 @@ export async function openMigratedPglite(dataDir?: string): Promise<Database> {
 
 async function openPgliteTestDatabase(): Promise<TestDatabase> {
   const db = await openMigratedPglite();
-  return { db, close: () => db.close() };
+  return { db, url: null, close: () => db.close() };
 }
 
 /**
@@ -390,6 +397,7 @@ async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> 
   const db = openPostgres(created.url, 5);
   return {
     db,
+    url: created.url,
     close: async () => {
       await db.close();
       await created.drop();

@@ -103,20 +103,44 @@ describe('nv_record_entries', () => {
     ]);
     expect(kinds(wrongRole.body.outcomes)).toEqual(['line 1', 'failure NV002']);
 
-    // The request counter fills up during the batch: each line counts as a request of its own.
-    const limit = RATE_LIMITS.rpcPerPerson;
+    // A batch is one request, whatever it carries; its lines spend a budget of their own, which can run out
+    // in the middle of a batch: the lines after that wait, with the time to wait.
+    const requests = RATE_LIMITS.rpcPerPerson;
+    const lines = RATE_LIMITS.batchLinesPerPerson;
+    const hits = async (limit: typeof requests | typeof lines) =>
+      (
+        await server.query<{ hits: number }>(
+          'SELECT hits FROM rate_limits WHERE bucket = $1 AND window_start = $2',
+          [bucketOf(limit, shop.personId), windowStartOf(limit, clock.now())],
+        )
+      )[0]?.hits ?? 0;
+    const requestsBefore = await hits(requests);
     await server.query(
       `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, $3)
        ON CONFLICT (bucket, window_start) DO UPDATE SET hits = $3`,
-      [bucketOf(limit, shop.personId), windowStartOf(limit, clock.now()), limit.max - 2],
+      [bucketOf(lines, shop.personId), windowStartOf(lines, clock.now()), lines.max - 2],
     );
     const counted = await recordBatch(
       shop,
       [1, 2, 3, 4].map(() => entryInput(shop, linkId, { amountPaise: 1_000 })),
     );
     expect(kinds(counted.body.outcomes)).toEqual(['line 2', 'line 3', 'failure NV010']);
+    expect(counted.body.outcomes[2]?.failure?.retry_after_seconds).toBeGreaterThan(0);
+    expect(await hits(requests)).toBe(requestsBefore + 1);
     expect(await readLines(server, shop, linkId)).toHaveLength(3);
   });
+
+  it('takes two whole queues of 500 lines within a minute, a request a batch', async () => {
+    const { shop, linkId } = await makeKhata(server, { creditLimitPaise: 1_000_000_000 });
+    for (let batch = 0; batch < 10; batch++) {
+      const answer = await recordBatch(
+        shop,
+        Array.from({ length: MAX_BATCH_LINES }, () => entryInput(shop, linkId, { amountPaise: 100 })),
+      );
+      expect(answer.body.outcomes.filter((outcome) => !outcome.line)).toEqual([]);
+    }
+    expect(await readLines(server, shop, linkId)).toHaveLength(1_000);
+  }, 60_000);
 
   it('writes no line twice when a batch is sent again', async () => {
     const { shop, linkId } = await makeKhata(server);
