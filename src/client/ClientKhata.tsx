@@ -99,9 +99,12 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
     [api, link.shopId, link.shopName],
   );
   const itemsLoad = useDataLoader(() => api.listItems(link.shopId), [api, link.shopId]);
+  // Read again whenever the khatas are (a change the shop made reaches the store that way), keeping the
+  // strip on screen meanwhile.
   const settlements = useDataLoader(
     () => (userId ? api.listSettlements({ clientId: userId }) : Promise.resolve([])),
-    [api, userId],
+    [api, userId, state.lastSyncAt],
+    { keepWhileRenewing: true },
   );
 
   const lines = useMemo(

@@ -8,6 +8,9 @@ import { LanguageMenu } from './LanguageMenu.tsx';
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  // A picked language is set on the page itself, which outlives each test's render.
+  document.documentElement.removeAttribute('lang');
+  document.documentElement.removeAttribute('dir');
 });
 
 function show() {
