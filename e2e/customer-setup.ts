@@ -68,8 +68,8 @@ export async function staff(baseUrl: string): Promise<SignedIn> {
   return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
 }
 
-/** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
-export async function approvedShop(
+/** A shopkeeper whose shop sent both photos and waits for a reviewer. */
+export async function shopInReview(
   baseUrl: string,
   name: string,
   ownerEmail?: string,
@@ -89,9 +89,18 @@ export async function approvedShop(
       mimeType: 'image/png',
     });
   }
-  await owner.api.submitForVerification(created.id);
+  return { ...owner, shop: await owner.api.submitForVerification(created.id) };
+}
+
+/** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
+export async function approvedShop(
+  baseUrl: string,
+  name: string,
+  ownerEmail?: string,
+): Promise<Person & { shop: Shop }> {
+  const owner = await shopInReview(baseUrl, name, ownerEmail);
   const reviewer = await staff(baseUrl);
-  const shop = await reviewer.api.adminSetStatus(created.id, 'approved');
+  const shop = await reviewer.api.adminSetStatus(owner.shop.id, 'approved');
   return { ...owner, shop };
 }
 

@@ -182,7 +182,7 @@ describe('a khata never opened before', () => {
   it('opens with no network after the home, and shows its lines', async () => {
     const khata = await khataOnServer(baseUrl, LINES);
     const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await waitForScreensHeld(page, 'shop-group');
     await context.setOffline(true);
     await openKhata(page, khata);
@@ -204,7 +204,7 @@ describe('the first start of this build on a phone an earlier build used', () =>
     await earlierBuildQueued(context, khata.linkId, clientRef, rupees);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await page.getByRole('button', { name: '1 waiting' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('nivora.queue.v1'))).toBeNull();
     expect(await deviceQueue(page)).toEqual([clientRef]);

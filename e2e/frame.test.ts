@@ -69,7 +69,7 @@ describe.each(LANGS)('the frame at 360 px in %s', (lang) => {
     const email = who === 'shop' ? khata.shopEmail : khata.customerEmail;
     const page = await signedIn(lang, email, entry);
     await page.locator('.sync-chip').waitFor();
-    if (who === 'shop') await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    if (who === 'shop') await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await settled(page);
     const widths = await page.evaluate(() => ({
       scroll: document.documentElement.scrollWidth,

@@ -69,7 +69,7 @@ describe('opening with no network', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     expect(await page.locator('.signin').count()).toBe(0);
     await page.getByRole('button', { name: /1 waiting/ }).waitFor();
     expect(await serverHolds(khata, clientRef)).toBe(false);

@@ -46,6 +46,16 @@ describe('LanguageMenu', () => {
     expect(screen.queryByRole('list')).toBeNull();
   });
 
+  it('gives the focus back to its chip when Escape closes the list from inside it', () => {
+    show();
+    const chip = screen.getByRole('button', { name: 'Language: English' });
+    fireEvent.click(chip);
+    screen.getByRole('button', { name: 'हिन्दी' }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(document.activeElement).toBe(chip);
+  });
+
   it('applies and stores a picked language, then closes', async () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
