@@ -20,11 +20,13 @@ import {
   type EntryStatus,
   type ItemLine,
   itemLineRow,
+  type KhataTally,
   type LedgerEntry,
   type LinkInput,
   linkInputRow,
   mapCatalogueItem,
   mapEntry,
+  mapKhataTally,
   mapLink,
   mapNotification,
   mapReceipt,
@@ -190,6 +192,11 @@ export interface KhataOperations {
    * database's history too (`readsOnFrom` tells whether a held copy may be read on from it).
    */
   syncCursor(): Promise<string>;
+  /**
+   * What every khata of the shop adds up to, read by the server from its lines; `dayStart` begins the day whose
+   * given and collected sums come with them (the phone's own day).
+   */
+  khataTallies(shopId: string, dayStart: Date): Promise<KhataTally[]>;
 }
 
 export const DEFAULT_ENTRY_LIMIT = 200;
@@ -511,6 +518,14 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
       const normalised = typeof iso === 'string' ? normalizeTimestamp(iso) : null;
       if (normalised === null) throw new ApiError('offline', { reason: 'no_server_clock' });
       return normalised;
+    },
+
+    async khataTallies(shopId, dayStart) {
+      const answer = await transport.rpc('nv_khata_tallies', {
+        p_shop_id: shopId,
+        p_day_start: dayStart.toISOString(),
+      });
+      return answerList(answer, 'tallies').map(mapKhataTally);
     },
 
     async syncCursor() {

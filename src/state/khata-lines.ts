@@ -21,6 +21,9 @@ export type LinesScope = { shopId: string } | { clientId: string } | { linkId: s
 
 type LinesApi = Pick<BackendClient, 'listEntries'>;
 
+/** Told of each page as it comes, before the whole read has ended. */
+export type PageListener = (page: readonly LedgerEntry[]) => void;
+
 function idNumber(id: string): bigint {
   return BigInt(`0x${id.replaceAll('-', '')}`);
 }
@@ -47,12 +50,14 @@ async function readPages(
   api: LinesApi,
   query: Omit<LinesFilter, 'afterId' | 'limit'>,
   afterId: string,
+  onPage: PageListener,
 ): Promise<LedgerEntry[]> {
   const lines: LedgerEntry[] = [];
   let after = afterId;
   for (;;) {
     const page = await api.listEntries({ ...query, limit: LINES_PAGE_SIZE, afterId: after });
     lines.push(...page);
+    onPage(page);
     const last = page[page.length - 1];
     if (page.length < LINES_PAGE_SIZE || last === undefined) return lines;
     after = last.id;
@@ -69,15 +74,17 @@ export async function readAllLines(
   api: LinesApi,
   scope: LinesScope,
   changedSince?: string,
+  onPage: PageListener = () => {},
 ): Promise<LedgerEntry[]> {
   const query: Omit<LinesFilter, 'afterId' | 'limit'> =
     changedSince === undefined ? { ...scope } : { ...scope, changedSince };
   const first = await api.listEntries({ ...query, limit: LINES_PAGE_SIZE, afterId: BEFORE_EVERY_ID });
+  onPage(first);
   const last = first[first.length - 1];
   if (first.length < LINES_PAGE_SIZE || last === undefined) return first;
   const ranges = await Promise.all(
     idRanges(last.id, CONCURRENT_RANGES).map((range) =>
-      readPages(api, { ...query, throughId: range.throughId }, range.afterId),
+      readPages(api, { ...query, throughId: range.throughId }, range.afterId, onPage),
     ),
   );
   return [...first, ...ranges.flat()];
