@@ -51,7 +51,12 @@ export function homeNotice(
     if (copy.linesArriving)
       return { tone: 'info', text: `${text} ${readingLinesText(copy.linesArriving, t)}` };
     if (noNetwork(copy)) return { tone: 'warn', text: t('dash.server_figures_offline') };
-    if (copy.syncError !== null) return { tone: 'bad', text: `${text} ${messageForCode(copy.syncError)}` };
+    if (copy.syncError !== null) {
+      return {
+        tone: 'bad',
+        text: t('dash.server_figures_refused', { code: messageForCode(copy.syncError) }),
+      };
+    }
     return { tone: 'info', text };
   }
   if (figuresHeld(copy)) {

@@ -892,6 +892,8 @@ export const en = {
   'dash.server_figures_offline':
     "No connection. These are the server's figures; your phone reads its own lines when the connection is back.",
   'dash.reading_lines': 'Reading {n} lines… {pct} %',
+  'dash.server_figures_refused':
+    "These are the server's figures; your phone could not read its own lines. {code}",
   'dash.given_today': 'Given today',
   'dash.collected_today': 'Collected today',
   'dash.more_unconfirmed': '{amt} more not confirmed yet',

@@ -858,6 +858,7 @@ export const hi: Record<MessageKey, string> = {
   'dash.server_figures': 'ये सर्वर के आँकड़े हैं। आपका फ़ोन अपनी एंट्रियाँ आते ही इनकी जाँच करता है।',
   'dash.server_figures_offline': 'कनेक्शन नहीं है। ये सर्वर के आँकड़े हैं; कनेक्शन लौटने पर आपका फ़ोन अपनी एंट्रियाँ पढ़ेगा।',
   'dash.reading_lines': '{n} एंट्रियाँ पढ़ी जा रही हैं… {pct} %',
+  'dash.server_figures_refused': 'ये सर्वर के आँकड़े हैं; आपका फ़ोन अपनी एंट्रियाँ नहीं पढ़ सका। {code}',
   'dash.given_today': 'आज दिया',
   'dash.collected_today': 'आज वसूला',
   'dash.more_unconfirmed': '{amt} और, अभी पुष्टि नहीं हुई',
