@@ -183,18 +183,18 @@ describe('customers and invitations', () => {
     const cursor = await client.syncCursor();
     const rows = await live.server.query<{ id: string }>(
       `INSERT INTO shop_links (shop_id, nickname, status, walk_in)
-       SELECT $1, 'Walk-in ' || n, 'active', true FROM generate_series(1, 1001) AS n RETURNING id`,
+       SELECT $1, 'Walk-in ' || n, 'active', true FROM generate_series(1, 2001) AS n RETURNING id`,
       [shop.shopId],
     );
     const read = await client.listLinks(shop.shopId, changedOnly ? { changedSince: cursor } : {});
-    expect(read).toHaveLength(1001);
+    expect(read).toHaveLength(2001);
     expect(new Set(read.map((link) => link.id))).toEqual(new Set(rows.map((row) => row.id)));
     const ids = rows.map((row) => row.id).sort();
     const pages = live.sentTo('/rest/v1/shop_links').slice(-3);
     expect(pages.map((page) => page.url.searchParams.get('id'))).toEqual([
       'gt.00000000-0000-0000-0000-000000000000',
-      `gt.${ids[499]}`,
       `gt.${ids[999]}`,
+      `gt.${ids[1999]}`,
     ]);
   });
 

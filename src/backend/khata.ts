@@ -204,8 +204,11 @@ export const DEFAULT_ENTRY_LIMIT = 200;
 export const ENTRY_BATCH_LIMIT = 100;
 export const MAX_ENTRY_LIMIT = 1000;
 const NOTIFICATION_LIMIT = 100;
-/** Khatas a request of a changed read carries; the read pages on by id until a page is short. */
-const LINKS_PAGE = 500;
+/**
+ * Khatas a request carries, the most the server answers; the read pages on by id until a page is short. Each
+ * page waits a round trip, which a new phone on a big shop waits before its home shows.
+ */
+const LINKS_PAGE = 1000;
 /** No khata id (a UUID) sorts at or before the nil one, so the first page starts after it. */
 const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
 /** Matches no person, so an update made without a signed-in person touches nothing. */

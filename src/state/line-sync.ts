@@ -28,6 +28,11 @@ export interface SyncedLines {
  * lines wait for `listed`, so the list and what is shown with it are not slowed by them on a thin link.
  */
 export interface FirstRead {
+  /**
+   * The cursor is taken and the list is asked for next: reads meant to come with the list start here, so they
+   * do not hold up the cursor's small answer on a thin link.
+   */
+  begin(): void;
   listed(links: readonly ShopLink[]): Promise<void>;
   arrived: PageListener;
 }
@@ -102,6 +107,7 @@ async function readListThenLines(
   khataList: KhataListSource,
   firstRead: FirstRead,
 ): Promise<[readonly ShopLink[], LedgerEntry[]]> {
+  firstRead.begin();
   const links = await khataList.read(null);
   await firstRead.listed(links);
   return [links, await readAllLines(api, scope, undefined, firstRead.arrived)];

@@ -1,7 +1,7 @@
 // The person's session and the one load that turns it into the data the screens show.
 
 import { isApiError } from '../backend/api-error.ts';
-import type { Session } from '../backend/records.ts';
+import type { KhataTally, Session } from '../backend/records.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
 import { ArrivingLines, waitingKhatas, withWholeKhatas } from './arriving-lines.ts';
 import { customerKhataList, shopKhataList } from './khata-list.ts';
@@ -100,9 +100,11 @@ export async function runLoad(
 /** A shop's whole home: its shops, khatas, lines, items, clearance requests and the person's alerts. */
 async function loadShop(context: StoreContext, session: Session, live: () => boolean): Promise<boolean> {
   const { api } = context.get();
-  const shops = await api.listMyShops();
-  const shopId = session.shopIds[0] ?? shops[0]?.id ?? null;
+  // The session knows the shop; its record is read beside everything else rather than a round trip before it.
+  const shopsRead = api.listMyShops();
+  const shopId = session.shopIds[0] ?? (await shopsRead)[0]?.id ?? null;
   if (shopId === null) {
+    const shops = await shopsRead;
     if (!stillSignedInAs(context, session, live)) return false;
     context.set({
       shops,
@@ -123,8 +125,8 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
   ]);
   const firstRead = holdsLines(context.lineCopies, session.userId, { shopId })
     ? undefined
-    : shopFirstRead(context, session, shopId, shops, besideLines, live);
-  const [synced, [items, settlements, notifications]] = await Promise.all([
+    : shopFirstRead(context, session, shopId, shopsRead, besideLines, live);
+  const [synced, [items, settlements, notifications], shops] = await Promise.all([
     syncScopeLines(
       api,
       context.lineCopies,
@@ -134,6 +136,7 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
       firstRead,
     ),
     besideLines,
+    shopsRead,
   ]);
   if (!stillSignedInAs(context, session, live)) return false;
   context.set({
@@ -171,17 +174,29 @@ function shopFirstRead(
   context: StoreContext,
   session: Session,
   shopId: string,
-  shops: AppState['shops'],
+  shopsRead: Promise<AppState['shops']>,
   besideLines: Promise<readonly [AppState['items'], AppState['settlements'], AppState['notifications']]>,
   live: () => boolean,
 ): FirstRead {
   const { api } = context.get();
-  const tallies = api.khataTallies(shopId, startOfLocalDay(context.nowMs()));
+  let tallies: Promise<KhataTally[]> | null = null;
+  const readTallies = () => {
+    tallies ??= api.khataTallies(shopId, startOfLocalDay(context.nowMs()));
+    return tallies;
+  };
   const arriving = new ArrivingLines();
   let total = 0;
   return {
+    begin() {
+      // Awaited once the list has come; a load that fails before that fails on its own fault, not this one.
+      readTallies().catch(() => {});
+    },
     async listed(links) {
-      const [sums, [items, settlements, notifications]] = await Promise.all([tallies, besideLines]);
+      const [sums, [items, settlements, notifications], shops] = await Promise.all([
+        readTallies(),
+        besideLines,
+        shopsRead,
+      ]);
       if (!stillSignedInAs(context, session, live)) return;
       const waiting = waitingKhatas(sums);
       total = 0;
