@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import type { BackendClient } from './client.ts';
+import { idRanges } from './id-ranges.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
 import { failureOf } from './testing/failure-of.ts';
@@ -190,12 +191,16 @@ describe('customers and invitations', () => {
     expect(read).toHaveLength(2001);
     expect(new Set(read.map((link) => link.id))).toEqual(new Set(rows.map((row) => row.id)));
     const ids = rows.map((row) => row.id).sort();
+    // The first page, then what follows it in two ranges of ids read at once, each under a page.
     const pages = live.sentTo('/rest/v1/shop_links').slice(-3);
-    expect(pages.map((page) => page.url.searchParams.get('id'))).toEqual([
-      'gt.00000000-0000-0000-0000-000000000000',
-      `gt.${ids[999]}`,
-      `gt.${ids[1999]}`,
-    ]);
+    const [low, high] = idRanges(ids[999]!, 2);
+    expect(pages.map((page) => page.url.searchParams.getAll('id').join(' ')).sort()).toEqual(
+      [
+        'gt.00000000-0000-0000-0000-000000000000',
+        `gt.${ids[999]} lte.${low!.throughId}`,
+        `gt.${high!.afterId} lte.${high!.throughId}`,
+      ].sort(),
+    );
   });
 
   it('changes only the given settings and pauses a khata', async () => {

@@ -11,6 +11,7 @@ import {
 import { ApiError } from './api-error.ts';
 import { type ClientContext, readPersonRow } from './client-context.ts';
 import { apiErrorFromBackend, apiErrorFromRefusal } from './error-mapping.ts';
+import { BEFORE_EVERY_ID, idRanges } from './id-ranges.ts';
 import {
   type AuthorRole,
   type CatalogueItem,
@@ -34,6 +35,7 @@ import {
   type Notification,
   normalizeTimestamp,
   type Receipt,
+  type Row,
   type SettlementRequest,
   type ShopLink,
 } from './records.ts';
@@ -210,7 +212,8 @@ const NOTIFICATION_LIMIT = 100;
  */
 const LINKS_PAGE = 1000;
 /** No khata id (a UUID) sorts at or before the nil one, so the first page starts after it. */
-const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
+/** The ranges of ids a shop's khatas after the first page are read in at once. */
+const LINK_RANGES = 2;
 /** Matches no person, so an update made without a signed-in person touches nothing. */
 const NOBODY = '00000000-0000-0000-0000-000000000000';
 
@@ -334,19 +337,43 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
           : [{ column: 'change_stamp', op: 'gte', value: cursorStamp(filter.changedSince) }];
       // Keyset pages in id order, so a shop with more khatas than one request carries is read whole, and a
       // khata changed meanwhile cannot shift the pages (it comes again next time).
-      const links: ShopLink[] = [];
-      let afterId = BEFORE_EVERY_ID;
-      for (;;) {
-        const rows = await transport.selectRows('shop_links', {
-          filters: [shopFilter, ...changedFilters, { column: 'id', op: 'gt', value: afterId }],
+      const page = (afterId: string, throughId: string | null) =>
+        transport.selectRows('shop_links', {
+          filters: [
+            shopFilter,
+            ...changedFilters,
+            { column: 'id', op: 'gt', value: afterId },
+            ...(throughId === null ? [] : [{ column: 'id', op: 'lte', value: throughId } as const]),
+          ],
           order: [{ column: 'id', ascending: true }],
           limit: LINKS_PAGE,
         });
-        links.push(...rows.map(mapLink));
-        const last = links[links.length - 1];
-        if (rows.length < LINKS_PAGE || last === undefined) return newestOpenedFirst(links);
-        afterId = last.id;
-      }
+      const pagesFrom = async (afterId: string, throughId: string | null): Promise<Row[]> => {
+        const rows: Row[] = [];
+        let after = afterId;
+        for (;;) {
+          const read = await page(after, throughId);
+          rows.push(...read);
+          const last = read[read.length - 1];
+          if (read.length < LINKS_PAGE || last === undefined) return rows;
+          after = String(last.id);
+        }
+      };
+      const first = await page(BEFORE_EVERY_ID, null);
+      const last = first[first.length - 1];
+      // A shop of more khatas than a page reads the rest in two ranges of ids at once, each about half a page
+      // for a shop of two pages, so no round trip is spent on finding the last page short.
+      const rest =
+        first.length < LINKS_PAGE || last === undefined
+          ? []
+          : (
+              await Promise.all(
+                idRanges(String(last.id), LINK_RANGES).map((range) =>
+                  pagesFrom(range.afterId, range.throughId),
+                ),
+              )
+            ).flat();
+      return newestOpenedFirst([...first, ...rest].map(mapLink));
     },
 
     getLink: (linkId) => single('shop_links', 'id', linkId, mapLink),

@@ -1,6 +1,7 @@
 // Reads whole khatas from the backend: keyset pages in id order, so no line is skipped or read twice.
 
 import type { BackendClient } from '../backend/client.ts';
+import { BEFORE_EVERY_ID, idRanges } from '../backend/id-ranges.ts';
 import type { LinesFilter } from '../backend/khata.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 
@@ -13,9 +14,7 @@ export const LINES_PAGE_SIZE = 1000;
  */
 export const CONCURRENT_RANGES = 4;
 
-/** Line ids are UUIDs and none sorts at or before the nil one, so the first page starts after it. */
-const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
-const LAST_ID = 'ffffffff-ffff-ffff-ffff-ffffffffffff';
+export { idRanges };
 
 export type LinesScope = { shopId: string } | { clientId: string } | { linkId: string };
 
@@ -23,27 +22,6 @@ type LinesApi = Pick<BackendClient, 'listEntries'>;
 
 /** Told of each page as it comes, before the whole read has ended. */
 export type PageListener = (page: readonly LedgerEntry[]) => void;
-
-function idNumber(id: string): bigint {
-  return BigInt(`0x${id.replaceAll('-', '')}`);
-}
-
-function idText(n: bigint): string {
-  const hex = n.toString(16).padStart(32, '0');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** The ids after `afterId` cut into `parts` ranges of about equal width, each given by its bounds. */
-export function idRanges(afterId: string, parts: number): { afterId: string; throughId: string }[] {
-  const low = idNumber(afterId);
-  const width = (idNumber(LAST_ID) - low) / BigInt(parts);
-  const ranges: { afterId: string; throughId: string }[] = [];
-  for (let part = 0; part < parts; part++) {
-    const through = part === parts - 1 ? LAST_ID : idText(low + width * BigInt(part + 1));
-    ranges.push({ afterId: ranges[part - 1]?.throughId ?? afterId, throughId: through });
-  }
-  return ranges;
-}
 
 /** Pages of the scope in id order from `afterId` on (through `throughId`), until a page is short. */
 async function readPages(
