@@ -19,14 +19,12 @@ import type { Browser } from 'playwright-core';
 import { type RunningApp, startApp } from '../e2e/app-server.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { adoptSession, signInByCode } from '../e2e/shop-session.ts';
+import { asCheapPhone, BYTES_PER_SECOND, CPU_SLOWDOWN, ROUND_TRIP_MS } from './slow-link/cheap-phone.ts';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 2000);
 const LINES = Number(process.env.BENCH_LINES ?? 20_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const BEFORE = process.env.BENCH_BEFORE;
-const ROUND_TRIP_MS = 400;
-const BYTES_PER_SECOND = 400_000 / 8;
-const CPU_SLOWDOWN = 4;
 const OWNER = 'barkat@nivora.test';
 const PLAIN = process.env.BENCH_PLAIN === '1';
 
@@ -140,14 +138,7 @@ async function firstLoad(browser: Browser, app: RunningApp, baseUrl: string): Pr
     await context.addInitScript(watchHome);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: ROUND_TRIP_MS,
-      downloadThroughput: BYTES_PER_SECOND,
-      uploadThroughput: BYTES_PER_SECOND,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await asCheapPhone(cdp);
     let bytes = 0;
     const sent = new Map<string, { path: string; at: number }>();
     const waterfall: { path: string; sentAt: number; doneAt: number; bytes: number }[] = [];
