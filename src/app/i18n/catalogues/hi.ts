@@ -857,7 +857,7 @@ export const hi: Record<MessageKey, string> = {
   'dash.not_read': 'अभी सर्वर से पढ़ा नहीं गया।',
   'dash.server_figures': 'ये सर्वर के आँकड़े हैं। आपका फ़ोन अपनी एंट्रियाँ आते ही इनकी जाँच करता है।',
   'dash.server_figures_offline': 'कनेक्शन नहीं है। ये सर्वर के आँकड़े हैं; कनेक्शन लौटने पर आपका फ़ोन अपनी एंट्रियाँ पढ़ेगा।',
-  'dash.reading_lines': '{n} एंट्रियाँ पढ़ी जा रही हैं… {pct} %',
+  'dash.reading_lines': '{n} एंट्रियाँ पढ़ी जा रही हैं… {pct}%',
   'dash.server_figures_refused': 'ये सर्वर के आँकड़े हैं; आपका फ़ोन अपनी एंट्रियाँ नहीं पढ़ सका। {code}',
   'dash.given_today': 'आज दिया',
   'dash.collected_today': 'आज वसूला',

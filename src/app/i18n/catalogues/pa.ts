@@ -853,7 +853,7 @@ export const pa: Record<MessageKey, string> = {
   'dash.not_read': 'ਅਜੇ ਸਰਵਰ ਤੋਂ ਨਹੀਂ ਪੜ੍ਹਿਆ।',
   'dash.server_figures': 'ਇਹ ਸਰਵਰ ਦੇ ਅੰਕ ਹਨ। ਤੁਹਾਡਾ ਫ਼ੋਨ ਆਪਣੀਆਂ ਐਂਟਰੀਆਂ ਆਉਂਦੇ ਹੀ ਇਹਨਾਂ ਦੀ ਜਾਂਚ ਕਰਦਾ ਹੈ।',
   'dash.server_figures_offline': 'ਕਨੈਕਸ਼ਨ ਨਹੀਂ ਹੈ। ਇਹ ਸਰਵਰ ਦੇ ਅੰਕ ਹਨ; ਕਨੈਕਸ਼ਨ ਵਾਪਸ ਆਉਣ ਤੇ ਤੁਹਾਡਾ ਫ਼ੋਨ ਆਪਣੀਆਂ ਐਂਟਰੀਆਂ ਪੜ੍ਹੇਗਾ।',
-  'dash.reading_lines': '{n} ਐਂਟਰੀਆਂ ਪੜ੍ਹੀਆਂ ਜਾ ਰਹੀਆਂ ਹਨ… {pct} %',
+  'dash.reading_lines': '{n} ਐਂਟਰੀਆਂ ਪੜ੍ਹੀਆਂ ਜਾ ਰਹੀਆਂ ਹਨ… {pct}%',
   'dash.server_figures_refused': 'ਇਹ ਸਰਵਰ ਦੇ ਅੰਕ ਹਨ; ਤੁਹਾਡਾ ਫ਼ੋਨ ਆਪਣੀਆਂ ਐਂਟਰੀਆਂ ਨਹੀਂ ਪੜ੍ਹ ਸਕਿਆ। {code}',
   'dash.given_today': 'ਅੱਜ ਦਿੱਤਾ',
   'dash.collected_today': 'ਅੱਜ ਵਸੂਲ ਹੋਇਆ',
