@@ -4,7 +4,7 @@ import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/ledger/accou
 import { ROLES, type Role } from '../../src/ledger/index.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
-import type { AppDeps } from '../http/app.ts';
+import type { AppDeps } from '../http/app-deps.ts';
 import { readJsonObject } from '../http/json-body.ts';
 import {
   countHit,

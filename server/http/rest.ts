@@ -5,7 +5,7 @@ import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
 import { parseInstant } from '../procedures/arguments.ts';
-import type { AppDeps } from './app.ts';
+import type { AppDeps } from './app-deps.ts';
 import { readJsonObject } from './json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';
 import { resolveCaller } from './request-context.ts';

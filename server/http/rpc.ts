@@ -11,7 +11,7 @@ import type {
 } from '../procedures/procedure.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
-import type { AppDeps } from './app.ts';
+import type { AppDeps } from './app-deps.ts';
 import { readJsonObject } from './json-body.ts';
 import { RATE_LIMITS } from './rate-limits.ts';
 import { admitRequest } from './request-context.ts';
