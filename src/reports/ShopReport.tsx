@@ -1,5 +1,6 @@
 // The shop's history: a period's agreed figures, who they went to, what still waits, and what leaves the app.
 import { useMemo, useState } from 'preact/hooks';
+import { downloadTextFile } from '../app/download-file.ts';
 import { isolateLtr, wholeLtr } from '../app/i18n/bidi.ts';
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
@@ -22,7 +23,6 @@ import { formatAmount, formatSignedAmount } from '../ledger/amount-format.ts';
 import { initialsOf } from '../ledger/contact.ts';
 import { useBalancesFor, useStoreState } from '../state/provider.tsx';
 import { csvText, reportFileName } from './csv.ts';
-import { downloadTextFile } from './download-file.ts';
 import { ExportCard } from './ExportCard.tsx';
 import { PrintableStatement } from './PrintableStatement.tsx';
 import {
