@@ -240,6 +240,9 @@ describe('the customer across shops, and what they may not do', () => {
     await (await newAccount(baseUrl, 'first-comer', 'client')).api.acceptInvite(taken.inviteCode);
     const customer = await newAccount(baseUrl, 'late-comer', 'client');
     const page = await phoneFor(browser, baseUrl, customer, '/me/join');
+    // This server holds no demonstration data, so the screen offers no demo code to try.
+    await page.getByLabel('Invite code').waitFor();
+    expect(await page.getByText('Trying it out?').count()).toBe(0);
     for (const code of ['NOSUCH1', taken.inviteCode]) {
       await page.getByLabel('Invite code').fill(code);
       await page.getByRole('button', { name: 'Join this khata' }).click();

@@ -7,6 +7,7 @@ import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 import {
   type ApiSession,
+  adoptSession,
   khataIdOf,
   rowsAs,
   rpcAs,
@@ -224,6 +225,25 @@ describe('the shop counter', () => {
       amount_paise: 20_000,
       status: 'acknowledged',
     });
+    await context.close();
+  });
+});
+
+describe('joining on a server with demonstration data', () => {
+  it('names the demo shop and its open code on the join screen', async () => {
+    const context = await browser.newContext({
+      locale: 'en-GB',
+      viewport: { width: 360, height: 740 },
+      serviceWorkers: 'block',
+    });
+    await adoptSession(context, customer);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/#/me/join`);
+    await page
+      .getByText('Trying it out? The demo shop Barkat General Store takes the code BARKAT24.', {
+        exact: true,
+      })
+      .waitFor();
     await context.close();
   });
 });

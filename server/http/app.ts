@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
+import { openDemoInvite } from '../demo/demo-invite.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
 import { BACKUP_ROUTE, mountBackupRoute } from '../operations/backup-route.ts';
 import { procedureRegistry } from '../procedures/index.ts';
@@ -60,7 +61,13 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
   if (deps.staticDir) {
     mountPagePolicy(app);
-    mountStaticFiles(app, deps.staticDir, deps.settings.publishableKey);
+    // The demonstration is seeded only outside production, so a production server never asks. The page comes
+    // without the hint when the database does not answer: the app opens from the device and waits for it.
+    const production = deps.settings.production;
+    mountStaticFiles(app, deps.staticDir, {
+      publishableKey: deps.settings.publishableKey,
+      demoInvite: production ? async () => null : () => openDemoInvite(deps.db).catch(() => null),
+    });
   }
   return { app, deps };
 }

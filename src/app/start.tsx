@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { deviceStorage } from '../backend/session-storage.ts';
 import { openBrowserDevice } from '../state/browser-device.ts';
 import { StoreProvider } from '../state/provider.tsx';
+import { DemoInviteContext } from './demo-invite.tsx';
 import { applyLanguage } from './i18n/apply-language.ts';
 import { loadCatalogue } from './i18n/catalogue-loader.ts';
 import { detectLanguage } from './i18n/detect-language.ts';
@@ -38,7 +39,9 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   render(
     <StoreProvider settings={settings} device={kept}>
       <LanguageProvider initialLang={lang} initialCatalogue={catalogue}>
-        <AppRoot />
+        <DemoInviteContext.Provider value={settings.demoInvite}>
+          <AppRoot />
+        </DemoInviteContext.Provider>
       </LanguageProvider>
     </StoreProvider>,
     root,

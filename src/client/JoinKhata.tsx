@@ -1,6 +1,6 @@
 // Joining a shop's khata with the invite code the shopkeeper sent; an invitation link fills the code in.
 import { useState } from 'preact/hooks';
-import { DEMO_INVITE_CODE, DEMO_SHOP } from '../../server/demo/demo-data.ts';
+import { useDemoInvite } from '../app/demo-invite.tsx';
 import { formatDate } from '../app/i18n/date-forms.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
@@ -32,6 +32,7 @@ export function JoinKhata({ params }: ScreenProps) {
   const t = useClientT();
   const store = useStore();
   const state = useStoreState();
+  const demo = useDemoInvite();
   const [code, setCode] = useState(() => typedJoinCode(params.code ?? ''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -103,11 +104,13 @@ export function JoinKhata({ params }: ScreenProps) {
           />
         </form>
         <p class="join-note">{t('join.wrong_note')}</p>
-        {!joined && (
+        {!joined && (demo || state.session?.phone) && (
           <div class="chip-row">
-            <Chip icon="key" tone="gold" class="chip-wraps">
-              {t('join.demo_badge', { shop: DEMO_SHOP.name, code: DEMO_INVITE_CODE })}
-            </Chip>
+            {demo && (
+              <Chip icon="key" tone="gold" class="chip-wraps">
+                {t('join.demo_badge', { shop: demo.shopName, code: demo.code })}
+              </Chip>
+            )}
             {state.session?.phone && (
               <Chip>{t('join.joining_as', { phone: formatPkPhone(state.session.phone) })}</Chip>
             )}
