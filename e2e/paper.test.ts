@@ -20,6 +20,7 @@ import { createAccount, publishableKey, uniqueEmail } from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
+import { launchWithStillCamera, writeStillFrame } from './still-camera.ts';
 
 const PASSWORD = 'paper-trail-2026';
 const SHOP_NAME = 'Barkat Kiryana Store';
@@ -253,6 +254,63 @@ describe('a receipt from issue to check', () => {
       `${app.baseUrl}/#/check/${receipt.receiptNo}?code=${receipt.chainTip.slice(0, 16).toLowerCase()}`,
     );
     await context.close();
+  });
+
+  it('reads a slip from a camera filming a still picture of its QR code, in a browser with no barcode detector', async () => {
+    // A khata of its own, so the slips and tips the other journeys check stay as they are.
+    const { link } = await owner.api.addClientDirect(khata.shopId, {
+      nickname: 'Camera walk-in',
+      creditLimitPaise: 500_000,
+      cycle: { kind: 'none' },
+      graceDays: 0,
+    });
+    const line = await owner.api.recordUdhaar({
+      linkId: link.id,
+      amountPaise: 12_500,
+      items: [],
+      note: 'matches',
+      occursAt: new Date().toISOString(),
+      clientRef: newClientRef(),
+      authorRole: 'shopkeeper',
+    });
+    const slip = await owner.api.issueReceipt(link.id, [line.id]);
+    const context = await browserAs(owner);
+    const receiptPage = await context.newPage();
+    await receiptPage.goto(`${app.baseUrl}/#/receipt/${slip.receiptNo}`);
+    const qr = receiptPage.locator('.receipt-qr svg');
+    await qr.waitFor();
+    await settled(receiptPage);
+    await qr.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const frames = mkdtempSync(join(tmpdir(), 'nivora-camera-'));
+    const still = join(frames, 'slip.y4m');
+    writeStillFrame(PNG.sync.read(await qr.screenshot()), still);
+    await context.close();
+
+    const camera = await launchWithStillCamera(still);
+    try {
+      const scanning = await camera.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
+      await scanning.addInitScript(() => {
+        delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
+      });
+      const page = await scanning.newPage();
+      await page.goto(`${app.baseUrl}/#/check`);
+      expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+      await page.getByRole('button', { name: 'Scan the QR code on the slip' }).click();
+      // The code carries the chain code too, so the slip is checked against the live khata as well.
+      await page
+        .getByText('Genuine slip, and the sealed chain still ends where this one says.', { exact: false })
+        .waitFor();
+      expect(await page.getByLabel('Number on the slip').inputValue()).toBe(slip.receiptNo);
+      expect(await page.getByLabel('Chain code (optional)').inputValue()).toBe(
+        slip.chainTip.slice(0, 16).toLowerCase(),
+      );
+      // A slip read, the camera is let go.
+      expect(await page.locator('video').count()).toBe(0);
+      await scanning.close();
+    } finally {
+      await camera.close();
+      rmSync(frames, { recursive: true, force: true });
+    }
   });
 
   it('lets a person with no account open the shared link and find the slip genuine with its chain code', async () => {
