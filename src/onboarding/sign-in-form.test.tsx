@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../app/i18n/LanguageContext.tsx';
 import { ApiError } from '../backend/api-error.ts';
 import type { Session } from '../backend/records.ts';
-import { type SignInAccounts, SignInForm } from './sign-in-form.tsx';
+import type { SignInAccounts } from './sign-in-flow.ts';
+import { SignInForm } from './sign-in-form.tsx';
 
 afterEach(cleanup);
 
