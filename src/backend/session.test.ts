@@ -101,6 +101,19 @@ describe('the session on the device', () => {
     expect(await second.resume()).not.toBeNull();
   });
 
+  it("a tab that took another tab's refreshed session refreshes by itself when that one runs out", async () => {
+    const { storage } = await signedInDevice();
+    const first = live.client(storage);
+    const second = live.client(storage);
+    live.advanceClock(TWO_HOURS_MS);
+    await first.listMyShops();
+    await second.listMyShops();
+    live.advanceClock(TWO_HOURS_MS);
+    const sentBefore = live.sentTo('/auth/v1/token').length;
+    expect(await second.listMyShops()).toEqual([]);
+    expect(refreshesSince(sentBefore)).toBe(1);
+  });
+
   it('ends when the refresh token was already spent elsewhere', async () => {
     const { storage } = await signedInDevice();
     const copy = createMemoryStorage();
