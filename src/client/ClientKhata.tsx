@@ -9,6 +9,7 @@ import { Card } from '../app/kit/Card.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { useDataLoader } from '../app/kit/DataLoader.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
+import { GrowingList } from '../app/kit/growing-list.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
 import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
@@ -27,7 +28,6 @@ import type { QueuedEntry } from '../state/queue.ts';
 import { BigBalance } from './BigBalance.tsx';
 import { ClearanceSheet } from './ClearanceSheet.tsx';
 import { FirstLoadFailed } from './FirstLoadFailed.tsx';
-import { GrowingList } from './GrowingList.tsx';
 import {
   itemsText,
   khataHeader,

@@ -5,6 +5,7 @@ import { useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
+import { useGrowingCount } from '../app/kit/growing-list.tsx';
 import { TextInput } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { navigate } from '../app/router/navigate.ts';
@@ -12,7 +13,6 @@ import { formatAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { initialsOf } from '../ledger/contact.ts';
 import { useBalancesFor, useStoreState } from '../state/provider.tsx';
 import { lastQueuedByKhata, limitUse, type PickerRow, pickerRows } from './client-list.ts';
-import { useGrowingCount } from './growing-list.tsx';
 import { isKhataOverdue, queuedByKhata } from './khata-facts.ts';
 
 export type WriteIntent = 'udhaar' | 'vasooli';

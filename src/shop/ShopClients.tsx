@@ -9,6 +9,7 @@ import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
+import { useGrowingCount } from '../app/kit/growing-list.tsx';
 import { TextInput } from '../app/kit/inputs.tsx';
 import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
@@ -31,7 +32,6 @@ import {
   listSums,
   sortClientRows,
 } from './client-list.ts';
-import { useGrowingCount } from './growing-list.tsx';
 import { queuedByKhata } from './khata-facts.ts';
 
 // A phone shows about ten cards: a keystroke draws twice that, and the list grows by as much as it scrolls.
