@@ -132,7 +132,9 @@ export function ShopHome(_props: ScreenProps) {
             {state.online ? t('dash.connected') : t('dash.offline')}
           </Chip>
         </div>
-        <p class="summary-figure amt">{totals ? formatCompactAmount(totals.receivablePaise) : '—'}</p>
+        <p class="summary-figure amt">
+          {totals ? t('amt.rs', { amt: formatCompactAmount(totals.receivablePaise) }) : '—'}
+        </p>
         <p class="summary-sub">
           {totals
             ? t('dash.confirmed', {
@@ -178,7 +180,11 @@ export function ShopHome(_props: ScreenProps) {
               unit: disputed === 1 ? t('common.word_line') : t('common.word_lines'),
             })}
           </Chip>
-          <Chip>{t('dash.n_customers', { n: shopTotals.clientCount })}</Chip>
+          <Chip>
+            {t(shopTotals.clientCount === 1 ? 'dash.n_customer' : 'dash.n_customers', {
+              n: shopTotals.clientCount,
+            })}
+          </Chip>
           <Chip tone={shopTotals.overdueClients > 0 ? 'gold' : 'neutral'}>
             {t('dash.n_overdue', { n: shopTotals.overdueClients })}
           </Chip>

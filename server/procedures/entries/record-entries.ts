@@ -5,7 +5,9 @@
 //
 // The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
 // reference) and ends at the first failure that says nothing about the line itself (the session, the role,
-// the request count, a fault): the lines after it are not tried, so none is written ahead of it.
+// the request count, a fault): the lines after it are not tried, so none is written ahead of it. Which is
+// which is the ledger's table of line write failures, the one the phone's drain reads too.
+import { lineFailureGoesOn } from '../../../src/ledger/index.ts';
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
 import { type Args, invalid } from '../arguments.ts';
 import type { Caller, OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
@@ -16,23 +18,9 @@ export const MAX_BATCH_LINES = 100;
 
 export type LineOutcome = { line: EntryRow } | { refusal: Refusal } | { failure: FailureBody };
 
-const GOES_ON_AFTER = new Set([
-  'NV003',
-  'NV004',
-  'NV005',
-  'NV006',
-  'NV007',
-  'NV008',
-  'NV009',
-  'NV011',
-  '23503',
-  '23505',
-  '23514',
-]);
-
 function goesOnAfter(outcome: LineOutcome): boolean {
   if ('line' in outcome) return true;
-  return GOES_ON_AFTER.has('refusal' in outcome ? outcome.refusal.code : outcome.failure.code);
+  return lineFailureGoesOn('refusal' in outcome ? outcome.refusal.code : outcome.failure.code);
 }
 
 function isRefusal(answer: EntryRow | Refusal): answer is Refusal {

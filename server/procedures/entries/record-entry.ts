@@ -60,6 +60,12 @@ export interface WriteOptions {
   silent?: boolean;
 }
 
+/**
+ * A line may be dated this far past the server's clock (two clocks never agree to the second); a later date is a
+ * phone whose clock runs ahead, and is refused rather than stored as a line of tomorrow.
+ */
+export const FUTURE_ALLOWANCE_MS = 5 * 60 * 1000;
+
 /** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
 
@@ -76,6 +82,7 @@ export interface LineState extends HeadRow {
   tip_epoch: number | null;
   agreed_paise: number;
   pending_paise: number;
+  pending_debit_paise: number;
 }
 
 /** The line an author wrote before with a client reference. */
@@ -150,11 +157,11 @@ export function stopFor(
     if (!isTradeReady({ status: head.shopStatus })) return { reason: 'not_trade_ready' };
     const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
     const outstandingPaise = Number(state.agreed_paise);
-    const pendingPaise = Number(state.pending_paise);
+    const pendingDebitPaise = Number(state.pending_debit_paise);
     const balance = {
       outstandingPaise,
-      pendingPaise,
-      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingPaise),
+      pendingDebitPaise,
+      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingDebitPaise),
     };
     const check = canRecordUdhaar(link, balance, draft.amountPaise);
     if (!check.ok && check.code === 'exceeds_limit') {
@@ -458,7 +465,9 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
       items: readItems(input),
       note: readText(input, 'note', { maxLength: 500, fallback: '' }),
       method,
-      occursAt: readInstant(input, 'occurs_at', now),
+      occursAt: readInstant(input, 'occurs_at', now, {
+        notAfter: new Date(now.getTime() + FUTURE_ALLOWANCE_MS),
+      }),
       clientRef: readText(input, 'client_ref', { maxLength: 100 }),
       authorRole: readChoice(input, 'as_role', AUTHOR_ROLES),
       reversesSeq: null,

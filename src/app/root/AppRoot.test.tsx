@@ -68,6 +68,7 @@ describe('AppRoot', () => {
       issuedAt: null,
       chainOk: null,
       hashOk: null,
+      codeMatches: null,
     }));
     mount({ resume: vi.fn(async () => null), checkReceipt }, '/check/NV-7');
     await screen.findByText('Nothing found');
