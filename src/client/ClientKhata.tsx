@@ -18,7 +18,7 @@ import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { translateError } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
-import { type LinkBalance, signedAmount } from '../ledger/balance.ts';
+import { kindsBySeq, type LinkBalance, signedAmount } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
 import { isShopWord, NO_SHOP_WORD, reversedSeqs, shopWordByKhata } from '../ledger/line-moves.ts';
 import { takeCustomerReceipt } from '../receipts/index.ts';
@@ -29,14 +29,7 @@ import type { QueuedEntry } from '../state/queue.ts';
 import { BigBalance } from './BigBalance.tsx';
 import { ClearanceSheet } from './ClearanceSheet.tsx';
 import { FirstLoadFailed } from './FirstLoadFailed.tsx';
-import {
-  itemsText,
-  khataHeader,
-  kindsBySeq,
-  lineAction,
-  lineTitleKey,
-  pendingHintKey,
-} from './khata-view.ts';
+import { itemsText, khataHeader, lineAction, lineTitleKey, pendingHintKey } from './khata-view.ts';
 import { LimitBar } from './LimitBar.tsx';
 import { ObjectionSheet } from './ObjectionSheet.tsx';
 import { methodLabel } from './own-lines.ts';

@@ -14,6 +14,7 @@ import { showToast } from '../app/kit/toasts.ts';
 import { explainError, messageForCode } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
+import { kindsBySeq } from '../ledger/balance.ts';
 import { reversedSeqs } from '../ledger/line-moves.ts';
 import { withLines } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
@@ -50,11 +51,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   const t = useT();
   const store = useStore();
   const ordered = useMemo(() => registerOrder(lines), [lines]);
-  const kindBySeq = useMemo(() => {
-    const kinds = new Map<number, EntryKind>();
-    for (const line of lines) kinds.set(line.seq, line.kind);
-    return kinds;
-  }, [lines]);
+  const kindBySeq = useMemo(() => kindsBySeq(lines), [lines]);
   const reversed = useMemo(() => reversedSeqs(lines), [lines]);
   const pages = useMemo(() => {
     const chunks: LedgerEntry[][] = [];
