@@ -8,7 +8,7 @@ import { useDataLoader } from '../app/kit/DataLoader.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { explainError, messageForCode } from '../backend/messages.ts';
-import type { Session, Shop, ShopDocument, ShopInput } from '../backend/records.ts';
+import type { Session, Shop, ShopDocument } from '../backend/records.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { isTradeReady } from '../ledger/verification.ts';
 import type { AppStore } from '../state/app-store.ts';
@@ -59,22 +59,6 @@ function openingDraft(
   if (!kept || store.get().shops.length > 0) return { draft: fresh, stage: null };
   const draft = draftFromFields(kept.fields, fresh);
   return { draft, stage: draftStage(kept.step, draft) };
-}
-
-function inputFor(draft: ShopDraft, phone: string, session: Session | null): ShopInput {
-  const shopName = draft.shopName.trim();
-  const input: ShopInput = {
-    name: shopName,
-    phone,
-    email: draft.ownerEmail.trim(),
-    addressLine: draft.address.trim(),
-    city: draft.city.trim(),
-    category: draft.category,
-    ownerName: draft.ownerName.trim() || session?.displayName.trim() || shopName,
-  };
-  if (draft.idLast4 !== '') input.idLast4 = draft.idLast4;
-  if (draft.ntn !== '') input.ntn = draft.ntn;
-  return input;
 }
 
 /** Puts a shop the backend answered in the store, as the active shop and the session's first; gives the session. */
@@ -177,7 +161,7 @@ export function ShopSetup(_props: ScreenProps) {
 
   const create = async () => {
     if (busy) return;
-    const check = checkShopDraft(draft);
+    const check = checkShopDraft(draft, session?.displayName ?? null);
     if (!check.ok) {
       setError(t(check.errorKey));
       return;
@@ -185,7 +169,7 @@ export function ShopSetup(_props: ScreenProps) {
     setBusy(true);
     setError(null);
     try {
-      const created = await api.createShop(inputFor(draft, check.phone, session));
+      const created = await api.createShop(check.input);
       const nextSession = adoptShop(store, created);
       setChosenStage(2);
       if (nextSession) void store.loadPersonData(nextSession);

@@ -932,6 +932,8 @@ export const en = {
   'ob.err_city': 'Which city? The reviewer checks the shop against its area.',
   'ob.err_email': 'That email is missing something. Write it in full, or leave it blank.',
   'ob.err_id': 'ID number: only the last 4 digits. Never send the whole number.',
+  'ob.err_details':
+    'One of these details is not in a form the shop can be saved with. Check each field and try again.',
   'ob.photos_title': 'Two photos, then you can trade',
   'ob.docs_failed': 'The document list could not be read.',
   'ob.docs_loading': 'Checking which photos you have already sent…',
