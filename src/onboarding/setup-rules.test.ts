@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  checkShopDraft,
   fileSizeText,
   idLast4Digits,
   ntnDigits,
@@ -9,6 +8,7 @@ import {
   photoRefusal,
   type ShopDraft,
 } from './setup-rules.ts';
+import { checkShopDraft } from './shop-draft-check.ts';
 
 describe('fileSizeText', () => {
   it.each([

@@ -79,13 +79,15 @@ describe('ShopSetup without a shop', () => {
 
     expect(screen.getByText('Step 2 of 4 — your shop')).toBeTruthy();
     fireEvent.click(button('Create the shop'));
-    expect(screen.getByRole('alert').textContent).toMatch(/Your customers need to recognise the name/);
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toMatch(/Your customers need to recognise the name/),
+    );
     expect(createShop).not.toHaveBeenCalled();
     type(/^Shop name/, ' Bismillah Kiryana ');
     type(/^City/, 'Lahore');
     type(/^Last 4 digits/, '123');
     fireEvent.click(button('Create the shop'));
-    expect(screen.getByRole('alert').textContent).toMatch(/only the last 4 digits/);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/only the last 4 digits/));
     type(/^Last 4 digits/, '12a34');
     expect((screen.getByLabelText(/^Last 4 digits/) as HTMLInputElement).value).toBe('1234');
     fireEvent.click(button('Create the shop'));

@@ -18,7 +18,6 @@ import { useReviewRefresh } from './review-refresh.ts';
 import { ReviewStage } from './review-stage.tsx';
 import { OwnerStage, ShopStage } from './setup-details.tsx';
 import {
-  checkShopDraft,
   type DocumentsKnown,
   draftFromFields,
   draftStage,
@@ -161,14 +160,15 @@ export function ShopSetup(_props: ScreenProps) {
 
   const create = async () => {
     if (busy) return;
-    const check = checkShopDraft(draft, session?.displayName ?? null);
-    if (!check.ok) {
-      setError(t(check.errorKey));
-      return;
-    }
     setBusy(true);
     setError(null);
     try {
+      const { checkShopDraft } = await import('./shop-draft-check.ts');
+      const check = checkShopDraft(draft, session?.displayName ?? null);
+      if (!check.ok) {
+        setError(t(check.errorKey));
+        return;
+      }
       const created = await api.createShop(check.input);
       const nextSession = adoptShop(store, created);
       setChosenStage(2);
