@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import { looksLikeEmail, normalizePkPhone } from '../contact.ts';
 import { TEXT_LIMITS } from '../text-limits.ts';
-import { type InputReading, isRecordValue, readInput, textUpTo, trimmedText } from './input-reading.ts';
+import { type InputReading, isRecordValue, readInput, textUpTo, trimmedText } from './schema.ts';
 
 export const SHOP_DETAIL_LIMITS = {
   name: TEXT_LIMITS.shopName,
