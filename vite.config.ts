@@ -1,54 +1,44 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { createLogger, defineConfig, type Plugin, type ViteDevServer } from 'vite';
 import { precompressedFiles } from './build/precompressed-files.ts';
-
-const require = createRequire(import.meta.url);
+import { FACE_FILE_NAMES, faceFile, faceRules, LANGUAGE_FACES } from './build/script-faces.ts';
+import { LANGUAGES } from './src/app/i18n/languages.ts';
 
 /** Compressed size (gzip at its default level, as servers send it) of the JavaScript a visitor downloads first. */
 const INITIAL_JS_BUDGET_BYTES = 100_000;
 
-/** The four script faces, copied from their packages to /fonts/ (only each script's own subset). */
-const FONT_FILES: Readonly<Record<string, string>> = {
-  'noto-nastaliq-urdu-400.woff2':
-    '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2',
-  'noto-naskh-arabic-400.woff2':
-    '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2',
-  'noto-naskh-arabic-700.woff2':
-    '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-700-normal.woff2',
-  'noto-sans-devanagari-400.woff2':
-    '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2',
-  'noto-sans-devanagari-700.woff2':
-    '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2',
-  'noto-sans-gurmukhi-400.woff2':
-    '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff2',
-  'noto-sans-gurmukhi-700.woff2':
-    '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-700-normal.woff2',
-};
+const FACE_RULES_MARKER = '/* script faces */';
 
-function fontBytes(fileName: string): Buffer | null {
-  const source = FONT_FILES[fileName];
-  return source ? readFileSync(require.resolve(source)) : null;
-}
-
+/** The script faces under /fonts/, and their rules written into the stylesheet that names them. */
 function scriptFonts(): Plugin {
   return {
     name: 'nivora-script-fonts',
+    transform(code, id) {
+      if (!id.endsWith('/src/app/styles/fonts.css')) return null;
+      if (!code.includes(FACE_RULES_MARKER)) this.error('the stylesheet of the faces lost its marker');
+      return code.replace(FACE_RULES_MARKER, faceRules());
+    },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const match = /^\/fonts\/([a-z0-9-]+\.woff2)$/.exec(request.url ?? '');
-        const bytes = match?.[1] ? fontBytes(match[1]) : null;
+        const bytes = match?.[1] ? faceFile(match[1]) : null;
         if (!bytes) return next();
-        response.setHeader('Content-Type', 'font/woff2');
-        response.end(bytes);
+        bytes.then(
+          (face) => {
+            response.setHeader('Content-Type', 'font/woff2');
+            response.end(face);
+          },
+          (failure: unknown) => next(failure),
+        );
       });
     },
-    generateBundle() {
-      for (const fileName of Object.keys(FONT_FILES)) {
-        this.emitFile({ type: 'asset', fileName: `fonts/${fileName}`, source: fontBytes(fileName)! });
+    async generateBundle() {
+      for (const fileName of FACE_FILE_NAMES) {
+        const source = await faceFile(fileName);
+        if (!source) this.error(`no face ${fileName}`);
+        this.emitFile({ type: 'asset', fileName: `fonts/${fileName}`, source });
       }
     },
   };
@@ -158,7 +148,8 @@ function screenFilesForWorker(): Plugin {
           if (loadedByPage) add('page', filesFrom(output.fileName));
         }
       }
-      for (const group of ['shop', 'client', 'staff', 'check', 'languages', 'page']) {
+      // The page itself may load nothing on first use (its screens are the sign-in and the groups).
+      for (const group of ['home', 'shop', 'client', 'staff', 'check', 'languages']) {
         if (!table[group]?.length) this.error(`the build has no files for the ${group} screens`);
       }
       const worker = bundle['sw.js'];
@@ -191,13 +182,6 @@ function firstScreenFirst(): Plugin {
   };
 }
 
-/** The face each language's screens are drawn in; English uses the system's. */
-const LANGUAGE_FACES: Readonly<Record<string, string>> = {
-  ur: 'noto-nastaliq-urdu-400.woff2',
-  hi: 'noto-sans-devanagari-400.woff2',
-  pa: 'noto-sans-gurmukhi-400.woff2',
-};
-
 /**
  * A few lines that run as soon as they arrive, before the app's script has come: they find the language the app
  * will start in and ask at once for its catalogue and its face, which the app would otherwise ask for only after its own
@@ -209,23 +193,25 @@ function languagePreload(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const targets: Record<string, { catalogue: string; face: string }> = {};
+      const targets: Record<string, { catalogue: string; face?: string }> = {};
       for (const output of Object.values(bundle)) {
         const code = /\/i18n\/catalogues\/([a-z]{2})\.ts$/.exec(
           output.type === 'chunk' ? (output.facadeModuleId ?? '') : '',
         )?.[1];
-        const face = code ? LANGUAGE_FACES[code] : undefined;
-        if (code && face) targets[code] = { catalogue: `/${output.fileName}`, face: `/fonts/${face}` };
+        if (!code) continue;
+        const face = LANGUAGE_FACES[code];
+        targets[code] = { catalogue: `/${output.fileName}`, ...(face ? { face: `/fonts/${face}` } : {}) };
       }
-      if (Object.keys(targets).length !== Object.keys(LANGUAGE_FACES).length) {
+      if (Object.keys(targets).length !== LANGUAGES.length) {
         this.error('a language catalogue is missing from the build');
       }
       // The same choice as the app's detectLanguage: the stored language, else the device's, else English.
       const source =
         "(function(){var s=null;try{s=localStorage.getItem('nivora.lang')}catch(e){}" +
-        "var l=['en','ur','hi','pa'].indexOf(s)>=0?s:(navigator.language||'').slice(0,2).toLowerCase();" +
-        `try{var t=${JSON.stringify(targets)}[l];if(!t)return;` +
+        `var l=${JSON.stringify(LANGUAGES.map((language) => language.code))}.indexOf(s)>=0?s:(navigator.language||'').slice(0,2).toLowerCase();` +
+        `try{var t=${JSON.stringify(targets)};t=t[l]||t.en;` +
         "var c=document.createElement('link');c.rel='modulepreload';c.href=t.catalogue;document.head.appendChild(c);" +
+        'if(!t.face)return;' +
         // The face after the scripts: on a thin link the words must come first, in any face, then their own.
         "var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';f.fetchPriority='low';" +
         'f.href=t.face;document.head.appendChild(f);}catch(e){}})();\n';
@@ -283,7 +269,7 @@ function loggerWithoutFaceWarnings() {
     const face = /^\s*\/fonts\/([a-z0-9-]+\.woff2) referenced in .* didn't resolve at build time/.exec(
       message,
     );
-    return face?.[1] !== undefined && Object.hasOwn(FONT_FILES, face[1]);
+    return face?.[1] !== undefined && FACE_FILE_NAMES.includes(face[1]);
   };
   logger.warn = (message, options) => {
     if (!emittedFace(message)) warn(message, options);

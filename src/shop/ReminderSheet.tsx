@@ -1,10 +1,8 @@
 // The reminder sheet: a ready message in the customer's language, editable, handed to WhatsApp or shared.
 import { useEffect, useId, useState } from 'preact/hooks';
-import { loadCatalogue } from '../app/i18n/catalogue-loader.ts';
-import { en } from '../app/i18n/catalogues/en.ts';
+import { heldCatalogue, loadCatalogue } from '../app/i18n/catalogue-loader.ts';
 import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { LANGUAGES, type LanguageCode } from '../app/i18n/languages.ts';
-import type { CatalogueTable } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { InfoBanner } from '../app/kit/banners.tsx';
 import { Field } from '../app/kit/Field.tsx';
@@ -32,10 +30,6 @@ interface ReminderSheetProps {
   step?: { n: number; total: number; onNext: () => void };
 }
 
-async function catalogueFor(lang: LanguageCode): Promise<CatalogueTable | null> {
-  return lang === 'en' ? en : loadCatalogue(lang);
-}
-
 export function ReminderSheet({ open, onClose, link, balance, step }: ReminderSheetProps) {
   const { t, lang: appLang } = useLanguage();
   const state = useStoreState();
@@ -57,15 +51,19 @@ export function ReminderSheet({ open, onClose, link, balance, step }: ReminderSh
       overdue: isKhataOverdue(link, balance, nowIso),
       nowIso,
     };
-    catalogueFor(lang).then(
-      (catalogue) => {
-        if (current) setText(reminderText(facts, lang, catalogue, en));
-      },
-      () => {
+    loadCatalogue(lang)
+      .then((catalogue) => {
+        if (current) setText(reminderText(facts, lang, catalogue, heldCatalogue('en')));
+      })
+      .catch(() =>
         // Offline before that language was fetched: the English wording stands in.
-        if (current) setText(reminderText(facts, 'en', en, en));
-      },
-    );
+        loadCatalogue('en').then((english) => {
+          if (current) setText(reminderText(facts, 'en', english, english));
+        }),
+      )
+      .catch(() => {
+        // Neither could be fetched: the message stays empty for the shopkeeper to write.
+      });
     return () => {
       current = false;
     };

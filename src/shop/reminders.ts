@@ -43,9 +43,9 @@ export function reminderText(
   facts: ReminderFacts,
   lang: LanguageCode,
   catalogue: CatalogueTable | null,
-  english: CatalogueTable,
+  english: CatalogueTable | null,
 ): string {
-  const t = createLookup(lang === 'en' ? english : catalogue, english);
+  const t = createLookup(lang === 'en' ? (english ?? catalogue) : catalogue, english);
   const parts = [
     t('rem.greeting', { name: facts.link.nickname }),
     t('rem.balance', { shop: facts.shopName, amt: formatAmount(Math.max(facts.agreedPaise, 0)) }),

@@ -829,6 +829,9 @@ export const en = {
     'Signing out keeps the {n} waiting {unit} on this phone. Send them first if you have signal.',
   // dash: shop home dashboard
   'dash.load_customers': 'Your customers and balances',
+  'dash.offline_copy': 'No connection. These are the figures your phone read {ago}.',
+  'dash.refused_copy':
+    'The server refused to answer. {code} These are the figures your phone read {ago}: treat them as possibly behind, not as final.',
   'dash.server_refused':
     'The server refused to answer. {code} The figures below are the last ones your phone read — treat them as possibly behind, not as final.',
   'dash.your_shop': 'Your shop',
