@@ -1,7 +1,7 @@
 // Reading the named arguments of the procedures: every wrong shape is NV004 naming its field.
 import type { Cycle } from '../../src/ledger/index.ts';
 import { CYCLE_UNITS } from '../../src/ledger/index.ts';
-import { isRecordId, parseInstant } from '../../src/ledger/inputs/schema.ts';
+import { isRecordId, parseInstant, refusalWords } from '../../src/ledger/inputs/schema.ts';
 import { BackendError } from '../backend-error.ts';
 
 export type Args = Record<string, unknown>;
@@ -15,20 +15,9 @@ export function invalid(
   return new BackendError('NV004', message, reason ? { field, reason, ...extra } : { field, ...extra });
 }
 
-const REFUSAL_WORDS: Readonly<Record<string, (field: string) => string>> = {
-  missing: (field) => `${field} is required.`,
-  too_long: (field) => `${field} is too long.`,
-  not_text: (field) => `${field} must be text.`,
-  out_of_range: (field) => `${field} is out of range.`,
-  not_an_id: (field) => `${field} must be a record id.`,
-  not_a_date: (field) => `${field} must be a date and time with its offset, like 2026-03-01T10:00:00Z.`,
-  in_future: (field) => `${field} is ahead of the server's clock.`,
-};
-
 /** An input schema's refusal as the wire carries it: NV004 naming the field, with its reason where it has one. */
 export function refusedInput(field: string, why: string, extra: Record<string, unknown> = {}): BackendError {
-  const words = REFUSAL_WORDS[why]?.(field) ?? `${field} is not in the right form.`;
-  return invalid(field, words, why || undefined, extra);
+  return invalid(field, refusalWords(field, why), why || undefined, extra);
 }
 
 function isAbsent(value: unknown): boolean {

@@ -233,7 +233,8 @@ function entriesQuery(filter: LinesFilter): TableQuery {
   return { filters, order, limit: cappedLimit(filter.limit, DEFAULT_ENTRY_LIMIT, MAX_ENTRY_LIMIT) };
 }
 
-function entryInputRow(input: EntryInput): Record<string, unknown> {
+/** A new line as the wire carries it, and as the schema both sides check it with reads it. */
+export function entryInputRow(input: EntryInput): Record<string, unknown> {
   return {
     link_id: input.linkId,
     kind: input.kind,

@@ -1,7 +1,10 @@
 // New udhaar and vasooli lines: sent at once when possible, else queued on the device and drained in order.
 import { ApiError, isApiError } from '../backend/api-error.ts';
-import { ENTRY_BATCH_LIMIT, type EntryInput } from '../backend/khata.ts';
+import { apiErrorFromBackend } from '../backend/error-mapping.ts';
+import { ENTRY_BATCH_LIMIT, type EntryInput, entryInputRow } from '../backend/khata.ts';
 import type { ItemLine, LedgerEntry } from '../backend/records.ts';
+import { readNewLine } from '../ledger/inputs/new-line.ts';
+import { refusalWords } from '../ledger/inputs/schema.ts';
 import { lineFailureGoesOn } from '../ledger/write-failures.ts';
 import { sendClientSignal } from './client-signal.ts';
 import { withLine } from './line-lists.ts';
@@ -126,6 +129,20 @@ async function putInQueue(context: StoreContext, entry: QueuedEntry): Promise<Su
   return { status: 'queued', queued: entry };
 }
 
+/**
+ * The line as the server will read it, by the schema it reads it with: a line it would refuse is refused at the
+ * tap with the server's code and field, and is never sent or queued to fail later.
+ */
+function refusalOf(context: StoreContext, entry: QueuedEntry): ApiError | null {
+  const reading = readNewLine(entryInputRow(entryInput(entry)), new Date(context.serverNowMs()));
+  if (reading.ok) return null;
+  const reason = reading.why === '' ? {} : { reason: reading.why };
+  return apiErrorFromBackend('NV004', refusalWords(reading.field, reading.why), {
+    field: reading.field,
+    ...reason,
+  });
+}
+
 async function submit(
   context: StoreContext,
   draft: Omit<QueuedEntry, 'clientRef' | 'queuedAt' | 'attempts' | 'lastError' | 'needsRebase'>,
@@ -139,6 +156,8 @@ async function submit(
     lastError,
     needsRebase: lastError === 'chain_conflict',
   });
+  const refusal = refusalOf(context, fresh(null));
+  if (refusal) throw refusal;
   if (!context.get().online) return putInQueue(context, fresh(null));
   const person = personOf(context);
   try {

@@ -22,6 +22,21 @@ export function readInput<TSchema extends v.GenericSchema>(
   return { ok: false, field: typeof named === 'string' ? named : wholeName, why: issue.message };
 }
 
+const REFUSAL_WORDS: Readonly<Record<string, (field: string) => string>> = {
+  missing: (field) => `${field} is required.`,
+  too_long: (field) => `${field} is too long.`,
+  not_text: (field) => `${field} must be text.`,
+  out_of_range: (field) => `${field} is out of range.`,
+  not_an_id: (field) => `${field} must be a record id.`,
+  not_a_date: (field) => `${field} must be a date and time with its offset, like 2026-03-01T10:00:00Z.`,
+  in_future: (field) => `${field} is ahead of the server's clock.`,
+};
+
+/** A refusal's message as the server words it, for whoever reads the wire by eye. */
+export function refusalWords(field: string, why: string): string {
+  return REFUSAL_WORDS[why]?.(field) ?? `${field} is not in the right form.`;
+}
+
 export function isRecordValue(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
