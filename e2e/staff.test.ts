@@ -440,7 +440,7 @@ describe('the AI policy, the threat console and the closures log', () => {
       });
     await expect(write(90_000, 'over-limit')).rejects.toMatchObject({ code: 'exceeds_limit' });
     for (let index = 0; index < 13; index++) await write(100, `burst-${index}`);
-    await owner.api.adminReportClientSignal({
+    await owner.api.reportDeviceSignal({
       kind: 'client_clock_skew',
       shopId: owner.id,
       detail: { skew_seconds: 5400 },

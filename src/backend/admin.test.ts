@@ -169,7 +169,7 @@ describe('metrics, events, signals and closures', () => {
     const owner = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(owner, await live.server.makeCustomer());
     const since = new Date(live.nowMs() - 1_000).toISOString();
-    await live.clientFor(owner).adminReportClientSignal({
+    await live.clientFor(owner).reportDeviceSignal({
       kind: 'chain_break',
       shopId: owner.shopId,
       linkId,

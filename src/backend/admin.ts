@@ -8,8 +8,8 @@ import { cappedLimit } from './request-limits.ts';
 import type { ShopOperations } from './shops.ts';
 import {
   type AccountClosure,
-  type ClientSignal,
-  clientSignalRow,
+  type DeviceSignal,
+  deviceSignalRow,
   mapAccountClosure,
   mapPolicy,
   mapShopActivity,
@@ -37,7 +37,7 @@ export interface AdminOperations {
   adminRunAiPass(shopId: string): Promise<AiPassResult>;
   adminMetrics(): Promise<StaffMetrics>;
   adminListSecurityEvents(since?: string, limit?: number): Promise<SecurityEvent[]>;
-  adminReportClientSignal(signal: ClientSignal): Promise<unknown>;
+  reportDeviceSignal(signal: DeviceSignal): Promise<unknown>;
   adminDeletions(limit?: number): Promise<AccountClosure[]>;
 }
 
@@ -115,8 +115,8 @@ export function createAdminOperations(ctx: ClientContext, shops: ShopOperations)
       return rows.map(mapSecurityEvent);
     },
 
-    async adminReportClientSignal(signal) {
-      return transport.rpc('nv_report_signal', { p_input: clientSignalRow(signal) });
+    async reportDeviceSignal(signal) {
+      return transport.rpc('nv_report_signal', { p_input: deviceSignalRow(signal) });
     },
 
     async adminDeletions(limit) {

@@ -36,8 +36,8 @@ export type { DocumentUpload } from './shops.ts';
 export { documentStoragePath } from './shops.ts';
 export type {
   AccountClosure,
-  ClientSignal,
   ClosureRole,
+  DeviceSignal,
   PolicyPatch,
   ShopActivity,
   ShopCase,

@@ -5,7 +5,7 @@ import type { Session } from '../backend/records.ts';
 import { newClientRef } from '../ledger/short-code.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
 import { ChainWatch, type ChainWatchOptions, type ChainWatchResult } from './chain-watch.ts';
-import { type SignalFacts, sendClientSignal } from './client-signal.ts';
+import { type SignalFacts, sendDeviceSignal } from './device-signal.ts';
 import { deviceStorage } from './device-storage.ts';
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts';
 import {
@@ -79,7 +79,7 @@ export class AppStore implements StoreContext {
       ...options.chainWatch,
       lines: () => this.state.entries,
       subscribe: (listener) => this.subscribe(listener),
-      report: (linkId, detail) => this.sendClientSignal({ kind: 'chain_break', linkId, detail }),
+      report: (linkId, detail) => this.sendDeviceSignal({ kind: 'chain_break', linkId, detail }),
     });
   }
 
@@ -182,8 +182,8 @@ export class AppStore implements StoreContext {
     return dropQueued(this, clientRef);
   }
 
-  sendClientSignal(facts: SignalFacts): void {
-    sendClientSignal(this.state.api, this.state.online, facts);
+  sendDeviceSignal(facts: SignalFacts): void {
+    sendDeviceSignal(this.state.api, this.state.online, facts);
   }
 
   /** Balances, totals and freshness for the role, computed once per change of what they are made from. */

@@ -6,7 +6,7 @@ import type { ItemLine, LedgerEntry } from '../backend/records.ts';
 import { readNewLine } from '../ledger/inputs/new-line.ts';
 import { refusalWords } from '../ledger/inputs/schema.ts';
 import { lineFailureGoesOn } from '../ledger/write-failures.ts';
-import { sendClientSignal } from './client-signal.ts';
+import { sendDeviceSignal } from './device-signal.ts';
 import { withLine } from './line-lists.ts';
 import {
   dequeue,
@@ -231,7 +231,7 @@ function applyOutcome(
   }
   const line = outcome.entry;
   if (line.amountPaise !== entry.amountPaise) {
-    sendClientSignal(context.get().api, context.get().online, {
+    sendDeviceSignal(context.get().api, context.get().online, {
       kind: 'amount_mismatch',
       linkId: entry.linkId,
       detail: {

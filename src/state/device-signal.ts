@@ -16,8 +16,8 @@ function deviceTimezone(): string {
   }
 }
 
-export function sendClientSignal(
-  api: Pick<BackendClient, 'adminReportClientSignal'>,
+export function sendDeviceSignal(
+  api: Pick<BackendClient, 'reportDeviceSignal'>,
   online: boolean,
   facts: SignalFacts,
 ): void {
@@ -36,7 +36,7 @@ export function sendClientSignal(
   };
   try {
     // The log is best effort by design: a signal that does not arrive changes nothing on this device.
-    api.adminReportClientSignal(signal).catch(() => {});
+    api.reportDeviceSignal(signal).catch(() => {});
   } catch {
     // A client that throws before it answers is ignored for the same reason.
   }
