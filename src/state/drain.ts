@@ -19,8 +19,9 @@ import {
 } from './queue.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
-// A server fault is transient like a lost signal: the line is kept and sent again, never dropped.
-const KEEP_ON_FIRST_SEND = new Set(['offline', 'server_fault', 'chain_conflict']);
+// A line whose first send fails with one of these goes into the queue to be sent again; any other failure is
+// told at the tap. A server fault is transient like a lost signal: the line is kept, never dropped.
+const QUEUED_WHEN_FIRST_SEND_FAILS = new Set(['offline', 'server_fault', 'chain_conflict']);
 /** The drain stops at these without marking the line: the session or the account failed, not the line. */
 const STOP_UNMARKED = new Set(['unauthorised', 'forbidden']);
 /**
@@ -170,7 +171,7 @@ async function submit(
     return { status: 'sent', entry };
   } catch (error) {
     const code = codeOf(error);
-    if (KEEP_ON_FIRST_SEND.has(code)) return putInQueue(context, fresh(code));
+    if (QUEUED_WHEN_FIRST_SEND_FAILS.has(code)) return putInQueue(context, fresh(code));
     throw error;
   }
 }
