@@ -12,6 +12,7 @@ import { Chip } from '../app/kit/Chip.tsx';
 import { useDataLoader } from '../app/kit/DataLoader.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
+import { OwnerIdFields } from '../app/kit/owner-id-fields.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import { navigate } from '../app/router/navigate.ts';
 import { explainError, messageForCode } from '../backend/messages.ts';
@@ -19,7 +20,6 @@ import { SHOP_CATEGORIES, type Shop } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { isTradeReady } from '../ledger/verification.ts';
-import { OwnerIdFields } from '../onboarding/owner-id-fields.tsx';
 import { useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
 import {
   categoryChoices,

@@ -1,11 +1,6 @@
 // The app's settings: the backend address and the publishable key, given by the serving page or the build, and
 // the demonstration's invitation where the serving page names one.
-
-/** An invitation the serving server holds open for people trying the app out. */
-export interface DemoInvite {
-  code: string;
-  shopName: string;
-}
+import type { DemoInvite } from './demo-invite.tsx';
 
 export interface AppSettings {
   backendUrl: string;

@@ -4,8 +4,8 @@ import { Button } from '../app/kit/Button.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
+import { OwnerIdFields } from '../app/kit/owner-id-fields.tsx';
 import { formatPkPhone } from '../ledger/contact.ts';
-import { OwnerIdFields } from './owner-id-fields.tsx';
 import { FIELD_LIMITS, ownerStageReady, SETUP_CATEGORIES, type ShopDraft } from './setup-rules.ts';
 
 interface DraftProps {

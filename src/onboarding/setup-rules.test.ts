@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  fileSizeText,
-  idLast4Digits,
-  ntnDigits,
-  openingStage,
-  ownerStageReady,
-  photoRefusal,
-  type ShopDraft,
-} from './setup-rules.ts';
+import { idLast4Digits, ntnDigits } from '../app/kit/owner-id-fields.tsx';
+import { fileSizeText, openingStage, ownerStageReady, photoRefusal, type ShopDraft } from './setup-rules.ts';
 import { checkShopDraft } from './shop-draft-check.ts';
 
 describe('fileSizeText', () => {

@@ -1,8 +1,9 @@
 // The shop set-up's own rules: which stage opens, what each stage checks, how a file's size reads.
 
+import { idLast4Digits, ntnDigits, OWNER_ID_DIGITS } from '../app/kit/owner-id-fields.tsx';
 import type { Tone } from '../app/kit/tones.ts';
 import type { Shop, ShopStatus } from '../backend/records.ts';
-import { digitsOnly, normalizePkPhone } from '../ledger/contact.ts';
+import { normalizePkPhone } from '../ledger/contact.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { DEFAULT_VERIFICATION_POLICY, type DocumentKind, missingDocs } from '../ledger/verification.ts';
 
@@ -31,8 +32,8 @@ export const FIELD_LIMITS = {
   shopPhone: 16,
   city: TEXT_LIMITS.city,
   address: TEXT_LIMITS.address,
-  idLast4: 4,
-  ntn: 12,
+  idLast4: OWNER_ID_DIGITS.idLast4,
+  ntn: OWNER_ID_DIGITS.ntn,
 } as const;
 
 export interface StatusChip {
@@ -74,15 +75,6 @@ export function fileSizeText(bytes: number): string {
   if (kilobytes < 1024) return `${kilobytes} KB`;
   const tenths = Math.round(bytes / 104_857.6);
   return `${Math.floor(tenths / 10)}.${tenths % 10} MB`;
-}
-
-/** The ID field keeps digits only, at most four: the full number is never asked for. */
-export function idLast4Digits(typed: string): string {
-  return digitsOnly(typed).slice(0, FIELD_LIMITS.idLast4);
-}
-
-export function ntnDigits(typed: string, maxLength: number = FIELD_LIMITS.ntn): string {
-  return digitsOnly(typed).slice(0, maxLength);
 }
 
 export function ownerStageReady(ownerPhone: string): boolean {

@@ -1,8 +1,20 @@
 // The owner's last four ID digits and the shop's NTN, side by side: digits only as they are typed, never the
 // whole ID number. The set-up and the shop account ask for them in their own words.
-import { Field } from '../app/kit/Field.tsx';
-import { TextInput } from '../app/kit/inputs.tsx';
-import { idLast4Digits, ntnDigits } from './setup-rules.ts';
+import { digitsOnly } from '../../ledger/contact.ts';
+import { Field } from './Field.tsx';
+import { TextInput } from './inputs.tsx';
+
+/** How many digits each field keeps: the identity card's last four, and a tax number of up to twelve. */
+export const OWNER_ID_DIGITS = { idLast4: 4, ntn: 12 } as const;
+
+/** The ID field keeps digits only, at most four: the full number is never asked for. */
+export function idLast4Digits(typed: string): string {
+  return digitsOnly(typed).slice(0, OWNER_ID_DIGITS.idLast4);
+}
+
+export function ntnDigits(typed: string, maxLength: number = OWNER_ID_DIGITS.ntn): string {
+  return digitsOnly(typed).slice(0, maxLength);
+}
 
 interface OwnerIdFieldsProps {
   /** Prefix of the two controls' ids. */
