@@ -7,12 +7,12 @@ import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 import {
   type ApiSession,
-  adoptSession,
   khataIdOf,
   rowsAs,
   rpcAs,
   seriousViolations,
   shopPage,
+  signedInPage,
   signInByCode,
 } from './shop-session.ts';
 
@@ -239,13 +239,7 @@ describe('the shop counter', () => {
 
 describe('joining on a server with demonstration data', () => {
   it('names the demo shop and its open code on the join screen', async () => {
-    const context = await browser.newContext({
-      locale: 'en-GB',
-      viewport: { width: 360, height: 740 },
-      serviceWorkers: 'block',
-    });
-    await adoptSession(context, customer);
-    const page = await context.newPage();
+    const { context, page } = await signedInPage(browser, customer);
     await page.goto(`${baseUrl}/#/me/join`);
     await page
       .getByText('Trying it out? The demo shop Barkat General Store takes the code BARKAT24.', {
