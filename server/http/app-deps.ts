@@ -2,6 +2,7 @@
 import type { DevMailbox, Mailer } from '../auth/mail.ts';
 import type { MailOutbox } from '../auth/mail-outbox.ts';
 import type { Database } from '../db/database.ts';
+import type { ChangeHub } from '../live/change-hub.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import type { ClientIpOf } from './request-context.ts';
@@ -19,6 +20,8 @@ export interface AppDeps {
   procedures: Map<string, ProcedureDefinition>;
   /** The built app to serve next to the API; none serves the API alone. */
   staticDir: string | null;
+  /** The change streams this process holds. */
+  live: ChangeHub;
 }
 
 export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial<AppDeps>;

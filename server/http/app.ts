@@ -4,6 +4,8 @@ import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
 import { openDemoInvite } from '../demo/demo-invite.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
+import { ChangeHub } from '../live/change-hub.ts';
+import { mountChangeStream } from '../live/routes.ts';
 import { BACKUP_ROUTE, mountBackupRoute } from '../operations/backup-route.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import { mountStorage } from '../storage/routes.ts';
@@ -20,7 +22,7 @@ import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
 import { mountStaticFiles } from './static-files.ts';
 
-const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*'];
+const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*', '/live/v1/*'];
 
 export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   const now = input.now ?? (() => new Date());
@@ -32,6 +34,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
     staticDir: null,
     outbox: new MailOutbox(input.db, input.mailer, now),
     ...input,
+    live: input.live ?? new ChangeHub(input.db, now),
   };
   const app = new Hono();
   app.onError((error, c) => respondToError(c, error));
@@ -56,6 +59,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountRest(app, deps);
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
+  mountChangeStream(app, deps);
   app.use(BACKUP_ROUTE, noSniff());
   mountBackupRoute(app, deps);
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);

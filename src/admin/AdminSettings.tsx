@@ -9,6 +9,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import { SelectInput } from '../app/kit/inputs.tsx';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { useBarSpace } from '../app/shell/bar-space.ts';
 import type { DocumentKind, Shop } from '../backend/records.ts';
 import type { VerificationPolicy } from '../ledger/index.ts';
 import { useBackend } from '../state/provider.tsx';
@@ -305,8 +306,9 @@ function QueueFiguresPanel({ queue, documents, replay }: QueueFiguresPanelProps)
 
 /** Saving waits for a change and for every number box to hold a number its field takes. */
 function SaveBar({ edit, refusedBoxes }: { edit: PolicyEdit; refusedBoxes: readonly string[] }) {
+  const saveBar = useBarSpace('--dock-space', 'bottom');
   return (
-    <div class="save-bar">
+    <div class="save-bar" ref={saveBar}>
       <Button
         label="Save policy"
         icon="check"

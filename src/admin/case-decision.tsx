@@ -48,6 +48,7 @@ export function DecisionCard({
               variant={BUTTON_VARIANT[offered.tone]}
               disabled={writing !== null}
               busy={writing === offered.target}
+              opensSheet
               onClick={() => onMove(offered)}
             />
           ))}

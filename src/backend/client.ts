@@ -1,6 +1,7 @@
 // The backend client: the one object through which the app talks to the Nivora backend.
 import { type AccountOperations, createAccountOperations } from './accounts.ts';
 import { type AdminOperations, createAdminOperations } from './admin.ts';
+import { type ChangeOperations, createChangeOperations } from './changes.ts';
 import { type ClientContext, createPersonCache } from './client-context.ts';
 import { deviceStorage, type KeyValueStorage } from './key-value-storage.ts';
 import { createKhataOperations, type KhataOperations } from './khata.ts';
@@ -16,7 +17,12 @@ export interface BackendClientOptions {
   timeoutMs?: number;
 }
 
-export interface BackendClient extends AccountOperations, ShopOperations, KhataOperations, AdminOperations {}
+export interface BackendClient
+  extends AccountOperations,
+    ShopOperations,
+    KhataOperations,
+    AdminOperations,
+    ChangeOperations {}
 
 export function createBackendClient(
   address: string,
@@ -39,5 +45,6 @@ export function createBackendClient(
     ...shops,
     ...createKhataOperations(ctx),
     ...createAdminOperations(ctx, shops),
+    ...createChangeOperations(ctx),
   };
 }

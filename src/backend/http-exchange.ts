@@ -28,6 +28,8 @@ export interface Call {
   anonymous?: boolean;
   timeoutMs?: number;
   onUploadProgress?: UploadProgress;
+  /** Ends the request, and the reading of its answer, from outside. */
+  signal?: AbortSignal;
 }
 
 export interface ExchangeOptions {
@@ -55,6 +57,9 @@ export function createExchange(options: ExchangeOptions): Exchange {
     const controller = new AbortController();
     const limitMs = Math.max(call.timeoutMs ?? options.timeoutMs, options.timeoutMs);
     const timer = setTimeout(() => controller.abort(new Error('The request timed out')), limitMs);
+    const endFromOutside = () => controller.abort(call.signal?.reason);
+    if (call.signal?.aborted) endFromOutside();
+    call.signal?.addEventListener('abort', endFromOutside, { once: true });
     try {
       const init: RequestInit = { method: call.method, headers, signal: controller.signal };
       if (call.body !== undefined) init.body = call.body;

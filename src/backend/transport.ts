@@ -3,7 +3,7 @@
 
 import { isRecord } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
-import { apiErrorFromRefusal, thrownMessage } from './error-mapping.ts';
+import { apiErrorFromRefusal, SERVER_FAULT_CODE, thrownMessage } from './error-mapping.ts';
 import { type Call, createExchange, type FailureMapping, failureOf, readAnswer } from './http-exchange.ts';
 import type { KeyValueStorage } from './key-value-storage.ts';
 import { createSessionKeeper, userFromAnswer } from './session-keeper.ts';
@@ -64,6 +64,12 @@ export interface Transport {
   /** A stored file's bytes; the server checks the caller's right to it on every request. */
   download(bucket: string, path: string): Promise<Blob>;
   invoke(functionName: string, body: unknown): Promise<unknown>;
+  /**
+   * A GET whose answer goes on for as long as the server keeps it open (the change stream). The held token is
+   * refreshed first as for every call, and a failure answer raises as usual; the time limit covers only the
+   * wait for the answer to start. `signal` ends it.
+   */
+  openStream(path: string, signal: AbortSignal): Promise<ReadableStream<Uint8Array>>;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -212,6 +218,16 @@ export function createTransport(options: TransportOptions): Transport {
 
     async invoke(functionName, body) {
       return send(jsonCall('POST', `/functions/v1/${encodeURIComponent(functionName)}`, body, 'backend'));
+    },
+
+    async openStream(path, signal) {
+      const call: Call = { method: 'GET', path, accept: 'text/event-stream', mapping: 'backend', signal };
+      const response = await respond(call);
+      if (!response.ok || response.body === null) {
+        await readAnswer(response, 'backend');
+        throw failureOf('backend', SERVER_FAULT_CODE, `HTTP ${response.status}`);
+      }
+      return response.body;
     },
   };
 }

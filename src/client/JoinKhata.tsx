@@ -2,6 +2,7 @@
 import { useState } from 'preact/hooks';
 import { useDemoInvite } from '../app/demo-invite.tsx';
 import { formatDate } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -107,7 +108,7 @@ export function JoinKhata({ params }: ScreenProps) {
         {!joined && (demo || state.session?.phone) && (
           <div class="chip-row">
             {demo && (
-              <Chip icon="key" tone="gold" class="chip-wraps">
+              <Chip icon="key" tone="gold">
                 {t('join.demo_badge', { shop: demo.shopName, code: demo.code })}
               </Chip>
             )}
@@ -124,6 +125,7 @@ export function JoinKhata({ params }: ScreenProps) {
 
 function JoinedCard({ joined, onOpen }: { joined: Joined; onOpen: () => void }) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const { link, shop } = joined;
   const name = shop?.name || link.shopName || t('join.this_shop');
   const city = shop?.city || link.shopCity;
@@ -141,7 +143,7 @@ function JoinedCard({ joined, onOpen }: { joined: Joined; onOpen: () => void }) 
         <dt>{t('join.clearing')}</dt>
         <dd>
           {cycleLabel(link.cycle, t)}
-          {next ? ` · ${t('join.next_date', { date: formatDate(next) })}` : ''}
+          {next ? ` · ${t('join.next_date', { date: formatDate(next, lang) })}` : ''}
         </dd>
         <dt>{t('join.grace')}</dt>
         <dd>{link.graceDays === 0 ? t('join.grace_none') : t('join.grace_n', { n: link.graceDays })}</dd>
