@@ -9,7 +9,6 @@ import { type SignalFacts, sendDeviceSignal } from './device-signal.ts';
 import { deviceStorage } from './device-storage.ts';
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts';
 import {
-  type DrainResult,
   drainQueue,
   dropQueued,
   type PaymentDraft,
@@ -25,7 +24,7 @@ import { LiveSync } from './live-sync.ts';
 import { LoadQueue } from './load-queue.ts';
 import { browserOnlineSource, type OnlineSource } from './online.ts';
 import type { PersonCopyStore } from './person-copy.ts';
-import type { QueuedEntry } from './queue.ts';
+import type { DrainResult, QueuedEntry } from './queue.ts';
 import { roleHome } from './role-home.ts';
 import { SendRetry } from './send-retry.ts';
 import {

@@ -9,6 +9,7 @@ import { lineFailureGoesOn } from '../ledger/write-failures.ts';
 import { sendDeviceSignal } from './device-signal.ts';
 import { withLine } from './line-lists.ts';
 import {
+  type DrainResult,
   dequeue,
   drainOrder,
   enqueue,
@@ -57,17 +58,6 @@ export interface PaymentDraft {
 }
 
 export type SubmitResult = { status: 'sent'; entry: LedgerEntry } | { status: 'queued'; queued: QueuedEntry };
-
-export interface DrainResult {
-  sent: number;
-  left: number;
-  /**
-   * The failure the drain stopped at, when it stopped at one; the entries from there on wait. A stop for good
-   * ("unauthorised", "forbidden") waits for a fresh sign-in; any other is sent again by itself, no sooner than
-   * `retryAfterMs` when the server said how long to wait.
-   */
-  stopped?: { code: string; retryAfterMs: number | null; forGood: boolean };
-}
 
 function codeOf(error: unknown): string {
   return isApiError(error) ? error.code : 'sync_failed';

@@ -7,7 +7,6 @@ export { CHAIN_WATCH_START, type ChainWatchResult } from './chain-watch.ts';
 export type { SignalFacts } from './device-signal.ts';
 export {
   DROPPED_NOTICE,
-  type DrainResult,
   type PaymentDraft,
   type SubmitResult,
   type UdhaarDraft,
@@ -26,6 +25,7 @@ export {
   useStoreState,
 } from './provider.tsx';
 export {
+  type DrainResult,
   dequeue,
   drainOrder,
   enqueue,

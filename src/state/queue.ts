@@ -63,3 +63,15 @@ export function drainOrder(queue: readonly QueuedEntry[]): readonly QueuedEntry[
     (a, b) => sortKeyMs(a.occursAt) - sortKeyMs(b.occursAt) || sortKeyMs(a.queuedAt) - sortKeyMs(b.queuedAt),
   );
 }
+
+/** What one send of the queue came to. */
+export interface DrainResult {
+  sent: number;
+  left: number;
+  /**
+   * The failure the drain stopped at, when it stopped at one; the entries from there on wait. A stop for good
+   * ("unauthorised", "forbidden") waits for a fresh sign-in; any other is sent again by itself, no sooner than
+   * `retryAfterMs` when the server said how long to wait.
+   */
+  stopped?: { code: string; retryAfterMs: number | null; forGood: boolean };
+}
