@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createTestServer } from '../server/test/harness.ts';
+import { insertLines } from '../server/test/insert-lines.ts';
 import { createBackendClient } from '../src/backend/client.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
 import {
@@ -18,7 +19,6 @@ import { memoryDeviceStore } from '../src/state/device-store.ts';
 import { FiguresMemo } from '../src/state/figures.ts';
 import { deviceLineCopies } from '../src/state/line-copy.ts';
 import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
-import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
 import {
   BROWSER_ACCEPT_ENCODING,

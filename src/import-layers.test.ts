@@ -1,4 +1,5 @@
-// What the app's shipped files may import: the browser app never reaches into the server's folder.
+// What the app's files may import: nothing under src but its tests reaches into the server's folder (the tests
+// that run the app against a real server take their harness from server/test).
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,11 +7,11 @@ import { describe, expect, it } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '..');
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 
-/** Every file under src that the build may ship: no test, and nothing from a test fixture's folder. */
+/** Every file under src but the tests: what the build may ship, and the fixtures the tests share. */
 function shippedFiles(dir = join(ROOT, 'src')): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'testing' ? [] : shippedFiles(path);
+    if (entry.isDirectory()) return shippedFiles(path);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
@@ -25,7 +26,7 @@ function importsOf(file: string): string[] {
 }
 
 describe('the app imports only its own side', () => {
-  it('has no shipped file that imports from server/', () => {
+  it('has no file but a test that imports from server/', () => {
     const crossing = shippedFiles().flatMap((file) =>
       importsOf(file)
         .filter((target) => target.startsWith('server/'))

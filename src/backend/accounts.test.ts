@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deadAddress, type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { maskEmail } from './accounts.ts';
 import { createBackendClient } from './client.ts';
 import { createMemoryStorage } from './key-value-storage.ts';
 import { explainError } from './messages.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 

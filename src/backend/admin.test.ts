@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeGemini, startFakeGemini } from '../../server/functions/testing/fake-gemini.ts';
 import type { TestAccount } from '../../server/test/harness.ts';
+import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import type { BackendClient } from './client.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 let model: FakeGemini;

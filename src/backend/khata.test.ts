@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
+import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import type { BackendClient } from './client.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deadAddress, type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { createBackendClient } from './client.ts';
 import {
   createMemoryStorage,
@@ -7,7 +8,6 @@ import {
   SESSION_STORAGE_KEY,
 } from './session-storage.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
+import { type LiveBackend, startLiveBackend, storeOnDevice } from '../../server/test/live-store.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
 import { apiErrorFromBackend } from '../backend/error-mapping.ts';
@@ -9,7 +10,6 @@ import { LINE_WRITE_FAILURES } from '../ledger/write-failures.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { type MemoryRecords, memoryRecords } from './device-records.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
-import { type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
 
 let live: LiveBackend;
 

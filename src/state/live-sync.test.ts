@@ -3,6 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bucketOf, RATE_LIMITS, windowStartOf } from '../../server/http/rate-limits.ts';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
+import {
+  type LiveBackend,
+  type StoreOnDevice,
+  startLiveBackend,
+  storeOnDevice,
+} from '../../server/test/live-store.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
@@ -10,12 +16,6 @@ import type { AppStore } from './app-store.ts';
 import { memoryRecords } from './device-records.ts';
 import { LIVE_GRACE_MS } from './freshness.ts';
 import { HIDDEN_GRACE_MS, NOTICE_LOADS } from './live-sync.ts';
-import {
-  type LiveBackend,
-  type StoreOnDevice,
-  startLiveBackend,
-  storeOnDevice,
-} from './testing/live-store.ts';
 
 let live: LiveBackend;
 beforeAll(async () => {

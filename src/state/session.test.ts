@@ -1,4 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  insertLines,
+  khataWithLines,
+  type LiveBackend,
+  startLiveBackend,
+  storeOnDevice,
+} from '../../server/test/live-store.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
@@ -9,13 +16,6 @@ import { isStale } from './freshness.ts';
 import { LINES_HEAD_KEY } from './line-copy.ts';
 import { PERSON_COPY_KEY } from './person-copy.ts';
 import type { QueuedEntry } from './queue.ts';
-import {
-  insertLines,
-  khataWithLines,
-  type LiveBackend,
-  startLiveBackend,
-  storeOnDevice,
-} from './testing/live-store.ts';
 
 let live: LiveBackend;
 

@@ -2,11 +2,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import type { Settings } from '../../../server/settings.ts';
-import { createTestServer, type TestAccount, type TestServer } from '../../../server/test/harness.ts';
-import { type BackendClient, createBackendClient } from '../client.ts';
-import { createMemoryStorage, type KeyValueStorage } from '../key-value-storage.ts';
-import { writeStoredSession } from '../session-storage.ts';
+import { type BackendClient, createBackendClient } from '../../src/backend/client.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../../src/backend/key-value-storage.ts';
+import { writeStoredSession } from '../../src/backend/session-storage.ts';
+import type { Settings } from '../settings.ts';
+import { createTestServer, type TestAccount, type TestServer } from './harness.ts';
 
 export interface SentRequest {
   method: string;

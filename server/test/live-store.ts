@@ -1,18 +1,17 @@
 // Stores on a real Nivora server in-process, with lines written straight into its database, for the tests.
-import type { TestAccount, TestShopkeeper } from '../../../server/test/harness.ts';
-import type { BackendClient } from '../../backend/client.ts';
-import { createMemoryStorage, type KeyValueStorage } from '../../backend/key-value-storage.ts';
-import type { LedgerEntry } from '../../backend/records.ts';
-import { type LiveBackend, startLiveBackend } from '../../backend/testing/live-backend.ts';
-import { AppStore, type AppStoreOptions } from '../app-store.ts';
-import { type MemoryRecords, memoryRecords } from '../device-records.ts';
-import { memoryDeviceStore } from '../device-store.ts';
-import type { OnlineSource } from '../online.ts';
-import type { VisibilitySource } from '../visibility.ts';
-import { type HeldTimers, heldTimers } from './held-timers.ts';
-
+import type { BackendClient } from '../../src/backend/client.ts';
+import { createMemoryStorage, type KeyValueStorage } from '../../src/backend/key-value-storage.ts';
+import type { LedgerEntry } from '../../src/backend/records.ts';
+import { AppStore, type AppStoreOptions } from '../../src/state/app-store.ts';
+import { type MemoryRecords, memoryRecords } from '../../src/state/device-records.ts';
+import { memoryDeviceStore } from '../../src/state/device-store.ts';
+import type { OnlineSource } from '../../src/state/online.ts';
+import { type HeldTimers, heldTimers } from '../../src/state/testing/held-timers.ts';
+import type { KhataFixture } from '../../src/state/testing/khata-fixture.ts';
+import type { VisibilitySource } from '../../src/state/visibility.ts';
+import type { TestAccount, TestShopkeeper } from './harness.ts';
 import { insertLines } from './insert-lines.ts';
-import type { KhataFixture } from './khata-fixture.ts';
+import { type LiveBackend, startLiveBackend } from './live-backend.ts';
 
 export { insertLines, type LiveBackend, startLiveBackend };
 

@@ -1,7 +1,7 @@
 // Writes chained lines straight into a test server's database, as if the server had written them.
-import type { TestServer } from '../../../server/test/harness.ts';
-import type { LedgerEntry } from '../../backend/records.ts';
-import { chainedLines, type KhataFixture } from './khata-fixture.ts';
+import type { LedgerEntry } from '../../src/backend/records.ts';
+import { chainedLines, type KhataFixture } from '../../src/state/testing/khata-fixture.ts';
+import type { TestServer } from './harness.ts';
 
 /** Writes correctly chained lines of one khata straight into the database, as if the server had. */
 export async function insertLines(
