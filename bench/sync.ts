@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createTestServer } from '../server/test/harness.ts';
 import { insertLines } from '../server/test/insert-lines.ts';
-import { createBackendClient } from '../src/backend/client.ts';
+import { createBackendApi } from '../src/backend/backend-api.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
 import {
   createMemoryStorage,
@@ -244,7 +244,7 @@ async function loads(): Promise<string[]> {
         expiresAtMs: Date.now() + 3_600_000,
         user: { id: shop.personId, email: shop.email, metadata: { role: 'shopkeeper', place: 'shopkeeper' } },
       });
-      const api = createBackendClient(at, server.settings.publishableKey, { storage, fetch: through });
+      const api = createBackendApi(at, server.settings.publishableKey, { storage, fetch: through });
       return new AppStore({
         api,
         device: memoryDeviceStore(phone.records),

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { type BackendClient, createBackendClient } from '../../src/backend/client.ts';
+import { type BackendApi, createBackendApi } from '../../src/backend/backend-api.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../../src/backend/key-value-storage.ts';
 import { writeStoredSession } from '../../src/backend/session-storage.ts';
 import type { Settings } from '../settings.ts';
@@ -26,9 +26,9 @@ export interface LiveBackend {
   advanceServerClock(ms: number): void;
   /** The clients' clock. */
   nowMs(): number;
-  client(storage?: KeyValueStorage): BackendClient;
+  client(storage?: KeyValueStorage): BackendApi;
   /** A client on a device that already holds the account's session. */
-  clientFor(account: TestAccount, storage?: KeyValueStorage): BackendClient;
+  clientFor(account: TestAccount, storage?: KeyValueStorage): BackendApi;
   /** The requests sent to one path, e.g. "/rest/v1/rpc/nv_record_entry". */
   sentTo(path: string): SentRequest[];
   /** The JSON body of the last request sent to a path. */
@@ -79,7 +79,7 @@ export async function startLiveBackend(options: { settings?: Partial<Settings> }
   };
 
   const client = (storage: KeyValueStorage = createMemoryStorage()) =>
-    createBackendClient(address, server.settings.publishableKey, {
+    createBackendApi(address, server.settings.publishableKey, {
       storage,
       fetch: recordingFetch,
       now: nowMs,

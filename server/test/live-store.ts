@@ -1,5 +1,5 @@
 // Stores on a real Nivora server in-process, with lines written straight into its database, for the tests.
-import type { BackendClient } from '../../src/backend/client.ts';
+import type { BackendApi } from '../../src/backend/backend-api.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../../src/backend/key-value-storage.ts';
 import type { LedgerEntry } from '../../src/backend/records.ts';
 import { AppStore, type AppStoreOptions } from '../../src/state/app-store.ts';
@@ -61,7 +61,7 @@ export interface StoreOnDevice {
   /** What the store keeps on the device: a store made again on the same records is the app restarted. */
   records: MemoryRecords;
   online: SwitchableOnline;
-  api: BackendClient;
+  api: BackendApi;
   /** The store's timers (its tries again), held until the test fires them. */
   timers: HeldTimers;
   visibility: SwitchableVisibility;
@@ -79,7 +79,7 @@ export function storeOnDevice(
     storage?: KeyValueStorage;
     records?: MemoryRecords;
     online?: boolean;
-    wrap?: (api: BackendClient) => BackendClient;
+    wrap?: (api: BackendApi) => BackendApi;
     inFront?: boolean;
   } & Omit<AppStoreOptions, 'api' | 'device' | 'online' | 'visibility'> = {},
 ): StoreOnDevice {

@@ -3,7 +3,7 @@ import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { en } from '../app/i18n/catalogues/en.ts';
 import { LanguageProvider } from '../app/i18n/LanguageContext.tsx';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Session, Shop } from '../backend/records.ts';
 import type { AppState } from '../state/app-state.ts';
 import { AppStore } from '../state/app-store.ts';
@@ -76,13 +76,13 @@ export function queuedEntry(clientRef: string, patch: Partial<QueuedEntry> = {})
 
 export function renderWithStore(
   children: ComponentChildren,
-  api: Partial<BackendClient>,
+  api: Partial<BackendApi>,
   state: Partial<AppState> = {},
   storage = createMemoryStorage(),
 ) {
   const records = memoryRecords();
   const store = new AppStore({
-    api: { mode: 'nivora', ...api } as BackendClient,
+    api: { mode: 'nivora', ...api } as BackendApi,
     device: memoryDeviceStore(records),
     formDraft: storedFormDraft(storage),
     online: { isOnline: () => true, watch: () => () => {} },

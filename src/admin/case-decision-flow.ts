@@ -1,7 +1,7 @@
 // A case's decision as it is made: the move chosen, its reason, the write, and the next case opened after it.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { navigate } from '../app/router/navigate.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { ShopCase } from '../backend/staff-records.ts';
 import { queueOrder } from '../ledger/index.ts';
 import { REASON_ID } from './case-decision.tsx';
@@ -29,7 +29,7 @@ interface DecisionReads {
 }
 
 export function useCaseDecision(
-  api: BackendClient,
+  api: BackendApi,
   shopId: string,
   found: ShopCase | null,
   reads: DecisionReads,

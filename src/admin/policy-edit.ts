@@ -1,6 +1,6 @@
 // The policy screen's edit: the stored policy, the edited one over it, and saving or discarding the edit.
 import { useMemo, useState } from 'preact/hooks';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Shop } from '../backend/records.ts';
 import type { VerificationPolicy } from '../ledger/index.ts';
 import { type EditablePolicy, editableOf, policiesDiffer } from './policy-rules.ts';
@@ -27,7 +27,7 @@ export interface PolicyEdit {
 }
 
 export function usePolicyEdit(
-  api: BackendClient,
+  api: BackendApi,
   policyRead: StaffRead<VerificationPolicy>,
   queue: StaffRead<Shop[]>,
 ): PolicyEdit {

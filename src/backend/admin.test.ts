@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeGemini, startFakeGemini } from '../../server/functions/testing/fake-gemini.ts';
 import type { TestAccount } from '../../server/test/harness.ts';
 import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
-import type { BackendClient } from './client.ts';
+import type { BackendApi } from './backend-api.ts';
 import { failureOf } from './testing/failure-of.ts';
 
 let live: LiveBackend;
 let model: FakeGemini;
 let staff: TestAccount;
-let staffClient: BackendClient;
+let staffClient: BackendApi;
 
 beforeAll(async () => {
   model = await startFakeGemini();

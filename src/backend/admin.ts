@@ -2,7 +2,7 @@
 
 import type { VerificationPolicy } from '../ledger/verification.ts';
 import { answerList, answerObject, answerRecord, isRecord } from './answer-reading.ts';
-import type { ClientContext } from './client-context.ts';
+import type { OperationsContext } from './operations-context.ts';
 import { mapSecurityEvent, mapShop, type SecurityEvent, type Shop, type ShopStatus } from './records.ts';
 import { cappedLimit } from './request-limits.ts';
 import type { ShopOperations } from './shops.ts';
@@ -43,7 +43,7 @@ export interface AdminOperations {
 
 const QUEUE_STATUSES: readonly ShopStatus[] = ['pending_review', 'ai_verified'];
 
-export function createAdminOperations(ctx: ClientContext, shops: ShopOperations): AdminOperations {
+export function createAdminOperations(ctx: OperationsContext, shops: ShopOperations): AdminOperations {
   const { transport } = ctx;
 
   return {

@@ -49,7 +49,7 @@ const TRANSPORT_MARKERS = [
 
 /**
  * True when a failure's message reads like a network failure. Kept for callers that only hold a message;
- * the backend client itself knows a transport failure by where it happened (the fetch threw).
+ * the backend API itself knows a transport failure by where it happened (the fetch threw).
  */
 export function isTransportMessage(message: string): boolean {
   const lower = message.toLowerCase();

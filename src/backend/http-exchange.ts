@@ -1,4 +1,4 @@
-// One request of the backend client and the reading of its answer: the key and token on it, its time limit, a
+// One request of the backend API and the reading of its answer: the key and token on it, its time limit, a
 // fetch that throws read as being offline, and every failure answer turned into an `ApiError`.
 
 import { isRecord } from './answer-reading.ts';

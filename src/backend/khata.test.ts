@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
 import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
-import type { BackendClient } from './client.ts';
+import type { BackendApi } from './backend-api.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
 import { failureOf } from './testing/failure-of.ts';
@@ -22,8 +22,8 @@ interface Khata {
   shop: TestShopkeeper;
   customer: TestAccount;
   linkId: string;
-  shopClient: BackendClient;
-  customerClient: BackendClient;
+  shopClient: BackendApi;
+  customerClient: BackendApi;
 }
 
 async function khata(options: { creditLimitPaise?: number; shopStatus?: string } = {}): Promise<Khata> {
@@ -372,7 +372,7 @@ describe('reading lines', () => {
     const c = await shopClient.recordUdhaar(udhaar(linkId, 3_000, { occursAt: day(3) }));
     await shopClient.recordUdhaar(udhaar(otherLink, 4_000, { occursAt: day(2) }));
 
-    const ids = async (filter: Parameters<BackendClient['listEntries']>[0]) =>
+    const ids = async (filter: Parameters<BackendApi['listEntries']>[0]) =>
       (await shopClient.listEntries(filter)).map((line) => line.id);
     expect(await ids({ shopId: shop.shopId, linkId })).toEqual([c.id, b.id, a.id]);
     expect(await ids({ linkId, from: day(2), to: day(3) })).toEqual([c.id, b.id]);

@@ -9,8 +9,8 @@ import {
   optionalText,
 } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
-import { type ClientContext, readPersonRow } from './client-context.ts';
 import { apiErrorFromBackend, apiErrorFromRefusal } from './error-mapping.ts';
+import { type OperationsContext, readPersonRow } from './operations-context.ts';
 import {
   type AuthorRole,
   type CatalogueItem,
@@ -285,7 +285,7 @@ function receiptCheckFrom(answer: unknown): ReceiptCheck {
   };
 }
 
-export function createKhataOperations(ctx: ClientContext): KhataOperations {
+export function createKhataOperations(ctx: OperationsContext): KhataOperations {
   const { transport } = ctx;
 
   async function single<T>(

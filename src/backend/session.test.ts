@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deadAddress, type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
-import { createBackendClient } from './client.ts';
+import { createBackendApi } from './backend-api.ts';
 import {
   createMemoryStorage,
   type KeyValueStorage,
@@ -141,7 +141,7 @@ describe('the session on the device', () => {
   it('is kept when the refresh cannot reach the backend', async () => {
     const { storage, userId } = await signedInDevice();
     live.advanceClock(TWO_HOURS_MS);
-    const unreachable = createBackendClient(await deadAddress(), 'key', {
+    const unreachable = createBackendApi(await deadAddress(), 'key', {
       storage,
       now: live.nowMs,
       timeoutMs: 2_000,

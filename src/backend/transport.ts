@@ -1,4 +1,4 @@
-// The one HTTP path of the backend client: keys and tokens on every request, JSON in and out, every failure
+// The one HTTP path of the backend API: keys and tokens on every request, JSON in and out, every failure
 // turned into an `ApiError`, and the account session kept on the device and refreshed before it runs out.
 
 import { isRecord } from './answer-reading.ts';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 import type { QueuedEntry } from '../state/queue.ts';
 import { chainedLines, khataLink } from '../state/testing/khata-fixture.ts';
@@ -32,7 +32,7 @@ function linesOf(statuses: LedgerEntry['status'][], mine: number[] = []): Ledger
   }).map((line) => (mine.includes(line.seq) ? { ...line, authorId: ME, authorRole: 'client' } : line));
 }
 
-function openKhata(lines: LedgerEntry[], api: Partial<BackendClient> = {}, queue: QueuedEntry[] = []) {
+function openKhata(lines: LedgerEntry[], api: Partial<BackendApi> = {}, queue: QueuedEntry[] = []) {
   const store = storeWith({
     listItems: async () => [],
     listSettlements: async () => [],

@@ -1,6 +1,6 @@
 // The one container of the application's state, with the operations screens call on it.
 
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Session } from '../backend/records.ts';
 import { newClientRef } from '../ledger/short-code.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
@@ -41,7 +41,7 @@ import { realTimers, type Timers } from './timers.ts';
 import { documentVisibility, type VisibilitySource } from './visibility.ts';
 
 export interface AppStoreOptions {
-  api: BackendClient;
+  api: BackendApi;
   /** What the device keeps across restarts; a store of this run only when none is given. */
   device?: DeviceStore;
   online?: OnlineSource;

@@ -1,5 +1,5 @@
 // Reports an odd event seen on this device to the backend's signal log, without waiting or telling anybody.
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 
 export interface SignalFacts {
   kind: string;
@@ -17,7 +17,7 @@ function deviceTimezone(): string {
 }
 
 export function sendDeviceSignal(
-  api: Pick<BackendClient, 'reportDeviceSignal'>,
+  api: Pick<BackendApi, 'reportDeviceSignal'>,
   online: boolean,
   facts: SignalFacts,
 ): void {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { type LiveBackend, startLiveBackend, storeOnDevice } from '../../server/test/live-store.ts';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { apiErrorFromBackend } from '../backend/error-mapping.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import { ENTRY_BATCH_LIMIT, type EntryOutcome, entryInputRow } from '../backend/khata.ts';
@@ -59,7 +59,7 @@ async function serverLines(linkId: string) {
  * A client whose line writes fail with the given codes, one per line, before going through as usual. In a
  * batch, the backend tries no line after a failed one.
  */
-function failingWrites(codes: (string | null)[]): (api: BackendClient) => BackendClient {
+function failingWrites(codes: (string | null)[]): (api: BackendApi) => BackendApi {
   return (api) => {
     const fail = <T>(send: () => Promise<T>): Promise<T> => {
       const code = codes.shift();
@@ -105,7 +105,7 @@ async function writtenOnServer(shop: TestShopkeeper, entry: QueuedEntry): Promis
 }
 
 /** A client that sends each batch whole and then loses the answer, as a connection cut mid-answer does. */
-function answersLost(api: BackendClient): BackendClient {
+function answersLost(api: BackendApi): BackendApi {
   return {
     ...api,
     recordEntries: async (inputs) => {

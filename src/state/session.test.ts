@@ -7,7 +7,7 @@ import {
   storeOnDevice,
 } from '../../server/test/live-store.ts';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { memoryRecords } from './device-records.ts';
@@ -132,7 +132,7 @@ describe('boot', () => {
 });
 
 /** A backend the test cuts off and brings back: while cut, every call fails as the network would. */
-function cuttable(): { wrap: (api: BackendClient) => BackendClient; cut(down: boolean): void } {
+function cuttable(): { wrap: (api: BackendApi) => BackendApi; cut(down: boolean): void } {
   let down = false;
   return {
     cut: (next) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../../backend/client.ts';
+import type { BackendApi } from '../../backend/backend-api.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
@@ -16,7 +16,7 @@ const session = { userId: 'u1', role: 'shopkeeper', shopIds: ['s1'] } as Session
 
 function show(signedIn: boolean) {
   const store = new AppStore({
-    api: {} as BackendClient,
+    api: {} as BackendApi,
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, session: signedIn ? session : null });

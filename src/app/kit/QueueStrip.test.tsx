@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../../backend/client.ts';
+import type { BackendApi } from '../../backend/backend-api.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 import type { QueuedEntry } from '../../state/queue.ts';
@@ -32,7 +32,7 @@ function queued(clientRef: string): QueuedEntry {
 
 function show(queue: QueuedEntry[]) {
   const store = new AppStore({
-    api: {} as BackendClient,
+    api: {} as BackendApi,
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, queue });

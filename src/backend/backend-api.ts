@@ -1,14 +1,14 @@
-// The backend client: the one object through which the app talks to the Nivora backend.
+// The backend API: the one object through which the app talks to the Nivora backend.
 import { type AccountOperations, createAccountOperations } from './accounts.ts';
 import { type AdminOperations, createAdminOperations } from './admin.ts';
 import { type ChangeOperations, createChangeOperations } from './changes.ts';
-import { type ClientContext, createPersonCache } from './client-context.ts';
 import { deviceStorage, type KeyValueStorage } from './key-value-storage.ts';
 import { createKhataOperations, type KhataOperations } from './khata.ts';
+import { createPersonCache, type OperationsContext } from './operations-context.ts';
 import { createShopOperations, type ShopOperations } from './shops.ts';
 import { createTransport } from './transport.ts';
 
-export interface BackendClientOptions {
+export interface BackendApiOptions {
   /** Where the account session is kept; the device's local storage by default. */
   storage?: KeyValueStorage;
   fetch?: typeof fetch;
@@ -17,18 +17,18 @@ export interface BackendClientOptions {
   timeoutMs?: number;
 }
 
-export interface BackendClient
+export interface BackendApi
   extends AccountOperations,
     ShopOperations,
     KhataOperations,
     AdminOperations,
     ChangeOperations {}
 
-export function createBackendClient(
+export function createBackendApi(
   address: string,
   publishableKey: string,
-  options: BackendClientOptions = {},
-): BackendClient {
+  options: BackendApiOptions = {},
+): BackendApi {
   const now = options.now ?? Date.now;
   const transport = createTransport({
     address,
@@ -38,7 +38,7 @@ export function createBackendClient(
     ...(options.fetch ? { fetch: options.fetch } : {}),
     ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
   });
-  const ctx: ClientContext = { transport, now, person: createPersonCache() };
+  const ctx: OperationsContext = { transport, now, person: createPersonCache() };
   const shops = createShopOperations(ctx);
   return {
     ...createAccountOperations(ctx),

@@ -8,7 +8,7 @@ export interface PersonCache {
   clear(): void;
 }
 
-export interface ClientContext {
+export interface OperationsContext {
   transport: Transport;
   /** Milliseconds since 1970-01-01 UTC. */
   now: () => number;
