@@ -19,6 +19,7 @@ import { messageForCodeIn } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { kindsBySeq } from '../ledger/balance.ts';
+import { readMoveReason } from '../ledger/inputs/move-reason.ts';
 import { reversedSeqs } from '../ledger/line-moves.ts';
 import { withLines } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
@@ -425,11 +426,12 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
 
   const send = async () => {
     if (!target) return;
-    const why = reason.trim();
-    if (why.length < 2) {
+    const reading = readMoveReason(reason);
+    if (!reading.ok) {
       setError(t('entry.why_short'));
       return;
     }
+    const why = reading.value;
     setBusy(true);
     setError(null);
     try {

@@ -2,6 +2,7 @@
 // or the first field that is wrong and why, named as the wire names them; and the field forms schemas are made
 // of. Every issue's message is the `reason` the wire carries, empty where the wire gives none.
 import * as v from 'valibot';
+import { daysInMonth } from '../instant.ts';
 
 export type InputReading<T> = { ok: true; value: T } | { ok: false; field: string; why: string };
 
@@ -25,6 +26,7 @@ export function readInput<TSchema extends v.GenericSchema>(
 const REFUSAL_WORDS: Readonly<Record<string, (field: string) => string>> = {
   missing: (field) => `${field} is required.`,
   too_long: (field) => `${field} is too long.`,
+  too_short: (field) => `${field} is too short.`,
   not_text: (field) => `${field} must be text.`,
   out_of_range: (field) => `${field} is out of range.`,
   not_an_id: (field) => `${field} must be a record id.`,
@@ -125,10 +127,6 @@ function utcMs(year: number, monthIndex: number, day: number, ...time: [number, 
   date.setUTCFullYear(year, monthIndex, day);
   date.setUTCHours(...time);
   return date.getTime();
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(utcMs(year, month, 0, 0, 0, 0, 0)).getUTCDate();
 }
 
 /**
