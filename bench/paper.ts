@@ -2,8 +2,6 @@
 // 2,000 khatas, beside computing the shop's balances from the same lines.
 // Run: npx tsx bench/paper.ts
 
-import { en } from '../src/app/i18n/catalogues/en.ts';
-import { createLookup } from '../src/app/i18n/lookup.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
 import { computeLinkBalance } from '../src/ledger/balance.ts';
 import { sha256Hex } from '../src/ledger/chain.ts';
@@ -13,6 +11,8 @@ import { reportCsvRows } from '../src/reports/report-csv.ts';
 import { orderedRows, reportFigures } from '../src/reports/report-figures.ts';
 import { booksAsCsvFiles, checkEveryKhata } from '../src/reports/shop-export.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
+import { en } from '../src/ui/i18n/catalogues/en.ts';
+import { createLookup } from '../src/ui/i18n/lookup.ts';
 
 const KHATAS = 2_000;
 const LINES_PER_KHATA = 10;

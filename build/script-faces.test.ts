@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
 import {
   ARABIC_SCRIPT_RANGES,
   type CodeRange,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentToasts } from '../app/kit/toasts.ts';
 import type { BackendApi } from '../backend/backend-api.ts';
 import type { Shop } from '../backend/records.ts';
+import { currentToasts } from '../ui/kit/toasts.ts';
 import { ShopAccount } from './shop-account.tsx';
 import { queuedEntry, renderWithStore, SHOPKEEPER, shopRecord } from './testing-store.tsx';
 

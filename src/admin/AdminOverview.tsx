@@ -1,16 +1,16 @@
 // The staff console's daily read: shops by status, overdue cases, AI against human activations, credit on the
 // platform, model work, security events and the head of the human queue. Nothing here changes data.
 import { useEffect, useState } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { navigate } from '../app/router/navigate.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { Shop } from '../backend/records.ts';
 import type { StaffMetrics } from '../backend/staff-records.ts';
 import type { VerificationPolicy } from '../ledger/index.ts';
 import { formatRupees } from '../ledger/index.ts';
 import { useBackend } from '../state/provider.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import {
   activationsLine,
   aiShare,

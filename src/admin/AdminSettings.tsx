@@ -1,18 +1,18 @@
 // The AI policy: the switch, the model, the two score lines, the required documents and the turnaround, with
 // what the edited lines would do to every queued case shown before saving. Saving changes the next pass only.
 import { useMemo, useState } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { SelectInput } from '../app/kit/inputs.tsx';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { useBarSpace } from '../app/shell/bar-space.ts';
 import type { DocumentKind, Shop } from '../backend/records.ts';
 import type { VerificationPolicy } from '../ledger/index.ts';
 import { useBackend } from '../state/provider.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner, ErrorBanner } from '../ui/kit/banners.tsx';
+import { useBarSpace } from '../ui/kit/bar-space.ts';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { SelectInput } from '../ui/kit/inputs.tsx';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { type DocumentKinds, useDocumentKinds } from './document-kinds.ts';
 import { NumberBox, RefusedBoxes, useRefusedBoxes } from './number-box.tsx';
 import { type PolicyEdit, usePolicyEdit } from './policy-edit.ts';

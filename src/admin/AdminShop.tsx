@@ -1,14 +1,14 @@
 // One shop's verification case: the record, the AI's verdict, the documents, the shop's activity, the policy,
 // the status trail and the integrity events, and the staff decision.
-import { Button } from '../app/kit/Button.tsx';
-import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { navigate } from '../app/router/navigate.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { BackLink } from '../app/shell/BackLink.tsx';
 import type { Shop } from '../backend/records.ts';
 import { isTradeReady } from '../ledger/index.ts';
 import { useBackend, useStoreState } from '../state/provider.tsx';
+import { BackLink } from '../ui/kit/BackLink.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner, ErrorBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { DecisionCard, DecisionSheet } from './case-decision.tsx';
 import { useCaseDecision } from './case-decision-flow.ts';
 import {

@@ -1,9 +1,9 @@
 // A case's decision as it is made: the move chosen, its reason, the write, and the next case opened after it.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { navigate } from '../app/router/navigate.ts';
 import type { BackendApi } from '../backend/backend-api.ts';
 import type { ShopCase } from '../backend/staff-records.ts';
 import { queueOrder } from '../ledger/index.ts';
+import { navigate } from '../ui/routes/navigate.ts';
 import { REASON_ID } from './case-decision.tsx';
 import { type Move, reasonToSend, refusalText } from './case-rules.ts';
 import { type Decision, neighbourCase, rememberDecision, takeDecision } from './case-sequence.ts';

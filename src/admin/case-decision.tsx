@@ -1,12 +1,12 @@
 // The staff decision on a case: the moves its status allows, and the sheet that takes the reason and confirms.
 import { useEffect } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextArea } from '../app/kit/inputs.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
 import type { Shop } from '../backend/records.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextArea } from '../ui/kit/inputs.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
 import type { Move } from './case-rules.ts';
 import { languageName } from './staff-texts.ts';
 

@@ -1,12 +1,12 @@
 // The read-only panels of a verification case: the AI's verdict, the documents beside what the owner typed, the
 // shop's activity, the policy, the record, the status trail and the integrity events.
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
 import type { SecurityEvent, Shop } from '../backend/records.ts';
 import type { ShopCase } from '../backend/staff-records.ts';
 import { formatRupees, missingDocs, type VerificationPolicy } from '../ledger/index.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
 import { ownerFacts, statusTrail } from './case-rules.ts';
 import { CaseDocuments } from './DocumentView.tsx';
 import { StaffPanel } from './StaffPanel.tsx';

@@ -1,8 +1,8 @@
 // The policy screen's score lines, each replayed over the queue as it stands, case by case.
-import { Banner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
 import type { Shop } from '../backend/records.ts';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
 import { NumberBox } from './number-box.tsx';
 import { type EditablePolicy, type Replay, type ReplayRow, SCORE_RANGE } from './policy-rules.ts';
 import { ReadFailed } from './StaffPanel.tsx';

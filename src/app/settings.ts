@@ -1,6 +1,6 @@
 // The app's settings: the backend address and the publishable key, given by the serving page or the build, and
 // the demonstration's invitation where the serving page names one.
-import type { DemoInvite } from './demo-invite.tsx';
+import type { DemoInvite } from '../ui/demo-invite.tsx';
 
 export interface AppSettings {
   backendUrl: string;

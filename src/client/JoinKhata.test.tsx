@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DemoInviteContext } from '../app/demo-invite.tsx';
 import { ApiError } from '../backend/api-error.ts';
 import { khataLink } from '../state/testing/khata-fixture.ts';
+import { DemoInviteContext } from '../ui/demo-invite.tsx';
 import { JoinKhata } from './JoinKhata.tsx';
 import { renderScreen, storeWith } from './testing/screen-harness.tsx';
 

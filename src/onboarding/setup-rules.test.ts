@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idLast4Digits, ntnDigits } from '../app/kit/owner-id-fields.tsx';
+import { idLast4Digits, ntnDigits } from '../ui/kit/owner-id-fields.tsx';
 import { fileSizeText, openingStage, ownerStageReady, photoRefusal, type ShopDraft } from './setup-rules.ts';
 import { checkShopDraft } from './shop-draft-check.ts';
 

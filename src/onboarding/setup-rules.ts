@@ -1,11 +1,11 @@
 // The shop set-up's own rules: which stage opens, what each stage checks, how a file's size reads.
 
-import { idLast4Digits, ntnDigits, OWNER_ID_DIGITS } from '../app/kit/owner-id-fields.tsx';
-import type { Tone } from '../app/kit/tones.ts';
 import type { Shop, ShopStatus } from '../backend/records.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { DEFAULT_VERIFICATION_POLICY, type DocumentKind, missingDocs } from '../ledger/verification.ts';
+import { idLast4Digits, ntnDigits, OWNER_ID_DIGITS } from '../ui/kit/owner-id-fields.tsx';
+import type { Tone } from '../ui/kit/tones.ts';
 
 export const SETUP_STAGES = ['you', 'shop', 'photos', 'review'] as const;
 export type SetupStage = 0 | 1 | 2 | 3;

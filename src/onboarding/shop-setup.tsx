@@ -1,19 +1,19 @@
 // The shop set-up: from nothing to a shop sent for checking, in four stages, and where its review stands.
 import './setup.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { useDataLoader } from '../app/kit/DataLoader.tsx';
-import { QueueStrip } from '../app/kit/QueueStrip.tsx';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { messageForCode } from '../backend/messages.ts';
 import type { Session, Shop, ShopDocument } from '../backend/records.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { isTradeReady } from '../ledger/verification.ts';
 import type { AppStore } from '../state/app-store.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { useDataLoader } from '../ui/kit/DataLoader.tsx';
+import { QueueStrip } from '../ui/kit/QueueStrip.tsx';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { PhotosStage } from './photos-stage.tsx';
 import { useReviewRefresh } from './review-refresh.ts';
 import { ReviewStage } from './review-stage.tsx';

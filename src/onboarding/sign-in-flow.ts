@@ -1,8 +1,8 @@
 // The sign-in screen's steps: which stage shows, what was typed, and the account call each step makes.
 import { useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import type { SignInChallenge, SignUpResult } from '../backend/accounts.ts';
 import type { Role, Session } from '../backend/records.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
 import {
   type FallbackKind,
   isCodeValid,

@@ -1,9 +1,9 @@
 // Reads a slip's QR code with the camera: by the browser's barcode detector where it has one, else by decoding
 // the camera's frames in the page. Not offered where the page cannot open a camera at all.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
 import { type FrameReader, frameReader } from './qr-frames.ts';
 
 const SCAN_EVERY_MS = 300;

@@ -1,20 +1,5 @@
 // The add-customer sheet: invite somebody with a mobile number, or open a walk-in khata, then show the code.
 import { useId, useState } from 'preact/hooks';
-import { amountMessage } from '../app/i18n/amount-words.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import type { Translate } from '../app/i18n/lookup.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { navigate } from '../app/router/navigate.ts';
-import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { InvitationResult } from '../backend/khata.ts';
 import type { LinkInput, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
@@ -24,6 +9,21 @@ import { CYCLE_CHOICES, type CycleChoice, cycleForChoice } from '../ledger/cycle
 import { whatsappInviteLink } from '../ledger/invite-link.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { useStore } from '../state/provider.tsx';
+import { amountMessage } from '../ui/i18n/amount-words.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { AmountKeypad } from '../ui/kit/AmountKeypad.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { SelectInput, TextInput } from '../ui/kit/inputs.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { navigate } from '../ui/routes/navigate.ts';
+import { shareOrCopy } from '../ui/sharing/share-or-copy.ts';
 import { cycleSummary } from './khata-facts.ts';
 
 export type AddMode = 'invite' | 'direct';

@@ -1,11 +1,11 @@
 // The invite code of a khata nobody has joined yet, to send from the khata itself; once used it is gone.
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
 import { whatsappInviteLink } from '../ledger/invite-link.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { shareOrCopy } from '../ui/sharing/share-or-copy.ts';
 
 interface InviteCodeCardProps {
   link: ShopLink;

@@ -1,16 +1,5 @@
 // The reminder sheet: a ready message in the customer's language, editable, handed to WhatsApp or shared.
 import { useEffect, useId, useState } from 'preact/hooks';
-import { heldCatalogue, loadCatalogue } from '../app/i18n/catalogue-loader.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { LANGUAGES, type LanguageCode } from '../app/i18n/languages.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { InfoBanner } from '../app/kit/banners.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { ShopLink } from '../backend/records.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
@@ -18,6 +7,17 @@ import { dueDateForLink } from '../ledger/due-date.ts';
 import { whatsappInviteLink } from '../ledger/invite-link.ts';
 import { deviceStorage } from '../state/device-storage.ts';
 import { useStoreState } from '../state/provider.tsx';
+import { heldCatalogue, loadCatalogue } from '../ui/i18n/catalogue-loader.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { LANGUAGES, type LanguageCode } from '../ui/i18n/languages.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { InfoBanner } from '../ui/kit/banners.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { shareOrCopy } from '../ui/sharing/share-or-copy.ts';
 import { isKhataOverdue } from './khata-facts.ts';
 import { markReminded, readReminders, reminderText } from './reminders.ts';
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { hi } from '../app/i18n/catalogues/hi.ts';
-import { pa } from '../app/i18n/catalogues/pa.ts';
-import { ur } from '../app/i18n/catalogues/ur.ts';
 import { createMemoryStorage } from '../state/device-storage.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { hi } from '../ui/i18n/catalogues/hi.ts';
+import { pa } from '../ui/i18n/catalogues/pa.ts';
+import { ur } from '../ui/i18n/catalogues/ur.ts';
 import { markReminded, readReminders, reminderText } from './reminders.ts';
 
 const facts = {

@@ -1,12 +1,12 @@
 // The e-mail that tells a shop's owner what became of its review, worded from the app's own catalogues in the
 // language the owner last sent the shop for checking in, with the reviewer's reason and a link into the app.
-import { en, type MessageKey } from '../../../src/app/i18n/catalogues/en.ts';
-import { hi } from '../../../src/app/i18n/catalogues/hi.ts';
-import { pa } from '../../../src/app/i18n/catalogues/pa.ts';
-import { ur } from '../../../src/app/i18n/catalogues/ur.ts';
-import { isLanguageCode, type LanguageCode } from '../../../src/app/i18n/languages.ts';
-import { createLookup } from '../../../src/app/i18n/lookup.ts';
 import type { ShopStatus } from '../../../src/ledger/index.ts';
+import { en, type MessageKey } from '../../../src/ui/i18n/catalogues/en.ts';
+import { hi } from '../../../src/ui/i18n/catalogues/hi.ts';
+import { pa } from '../../../src/ui/i18n/catalogues/pa.ts';
+import { ur } from '../../../src/ui/i18n/catalogues/ur.ts';
+import { isLanguageCode, type LanguageCode } from '../../../src/ui/i18n/languages.ts';
+import { createLookup } from '../../../src/ui/i18n/lookup.ts';
 import { normaliseEmail } from '../../auth/emails.ts';
 import type { OutgoingMail } from '../../auth/mail-outbox.ts';
 import type { Tx } from '../procedure.ts';

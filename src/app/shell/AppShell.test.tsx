@@ -5,9 +5,9 @@ import type { BackendApi } from '../../backend/backend-api.ts';
 import type { Session, Shop } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
-import { en } from '../i18n/catalogues/en.ts';
-import { LanguageProvider } from '../i18n/LanguageContext.tsx';
-import { navigate } from '../router/navigate.ts';
+import { en } from '../../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../../ui/i18n/LanguageContext.tsx';
+import { navigate } from '../../ui/routes/navigate.ts';
 import { CLIENT_TABS, SHOP_TABS, STAFF_TABS, type Tab } from '../router/tabs.ts';
 import { AppShell } from './AppShell.tsx';
 

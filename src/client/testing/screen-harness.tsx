@@ -1,13 +1,13 @@
 // Renders a customer or alerts screen over a store with a stand-in backend, for component tests.
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { en } from '../../app/i18n/catalogues/en.ts';
-import { LanguageProvider } from '../../app/i18n/LanguageContext.tsx';
-import { ToastHost } from '../../app/kit/ToastHost.tsx';
 import type { BackendApi } from '../../backend/backend-api.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
+import { en } from '../../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../../ui/i18n/LanguageContext.tsx';
+import { ToastHost } from '../../ui/kit/ToastHost.tsx';
 
 export const CUSTOMER_SESSION: Session = {
   userId: 'customer-1',

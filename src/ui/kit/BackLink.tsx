@@ -1,6 +1,6 @@
 // A start-pointing chevron and a label that leads back within the fragment routes.
-import { Icon } from '../kit/Icon.tsx';
-import { fragmentFor, navigate } from '../router/navigate.ts';
+import { fragmentFor, navigate } from '../routes/navigate.ts';
+import { Icon } from './Icon.tsx';
 
 interface BackLinkProps {
   to: string;

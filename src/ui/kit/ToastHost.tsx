@@ -1,6 +1,6 @@
 // Shows the current toasts, oldest first, in a polite status region.
 import { useEffect, useState } from 'preact/hooks';
-import { useBarSpace } from '../shell/bar-space.ts';
+import { useBarSpace } from './bar-space.ts';
 import { currentToasts, subscribeToasts, type Toast } from './toasts.ts';
 
 export function ToastHost() {
