@@ -34,14 +34,20 @@ async function mailCode(auth: AuthRoutes, email: string, purpose: CodePurpose, c
   }
 }
 
-/** POST /auth/v1/otp: a sign-in code, for an account that exists or one that the code will make. */
-export async function sendSignInCode(auth: AuthRoutes, c: Context) {
-  const { db, settings } = auth.deps;
+/** A request for a code: its body and address, counted against the caller's and the address's limits. */
+async function codeAsked(auth: AuthRoutes, c: Context) {
   const body = await readJsonObject(c);
   const email = emailOf(body);
   const now = auth.deps.now();
   await auth.limit(RATE_LIMITS.codesPerAddress, auth.deps.clientIp(c), now);
   await auth.limit(RATE_LIMITS.codesPerEmail, email, now);
+  return { body, email, now };
+}
+
+/** POST /auth/v1/otp: a sign-in code, for an account that exists or one that the code will make. */
+export async function sendSignInCode(auth: AuthRoutes, c: Context) {
+  const { db, settings } = auth.deps;
+  const { body, email, now } = await codeAsked(auth, c);
   const code = await db.transaction(async (tx) => {
     const account = await findAccountByEmail(tx, email);
     if (!account && body.create_user === false) {
@@ -191,11 +197,7 @@ async function countWrongCode(auth: AuthRoutes, c: Context, email: string, purpo
 /** POST /auth/v1/recover: a reset code, answered the same whether or not the account exists. */
 export async function sendResetCode(auth: AuthRoutes, c: Context) {
   const { db, settings } = auth.deps;
-  const body = await readJsonObject(c);
-  const email = emailOf(body);
-  const now = auth.deps.now();
-  await auth.limit(RATE_LIMITS.codesPerAddress, auth.deps.clientIp(c), now);
-  await auth.limit(RATE_LIMITS.codesPerEmail, email, now);
+  const { email, now } = await codeAsked(auth, c);
   const code = await db.transaction(async (tx) =>
     (await findAccountByEmail(tx, email)) ? issueCode(tx, settings.secret, email, 'recovery', {}, now) : null,
   );
