@@ -1,4 +1,5 @@
 // Khata operations: customers and invitations, lines, clearances, receipts, items, alerts and the clock.
+import { readClearanceRequest } from '../ledger/inputs/clearance-request.ts';
 import {
   answerList,
   answerObject,
@@ -9,7 +10,7 @@ import {
   optionalText,
 } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
-import { apiErrorFromBackend, apiErrorFromRefusal } from './error-mapping.ts';
+import { apiErrorFromBackend, apiErrorFromRefusal, inputRefusal } from './error-mapping.ts';
 import { type OperationsContext, readPersonRow } from './operations-context.ts';
 import {
   type AuthorRole,
@@ -417,14 +418,15 @@ export function createKhataOperations(ctx: OperationsContext): KhataOperations {
     },
 
     async requestClearance(input) {
-      const answer = await transport.rpc('nv_request_clearance', {
-        p_input: {
-          link_id: input.linkId,
-          amount_paise: input.amountPaise,
-          method: input.method,
-          note: input.note,
-        },
+      // Checked by the schema the server reads it with, so a claim it would refuse is refused here, alike.
+      const reading = readClearanceRequest({
+        link_id: input.linkId,
+        amount_paise: input.amountPaise,
+        method: input.method,
+        note: input.note,
       });
+      if (!reading.ok) throw inputRefusal(reading.field, reading.why);
+      const answer = await transport.rpc('nv_request_clearance', { p_input: reading.value });
       return camelizeKeys(answerRecord(answer));
     },
 

@@ -1,10 +1,9 @@
 // New udhaar and vasooli lines: sent at once when possible, else queued on the device and drained in order.
 import { ApiError, isApiError } from '../backend/api-error.ts';
-import { apiErrorFromBackend } from '../backend/error-mapping.ts';
+import { inputRefusal } from '../backend/error-mapping.ts';
 import { ENTRY_BATCH_LIMIT, type EntryInput, entryInputRow } from '../backend/khata.ts';
 import type { ItemLine, LedgerEntry } from '../backend/records.ts';
 import { readNewLine } from '../ledger/inputs/new-line.ts';
-import { refusalWords } from '../ledger/inputs/schema.ts';
 import { lineFailureGoesOn } from '../ledger/write-failures.ts';
 import { sendDeviceSignal } from './device-signal.ts';
 import { withLine } from './line-lists.ts';
@@ -138,12 +137,7 @@ async function putInQueue(context: StoreContext, entry: QueuedEntry): Promise<Su
  */
 function refusalOf(context: StoreContext, entry: QueuedEntry): ApiError | null {
   const reading = readNewLine(entryInputRow(entryInput(entry)), new Date(context.serverNowMs()));
-  if (reading.ok) return null;
-  const reason = reading.why === '' ? {} : { reason: reading.why };
-  return apiErrorFromBackend('NV004', refusalWords(reading.field, reading.why), {
-    field: reading.field,
-    ...reason,
-  });
+  return reading.ok ? null : inputRefusal(reading.field, reading.why);
 }
 
 async function submit(
