@@ -26,7 +26,10 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   // What the phone keeps (the queue, who is signed in, the copies) is read while the texts come, and both
   // land before the first draw: the app opens on the person's home with no "Connecting…" in between.
   const device = openBrowserDevice(storage);
-  const lang = detectLanguage(storage, navigator.language);
+  const lang = detectLanguage(
+    storage,
+    navigator.languages?.length ? navigator.languages : [navigator.language],
+  );
   applyLanguage(lang, doc.documentElement, storage);
   // The chosen language's texts are fetched before the first draw, so the page never flashes English.
   let catalogue: CatalogueTable | null = null;

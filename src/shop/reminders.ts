@@ -14,6 +14,10 @@ const DATE_LOCALES: Readonly<Record<LanguageCode, string>> = {
   ur: 'ur-PK',
   hi: 'hi-IN',
   pa: 'pa-IN',
+  'ur-Latn': 'en-PK',
+  'pa-Arab': 'pa-Arab-PK',
+  sd: 'sd-PK',
+  ps: 'ps-PK',
 };
 
 /** Day and month in the language's own month names, digits kept Latin as on every screen. */

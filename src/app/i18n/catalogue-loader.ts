@@ -1,5 +1,5 @@
 // Non-English catalogues are fetched on first use so they stay out of the first download.
-import type { LanguageCode } from './languages.ts';
+import { catalogueExportName, type LanguageCode } from './languages.ts';
 import type { CatalogueTable } from './lookup.ts';
 
 const catalogueModules = import.meta.glob<Record<string, CatalogueTable>>([
@@ -14,7 +14,7 @@ async function importCatalogue(code: LanguageCode): Promise<CatalogueTable | nul
   const importer = catalogueModules[`./catalogues/${code}.ts`];
   if (!importer) return null;
   const module = await importer();
-  return module[code] ?? null;
+  return module[catalogueExportName(code)] ?? null;
 }
 
 /**
