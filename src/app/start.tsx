@@ -20,7 +20,8 @@ export interface StartOptions {
 export async function startApplication(doc: Document, options: StartOptions): Promise<void> {
   const root = doc.getElementById('root');
   if (!root) throw new Error('missing_root');
-  const settings = readAppSettings(doc, options.build);
+  // The language put on the page is the one the person reads; the server words its e-mails in it.
+  const settings = { ...readAppSettings(doc, options.build), readerLanguage: () => doc.documentElement.lang };
 
   const storage = deviceStorage();
   // What the phone keeps (the queue, who is signed in, the copies) is read while the texts come, and both

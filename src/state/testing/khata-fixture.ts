@@ -91,6 +91,7 @@ export function khataLink(
     inviteCode: '',
     shopName: '',
     shopCity: '',
+    customerLanguage: null,
     ...overrides,
   };
 }

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ApiError, type ApiErrorCode } from '../../../backend/api-error.ts';
 import { translateError } from '../../../backend/messages.ts';
-import { createLookup } from '../lookup.ts';
 import { catalogueExportName, type LanguageCode } from '../languages.ts';
+import { createLookup } from '../lookup.ts';
 import { en } from './en.ts';
 
 const ARABIC_LETTERS = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/u;

@@ -425,6 +425,7 @@ export const paArab: Record<MessageKey, string> = {
   'rem.skip': 'چھڈو',
   'rem.done_all': 'دیر والے سارے گاہک واری واری لے لئے گئے۔',
   'rem.share_blocked': 'ایس فون نے سنیہا گھلیا یا کاپی نئیں کیتا۔',
+  'rem.lang_not_kept': 'یاد دہانی چلی گئی، پر کھاتہ اوہدی بولی یاد نئیں رکھ سکیا۔',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} اُتے ایہہ نشان لگے گا:',
   'sheet.pending_wait': 'دکاندار دی تصدیق دی اڈیک',
@@ -1089,6 +1090,11 @@ export const paArab: Record<MessageKey, string> = {
   'set.expl_paused': 'رُکیا ہویا: جدوں تک تسیں فیر نہ کھولو، کوئی دھِر نواں اندراج نئیں لکھ سکدی۔',
   'set.expl_closed': 'بند: کھاتہ دونویں دھِراں پڑھ سکدیاں نیں، پر نواں کجھ نئیں لکھیا جا سکدا۔',
   'set.expl_open': 'کھلا: دونویں دھِراں لکھ سکدیاں نیں، تے ہر اندراج دوجے پاسے دی تصدیق تے گِنیا جاندا اے۔',
+  'set.language': 'گاہک دی بولی',
+  'set.language_hint':
+    'ایس گاہک نوں یاد دہانیاں تے سدّا ایسے بولی وچ جاندے نیں، ایہہ فون بھاویں کسے وی بولی وچ ہووے۔',
+  'set.language_unset': 'اجے نئیں چُنی',
+  'set.language_fail': 'بولی نئیں بدلی جا سکی۔',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'دبا کے رلاؤ، دو واری دبا کے اک گھٹ کرو',
   'form.use_as_amount': 'ایہو رقم لکھو',
@@ -1288,6 +1294,9 @@ export const paArab: Record<MessageKey, string> = {
   'cf.share_title': '{name} — Nivora کوڈ',
   'cf.open': 'اوہناں دا کھاتہ کھولو',
   'cf.name_ph': 'زبرک بھائی (گلی 4)',
+  'cf.invite_text':
+    'السلام علیکم {name}! {shop} تہاڈا کھاتہ Nivora تے رکھدی اے، {amt} دی حد نال۔ Nivora کھولو، "{join}" چُنو تے کوڈ لکھو، تاں جو ہر اندراج ویکھ کے آپ تصدیق کر سکو۔',
+  'cf.lang_hint': 'سدّا ایسے بولی وچ جاوے گا، تے مگروں دیاں یاد دہانیاں وی۔',
   // ver: the verification status card
   'ver.title': 'تہاڈی دکان دا حال',
   'ver.badge_draft': 'اجے نئیں گھلیا',
@@ -1354,4 +1363,12 @@ export const paArab: Record<MessageKey, string> = {
   'mail.next_draft': 'گھاٹ پوری کرو، فیر دکان فیر جانچ لئی گھلو۔',
   'mail.open': 'اپنی دکان دا حال ویکھن لئی Nivora کھولو:',
   'mail.signoff': 'Nivora ٹیم',
+  'mail.code_subject_email': 'تہاڈا Nivora لاگ اِن کوڈ',
+  'mail.code_subject_signup': 'اپنے Nivora اکاؤنٹ دی تصدیق کرو',
+  'mail.code_subject_recovery': 'اپنا Nivora پاس ورڈ نواں رکھو',
+  'mail.code_email': 'تہاڈا Nivora لاگ اِن کوڈ {code} اے۔',
+  'mail.code_signup': 'تہاڈا Nivora تصدیق دا کوڈ {code} اے۔',
+  'mail.code_recovery': 'Nivora دا نواں پاس ورڈ رکھن لئی تہاڈا کوڈ {code} اے۔',
+  'mail.code_lasts': 'ایہہ {n} منٹ تک چلے گا۔',
+  'mail.code_ignore': 'جے تسیں ایہہ نئیں منگیا تے ایس ای میل نوں چھڈ دیو۔',
 };

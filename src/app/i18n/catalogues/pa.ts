@@ -412,6 +412,7 @@ export const pa: Record<MessageKey, string> = {
   'rem.skip': 'ਛੱਡੋ',
   'rem.done_all': 'ਦੇਰ ਵਾਲੇ ਸਾਰੇ ਗਾਹਕ ਵਾਰੀ-ਵਾਰੀ ਲੈ ਲਏ ਗਏ।',
   'rem.share_blocked': 'ਇਸ ਫ਼ੋਨ ਨੇ ਸੁਨੇਹਾ ਸਾਂਝਾ ਜਾਂ ਕਾਪੀ ਨਹੀਂ ਕੀਤਾ।',
+  'rem.lang_not_kept': 'ਯਾਦ ਕਰਾਉਣ ਵਾਲਾ ਸੁਨੇਹਾ ਚਲਾ ਗਿਆ, ਪਰ ਖਾਤਾ ਉਸ ਦੀ ਬੋਲੀ ਯਾਦ ਨਹੀਂ ਰੱਖ ਸਕਿਆ।',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} ’ਤੇ ਇਹ ਨਿਸ਼ਾਨ ਲੱਗੇਗਾ:',
   'sheet.pending_wait': 'ਦੁਕਾਨਦਾਰ ਦੀ ਪੁਸ਼ਟੀ ਦੀ ਉਡੀਕ',
@@ -1058,6 +1059,10 @@ export const pa: Record<MessageKey, string> = {
   'set.expl_paused': 'ਰੁਕਿਆ: ਜਦ ਤੱਕ ਤੁਸੀਂ ਦੁਬਾਰਾ ਨਾ ਖੋਲ੍ਹੋ, ਕੋਈ ਵੀ ਧਿਰ ਨਵੀਂ ਐਂਟਰੀ ਨਹੀਂ ਲਿਖ ਸਕਦੀ।',
   'set.expl_closed': 'ਬੰਦ: ਖਾਤਾ ਦੋਹਾਂ ਧਿਰਾਂ ਲਈ ਪੜ੍ਹਨਯੋਗ ਰਹਿੰਦਾ ਹੈ, ਪਰ ਕੁਝ ਨਵਾਂ ਨਹੀਂ ਲਿਖਿਆ ਜਾ ਸਕਦਾ।',
   'set.expl_open': 'ਖੁੱਲ੍ਹਾ: ਦੋਵੇਂ ਧਿਰਾਂ ਲਿਖ ਸਕਦੀਆਂ ਹਨ, ਅਤੇ ਹਰ ਐਂਟਰੀ ਦੂਜੀ ਧਿਰ ਦੇ ਪੱਕਾ ਕਰਨ ’ਤੇ ਗਿਣੀ ਜਾਂਦੀ ਹੈ।',
+  'set.language': 'ਗਾਹਕ ਦੀ ਬੋਲੀ',
+  'set.language_hint': 'ਇਸ ਗਾਹਕ ਨੂੰ ਯਾਦ ਕਰਾਉਣ ਵਾਲੇ ਸੁਨੇਹੇ ਅਤੇ ਸੱਦਾ ਇਸੇ ਬੋਲੀ ਵਿੱਚ ਜਾਂਦੇ ਹਨ, ਇਹ ਫ਼ੋਨ ਭਾਵੇਂ ਕਿਸੇ ਵੀ ਬੋਲੀ ਵਿੱਚ ਹੋਵੇ।',
+  'set.language_unset': 'ਅਜੇ ਨਹੀਂ ਚੁਣੀ',
+  'set.language_fail': 'ਬੋਲੀ ਨਹੀਂ ਬਦਲੀ ਜਾ ਸਕੀ।',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'ਜੋੜਨ ਲਈ ਦਬਾਓ, ਇੱਕ ਘਟਾਉਣ ਲਈ ਦੋ ਵਾਰ ਦਬਾਓ',
   'form.use_as_amount': 'ਰਕਮ ਵਜੋਂ ਵਰਤੋ',
@@ -1254,6 +1259,9 @@ export const pa: Record<MessageKey, string> = {
   'cf.share_title': '{name} — Nivora ਕੋਡ',
   'cf.open': 'ਉਨ੍ਹਾਂ ਦਾ ਖਾਤਾ ਖੋਲ੍ਹੋ',
   'cf.name_ph': 'ਜ਼ੁਬਰਕ ਭਾਈ (ਗਲੀ 4)',
+  'cf.invite_text':
+    'ਅੱਸਲਾਮ-ਓ-ਅਲੈਕੁਮ {name}! {shop} ਤੁਹਾਡਾ ਖਾਤਾ Nivora ’ਤੇ ਰੱਖਦੀ ਹੈ, {amt} ਦੀ ਹੱਦ ਨਾਲ। Nivora ਖੋਲ੍ਹੋ, "{join}" ਚੁਣੋ ਅਤੇ ਕੋਡ ਪਾਓ, ਤਾਂ ਜੋ ਹਰ ਐਂਟਰੀ ਵੇਖ ਕੇ ਆਪ ਪੱਕੀ ਕਰ ਸਕੋ।',
+  'cf.lang_hint': 'ਸੱਦਾ ਇਸੇ ਬੋਲੀ ਵਿੱਚ ਜਾਵੇਗਾ, ਅਤੇ ਬਾਅਦ ਵਿੱਚ ਯਾਦ ਕਰਾਉਣ ਵਾਲੇ ਸੁਨੇਹੇ ਵੀ।',
   // ver: the verification status card
   'ver.title': 'ਤੁਹਾਡੀ ਦੁਕਾਨ ਦੀ ਜਾਂਚ ਕਿੱਥੇ ਪਹੁੰਚੀ',
   'ver.badge_draft': 'ਅਜੇ ਨਹੀਂ ਭੇਜੀ',
@@ -1315,4 +1323,12 @@ export const pa: Record<MessageKey, string> = {
   'mail.next_draft': 'ਕਮੀ ਪੂਰੀ ਕਰੋ, ਫਿਰ ਦੁਕਾਨ ਦੁਬਾਰਾ ਜਾਂਚ ਲਈ ਭੇਜੋ।',
   'mail.open': 'ਆਪਣੀ ਦੁਕਾਨ ਦੀ ਸਥਿਤੀ ਵੇਖਣ ਲਈ Nivora ਖੋਲ੍ਹੋ:',
   'mail.signoff': 'Nivora ਟੀਮ',
+  'mail.code_subject_email': 'ਤੁਹਾਡਾ Nivora ਲੌਗ ਇਨ ਕੋਡ',
+  'mail.code_subject_signup': 'ਆਪਣਾ Nivora ਅਕਾਊਂਟ ਪੱਕਾ ਕਰੋ',
+  'mail.code_subject_recovery': 'ਆਪਣਾ Nivora ਪਾਸਵਰਡ ਨਵਾਂ ਰੱਖੋ',
+  'mail.code_email': 'ਤੁਹਾਡਾ Nivora ਲੌਗ ਇਨ ਕੋਡ {code} ਹੈ।',
+  'mail.code_signup': 'ਤੁਹਾਡਾ Nivora ਪੱਕਾ ਕਰਨ ਵਾਲਾ ਕੋਡ {code} ਹੈ।',
+  'mail.code_recovery': 'Nivora ਦਾ ਨਵਾਂ ਪਾਸਵਰਡ ਰੱਖਣ ਲਈ ਤੁਹਾਡਾ ਕੋਡ {code} ਹੈ।',
+  'mail.code_lasts': 'ਇਹ {n} ਮਿੰਟ ਤੱਕ ਚੱਲੇਗਾ।',
+  'mail.code_ignore': 'ਜੇ ਤੁਸੀਂ ਇਹ ਨਹੀਂ ਮੰਗਿਆ, ਤਾਂ ਇਸ ਈਮੇਲ ਨੂੰ ਛੱਡ ਦਿਓ।',
 };

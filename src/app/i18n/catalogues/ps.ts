@@ -421,6 +421,7 @@ export const ps: Record<MessageKey, string> = {
   'rem.skip': 'پرېږدئ',
   'rem.done_all': 'ټول ځنډېدلي پېرودونکي په وار سره واخیستل شول.',
   'rem.share_blocked': 'دې فون پیغام ونه لېږه او نه یې کاپي کړ.',
+  'rem.lang_not_kept': 'یادونه ولاړه، خو کاته یې ژبه په یاد ونه ساتله.',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': 'پر {what} به دا نښه ولګي:',
   'sheet.pending_wait': 'د دوکاندار د تصدیق په تمه',
@@ -1083,6 +1084,10 @@ export const ps: Record<MessageKey, string> = {
   'set.expl_paused': 'درول شوی: تر څو چې تاسو یې بیا پرانیزئ، هېڅ لوری نوی اندراج نه شي لیکلی.',
   'set.expl_closed': 'بند: کاته دواړه لوري لوستلی شي، خو هېڅ نوی شی نه شي لیکل کېدای.',
   'set.expl_open': 'پرانیستی: دواړه لوري لیکلی شي، او هر اندراج د بل لوري په تصدیق شمېرل کېږي.',
+  'set.language': 'د پېرودونکي ژبه',
+  'set.language_hint': 'دې پېرودونکي ته یادونې او بلنه په همدې ژبه ځي، که څه هم دا فون په هره ژبه وي.',
+  'set.language_unset': 'لا نه ده ټاکل شوې',
+  'set.language_fail': 'ژبه بدله نه شوه.',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'د ورزیاتولو لپاره ټک وکړئ، د یوه کمولو لپاره دوه ځله ټک وکړئ',
   'form.use_as_amount': 'همدا رقم ولیکئ',
@@ -1281,6 +1286,9 @@ export const ps: Record<MessageKey, string> = {
   'cf.share_title': '{name} — د Nivora کوډ',
   'cf.open': 'د هغوی کاته پرانیزئ',
   'cf.name_ph': 'زبرک ورور (4 کوڅه)',
+  'cf.invite_text':
+    'السلام علیکم {name}! {shop} ستاسو کاته په Nivora کې ساتي، د {amt} حد سره. Nivora پرانیزئ، "{join}" وټاکئ او کوډ ولیکئ، څو هر اندراج وګورئ او پخپله یې تصدیق کړئ.',
+  'cf.lang_hint': 'بلنه به په همدې ژبه ولاړه شي، او وروسته یادونې هم.',
   // ver: the verification status card
   'ver.title': 'ستاسو دوکان چېرته دی',
   'ver.badge_draft': 'لا نه دی لېږل شوی',
@@ -1345,4 +1353,12 @@ export const ps: Record<MessageKey, string> = {
   'mail.next_draft': 'کمی پوره کړئ، بیا دوکان جاج ته ولېږئ.',
   'mail.open': 'د خپل دوکان د حالت لیدو لپاره Nivora پرانیزئ:',
   'mail.signoff': 'د Nivora ټیم',
+  'mail.code_subject_email': 'ستاسو د Nivora د ننوتلو کوډ',
+  'mail.code_subject_signup': 'خپل Nivora اکاونټ تصدیق کړئ',
+  'mail.code_subject_recovery': 'خپل Nivora پاسورډ نوی کړئ',
+  'mail.code_email': 'ستاسو د Nivora د ننوتلو کوډ {code} دی.',
+  'mail.code_signup': 'ستاسو د Nivora د تصدیق کوډ {code} دی.',
+  'mail.code_recovery': 'د Nivora د نوي پاسورډ لپاره ستاسو کوډ {code} دی.',
+  'mail.code_lasts': 'دا تر {n} دقیقو پورې کار کوي.',
+  'mail.code_ignore': 'که تاسو دا نه وو غوښتی، دا ای میل پرېږدئ.',
 };

@@ -423,6 +423,7 @@ export const sd: Record<MessageKey, string> = {
   'rem.skip': 'ڇڏيو',
   'rem.done_all': 'دير وارا سڀ گراهڪ واري واري سان ورتا ويا.',
   'rem.share_blocked': 'هن فون نياپو نه موڪليو ۽ نه ڪاپي ڪيو.',
+  'rem.lang_not_kept': 'ياد ڏهاني هلي وئي، پر کاتو ان جي ٻولي ياد رکي نه سگهيو.',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} تي اهو نشان لڳندو:',
   'sheet.pending_wait': 'دڪاندار جي تصديق جي انتظار ۾',
@@ -1088,6 +1089,10 @@ export const sd: Record<MessageKey, string> = {
   'set.expl_paused': 'رڪيل: جيستائين توهان ٻيهر نه کوليو، ڪا به ڌر نئون اندراج لکي نٿي سگهي.',
   'set.expl_closed': 'بند: کاتو ٻئي ڌريون پڙهي سگهن ٿيون، پر ڪجهه به نئون لکي نٿو سگهجي.',
   'set.expl_open': 'کليل: ٻئي ڌريون لکي سگهن ٿيون، ۽ هر اندراج ٻئي پاسي جي تصديق تي ڳڻجي ٿو.',
+  'set.language': 'گراهڪ جي ٻولي',
+  'set.language_hint': 'هن گراهڪ کي ياد ڏهانيون ۽ دعوت هن ئي ٻولي ۾ وڃن ٿيون، هي فون ڀلي ڪنهن به ٻولي ۾ هجي.',
+  'set.language_unset': 'اڃا نه چونڊي وئي',
+  'set.language_fail': 'ٻولي بدلائي نه سگهجي.',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'دٻائي شامل ڪريو، ٻه ڀيرا دٻائي هڪ گهٽ ڪريو',
   'form.use_as_amount': 'اها ئي رقم لکو',
@@ -1287,6 +1292,9 @@ export const sd: Record<MessageKey, string> = {
   'cf.share_title': '{name} — Nivora ڪوڊ',
   'cf.open': 'انهن جو کاتو کوليو',
   'cf.name_ph': 'زبرڪ ڀاءُ (گهٽي 4)',
+  'cf.invite_text':
+    'السلام عليڪم {name}! {shop} توهان جو کاتو Nivora تي رکي ٿو، {amt} جي حد سان. Nivora کوليو، "{join}" چونڊيو ۽ ڪوڊ لکو، ته جيئن هر اندراج ڏسي پاڻ تصديق ڪري سگهو.',
+  'cf.lang_hint': 'دعوت هن ئي ٻولي ۾ ويندي، ۽ پوءِ جون ياد ڏهانيون به.',
   // ver: the verification status card
   'ver.title': 'توهان جي دڪان جي صورتحال',
   'ver.badge_draft': 'اڃا نه موڪليو',
@@ -1354,4 +1362,12 @@ export const sd: Record<MessageKey, string> = {
   'mail.next_draft': 'گهٽتائي پوري ڪريو، پوءِ دڪان ٻيهر جاچ لاءِ موڪليو.',
   'mail.open': 'پنهنجي دڪان جي صورتحال ڏسڻ لاءِ Nivora کوليو:',
   'mail.signoff': 'Nivora ٽيم',
+  'mail.code_subject_email': 'توهان جو Nivora لاگ ان ڪوڊ',
+  'mail.code_subject_signup': 'پنهنجي Nivora اڪائونٽ جي تصديق ڪريو',
+  'mail.code_subject_recovery': 'پنهنجو Nivora پاسورڊ نئون رکو',
+  'mail.code_email': 'توهان جو Nivora لاگ ان ڪوڊ {code} آهي.',
+  'mail.code_signup': 'توهان جو Nivora تصديقي ڪوڊ {code} آهي.',
+  'mail.code_recovery': 'Nivora جو نئون پاسورڊ رکڻ لاءِ توهان جو ڪوڊ {code} آهي.',
+  'mail.code_lasts': 'هي {n} منٽن تائين هلندو.',
+  'mail.code_ignore': 'جيڪڏهن توهان اهو نه گهريو هو ته هن اي ميل کي ڇڏي ڏيو.',
 };

@@ -435,6 +435,7 @@ export const urLatn: Record<MessageKey, string> = {
   'rem.skip': 'Chhorein',
   'rem.done_all': 'Der wale tamam gahakon ko baari baari le liya gaya.',
   'rem.share_blocked': 'Is phone ne paigham bheja ya copy nahi kiya.',
+  'rem.lang_not_kept': 'Yaad dehani chali gayi, magar khata us ki zabaan yaad nahi rakh saka.',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} par yeh nishan lagega:',
   'sheet.pending_wait': 'dukaandar ki tasdeeq ka muntazir',
@@ -1122,6 +1123,11 @@ export const urLatn: Record<MessageKey, string> = {
   'set.expl_closed': 'Band: khata dono fareeq parh sakte hain, magar naya kuch nahi likha ja sakta.',
   'set.expl_open':
     'Khula: dono fareeq likh sakte hain, aur har indraaj doosri taraf ki tasdeeq par shumaar hota hai.',
+  'set.language': 'Gahak ki zabaan',
+  'set.language_hint':
+    'Is gahak ko yaad dehaniyan aur dawat isi zabaan mein jati hain, yeh phone chahe kisi bhi zabaan mein ho.',
+  'set.language_unset': 'abhi nahi chuni',
+  'set.language_fail': 'Zabaan nahi badli ja saki.',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'Daba kar shamil karein, do baar daba kar ek kam karein',
   'form.use_as_amount': 'Yehi raqam likhein',
@@ -1329,6 +1335,9 @@ export const urLatn: Record<MessageKey, string> = {
   'cf.share_title': '{name} — Nivora code',
   'cf.open': 'Un ka khata kholein',
   'cf.name_ph': 'Zubrak bhai (Gali 4 wale)',
+  'cf.invite_text':
+    'Assalam-o-alaikum {name}! {shop} aap ka khata Nivora par rakhti hai, {amt} ki hadd ke saath. Nivora kholein, "{join}" chunein aur code likhein, taake har indraaj dekh kar khud tasdeeq kar sakein.',
+  'cf.lang_hint': 'Dawat isi zabaan mein jayegi, aur baad ki yaad dehaniyan bhi.',
   // ver: the verification status card
   'ver.title': 'Aap ki dukaan ki surat-e-haal',
   'ver.badge_draft': 'abhi nahi bheja',
@@ -1397,4 +1406,12 @@ export const urLatn: Record<MessageKey, string> = {
   'mail.next_draft': 'Kami poori karein, phir dukaan dobara jaanch ke liye bhejein.',
   'mail.open': 'Apni dukaan ki surat-e-haal dekhne ke liye Nivora kholein:',
   'mail.signoff': 'Nivora team',
+  'mail.code_subject_email': 'Aap ka Nivora login code',
+  'mail.code_subject_signup': 'Apne Nivora account ki tasdeeq karein',
+  'mail.code_subject_recovery': 'Apna Nivora password naya rakhein',
+  'mail.code_email': 'Aap ka Nivora login code {code} hai.',
+  'mail.code_signup': 'Aap ka Nivora tasdeeqi code {code} hai.',
+  'mail.code_recovery': 'Nivora ka naya password rakhne ke liye aap ka code {code} hai.',
+  'mail.code_lasts': 'Yeh {n} minute tak chalega.',
+  'mail.code_ignore': 'Agar aap ne yeh nahi manga to yeh email nazar andaaz kar dein.',
 };
