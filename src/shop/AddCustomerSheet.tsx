@@ -1,10 +1,12 @@
 // The add-customer sheet: invite somebody with a mobile number, or open a walk-in khata, then show the code.
 import { useId, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import { directionOf, isLanguageCode, type LanguageCode } from '../app/i18n/languages.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
+import { useWordsIn } from '../app/i18n/use-words-in.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
+import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
@@ -22,8 +24,10 @@ import { normalizePkPhone } from '../ledger/contact.ts';
 import { CYCLE_CHOICES, type CycleChoice, cycleForChoice } from '../ledger/cycle.ts';
 import { whatsappInviteLink } from '../ledger/invite-link.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
-import { useStore } from '../state/provider.tsx';
+import { useStore, useStoreState } from '../state/provider.tsx';
+import { invitationText } from './invitation-text.ts';
 import { cycleSummary } from './khata-facts.ts';
+import { LanguageChoice } from './LanguageChoice.tsx';
 
 export type AddMode = 'invite' | 'direct';
 
@@ -59,6 +63,8 @@ export interface AddForm {
   limitText: string;
   cycle: CycleChoice;
   grace: string;
+  /** The language the customer reads: the invitation, and the reminders after it, go out in it. */
+  language: LanguageCode;
 }
 
 /** The first failing check's message, or the input to send. */
@@ -82,6 +88,7 @@ export function checkAddForm(
       creditLimitPaise: limit.paise,
       cycle: cycleForChoice(form.cycle),
       graceDays: graceDaysOf(form.grace),
+      customerLanguage: form.language,
       // Sent as typed: the backend keeps the number the shop wrote, checked but not rewritten.
       phone: form.mode === 'invite' ? form.phone : null,
     },
@@ -95,7 +102,7 @@ interface AddCustomerSheetProps {
 }
 
 export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const ids = useId();
   const [form, setForm] = useState<AddForm>({
@@ -105,6 +112,7 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
     limitText: '25000',
     cycle: 'week',
     grace: '3',
+    language: lang,
   });
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -149,45 +157,9 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
   };
 
   if (result) {
-    const { link, message } = result;
-    const invitation = t('cf.code_line', { msg: message, code: link.inviteCode });
     return (
       <Sheet open={open} onClose={close} title={t('cf.made_title')}>
-        <div class="sheet-stack">
-          <div class="row-title">
-            <span class="row-name">{link.nickname}</span>
-            <Chip tone={link.status === 'active' ? 'green' : 'gold'}>{t(`st.${link.status}`)}</Chip>
-          </div>
-          <p class="row-details">
-            {cycleSummary(link)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
-          </p>
-          <InfoBanner text={message} />
-          <p class="invite-code">{link.inviteCode}</p>
-          <p class="field-hint">{t('cf.read_code')}</p>
-          <div class="button-row">
-            <Button
-              label="WhatsApp"
-              icon="share"
-              variant="green"
-              href={whatsappInviteLink(normalizePkPhone(link.phone), invitation)}
-            />
-            <Button
-              label={t('cf.copy_code')}
-              icon="key"
-              variant="ghost"
-              onClick={() => void shareOrCopy(t('cf.share_title', { name: link.nickname }), invitation)}
-            />
-          </div>
-          <Button
-            label={t('cf.open')}
-            icon="book"
-            full
-            onClick={() => {
-              navigate(`/shop/client/${link.id}`);
-              close();
-            }}
-          />
-        </div>
+        <MadeKhata link={result.link} onOpen={close} />
       </Sheet>
     );
   }
@@ -245,6 +217,15 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
           </Field>
         )}
         <div>
+          <p class="section-label">{t('rem.lang')}</p>
+          <LanguageChoice
+            value={form.language}
+            onChange={(language) => change({ language })}
+            label={t('rem.lang')}
+          />
+          <p class="field-hint">{t('cf.lang_hint')}</p>
+        </div>
+        <div>
           <p class="section-label">{t('set.credit_limit')}</p>
           <AmountKeypad
             value={form.limitText}
@@ -277,5 +258,71 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
         {error && <ErrorBanner text={error} />}
       </div>
     </Sheet>
+  );
+}
+
+/** The khata just made: its code, and the invitation in the customer's own language, ready to send. */
+function MadeKhata({ link, onOpen }: { link: ShopLink; onOpen: () => void }) {
+  const t = useT();
+  const state = useStoreState();
+  const customerLanguage = isLanguageCode(link.customerLanguage) ? link.customerLanguage : 'en';
+  const words = useWordsIn(customerLanguage);
+  const shopName = state.shops.find((shop) => shop.id === link.shopId)?.name ?? t('dash.your_shop');
+  const invitation = words
+    ? invitationText(
+        {
+          nickname: link.nickname,
+          shopName,
+          creditLimitPaise: link.creditLimitPaise,
+          inviteCode: link.inviteCode,
+        },
+        words,
+      )
+    : null;
+
+  return (
+    <div class="sheet-stack">
+      <div class="row-title">
+        <span class="row-name">{link.nickname}</span>
+        <Chip tone={link.status === 'active' ? 'green' : 'gold'}>{t(`st.${link.status}`)}</Chip>
+      </div>
+      <p class="row-details">
+        {cycleSummary(link)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
+      </p>
+      {invitation && (
+        <p class="invite-text" lang={customerLanguage} dir={directionOf(customerLanguage)}>
+          {invitation}
+        </p>
+      )}
+      <p class="invite-code">{link.inviteCode}</p>
+      <p class="field-hint">{t('cf.read_code')}</p>
+      <div class="button-row">
+        <Button
+          label="WhatsApp"
+          icon="share"
+          variant="green"
+          href={invitation ? whatsappInviteLink(normalizePkPhone(link.phone), invitation) : undefined}
+          disabled={!invitation}
+        />
+        <Button
+          label={t('cf.copy_code')}
+          icon="key"
+          variant="ghost"
+          disabled={!invitation}
+          onClick={() => {
+            if (invitation) void shareOrCopy(t('cf.share_title', { name: link.nickname }), invitation);
+          }}
+        />
+      </div>
+      <Button
+        label={t('cf.open')}
+        icon="book"
+        full
+        onClick={() => {
+          navigate(`/shop/client/${link.id}`);
+          onOpen();
+        }}
+      />
+    </div>
   );
 }
