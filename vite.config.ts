@@ -1,39 +1,45 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { createLogger, defineConfig, type Plugin, type ViteDevServer } from 'vite';
 import { type LanguageTarget, languagePreloadScript } from './build/language-preload.ts';
 import { precompressedFiles } from './build/precompressed-files.ts';
-import { FONT_FILES, LANGUAGE_FACES } from './build/script-faces.ts';
+import { FACE_FILE_NAMES, faceFile, faceRules, LANGUAGE_FACES } from './build/script-faces.ts';
 import { isLanguageCode, LANGUAGE_CODES } from './src/app/i18n/languages.ts';
-
-const require = createRequire(import.meta.url);
 
 /** Compressed size (gzip at its default level, as servers send it) of the JavaScript a visitor downloads first. */
 const INITIAL_JS_BUDGET_BYTES = 100_000;
 
-function fontBytes(fileName: string): Buffer | null {
-  const source = FONT_FILES[fileName];
-  return source ? readFileSync(require.resolve(source)) : null;
-}
+const FACE_RULES_MARKER = '/* script faces */';
 
+/** The script faces under /fonts/, and their rules written into the stylesheet that names them. */
 function scriptFonts(): Plugin {
   return {
     name: 'nivora-script-fonts',
+    transform(code, id) {
+      if (!id.endsWith('/src/app/styles/fonts.css')) return null;
+      if (!code.includes(FACE_RULES_MARKER)) this.error('the stylesheet of the faces lost its marker');
+      return code.replace(FACE_RULES_MARKER, faceRules());
+    },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const match = /^\/fonts\/([a-z0-9-]+\.woff2)$/.exec(request.url ?? '');
-        const bytes = match?.[1] ? fontBytes(match[1]) : null;
+        const bytes = match?.[1] ? faceFile(match[1]) : null;
         if (!bytes) return next();
-        response.setHeader('Content-Type', 'font/woff2');
-        response.end(bytes);
+        bytes.then(
+          (face) => {
+            response.setHeader('Content-Type', 'font/woff2');
+            response.end(face);
+          },
+          (failure: unknown) => next(failure),
+        );
       });
     },
-    generateBundle() {
-      for (const fileName of Object.keys(FONT_FILES)) {
-        this.emitFile({ type: 'asset', fileName: `fonts/${fileName}`, source: fontBytes(fileName)! });
+    async generateBundle() {
+      for (const fileName of FACE_FILE_NAMES) {
+        const source = await faceFile(fileName);
+        if (!source) this.error(`no face ${fileName}`);
+        this.emitFile({ type: 'asset', fileName: `fonts/${fileName}`, source });
       }
     },
   };
@@ -168,7 +174,8 @@ function screenFilesForWorker(): Plugin {
           if (loadedByPage) add('page', filesFrom(output.fileName));
         }
       }
-      for (const group of ['shop', 'client', 'staff', 'check', 'languages', 'page']) {
+      // The page itself may load nothing on first use (its screens are the sign-in and the groups).
+      for (const group of ['home', 'shop', 'client', 'staff', 'check', 'languages']) {
         if (!table[group]?.length) this.error(`the build has no files for the ${group} screens`);
       }
       const worker = bundle['sw.js'];
@@ -217,11 +224,11 @@ function languagePreload(): Plugin {
         const code = /\/i18n\/catalogues\/([A-Za-z-]+)\.ts$/.exec(
           output.type === 'chunk' ? (output.facadeModuleId ?? '') : '',
         )?.[1];
-        if (!isLanguageCode(code) || code === 'en') continue;
+        if (!isLanguageCode(code)) continue;
         const face = LANGUAGE_FACES[code];
         targets[code] = { catalogue: `/${output.fileName}`, face: face ? `/fonts/${face}` : null };
       }
-      if (Object.keys(targets).length !== LANGUAGE_CODES.length - 1) {
+      if (Object.keys(targets).length !== LANGUAGE_CODES.length) {
         this.error('a language catalogue is missing from the build');
       }
       const source = languagePreloadScript(targets, LANGUAGE_CODES);
@@ -279,7 +286,7 @@ function loggerWithoutFaceWarnings() {
     const face = /^\s*\/fonts\/([a-z0-9-]+\.woff2) referenced in .* didn't resolve at build time/.exec(
       message,
     );
-    return face?.[1] !== undefined && Object.hasOwn(FONT_FILES, face[1]);
+    return face?.[1] !== undefined && FACE_FILE_NAMES.includes(face[1]);
   };
   logger.warn = (message, options) => {
     if (!emittedFace(message)) warn(message, options);

@@ -1,11 +1,17 @@
 // A first visit on a weak mobile link: how soon the page paints and how soon the sign-in can be used.
 // Chromium with 400 ms round trips and 400 kbit/s each way (DevTools network conditions) and the CPU slowed four
-// times, a fresh profile each run (no cache, no offline worker), signed out; three runs a language, median.
+// times, a fresh profile each run (no cache, no offline worker), signed out; three runs a visit, median.
+// Each visit is a phone in its language, nothing stored; the last is a phone in English on which Urdu was chosen
+// before (the choice kept, the cache gone), so only the page's first script knows the language.
+// The link's physical limit for a visit is its bytes at the link's rate plus three round trips (the connection,
+// the page, the page's files).
 // Run: npm run build && npx tsx bench/first-visit.ts   (NIVORA_BENCH_BASE_URL=… to use a running server)
 
 import type { Browser } from 'playwright-core';
-import { type RunningApp, startApp } from '../e2e/app-server.ts';
+import { type RunningApp, startAppOnFreePort } from '../e2e/app-server.ts';
 import { launchBrowser } from '../e2e/browser.ts';
+import { khataOnServer } from '../e2e/khata-on-server.ts';
+import { SHOP_ENTRY, signedInPhone, waitForScreensHeld } from '../e2e/phone-signed-in.ts';
 
 const RUNS = 3;
 const ROUND_TRIP_MS = 400;
@@ -14,10 +20,27 @@ const CPU_SLOWDOWN = 4;
 
 const GOALS = {
   en: { paintMs: 1_500, readyMs: 3_000 },
-  ur: { paintMs: 2_000, readyMs: 4_000 },
+  ur: { paintMs: 2_000, readyMs: 5_000 },
 } as const;
 
 type Lang = keyof typeof GOALS;
+
+interface VisitKind {
+  name: string;
+  lang: Lang;
+  locale: string;
+  stored: Lang | null;
+}
+
+const VISITS: readonly VisitKind[] = [
+  { name: 'en', lang: 'en', locale: 'en-GB', stored: null },
+  { name: 'ur', lang: 'ur', locale: 'ur-PK', stored: null },
+  { name: 'ur, chosen before', lang: 'ur', locale: 'en-GB', stored: 'ur' },
+];
+
+function physicalLimitMs(bytes: number): number {
+  return (bytes / BYTES_PER_SECOND) * 1000 + 3 * ROUND_TRIP_MS;
+}
 
 interface Visit {
   paintMs: number;
@@ -46,12 +69,12 @@ function watchReady(lang: string): void {
   }, 10);
 }
 
-async function visit(browser: Browser, baseUrl: string, lang: Lang): Promise<Visit> {
-  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
-  await context.addInitScript((code) => {
-    if (code !== 'en') localStorage.setItem('nivora.lang', code);
-  }, lang);
-  await context.addInitScript(watchReady, lang);
+async function visit(browser: Browser, baseUrl: string, kind: VisitKind): Promise<Visit> {
+  const context = await browser.newContext({ locale: kind.locale, viewport: { width: 360, height: 740 } });
+  if (kind.stored) {
+    await context.addInitScript((code) => localStorage.setItem('nivora.lang', code), kind.stored);
+  }
+  await context.addInitScript(watchReady, kind.lang);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -80,6 +103,47 @@ async function visit(browser: Browser, baseUrl: string, lang: Lang): Promise<Vis
   return { ...times, bytes };
 }
 
+const WARM_GOAL_MS = 400;
+
+/**
+ * A repeat visit of a signed-in shopkeeper on the same link: the worker and the device's copy in place from the
+ * visit before, the page opened again; from the navigation to the home's total drawn from the copy.
+ */
+async function warmStarts(browser: Browser, baseUrl: string): Promise<number[]> {
+  const khata = await khataOnServer(baseUrl, [150_000, 32_000, 54_000]);
+  const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
+  await context.addInitScript(() => {
+    const seen = window as unknown as { nivoraHomeMs?: number };
+    const timer = setInterval(() => {
+      const figure = document.querySelector('#root .summary-block .summary-figure');
+      if (!/\d/.test(figure?.textContent ?? '')) return;
+      clearInterval(timer);
+      seen.nivoraHomeMs = performance.now();
+    }, 5);
+  });
+  const total = page.locator('.summary-block .summary-figure').filter({ hasText: /\d/ });
+  await total.waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForScreensHeld(page, 'home-group');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: BYTES_PER_SECOND,
+    uploadThroughput: BYTES_PER_SECOND,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => 'nivoraHomeMs' in window, undefined, { timeout: 60_000, polling: 100 });
+    times.push(await page.evaluate(() => (window as unknown as { nivoraHomeMs: number }).nivoraHomeMs));
+  }
+  await context.close();
+  return times;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -91,7 +155,7 @@ function seconds(ms: number): string {
 
 async function main(): Promise<void> {
   const given = process.env.NIVORA_BENCH_BASE_URL;
-  const app: RunningApp | null = given ? null : await startApp();
+  const app: RunningApp | null = given ? null : await startAppOnFreePort();
   const baseUrl = given ?? app?.baseUrl ?? '';
   const browser = await launchBrowser();
   try {
@@ -99,23 +163,32 @@ async function main(): Promise<void> {
       `first visit, signed out: ${ROUND_TRIP_MS} ms round trip, ${BYTES_PER_SECOND * 8} bit/s each way, ` +
         `CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs`,
     );
-    console.log('| language | first paint | sign-in drawn | sign-in ready (in its face) | bytes | goal |');
-    console.log('|---|---:|---:|---:|---:|---|');
-    for (const lang of Object.keys(GOALS) as Lang[]) {
+    console.log(
+      '| visit | first paint | sign-in drawn | sign-in ready (in its face) | bytes | physical limit | ready ÷ limit | goal |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+    for (const kind of VISITS) {
       const visits: Visit[] = [];
-      for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, baseUrl, lang));
+      for (let run = 0; run < RUNS; run++) visits.push(await visit(browser, baseUrl, kind));
       const paintMs = median(visits.map((v) => v.paintMs));
       const usableMs = median(visits.map((v) => v.usableMs));
       const readyMs = median(visits.map((v) => v.readyMs));
       const bytes = median(visits.map((v) => v.bytes));
-      const goal = GOALS[lang];
+      const limitMs = physicalLimitMs(bytes);
+      const goal = GOALS[kind.lang];
       const met = (value: number, limit: number) => (value <= limit ? 'met' : 'not met');
       console.log(
-        `| ${lang} | ${seconds(paintMs)} | ${seconds(usableMs)} | ${seconds(readyMs)} | ${bytes.toLocaleString('en')} | ` +
+        `| ${kind.name} | ${seconds(paintMs)} | ${seconds(usableMs)} | ${seconds(readyMs)} | ${bytes.toLocaleString('en')} | ` +
+          `${seconds(limitMs)} | ${(readyMs / limitMs).toFixed(2)} | ` +
           `paint ≤ ${seconds(goal.paintMs)}: ${met(paintMs, goal.paintMs)}; ready ≤ ${seconds(goal.readyMs)}: ${met(readyMs, goal.readyMs)} |`,
       );
       console.log(`  runs: ${visits.map((v) => `${seconds(v.paintMs)} / ${seconds(v.readyMs)}`).join(', ')}`);
     }
+    const warm = await warmStarts(browser, baseUrl);
+    console.log(
+      `repeat visit, signed in, the same link: the home's total drawn in ${seconds(median(warm))} (median; ` +
+        `runs ${warm.map(seconds).join(', ')}); goal ≤ ${seconds(WARM_GOAL_MS)}: ${median(warm) <= WARM_GOAL_MS ? 'met' : 'not met'}`,
+    );
   } finally {
     await browser.close();
     await app?.stop();

@@ -5,9 +5,12 @@ import { LANGUAGE_CODES } from '../src/app/i18n/languages.ts';
 import { languagePreloadScript } from './language-preload.ts';
 
 const targets = Object.fromEntries(
-  LANGUAGE_CODES.filter((code) => code !== 'en').map((code) => [
+  LANGUAGE_CODES.map((code) => [
     code,
-    { catalogue: `/assets/${code}.js`, face: code === 'ur-Latn' ? null : `/fonts/${code}.woff2` },
+    {
+      catalogue: `/assets/${code}.js`,
+      face: code === 'en' || code === 'ur-Latn' ? null : `/fonts/${code}.woff2`,
+    },
   ]),
 );
 
@@ -44,7 +47,7 @@ describe('the language preload', () => {
   ])('with %j stored and a device in %j asks for what the app will start in', (stored, languages) => {
     const lang = detectLanguage({ getItem: () => stored }, languages);
     const face = lang === 'en' || lang === 'ur-Latn' ? [] : [`preload /fonts/${lang}.woff2`];
-    const expected = lang === 'en' ? [] : [`modulepreload /assets/${lang}.js`, ...face];
+    const expected = [`modulepreload /assets/${lang}.js`, ...face];
     expect(asked(stored, languages)).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 // The few lines that run in the page before the app's script has come: they pick the language the app will start
-// in, as the app's own detection does, and ask at once for that language's catalogue and face.
+// in, as the app's own detection does, and ask at once for that language's catalogue (English's too, since every
+// catalogue is a file of its own) and its face.
 
 export interface LanguageTarget {
   /** The built catalogue module. */
@@ -35,7 +36,7 @@ export function languagePreloadScript(
     'if(codes.indexOf(l)<0){l=null;' +
     'var device=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||""];' +
     'for(var j=0;j<device.length&&l===null;j++)l=pick(device[j]);}' +
-    'var t=l&&targets[l];if(!t)return;' +
+    "var t=targets[l||'en']||targets.en;if(!t)return;" +
     "try{var c=document.createElement('link');c.rel='modulepreload';c.href=t.catalogue;document.head.appendChild(c);" +
     // The face after the scripts: on a thin link the words must come first, in any face, then their own.
     "if(t.face){var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';" +

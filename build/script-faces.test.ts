@@ -1,44 +1,104 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { catalogueExportName, type LANGUAGE_CODES } from '../src/app/i18n/languages.ts';
+import { paArab } from '../src/app/i18n/catalogues/pa-Arab.ts';
+import { ur } from '../src/app/i18n/catalogues/ur.ts';
+import { catalogueExportName, type LanguageCode } from '../src/app/i18n/languages.ts';
 import { fontCharacters } from './font-characters.ts';
-import { FONT_FILES, LANGUAGE_FACES } from './script-faces.ts';
+import {
+  ARABIC_SCRIPT_RANGES,
+  type CodeRange,
+  faceFile,
+  faces,
+  LANGUAGE_FACES,
+  outsideUrduPart,
+  rangesWithout,
+  URDU_RANGES,
+  URDU_REST_RANGES,
+  unicodeRange,
+} from './script-faces.ts';
 
-const require = createRequire(import.meta.url);
-const root = join(import.meta.dirname, '..');
-
-interface DeclaredFace {
-  family: string;
-  file: string;
-  ranges: [number, number][];
+function codePoints(ranges: readonly CodeRange[]): number[] {
+  return ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i));
 }
 
-/** The @font-face rules of the style sheet: each face's family, file and the characters it is declared for. */
-function declaredFaces(): DeclaredFace[] {
-  const css = readFileSync(join(root, 'src/app/styles/fonts.css'), 'utf8');
-  return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body = '']) => ({
-    family: /font-family:\s*'([^']+)'/.exec(body)?.[1] ?? '',
-    file: /url\('\/fonts\/([^']+)'\)/.exec(body)?.[1] ?? '',
-    ranges: (/unicode-range:\s*([^;]+);/.exec(body)?.[1] ?? '').split(',').map((range) => {
-      const [from = '', to = from] = range.trim().replace(/^U\+/i, '').split('-');
-      return [Number.parseInt(from, 16), Number.parseInt(to, 16)] as [number, number];
-    }),
-  }));
-}
+describe('the Nastaliq face cut in two', () => {
+  it.each([
+    ['Urdu', ur],
+    ['Shahmukhi', paArab],
+  ])('draws every %s text of the screens from its first part', (_language, catalogue) => {
+    expect(outsideUrduPart(Object.values(catalogue).join(''))).toEqual([]);
+  });
 
-async function catalogueCharacters(code: (typeof LANGUAGE_CODES)[number]): Promise<Set<number>> {
-  const module = await import(`../src/app/i18n/catalogues/${code}.ts`);
-  const used = new Set<number>();
-  for (const text of Object.values(module[catalogueExportName(code)] as Record<string, string>))
-    for (const character of text) used.add(character.codePointAt(0) as number);
-  return used;
+  it.each([
+    ['Urdu letters and digits', 'محمد علی ٹھیکیدار ۱۲۳ ۔', []],
+    ['Arabic letters typed for the same sounds', 'كريم هدى ة', []],
+    ['letters of other languages', 'ڻ ڃ ۺ', ['ڻ', 'ڃ', 'ۺ']],
+    ['presentation forms', 'ﷲ', ['ﷲ']],
+  ])('%s', (_what, text, outside) => {
+    expect(outsideUrduPart(text)).toEqual(outside);
+  });
+
+  it('splits the face into two parts that hold each of its characters exactly once', () => {
+    const whole = codePoints(ARABIC_SCRIPT_RANGES);
+    const parts = [...codePoints(URDU_RANGES), ...codePoints(URDU_REST_RANGES)].sort((a, b) => a - b);
+    expect(parts).toEqual(whole);
+  });
+
+  it.each([
+    [
+      [[0x10, 0x20]],
+      [
+        [0x10, 0x10],
+        [0x15, 0x16],
+        [0x20, 0x20],
+      ],
+      [
+        [0x11, 0x14],
+        [0x17, 0x1f],
+      ],
+    ],
+    [
+      [
+        [0x10, 0x12],
+        [0x30, 0x31],
+      ],
+      [[0x00, 0x11]],
+      [
+        [0x12, 0x12],
+        [0x30, 0x31],
+      ],
+    ],
+    [[[0x10, 0x12]], [[0x10, 0x12]], []],
+  ] as [CodeRange[], CodeRange[], CodeRange[]][])('takes %j less %j as %j', (whole, part, left) => {
+    expect(rangesWithout(whole, part)).toEqual(left);
+  });
+
+  it('writes ranges as CSS does', () => {
+    expect(
+      unicodeRange([
+        [0x60c, 0x60c],
+        [0x621, 0x63a],
+        [0xfb50, 0xfdff],
+      ]),
+    ).toBe('U+060C, U+0621-063A, U+FB50-FDFF');
+  });
+});
+
+/** The code points a CSS unicode-range value names. */
+function rangesOf(value: string): CodeRange[] {
+  return value.split(',').map((range) => {
+    const [from = '', to = from] = range.trim().replace(/^U\+/i, '').split('-');
+    return [Number.parseInt(from, 16), Number.parseInt(to, 16)] as CodeRange;
+  });
 }
 
 /** The first family the style sheet gives a page in the language, by its font marker. */
 function pageFamily(code: string): string | undefined {
-  const css = readFileSync(join(root, 'src/app/styles/base.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  const css = readFileSync(join(import.meta.dirname, '../src/app/styles/base.css'), 'utf8').replace(
+    /\/\*[\s\S]*?\*\//g,
+    '',
+  );
   for (const [, selectors = '', body = ''] of css.matchAll(/([^{}]+){([^}]*)}/g)) {
     if (selectors.split(',').some((selector) => selector.trim() === `html[data-font='${code}'] body`))
       return /font-family:\s*'([^']+)'/.exec(body)?.[1];
@@ -46,30 +106,36 @@ function pageFamily(code: string): string | undefined {
   return undefined;
 }
 
-const faces = declaredFaces();
-const drawn = Object.entries(LANGUAGE_FACES).filter((entry): entry is [string, string] => entry[1] !== null);
+async function catalogueCharacters(code: LanguageCode): Promise<Set<number>> {
+  const module = await import(`../src/app/i18n/catalogues/${code}.ts`);
+  const used = new Set<number>();
+  for (const text of Object.values(module[catalogueExportName(code)] as Record<string, string>))
+    for (const character of text) used.add(character.codePointAt(0) as number);
+  return used;
+}
 
-describe('the script faces', () => {
-  it('are each declared in the style sheet and served from a file of their package', () => {
-    expect(faces.map((face) => face.file).sort()).toEqual(Object.keys(FONT_FILES).sort());
-  });
+const drawn = Object.entries(LANGUAGE_FACES).filter(
+  (entry): entry is [LanguageCode, string] => entry[1] !== null,
+);
 
+describe('the face of each language', () => {
   it.each(drawn)(
-    'draw every letter the %s catalogue writes in their script, in every weight of the page’s face',
+    'draws every letter the %s screens write in its script, in each weight of the page’s face',
     async (code, file) => {
-      const family = faces.find((face) => face.file === file)?.family;
-      const used = await catalogueCharacters(code as (typeof LANGUAGE_CODES)[number]);
+      const family = faces().find((face) => face.file === file)?.family;
+      expect(family).toBeDefined();
+      expect(pageFamily(code)).toBe(family);
+      const used = await catalogueCharacters(code);
       const missing: string[] = [];
-      for (const face of faces.filter((candidate) => candidate.family === family)) {
-        const has = fontCharacters(readFileSync(require.resolve(FONT_FILES[face.file] as string)));
+      for (const face of faces().filter((candidate) => candidate.family === family)) {
+        const has = fontCharacters((await faceFile(face.file)) as Buffer);
+        const ranges = rangesOf(face.unicodeRange);
         for (const character of used) {
-          const claimed = face.ranges.some(([from, to]) => character >= from && character <= to);
+          const claimed = ranges.some(([from, to]) => character >= from && character <= to);
           if (claimed && !has.has(character))
             missing.push(`${face.file}: ${String.fromCodePoint(character)} U+${character.toString(16)}`);
         }
       }
-      expect(family).toBeDefined();
-      expect(pageFamily(code)).toBe(family);
       expect(missing).toEqual([]);
     },
   );

@@ -1,6 +1,6 @@
 // Starts `npm start` on a fresh data directory and a free port of this suite's range, and stops it again.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,13 +33,33 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-async function waitUntilServing(baseUrl: string, child: ChildProcess, log: () => string): Promise<void> {
+/** The key the server on this data directory gives its page (written there at its first start). */
+function publishableKeyOf(dataDir: string): string | null {
+  try {
+    const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { publishableKey?: unknown };
+    return typeof keys.publishableKey === 'string' ? keys.publishableKey : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Waits until the page is served by this server: another suite's server that took the port first (suites share
+ * this machine's ports) answers with the key of another data directory, and is not taken for this one.
+ */
+async function waitUntilServing(
+  baseUrl: string,
+  expectedKey: () => string | null,
+  child: ChildProcess,
+  log: () => string,
+): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`npm start exited early:\n${log()}`);
     try {
+      const key = expectedKey();
       const response = await fetch(`${baseUrl}/`);
-      if (response.ok && (await response.text()).includes('nivora-publishable-key')) return;
+      if (key && response.ok && (await response.text()).includes(`content="${key}"`)) return;
     } catch {
       // Not listening yet.
     }
@@ -74,9 +94,29 @@ function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
  * starts on that directory and leaves it in place when it stops. `env` adds settings for this server alone, such as
  * a stand-in model's address; `port`, given again, lets a restarted server keep its address.
  */
-export async function startApp(
-  options: { demo?: readonly string[]; dataDir?: string; env?: Record<string, string>; port?: number } = {},
-): Promise<RunningApp> {
+type StartOptions = {
+  demo?: readonly string[];
+  dataDir?: string;
+  env?: Record<string, string>;
+  port?: number;
+};
+
+/**
+ * `startApp` on a port found free; when another suite's server took that port between the check and the
+ * server's listen (suites share this machine's ports), again on another, unless the port was given.
+ */
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAppOnce(options);
+    } catch (failure) {
+      if (options.port !== undefined || attempt >= 3 || !String(failure).includes('EADDRINUSE'))
+        throw failure;
+    }
+  }
+}
+
+async function startAppOnce(options: StartOptions): Promise<RunningApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   if (options.demo) {
     try {
@@ -125,7 +165,13 @@ export async function startApp(
   };
 
   try {
-    await waitUntilServing(baseUrl, child, () => output);
+    const givenKey = options.env?.NIVORA_PUBLISHABLE_KEY || process.env.NIVORA_PUBLISHABLE_KEY;
+    await waitUntilServing(
+      baseUrl,
+      () => givenKey || publishableKeyOf(dataDir),
+      child,
+      () => output,
+    );
   } catch (failure) {
     await stop();
     throw failure;

@@ -3,6 +3,17 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A sheet still sliding in is half transparent: its colours are measured once every animation that ends has
+  // ended (a loading shimmer or a busy dot runs on for good and is left running).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   // The rule that a control's visible words are part of its spoken name (voice control) is off by default.
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

@@ -12,6 +12,7 @@ import { codeFor, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, newAccount, phoneFor, type SignedIn } from './customer-setup.ts';
+import { shows } from './page-text.ts';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.NIVORA_SCREENSHOT_DIR ?? '';
@@ -28,23 +29,6 @@ afterAll(async () => {
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Waits for the locator's text, with its no-break spaces read as spaces, to contain `text`. */
-async function shows(locator: Locator, text: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  let seen = '';
-  while (Date.now() < deadline) {
-    seen = (
-      (await locator
-        .first()
-        .textContent()
-        .catch(() => '')) ?? ''
-    ).replace(/\u00a0/g, ' ');
-    if (seen.includes(text)) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`expected "${text}", saw "${seen}"`);
 }
 
 async function shopBalance(shop: BackendClient, link: ShopLink): Promise<number> {
@@ -158,6 +142,9 @@ describe('the two-sided journey', () => {
 
     // A clearance request waits; the shop's approval writes the payment line.
     await customer.getByRole('button', { name: 'Clear khata' }).click();
+    // The amount opens empty, with the whole balance one tap away.
+    expect(await customer.getByLabel('Amount you are clearing').inputValue()).toBe('');
+    await customer.getByRole('button', { name: /^Whole balance Rs.700$/ }).click();
     expect(await customer.getByLabel('Amount you are clearing').inputValue()).toBe('700');
     await customer.getByRole('button', { name: 'Ask the shop to approve' }).click();
     await shows(customer.locator('.banner', { hasText: 'Clearance request waiting' }), 'Rs 700 via Cash');

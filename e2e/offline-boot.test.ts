@@ -86,6 +86,21 @@ describe('opening with no network', () => {
     await context.close();
   });
 
+  it('a shopkeeper sees the total last read, with its age and the one cause, not a dash', async () => {
+    const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
+    const total = page.locator('.summary-block .summary-figure');
+    await total.filter({ hasText: /\d/ }).waitFor();
+    const readOnline = await total.textContent();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText(/^No connection\. These are the figures your phone read /).waitFor();
+    expect(await total.textContent()).toBe(readOnline);
+    expect(await page.getByText('Not read from the server yet.').count()).toBe(0);
+    expect(await page.getByText(/server refused/i).count()).toBe(0);
+    await context.close();
+  });
+
   it('a customer lands on their own khata list, marked offline', async () => {
     const { context, page } = await signedInPhone(browser, baseUrl, CUSTOMER_ENTRY, khata.customerEmail);
     await context.setOffline(true);

@@ -73,7 +73,10 @@ describe('the shop counter', () => {
     // From the list an add goes straight to the new khata.
     await page.waitForFunction(() => window.location.hash.startsWith('#/shop/client/'));
     await page.getByRole('heading', { name: 'Kamran Gali 7' }).waitFor();
-    await page.getByText(/code [A-Z0-9]{4,}/).waitFor();
+    // Nobody has joined yet: the code waits to be sent, and nothing can be written.
+    await page.getByText('Invite code — not used yet').waitFor();
+    expect(await page.locator('.invite-code').textContent()).toMatch(/^[A-Z0-9]{4,}$/);
+    expect(await page.getByRole('button', { name: /^Give udhaar/ }).isDisabled()).toBe(true);
 
     await page.goto(`${baseUrl}/#/shop`);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -126,11 +129,16 @@ describe('the shop counter', () => {
     await context.close();
   });
 
-  it('writes udhaar from the home in four taps and shows it at once, waiting', async () => {
+  it('writes udhaar from the home in four taps and shows it at once, counting on a walk-in khata', async () => {
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await giveUdhaarFromHome(page, 'bi', '120');
     await page.waitForFunction(() => window.location.hash.includes('act=udhaar'));
-    await page.getByText('Rs 120 written for Bilal (walk-in). Waiting on their confirmation.').waitFor();
+    // Nobody can confirm on a walk-in khata: the line counts at once, and the toast does not say it waits.
+    await page
+      .getByText(
+        'Rs 120 written for Bilal (walk-in). It counts at once: nobody has joined this khata to confirm it.',
+      )
+      .waitFor();
     await page.getByText('+Rs 120').first().waitFor();
     await context.close();
   });

@@ -170,7 +170,7 @@ export async function callerWithHit(
       counters.countSignedOut,
     ],
     // A read and a counter: sent again after a lost answer, it counts one request twice at worst.
-    { repeatable: true },
+    { repeatable: true, preparedAs: 'nv_request_caller' },
   );
   const row = rows[0];
   if (!row?.session_ok) return { sessionOk: false, caller: null, hits: null };

@@ -38,7 +38,11 @@ export interface Tx {
    * Runs the transaction's last statement and commits it at once (on a server, in the same round trip). It
    * answers only once the commit is done; a failed statement rolls the transaction back. Nothing may follow.
    */
-  queryAndCommit?<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: Row[] }>;
+  queryAndCommit?<Row = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<{ rows: Row[] }>;
 }
 
 /** A transaction that may also run a script of several statements without parameters (migrations only). */

@@ -30,6 +30,7 @@ export const DEFINITION_ORDER = [
   'nv_repeated_reference',
   'nv_line_state',
   'nv_line_write_state',
+  'nv_admitted_line_state',
   'nv_line_insert',
   // Account closures
   'nv_refuse_closure_change',

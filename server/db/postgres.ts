@@ -142,10 +142,10 @@ async function inTransaction<T>(
   // Not awaited here: the statements fn sends follow it on the wire, and their answers come after its answer.
   const begun = client.query('BEGIN');
   begun.catch(() => undefined);
-  const send = async <Row>(sql: string, params?: unknown[]) => {
+  const send = async <Row>(sql: string, params?: unknown[], options?: QueryOptions) => {
     if (ended) throw new Error(TRANSACTION_ENDED);
     try {
-      const result = await client.query(sql, params ?? []);
+      const result = await client.query({ text: sql, values: params ?? [], name: options?.preparedAs });
       await begun;
       return result as unknown as { rows: Row[] };
     } catch (error) {
@@ -158,11 +158,11 @@ async function inTransaction<T>(
       exec: async (script) => {
         await send(script);
       },
-      queryAndCommit: async <Row>(sql: string, params?: unknown[]) => {
+      queryAndCommit: async <Row>(sql: string, params?: unknown[], options?: QueryOptions) => {
         if (ended) throw new Error(TRANSACTION_ENDED);
         ended = true;
         commitSent = true;
-        const answer = client.query(sql, params ?? []);
+        const answer = client.query({ text: sql, values: params ?? [], name: options?.preparedAs });
         const commit = client.query('COMMIT');
         const [answered, committed] = await Promise.allSettled([answer, commit]);
         await begun;

@@ -291,11 +291,13 @@ describe('a database of the landed migrations, opened by the current server', ()
       [old.lineIds[2], 3, 5_000],
     ]);
     expect(await verifyChain(entries)).toBeUndefined();
-    const { rows } = await upgraded.query<{ pending_paise: number }>(
-      'SELECT pending_paise FROM link_tallies WHERE link_id = $1',
+    const { rows } = await upgraded.query<{ pending_paise: number; pending_debit_paise: number }>(
+      'SELECT pending_paise, pending_debit_paise FROM link_tallies WHERE link_id = $1',
       [old.linkId],
     );
     expect(Number(rows[0]?.pending_paise)).toBe(25_000 + 12_000 - 5_000);
+    // The waiting payment claim is no debit: only the two waiting udhaar lines are.
+    expect(Number(rows[0]?.pending_debit_paise)).toBe(25_000 + 12_000);
     const items = await call(old.customer.token, `/rest/v1/catalogue_items?shop_id=eq.${old.shop.shopId}`);
     expect(items.body).toEqual([expect.objectContaining({ name: 'Chai 250g', price_paise: 45_000 })]);
   });

@@ -1,9 +1,15 @@
 // What every API request brings: the publishable key, maybe an access token, the client's address.
 import type { Context, MiddlewareHandler } from 'hono';
 import { sameText } from '../auth/secrets.ts';
-import { callerForAccessToken, callerWithHit, type SessionCaller } from '../auth/sessions.ts';
+import {
+  callerForAccessToken,
+  callerWithHit,
+  hashAccessToken,
+  type SessionCaller,
+} from '../auth/sessions.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Database } from '../db/database.ts';
+import type { InStatementAdmission } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 import {
   bucketOf,
@@ -74,6 +80,37 @@ export async function admitRequest(
   const limit = caller ? options.personLimit : options.addressLimit;
   if ((counted.hits ?? 0) > limit.max) throw tooManyRequests(limit, now);
   return caller;
+}
+
+/** The admission a statement makes for this request; NV001 at once when it carries no session. */
+export function inStatementAdmission(
+  c: Context,
+  settings: Settings,
+  now: Date,
+  personLimit: RateLimit,
+): InStatementAdmission<SessionCaller> {
+  const token = sessionToken(c, settings);
+  if (!token) throw new BackendError('NV001', 'Sign in first.', {}, 401);
+  return {
+    params: [
+      hashAccessToken(settings.secret, token),
+      now,
+      bucketOf(personLimit, ''),
+      windowStartOf(personLimit, now),
+    ],
+    callerOf(answer) {
+      if (!answer?.session_ok || !answer.session_id || !answer.person_id || !answer.role) {
+        throw invalidSession();
+      }
+      if ((answer.hits ?? 0) > personLimit.max) throw tooManyRequests(personLimit, now);
+      return {
+        sessionId: answer.session_id,
+        personId: answer.person_id,
+        email: answer.email ?? '',
+        role: answer.role,
+      };
+    },
+  };
 }
 
 /**

@@ -14,9 +14,9 @@ import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
-import { RATE_LIMITS } from './rate-limits.ts';
+import { RATE_LIMITS, sweepOldWindowsSometimes } from './rate-limits.ts';
 import { readerLanguage } from './reader-language.ts';
-import { admitRequest } from './request-context.ts';
+import { admitRequest, inStatementAdmission } from './request-context.ts';
 
 const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
 
@@ -104,19 +104,32 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
       readerLanguage: readerLanguage(c.req.header('accept-language')),
     };
     if (definition.ownTransactions) {
+      const admit = async () => {
+        const caller = await admitRequest(c, deps.db, deps.settings, deps.now(), {
+          signedOutAllowed: false,
+          personLimit: RATE_LIMITS.rpcPerPerson,
+          addressLimit: RATE_LIMITS.rpcPerAddress,
+          clientIp: request.clientIp,
+        });
+        if (!caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
+        return caller;
+      };
       const context: RequestContext = {
         now: deps.now,
-        admit: async () => {
-          const caller = await admitRequest(c, deps.db, deps.settings, deps.now(), {
-            signedOutAllowed: false,
-            personLimit: RATE_LIMITS.rpcPerPerson,
-            addressLimit: RATE_LIMITS.rpcPerAddress,
-            clientIp: request.clientIp,
-          });
-          if (!caller) throw new BackendError('NV001', 'Sign in first.', {}, 401);
-          return caller;
-        },
+        admit,
         inTransaction: (caller, fn) => inTransaction(deps, request, caller, definition, fn),
+        inAdmittedTransaction: async (fn) => {
+          const admission = inStatementAdmission(c, deps.settings, deps.now(), RATE_LIMITS.rpcPerPerson);
+          try {
+            const answer = await inTransaction(deps, request, null, definition, (ctx) => fn(ctx, admission));
+            await sweepOldWindowsSometimes(deps.db, deps.now());
+            return answer;
+          } catch (error) {
+            // The hit went with the rollback; it is counted again, and refused again if it must be.
+            await admit().catch(() => {});
+            throw error;
+          }
+        },
       };
       return c.json((await definition.run(context, args)) ?? null);
     }

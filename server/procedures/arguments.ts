@@ -158,8 +158,16 @@ export function parseInstant(text: string): Date | null {
   return new Date(local - offsetMs);
 }
 
-/** An ISO 8601 instant with its offset (`parseInstant`); absent gives the fallback. */
-export function readInstant(args: Args, field: string, fallback: Date): Date {
+interface InstantRule {
+  /** The latest instant taken: a later one is refused as being in the future. */
+  notAfter?: Date;
+}
+
+/**
+ * An ISO 8601 instant with its offset (`parseInstant`); absent gives the fallback. The checks of the instant
+ * itself come first, then the rule's bounds, so every reader of a time reads it here.
+ */
+export function readInstant(args: Args, field: string, fallback: Date, rule: InstantRule = {}): Date {
   const value = args[field];
   if (isAbsent(value) || value === '') return fallback;
   const instant = typeof value === 'string' ? parseInstant(value.trim()) : null;
@@ -172,6 +180,11 @@ export function readInstant(args: Args, field: string, fallback: Date): Date {
   }
   if (instant.getUTCFullYear() < 1970 || instant.getUTCFullYear() > 9999) {
     throw invalid(field, `${field} is out of range.`, 'out_of_range');
+  }
+  if (rule.notAfter && instant.getTime() > rule.notAfter.getTime()) {
+    throw invalid(field, `${field} is ahead of the server's clock.`, 'in_future', {
+      server_time: rule.notAfter.toISOString(),
+    });
   }
   return instant;
 }

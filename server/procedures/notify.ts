@@ -70,6 +70,15 @@ export function lineConfirmedAlert(line: LineForAlert, confirmer: string): Alert
   };
 }
 
+/** The customer confirmed, in one move, the lines the shop wrote before they joined. */
+export function earlierLinesConfirmedAlert(count: number, netPaise: number, confirmer: string): AlertText {
+  return {
+    kind: 'link_approved',
+    title: `${confirmer} confirmed ${count === 1 ? 'the line' : `the ${count} lines`} written before they joined`,
+    body: `${formatAmount(netPaise)} net stands confirmed by both sides.`,
+  };
+}
+
 export function lineDisputedAlert(line: LineForAlert, objector: string, reason: string): AlertText {
   return {
     kind: 'entry_disputed',

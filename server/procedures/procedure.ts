@@ -74,6 +74,36 @@ export interface RequestContext {
   admit(): Promise<Caller>;
   /** Runs fn in one transaction as every other procedure runs, its security events kept when it fails. */
   inTransaction<T>(caller: Caller, fn: (ctx: ProcedureContext) => Promise<T>): Promise<T>;
+  /**
+   * As `inTransaction`, for a transaction whose first statement makes the admission (the line write's): fn is
+   * given it to make. When the transaction fails the request is counted again on its own, as `admit` counts it,
+   * since its hit went with the rollback.
+   */
+  inAdmittedTransaction<T>(
+    fn: (ctx: ProcedureContext, admission: InStatementAdmission) => Promise<T>,
+  ): Promise<T>;
+}
+
+/** What a statement that checks a signed-in caller and counts the request on its way answers. */
+export interface AdmissionAnswer {
+  session_ok: boolean;
+  session_id: string | null;
+  person_id: string | null;
+  email: string | null;
+  role: Caller['role'] | null;
+  hits: number | null;
+}
+
+/**
+ * The caller check and request count of a signed-in request, made by the first statement of the transaction
+ * that serves it (the line write's) instead of by a statement of its own, so that they cost neither a round trip
+ * nor a commit of their own. Its answer is read exactly as `admit` answers.
+ */
+export interface InStatementAdmission<C extends Caller = Caller> {
+  /** The statement's first parameters: the token's keyed hash, now, the counter's prefix and window. */
+  readonly params: readonly [accessHash: string, now: Date, personPrefix: string, personWindow: Date];
+  /** The caller the statement's answer names, or the refusal it calls for (NV001, the request count's 429). */
+  callerOf(answer: AdmissionAnswer | undefined): C;
 }
 
 /** A procedure for a signed-in caller that runs its transactions itself. */

@@ -1,6 +1,7 @@
 // A store on a stub backend, for the account screens' component tests.
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
+import { en } from '../app/i18n/catalogues/en.ts';
 import { LanguageProvider } from '../app/i18n/LanguageContext.tsx';
 import type { BackendClient } from '../backend/client.ts';
 import type { Session, Shop } from '../backend/records.ts';
@@ -89,7 +90,9 @@ export function renderWithStore(
   store.set({ booting: false, ...state });
   const view = render(
     <StoreProvider store={store}>
-      <LanguageProvider initialLang="en">{children}</LanguageProvider>
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
+        {children}
+      </LanguageProvider>
     </StoreProvider>,
   );
   return { store, records, storage, view };

@@ -1,6 +1,6 @@
 // Start-up: find the root element, apply the language, mount the store and the root screen, register the worker.
 import { render } from 'preact';
-import { deviceStorage } from '../backend/session-storage.ts';
+import { deviceStorage, readStoredSession } from '../backend/session-storage.ts';
 import { openBrowserDevice } from '../state/browser-device.ts';
 import { StoreProvider } from '../state/provider.tsx';
 import { applyLanguage } from './i18n/apply-language.ts';
@@ -10,6 +10,7 @@ import { LanguageProvider } from './i18n/LanguageContext.tsx';
 import type { CatalogueTable } from './i18n/lookup.ts';
 import { registerShellCache } from './register-shell-cache.ts';
 import { AppRoot } from './root/AppRoot.tsx';
+import { appGroups } from './screens/screen-groups.ts';
 import { type BuildSettings, readAppSettings } from './settings.ts';
 
 export interface StartOptions {
@@ -24,6 +25,8 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   const settings = { ...readAppSettings(doc, options.build), readerLanguage: () => doc.documentElement.lang };
 
   const storage = deviceStorage();
+  // Someone signed in on this device goes to a home: its screens are fetched beside the catalogue, not after.
+  if (readStoredSession(storage)) appGroups.load('home').catch(() => {});
   // What the phone keeps (the queue, who is signed in, the copies) is read while the texts come, and both
   // land before the first draw: the app opens on the person's home with no "Connecting…" in between.
   const device = openBrowserDevice(storage);
@@ -32,9 +35,11 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
     navigator.languages?.length ? navigator.languages : [navigator.language],
   );
   applyLanguage(lang, doc.documentElement, storage);
-  // The chosen language's texts are fetched before the first draw, so the page never flashes English.
-  let catalogue: CatalogueTable | null = null;
-  if (lang !== 'en') catalogue = await loadCatalogue(lang).catch(() => null);
+  // The chosen language's texts are fetched before the first draw, so the page never flashes another's; the
+  // page's first script has asked for them already. English stands in when they cannot be had.
+  const catalogue: CatalogueTable | null = await loadCatalogue(lang)
+    .catch(() => null)
+    .then((table) => table ?? (lang === 'en' ? null : loadCatalogue('en').catch(() => null)));
   const kept = await device;
 
   // The page's static first screen stands in #root until now; the app draws in its place in the same frame.

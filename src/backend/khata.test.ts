@@ -336,16 +336,27 @@ describe('writing lines', () => {
     expect(explainError(own)).toBe('You wrote this line — the customer has to confirm it, not you.');
 
     const confirmed = await customerClient.acknowledgeEntry(first.id);
-    expect(confirmed).toMatchObject({ id: first.id, status: 'acknowledged', entryHash: first.entryHash });
-    expect(confirmed.ackedAt).toMatch(/\.\d{3}Z$/);
+    expect(confirmed.line).toMatchObject({
+      id: first.id,
+      status: 'acknowledged',
+      entryHash: first.entryHash,
+    });
+    expect(confirmed.line.ackedAt).toMatch(/\.\d{3}Z$/);
+    expect(confirmed.changed).toEqual([confirmed.line]);
 
     const second = await shopClient.recordUdhaar(udhaar(linkId, 20_000));
     const disputed = await customerClient.disputeEntry(second.id, 'I never took this');
-    expect(disputed).toMatchObject({ status: 'disputed', disputeReason: 'I never took this' });
+    expect(disputed.line).toMatchObject({ status: 'disputed', disputeReason: 'I never took this' });
 
-    const reversal = await shopClient.reverseEntry(first.id, 'written twice');
+    const { line: reversal } = await shopClient.reverseEntry(first.id, 'written twice');
     expect(reversal).toMatchObject({ kind: 'reversal', reversesSeq: first.seq, seq: 3, amountPaise: 10_000 });
     expect((await shopClient.getEntry(reversal.id)).id).toBe(reversal.id);
+    // Confirming the cancellation answers the cancelled line too, voided with it.
+    const pair = await customerClient.acknowledgeEntry(reversal.id);
+    expect(pair.changed.map((line) => [line.id, line.status])).toEqual([
+      [reversal.id, 'void'],
+      [first.id, 'void'],
+    ]);
     expect((await failureOf(customerClient.getEntry(randomUUID()))).code).toBe('not_found');
     expect((await failureOf(customerClient.getEntry('not-an-id'))).code).toBe('not_found');
     expect((await failureOf(shopClient.getLink('12345'))).code).toBe('not_found');
@@ -506,6 +517,7 @@ describe('receipts', () => {
       issuedAt: null,
       chainOk: null,
       hashOk: null,
+      codeMatches: null,
     });
     expect(live.lastBodySentTo('/rest/v1/rpc/nv_check_receipt')).toEqual({
       p_receipt_no: 'NV-0000-NOPE',

@@ -57,6 +57,8 @@ export interface ReceiptCheck {
   issuedAt: string | null;
   chainOk: boolean | null;
   hashOk: boolean | null;
+  /** Whether the chain code asked with is the one printed on this slip; none when no code was given. */
+  codeMatches: boolean | null;
 }
 
 export interface LinesFilter {
@@ -115,6 +117,12 @@ export interface PaymentInput {
 /** A new line of either kind, as the offline queue holds it. */
 export type EntryInput = ({ kind: 'udhaar' } & UdhaarInput) | ({ kind: 'vasooli' } & PaymentInput);
 
+/** A status move's answer: the moved line, and every line the move changed, the moved one first. */
+export interface MovedLines {
+  line: LedgerEntry;
+  changed: LedgerEntry[];
+}
+
 /** What the backend did with one line of a batch: wrote it, or refused or failed it with this error. */
 export type EntryOutcome = { entry: LedgerEntry } | { error: ApiError };
 
@@ -159,9 +167,13 @@ export interface KhataOperations {
    * session, the role, the request count), so the answer may be shorter than the batch: the rest was not tried.
    */
   recordEntries(inputs: readonly EntryInput[]): Promise<EntryOutcome[]>;
-  acknowledgeEntry(entryId: string): Promise<LedgerEntry>;
-  disputeEntry(entryId: string, reason: string): Promise<LedgerEntry>;
-  reverseEntry(entryId: string, reason: string): Promise<LedgerEntry>;
+  /** A confirmed reversal comes back with the cancelled line it voided among the changed lines. */
+  acknowledgeEntry(entryId: string): Promise<MovedLines>;
+  /** The customer confirms, in one move, every line that counts on the shop's word alone; answers them. */
+  acknowledgeEarlierEntries(linkId: string): Promise<LedgerEntry[]>;
+  disputeEntry(entryId: string, reason: string): Promise<MovedLines>;
+  /** On a khata nobody has joined, the cancelled line comes back voided among the changed lines. */
+  reverseEntry(entryId: string, reason: string): Promise<MovedLines>;
   listSettlements(filter?: SettlementFilter): Promise<SettlementRequest[]>;
   requestClearance(input: ClearanceInput): Promise<ClearanceResult>;
   decideClearance(requestId: string, approve: boolean, reason?: string): Promise<ClearanceResult>;
@@ -270,6 +282,7 @@ function receiptCheckFrom(answer: unknown): ReceiptCheck {
     issuedAt: normalizeTimestamp(record.issued_at),
     chainOk: optionalFlag(record.chain_ok),
     hashOk: optionalFlag(record.hash_ok),
+    codeMatches: optionalFlag(record.code_matches),
   };
 }
 
@@ -296,6 +309,12 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
 
   async function entryCall(procedure: string, args: Record<string, unknown>): Promise<LedgerEntry> {
     return mapEntry(answerObject(await transport.rpc(procedure, args), 'entry'));
+  }
+
+  async function moveCall(procedure: string, args: Record<string, unknown>): Promise<MovedLines> {
+    const answer = answerRecord(await transport.rpc(procedure, args));
+    const line = mapEntry(answer);
+    return { line, changed: [line, ...answerList(answer, 'also_changed').map(mapEntry)] };
   }
 
   return {
@@ -372,13 +391,18 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
       return outcomes.slice(0, inputs.length).map(entryOutcomeFrom);
     },
 
-    acknowledgeEntry: (entryId) => entryCall('nv_ack_entry', { p_entry_id: entryId }),
+    acknowledgeEntry: (entryId) => moveCall('nv_ack_entry', { p_entry_id: entryId }),
+
+    async acknowledgeEarlierEntries(linkId) {
+      const answer = await transport.rpc('nv_ack_earlier_entries', { p_link_id: linkId });
+      return answerList(answer, 'lines').map(mapEntry);
+    },
 
     disputeEntry: (entryId, reason) =>
-      entryCall('nv_dispute_entry', { p_entry_id: entryId, p_reason: reason }),
+      moveCall('nv_dispute_entry', { p_entry_id: entryId, p_reason: reason }),
 
     reverseEntry: (entryId, reason) =>
-      entryCall('nv_reverse_entry', { p_entry_id: entryId, p_reason: reason }),
+      moveCall('nv_reverse_entry', { p_entry_id: entryId, p_reason: reason }),
 
     async listSettlements(filter = {}) {
       const filters: TableFilter[] = [];

@@ -153,6 +153,12 @@ describe('explainError', () => {
       'A name is needed, even a shop-style one like "Zorbu bhai".',
     ],
     [
+      'a date ahead of the server clock',
+      'amount_invalid',
+      { field: 'occurs_at', reason: 'in_future' },
+      "That date is ahead of the server's clock. Check the phone's date and time, then write it again.",
+    ],
+    [
       'another invalid field',
       'amount_invalid',
       { field: 'amount_paise' },

@@ -152,6 +152,10 @@ function explainInvalidField(detail: ApiErrorDetail): string | null {
       return 'Give a mobile number or an email so the customer can claim the khata.';
     case 'nickname':
       return 'A name is needed, even a shop-style one like "Zorbu bhai".';
+    case 'occurs_at':
+      return detail.reason === 'in_future'
+        ? "That date is ahead of the server's clock. Check the phone's date and time, then write it again."
+        : 'That date could not be read. Pick the day again.';
     default:
       return null;
   }

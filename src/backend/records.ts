@@ -364,7 +364,7 @@ export function linkInputRow(input: LinkInput): Record<string, unknown> {
     credit_limit_paise: input.creditLimitPaise,
     cycle: input.cycle,
     grace_days: input.graceDays,
-    customer_language: input.customerLanguage ?? null,
+    ...(input.customerLanguage ? { customer_language: input.customerLanguage } : {}),
   };
 }
 

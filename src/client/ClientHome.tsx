@@ -11,6 +11,7 @@ import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
 import { navigate } from '../app/router/navigate.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
+import { isShopWord } from '../ledger/line-moves.ts';
 import { useBalancesFor, useStoreState } from '../state/provider.tsx';
 import { FirstLoadFailed } from './FirstLoadFailed.tsx';
 import { type HomeRow, homeRows, waitingSummary } from './home-figures.ts';
@@ -34,6 +35,8 @@ export function ClientHome(_props: ScreenProps) {
   const figures = useBalancesFor('client');
   const userId = state.session?.userId ?? null;
   const waiting = useMemo(() => waitingSummary(state.entries, userId), [state.entries, userId]);
+  // Lines written before the customer joined count, but nobody confirmed them: the total is not "confirmed".
+  const onShopWord = useMemo(() => state.entries.some(isShopWord), [state.entries]);
 
   if (state.links.length === 0 && state.lastSyncAt === null) {
     if (state.syncError !== null)
@@ -64,9 +67,11 @@ export function ClientHome(_props: ScreenProps) {
         )}
         {totals && (
           <p class="home-summary-note">
-            {totals.pendingPaise > 0
-              ? t('home.confirmed_plus', { amt: rupees(totals.pendingPaise) })
-              : t('home.confirmed_none')}
+            {onShopWord
+              ? t('home.word_note')
+              : totals.pendingPaise > 0
+                ? t('home.confirmed_plus', { amt: rupees(totals.pendingPaise) })
+                : t('home.confirmed_none')}
           </p>
         )}
         <div class="chip-row">

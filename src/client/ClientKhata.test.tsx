@@ -82,10 +82,12 @@ describe('the lines of the customer khata', () => {
     expect(screen.getByText('Ledger — 3 lines')).toBeTruthy();
   });
 
-  it('hides a void line but counts it in the ledger title', () => {
+  it('shows a void line marked cancelled, counted in the title and in no figure', () => {
     openKhata(linesOf(['acknowledged', 'void', 'acknowledged']));
     expect(screen.getByText('Ledger — 3 lines')).toBeTruthy();
-    expect(screen.queryByText('#2')).toBeNull();
+    expect(rowOf(2).textContent).toContain('cancelled');
+    expect(rowOf(2).querySelectorAll('button')).toHaveLength(0);
+    expect(document.querySelector('.khata-owe')?.textContent).toBe('Rs\u00a0400');
   });
 
   it('lists a queued payment above the server lines and leaves it out of every figure', () => {
@@ -121,10 +123,10 @@ describe('the lines of the customer khata', () => {
 
   it('confirming puts the returned line in place and says the balance moved', async () => {
     const lines = linesOf(['pending_ack']);
-    const acknowledgeEntry = vi.fn(async () => ({
-      ...(lines[0] as LedgerEntry),
-      status: 'acknowledged' as const,
-    }));
+    const acknowledgeEntry = vi.fn(async () => {
+      const line = { ...(lines[0] as LedgerEntry), status: 'acknowledged' as const };
+      return { line, changed: [line] };
+    });
     const store = openKhata(lines, { acknowledgeEntry });
     fireEvent.click(screen.getByRole('button', { name: 'Yes, this is right' }));
     await waitFor(() => expect(store.get().entries[0]?.status).toBe('acknowledged'));
@@ -137,11 +139,10 @@ describe('the lines of the customer khata', () => {
 describe('the objection sheet', () => {
   it('cannot send under three characters, then sends the reason as typed and marks the line disputed', async () => {
     const lines = linesOf(['acknowledged']);
-    const disputeEntry = vi.fn(async (_id: string, reason: string) => ({
-      ...(lines[0] as LedgerEntry),
-      status: 'disputed' as const,
-      disputeReason: reason,
-    }));
+    const disputeEntry = vi.fn(async (_id: string, reason: string) => {
+      const line = { ...(lines[0] as LedgerEntry), status: 'disputed' as const, disputeReason: reason };
+      return { line, changed: [line] };
+    });
     openKhata(lines, { disputeEntry });
     fireEvent.click(screen.getByRole('button', { name: 'Object now' }));
     const send = screen.getByRole('button', { name: 'Send objection' }) as HTMLButtonElement;
@@ -184,14 +185,53 @@ describe('the own-line sheets', () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
-  it('queues a payment offline and says so, prefilled with what is owed', async () => {
+  it('keeps a refused draft with a way to start again, so picking the items again does not double them', async () => {
+    const item = {
+      id: 'i1',
+      shopId: 'shop-1',
+      name: 'Ghee',
+      pricePaise: 300_000,
+      unit: 'tin',
+      sortOrder: 0,
+      archived: false,
+    };
+    openKhata(linesOf(['acknowledged', 'acknowledged']), { listItems: async () => [item] });
+    fireEvent.click(screen.getByRole('button', { name: 'Udhaar liya' }));
+    const ghee = await screen.findByRole('button', { name: /Ghee/ });
+    fireEvent.click(ghee);
+    fireEvent.click(ghee);
+    fireEvent.click(screen.getByRole('button', { name: 'Send to shopkeeper' }));
+    await screen.findByText(/What you picked is still here/);
+    fireEvent.click(screen.getByRole('button', { name: 'Start again' }));
+    fireEvent.click(ghee);
+    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('3000');
+    expect(ghee.textContent).toContain('1× ');
+  });
+
+  it('queues a payment offline and says so; the amount opens empty with the whole balance one tap away', async () => {
     const store = openKhata(linesOf(['acknowledged']));
     store.set({ online: false });
     fireEvent.click(screen.getByRole('button', { name: 'Paid at counter' }));
-    expect((screen.getByLabelText('Amount paid') as HTMLInputElement).value).toBe('100');
+    const amount = screen.getByLabelText('Amount paid') as HTMLInputElement;
+    expect(amount.value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Whole balance Rs\u00a0100' }));
+    expect(amount.value).toBe('100');
     fireEvent.click(screen.getByRole('button', { name: 'Record this payment' }));
     await screen.findByText('Payment saved on your phone. It goes with the next connection.');
     expect(store.get().queue).toMatchObject([{ kind: 'vasooli', amountPaise: 10_000, authorRole: 'client' }]);
+  });
+
+  it('asks once before recording a payment far above what is owed, and records it when asked again', async () => {
+    const store = openKhata(linesOf(['acknowledged']));
+    store.set({ online: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Paid at counter' }));
+    fireEvent.input(screen.getByLabelText('Amount paid'), { target: { value: '100234' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Record this payment' }));
+    await screen.findByText(/far more than the Rs\s100 you owe/);
+    expect(store.get().queue).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, send it as typed' }));
+    await screen.findByText('Payment saved on your phone. It goes with the next connection.');
+    expect(store.get().queue).toMatchObject([{ kind: 'vasooli', amountPaise: 10_023_400 }]);
   });
 
   it('never queues a clearance: offline, the request fails under the amount and the sheet stays', async () => {
@@ -201,6 +241,7 @@ describe('the own-line sheets', () => {
       },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Clear khata' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Whole balance Rs\u00a0100' }));
     fireEvent.click(screen.getByRole('button', { name: 'Ask the shop to approve' }));
     await screen.findByText('No network right now. Try again when you have signal.');
     expect(screen.getByRole('dialog')).toBeTruthy();

@@ -16,11 +16,12 @@ import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { translateError } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../backend/records.ts';
-import { formatRupees } from '../ledger/amount-format.ts';
+import { formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { type LinkBalance, signedAmount } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
+import { isShopWord, NO_SHOP_WORD, reversedSeqs, shopWordByKhata } from '../ledger/line-moves.ts';
 import { takeCustomerReceipt } from '../receipts/index.ts';
-import { newestFirst, withLine } from '../state/line-lists.ts';
+import { newestFirst, withLines } from '../state/line-lists.ts';
 import { linesAheadOfServerOn } from '../state/line-sync.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
@@ -85,6 +86,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [objecting, setObjecting] = useState<LedgerEntry | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
+  const [confirmingEarlier, setConfirmingEarlier] = useState(false);
   const [takingReceipt, setTakingReceipt] = useState(false);
 
   const shop = useDataLoader(
@@ -102,7 +104,8 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
     [state.entries, link.id],
   );
   const kinds = useMemo(() => kindsBySeq(lines), [lines]);
-  const shown = useMemo(() => lines.filter((line) => line.status !== 'void'), [lines]);
+  const reversed = useMemo(() => reversedSeqs(lines), [lines]);
+  const shopWord = useMemo(() => shopWordByKhata(lines).get(link.id) ?? NO_SHOP_WORD, [lines, link.id]);
   const queued = state.queue.filter((entry) => entry.linkId === link.id);
 
   const loadedShop = shop.state.status === 'ready' ? shop.state.data : null;
@@ -135,13 +138,32 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const confirm = async (line: LedgerEntry) => {
     setConfirming(line.id);
     try {
-      const updated = await api.acknowledgeEntry(line.id);
-      store.set({ entries: withLine(store.get().entries, updated) });
-      showToast(t(line.kind === 'vasooli' ? 'khata.toast_pay' : 'khata.toast_conf'), 'good');
+      const moved = await api.acknowledgeEntry(line.id);
+      store.set({ entries: withLines(store.get().entries, moved.changed) });
+      const done =
+        line.kind === 'reversal'
+          ? 'khata.toast_cancel'
+          : line.kind === 'vasooli'
+            ? 'khata.toast_pay'
+            : 'khata.toast_conf';
+      showToast(t(done), 'good');
     } catch (failure) {
       showToast(translateError(failure, t), 'bad');
     } finally {
       setConfirming(null);
+    }
+  };
+
+  const confirmEarlier = async () => {
+    setConfirmingEarlier(true);
+    try {
+      const confirmed = await api.acknowledgeEarlierEntries(link.id);
+      store.set({ entries: withLines(store.get().entries, confirmed) });
+      showToast(t('khata.toast_earlier'), 'good');
+    } catch (failure) {
+      showToast(translateError(failure, t), 'bad');
+    } finally {
+      setConfirmingEarlier(false);
     }
   };
 
@@ -169,7 +191,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
             <Chip tone="gold">{t(`st.${link.status}`)}</Chip>
           )}
         </div>
-        <p class="khata-owe-label">{t('khata.you_owe')}</p>
+        <p class="khata-owe-label">{t(shopWord.count > 0 ? 'khata.you_owe_word' : 'khata.you_owe')}</p>
         <p class={header.owedPaise > 0 ? 'khata-owe tone-text-red' : 'khata-owe tone-text-green'}>
           <span class="num">{t('amt.rs', { amt: formatRupees(header.owedPaise) })}</span>
         </p>
@@ -211,6 +233,28 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
       <SyncLine />
       <AheadOfServerBanner count={linesAheadOfServerOn(state.entries, state.linesAheadOfServer, link.id)} />
 
+      {shopWord.count > 0 && (
+        <Banner
+          kind="warn"
+          icon="clock"
+          text={t(shopWord.count === 1 ? 'khata.earlier_one' : 'khata.earlier_many', {
+            n: shopWord.count,
+            amt: formatSignedAmount(shopWord.signedPaise),
+          })}
+          action={
+            <Button
+              label={t(shopWord.count === 1 ? 'khata.confirm_earlier_one' : 'khata.confirm_earlier', {
+                n: shopWord.count,
+              })}
+              icon="check"
+              size="sm"
+              variant="green"
+              busy={confirmingEarlier}
+              onClick={() => void confirmEarlier()}
+            />
+          }
+        />
+      )}
       {!active && (
         <Banner kind="warn" icon="alert" text={t('khata.not_active', { status: t(`st.${link.status}`) })} />
       )}
@@ -232,7 +276,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
       )}
 
       <Card
-        title={t('khata.ledger_title', { n: lines.length })}
+        title={t(lines.length === 1 ? 'khata.ledger_title_one' : 'khata.ledger_title', { n: lines.length })}
         unpadded
         action={
           <Button
@@ -252,18 +296,19 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
             ))}
           </ul>
         )}
-        {shown.length === 0 && queued.length === 0 ? (
+        {lines.length === 0 && queued.length === 0 ? (
           <EmptyState title={t('khata.empty_title')} body={t('khata.empty_body')} />
         ) : (
           <GrowingList
             class="ledger-rows"
-            items={shown}
+            items={lines}
             moreLabel={t('khata.show_more')}
             render={(line) => (
               <LineRow
                 key={line.id}
                 line={line}
                 userId={userId}
+                reversed={reversed.has(line.seq)}
                 reversedKind={line.reversesSeq === null ? null : (kinds.get(line.reversesSeq) ?? null)}
                 busy={confirming === line.id}
                 onConfirm={() => void confirm(line)}
@@ -275,7 +320,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
         )}
       </Card>
 
-      <nav class="khata-dock" aria-label={t('khata.ledger_title', { n: lines.length })}>
+      <nav class="khata-dock" aria-label={t('khata.dock_label')}>
         <Button
           label={t('khata.dock_udhaar')}
           icon="plus"
@@ -353,6 +398,8 @@ function QueuedRow({ entry, t }: { entry: QueuedEntry; t: Translate }) {
 interface LineRowProps {
   line: LedgerEntry;
   userId: string | null;
+  /** A standing reversal cancels this line. */
+  reversed: boolean;
   reversedKind: EntryKind | null;
   busy: boolean;
   onConfirm: () => void;
@@ -360,11 +407,13 @@ interface LineRowProps {
   t: Translate;
 }
 
-function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: LineRowProps) {
-  const signed = signedAmount(line, reversedKind);
+function LineRow({ line, userId, reversed, reversedKind, busy, onConfirm, onObject, t }: LineRowProps) {
+  const cancelled = line.status === 'void';
+  // A cancelled line shows what it was, struck through: it and its cancellation count nothing.
+  const signed = signedAmount(cancelled ? { ...line, status: 'acknowledged' } : line, reversedKind);
   const mine = userId !== null && line.authorId === userId;
-  const action = lineAction(line, userId);
-  const hintKey = pendingHintKey(line, userId, reversedKind);
+  const action = lineAction(line, { reversed });
+  const hintKey = isShopWord(line) ? 'khata.hint_earlier' : pendingHintKey(line, userId, reversedKind);
   const meta = [
     formatDayMonth(line.occursAt),
     t(mine ? 'khata.you_wrote' : 'khata.shop_wrote'),
@@ -375,16 +424,22 @@ function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: L
     .filter(Boolean)
     .join(' · ');
   const icon = line.kind === 'reversal' ? 'x' : line.kind === 'vasooli' ? 'check' : 'rupee';
+  const amountTone = cancelled ? 'ledger-amount-cancelled' : signed < 0 ? 'tone-text-green' : 'tone-text-red';
   return (
     <li class={`ledger-row ledger-row-${line.status}`}>
-      <span class={`ledger-icon ${signed < 0 ? 'tone-green' : 'tone-red'}`} aria-hidden="true">
+      <span
+        class={`ledger-icon ${cancelled ? 'tone-neutral' : signed < 0 ? 'tone-green' : 'tone-red'}`}
+        aria-hidden="true"
+      >
         <Icon name={icon} size={16} />
       </span>
       <div class="ledger-main">
         <p class="ledger-title">
           {t(lineTitleKey(line.kind))} · <span class="num">#{line.seq}</span>
+          {cancelled && <Chip>{t('entry.st_cancelled')}</Chip>}
         </p>
         <p class="ledger-meta">{meta}</p>
+        {cancelled && <p class="ledger-note">{t('khata.void_note')}</p>}
         {line.status === 'disputed' && (
           <p class="ledger-note tone-text-red">
             {line.disputeReason
@@ -418,7 +473,7 @@ function LineRow({ line, userId, reversedKind, busy, onConfirm, onObject, t }: L
           </div>
         )}
       </div>
-      <span class={signed < 0 ? 'ledger-amount tone-text-green num' : 'ledger-amount tone-text-red num'}>
+      <span class={`ledger-amount num ${amountTone}`}>
         {signed < 0 ? '−' : '+'}
         {t('amt.rs', { amt: formatRupees(Math.abs(signed)) })}
       </span>

@@ -1,12 +1,13 @@
-// The sheet that both a payment claim and a clearance request are: an amount prefilled with what is owed,
-// how the money went, a note, and one action.
+// The sheet that both a payment claim and a clearance request are: an amount (empty, with what is owed one
+// tap away), how the money went, a note, and one action.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { Button, type ButtonVariant } from '../app/kit/Button.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { formatRupees } from '../ledger/amount-format.ts';
 import { parseAmountInput } from '../ledger/amount-input.ts';
-import { owedPrefill, type PaymentChoice } from './own-lines.ts';
+import { isFarAboveOwed } from '../ledger/overpayment.ts';
+import { owedAmountText, type PaymentChoice } from './own-lines.ts';
 import { AmountMethodFields, useSheetRun } from './sheet-parts.tsx';
 import { useClientT } from './use-client-t.ts';
 
@@ -31,18 +32,30 @@ interface MoneySheetProps {
   after?: ComponentChildren;
 }
 
-/** Mounted afresh for each opening, so the prefill is in the field before the first keystroke. */
+/** Mounted afresh for each opening; the field starts empty so typing never adds to a figure already there. */
 export function MoneySheet(props: MoneySheetProps) {
   const t = useClientT();
   const sheet = useSheetRun();
-  const [amount, setAmount] = useState(() => owedPrefill(props.owedPaise));
+  const [amount, setAmount] = useState('');
+  // The amount asked about once because it is far above what is owed; sending it again goes ahead.
+  const [askedPaise, setAskedPaise] = useState<number | null>(null);
   const [method, setMethod] = useState<PaymentChoice>('cash');
   const [note, setNote] = useState('');
   const parsed = parseAmountInput(amount);
 
+  const asking = parsed.ok && askedPaise === parsed.paise;
+  const changeAmount = (value: string) => {
+    setAmount(value);
+    setAskedPaise(null);
+  };
+
   const send = () =>
     sheet.run(async () => {
       if (!parsed.ok) return;
+      if (isFarAboveOwed(parsed.paise, props.owedPaise) && !asking) {
+        setAskedPaise(parsed.paise);
+        return;
+      }
       await props.send({ amountPaise: parsed.paise, method, note });
       props.onClose();
     });
@@ -54,7 +67,7 @@ export function MoneySheet(props: MoneySheetProps) {
       title={t(props.titleKey)}
       footer={
         <Button
-          label={sheet.busy ? t('sheet.sending') : t(props.sendKey)}
+          label={sheet.busy ? t('sheet.sending') : asking ? t('sheet.send_anyway') : t(props.sendKey)}
           variant={props.sendVariant}
           full
           busy={sheet.busy}
@@ -68,9 +81,25 @@ export function MoneySheet(props: MoneySheetProps) {
         idPrefix={props.idPrefix}
         amountLabel={t(props.amountLabelKey)}
         amount={amount}
-        onAmount={setAmount}
+        onAmount={changeAmount}
         amountHint={
           props.owedPaise > 0 ? t('sheet.pay_hint', { amt: formatRupees(props.owedPaise, false) }) : null
+        }
+        wholeAmount={
+          props.owedPaise > 0
+            ? {
+                label: t('sheet.whole_balance', { amt: formatRupees(props.owedPaise) }),
+                value: owedAmountText(props.owedPaise),
+              }
+            : null
+        }
+        warning={
+          asking && parsed.ok
+            ? t('sheet.far_above', {
+                amt: formatRupees(parsed.paise),
+                owed: formatRupees(props.owedPaise),
+              })
+            : null
         }
         error={sheet.error}
         methodLabelKey={props.methodLabelKey}

@@ -9,7 +9,7 @@ import { showToast } from '../app/kit/toasts.ts';
 import { translateError } from '../backend/messages.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
-import { withLine } from '../state/line-lists.ts';
+import { withLines } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
 import { useClientT } from './use-client-t.ts';
 
@@ -41,8 +41,8 @@ export function ObjectionSheet({ line, onClose }: ObjectionSheetProps) {
     setBusy(true);
     setError(null);
     try {
-      const updated = await store.get().api.disputeEntry(line.id, reason);
-      store.set({ entries: withLine(store.get().entries, updated) });
+      const moved = await store.get().api.disputeEntry(line.id, reason);
+      store.set({ entries: withLines(store.get().entries, moved.changed) });
       showToast(t('sheet.obj_sent'), 'good');
       setReason('');
       onClose();

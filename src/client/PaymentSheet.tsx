@@ -29,7 +29,7 @@ export function PaymentSheet({ onClose, link, owedPaise }: PaymentSheetProps) {
         const result = await store.submitVasooli({
           linkId: link.id,
           ...draft,
-          occursAt: new Date().toISOString(),
+          occursAt: store.serverNow().toISOString(),
           authorRole: 'client',
         });
         const queued = result.status === 'queued';

@@ -43,14 +43,18 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
   const sheet = useSheetRun();
   const [picked, setPicked] = useState<PickedItems>(new Map());
   const [amount, setAmount] = useState('');
+  // Picking items sets the amount to their total until the amount is typed by hand.
+  const [amountTyped, setAmountTyped] = useState(false);
   const [text, setText] = useState('');
   const [note, setNote] = useState('');
 
   const clear = () => {
     setPicked(new Map());
     setAmount('');
+    setAmountTyped(false);
     setText('');
     setNote('');
+    sheet.setError(null);
   };
   useEffect(() => {
     if (open) sheet.setError(null);
@@ -65,7 +69,12 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
   const tap = (item: CatalogueItem) => {
     const next = pickItem(picked, item.id);
     setPicked(next);
-    setAmount(amountFieldFor(pickedTotalPaise(shown, next)));
+    if (!amountTyped) setAmount(amountFieldFor(pickedTotalPaise(shown, next)));
+    sheet.setError(null);
+  };
+  const typeAmount = (value: string) => {
+    setAmount(value);
+    setAmountTyped(value !== '');
   };
 
   const send = () =>
@@ -87,7 +96,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
         amountPaise: typed.paise,
         items: lines.items,
         note: lines.note,
-        occursAt: new Date().toISOString(),
+        occursAt: store.serverNow().toISOString(),
         authorRole: 'client',
       });
       showToast(
@@ -156,7 +165,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
         <MoneyInput
           id="udhaar-amount"
           value={amount}
-          onChange={setAmount}
+          onChange={typeAmount}
           invalid={parseError !== null}
           describedBy="udhaar-amount-note"
         />
@@ -165,6 +174,12 @@ export function UdhaarSheet({ open, onClose, link, balance, items }: UdhaarSheet
         <Field label={t('sheet.note_else')} for="udhaar-note">
           <TextInput id="udhaar-note" value={note} onChange={setNote} maxLength={FREE_TEXT_MAX} />
         </Field>
+      )}
+      {sheet.error && picked.size > 0 && (
+        <div class="chip-row">
+          <p class="sheet-explain">{t('sheet.kept_draft')}</p>
+          <Button label={t('sheet.start_again')} size="sm" variant="ghost" onClick={clear} />
+        </div>
       )}
       {differs && (
         <p class="sheet-explain tone-text-red">

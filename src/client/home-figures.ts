@@ -3,10 +3,14 @@ import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { shareOfWhole } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
+import { isShopWord } from '../ledger/line-moves.ts';
 import { addPaise } from '../ledger/money.ts';
 import { isKhataOverdue } from '../shop/khata-facts.ts';
 
-/** How much of the limit a khata uses: outstanding plus waiting, never below 0, and its share of the limit. */
+/**
+ * How much of the limit a khata uses: outstanding plus the waiting lines that raise it (a waiting payment
+ * frees nothing until it is confirmed), never below 0, and its share of the limit.
+ */
 export interface LimitUse {
   usedPaise: number;
   /** 0 to 100; 0 when the limit is 0. */
@@ -15,7 +19,7 @@ export interface LimitUse {
 }
 
 export function limitUse(link: Pick<ShopLink, 'creditLimitPaise'>, balance: LinkBalance): LimitUse {
-  const usedPaise = Math.max(addPaise(balance.outstandingPaise, balance.pendingPaise), 0);
+  const usedPaise = Math.max(addPaise(balance.outstandingPaise, balance.pendingDebitPaise), 0);
   const limit = link.creditLimitPaise;
   return {
     usedPaise,
@@ -61,17 +65,18 @@ export function homeRows(
 export interface WaitingSummary {
   /** Lines the customer wrote that the shop has not confirmed. */
   mine: number;
-  /** Lines the shop wrote that the customer has not confirmed. */
+  /** Lines the shop wrote that the customer has not confirmed, waiting or counting on the shop's word. */
   theirs: number;
   /** The khata of the first such line of the shop's, newest first. */
   theirsLinkId: string | null;
 }
 
+/** A line the customer still has to check: waiting on them, or counting on the shop's word alone. */
 export function waitingSummary(entries: readonly LedgerEntry[], userId: string | null): WaitingSummary {
   const summary: WaitingSummary = { mine: 0, theirs: 0, theirsLinkId: null };
   let newestMs = Number.NEGATIVE_INFINITY;
   for (const line of entries) {
-    if (line.status !== 'pending_ack') continue;
+    if (line.status !== 'pending_ack' && !isShopWord(line)) continue;
     if (userId !== null && line.authorId === userId) {
       summary.mine += 1;
       continue;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../backend/records.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
+import { reversedSeqs } from '../ledger/line-moves.ts';
+import { LIMIT_CASES, MOVE_CASES, STORY_LINK, storyEntries } from '../ledger/testing/khata-stories.ts';
 import { chainedLines, khataLink } from '../state/testing/khata-fixture.ts';
 import { itemsText, khataHeader, lineAction, pendingHintKey } from './khata-view.ts';
 
@@ -9,15 +11,36 @@ const SHOP = 'owner-of-shop';
 
 describe('what a line offers the customer', () => {
   it.each([
-    { status: 'pending_ack', author: SHOP, action: 'confirm_or_object' },
-    { status: 'acknowledged', author: SHOP, action: 'object' },
-    { status: 'disputed', author: SHOP, action: 'update_objection' },
-    { status: 'void', author: SHOP, action: 'none' },
-    { status: 'pending_ack', author: ME, action: 'none' },
-    { status: 'acknowledged', author: ME, action: 'none' },
-    { status: 'disputed', author: ME, action: 'none' },
-  ] as const)('a $status line written by $author: $action', ({ status, author, action }) => {
-    expect(lineAction({ status, authorId: author }, ME)).toBe(action);
+    { status: 'pending_ack', author: 'shopkeeper', ackedBy: null, action: 'confirm_or_object' },
+    { status: 'acknowledged', author: 'shopkeeper', ackedBy: ME, action: 'object' },
+    { status: 'acknowledged', author: 'shopkeeper', ackedBy: null, action: 'confirm_or_object' },
+    { status: 'disputed', author: 'shopkeeper', ackedBy: null, action: 'update_objection' },
+    { status: 'void', author: 'shopkeeper', ackedBy: null, action: 'none' },
+    { status: 'pending_ack', author: 'client', ackedBy: null, action: 'none' },
+    { status: 'acknowledged', author: 'client', ackedBy: SHOP, action: 'none' },
+    { status: 'disputed', author: 'client', ackedBy: null, action: 'none' },
+  ] as const)('a $status line written by the $author, confirmed by $ackedBy: $action', (row) => {
+    const line = {
+      status: row.status,
+      kind: 'udhaar',
+      authorRole: row.author,
+      ackedBy: row.ackedBy,
+    } as const;
+    expect(lineAction(line, { reversed: false })).toBe(row.action);
+  });
+
+  it.each(MOVE_CASES.filter((story) => story.customer !== null))('$name', (story) => {
+    const lines = storyEntries(story);
+    const subject = lines[story.subject]!;
+    const offered = story.customer!;
+    const expected = offered.confirm
+      ? 'confirm_or_object'
+      : offered.object
+        ? subject.status === 'disputed'
+          ? 'update_objection'
+          : 'object'
+        : 'none';
+    expect(lineAction(subject, { reversed: reversedSeqs(lines).has(subject.seq) })).toBe(expected);
   });
 
   it.each([
@@ -107,6 +130,12 @@ describe('the khata header', () => {
 
   it('over the limit leaves nothing free', () => {
     expect(header(['acknowledged', 'acknowledged', 'acknowledged', 'acknowledged']).freePaise).toBe(0);
+  });
+
+  it.each(LIMIT_CASES)('still free is the room the server leaves: $name', (story) => {
+    const link = khataLink(STORY_LINK, 'story-shop', ME, { creditLimitPaise: story.limitPaise });
+    const balance = computeLinkBalance(link, storyEntries(story));
+    expect(khataHeader(link, balance, NOW).freePaise).toBe(story.roomPaise);
   });
 });
 

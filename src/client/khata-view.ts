@@ -4,29 +4,26 @@ import type { LinkBalance } from '../ledger/balance.ts';
 import { signedAmount } from '../ledger/balance.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
 import { instantMs } from '../ledger/instant.ts';
-import { addPaise } from '../ledger/money.ts';
+import { maxUdhaarAllowed } from '../ledger/limits.ts';
+import { type MoveFacts, offeredMoves } from '../ledger/line-moves.ts';
 import { type LimitUse, limitUse } from './home-figures.ts';
 
 const MS_PER_DAY = 86_400_000;
 
 export type LineAction = 'confirm_or_object' | 'object' | 'update_objection' | 'none';
 
-/** The customer acts only on the shop's lines: confirm or object while waiting, object later, re-word later still. */
+/**
+ * What the customer may do with a line, by the one rule the server applies: confirm or object while it waits
+ * on them (or counts on the shop's word alone), object later, re-word an objection later still.
+ */
 export function lineAction(
-  line: Pick<LedgerEntry, 'authorId' | 'status'>,
-  userId: string | null,
+  line: Pick<LedgerEntry, 'status' | 'kind' | 'authorRole' | 'ackedBy'>,
+  facts: MoveFacts,
 ): LineAction {
-  if (userId !== null && line.authorId === userId) return 'none';
-  switch (line.status) {
-    case 'pending_ack':
-      return 'confirm_or_object';
-    case 'acknowledged':
-      return 'object';
-    case 'disputed':
-      return 'update_objection';
-    default:
-      return 'none';
-  }
+  const offered = offeredMoves(line, 'client', facts);
+  if (offered.confirm) return 'confirm_or_object';
+  if (!offered.object) return 'none';
+  return line.status === 'disputed' ? 'update_objection' : 'object';
 }
 
 /** The catalogue key of the hint under a waiting line, or null for a line that is not waiting. */
@@ -77,7 +74,8 @@ export function khataHeader(link: ShopLink, balance: LinkBalance, nowIso: string
   return {
     owedPaise,
     use,
-    freePaise: Math.max(addPaise(link.creditLimitPaise, -use.usedPaise), 0),
+    // What the server would still take, the same figure the udhaar sheet shows and checks.
+    freePaise: maxUdhaarAllowed(link, balance),
     dueIso,
     overdue,
     pendingPaise: balance.pendingPaise,

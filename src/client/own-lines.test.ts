@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogueItem } from '../backend/records.ts';
 import {
   amountFieldFor,
-  owedPrefill,
+  owedAmountText,
   pickedLines,
   pickedTotalPaise,
   pickItem,
@@ -65,12 +65,12 @@ describe('what an udhaar sends', () => {
   });
 });
 
-describe('the payment and clearance prefill', () => {
+describe('the whole balance chip of the payment and clearance sheets', () => {
   it.each([
-    [147_050, '1470'],
-    [0, ''],
-    [-5_000, ''],
-  ])('owed %i paise starts the field at "%s"', (owed, field) => {
-    expect(owedPrefill(owed)).toBe(field);
+    [147_050, '1470.5'],
+    [147_000, '1470'],
+    [1, '0.01'],
+  ])('owed %i paise puts "%s" in the field', (owed, field) => {
+    expect(owedAmountText(owed)).toBe(field);
   });
 });

@@ -3,6 +3,7 @@
 import type { Translate } from '../app/i18n/lookup.ts';
 import type { CatalogueItem, ItemLine } from '../backend/records.ts';
 import { itemsSubtotal } from '../ledger/items.ts';
+import { paiseToRupees } from '../ledger/money.ts';
 
 export const PAYMENT_CHOICES = ['cash', 'easypaisa', 'jazzcash', 'other'] as const;
 export type PaymentChoice = (typeof PAYMENT_CHOICES)[number];
@@ -66,7 +67,7 @@ export function udhaarLines(
   return { items, note: items.length > 0 ? text : '' };
 }
 
-/** The payment and clearance sheets start from what is owed, in whole rupees, when something is. */
-export function owedPrefill(owedPaise: number): string {
-  return owedPaise > 0 ? String(Math.floor(owedPaise / 100)) : '';
+/** What is owed as the amount field takes it, exact to the paisa (125050 paise is "1250.5"). */
+export function owedAmountText(owedPaise: number): string {
+  return String(paiseToRupees(owedPaise));
 }

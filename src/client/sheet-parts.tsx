@@ -61,6 +61,10 @@ interface AmountMethodFieldsProps {
   amount: string;
   onAmount: (value: string) => void;
   amountHint: string | null;
+  /** A chip that puts an exact amount in the field, such as the whole balance. */
+  wholeAmount?: { label: string; value: string } | null;
+  /** Asked once before sending: shown under the amount, in red. */
+  warning?: string | null;
   error: string | null;
   methodLabelKey: string;
   method: PaymentChoice;
@@ -89,6 +93,22 @@ export function AmountMethodFields(props: AmountMethodFieldsProps) {
           describedBy={`${amountId}-note`}
         />
       </Field>
+      {props.wholeAmount && (
+        <div class="chip-row">
+          <button
+            type="button"
+            class="chip chip-button tone-blue"
+            onClick={() => props.onAmount(props.wholeAmount?.value ?? '')}
+          >
+            {props.wholeAmount.label}
+          </button>
+        </div>
+      )}
+      {props.warning && (
+        <p class="sheet-explain tone-text-red" role="status">
+          {props.warning}
+        </p>
+      )}
       <div class="field method-choice">
         <span class="field-label" id={`${props.idPrefix}-method`}>
           {t(props.methodLabelKey)}

@@ -9,6 +9,11 @@ export interface LinkBalance {
   /** Counted lines only; negative when the customer has paid ahead. */
   outstandingPaise: number;
   pendingPaise: number;
+  /**
+   * The waiting lines that would raise what is owed (udhaar, and reversals of payments), each by its amount.
+   * A waiting line may use up limit room but never make it, so the limit rules count these and not the others.
+   */
+  pendingDebitPaise: number;
   disputedPaise: number;
   totalUdhaarPaise: number;
   totalVasooliPaise: number;
@@ -95,15 +100,16 @@ function advance(latest: Latest, iso: string, ms: number): void {
 type BalanceLink = Pick<KhataLink, 'id' | 'creditLimitPaise'>;
 
 /**
- * What a khata's limit leaves free of its agreed and waiting sums together (an advance payment counts as nothing
- * owed), and by how much they pass it. The sheet and the server's limit check both take it from here.
+ * What a khata's limit leaves free of its agreed sum and the waiting lines that raise it (an advance payment
+ * counts as nothing owed), and by how much they pass it. A waiting payment makes no room until it is confirmed.
+ * The sheet and the server's limit check both take it from here.
  */
 export function creditStanding(
   creditLimitPaise: number,
   outstandingPaise: number,
-  pendingPaise: number,
+  pendingDebitPaise: number,
 ): Pick<LinkBalance, 'creditAvailablePaise' | 'overLimitPaise'> {
-  const exposure = Math.max(addPaise(outstandingPaise, pendingPaise), 0);
+  const exposure = Math.max(addPaise(outstandingPaise, pendingDebitPaise), 0);
   return {
     creditAvailablePaise: Math.max(addPaise(creditLimitPaise, -exposure), 0),
     overLimitPaise: Math.max(addPaise(exposure, -creditLimitPaise), 0),
@@ -119,6 +125,7 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
     linkId: link.id,
     outstandingPaise: 0,
     pendingPaise: 0,
+    pendingDebitPaise: 0,
     disputedPaise: 0,
     totalUdhaarPaise: 0,
     totalVasooliPaise: 0,
@@ -152,6 +159,7 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
     }
     if (line.status === 'pending_ack') {
       balance.pendingPaise = addPaise(balance.pendingPaise, signed);
+      if (signed > 0) balance.pendingDebitPaise = addPaise(balance.pendingDebitPaise, signed);
       balance.pendingCount += 1;
     } else {
       balance.outstandingPaise = addPaise(balance.outstandingPaise, signed);
@@ -172,7 +180,7 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
   balance.lastActivityAt = lastActivity.iso;
   Object.assign(
     balance,
-    creditStanding(link.creditLimitPaise, balance.outstandingPaise, balance.pendingPaise),
+    creditStanding(link.creditLimitPaise, balance.outstandingPaise, balance.pendingDebitPaise),
   );
   balance.isZeroCleared = balance.outstandingPaise === 0 && balance.pendingPaise === 0 && kept.length > 0;
   return balance;

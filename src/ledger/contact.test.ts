@@ -94,6 +94,9 @@ describe('initialsOf', () => {
     ['   ', undefined, '?'],
     ['علی دکان', undefined, 'عد'],
     ['𝒜lpha beta', undefined, '𝒜B'],
+    ['Bilal (walk-in)', undefined, 'BW'],
+    ['— Bilal', undefined, 'B'],
+    ['(2) Sana', undefined, '2S'],
   ])('%j with %s words is %j', (name, words, initials) => {
     expect(initialsOf(name, words)).toBe(initials);
   });

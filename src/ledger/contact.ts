@@ -42,13 +42,14 @@ export function normalizeName(text: string): string {
   return text.replace(WHITE_SPACE_RUN, ' ').trim().slice(0, MAX_NAME_LENGTH);
 }
 
+const FIRST_LETTER = /[\p{L}\p{N}]/u;
+
+/** The first letter or digit of the first words that have one: "Bilal (walk-in)" is "BW", never "B(". */
 export function initialsOf(name: string, words = 2): string {
-  const parts = normalizeName(name)
+  const initials = normalizeName(name)
     .split(' ')
-    .filter((part) => part !== '');
-  if (parts.length === 0) return '?';
-  return parts
-    .slice(0, words)
-    .map((part) => String.fromCodePoint(part.codePointAt(0) as number).toUpperCase())
-    .join('');
+    .map((part) => FIRST_LETTER.exec(part)?.[0])
+    .filter((initial): initial is string => initial !== undefined)
+    .slice(0, words);
+  return initials.length === 0 ? '?' : initials.join('').toUpperCase();
 }

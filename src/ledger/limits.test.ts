@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { computeLinkBalance } from './balance.ts';
 import { canRecordUdhaar, maxUdhaarAllowed } from './limits.ts';
+import { LIMIT_CASES, STORY_LINK, storyEntries } from './testing/khata-stories.ts';
 
 const active = { status: 'active' as const, creditLimitPaise: 5000 };
-const advance = { outstandingPaise: -1000, pendingPaise: 0, creditAvailablePaise: 5000 };
+const advance = { outstandingPaise: -1000, pendingDebitPaise: 0, creditAvailablePaise: 5000 };
 
 describe('credit limit checks', () => {
   it('an advance raises what may be written by its amount', () => {
@@ -17,7 +19,7 @@ describe('credit limit checks', () => {
   });
 
   it('pending lines count against the limit, and reaching it exactly is allowed', () => {
-    const balance = { outstandingPaise: 3000, pendingPaise: 1500, creditAvailablePaise: 500 };
+    const balance = { outstandingPaise: 3000, pendingDebitPaise: 1500, creditAvailablePaise: 500 };
     expect(maxUdhaarAllowed(active, balance)).toBe(500);
     expect(canRecordUdhaar(active, balance, 500)).toEqual({ ok: true });
     expect(canRecordUdhaar(active, balance, 501)).toMatchObject({
@@ -29,7 +31,7 @@ describe('credit limit checks', () => {
 
   it('over the limit nothing more may be written', () => {
     expect(
-      maxUdhaarAllowed(active, { outstandingPaise: 7000, pendingPaise: 0, creditAvailablePaise: 0 }),
+      maxUdhaarAllowed(active, { outstandingPaise: 7000, pendingDebitPaise: 0, creditAvailablePaise: 0 }),
     ).toBe(0);
   });
 
@@ -37,6 +39,19 @@ describe('credit limit checks', () => {
     expect(canRecordUdhaar({ status, creditLimitPaise: 5000 }, advance, 1)).toEqual({
       ok: false,
       code: 'link_not_active',
+    });
+  });
+});
+
+describe('the limit with waiting lines of each kind', () => {
+  it.each(LIMIT_CASES)('$name: room $roomPaise', (story) => {
+    const link = { id: STORY_LINK, status: 'active' as const, creditLimitPaise: story.limitPaise };
+    const balance = computeLinkBalance(link, storyEntries(story));
+    expect(maxUdhaarAllowed(link, balance)).toBe(story.roomPaise);
+    if (story.roomPaise > 0) expect(canRecordUdhaar(link, balance, story.roomPaise)).toEqual({ ok: true });
+    expect(canRecordUdhaar(link, balance, story.roomPaise + 1)).toMatchObject({
+      ok: false,
+      code: 'exceeds_limit',
     });
   });
 });

@@ -10,12 +10,15 @@ export type UdhaarCheck =
   | { ok: false; code: 'exceeds_limit'; availablePaise: number; wouldBePaise: number };
 
 type LimitLink = Pick<KhataLink, 'status' | 'creditLimitPaise'>;
-type LimitBalance = Pick<LinkBalance, 'outstandingPaise' | 'pendingPaise' | 'creditAvailablePaise'>;
+type LimitBalance = Pick<LinkBalance, 'outstandingPaise' | 'pendingDebitPaise' | 'creditAvailablePaise'>;
 
-/** The sum is not clamped at 0, so an advance payment raises what may be written by its amount. */
+/**
+ * Counts the agreed balance and the waiting lines that raise it, so a payment claimed and not yet confirmed
+ * opens no credit. The sum is not clamped at 0, so a confirmed advance raises what may be written by its amount.
+ */
 export function canRecordUdhaar(link: LimitLink, balance: LimitBalance, amountPaise: number): UdhaarCheck {
   if (link.status !== 'active') return { ok: false, code: 'link_not_active' };
-  const wouldBePaise = addPaise(balance.outstandingPaise, balance.pendingPaise, amountPaise);
+  const wouldBePaise = addPaise(balance.outstandingPaise, balance.pendingDebitPaise, amountPaise);
   if (wouldBePaise > link.creditLimitPaise) {
     return { ok: false, code: 'exceeds_limit', availablePaise: balance.creditAvailablePaise, wouldBePaise };
   }
@@ -24,7 +27,7 @@ export function canRecordUdhaar(link: LimitLink, balance: LimitBalance, amountPa
 
 export function maxUdhaarAllowed(link: LimitLink, balance: LimitBalance): number {
   return Math.max(
-    addPaise(link.creditLimitPaise, -addPaise(balance.outstandingPaise, balance.pendingPaise)),
+    addPaise(link.creditLimitPaise, -addPaise(balance.outstandingPaise, balance.pendingDebitPaise)),
     0,
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en } from '../app/i18n/catalogues/en.ts';
 import { LanguageProvider } from '../app/i18n/LanguageContext.tsx';
 import { ApiError } from '../backend/api-error.ts';
 import type { Session } from '../backend/records.ts';
@@ -37,7 +38,7 @@ function accountsStub(overrides: Partial<SignInAccounts> = {}): SignInAccounts {
 
 function show(accounts: SignInAccounts, onSession = vi.fn()) {
   render(
-    <LanguageProvider initialLang="en">
+    <LanguageProvider initialLang="en" initialCatalogue={en}>
       <SignInForm accounts={accounts} onSession={onSession} />
     </LanguageProvider>,
   );

@@ -105,7 +105,7 @@ describe('choosing the lines', () => {
     expect(issue.mock.calls[0]?.[1]).toEqual(lines.slice(40).map((line) => line.id));
   });
 
-  it('nets an udhaar of Rs 500 against a payment of Rs 700 as Rs 200, and says who wrote and what state', () => {
+  it('nets an udhaar of Rs 500 against a payment of Rs 700 as minus Rs 200, and says who wrote and what state', () => {
     const lines = khataLines(2, (seq) =>
       seq === 1
         ? { kind: 'udhaar', amountPaise: 50_000, status: 'disputed' }
@@ -113,7 +113,7 @@ describe('choosing the lines', () => {
     );
     show(lines, async () => receiptFor([]));
     expect(plain(document.querySelector('.banner-text')?.textContent)).toMatch(
-      /2 of 2 open lines ticked — that is the balance of Rs 300 you are claiming, net Rs 200/,
+      /2 of 2 open lines ticked — that is the balance of Rs 300 you are claiming, net \u2212Rs 200/,
     );
     const [payment, udhaar] = screen.getAllByRole('button', { pressed: true });
     expect(udhaar?.textContent).toContain('objected');

@@ -11,7 +11,7 @@ import { Sheet } from '../app/kit/Sheet.tsx';
 import { type ShareOutcome, shareOrCopy } from '../app/share-or-copy.ts';
 import { explainError } from '../backend/messages.ts';
 import type { LedgerEntry, Receipt, ShopLink } from '../backend/records.ts';
-import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
+import { formatAmount, formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { useBackend } from '../state/provider.tsx';
 import {
   againShareText,
@@ -205,7 +205,7 @@ export function IssueReceiptSheet({
                   n: ticked.length,
                   total: selectable.length,
                   amt: wholeLtr(formatAmount(outstandingPaise)),
-                  net: wholeLtr(formatAmount(net)),
+                  net: wholeLtr(formatSignedAmount(net)),
                 })
           }
         />

@@ -15,6 +15,7 @@ const found: ReceiptCheck = {
   issuedAt: '2026-01-13T10:05:00.000Z',
   hashOk: true,
   chainOk: null,
+  codeMatches: null,
 };
 
 function show(initialReceiptNo: string, checkReceipt: (no: string, tip?: string) => Promise<ReceiptCheck>) {
@@ -100,8 +101,24 @@ describe('the public check', () => {
 
   it('fills in and checks the chain code a slip link carries', async () => {
     window.location.hash = '#/check/NV-1?code=0a1b2c3d4e5f6071';
-    const ask = show('NV-1', async () => ({ ...found, chainOk: true }));
+    const ask = show('NV-1', async () => ({ ...found, chainOk: true, codeMatches: true }));
     expect(codeField().value).toBe('0a1b2c3d4e5f6071');
     expect(ask).toHaveBeenCalledWith('NV-1', '0a1b2c3d4e5f6071');
+  });
+
+  it('runs the check of a new address that comes to the open page', async () => {
+    window.location.hash = '#/check/NV-1?code=0a1b2c3d4e5f6071';
+    const ask = show('NV-1', async () => ({ ...found, chainOk: true, codeMatches: true }));
+    window.location.hash = '#/check/NV-2?code=99aa88bb77cc66dd';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await waitFor(() => expect(ask).toHaveBeenLastCalledWith('NV-2', '99aa88bb77cc66dd'));
+    expect(numberField().value).toBe('NV-2');
+    expect(codeField().value).toBe('99aa88bb77cc66dd');
+  });
+
+  it('says plainly that a chain code is not the one on the slip', async () => {
+    show('NV-1', async () => ({ ...found, chainOk: false, codeMatches: false }));
+    await screen.findByText(/That chain code is not the one printed on this slip/);
+    expect(screen.queryByText(/The slip itself is genuine/)).toBeNull();
   });
 });

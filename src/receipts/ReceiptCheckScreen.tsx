@@ -11,6 +11,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextInput } from '../app/kit/inputs.tsx';
 import { LanguageMenu } from '../app/kit/LanguageMenu.tsx';
 import { navigate } from '../app/router/navigate.ts';
+import { matchRoute } from '../app/router/route.ts';
 import { useRoute } from '../app/router/use-route.ts';
 import type { ReceiptCheck } from '../backend/khata.ts';
 import { translateError } from '../backend/messages.ts';
@@ -44,6 +45,7 @@ export function ReceiptCheckScreen({ initialReceiptNo }: ReceiptCheckScreenProps
   const route = useRoute();
   // A slip's QR code carries the chain code too, so that a scan checks the slip against the live khata.
   const linkedCode = (route.params.code ?? '').slice(0, CHAIN_CODE_MAX);
+  const addressNo = matchRoute('/check/:no', route.path)?.no ?? initialReceiptNo;
   const [typedNo, setTypedNo] = useState(initialReceiptNo.toUpperCase().slice(0, RECEIPT_NO_MAX));
   const [typedCode, setTypedCode] = useState(linkedCode);
   const [asked, setAsked] = useState<AskedCheck | null>(null);
@@ -57,10 +59,15 @@ export function ReceiptCheckScreen({ initialReceiptNo }: ReceiptCheckScreenProps
       attempt: (previous?.attempt ?? 0) + 1,
     }));
 
+  // The address asks its check when the page opens, and again whenever a new address comes to the open page
+  // (another slip's QR code opened in the same tab): the fields take what it carries.
   useEffect(() => {
-    const receiptNo = askedNumber(initialReceiptNo);
-    if (receiptNo) ask(receiptNo, linkedCode);
-  }, []);
+    const receiptNo = askedNumber(addressNo);
+    if (!receiptNo) return;
+    setTypedNo(receiptNo.slice(0, RECEIPT_NO_MAX));
+    setTypedCode(linkedCode);
+    ask(receiptNo, linkedCode);
+  }, [addressNo, linkedCode]);
 
   useEffect(() => {
     if (!asked) return;

@@ -66,6 +66,15 @@ describe('the receipt slip', () => {
     expect(screen.getByText(receipt.qrPayload)).toBeTruthy();
   });
 
+  it.each([
+    [-25_000, 'Nivora · paid record'],
+    [0, 'Nivora · paid record'],
+    [42_000, 'Nivora · balance record'],
+  ])('heads a slip whose total is %d paise "%s"', async (totalPaise, head) => {
+    show(fakeApi({ getReceipt: vi.fn(async () => ({ ...receipt, totalPaise })) }));
+    await screen.findByText(head);
+  });
+
   it('says a failed read plainly, guesses nothing, and reads again on "Try again"', async () => {
     const getReceipt = vi.fn(async () => {
       throw new ApiError('not_found');

@@ -155,7 +155,11 @@ function ReceiptShown({ receipt, back }: { receipt: Receipt; back: string }) {
   return (
     <div class="receipt-screen">
       <article class="receipt-slip print-area" aria-labelledby="slip-number">
-        <SlipHead mark={t('rcpt.head')} receiptNo={receipt.receiptNo} id="slip-number">
+        <SlipHead
+          mark={t(receipt.totalPaise > 0 ? 'rcpt.head_owed' : 'rcpt.head')}
+          receiptNo={receipt.receiptNo}
+          id="slip-number"
+        >
           {shopName ?? t('rcpt.shop_unavailable')}{' '}
           {t('rcpt.issued', { when: wholeLtr(shortDateTime(receipt.issuedAt)) })}
         </SlipHead>

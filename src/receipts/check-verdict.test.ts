@@ -3,23 +3,34 @@ import { askedNumber, checkPills, checkVerdict, slipFromScan } from './check-ver
 
 describe('the verdict on a found slip', () => {
   it.each([
-    [false, true, 'bad', 'check.v_bad_sig'],
-    [false, null, 'bad', 'check.v_bad_sig'],
-    [null, false, 'warn', 'check.v_unknown_sig'],
-    [null, true, 'warn', 'check.v_unknown_sig'],
-    [true, false, 'bad', 'check.v_chain_bad'],
-    [true, true, 'good', 'check.v_chain_ok'],
-    [true, null, 'warn', 'check.v_basic'],
-  ] as const)('signature %s, chain %s: %s %s', (hashOk, chainOk, kind, key) => {
-    expect(checkVerdict({ hashOk, chainOk })).toMatchObject({ kind, key });
-  });
+    [false, true, true, 'bad', 'check.v_bad_sig'],
+    [false, null, null, 'bad', 'check.v_bad_sig'],
+    [null, false, true, 'warn', 'check.v_unknown_sig'],
+    [null, true, true, 'warn', 'check.v_unknown_sig'],
+    [true, false, false, 'bad', 'check.v_code_wrong'],
+    [true, false, true, 'bad', 'check.v_chain_bad'],
+    [true, true, true, 'good', 'check.v_chain_ok'],
+    [true, null, null, 'warn', 'check.v_basic'],
+  ] as const)(
+    'signature %s, chain %s, code of the slip %s: %s %s',
+    (hashOk, chainOk, codeMatches, kind, key) => {
+      expect(checkVerdict({ hashOk, chainOk, codeMatches })).toMatchObject({ kind, key });
+    },
+  );
 
-  it('colours each pill from its own flag', () => {
-    expect(checkPills({ hashOk: true, chainOk: null })).toEqual([
+  it('colours each pill from its own flag, and a code not of the slip says so', () => {
+    expect(checkPills({ hashOk: true, chainOk: null, codeMatches: null })).toEqual([
       { tone: 'green', icon: 'key', key: 'check.sig_ok' },
       { tone: 'neutral', icon: 'shield', key: 'check.chain_unknown' },
     ]);
-    expect(checkPills({ hashOk: false, chainOk: false }).map((pill) => pill.tone)).toEqual(['red', 'red']);
+    expect(checkPills({ hashOk: false, chainOk: false, codeMatches: true }).map((pill) => pill.tone)).toEqual(
+      ['red', 'red'],
+    );
+    expect(checkPills({ hashOk: true, chainOk: false, codeMatches: false })[1]).toEqual({
+      tone: 'red',
+      icon: 'shield',
+      key: 'check.code_wrong',
+    });
   });
 });
 

@@ -12,10 +12,14 @@ export interface Verdict {
   key: string;
 }
 
-/** The signature is decided first: a chain that matches proves nothing about a slip that is not genuine. */
-export function checkVerdict(result: Pick<ReceiptCheck, 'hashOk' | 'chainOk'>): Verdict {
+/**
+ * The signature is decided first: a chain that matches proves nothing about a slip that is not genuine. Then a
+ * chain code that is not the slip's own: the khata cannot be judged against a code the slip does not carry.
+ */
+export function checkVerdict(result: Pick<ReceiptCheck, 'hashOk' | 'chainOk' | 'codeMatches'>): Verdict {
   if (result.hashOk === false) return { kind: 'bad', icon: 'alert', key: 'check.v_bad_sig' };
   if (result.hashOk === null) return { kind: 'warn', icon: 'alert', key: 'check.v_unknown_sig' };
+  if (result.codeMatches === false) return { kind: 'bad', icon: 'alert', key: 'check.v_code_wrong' };
   if (result.chainOk === false) return { kind: 'bad', icon: 'alert', key: 'check.v_chain_bad' };
   if (result.chainOk === true) return { kind: 'good', icon: 'check', key: 'check.v_chain_ok' };
   return { kind: 'warn', icon: 'alert', key: 'check.v_basic' };
@@ -33,10 +37,12 @@ function pillOf(flag: boolean | null, icon: IconName, keys: [string, string, str
   return { tone: 'neutral', icon, key: keys[2] };
 }
 
-export function checkPills(result: Pick<ReceiptCheck, 'hashOk' | 'chainOk'>): [Pill, Pill] {
+export function checkPills(result: Pick<ReceiptCheck, 'hashOk' | 'chainOk' | 'codeMatches'>): [Pill, Pill] {
   return [
     pillOf(result.hashOk, 'key', ['check.sig_ok', 'check.sig_bad', 'check.sig_unknown']),
-    pillOf(result.chainOk, 'shield', ['check.chain_ok', 'check.chain_bad', 'check.chain_unknown']),
+    result.codeMatches === false
+      ? { tone: 'red', icon: 'shield', key: 'check.code_wrong' }
+      : pillOf(result.chainOk, 'shield', ['check.chain_ok', 'check.chain_bad', 'check.chain_unknown']),
   ];
 }
 

@@ -63,7 +63,7 @@ describe('what an issued receipt says', () => {
     chainTip: 'abcdef0123456789'.repeat(4),
   };
 
-  it('writes the six lines of the share text, an advance without a minus and the net as a magnitude', () => {
+  it('writes the six lines of the share text, an advance without a minus and a net of payments with its minus', () => {
     const text = issueShareText(
       { shopName: 'Barkat Store', nickname: 'Sana', receipt, tickedCount: 2, netPaise: -20_000, page },
       t,
@@ -72,7 +72,7 @@ describe('what an issued receipt says', () => {
     expect(lines).toHaveLength(6);
     expect(lines[0]).toBe('Barkat Store — khata for Sana');
     expect(lines[1]).toBe('Balance: Rs 500 in advance');
-    expect(lines[2]).toBe('2 lines on this statement, worth Rs 200 net.');
+    expect(lines[2]).toBe('2 lines on this statement, worth \u2212Rs 200 net.');
     expect(lines[3]).toMatch(/^Receipt NV-7F3QD2-2026-0113, issued 13 Jan 2026 · /);
     expect(lines[4]).toBe('Check it any time: https://nivora.example/#/check/NV-7F3QD2-2026-0113');
     expect(lines[5]).toBe('Verified chain tip abcdef012345… — any change to these numbers breaks the check.');

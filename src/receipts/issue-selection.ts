@@ -3,7 +3,7 @@
 import { formatStamp } from '../app/i18n/date-forms.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import type { LedgerEntry, Receipt } from '../backend/records.ts';
-import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
+import { formatAmount, formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { addPaise } from '../ledger/money.ts';
 import { checkAddress, type PageAddress } from './receipt-forms.ts';
 
@@ -56,7 +56,8 @@ export function issueShareText(facts: IssueShareFacts, t: Translate): string {
     t('sr.sh_lines', {
       n: facts.tickedCount,
       unit: lineUnit(facts.tickedCount, t),
-      amt: `Rs ${formatRupees(Math.abs(facts.netPaise))}`,
+      // A net of payments is money going back to the customer: it keeps its minus.
+      amt: formatSignedAmount(facts.netPaise),
     }),
     t('sr.sh_receipt', { no: receipt.receiptNo, at: formatStamp(receipt.issuedAt) }),
     t('sr.sh_check', { url: checkAddress(facts.page, receipt.receiptNo) }),

@@ -208,7 +208,7 @@ describe('the offline worker', () => {
     expect(worker.caches.stores.size).toBe(0);
   });
 
-  it('serves a page navigation from the network and keeps a copy for offline, then falls back to it', async () => {
+  it('serves a page navigation from the network while none is held, and keeps it for offline', async () => {
     const worker = await loadWorker();
     const fresh = (await worker.request('/shop/clients', { mode: 'navigate' })) as Response;
     expect(await fresh.text()).toBe('fresh /shop/clients');
@@ -217,25 +217,20 @@ describe('the offline worker', () => {
     expect(await offline.text()).toBe('fresh /shop/clients');
   });
 
-  it('serves the cached page after a second and a half without an answer, and refreshes it from the late answer', async () => {
+  it('serves the held page at once, before the network answers, and refreshes it from the answer', async () => {
     const worker = await loadWorker();
     await worker.request('/', { mode: 'navigate' });
     vi.useFakeTimers();
     try {
       slow = { release: () => {} };
-      const answering = worker.navigate('/shop');
-      await vi.advanceTimersByTimeAsync(1_400);
       let answered: Response | null = null;
-      void answering.then((response) => {
+      void worker.navigate('/shop').then((response) => {
         answered = response;
       });
+      // No time passes: the page does not wait on the network at all.
       await vi.advanceTimersByTimeAsync(0);
-      expect(answered).toBeNull();
-      await vi.advanceTimersByTimeAsync(200);
-      const page = await answering;
-      expect(await page.text()).toBe('fresh /');
+      expect(await (answered as Response | null)?.text()).toBe('fresh /');
       slow.release();
-      slow = null;
       await vi.advanceTimersByTimeAsync(10);
       const shell = await worker.caches.open('nv-shell-v1');
       expect(await (await shell.match('/index.html'))?.text()).toBe('fresh /shop');
@@ -244,7 +239,7 @@ describe('the offline worker', () => {
     }
   });
 
-  it('waits for the network past that time when no page is cached yet', async () => {
+  it('waits for the network as long as it takes when no page is held yet', async () => {
     const worker = await loadWorker();
     vi.useFakeTimers();
     try {

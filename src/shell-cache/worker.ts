@@ -80,22 +80,17 @@ self.addEventListener('message', (event) => {
 /** Lets the worker live until a copy is stored, after the answer has already gone to the page. */
 type KeepAlive = (work: Promise<unknown>) => void;
 
-/**
- * How long a page load waits for the network before the cached page is served: on a weak signal a whole round
- * trip can take seconds, and the app on the device opens from its own copy anyway.
- */
-const NAVIGATION_PATIENCE_MS = 1_500;
-
 async function cachedPage(): Promise<Response | undefined> {
   const shell = await caches.open(SHELL_CACHE);
   return (await shell.match('/index.html')) ?? (await shell.match('/'));
 }
 
 /**
- * Network first, but not for long: after the patience runs out the cached page answers, while the network's
- * answer, whenever it comes, still refreshes the cache for the next start.
+ * The held page at once, and the network's answer, whenever it comes, kept behind it for the next start: a start
+ * waits for no connection and no round trip (the page names only hashed build files, which the held page's own
+ * are). With no page held yet, the network's answer.
  */
-function fromNavigation(request: Request, keepAlive: KeepAlive): Promise<Response> {
+async function fromNavigation(request: Request, keepAlive: KeepAlive): Promise<Response> {
   const network = fetch(request).then((response) => {
     if (isSuccess(response.status)) {
       const copy = response.clone();
@@ -104,28 +99,7 @@ function fromNavigation(request: Request, keepAlive: KeepAlive): Promise<Respons
     return response;
   });
   keepAlive(network.catch(() => undefined));
-  return new Promise<Response>((resolve, reject) => {
-    let settled = false;
-    const answer = (response: Response) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(response);
-    };
-    const fallBack = async (failure: unknown) => {
-      const cached = await cachedPage();
-      if (cached) answer(cached);
-      else if (failure !== undefined && !settled) {
-        settled = true;
-        reject(failure);
-      }
-    };
-    const timer = setTimeout(() => void fallBack(undefined), NAVIGATION_PATIENCE_MS);
-    network.then(answer, (failure: unknown) => {
-      clearTimeout(timer);
-      void fallBack(failure);
-    });
-  });
+  return (await cachedPage()) ?? network;
 }
 
 async function fromBuildFiles(request: Request, keepAlive: KeepAlive): Promise<Response> {

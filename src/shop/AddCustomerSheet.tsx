@@ -269,15 +269,7 @@ function MadeKhata({ link, onOpen }: { link: ShopLink; onOpen: () => void }) {
   const words = useWordsIn(customerLanguage);
   const shopName = state.shops.find((shop) => shop.id === link.shopId)?.name ?? t('dash.your_shop');
   const invitation = words
-    ? invitationText(
-        {
-          nickname: link.nickname,
-          shopName,
-          creditLimitPaise: link.creditLimitPaise,
-          inviteCode: link.inviteCode,
-        },
-        words,
-      )
+    ? invitationText({ nickname: link.nickname, shopName, inviteCode: link.inviteCode }, words)
     : null;
 
   return (

@@ -13,7 +13,7 @@ import { initialsOf } from '../ledger/contact.ts';
 import { useBalancesFor, useStoreState } from '../state/provider.tsx';
 import { lastQueuedByKhata, limitUse, type PickerRow, pickerRows } from './client-list.ts';
 import { useGrowingCount } from './growing-list.tsx';
-import { isKhataOverdue, queuedByKhata } from './khata-facts.ts';
+import { isKhataOverdue, khataStopReason, queuedByKhata } from './khata-facts.ts';
 
 export type WriteIntent = 'udhaar' | 'vasooli';
 
@@ -74,7 +74,7 @@ export function CustomerPicker({ open, intent, onClose, onAddCustomer }: Custome
           autoFocus
           // A name narrowed to its first match is picked with Enter: two letters stand for the tap.
           onEnter={() => {
-            const first = rows[0];
+            const first = rows.find((row) => khataStopReason(row.link, t) === null);
             if (first && search.trim() !== '') choose(first);
           }}
         />
@@ -130,8 +130,10 @@ function PickerLine({ row, intent, queued, nowIso, onChoose }: PickerLineProps) 
       : t('pk.can_pay', { amt: formatAmount(Math.max(outstanding, 0)) }),
   ];
   if (link.lastSettledAt) details.push(t('pk.last_settled', { date: formatDayMonth(link.lastSettledAt) }));
+  // Nothing can be written on an invited khata yet: the row says why instead of opening a sheet.
+  const stopped = khataStopReason(link, t, 'picker');
   return (
-    <button type="button" class="khata-row" onClick={() => onChoose(row)}>
+    <button type="button" class="khata-row" disabled={stopped !== null} onClick={() => onChoose(row)}>
       <span class={outstanding > 0 ? 'avatar avatar-red' : 'avatar avatar-green'} aria-hidden="true">
         {initialsOf(link.nickname)}
       </span>
@@ -150,10 +152,13 @@ function PickerLine({ row, intent, queued, nowIso, onChoose }: PickerLineProps) 
           <span class="bar-fill" style={{ width: `${shareOfWhole(usedPaise, link.creditLimitPaise)}%` }} />
         </span>
         <span class="row-details">{details.join(' · ')}</span>
+        {stopped && <span class="row-details">{stopped}</span>}
       </span>
-      <span class={intent === 'udhaar' ? 'row-end amt-red' : 'row-end amt-green'}>
-        <strong>{intent === 'udhaar' ? t('pk.give') : t('pk.collect')}</strong>
-      </span>
+      {!stopped && (
+        <span class={intent === 'udhaar' ? 'row-end amt-red' : 'row-end amt-green'}>
+          <strong>{intent === 'udhaar' ? t('pk.give') : t('pk.collect')}</strong>
+        </span>
+      )}
     </button>
   );
 }

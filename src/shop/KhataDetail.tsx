@@ -26,9 +26,10 @@ import { deviceStorage } from '../state/device-storage.ts';
 import { readKhataLines } from '../state/khata-lines.ts';
 import { linesAheadOfServerOn } from '../state/line-sync.ts';
 import { useBalancesFor, useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
+import { InviteCodeCard } from './InviteCodeCard.tsx';
 import { shelfItems } from './item-rules.ts';
 import { KhataSettings } from './KhataSettings.tsx';
-import { isKhataOverdue, writeLimitNote } from './khata-facts.ts';
+import { isKhataOverdue, khataStopReason, unusedInviteCode, writeLimitNote } from './khata-facts.ts';
 import { PaymentSheet } from './PaymentSheet.tsx';
 import { Register } from './Register.tsx';
 import { ReminderSheet } from './ReminderSheet.tsx';
@@ -113,9 +114,12 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   // Read on every draw: the sheet writes it when a reminder goes out, and the screen redraws as it closes.
   const reminded = readReminders(deviceStorage())[link.id];
 
+  // Nothing can be written on a khata its customer has not joined and the shop has not opened.
+  const stopped = khataStopReason(link, t);
+  const writable = stopped === null;
   useEffect(() => {
-    if (act === 'udhaar' || act === 'vasooli') setSheet(act);
-  }, [act, stamp, link.id]);
+    if (writable && (act === 'udhaar' || act === 'vasooli')) setSheet(act);
+  }, [act, stamp, link.id, writable]);
 
   const lines = useMemo<LedgerEntry[]>(
     () => state.entries.filter((line) => line.linkId === link.id),
@@ -157,6 +161,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
     t('khata.last_read', { ago: timeAgo(state.lastSyncAt, t) }),
   ];
   const statusTone = link.status === 'active' ? 'green' : link.status === 'invited' ? 'gold' : 'neutral';
+  const shopName = state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? null;
   const unit = lines.length === 1 ? t('common.word_line') : t('common.word_lines');
 
   return (
@@ -239,21 +244,36 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
                 {t('khata.disputed_n', { n: balance.disputedCount })} · {formatAmount(balance.disputedPaise)}
               </Chip>
             )}
-            <Chip icon="key">{t('khata.code', { code: link.inviteCode })}</Chip>
           </div>
           {balance && balance.pendingPaise > 0 && <p class="field-hint">{t('khata.pending_note')}</p>}
         </div>
       </section>
 
+      {unusedInviteCode(link) !== null && (
+        <InviteCodeCard link={link} shopName={shopName ?? t('dash.your_shop')} />
+      )}
+
       <div class="job-buttons">
-        <button type="button" class="job-btn job-btn-red" onClick={() => setSheet('udhaar')}>
+        <button
+          type="button"
+          class="job-btn job-btn-red"
+          disabled={!writable}
+          aria-describedby={stopped ? 'khata-stopped' : undefined}
+          onClick={() => setSheet('udhaar')}
+        >
           <span class="job-btn-title">
             <Icon name="plus" size={18} />
             {t('shop.new_udhaar')}
           </span>
           <span class="job-btn-hint">{t('khata.left_under', { amt: formatAmount(availablePaise) })}</span>
         </button>
-        <button type="button" class="job-btn job-btn-green" onClick={() => setSheet('vasooli')}>
+        <button
+          type="button"
+          class="job-btn job-btn-green"
+          disabled={!writable}
+          aria-describedby={stopped ? 'khata-stopped' : undefined}
+          onClick={() => setSheet('vasooli')}
+        >
           <span class="job-btn-title">
             <Icon name="wallet" size={18} />
             {t('khata.collect')}
@@ -263,6 +283,12 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           </span>
         </button>
       </div>
+
+      {stopped && (
+        <p class="field-hint job-stopped" id="khata-stopped">
+          {stopped}
+        </p>
+      )}
 
       {owed > 0 && (
         <div class="count-line">
@@ -288,7 +314,9 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           broken ? (
             <Chip tone="red">{t('khata.chain_problem')}</Chip>
           ) : (
-            <Chip tone="green">{t('khata.chains_ok', { n: chains.checked })}</Chip>
+            <Chip tone={chains.checked > 0 ? 'green' : 'neutral'}>
+              {t(chains.checked > 0 ? 'khata.chain_ok' : 'khata.chain_checking')}
+            </Chip>
           )
         }
       >
@@ -313,7 +341,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         open={sheet === 'receipt'}
         onClose={() => setSheet('none')}
         link={link}
-        shopName={state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? null}
+        shopName={shopName}
         outstandingPaise={owed}
         lines={newestFirst}
       />

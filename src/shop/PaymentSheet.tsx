@@ -1,4 +1,4 @@
-// The payment sheet: the amount (starting at what is owed), how it came in, a note and a date.
+// The payment sheet: the amount (empty, with the whole balance one tap away), how it came in, a note and a date.
 import { useId, useState } from 'preact/hooks';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
@@ -14,14 +14,15 @@ import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
+import { isFarAboveOwed } from '../ledger/overpayment.ts';
 import { useStore } from '../state/provider.tsx';
 import { DateField, NoteField, type OutgoingLine } from './write-fields.tsx';
 import {
   occursAtFor,
   PAYMENT_METHOD_CHOICES,
+  PAYMENT_QUICK_RUPEES,
   type PaymentMethodChoice,
   paymentMethodLabel,
-  paymentQuickAmounts,
   plainRupees,
   todayField,
 } from './write-rules.ts';
@@ -40,17 +41,23 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
   const store = useStore();
   const ids = useId();
   const owed = Math.max(balance?.outstandingPaise ?? 0, 0);
-  // Read once when the khata screen opens; the fields then stay between openings.
-  const [amount, setAmount] = useState(() => (owed > 0 ? plainRupees(owed) : ''));
+  // Empty, so a keypad tap starts a new amount; the fields then stay between openings.
+  const [amount, setAmount] = useState('');
+  // The amount the sheet asked about once because it is far above what is owed; writing it again goes ahead.
+  const [askedPaise, setAskedPaise] = useState<number | null>(null);
   const [method, setMethod] = useState<PaymentMethodChoice>('cash');
   const [note, setNote] = useState('');
-  const [date, setDate] = useState(() => todayField());
+  // Untouched, the date is today by the server's clock as it stands when the sheet draws, so an offset
+  // measured after the khata screen opened still dates the line right.
+  const [pickedDate, setDate] = useState<string | null>(null);
+  const date = pickedDate ?? todayField(store.serverNow());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const parsed = amount === '' ? null : parseAmountForScreen(amount);
 
   const changeAmount = (value: string) => {
     setAmount(value);
+    setAskedPaise(null);
     setError(null);
   };
 
@@ -60,9 +67,13 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
       setError(checked.message);
       return;
     }
+    if (isFarAboveOwed(checked.paise, owed) && askedPaise !== checked.paise) {
+      setAskedPaise(checked.paise);
+      return;
+    }
     setBusy(true);
     setError(null);
-    const occursAt = occursAtFor(date);
+    const occursAt = occursAtFor(date, store.serverNow());
     const shown = onSending({ kind: 'vasooli', amountPaise: checked.paise, occursAt, note: note.trim() });
     onClose();
     try {
@@ -78,7 +89,10 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
       showToast(
         result.status === 'queued'
           ? t('form.pay_queued', { amt })
-          : t('form.pay_written', { amt, name: link.nickname }),
+          : t(result.entry.status === 'acknowledged' ? 'form.pay_counts' : 'form.pay_written', {
+              amt,
+              name: link.nickname,
+            }),
         'good',
       );
     } catch (failure) {
@@ -92,6 +106,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
   };
 
   const advance = parsed?.ok === true && parsed.paise > owed;
+  const asking = parsed?.ok === true && askedPaise === parsed.paise;
   return (
     <Sheet
       open={open}
@@ -100,7 +115,9 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
       footer={
         <Button
           label={
-            parsed?.ok ? t('form.record_amt', { amt: formatAmount(parsed.paise) }) : t('form.record_blank')
+            parsed?.ok
+              ? t(asking ? 'form.record_anyway' : 'form.record_amt', { amt: formatAmount(parsed.paise) })
+              : t('form.record_blank')
           }
           variant="green"
           size="lg"
@@ -124,9 +141,24 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
         <AmountKeypad
           value={amount}
           onChange={changeAmount}
-          quickAmounts={paymentQuickAmounts(owed)}
-          hint={advance ? t('form.more_than', { amt: formatAmount(owed) }) : undefined}
-          hintTone="green"
+          quickAmounts={PAYMENT_QUICK_RUPEES}
+          leadChip={
+            owed > 0
+              ? { label: t('form.whole_balance', { amt: formatAmount(owed) }), value: plainRupees(owed) }
+              : undefined
+          }
+          hint={
+            asking && parsed?.ok
+              ? t('form.far_above', {
+                  amt: formatAmount(parsed.paise),
+                  owed: formatAmount(owed),
+                  advance: formatAmount(parsed.paise - owed),
+                })
+              : advance
+                ? t('form.more_than', { amt: formatAmount(owed) })
+                : undefined
+          }
+          hintTone={asking ? 'red' : 'green'}
           invalid={error !== null}
           autoFocus
         />
@@ -142,7 +174,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
         </div>
         <NoteField id={`${ids}-note`} value={note} onChange={setNote} placeholder={t('form.note_pay_ph')} />
         <Field label={t('form.date_pay')} for={`${ids}-date`}>
-          <DateField id={`${ids}-date`} value={date} onChange={setDate} />
+          <DateField id={`${ids}-date`} value={date} max={todayField(store.serverNow())} onChange={setDate} />
         </Field>
         {error && <ErrorBanner text={error} />}
       </div>

@@ -14,7 +14,8 @@ import { showToast } from '../app/kit/toasts.ts';
 import { explainError, messageForCode } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
-import { withLine } from '../state/line-lists.ts';
+import { reversedSeqs } from '../ledger/line-moves.ts';
+import { withLines } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
 import { usePageWindow } from './page-window.ts';
@@ -54,6 +55,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
     for (const line of lines) kinds.set(line.seq, line.kind);
     return kinds;
   }, [lines]);
+  const reversed = useMemo(() => reversedSeqs(lines), [lines]);
   const pages = useMemo(() => {
     const chunks: LedgerEntry[][] = [];
     for (let at = 0; at < ordered.length; at += REGISTER_PAGE)
@@ -69,8 +71,8 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   const confirm = async (line: LedgerEntry) => {
     setBusyId(line.id);
     try {
-      const answered = await store.get().api.acknowledgeEntry(line.id);
-      store.set({ entries: withLine(store.get().entries, answered) });
+      const moved = await store.get().api.acknowledgeEntry(line.id);
+      store.set({ entries: withLines(store.get().entries, moved.changed) });
       showToast(line.kind === 'vasooli' ? t('entry.ack_pay') : t('entry.ack_line'), 'good');
     } catch (failure) {
       showToast(explainError(failure, t('entry.ack_fail')), 'bad');
@@ -115,6 +117,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
             <RegisterPage
               lines={page}
               kindBySeq={kindBySeq}
+              reversed={reversed}
               userId={userId}
               busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
               t={t}
@@ -143,6 +146,8 @@ interface PageActions {
 interface RegisterPageProps {
   lines: readonly LedgerEntry[];
   kindBySeq: ReadonlyMap<number, EntryKind>;
+  /** The lines a standing reversal cancels, which cannot be cancelled again. */
+  reversed: ReadonlySet<number>;
   userId: string | null;
   busyId: string | null;
   t: ReturnType<typeof useT>;
@@ -158,12 +163,13 @@ class RegisterPage extends Component<RegisterPageProps> {
       next.busyId !== held.busyId ||
       next.t !== held.t ||
       next.userId !== held.userId ||
-      next.kindBySeq !== held.kindBySeq
+      next.kindBySeq !== held.kindBySeq ||
+      next.reversed !== held.reversed
     );
   }
 
   override render() {
-    const { lines, kindBySeq, userId, busyId, actions } = this.props;
+    const { lines, kindBySeq, reversed, userId, busyId, actions } = this.props;
     return (
       <ul class="row-list register-page">
         {lines.map((line) => (
@@ -172,7 +178,7 @@ class RegisterPage extends Component<RegisterPageProps> {
             line={line}
             signedPaise={registerSignedAmount(line, kindBySeq)}
             mine={userId !== null && line.authorId === userId}
-            userId={userId}
+            reversed={reversed.has(line.seq)}
             busy={busyId === line.id}
             t={this.props.t}
             actions={actions}
@@ -270,7 +276,7 @@ interface LineRowProps {
   line: LedgerEntry;
   signedPaise: number;
   mine: boolean;
-  userId: string | null;
+  reversed: boolean;
   busy: boolean;
   t: ReturnType<typeof useT>;
   actions: PageActions;
@@ -284,7 +290,7 @@ class RegisterLine extends Component<LineRowProps> {
       next.line !== held.line ||
       next.signedPaise !== held.signedPaise ||
       next.mine !== held.mine ||
-      next.userId !== held.userId ||
+      next.reversed !== held.reversed ||
       next.busy !== held.busy ||
       next.t !== held.t ||
       next.actions !== held.actions
@@ -297,11 +303,11 @@ class RegisterLine extends Component<LineRowProps> {
 }
 
 /** The markup of one line, kept lean: a long register draws many of them each frame while it scrolls. */
-function lineRow({ line, signedPaise, mine, userId, busy, t, actions: pageActions }: LineRowProps) {
+function lineRow({ line, signedPaise, mine, reversed, busy, t, actions: pageActions }: LineRowProps) {
   const onConfirm = () => pageActions.confirm(line);
   const onReason = (action: ReasonAction) => pageActions.reason(line, action);
   const state = LINE_STATES[line.status];
-  const actions = lineActions(line, userId);
+  const actions = lineActions(line, { reversed });
   const title =
     line.kind === 'reversal'
       ? t('entry.k_reversal')
@@ -406,11 +412,17 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
     setError(null);
     try {
       const { api } = store.get();
-      const answered = dispute
+      const moved = dispute
         ? await api.disputeEntry(target.line.id, why)
         : await api.reverseEntry(target.line.id, why);
-      store.set({ entries: withLine(store.get().entries, answered) });
-      showToast(dispute ? t('entry.dispute_done') : t('entry.reverse_done'), 'good');
+      store.set({ entries: withLines(store.get().entries, moved.changed) });
+      // On a khata nobody has joined the cancellation stood at once: it does not wait on anybody.
+      const done = dispute
+        ? 'entry.dispute_done'
+        : moved.line.status === 'void'
+          ? 'entry.reverse_now'
+          : 'entry.reverse_done';
+      showToast(t(done), 'good');
       onClose();
     } catch (failure) {
       setError(explainError(failure, dispute ? t('entry.dispute_fail') : t('entry.reverse_fail')));

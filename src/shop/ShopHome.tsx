@@ -8,7 +8,6 @@ import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
-import { freshnessNote } from '../app/kit/freshness-note.ts';
 import { Icon } from '../app/kit/Icon.tsx';
 import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
@@ -21,6 +20,7 @@ import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { WriteIntent } from './CustomerPicker.tsx';
 import { limitUse } from './client-list.ts';
 import { type AttentionRow, attentionList, disputedLines, todaysFigures } from './home-figures.ts';
+import { figuresHeld, homeNotice } from './home-notice.ts';
 import { isKhataOverdue, queuedByKhata } from './khata-facts.ts';
 import { SettleUpBlock } from './SettleUpBlock.tsx';
 
@@ -57,7 +57,8 @@ export function ShopHome(_props: ScreenProps) {
   const sheets = useHomeSheets();
   // One reminder, or a walk through every overdue khata one by one (a page cannot send in bulk).
   const [reminding, setReminding] = useState<{ ids: readonly string[]; index: number } | null>(null);
-  const loaded = state.lastSyncAt !== null && state.syncError === null;
+  // Figures read once stay on the home, offline or refused, under the one note that says how old they are.
+  const loaded = figuresHeld(state);
   const queued = useMemo(() => queuedByKhata(state.queue), [state.queue]);
   const nowIso = new Date().toISOString();
   const attention = useMemo(
@@ -84,7 +85,7 @@ export function ShopHome(_props: ScreenProps) {
   }
 
   const shop = state.shops.find((held) => held.id === state.activeShopId);
-  const note = freshnessNote(freshness, state.lastSyncAt, t);
+  const note = homeNotice(state, freshness, t);
   const totals = loaded ? shopTotals : undefined;
   const refresh = async () => {
     setRefreshing(true);
@@ -101,8 +102,8 @@ export function ShopHome(_props: ScreenProps) {
       <QueueStrip />
       {note && (
         <Banner
-          kind={note.bad ? 'warn' : 'info'}
-          icon="clock"
+          kind={note.tone}
+          icon={note.tone === 'bad' ? 'alert' : 'clock'}
           text={note.text}
           action={
             <Button
@@ -115,13 +116,6 @@ export function ShopHome(_props: ScreenProps) {
           }
         />
       )}
-      {state.syncError !== null && (
-        <Banner
-          kind="bad"
-          icon="alert"
-          text={t('dash.server_refused', { code: messageForCode(state.syncError) })}
-        />
-      )}
 
       <section class="summary-block">
         <div class="summary-head">
@@ -132,7 +126,9 @@ export function ShopHome(_props: ScreenProps) {
             {state.online ? t('dash.connected') : t('dash.offline')}
           </Chip>
         </div>
-        <p class="summary-figure amt">{totals ? formatCompactAmount(totals.receivablePaise) : '—'}</p>
+        <p class="summary-figure amt">
+          {totals ? t('amt.rs', { amt: formatCompactAmount(totals.receivablePaise) }) : '—'}
+        </p>
         <p class="summary-sub">
           {totals
             ? t('dash.confirmed', {
@@ -178,7 +174,11 @@ export function ShopHome(_props: ScreenProps) {
               unit: disputed === 1 ? t('common.word_line') : t('common.word_lines'),
             })}
           </Chip>
-          <Chip>{t('dash.n_customers', { n: shopTotals.clientCount })}</Chip>
+          <Chip>
+            {t(shopTotals.clientCount === 1 ? 'dash.n_customer' : 'dash.n_customers', {
+              n: shopTotals.clientCount,
+            })}
+          </Chip>
           <Chip tone={shopTotals.overdueClients > 0 ? 'gold' : 'neutral'}>
             {t('dash.n_overdue', { n: shopTotals.overdueClients })}
           </Chip>

@@ -47,10 +47,15 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
   const store = useStore();
   const ids = useId();
   const [amount, setAmount] = useState('');
+  // Picking items sets the amount to their total until the amount is typed by hand.
+  const [amountTyped, setAmountTyped] = useState(false);
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
   const [freeLines, setFreeLines] = useState<FreeLine[]>([]);
   const [note, setNote] = useState('');
-  const [date, setDate] = useState(() => todayField());
+  // Untouched, the date is today by the server's clock as it stands when the sheet draws, so an offset
+  // measured after the khata screen opened still dates the line right.
+  const [pickedDate, setDate] = useState<string | null>(null);
+  const date = pickedDate ?? todayField(store.serverNow());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const nextKey = useRef(1);
@@ -62,13 +67,22 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
   const total = itemsTotal(lines);
   const parsed = amount === '' ? null : parseAmountForScreen(amount);
 
-  const setCount = (id: string, value: number) =>
-    setCounts((held) => {
-      const next = new Map(held);
-      if (value > 0) next.set(id, value);
-      else next.delete(id);
-      return next;
-    });
+  /** New item counts or free lines; the amount follows their total unless it was typed by hand. */
+  const changeLines = (nextCounts: ReadonlyMap<string, number>, nextFree: FreeLine[]) => {
+    setCounts(nextCounts);
+    setFreeLines(nextFree);
+    if (!amountTyped) {
+      const picked = itemsTotal(udhaarLines(offered, nextCounts, nextFree));
+      setAmount(picked ? plainRupees(picked) : '');
+    }
+    setError(null);
+  };
+  const setCount = (id: string, value: number) => {
+    const next = new Map(counts);
+    if (value > 0) next.set(id, value);
+    else next.delete(id);
+    changeLines(next, freeLines);
+  };
   const tap = (item: CatalogueItem) => {
     const now = Date.now();
     const before = counts.get(item.id) ?? 0;
@@ -86,10 +100,27 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
   };
   const changeAmount = (value: string) => {
     setAmount(value);
+    setAmountTyped(value !== '');
+    setError(null);
+  };
+  const useItemsTotal = (totalPaise: number) => {
+    setAmount(plainRupees(totalPaise));
+    setAmountTyped(false);
+    setError(null);
+  };
+  const startAgain = () => {
+    setAmount('');
+    setAmountTyped(false);
+    setCounts(new Map());
+    setFreeLines([]);
+    setNote('');
     setError(null);
   };
   const changeFree = (key: number, patch: Partial<FreeLine>) =>
-    setFreeLines((held) => held.map((line) => (line.key === key ? { ...line, ...patch } : line)));
+    changeLines(
+      counts,
+      freeLines.map((line) => (line.key === key ? { ...line, ...patch } : line)),
+    );
 
   const write = async () => {
     const checked = parseAmountForScreen(amount);
@@ -99,7 +130,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
     }
     setBusy(true);
     setError(null);
-    const occursAt = occursAtFor(date);
+    const occursAt = occursAtFor(date, store.serverNow());
     // The sheet closes on the tap: the line stands in the register at once while it is sent or queued.
     const shown = onSending({ kind: 'udhaar', amountPaise: checked.paise, occursAt, note: note.trim() });
     onClose();
@@ -112,15 +143,15 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
         occursAt,
         authorRole: 'shopkeeper',
       });
-      setAmount('');
-      setCounts(new Map());
-      setFreeLines([]);
-      setNote('');
+      startAgain();
       const amt = formatAmount(checked.paise);
       showToast(
         result.status === 'queued'
           ? t('form.udhaar_queued', { amt })
-          : t('form.udhaar_written', { amt, name: link.nickname }),
+          : t(result.entry.status === 'acknowledged' ? 'form.udhaar_counts' : 'form.udhaar_written', {
+              amt,
+              name: link.nickname,
+            }),
         'good',
       );
     } catch (failure) {
@@ -153,6 +184,12 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
       }
     >
       <div class="sheet-stack">
+        {error && (
+          <ErrorBanner
+            text={lines.length > 0 ? `${error} ${t('form.kept_draft')}` : error}
+            action={<Button label={t('form.start_again')} size="sm" variant="ghost" onClick={startAgain} />}
+          />
+        )}
         <AmountKeypad
           value={amount}
           onChange={changeAmount}
@@ -209,7 +246,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
                     label={t('form.use_as_amount')}
                     size="sm"
                     variant="ghost"
-                    onClick={() => changeAmount(plainRupees(total))}
+                    onClick={() => useItemsTotal(total)}
                   />
                 )}
               </p>
@@ -263,7 +300,12 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
                 class="free-remove"
                 icon="trash"
                 label={t('form.remove_line')}
-                onClick={() => setFreeLines((held) => held.filter((kept) => kept.key !== line.key))}
+                onClick={() =>
+                  changeLines(
+                    counts,
+                    freeLines.filter((kept) => kept.key !== line.key),
+                  )
+                }
               />
             </div>
           ))}
@@ -282,9 +324,8 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
           placeholder={t('form.note_udhaar_ph')}
         />
         <Field label={t('form.date_entry')} for={`${ids}-date`}>
-          <DateField id={`${ids}-date`} value={date} onChange={setDate} />
+          <DateField id={`${ids}-date`} value={date} max={todayField(store.serverNow())} onChange={setDate} />
         </Field>
-        {error && <ErrorBanner text={error} />}
       </div>
     </Sheet>
   );

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { ShopLink } from '../backend/records.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
-import { cycleSummary, isKhataOverdue } from './khata-facts.ts';
+import { cycleSummary, isKhataOverdue, khataStopReason, unusedInviteCode } from './khata-facts.ts';
+import { khata, t } from './test-khatas.ts';
 
 const link = {
   id: 'k1',
@@ -49,5 +50,29 @@ describe('cycleSummary', () => {
     [{ kind: 'every', count: 30, unit: 'day' }, 'Clears every 30 days'],
   ] as const)('%j', (cycle, expected) => {
     expect(cycleSummary({ cycle } as Pick<ShopLink, 'cycle'>)).toBe(expected);
+  });
+});
+
+describe('a khata nothing can be written on yet', () => {
+  test.each([
+    ['active', null, null],
+    ['invited', 'khata.invited_reason{"name":"Bilal"}', 'pk.invited_reason{"name":"Bilal"}'],
+    ['paused', null, null],
+    ['closed', null, null],
+  ] as const)('a %s khata: %s', (status, onKhata, inPicker) => {
+    const link = khata('k', { status, nickname: 'Bilal' });
+    expect(khataStopReason(link, t)).toBe(onKhata);
+    expect(khataStopReason(link, t, 'picker')).toBe(inPicker);
+  });
+});
+
+describe('the invite code on the khata', () => {
+  test.each([
+    ['an invited khata', { status: 'invited', clientId: '' }, 'CODEK'],
+    ['a walk-in khata nobody claimed', { status: 'active', clientId: '' }, 'CODEK'],
+    ['a khata its customer joined', { status: 'active', clientId: 'customer-1' }, null],
+    ['a closed khata', { status: 'closed', clientId: '' }, null],
+  ] as const)('%s: %s', (_case, patch, code) => {
+    expect(unusedInviteCode(khata('k', patch))).toBe(code);
   });
 });

@@ -40,7 +40,32 @@ export function writeLimitNote(link: LimitNoteLink, balance: LinkBalance | null 
   const left = maxUdhaarAllowed(link, balance);
   const limit = formatAmount(link.creditLimitPaise);
   if (left === 0) return `Limit of ${limit} is fully used. The server refuses more until a payment lands.`;
+  // A confirmed advance lets more than the limit be written; "left under the limit" would then be untrue.
+  if (left > link.creditLimitPaise) {
+    const advance = formatAmount(left - link.creditLimitPaise);
+    return `${formatAmount(left)} may still be written: the ${limit} limit and the ${advance} they paid ahead. The server refuses anything past it.`;
+  }
   return `${formatAmount(left)} left under the ${limit} limit. The server refuses anything past it.`;
+}
+
+/**
+ * Why nothing can be written on an invited khata yet, and the way to open it; null on any other. The writing
+ * buttons and the picker say it instead of offering a sheet the server would refuse. A paused or closed khata
+ * still opens its sheets, which name the status, so the shop sees why the write is refused.
+ */
+export function khataStopReason(
+  link: Pick<ShopLink, 'status' | 'nickname'>,
+  t: (key: string, values?: Record<string, string | number>) => string,
+  where: 'khata' | 'picker' = 'khata',
+): string | null {
+  if (link.status !== 'invited') return null;
+  return t(where === 'khata' ? 'khata.invited_reason' : 'pk.invited_reason', { name: link.nickname });
+}
+
+/** The code a customer can still join this khata with: none once somebody joined, or once it is closed. */
+export function unusedInviteCode(link: Pick<ShopLink, 'clientId' | 'status' | 'inviteCode'>): string | null {
+  if (link.clientId !== '' || link.status === 'closed' || link.inviteCode === '') return null;
+  return link.inviteCode;
 }
 
 /** Queued entries per khata, counted once for every screen that marks them. */

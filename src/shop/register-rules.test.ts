@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { LedgerEntry } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
+import { reversedSeqs } from '../ledger/line-moves.ts';
+import { MOVE_CASES, storyEntries } from '../ledger/testing/khata-stories.ts';
 import {
   LINE_STATES,
   lineActions,
@@ -16,6 +18,8 @@ const line = (patch: Partial<LedgerEntry>) =>
     kind: 'udhaar',
     status: 'pending_ack',
     authorId: ME,
+    authorRole: 'shopkeeper',
+    ackedBy: null,
     amountPaise: 1000,
     reversesSeq: null,
     disputeReason: null,
@@ -23,22 +27,39 @@ const line = (patch: Partial<LedgerEntry>) =>
     occursAt: '2026-01-01T00:00:00Z',
     ...patch,
   }) as LedgerEntry;
+const theirs = { authorId: 'customer-1', authorRole: 'client' } as const;
 
 describe('the register per line state and author', () => {
   test.each([
+    ['waiting, written by the customer', theirs, true, 'entry.object', true, 'entry.theirs_pending'],
+    ['waiting, mine', {}, false, null, true, 'entry.mine_pending'],
     [
-      'waiting, written by the customer',
-      { authorId: 'customer-1' },
+      'mine, agreed by the customer',
+      { status: 'acknowledged', ackedBy: 'customer-1' },
+      false,
+      null,
       true,
+      null,
+    ],
+    [
+      "the customer's, agreed",
+      { ...theirs, status: 'acknowledged', ackedBy: ME },
+      false,
       'entry.object',
       true,
-      'entry.theirs_pending',
+      null,
     ],
-    ['waiting, mine', {}, false, 'entry.object', true, 'entry.mine_pending'],
-    ['agreed', { status: 'acknowledged' }, false, 'entry.object', true, null],
     [
-      'objected with a reason',
+      'mine, objected with a reason',
       { status: 'disputed', disputeReason: 'never took it' },
+      false,
+      null,
+      true,
+      'entry.obj_line',
+    ],
+    [
+      "the customer's, objected by me",
+      { ...theirs, status: 'disputed', disputeReason: 'never paid' },
       false,
       'entry.update_obj',
       true,
@@ -46,19 +67,37 @@ describe('the register per line state and author', () => {
     ],
     ['cancelled', { status: 'void' }, false, null, false, 'entry.void_note'],
     [
-      'a waiting reversal can be objected to, never cancelled',
+      'a waiting reversal is never cancelled again',
       { kind: 'reversal' },
       false,
-      'entry.object',
+      null,
       false,
       'entry.rev_udhaar_note',
     ],
   ] as const)('%s', (_case, patch, confirm, objectKey, cancel, noteKey) => {
     const held = line(patch as Partial<LedgerEntry>);
-    expect(lineActions(held, ME)).toEqual({ confirm, objectKey, cancel });
+    expect(lineActions(held, { reversed: false })).toEqual({ confirm, objectKey, cancel });
     const signed = registerSignedAmount(held, new Map([[1, 'udhaar']]));
     expect(lineNoteKey(held, signed, held.authorId === ME)?.key ?? null).toBe(noteKey);
     expect(LINE_STATES[held.status].chipKey).toMatch(/^entry\.st_/);
+  });
+
+  test.each(MOVE_CASES)('offers what the server takes: $name', (story) => {
+    const lines = storyEntries(story);
+    const subject = lines[story.subject]!;
+    const actions = lineActions(subject, { reversed: reversedSeqs(lines).has(subject.seq) });
+    expect({ confirm: actions.confirm, object: actions.objectKey !== null, cancel: actions.cancel }).toEqual(
+      story.shop,
+    );
+  });
+
+  test('a cancelled line and its reversal show what they were, not Rs 0', () => {
+    const kinds = new Map<number, 'udhaar'>([[1, 'udhaar']]);
+    expect(registerAmountText(registerSignedAmount(line({ status: 'void' }), kinds), formatRupees)).toBe(
+      '+Rs 10',
+    );
+    const reversal = line({ kind: 'reversal', status: 'void', reversesSeq: 1, seq: 2 });
+    expect(registerAmountText(registerSignedAmount(reversal, kinds), formatRupees)).toBe('\u2212Rs 10');
   });
 
   test('a reversal of a payment shows a positive amount and the note about putting the payment back', () => {

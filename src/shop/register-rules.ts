@@ -3,6 +3,7 @@
 import type { Tone } from '../app/kit/tones.ts';
 import type { EntryKind, EntryStatus, LedgerEntry } from '../backend/records.ts';
 import { signedAmount } from '../ledger/balance.ts';
+import { type MoveFacts, offeredMoves } from '../ledger/line-moves.ts';
 
 export interface LineState {
   chipKey: string;
@@ -24,16 +25,15 @@ export interface LineActions {
   cancel: boolean;
 }
 
-type ActionLine = Pick<LedgerEntry, 'status' | 'kind' | 'authorId'>;
+type ActionLine = Pick<LedgerEntry, 'status' | 'kind' | 'authorRole' | 'ackedBy'>;
 
-/** Only the other side's waiting lines can be confirmed here; a reversal is never cancelled again. */
-export function lineActions(line: ActionLine, userId: string | null): LineActions {
-  if (line.status === 'void') return { confirm: false, objectKey: null, cancel: false };
-  const mine = userId !== null && line.authorId === userId;
+/** What the shop may do with a line, by the one rule the server applies; `reversed` when its cancellation stands. */
+export function lineActions(line: ActionLine, facts: MoveFacts): LineActions {
+  const offered = offeredMoves(line, 'shop', facts);
   return {
-    confirm: line.status === 'pending_ack' && !mine,
-    objectKey: line.status === 'disputed' ? 'entry.update_obj' : 'entry.object',
-    cancel: line.kind !== 'reversal',
+    confirm: offered.confirm,
+    objectKey: offered.object ? (line.status === 'disputed' ? 'entry.update_obj' : 'entry.object') : null,
+    cancel: offered.cancel,
   };
 }
 
@@ -44,14 +44,19 @@ export function registerOrder(lines: readonly LedgerEntry[]): LedgerEntry[] {
   );
 }
 
-/** A reversal takes the sign opposite to the line it cancels, found by its `seq` among this khata's lines. */
+/**
+ * A reversal takes the sign opposite to the line it cancels, found by its `seq` among this khata's lines. A
+ * cancelled line shows what it was (struck through by its row): it counts nothing, and "Rs 0" would hide what
+ * was cancelled.
+ */
 export function registerSignedAmount(
   line: Pick<LedgerEntry, 'kind' | 'status' | 'amountPaise' | 'reversesSeq'>,
   kindBySeq: ReadonlyMap<number, EntryKind>,
 ): number {
-  if (line.kind !== 'reversal') return signedAmount(line);
+  const shown = line.status === 'void' ? { ...line, status: 'acknowledged' as const } : line;
+  if (line.kind !== 'reversal') return signedAmount(shown);
   const reversed = line.reversesSeq === null ? null : (kindBySeq.get(line.reversesSeq) ?? null);
-  return signedAmount(line, reversed);
+  return signedAmount(shown, reversed);
 }
 
 /** The amount as the register writes it: U+2212 for money coming back, "+" otherwise. */

@@ -28,6 +28,7 @@ export function balanceOf(linkId: string, patch: Partial<LinkBalance> = {}): Lin
     linkId,
     outstandingPaise: 0,
     pendingPaise: 0,
+    pendingDebitPaise: 0,
     disputedPaise: 0,
     totalUdhaarPaise: 0,
     totalVasooliPaise: 0,

@@ -17,13 +17,15 @@ export function NoteField(props: {
   );
 }
 
-export function DateField(props: { id: string; value: string; onChange: (v: string) => void }) {
+/** `max` is today: a line is never dated in the future. */
+export function DateField(props: { id: string; value: string; max: string; onChange: (v: string) => void }) {
   return (
     <input
       id={props.id}
       type="date"
       class="input date-input"
       value={props.value}
+      max={props.max}
       onInput={(event) => props.onChange(event.currentTarget.value)}
     />
   );

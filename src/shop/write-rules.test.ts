@@ -1,16 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import type { CatalogueItem } from '../backend/records.ts';
+import { formatAmount } from '../ledger/amount-format.ts';
+import { computeLinkBalance } from '../ledger/balance.ts';
+import { LIMIT_CASES, STORY_LINK, storyEntries } from '../ledger/testing/khata-stories.ts';
 import { useTimeZone } from '../ledger/testing/time-zone.ts';
 import { writeLimitNote } from './khata-facts.ts';
 import { balanceOf, khata } from './test-khatas.ts';
-import {
-  itemsTotal,
-  newFreeLine,
-  occursAtFor,
-  paymentQuickAmounts,
-  plainRupees,
-  udhaarLines,
-} from './write-rules.ts';
+import { itemsTotal, newFreeLine, occursAtFor, plainRupees, udhaarLines } from './write-rules.ts';
 
 describe('writeLimitNote', () => {
   const limit = khata('k', { creditLimitPaise: 500_000 });
@@ -30,17 +26,29 @@ describe('writeLimitNote', () => {
     [
       'outstanding and pending exactly at the limit',
       limit,
-      balanceOf('k', { outstandingPaise: 300_000, pendingPaise: 200_000 }),
+      balanceOf('k', { outstandingPaise: 300_000, pendingPaise: 200_000, pendingDebitPaise: 200_000 }),
       'Limit of Rs 5,000 is fully used. The server refuses more until a payment lands.',
     ],
     [
-      'an advance raises what is left',
+      'a waiting payment claim frees nothing',
       limit,
-      balanceOf('k', { outstandingPaise: -100_000 }),
-      'Rs 6,000 left under the Rs 5,000 limit. The server refuses anything past it.',
+      balanceOf('k', { outstandingPaise: 300_000, pendingPaise: -150_000 }),
+      'Rs 2,000 left under the Rs 5,000 limit. The server refuses anything past it.',
+    ],
+    [
+      'an advance raises what may be written, and says why it passes the limit',
+      limit,
+      balanceOf('k', { outstandingPaise: -123_300_000 }),
+      'Rs 12,38,000 may still be written: the Rs 5,000 limit and the Rs 12,33,000 they paid ahead. The server refuses anything past it.',
     ],
   ])('%s', (_case, link, balance, expected) => {
     expect(writeLimitNote(link, balance)).toBe(expected);
+  });
+
+  test.each(LIMIT_CASES)('names the room the server leaves: $name', (story) => {
+    const link = khata(STORY_LINK, { creditLimitPaise: story.limitPaise });
+    const note = writeLimitNote(link, computeLinkBalance(link, storyEntries(story)));
+    expect(note).toContain(story.roomPaise === 0 ? 'is fully used' : `${formatAmount(story.roomPaise)} `);
   });
 });
 
@@ -82,14 +90,6 @@ describe('amounts and dates for the sheets', () => {
     [1, '0.01'],
   ])('%d paise in the amount field is %s', (paise, text) => {
     expect(plainRupees(paise)).toBe(text);
-  });
-
-  test.each([
-    [125_050, [1251, 500, 1000, 5000]],
-    [50_000, [500, 1000, 5000]],
-    [0, [500, 1000, 5000]],
-  ])('owing %d paise offers %j', (owed, expected) => {
-    expect(paymentQuickAmounts(owed)).toEqual(expected);
   });
 
   describe('in Asia/Karachi', () => {

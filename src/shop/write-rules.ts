@@ -85,15 +85,9 @@ export function todayField(now: Date = new Date()): string {
   return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-const PAYMENT_QUICK_RUPEES = [500, 1000, 5000] as const;
+/** The payment sheet's round amounts; the whole balance has a chip of its own, exact to the paisa. */
+export const PAYMENT_QUICK_RUPEES = [500, 1000, 5000] as const;
 export const UDHAAR_QUICK_RUPEES = [200, 500, 1000, 2000] as const;
-
-/** What is owed rounded to whole rupees (halves up) first when anything is, each value offered once. */
-export function paymentQuickAmounts(owedPaise: number): number[] {
-  const amounts: number[] = owedPaise > 0 ? [Math.round(owedPaise / 100)] : [];
-  for (const rupees of PAYMENT_QUICK_RUPEES) if (!amounts.includes(rupees)) amounts.push(rupees);
-  return amounts;
-}
 
 export const PAYMENT_METHOD_CHOICES = ['cash', 'easypaisa', 'jazzcash', 'bank'] as const;
 export type PaymentMethodChoice = (typeof PAYMENT_METHOD_CHOICES)[number];

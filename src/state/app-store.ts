@@ -55,6 +55,7 @@ export class AppStore implements StoreContext {
   readonly nowMs: () => number;
   readonly newClientRef: () => string;
   private readonly figures: FiguresMemo;
+  private clockOffsetMs = 0;
   private readonly chainWatch: ChainWatch;
 
   constructor(options: AppStoreOptions) {
@@ -84,6 +85,19 @@ export class AppStore implements StoreContext {
 
   get(): AppState {
     return this.state;
+  }
+
+  serverNowMs(): number {
+    return this.nowMs() + this.clockOffsetMs;
+  }
+
+  /** The server's time now, for dating a new line. */
+  serverNow(): Date {
+    return new Date(this.serverNowMs());
+  }
+
+  keepClockOffset(offsetMs: number): void {
+    this.clockOffsetMs = offsetMs;
   }
 
   set(patch: Partial<AppState>): void {

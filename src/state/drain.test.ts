@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { BackendClient } from '../backend/client.ts';
+import { apiErrorFromBackend } from '../backend/error-mapping.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
 import { ENTRY_BATCH_LIMIT, type EntryOutcome } from '../backend/khata.ts';
+import { LINE_WRITE_FAILURES } from '../ledger/write-failures.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { type MemoryRecords, memoryRecords } from './device-records.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
@@ -217,7 +219,8 @@ describe('draining the queue', () => {
       [linkId, 200, '2026-01-05T10:00:00.000Z'],
     ]);
     online.switchTo(true);
-    await expect.poll(() => store.get().queue.length).toBe(0);
+    // The drain runs after the reload that signal's return starts; on a busy machine that takes seconds.
+    await expect.poll(() => store.get().queue.length, { timeout: 15_000 }).toBe(0);
     expect((await serverLines(linkId)).map((line) => line.amount_paise)).toEqual([100, 300, 200]);
     expect(store.get().lastSyncAt).not.toBeNull();
     expect(phone.records.now().queue).toEqual([]);
@@ -277,6 +280,40 @@ describe('draining the queue', () => {
     expect(behind).toMatchObject({ amountPaise: 300, attempts: 0 });
     expect(store.get().syncError).toBe(syncError);
   });
+
+  // The table the batch procedure goes on or stops by is the one the drain reads: a line failing with a code
+  // about the line alone lets the next go; any other code keeps the next on the phone.
+  it.each(Object.entries(LINE_WRITE_FAILURES))(
+    'after a line failing with %s the drain goes on: %s',
+    async (backendCode, reach) => {
+      const { shop, linkId } = await shopWithKhata();
+      const phone = newPhone();
+      await queuedOffline(phone, shop, [
+        [linkId, 100, '2026-01-05T08:00:00.000Z'],
+        [linkId, 200, '2026-01-05T09:00:00.000Z'],
+      ]);
+      const failure = apiErrorFromBackend(backendCode, 'refused in the test');
+      let failed = false;
+      const { store } = storeOnDevice(live, shop, {
+        ...phone,
+        wrap: (api) => ({
+          ...api,
+          recordEntries: async (inputs) => {
+            if (failed) return api.recordEntries(inputs);
+            failed = true;
+            return [
+              { error: failure },
+              ...(reach === 'line' ? await api.recordEntries(inputs.slice(1)) : []),
+            ];
+          },
+        }),
+      });
+      await store.drainQueue();
+      const written = (await serverLines(linkId)).map((line) => line.amount_paise);
+      expect(written).toEqual(reach === 'line' ? [200] : []);
+      expect(store.get().queue.some((entry) => entry.amountPaise === 200)).toBe(reach !== 'line');
+    },
+  );
 
   it('answers every line of a batch in order: sent, refused, already held, sent', async () => {
     const { shop, linkId } = await shopWithKhata();

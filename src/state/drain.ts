@@ -2,6 +2,7 @@
 import { ApiError, isApiError } from '../backend/api-error.ts';
 import { ENTRY_BATCH_LIMIT, type EntryInput } from '../backend/khata.ts';
 import type { ItemLine, LedgerEntry } from '../backend/records.ts';
+import { lineFailureGoesOn } from '../ledger/write-failures.ts';
 import { sendClientSignal } from './client-signal.ts';
 import { withLine } from './line-lists.ts';
 import {
@@ -17,16 +18,8 @@ import { nowIso, type StoreContext } from './store-context.ts';
 
 // A server fault is transient like a lost signal: the line is kept and sent again, never dropped.
 const KEEP_ON_FIRST_SEND = new Set(['offline', 'server_fault', 'chain_conflict']);
-const REFUSED_FOR_GOOD = new Set([
-  'not_found',
-  'link_not_active',
-  'amount_invalid',
-  'shop_not_verified',
-  'exceeds_limit',
-  'integrity_conflict',
-  'chain_broken',
-]);
-const STOP_AT_ONCE = new Set(['unauthorised', 'forbidden']);
+/** The drain stops at these without marking the line: the session or the account failed, not the line. */
+const STOP_UNMARKED = new Set(['unauthorised', 'forbidden']);
 /**
  * The first batch after signal returns is small: a signal that just came back often drops again, and a small
  * batch is answered soon, so the first lines are confirmed and the queue strip moves within a round trip or
@@ -68,6 +61,19 @@ export interface DrainResult {
 
 function codeOf(error: unknown): string {
   return isApiError(error) ? error.code : 'sync_failed';
+}
+
+/** A failed send as the drain weighs it: the app's code, and the backend's code it came from (if any). */
+interface SendFailure {
+  code: string;
+  backendCode: string;
+}
+
+function sendFailureOf(error: unknown): SendFailure {
+  return {
+    code: codeOf(error),
+    backendCode: isApiError(error) ? String(error.detail.sqlstate ?? '') : '',
+  };
 }
 
 function entryInput(entry: QueuedEntry): EntryInput {
@@ -179,22 +185,24 @@ interface DrainTally {
 function applyOutcome(
   context: StoreContext,
   entry: QueuedEntry,
-  outcome: { entry: LedgerEntry } | { code: string },
+  outcome: { entry: LedgerEntry } | SendFailure,
   tally: DrainTally,
   samePerson: () => boolean,
 ): boolean {
   if ('code' in outcome) {
     const { code } = outcome;
-    if (STOP_AT_ONCE.has(code)) return false;
     if (code === 'duplicate_ref') {
       context.set({ queue: dequeue(context.get().queue, entry.clientRef) });
       context.persistQueue();
       tally.sent += 1;
       return true;
     }
+    // The backend's own table says whether a failure is about this line alone (the rest go on) or not.
+    const goesOn = lineFailureGoesOn(outcome.backendCode);
+    if (!goesOn && STOP_UNMARKED.has(code)) return false;
     context.set({ queue: markAttempt(context.get().queue, entry.clientRef, code) });
     context.persistQueue();
-    if (REFUSED_FOR_GOOD.has(code)) {
+    if (goesOn) {
       tally.refused += 1;
       tally.lastRefused = code;
       return true;
@@ -250,13 +258,13 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
     }
     if (batch.length === 0) break;
     batchLines = ENTRY_BATCH_LIMIT;
-    let outcomes: ({ entry: LedgerEntry } | { code: string })[];
+    let outcomes: ({ entry: LedgerEntry } | SendFailure)[];
     try {
       const answered = await context.get().api.recordEntries(batch.map(entryInput));
-      outcomes = answered.map((outcome) => ('error' in outcome ? { code: outcome.error.code } : outcome));
+      outcomes = answered.map((outcome) => ('error' in outcome ? sendFailureOf(outcome.error) : outcome));
     } catch (error) {
       // The request as a whole failed (no signal, the session, the request count): it stands for its first line.
-      outcomes = [{ code: codeOf(error) }];
+      outcomes = [sendFailureOf(error)];
     }
     for (const [index, entry] of batch.entries()) {
       const outcome = outcomes[index];

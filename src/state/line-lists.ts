@@ -10,6 +10,13 @@ export function withLine(entries: readonly LedgerEntry[], line: LedgerEntry): Le
   return next;
 }
 
+/** Puts each line in place of the held one with the same id, or appends it: what a move answered. */
+export function withLines(entries: readonly LedgerEntry[], lines: readonly LedgerEntry[]): LedgerEntry[] {
+  let next: LedgerEntry[] = [...entries];
+  for (const line of lines) next = withLine(next, line);
+  return next;
+}
+
 /** Later rows replace earlier ones with the same id; a line read twice is held once. */
 export function mergeLinesById(
   held: readonly LedgerEntry[],

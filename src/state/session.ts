@@ -7,6 +7,7 @@ import { drainQueue } from './drain.ts';
 import { customerKhataList, shopKhataList } from './khata-list.ts';
 import { syncScopeLines } from './line-sync.ts';
 import { roleHome } from './role-home.ts';
+import { keepServerClock } from './server-clock.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
 /** The role home "me" loads the customer's khatas; every other home loads a shop. */
@@ -33,6 +34,8 @@ export async function loadPersonData(
   live: () => boolean = () => true,
 ): Promise<void> {
   const { api } = context.get();
+  // Read beside the load and never waited for: the lines written next are dated by it.
+  void keepServerClock(context);
   try {
     if (loadsAsCustomer(session)) {
       const synced = await syncScopeLines(

@@ -12,6 +12,9 @@ export interface StoreContext {
   /** Keeps a new entry on the device; settles once it is there, rejects with `StorageFullError` if it cannot be. */
   keepQueued(entry: QueuedEntry): Promise<void>;
   nowMs(): number;
+  /** The server's time now, by the phone's clock and the last measured offset: what new lines are dated by. */
+  serverNowMs(): number;
+  keepClockOffset(offsetMs: number): void;
   readonly lineCopies: LineCopyStore;
   readonly personCopy: PersonCopyStore;
   newClientRef(): string;

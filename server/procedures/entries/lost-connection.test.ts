@@ -28,7 +28,7 @@ describe.skipIf(!serverUrl)('a write whose database connection is cut', () => {
   it.each<{ case: string; cut: Cut }>([
     {
       case: 'before the write reached the server',
-      cut: { at: 'statement', containing: 'nv_line_write_state' },
+      cut: { at: 'statement', containing: 'nv_admitted_line_state' },
     },
     { case: 'after it committed, before its answer came back', cut: { at: 'commit_answer' } },
   ])('answers the line, written once, when cut $case', async ({ cut }) => {

@@ -5,51 +5,53 @@
 //
 // The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
 // reference) and ends at the first failure that says nothing about the line itself (the session, the role,
-// the request count, a fault): the lines after it are not tried, so none is written ahead of it.
+// the request count, a fault): the lines after it are not tried, so none is written ahead of it. Which is
+// which is the ledger's table of line write failures, the one the phone's drain reads too.
+import { lineFailureGoesOn } from '../../../src/ledger/index.ts';
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
 import { type Args, invalid } from '../arguments.ts';
-import type { Caller, OwnTransactionsProcedure, Refusal, RequestContext } from '../procedure.ts';
-import { type EntryRow, readEntryInput, writeLine } from './record-entry.ts';
+import type {
+  Caller,
+  InStatementAdmission,
+  OwnTransactionsProcedure,
+  ProcedureContext,
+  Refusal,
+  RequestContext,
+} from '../procedure.ts';
+import { type EntryRow, inputOrCountedFault, readEntryInput, writeLine } from './record-entry.ts';
 
 /** Lines one request may carry; the phone sends a longer queue in several. */
 export const MAX_BATCH_LINES = 100;
 
 export type LineOutcome = { line: EntryRow } | { refusal: Refusal } | { failure: FailureBody };
 
-const GOES_ON_AFTER = new Set([
-  'NV003',
-  'NV004',
-  'NV005',
-  'NV006',
-  'NV007',
-  'NV008',
-  'NV009',
-  'NV011',
-  '23503',
-  '23505',
-  '23514',
-]);
-
 function goesOnAfter(outcome: LineOutcome): boolean {
   if ('line' in outcome) return true;
-  return GOES_ON_AFTER.has('refusal' in outcome ? outcome.refusal.code : outcome.failure.code);
+  return lineFailureGoesOn('refusal' in outcome ? outcome.refusal.code : outcome.failure.code);
 }
 
 function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
   return answer.refused === true;
 }
 
-/** One line's outcome; `admitted` is the caller already checked and counted for it (the batch's first line). */
+/**
+ * One line's outcome; `admitted` is the caller already checked and counted for it (the batch's first line).
+ * Every other line is checked and counted by its write's first statement.
+ */
 async function recordOne(ctx: RequestContext, input: unknown, admitted: Caller | null): Promise<LineOutcome> {
   try {
-    const caller = admitted ?? (await ctx.admit());
-    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-      throw invalid('p_inputs', 'Each line must be a record.');
-    }
-    const { linkId, draft } = readEntryInput(input as Args, ctx.now());
-    const answer = await ctx.inTransaction(caller, (tx) =>
-      writeLine(tx, caller, linkId, draft, { endsTransaction: true }),
-    );
+    const read = () => {
+      if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+        throw invalid('p_inputs', 'Each line must be a record.');
+      }
+      return readEntryInput(input as Args, ctx.now());
+    };
+    const { linkId, draft } = admitted ? read() : await inputOrCountedFault(ctx, read);
+    const write = (tx: ProcedureContext, who: Caller | InStatementAdmission) =>
+      writeLine(tx, who, linkId, draft, { endsTransaction: true });
+    const answer = admitted
+      ? await ctx.inTransaction(admitted, (tx) => write(tx, admitted))
+      : await ctx.inAdmittedTransaction(write);
     return isRefusal(answer) ? { refusal: answer } : { line: answer };
   } catch (error) {
     return { failure: failureOf(error)?.body ?? unexpectedFailure('nv_record_entries', error) };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GENESIS_HASH, verifyChain } from '../../../src/ledger/index.ts';
+import { LIMIT_CASES } from '../../../src/ledger/testing/khata-stories.ts';
 import { createTestServer, type TestServer } from '../../test/harness.ts';
 import {
   alertsOf,
@@ -9,6 +10,7 @@ import {
   securityEvents,
   writtenLine,
 } from '../testing/khata-fixtures.ts';
+import { playStory } from '../testing/play-story.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -81,13 +83,13 @@ describe('nv_record_entry', () => {
     const { shop, customer, linkId } = await makeKhata(server, { creditLimitPaise: 100_000 });
     await writtenLine(server, shop, linkId, { amountPaise: 60_000 });
     await writtenLine(server, customer, linkId, { kind: 'vasooli', amountPaise: 10_000 });
-    // Waiting lines count against the limit: 60,000 - 10,000 leaves 50,000.
-    const refused = await recordEntry(server, shop, linkId, { amountPaise: 50_001 });
+    // The waiting udhaar uses room; the waiting payment claim makes none until the shop confirms it.
+    const refused = await recordEntry(server, shop, linkId, { amountPaise: 40_001 });
     expect(refused).toMatchObject({
       status: 200,
-      body: { refused: true, code: 'NV005', remaining_paise: 50_000 },
+      body: { refused: true, code: 'NV005', remaining_paise: 40_000 },
     });
-    expect(await writtenLine(server, shop, linkId, { amountPaise: 50_000 })).toMatchObject({ seq: 3 });
+    expect(await writtenLine(server, shop, linkId, { amountPaise: 40_000 })).toMatchObject({ seq: 3 });
     expect(await securityEvents(server, 'limit_exceeded_attempt', linkId)).toEqual([
       expect.objectContaining({ severity: 'low', actor_id: shop.personId }),
     ]);
@@ -162,6 +164,25 @@ describe('nv_record_entry', () => {
     expect(answer).toMatchObject({ status: 400, body: { code: 'NV004', field } });
   });
 
+  it.each([
+    { ahead: 'a day', ms: 24 * 60 * 60 * 1000, refused: true },
+    { ahead: 'ten minutes', ms: 10 * 60 * 1000, refused: true },
+    { ahead: 'two minutes', ms: 2 * 60 * 1000, refused: false },
+  ])('refuses a line dated $ahead ahead of the server clock: $refused', async ({ ms, refused }) => {
+    const { shop, linkId } = await makeKhata(server);
+    const occursAt = new Date(Date.now() + ms).toISOString();
+    const answer = await recordEntry(server, shop, linkId, { amountPaise: 1_000, occursAt });
+    if (refused) {
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { code: 'NV004', field: 'occurs_at', reason: 'in_future' },
+      });
+      expect(await readLines(server, shop, linkId)).toEqual([]);
+    } else {
+      expect(answer.body).toMatchObject({ occurs_at: occursAt });
+    }
+  });
+
   it('refuses to write on a line edited in the database, and tells staff', async () => {
     const { shop, linkId } = await makeKhata(server);
     await writtenLine(server, shop, linkId, { amountPaise: 10_000 });
@@ -192,5 +213,19 @@ describe('nv_record_entry', () => {
     expect(await securityEvents(server, 'replay_detected', linkId)).toEqual([
       expect.objectContaining({ actor_id: shop.personId, detail: { lines_in_last_minute: 12 } }),
     ]);
+  });
+});
+
+describe('the limit with waiting lines of each kind', () => {
+  it.each(LIMIT_CASES)('$name: room $roomPaise', async (story) => {
+    const { shop, linkId } = await playStory(server, story);
+    const over = await recordEntry(server, shop, linkId, { amountPaise: story.roomPaise + 1 });
+    expect(over.body).toMatchObject({ refused: true, code: 'NV005', remaining_paise: story.roomPaise });
+    if (story.roomPaise > 0) {
+      expect((await recordEntry(server, shop, linkId, { amountPaise: story.roomPaise })).body).toMatchObject({
+        kind: 'udhaar',
+        amount_paise: story.roomPaise,
+      });
+    }
   });
 });

@@ -31,8 +31,15 @@ import {
 import { foreignRow, type HeadRow, headOf, type KhataHead, khataNotFound } from '../links/access.ts';
 import type { AlertText } from '../notify.ts';
 import { lineWrittenAlert } from '../notify.ts';
-import type { Caller, ProcedureContext, ProcedureDefinition, Refusal } from '../procedure.ts';
-import { requireCaller } from '../procedure.ts';
+import type {
+  AdmissionAnswer,
+  Caller,
+  InStatementAdmission,
+  ProcedureContext,
+  ProcedureDefinition,
+  Refusal,
+  RequestContext,
+} from '../procedure.ts';
 import { type ChainRow, hashedFieldsOf, hashHolds, lineHash } from './chain.ts';
 
 export type EntryRow = Record<string, unknown> & { id: string; seq: number; status: string };
@@ -60,6 +67,12 @@ export interface WriteOptions {
   silent?: boolean;
 }
 
+/**
+ * A line may be dated this far past the server's clock (two clocks never agree to the second); a later date is a
+ * phone whose clock runs ahead, and is refused rather than stored as a line of tomorrow.
+ */
+export const FUTURE_ALLOWANCE_MS = 5 * 60 * 1000;
+
 /** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
 
@@ -76,6 +89,7 @@ export interface LineState extends HeadRow {
   tip_epoch: number | null;
   agreed_paise: number;
   pending_paise: number;
+  pending_debit_paise: number;
 }
 
 /** The line an author wrote before with a client reference. */
@@ -85,6 +99,8 @@ interface RepeatRow {
 }
 
 const LOCK_AND_READ_STATE = 'SELECT nv_line_write_state(p_link_id => $1) AS state';
+const ADMIT_LOCK_AND_READ_STATE = `SELECT * FROM nv_admitted_line_state(p_access_hash => $1, p_now => $2,
+  p_person_prefix => $3, p_person_window => $4, p_link_id => $5)`;
 const REPEATED_REFERENCE =
   'SELECT id, amount_paise FROM nv_repeated_reference(p_author_id => $1, p_client_ref => $2)';
 const INSERT_LINE = `SELECT * FROM nv_line_insert(
@@ -150,11 +166,11 @@ export function stopFor(
     if (!isTradeReady({ status: head.shopStatus })) return { reason: 'not_trade_ready' };
     const link = { status: head.status, creditLimitPaise: head.creditLimitPaise };
     const outstandingPaise = Number(state.agreed_paise);
-    const pendingPaise = Number(state.pending_paise);
+    const pendingDebitPaise = Number(state.pending_debit_paise);
     const balance = {
       outstandingPaise,
-      pendingPaise,
-      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingPaise),
+      pendingDebitPaise,
+      ...creditStanding(head.creditLimitPaise, outstandingPaise, pendingDebitPaise),
     };
     const check = canRecordUdhaar(link, balance, draft.amountPaise);
     if (!check.ok && check.code === 'exceeds_limit') {
@@ -333,24 +349,48 @@ export function planLine(
 
 /** Locks the khata for the rest of the transaction and reads its state (null when there is no such khata). */
 async function lockAndReadState(tx: ProcedureContext['tx'], linkId: string): Promise<LineState | null> {
-  const { rows } = await tx.query<{ state: LineState | null }>(LOCK_AND_READ_STATE, [linkId]);
+  const { rows } = await tx.query<{ state: LineState | null }>(LOCK_AND_READ_STATE, [linkId], {
+    preparedAs: 'nv_line_write_state',
+  });
   return rows[0]?.state ?? null;
+}
+
+/** The request's admission, then, for a live session, the khata locked and its state, in one statement. */
+async function admitLockAndReadState(
+  tx: ProcedureContext['tx'],
+  admission: InStatementAdmission,
+  linkId: string,
+): Promise<{ caller: Caller; state: LineState | null }> {
+  const { rows } = await tx.query<AdmissionAnswer & { state: LineState | null }>(
+    ADMIT_LOCK_AND_READ_STATE,
+    [...admission.params, linkId],
+    { preparedAs: 'nv_admitted_line_state' },
+  );
+  return { caller: admission.callerOf(rows[0]), state: rows[0]?.state ?? null };
 }
 
 /**
  * Writes one line on a khata inside the caller's transaction, locking the khata first (a caller that locked it
- * already loses nothing), and checking and hashing it against the state read under the lock. Answers the stored
- * row, or the limit refusal; every other refusal is raised. A repeated client reference is answered before any
- * rule: the insert finds it through its unique index, and a write the rules stop looks for it first. A run that
- * repeats one whose commit went unanswered answers the line that run wrote, as that run would have.
+ * already loses nothing), and checking and hashing it against the state read under the lock. `who` is the caller,
+ * or the request's admission, made by the statement that locks (a request that is nothing but this write). Answers
+ * the stored row, or the limit refusal; every other refusal is raised. A repeated client reference is answered
+ * before any rule: the insert finds it through its unique index, and a write the rules stop looks for it first. A
+ * run that repeats one whose commit went unanswered answers the line that run wrote, as that run would have.
  */
 export async function writeLine(
   ctx: ProcedureContext,
-  caller: Caller,
+  who: Caller | InStatementAdmission,
   linkId: string,
   draft: LineDraft,
   options: WriteOptions = {},
 ): Promise<EntryRow | Refusal> {
+  const read =
+    'callerOf' in who
+      ? await admitLockAndReadState(ctx.tx, who, linkId)
+      : { caller: who, state: await lockAndReadState(ctx.tx, linkId) };
+  const { caller, state } = read;
+  // What follows reports the caller admitted here (a refused row names them).
+  const admitted: ProcedureContext = ctx.caller === caller ? ctx : { ...ctx, caller };
   if (ctx.repeatsUnansweredCommit) {
     // The run before this one may have written the line and lost only its answer: then this is that line.
     const { rows } = await ctx.tx.query<RepeatRow>(REPEATED_REFERENCE, [caller.personId, draft.clientRef]);
@@ -360,7 +400,6 @@ export async function writeLine(
       if (stored.rows[0]) return stored.rows[0];
     }
   }
-  const state = await lockAndReadState(ctx.tx, linkId);
   if (!state) throw khataNotFound();
   const head = headOf(state);
   const stop = stopFor(caller, head, state, draft);
@@ -368,7 +407,7 @@ export async function writeLine(
     const { rows } = await ctx.tx.query<RepeatRow>(REPEATED_REFERENCE, [caller.personId, draft.clientRef]);
     const repeat = rows[0];
     if (repeat?.id) throw duplicateOf(repeat.id, Number(repeat.amount_paise), draft.amountPaise);
-    return refuse(ctx, caller, head, state, draft, stop);
+    return refuse(admitted, caller, head, state, draft, stop);
   }
 
   const plan = planLine(head, state, draft, options, ctx.now());
@@ -380,34 +419,38 @@ export async function writeLine(
     options.endsTransaction && ctx.tx.queryAndCommit
       ? ctx.tx.queryAndCommit.bind(ctx.tx)
       : ctx.tx.query.bind(ctx.tx);
-  const inserted = await insert<EntryRow>(INSERT_LINE, [
-    head.id,
-    head.shopId,
-    head.clientId,
-    plan.seq,
-    draft.kind,
-    draft.amountPaise,
-    JSON.stringify(draft.items),
-    draft.note,
-    draft.method,
-    plan.status,
-    draft.authorRole,
-    caller.personId,
-    plan.ackedBy,
-    plan.ackedAt,
-    draft.reversesSeq,
-    draft.clientRef,
-    draft.occursAt.toISOString(),
-    plan.prevHash,
-    plan.entryHash,
-    plan.alertUserId,
-    plan.alert?.kind ?? null,
-    plan.alert?.title ?? null,
-    plan.alert?.body ?? null,
-    ctx.clientIp || null,
-    ctx.userAgent?.slice(0, 300) ?? null,
-    plan.lateHours,
-  ]).catch((error: unknown) => {
+  const inserted = await insert<EntryRow>(
+    INSERT_LINE,
+    [
+      head.id,
+      head.shopId,
+      head.clientId,
+      plan.seq,
+      draft.kind,
+      draft.amountPaise,
+      JSON.stringify(draft.items),
+      draft.note,
+      draft.method,
+      plan.status,
+      draft.authorRole,
+      caller.personId,
+      plan.ackedBy,
+      plan.ackedAt,
+      draft.reversesSeq,
+      draft.clientRef,
+      draft.occursAt.toISOString(),
+      plan.prevHash,
+      plan.entryHash,
+      plan.alertUserId,
+      plan.alert?.kind ?? null,
+      plan.alert?.title ?? null,
+      plan.alert?.body ?? null,
+      ctx.clientIp || null,
+      ctx.userAgent?.slice(0, 300) ?? null,
+      plan.lateHours,
+    ],
+    { preparedAs: 'nv_line_insert' },
+  ).catch((error: unknown) => {
     throw duplicateRaised(error, draft.amountPaise) ?? error;
   });
   const line = inserted.rows[0];
@@ -458,7 +501,9 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
       items: readItems(input),
       note: readText(input, 'note', { maxLength: 500, fallback: '' }),
       method,
-      occursAt: readInstant(input, 'occurs_at', now),
+      occursAt: readInstant(input, 'occurs_at', now, {
+        notAfter: new Date(now.getTime() + FUTURE_ALLOWANCE_MS),
+      }),
       clientRef: readText(input, 'client_ref', { maxLength: 100 }),
       authorRole: readChoice(input, 'as_role', AUTHOR_ROLES),
       reversesSeq: null,
@@ -467,14 +512,31 @@ export function readEntryInput(input: Args, now: Date): { linkId: string; draft:
   };
 }
 
+/**
+ * The input `read` gives, or its fault once the request has been checked and counted like any other (a request
+ * without a session hears that first, and a malformed one still counts).
+ */
+export async function inputOrCountedFault<T>(ctx: RequestContext, read: () => T): Promise<T> {
+  try {
+    return read();
+  } catch (fault) {
+    await ctx.admit();
+    throw fault;
+  }
+}
+
 export const procedures: ProcedureDefinition[] = [
   {
     name: 'nv_record_entry',
     idempotent: true,
+    ownTransactions: true,
     async run(ctx, args) {
-      const caller = requireCaller(ctx);
-      const { linkId, draft } = readEntryInput(readRecord(args, 'p_input'), ctx.now());
-      return writeLine(ctx, caller, linkId, draft, { endsTransaction: true });
+      const { linkId, draft } = await inputOrCountedFault(ctx, () =>
+        readEntryInput(readRecord(args, 'p_input'), ctx.now()),
+      );
+      return ctx.inAdmittedTransaction((tx, admission) =>
+        writeLine(tx, admission, linkId, draft, { endsTransaction: true }),
+      );
     },
   },
 ];

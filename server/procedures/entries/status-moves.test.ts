@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../../../src/backend/records.ts';
 import { mapLink } from '../../../src/backend/records.ts';
-import { computeLinkBalance, verifyChain } from '../../../src/ledger/index.ts';
+import { computeLinkBalance, LINE_MOVES, shopWordByKhata, verifyChain } from '../../../src/ledger/index.ts';
+import { JOIN_CASES, MOVE_CASES } from '../../../src/ledger/testing/khata-stories.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../../test/harness.ts';
 import { alertsOf, type Khata, makeKhata, readLines, writtenLine } from '../testing/khata-fixtures.ts';
+import { playStory } from '../testing/play-story.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -33,11 +35,14 @@ async function balancesOfBothSides(khata: Khata) {
 }
 
 async function tally(linkId: string) {
-  const [row] = await server.query<{ agreed_paise: number; pending_paise: number }>(
-    'SELECT agreed_paise, pending_paise FROM link_tallies WHERE link_id = $1',
-    [linkId],
-  );
-  return row ?? { agreed_paise: 0, pending_paise: 0 };
+  const [row] = await server.query<{
+    agreed_paise: number;
+    pending_paise: number;
+    pending_debit_paise: number;
+  }>('SELECT agreed_paise, pending_paise, pending_debit_paise FROM link_tallies WHERE link_id = $1', [
+    linkId,
+  ]);
+  return row ?? { agreed_paise: 0, pending_paise: 0, pending_debit_paise: 0 };
 }
 
 describe('confirming a line', () => {
@@ -151,63 +156,95 @@ describe('cancelling a line by reversal', () => {
     expect((await reverse(shop, line.id)).body).toMatchObject({ status: 'void', reverses_seq: 1 });
     const lines = await readLines(server, shop, linkId);
     expect(lines.map((entry) => entry.status)).toEqual(['void', 'void']);
-    expect(await tally(linkId)).toEqual({ agreed_paise: 0, pending_paise: 0 });
+    expect(await tally(linkId)).toEqual({ agreed_paise: 0, pending_paise: 0, pending_debit_paise: 0 });
   });
 });
 
 describe('balances across status moves', () => {
-  it('are the same on both sides after a mixed history, and the write-path sums agree with them', async () => {
-    const khata = await makeKhata(server, { creditLimitPaise: 100_000_000 });
-    const { shop, customer, linkId } = khata;
-    // A fixed pseudo-random history, so a failure replays the same way.
-    let seed = 7;
-    const next = (n: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return Math.floor(seed / 65_536) % n;
+  /** A khata of a shop and a customer, or a walk-in khata that the customer claims by its code part-way. */
+  async function randomKhata(walkInFirst: boolean): Promise<Khata & { join: () => Promise<void> }> {
+    if (!walkInFirst) {
+      const khata = await makeKhata(server, { creditLimitPaise: 100_000_000 });
+      return { ...khata, join: async () => {} };
+    }
+    const shop = await server.makeShopkeeper();
+    const customer = await server.makeCustomer();
+    const added = await server.rpc<{ link: { id: string; invite_code: string } }>(
+      'nv_add_client',
+      { p_shop_id: shop.shopId, p_input: { nickname: 'Walk-in', credit_limit_paise: 100_000_000 } },
+      shop,
+    );
+    const { id, invite_code } = added.body.link;
+    return {
+      shop,
+      customer,
+      linkId: id,
+      join: async () => void (await server.rpc('nv_accept_invite', { p_code: invite_code }, customer)),
     };
-    const written: LedgerEntry[] = [];
-    const seen = new Set<string>();
-    for (let step = 0; step < 60; step++) {
-      const choice = next(6);
-      const target = written[next(Math.max(written.length, 1))];
-      if (choice <= 1 || !target) {
-        const author = next(2) === 0 ? shop : customer;
-        written.push(
-          await writtenLine(server, author, linkId, {
-            kind: next(2) === 0 ? 'udhaar' : 'vasooli',
-            amountPaise: 100 + next(10_000),
-          }),
-        );
-      } else if (choice === 2) {
-        await ack(target.authorRole === 'shopkeeper' ? customer : shop, target.id);
-      } else if (choice === 3) {
-        await dispute(next(2) === 0 ? shop : customer, target.id, 'does not match my book');
-      } else if (choice === 4 && target.kind !== 'reversal') {
-        const answer = await reverse(shop, target.id);
-        if (answer.status === 200) written.push(...(await readLines(server, shop, linkId)).slice(-1));
-      } else {
-        await ack(customer, target.id);
+  }
+
+  // Fixed pseudo-random histories, so a failure replays the same way; each seed is another khata.
+  it.each([
+    { seed: 7, walkInFirst: false },
+    { seed: 1_234, walkInFirst: false },
+    { seed: 99, walkInFirst: true },
+    { seed: 4_242, walkInFirst: true },
+  ])(
+    'are the same on both sides, and the SQL sums agree with them (seed $seed)',
+    async ({ seed: start, walkInFirst }) => {
+      const khata = await randomKhata(walkInFirst);
+      const { shop, customer, linkId } = khata;
+      let seed = start;
+      const next = (n: number) => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+        return Math.floor(seed / 65_536) % n;
+      };
+      const written: LedgerEntry[] = [];
+      const seen = new Set<string>();
+      let joined = !walkInFirst;
+      for (let step = 0; step < 45; step++) {
+        if (!joined && step === 12) {
+          await khata.join();
+          joined = true;
+        }
+        const choice = next(6);
+        const target = written[next(Math.max(written.length, 1))];
+        const anyone = () => (joined && next(2) === 1 ? customer : shop);
+        if (choice <= 1 || !target) {
+          written.push(
+            await writtenLine(server, anyone(), linkId, {
+              kind: next(2) === 0 ? 'udhaar' : 'vasooli',
+              amountPaise: 100 + next(10_000),
+            }),
+          );
+        } else if (choice === 2) {
+          await ack(anyone(), target.id);
+        } else if (choice === 3) {
+          await dispute(anyone(), target.id, 'does not match my book');
+        } else if (choice === 4 && target.kind !== 'reversal') {
+          const answer = await reverse(shop, target.id);
+          if (answer.status === 200) written.push(...(await readLines(server, shop, linkId)).slice(-1));
+        } else {
+          await ack(joined ? customer : shop, target.id);
+        }
+        const { shopSide, clientSide, shopLines } = await balancesOfBothSides(khata);
+        for (const line of shopLines) seen.add(`${line.kind}:${line.status}`);
+        if (joined) expect(clientSide).toEqual(shopSide);
+        expect(await tally(linkId)).toEqual({
+          agreed_paise: shopSide.outstandingPaise,
+          pending_paise: shopSide.pendingPaise,
+          pending_debit_paise: shopSide.pendingDebitPaise,
+        });
       }
-      const { shopSide, clientSide, shopLines } = await balancesOfBothSides(khata);
-      for (const line of shopLines) seen.add(`${line.kind}:${line.status}`);
-      expect(shopSide).toEqual(clientSide);
-      expect(await tally(linkId)).toEqual({
-        agreed_paise: shopSide.outstandingPaise,
-        pending_paise: shopSide.pendingPaise,
-      });
-    }
-    expect(await verifyChain(await readLines(server, customer, linkId))).toBeUndefined();
-    // The history went through every state, reversals included, or it proves less than it claims.
-    for (const state of [
-      'udhaar:pending_ack',
-      'vasooli:acknowledged',
-      'udhaar:disputed',
-      'reversal:pending_ack',
-    ]) {
-      expect(seen).toContain(state);
-    }
-    expect([...seen].some((state) => state.endsWith(':void'))).toBe(true);
-  });
+      expect(await verifyChain(await readLines(server, customer, linkId))).toBeUndefined();
+      // The history went through the states that move the sums, or it proves less than it claims.
+      for (const state of ['udhaar:pending_ack', 'vasooli:pending_ack', 'reversal:pending_ack']) {
+        expect(seen).toContain(state);
+      }
+      expect([...seen].some((state) => state.endsWith(':disputed'))).toBe(true);
+      expect([...seen].some((state) => state.endsWith(':void'))).toBe(true);
+    },
+  );
 });
 
 describe('changed-since reads', () => {
@@ -256,4 +293,126 @@ describe('changed-since reads', () => {
     );
     expect(answer.body).toEqual([{ id: old.id, client_id: customer.personId }]);
   });
+});
+
+describe('who may move which line', () => {
+  const attempts = MOVE_CASES.flatMap((story) =>
+    (['shop', 'customer'] as const).flatMap((side) => {
+      const offered = side === 'shop' ? story.shop : story.customer;
+      if (!offered) return [];
+      return LINE_MOVES.map((move) => ({ story, side, move, allowed: offered[move] }));
+    }),
+  );
+
+  async function subjectRow(linkId: string, lineId: string) {
+    const rows = await server.query<{
+      id: string;
+      status: string;
+      acked_by: string | null;
+      dispute_reason: string;
+    }>('SELECT id, status, acked_by, dispute_reason FROM ledger_entries WHERE link_id = $1 ORDER BY seq', [
+      linkId,
+    ]);
+    return { subject: rows.find((row) => row.id === lineId), count: rows.length };
+  }
+
+  it.each(attempts)('$story.name: the $side may $move: $allowed', async ({ story, side, move, allowed }) => {
+    const played = await playStory(server, story);
+    const mover = side === 'shop' ? played.shop : (played.customer as TestAccount);
+    const lineId = played.lineIds[story.subject]!;
+    const before = await subjectRow(played.linkId, lineId);
+    const answer =
+      move === 'confirm'
+        ? await ack(mover, lineId)
+        : move === 'object'
+          ? await dispute(mover, lineId, 'moved by the table')
+          : await reverse(mover, lineId);
+    const after = await subjectRow(played.linkId, lineId);
+    if (!allowed) {
+      expect(after).toEqual(before);
+      return;
+    }
+    expect(answer.status).toBe(200);
+    expect(answer.body.refused).toBeUndefined();
+    if (move === 'confirm') expect(after.subject).not.toEqual(before.subject);
+    if (move === 'object')
+      expect(after.subject).toMatchObject({ status: 'disputed', dispute_reason: 'moved by the table' });
+    if (move === 'cancel')
+      expect(answer.body).toMatchObject({ kind: 'reversal', reverses_seq: story.subject + 1 });
+  });
+
+  it('answers the writer objecting to their own line with a refusal that says so', async () => {
+    const { shop, linkId } = await makeKhata(server);
+    const line = await writtenLine(server, shop, linkId, { amountPaise: 5_000 });
+    expect((await dispute(shop, line.id, 'my own mistake')).body).toMatchObject({
+      refused: true,
+      code: 'NV002',
+      reason: 'cannot_object_own_entry',
+    });
+  });
+
+  it('answers a cancellation on a walk-in khata with the cancelled line voided beside it', async () => {
+    const shop = await server.makeShopkeeper();
+    const linkId = await server.makeLink(shop, null);
+    const line = await writtenLine(server, shop, linkId, { amountPaise: 2_500 });
+    const answer = await reverse(shop, line.id);
+    expect(answer.body).toMatchObject({
+      status: 'void',
+      also_changed: [expect.objectContaining({ id: line.id, status: 'void' })],
+    });
+  });
+});
+
+describe('joining a khata that has earlier lines', () => {
+  async function customerSide(played: Awaited<ReturnType<typeof playStory>>) {
+    const customer = played.customer as TestAccount;
+    const [linkRow] = await server.query<Record<string, unknown>>('SELECT * FROM shop_links WHERE id = $1', [
+      played.linkId,
+    ]);
+    const lines = await readLines(server, customer, played.linkId);
+    return { balance: computeLinkBalance(mapLink(linkRow!), lines), lines };
+  }
+
+  it.each(JOIN_CASES)('$name: counts on the shop word until confirmed in one move', async (story) => {
+    const played = await playStory(server, story);
+    const joined = await customerSide(played);
+    expect(joined.balance.outstandingPaise).toBe(story.owedPaise);
+    expect(shopWordByKhata(joined.lines).get(played.linkId)).toEqual(story.shopWord);
+
+    expect(
+      (await server.rpc('nv_ack_earlier_entries', { p_link_id: played.linkId }, played.shop)).body,
+    ).toMatchObject({
+      refused: true,
+      reason: 'cannot_ack_own_entry',
+    });
+    const confirmed = await server.rpc<{ lines: Record<string, unknown>[] }>(
+      'nv_ack_earlier_entries',
+      { p_link_id: played.linkId },
+      played.customer,
+    );
+    expect(confirmed.body.lines).toHaveLength(story.shopWord.count);
+    const after = await customerSide(played);
+    expect(after.balance.outstandingPaise).toBe(story.owedPaise);
+    expect(shopWordByKhata(after.lines).size).toBe(0);
+    expect(await alertsOf(server, played.shop.personId)).toContainEqual(
+      expect.objectContaining({
+        kind: 'link_approved',
+        title: expect.stringContaining('written before they joined'),
+      }),
+    );
+  });
+
+  it.each(JOIN_CASES)(
+    '$name: an objection to one earlier line takes it out of the balance',
+    async (story) => {
+      const played = await playStory(server, story);
+      const objected = await dispute(
+        played.customer as TestAccount,
+        played.lineIds[story.objectTo]!,
+        'never took it',
+      );
+      expect(objected.body).toMatchObject({ status: 'disputed' });
+      expect((await customerSide(played)).balance.outstandingPaise).toBe(story.owedAfterObjectionPaise);
+    },
+  );
 });

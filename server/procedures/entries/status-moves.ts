@@ -1,13 +1,18 @@
 // Status moves on written lines (confirm, object, cancel by reversal) and the sync cursor of the line reads.
 //
-// No move touches a hashed field. A confirmed reversal voids itself together with the line it cancels, so the
-// balance rules count the pair as exactly zero whatever state the cancelled line was in.
+// Who may make which move is the ledger's one rule (`moveRefusal`), the same the registers offer their buttons
+// by. No move touches a hashed field. A confirmed reversal voids itself together with the line it cancels, so
+// the balance rules count the pair as exactly zero whatever state the cancelled line was in. A move answers the
+// moved line, with `also_changed` holding any other line it changed, so the mover's phone shows at once what
+// the server holds.
 import { randomUUID } from 'node:crypto';
+import { type LineMove, type MovableLine, type MoveRefusal, moveRefusal } from '../../../src/ledger/index.ts';
 import { BackendError } from '../../backend-error.ts';
 import { type Args, invalid, readId, readText } from '../arguments.ts';
-import { foreignRow, readKhataHead, requireShopSide, type Side, sideOf } from '../links/access.ts';
+import { foreignRow, readKhataHead, requireSide, type Side, sideOf } from '../links/access.ts';
 import {
   type AlertText,
+  earlierLinesConfirmedAlert,
   type LineForAlert,
   lineConfirmedAlert,
   lineDisputedAlert,
@@ -27,8 +32,11 @@ interface MovedLine {
   method: string;
   status: 'pending_ack' | 'acknowledged' | 'disputed' | 'void';
   author_role: 'shopkeeper' | 'client';
+  acked_by: string | null;
   reverses_seq: number | null;
   reversed_kind: 'udhaar' | 'vasooli' | 'reversal' | null;
+  /** A live reversal cancels this line. */
+  reversed: boolean;
   link_client_id: string | null;
   owner_id: string;
   shop_name: string;
@@ -37,8 +45,13 @@ interface MovedLine {
 
 const READ_LINE_FOR_MOVE = `
   SELECT e.id, e.link_id, e.shop_id, e.seq, e.kind, e.amount_paise, e.method, e.status, e.author_role,
-    e.reverses_seq, target.kind AS reversed_kind, l.client_id AS link_client_id, s.owner_id,
-    s.name AS shop_name, l.nickname
+    e.acked_by, e.reverses_seq, target.kind AS reversed_kind, l.client_id AS link_client_id, s.owner_id,
+    s.name AS shop_name, l.nickname,
+    EXISTS (
+      SELECT 1 FROM ledger_entries r
+      WHERE r.link_id = e.link_id AND r.kind = 'reversal' AND r.reverses_seq = e.seq
+        AND r.status IN ('pending_ack', 'acknowledged')
+    ) AS reversed
   FROM ledger_entries e
   JOIN shop_links l ON l.id = e.link_id
   JOIN shops s ON s.id = e.shop_id
@@ -47,12 +60,17 @@ const READ_LINE_FOR_MOVE = `
 
 const CONFIRM_LINE = `
   UPDATE ledger_entries SET status = $2, acked_by = $3, acked_at = $4 WHERE id = $1 RETURNING *`;
-const VOID_CANCELLED = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
+const VOID_CANCELLED = `
+  UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void' RETURNING *`;
 const DISPUTE_LINE = `UPDATE ledger_entries SET status = 'disputed', dispute_reason = $2 WHERE id = $1 RETURNING *`;
-const LIVE_REVERSAL_OF = `
-  SELECT id FROM ledger_entries
-  WHERE link_id = $1 AND kind = 'reversal' AND reverses_seq = $2 AND status IN ('pending_ack', 'acknowledged')
-  LIMIT 1`;
+const LINE_AT_SEQ = 'SELECT * FROM ledger_entries WHERE link_id = $1 AND seq = $2';
+// Only lines that count without anybody's confirmation can be among them; the rule picks the ones to confirm.
+const UNCONFIRMED_AGREED = `
+  SELECT id, kind, status, author_role, acked_by, amount_paise FROM ledger_entries
+  WHERE link_id = $1 AND status = 'acknowledged' AND acked_by IS NULL
+  ORDER BY seq FOR UPDATE`;
+const CONFIRM_LINES = `
+  UPDATE ledger_entries SET acked_by = $2, acked_at = $3 WHERE id = ANY($1::uuid[]) RETURNING *`;
 // The history names the WAL timeline too: a standby promoted after a crash may hand out again transaction ids
 // that the old primary gave to work which never reached it, so a cursor taken on the old timeline must not be
 // read on from; a device whose cursor names another timeline reads its lines again whole.
@@ -142,28 +160,58 @@ function notMovable(line: MovedLine, reason: string): BackendError {
   );
 }
 
+function movableOf(line: MovedLine): MovableLine {
+  return { kind: line.kind, status: line.status, authorRole: line.author_role, ackedBy: line.acked_by };
+}
+
+const OWN_LINE_MESSAGES: Partial<Record<MoveRefusal, string>> = {
+  cannot_ack_own_entry: 'The other side confirms a line, not the one who wrote it.',
+  cannot_object_own_entry: 'The other side objects to a line, not the one who wrote it.',
+};
+
+function ownLineRefusal(reason: MoveRefusal): Refusal {
+  return { refused: true, code: 'NV002', message: OWN_LINE_MESSAGES[reason] ?? '', reason };
+}
+
+/**
+ * The rule's refusal of this move as the server answers it: a line's own writer gets a refusal that says so, the
+ * customer asking for a shop's move is not allowed it, and a line in the wrong state is named with its state.
+ */
+function refusalOf(line: MovedLine, side: Side, move: LineMove): Refusal | null {
+  const refusal = moveRefusal(movableOf(line), side, move, { reversed: line.reversed });
+  if (refusal === null || refusal === 'already_confirmed') return null;
+  if (OWN_LINE_MESSAGES[refusal]) return ownLineRefusal(refusal);
+  if (refusal === 'shop_only') {
+    throw new BackendError('NV002', 'Only the shop can do that on a khata.', { reason: refusal }, 403);
+  }
+  throw notMovable(line, refusal);
+}
+
+/** The moved line as answered, with the other lines the move changed. */
+function movedAnswer(row: EntryRow, alsoChanged: readonly EntryRow[]): EntryRow {
+  return { ...row, also_changed: alsoChanged };
+}
+
 async function acknowledge(ctx: ProcedureContext, args: Args): Promise<EntryRow | Refusal> {
   const caller = requireCaller(ctx);
   const { line, side } = await readLineForMove(ctx, caller, readId(args, 'p_entry_id'), true);
-  const authorSide: Side = line.author_role === 'shopkeeper' ? 'shop' : 'client';
-  if (authorSide === side) {
-    return {
-      refused: true,
-      code: 'NV002',
-      message: 'The other side confirms a line, not the one who wrote it.',
-      reason: 'cannot_ack_own_entry',
-    };
-  }
-  if (line.status === 'acknowledged') {
+  const refusal = refusalOf(line, side, 'confirm');
+  if (refusal) return refusal;
+  if (line.status === 'acknowledged' && line.acked_by !== null) {
+    // Confirmed already (a repeat after a lost answer): the line as it stands.
     const { rows } = await ctx.tx.query<EntryRow>('SELECT * FROM ledger_entries WHERE id = $1', [line.id]);
-    return rows[0]!;
+    return movedAnswer(rows[0]!, []);
   }
-  if (line.status !== 'pending_ack') throw notMovable(line, 'not_pending');
 
   const now = ctx.now();
+  // A waiting reversal confirmed voids the pair; a line that counted on the shop's word keeps counting, now
+  // confirmed by the customer too.
   const confirmedStatus = line.kind === 'reversal' ? 'void' : 'acknowledged';
+  const alsoChanged: EntryRow[] = [];
   if (line.kind === 'reversal' && line.reverses_seq !== null) {
-    await ctx.tx.query(VOID_CANCELLED, [line.link_id, line.reverses_seq]);
+    alsoChanged.push(
+      ...(await ctx.tx.query<EntryRow>(VOID_CANCELLED, [line.link_id, line.reverses_seq])).rows,
+    );
   }
   const { rows } = await ctx.tx.query<EntryRow>(CONFIRM_LINE, [
     line.id,
@@ -172,18 +220,68 @@ async function acknowledge(ctx: ProcedureContext, args: Args): Promise<EntryRow 
     now,
   ]);
   await tellOtherSide(ctx, line, side, (actorName) => lineConfirmedAlert(forAlert(line), actorName));
-  return rows[0]!;
+  return movedAnswer(rows[0]!, alsoChanged);
 }
 
-async function dispute(ctx: ProcedureContext, args: Args): Promise<EntryRow> {
+/**
+ * Confirms, for the khata's customer, every line that counts on the shop's word alone (written before they
+ * joined), in one move; the shop hears of it once. Answers the confirmed lines.
+ */
+async function acknowledgeEarlier(
+  ctx: ProcedureContext,
+  args: Args,
+): Promise<{ lines: EntryRow[] } | Refusal> {
+  const caller = requireCaller(ctx);
+  const head = await readKhataHead(ctx.tx, readId(args, 'p_link_id'), true);
+  const side = await requireSide(ctx, caller, head);
+  // The shop wrote every such line itself.
+  if (side !== 'client') return ownLineRefusal('cannot_ack_own_entry');
+  const { rows: candidates } = await ctx.tx.query<{
+    id: string;
+    kind: MovedLine['kind'];
+    status: MovedLine['status'];
+    author_role: MovedLine['author_role'];
+    acked_by: string | null;
+    amount_paise: number;
+  }>(UNCONFIRMED_AGREED, [head.id]);
+  const chosen = candidates.filter(
+    (row) =>
+      moveRefusal(
+        { kind: row.kind, status: row.status, authorRole: row.author_role, ackedBy: row.acked_by },
+        side,
+        'confirm',
+        { reversed: false },
+      ) === null,
+  );
+  if (chosen.length === 0) return { lines: [] };
+  const { rows } = await ctx.tx.query<EntryRow>(CONFIRM_LINES, [
+    chosen.map((row) => row.id),
+    caller.personId,
+    ctx.now(),
+  ]);
+  const netPaise = chosen.reduce(
+    (sum, row) => sum + (row.kind === 'vasooli' ? -Number(row.amount_paise) : Number(row.amount_paise)),
+    0,
+  );
+  await notify(ctx.tx, {
+    userId: head.ownerId,
+    shopId: head.shopId,
+    linkId: head.id,
+    ...earlierLinesConfirmedAlert(chosen.length, netPaise, head.nickname || 'Your customer'),
+  });
+  return { lines: rows.sort((a, b) => Number(a.seq) - Number(b.seq)) };
+}
+
+async function dispute(ctx: ProcedureContext, args: Args): Promise<EntryRow | Refusal> {
   const caller = requireCaller(ctx);
   const entryId = readId(args, 'p_entry_id');
   const reason = readReason(args);
   const { line, side } = await readLineForMove(ctx, caller, entryId, true);
-  if (line.status === 'void') throw notMovable(line, 'void');
+  const refusal = refusalOf(line, side, 'object');
+  if (refusal) return refusal;
   const { rows } = await ctx.tx.query<EntryRow>(DISPUTE_LINE, [line.id, reason]);
   await tellOtherSide(ctx, line, side, (actorName) => lineDisputedAlert(forAlert(line), actorName, reason));
-  return rows[0]!;
+  return movedAnswer(rows[0]!, []);
 }
 
 async function reverse(ctx: ProcedureContext, args: Args): Promise<EntryRow | Refusal> {
@@ -192,14 +290,10 @@ async function reverse(ctx: ProcedureContext, args: Args): Promise<EntryRow | Re
   const reason = readReason(args);
   // The khata lock comes before any decision, so two cancellations of one line cannot both pass, and the line
   // is read under it: a confirmed cancellation may have voided it while this waited.
-  const { line } = await readLineForMove(ctx, caller, entryId, true);
-  const head = await readKhataHead(ctx.tx, line.link_id, false);
-  await requireShopSide(ctx, caller, head);
-  if (line.kind === 'reversal') throw notMovable(line, 'cannot_reverse_reversal');
-  if (line.status === 'void') throw notMovable(line, 'already_void');
-  const live = await ctx.tx.query(LIVE_REVERSAL_OF, [line.link_id, line.seq]);
-  if (live.rows.length > 0) throw notMovable(line, 'already_reversed');
-  return writeLine(ctx, caller, head.id, {
+  const { line, side } = await readLineForMove(ctx, caller, entryId, true);
+  const refusal = refusalOf(line, side, 'cancel');
+  if (refusal) return refusal;
+  const written = await writeLine(ctx, caller, line.link_id, {
     kind: 'reversal',
     amountPaise: Number(line.amount_paise),
     items: [],
@@ -209,12 +303,21 @@ async function reverse(ctx: ProcedureContext, args: Args): Promise<EntryRow | Re
     clientRef: `reversal:${randomUUID()}`,
     authorRole: 'shopkeeper',
     reversesSeq: Number(line.seq),
-    reversedKind: line.kind,
+    reversedKind: line.kind === 'reversal' ? null : line.kind,
   });
+  if (written.refused === true) return written as Refusal;
+  const row = written as EntryRow;
+  // On a khata nobody has joined the cancellation stands at once and voided the cancelled line with it.
+  const alsoChanged =
+    row.status === 'void'
+      ? (await ctx.tx.query<EntryRow>(LINE_AT_SEQ, [line.link_id, Number(line.seq)])).rows
+      : [];
+  return movedAnswer(row, alsoChanged);
 }
 
 export const procedures: ProcedureDefinition[] = [
   { name: 'nv_ack_entry', run: acknowledge },
+  { name: 'nv_ack_earlier_entries', run: acknowledgeEarlier },
   { name: 'nv_dispute_entry', run: dispute },
   { name: 'nv_reverse_entry', run: reverse },
   {

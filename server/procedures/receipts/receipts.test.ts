@@ -138,20 +138,33 @@ describe('checking a slip', () => {
       total_paise: 5_000,
       hash_ok: true,
       chain_ok: null,
+      code_matches: null,
     });
     for (const code of [
       receipt.chain_tip,
       receipt.chain_tip.slice(0, 12).toUpperCase(),
       `${receipt.chain_tip.slice(0, 12)}…`,
     ]) {
-      expect((await check(receipt.receipt_no, code)).body).toMatchObject({ hash_ok: true, chain_ok: true });
+      expect((await check(receipt.receipt_no, code)).body).toMatchObject({
+        hash_ok: true,
+        chain_ok: true,
+        code_matches: true,
+      });
     }
-    expect((await check(receipt.receipt_no, 'abc123')).body).toMatchObject({ chain_ok: false });
+    // A code that is not the slip's is told apart from a khata that moved on.
+    const forged = `${receipt.chain_tip.slice(0, 11)}${receipt.chain_tip[11] === '0' ? '1' : '0'}`;
+    for (const code of ['abc123', forged]) {
+      expect((await check(receipt.receipt_no, code)).body).toMatchObject({
+        chain_ok: false,
+        code_matches: false,
+      });
+    }
 
     await writtenLine(server, khata.shop, khata.linkId, { amountPaise: 100 });
     expect((await check(receipt.receipt_no, receipt.chain_tip)).body).toMatchObject({
       hash_ok: true,
       chain_ok: false,
+      code_matches: true,
     });
   });
 

@@ -208,10 +208,14 @@ async function checkReceipt(ctx: ProcedureContext, args: Args) {
   };
   const hashOk = linesHold && sealHolds(ctx.settings.secret, found.qr_payload, seal);
 
+  // A code that is not this slip's says nothing about the khata: it is answered apart, so a forged code is
+  // never read as a genuine slip whose khata moved on.
   let chainOk: boolean | null = null;
+  let codeMatches: boolean | null = null;
   if (code !== '') {
     chainOk = false;
-    if (chainCodeMatches(code, found.chain_tip)) {
+    codeMatches = chainCodeMatches(code, found.chain_tip);
+    if (codeMatches) {
       const chain = (await ctx.tx.query<ChainRow>(KHATA_CHAIN, [found.link_id])).rows;
       const head = { id: found.link_id, shopId: found.shop_id };
       const broken = await chainBreakOf(ctx, head, chain, 'checking a receipt');
@@ -229,6 +233,7 @@ async function checkReceipt(ctx: ProcedureContext, args: Args) {
     issued_at: new Date(found.issued_at).toISOString(),
     hash_ok: hashOk,
     chain_ok: chainOk,
+    code_matches: codeMatches,
   };
 }
 

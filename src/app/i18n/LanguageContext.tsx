@@ -1,10 +1,9 @@
 // The one language state of the application, shared by every screen.
 import { type ComponentChildren, createContext } from 'preact';
-import { useCallback, useContext, useMemo, useState } from 'preact/hooks';
+import { useCallback, useContext, useMemo, useRef, useState } from 'preact/hooks';
 import { deviceStorage } from '../../backend/session-storage.ts';
 import { applyLanguage } from './apply-language.ts';
-import { loadCatalogue } from './catalogue-loader.ts';
-import { en } from './catalogues/en.ts';
+import { heldCatalogue, loadCatalogue } from './catalogue-loader.ts';
 import { directionOf, isLanguageCode, type LanguageCode, type TextDirection } from './languages.ts';
 import { type CatalogueTable, createLookup, type Translate } from './lookup.ts';
 
@@ -32,38 +31,66 @@ export function useT(): Translate {
 
 interface LanguageProviderProps {
   initialLang: LanguageCode;
-  /** The catalogue of `initialLang` when it was fetched before the first draw. */
-  initialCatalogue?: CatalogueTable | null;
+  /** The catalogue of `initialLang`, fetched before the first draw (null when it could not be). */
+  initialCatalogue: CatalogueTable | null;
   children: ComponentChildren;
 }
 
-export function LanguageProvider({ initialLang, initialCatalogue = null, children }: LanguageProviderProps) {
-  const [state, setState] = useState<{ lang: LanguageCode; catalogue: CatalogueTable | null }>({
+interface ShownLanguage {
+  lang: LanguageCode;
+  catalogue: CatalogueTable | null;
+  /** The English texts that stand in for a missing one, when English has been fetched. */
+  english: CatalogueTable | null;
+}
+
+export function LanguageProvider({ initialLang, initialCatalogue, children }: LanguageProviderProps) {
+  const [state, setState] = useState<ShownLanguage>({
     lang: initialLang,
-    catalogue: initialLang === 'en' ? en : initialCatalogue,
+    catalogue: initialCatalogue,
+    english: initialLang === 'en' ? initialCatalogue : heldCatalogue('en'),
   });
+  // The latest choice: a catalogue that arrives after another choice was made is not shown.
+  const chosen = useRef<LanguageCode>(initialLang);
+  const shown = useRef(state);
+  shown.current = state;
 
   const setLang = useCallback((code: string) => {
     if (!isLanguageCode(code)) return;
-    applyLanguage(code, document.documentElement, deviceStorage());
-    if (code === 'en') {
-      setState({ lang: code, catalogue: en });
+    chosen.current = code;
+    const show = (catalogue: CatalogueTable | null, english: CatalogueTable | null) => {
+      if (chosen.current !== code) return;
+      applyLanguage(code, document.documentElement, deviceStorage());
+      setState({ lang: code, catalogue, english });
+    };
+    const current = shown.current;
+    const english = current.english ?? heldCatalogue('en');
+    const held = code === current.lang ? current.catalogue : code === 'en' ? english : heldCatalogue(code);
+    if (held) {
+      show(held, code === 'en' ? held : english);
       return;
     }
-    setState((previous) => ({ lang: code, catalogue: previous.lang === code ? previous.catalogue : null }));
-    loadCatalogue(code).then(
-      (catalogue) => setState((current) => (current.lang === code ? { lang: code, catalogue } : current)),
-      () => {
-        // Offline before this language was cached: English texts stand in until the next choice.
-      },
-    );
+    // The page keeps its language until the chosen one's texts have come, rather than flashing keys.
+    loadCatalogue(code)
+      .then((catalogue) => {
+        if (catalogue) return show(catalogue, code === 'en' ? catalogue : english);
+        throw new Error('catalogue_missing');
+      })
+      .catch(() =>
+        // Offline before this language was fetched: English texts stand in, when English can be had.
+        loadCatalogue('en').then(
+          (fallback) => fallback && show(null, fallback),
+          () => {
+            // Neither can be fetched: the page stays as it is.
+          },
+        ),
+      );
   }, []);
 
   const value = useMemo<LanguageState>(
     () => ({
       lang: state.lang,
       dir: directionOf(state.lang),
-      t: createLookup(state.catalogue, en),
+      t: createLookup(state.catalogue, state.english),
       setLang,
     }),
     [state, setLang],

@@ -13,16 +13,19 @@ function local(year: number, month: number, day: number, hour = 0, minute = 0, s
 }
 
 describe('date forms', () => {
+  // In 2026: a date of that year leaves its year out of the short forms, a date of another year names it.
+  const in2026 = Date.parse(local(2026, 6, 1, 12, 0));
   it.each([
     [local(2026, 1, 13, 15, 5), '13 Jan', '13 Jan 2026 · 3:05 pm', '13 Jan 2026', '13 Jan, 3:05 pm'],
     [local(2026, 1, 13, 0, 7), '13 Jan', '13 Jan 2026 · 12:07 am', '13 Jan 2026', '13 Jan, 12:07 am'],
     [local(2026, 12, 1, 12, 0), '1 Dec', '1 Dec 2026 · 12:00 pm', '1 Dec 2026', '1 Dec, 12:00 pm'],
-    [local(2025, 7, 4, 11, 59), '4 Jul', '4 Jul 2025 · 11:59 am', '4 Jul 2025', '4 Jul, 11:59 am'],
+    [local(2025, 7, 4, 11, 59), '4 Jul 2025', '4 Jul 2025 · 11:59 am', '4 Jul 2025', '4 Jul 2025, 11:59 am'],
+    [local(2027, 1, 2, 9, 0), '2 Jan 2027', '2 Jan 2027 · 9:00 am', '2 Jan 2027', '2 Jan 2027, 9:00 am'],
   ])('%s', (timestamp, dayMonth, stamp, date, dateTime) => {
-    expect(formatDayMonth(timestamp)).toBe(dayMonth);
+    expect(formatDayMonth(timestamp, in2026)).toBe(dayMonth);
     expect(formatStamp(timestamp)).toBe(stamp);
     expect(formatDate(timestamp)).toBe(date);
-    expect(formatDateTime(timestamp)).toBe(dateTime);
+    expect(formatDateTime(timestamp, in2026)).toBe(dateTime);
   });
 
   it.each([[null], [undefined], [''], ['garbage']])('%o shows a dash in every form', (value) => {

@@ -13,10 +13,16 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export function formatDayMonth(timestamp: string | null | undefined): string {
+/** A date of another year than this one names its year, so a line of last January is not read as this one. */
+function inAnotherYear(date: Date, nowMs: number): boolean {
+  return date.getFullYear() !== new Date(nowMs).getFullYear();
+}
+
+export function formatDayMonth(timestamp: string | null | undefined, nowMs = Date.now()): string {
   const date = parsed(timestamp);
   if (!date) return ABSENT;
-  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  const dayMonth = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  return inAnotherYear(date, nowMs) ? `${dayMonth} ${date.getFullYear()}` : dayMonth;
 }
 
 export function formatStamp(timestamp: string | null | undefined): string {
@@ -25,12 +31,13 @@ export function formatStamp(timestamp: string | null | undefined): string {
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const period = hours < 12 ? 'am' : 'pm';
-  return `${formatDayMonth(timestamp)} ${date.getFullYear()} · ${hour12}:${twoDigits(date.getMinutes())} ${period}`;
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()} · ${hour12}:${twoDigits(date.getMinutes())} ${period}`;
 }
 
 // Pakistani English as the runtime's CLDR data lays it out (for example "13 Jan 2026" and "13 Jan, 3:05 pm").
 let dateFormat: Intl.DateTimeFormat | null = null;
 let dateTimeFormat: Intl.DateTimeFormat | null = null;
+let dateTimeYearFormat: Intl.DateTimeFormat | null = null;
 
 export function formatDate(timestamp: string | null | undefined): string {
   const date = parsed(timestamp);
@@ -39,9 +46,19 @@ export function formatDate(timestamp: string | null | undefined): string {
   return dateFormat.format(date);
 }
 
-export function formatDateTime(timestamp: string | null | undefined): string {
+export function formatDateTime(timestamp: string | null | undefined, nowMs = Date.now()): string {
   const date = parsed(timestamp);
   if (!date) return ABSENT;
+  if (inAnotherYear(date, nowMs)) {
+    dateTimeYearFormat ??= new Intl.DateTimeFormat('en-PK', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    return dateTimeYearFormat.format(date);
+  }
   dateTimeFormat ??= new Intl.DateTimeFormat('en-PK', {
     day: 'numeric',
     month: 'short',

@@ -15,9 +15,9 @@ export function fillPlaceholders(text: string, values?: MessageValues): string {
 }
 
 /** A lookup that tries the current catalogue, then the English one, then gives the key itself. */
-export function createLookup(current: CatalogueTable | null, english: CatalogueTable): Translate {
+export function createLookup(current: CatalogueTable | null, english: CatalogueTable | null): Translate {
   return (key, values) => {
-    const text = current?.[key] ?? english[key] ?? key;
+    const text = current?.[key] ?? english?.[key] ?? key;
     return fillPlaceholders(text, values);
   };
 }

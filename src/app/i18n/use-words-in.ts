@@ -1,25 +1,28 @@
 // The texts of a language other than the screen's own, for a message written to someone who reads another one.
 import { useEffect, useState } from 'preact/hooks';
-import { loadCatalogue } from './catalogue-loader.ts';
-import { en } from './catalogues/en.ts';
+import { heldCatalogue, loadCatalogue } from './catalogue-loader.ts';
 import type { LanguageCode } from './languages.ts';
 import { createLookup, type Translate } from './lookup.ts';
 
 /**
  * A lookup in `lang`, or null while its catalogue is on its way. Offline before that catalogue was ever fetched,
- * the English texts stand in, so a message can still be sent.
+ * the English texts stand in, so a message can still be sent; with neither, none comes and the person writes it.
  */
 export function useWordsIn(lang: LanguageCode): Translate | null {
   const [words, setWords] = useState<{ lang: LanguageCode; t: Translate } | null>(null);
   useEffect(() => {
     let current = true;
-    const settle = (catalogue: Parameters<typeof createLookup>[0]) => {
-      if (current) setWords({ lang, t: createLookup(catalogue, en) });
+    const settle = (t: Translate) => {
+      if (current) setWords({ lang, t });
     };
-    if (lang === 'en') settle(en);
-    else
-      loadCatalogue(lang).then(settle, () => {
-        settle(null);
+    loadCatalogue(lang)
+      .then((catalogue) => {
+        if (!catalogue) throw new Error('catalogue_missing');
+        settle(createLookup(catalogue, heldCatalogue('en')));
+      })
+      .catch(() => loadCatalogue('en').then((english) => settle(createLookup(english, english))))
+      .catch(() => {
+        // Neither could be fetched: no ready wording, the field stays for the person to write in.
       });
     return () => {
       current = false;

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
+import { en } from '../i18n/catalogues/en.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { AmountKeypad } from './AmountKeypad.tsx';
 
@@ -10,7 +11,7 @@ afterEach(cleanup);
 function Holder({ start = '' }: { start?: string }) {
   const [value, setValue] = useState(start);
   return (
-    <LanguageProvider initialLang="en">
+    <LanguageProvider initialLang="en" initialCatalogue={en}>
       <AmountKeypad value={value} onChange={setValue} quickAmounts={[500, 1000]} />
     </LanguageProvider>
   );

@@ -12,6 +12,8 @@ interface AmountKeypadProps {
   value: string;
   onChange: (value: string) => void;
   quickAmounts?: readonly number[];
+  /** A chip before the quick amounts that puts an exact value in the field, such as the whole balance. */
+  leadChip?: { label: string; value: string };
   hint?: string;
   hintTone?: 'ink' | 'red' | 'green';
   invalid?: boolean;
@@ -22,6 +24,7 @@ export function AmountKeypad({
   value,
   onChange,
   quickAmounts,
+  leadChip,
   hint,
   hintTone = 'ink',
   invalid = false,
@@ -57,10 +60,26 @@ export function AmountKeypad({
         <output class="amount-preview">{preview}</output>
       </div>
       {parsed && !parsed.ok && <p class="amount-error">{parsed.message}</p>}
-      {hint && <p class={`amount-hint hint-${hintTone}`}>{hint}</p>}
-      {quickAmounts && quickAmounts.length > 0 && (
-        <fieldset class="quick-amounts" aria-label={t('pad.quick_aria')}>
-          {quickAmounts.map((rupees) => (
+      {hint && (
+        <p class={`amount-hint hint-${hintTone}`} role="status">
+          {hint}
+        </p>
+      )}
+      {(leadChip || (quickAmounts && quickAmounts.length > 0)) && (
+        <fieldset
+          class={leadChip ? 'quick-amounts quick-amounts-lead' : 'quick-amounts'}
+          aria-label={t('pad.quick_aria')}
+        >
+          {leadChip && (
+            <button
+              type="button"
+              class="chip quick-chip quick-chip-lead"
+              onClick={() => onChange(leadChip.value)}
+            >
+              {leadChip.label}
+            </button>
+          )}
+          {(quickAmounts ?? []).map((rupees) => (
             <button
               key={rupees}
               type="button"

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { en } from '../i18n/catalogues/en.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { LanguageMenu } from './LanguageMenu.tsx';
 
@@ -11,7 +12,7 @@ afterEach(() => {
 
 function show() {
   render(
-    <LanguageProvider initialLang="en">
+    <LanguageProvider initialLang="en" initialCatalogue={en}>
       <p>outside</p>
       <LanguageMenu />
     </LanguageProvider>,
@@ -19,11 +20,11 @@ function show() {
 }
 
 describe('LanguageMenu', () => {
-  it('lists the four languages in their own names with the current one ticked', () => {
+  it('lists the languages in their own names with the current one ticked', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     const options = screen.getAllByRole('listitem').map((item) => item.textContent);
-    expect(options).toEqual(['English', 'اردو', 'हिन्दी', 'ਪੰਜਾਬੀ']);
+    expect(options).toEqual(['English', 'اردو', 'हिन्दी', 'ਪੰਜਾਬੀ', 'Roman Urdu', 'پنجابی', 'سنڌي', 'پښتو']);
     expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-current')).toBe('true');
   });
 
@@ -47,8 +48,9 @@ describe('LanguageMenu', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     fireEvent.click(screen.getByRole('button', { name: 'اردو' }));
     expect(screen.queryByRole('list')).toBeNull();
+    // The page turns with the Urdu texts, once they have come.
+    await waitFor(() => expect(screen.getByRole('button', { name: /./ }).textContent).toContain('اردو'));
     expect(document.documentElement.dir).toBe('rtl');
     expect(localStorage.getItem('nivora.lang')).toBe('ur');
-    await waitFor(() => expect(screen.getByRole('button', { name: /./ }).textContent).toContain('اردو'));
   });
 });

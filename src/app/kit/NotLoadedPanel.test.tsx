@@ -5,6 +5,7 @@ import type { BackendClient } from '../../backend/client.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
+import { en } from '../i18n/catalogues/en.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { NotLoadedPanel } from './NotLoadedPanel.tsx';
 import { currentToasts } from './toasts.ts';
@@ -21,7 +22,7 @@ function show(signedIn: boolean) {
   store.set({ booting: false, session: signedIn ? session : null });
   render(
     <StoreProvider store={store}>
-      <LanguageProvider initialLang="en">
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
         <NotLoadedPanel what="Customers" why="offline" />
       </LanguageProvider>
     </StoreProvider>,

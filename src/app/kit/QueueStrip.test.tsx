@@ -5,6 +5,7 @@ import type { BackendClient } from '../../backend/client.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
 import type { QueuedEntry } from '../../state/queue.ts';
+import { en } from '../i18n/catalogues/en.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { QueueStrip } from './QueueStrip.tsx';
 import { currentToasts } from './toasts.ts';
@@ -37,7 +38,7 @@ function show(queue: QueuedEntry[]) {
   store.set({ booting: false, queue });
   const view = render(
     <StoreProvider store={store}>
-      <LanguageProvider initialLang="en">
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
         <QueueStrip />
       </LanguageProvider>
     </StoreProvider>,

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en } from '../i18n/catalogues/en.ts';
 import { ur } from '../i18n/catalogues/ur.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { Sheet } from './Sheet.tsx';
@@ -62,7 +63,7 @@ describe('Sheet', () => {
   it('closes from its Close button', () => {
     const onClose = vi.fn();
     render(
-      <LanguageProvider initialLang="en">
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
         <Owner onClose={onClose} />
       </LanguageProvider>,
     );

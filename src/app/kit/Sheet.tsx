@@ -40,7 +40,8 @@ export function Sheet({ open, onClose, title, children, footer, centred = false 
     if (!open) return;
     const previouslyFocused = document.activeElement as HTMLElement | null;
     const unlock = lockPageScroll();
-    dialogRef.current?.focus();
+    // A field inside that took the focus as it appeared (the amount of a write sheet) keeps it.
+    if (!dialogRef.current?.contains(document.activeElement)) dialogRef.current?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {

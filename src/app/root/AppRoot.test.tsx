@@ -5,6 +5,7 @@ import type { BackendClient } from '../../backend/client.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
+import { en } from '../i18n/catalogues/en.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { navigate } from '../router/navigate.ts';
 import { AppRoot } from './AppRoot.tsx';
@@ -33,7 +34,7 @@ function mount(api: Partial<BackendClient>, path = '/welcome') {
   });
   render(
     <StoreProvider store={store}>
-      <LanguageProvider initialLang="en">
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
         <AppRoot />
       </LanguageProvider>
     </StoreProvider>,
@@ -68,6 +69,7 @@ describe('AppRoot', () => {
       issuedAt: null,
       chainOk: null,
       hashOk: null,
+      codeMatches: null,
     }));
     mount({ resume: vi.fn(async () => null), checkReceipt }, '/check/NV-7');
     await screen.findByText('Nothing found');

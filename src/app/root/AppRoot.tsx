@@ -8,7 +8,7 @@ import { ToastHost } from '../kit/ToastHost.tsx';
 import { keepScreensOffline } from '../register-shell-cache.ts';
 import { useRoute } from '../router/use-route.ts';
 import { GroupScreen } from '../screens/GroupScreen.tsx';
-import { offlineGroupsFor } from '../screens/screen-groups.ts';
+import { appGroups, offlineGroupsFor } from '../screens/screen-groups.ts';
 import { AppShell } from '../shell/AppShell.tsx';
 import { BootScreen } from '../shell/BootScreen.tsx';
 import { chooseScreen } from './choose-screen.ts';
@@ -32,6 +32,22 @@ export function AppRoot() {
   }, [home]);
 
   const choice = chooseScreen(state, route.path, t);
+
+  // The homes a sign-in leads to, fetched once the sign-in is drawn in its own face: on a thin link its words
+  // come first, and the person is still typing when the homes arrive.
+  const signingIn = choice.kind === 'sign_in';
+  useEffect(() => {
+    if (!signingIn) return;
+    let live = true;
+    const drawn = document.fonts?.ready ?? Promise.resolve();
+    drawn.then(() => {
+      if (live) appGroups.load('home').catch(() => {});
+    });
+    return () => {
+      live = false;
+    };
+  }, [signingIn]);
+
   switch (choice.kind) {
     case 'boot':
       return <BootScreen />;

@@ -1,30 +1,22 @@
 // Draws the chosen screen: from the main application, or from its lazily fetched group.
 import type { FunctionComponent } from 'preact';
 import { GroupScreen } from '../screens/GroupScreen.tsx';
-import {
-  AlertsInbox,
-  ClientHome,
-  ReceiptView,
-  ShopHome,
-  ShopOnboarding,
-  ShopSetup,
-} from '../screens/main-screens.tsx';
 import { ShopNotLoaded } from '../screens/ShopNotLoaded.tsx';
 import type { GroupName } from '../screens/screen-groups.ts';
 import type { ScreenProps } from '../screens/screen-props.ts';
 import type { ScreenName } from './choose-screen.ts';
 
 const MAIN_SCREENS: Partial<Record<ScreenName, FunctionComponent<ScreenProps>>> = {
-  ShopHome,
-  ClientHome,
-  ReceiptView,
-  AlertsInbox,
-  ShopOnboarding,
-  ShopSetup,
   ShopNotLoaded,
 };
 
 const SCREEN_GROUPS: Partial<Record<ScreenName, GroupName>> = {
+  ShopHome: 'home',
+  ClientHome: 'home',
+  ReceiptView: 'home',
+  AlertsInbox: 'home',
+  ShopOnboarding: 'home',
+  ShopSetup: 'home',
   ShopClients: 'shop',
   KhataDetail: 'shop',
   ShopItems: 'shop',

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en } from '../i18n/catalogues/en.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { GroupScreen } from './GroupScreen.tsx';
 import { createGroupLoader, type GroupModule } from './screen-groups.ts';
@@ -16,7 +17,10 @@ function loaderFailingFirst() {
   shop.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
   shop.mockResolvedValue({ Greeting });
   const never = () => new Promise<GroupModule>(() => {});
-  return { shop, loader: createGroupLoader({ shop, client: never, staff: never, check: never }) };
+  return {
+    shop,
+    loader: createGroupLoader({ home: never, shop, client: never, staff: never, check: never }),
+  };
 }
 
 describe('GroupScreen', () => {
@@ -36,7 +40,7 @@ describe('GroupScreen', () => {
     async (_name, retry) => {
       const { shop, loader } = loaderFailingFirst();
       render(
-        <LanguageProvider initialLang="en">
+        <LanguageProvider initialLang="en" initialCatalogue={en}>
           <GroupScreen group="shop" exportName="Greeting" props={{ who: 'Ali' }} loader={loader} />
         </LanguageProvider>,
       );
@@ -56,7 +60,7 @@ describe('GroupScreen', () => {
       load: () => new Promise<GroupModule>(() => {}),
     };
     render(
-      <LanguageProvider initialLang="en">
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
         <GroupScreen group="shop" exportName="Greeting" props={{ who: 'Sana' }} loader={loader} />
       </LanguageProvider>,
     );
@@ -68,7 +72,7 @@ describe('createGroupLoader', () => {
   it('fetches a group once and hands out the same module afterwards', async () => {
     const shop = vi.fn(async () => ({ Greeting }));
     const never = () => new Promise<GroupModule>(() => {});
-    const loader = createGroupLoader({ shop, client: never, staff: never, check: never });
+    const loader = createGroupLoader({ home: never, shop, client: never, staff: never, check: never });
     expect(loader.loaded('shop')).toBeNull();
     const [first, second] = await Promise.all([loader.load('shop'), loader.load('shop')]);
     expect(first).toBe(second);

@@ -2,7 +2,7 @@
 import type { ComponentType } from 'preact';
 import type { RoleHome } from '../../state/role-home.ts';
 
-export type GroupName = 'shop' | 'client' | 'staff' | 'check';
+export type GroupName = 'home' | 'shop' | 'client' | 'staff' | 'check';
 
 export type GroupModule = Record<string, unknown>;
 
@@ -36,6 +36,7 @@ export function createGroupLoader(importers: Record<GroupName, () => Promise<Gro
 }
 
 export const appGroups = createGroupLoader({
+  home: () => import('./home-group.tsx'),
   shop: () => import('./shop-group.tsx'),
   client: () => import('./client-group.tsx'),
   staff: () => import('./staff-group.tsx'),
@@ -54,7 +55,7 @@ export function groupScreen<P>(module: GroupModule, exportName: string): Compone
  * receipt check, the other languages' texts and what the page's own screens load on first use.
  */
 export function offlineGroupsFor(home: RoleHome): string[] {
-  const everyone = ['check', 'languages', 'page'];
+  const everyone = ['home', 'check', 'languages', 'page'];
   if (home === 'me') return ['client', ...everyone];
   // Staff open the shop screens too, outside the console's paths.
   if (home === 'admin') return ['staff', 'shop', ...everyone];

@@ -5,6 +5,7 @@ import type { BackendClient } from '../../backend/client.ts';
 import type { Session, Shop } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
+import { en } from '../i18n/catalogues/en.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { navigate } from '../router/navigate.ts';
 import { CLIENT_TABS, SHOP_TABS, STAFF_TABS, type Tab } from '../router/tabs.ts';
@@ -45,7 +46,7 @@ function show(store: AppStore, tabs: readonly Tab[], path: string) {
   navigate(path, true);
   render(
     <StoreProvider store={store}>
-      <LanguageProvider initialLang="en">
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
         <AppShell title="Zorbu Store" sub="Lahore · Udhaar" tabs={tabs}>
           <p>screen</p>
         </AppShell>

@@ -1,6 +1,7 @@
 // Renders a customer or alerts screen over a store with a stand-in backend, for component tests.
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
+import { en } from '../../app/i18n/catalogues/en.ts';
 import { LanguageProvider } from '../../app/i18n/LanguageContext.tsx';
 import { ToastHost } from '../../app/kit/ToastHost.tsx';
 import type { BackendClient } from '../../backend/client.ts';
@@ -31,7 +32,7 @@ export function storeWith(api: Partial<BackendClient>, online = true): AppStore 
 export function renderScreen(store: AppStore, screen: ComponentChildren) {
   return render(
     <StoreProvider store={store}>
-      <LanguageProvider initialLang="en">
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
         {screen}
         <ToastHost />
       </LanguageProvider>

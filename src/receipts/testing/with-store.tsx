@@ -1,6 +1,7 @@
 // Draws a screen inside a store and the English catalogue, for the component tests of these screens.
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
+import { en } from '../../app/i18n/catalogues/en.ts';
 import { LanguageProvider } from '../../app/i18n/LanguageContext.tsx';
 import type { BackendClient } from '../../backend/client.ts';
 import type { Session } from '../../backend/records.ts';
@@ -23,7 +24,9 @@ export function renderWithStore(
   store.set({ booting: false, session: SHOP_SESSION, ...state });
   render(
     <StoreProvider store={store}>
-      <LanguageProvider initialLang="en">{children}</LanguageProvider>
+      <LanguageProvider initialLang="en" initialCatalogue={en}>
+        {children}
+      </LanguageProvider>
     </StoreProvider>,
   );
   return store;

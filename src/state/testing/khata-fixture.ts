@@ -37,6 +37,7 @@ export function chainedLines(fixture: KhataFixture): LedgerEntry[] {
       prevHash,
     };
     const entryHash = sha256HexSync(payloadOfLine(base));
+    const status = fixture.statusOf?.(seq) ?? 'acknowledged';
     // Every field in one literal, in the order the backend client writes them: a line grown from a spread
     // is laid out differently in memory and reads several times slower, which would skew the benchmarks.
     lines.push({
@@ -50,10 +51,11 @@ export function chainedLines(fixture: KhataFixture): LedgerEntry[] {
       items: [],
       note: '',
       method: kind === 'vasooli' ? 'cash' : 'khata',
-      status: fixture.statusOf?.(seq) ?? 'acknowledged',
+      status,
       authorRole: base.authorRole,
       authorId: `owner-of-${fixture.shopId}`,
-      ackedBy: null,
+      // The customer confirmed an agreed line; on a khata without one it counts on the shop's word alone.
+      ackedBy: status === 'acknowledged' && fixture.clientId !== '' ? fixture.clientId : null,
       ackedAt: null,
       disputeReason: null,
       reversesSeq: null,

@@ -117,6 +117,8 @@ export const en = {
   'entry.dispute_done': 'Objection saved. The line stays out of the agreed balance.',
   'entry.reverse_done':
     'Reversal written. The balance moves when they confirm it — until then the line still counts.',
+  'entry.reverse_now':
+    'Line cancelled. Nobody has joined this khata to confirm it, so the line and its reversal count nothing from now on.',
   'entry.dispute_fail': 'The objection could not be saved.',
   'entry.reverse_fail': 'The reversal could not be written.',
   'entry.k_udhaar': 'Udhaar',
@@ -266,6 +268,8 @@ export const en = {
   'home.confirmed_plus':
     'Confirmed lines only — plus Rs {amt} waiting for the shops to confirm, not included above',
   'home.confirmed_none': 'Confirmed lines only — nothing is waiting right now',
+  'home.word_note':
+    'Includes lines the shops wrote before you joined, which you have not confirmed — open the khata to confirm them or object.',
   'home.n_shop': '{n} shop',
   'home.n_shops': '{n} shops',
   'home.next_clearing': 'Next clearing {date}',
@@ -346,9 +350,17 @@ export const en = {
   'khata.ahead_b':
     '{n} of the lines here are not on the server any more: it was put back to an earlier copy. They stay on this phone for you to see.',
   'khata.disputed_n': '{n} disputed',
-  'khata.code': 'code {code}',
   'khata.pending_note':
     'Lines waiting on the customer are not in the agreed balance yet, but they already use up the limit.',
+  'khata.invited_reason':
+    '{name} has not joined this khata yet, so nothing can be written on it. Send them the code above to join — or choose Open under Limit, cycle and status to write on your word alone.',
+  'khata.invite_title': 'Invite code — not used yet',
+  'khata.invite_hint':
+    'Send it to {name}. Once they join with it they see and confirm every line, and the code is used up.',
+  'khata.invite_share': 'Share or copy',
+  'khata.invite_copied': 'Invitation copied — paste it into SMS or WhatsApp.',
+  'khata.invite_msg':
+    'Assalam-o-alaikum {name}! {shop} keeps your khata on Nivora. Open Nivora, choose “Join khata” and enter the code {code} to see every line and confirm it yourself.',
   'khata.left_under': '{amt} left under limit',
   'khata.collect': 'Collect payment',
   'khata.take_up_to': 'take up to {amt}',
@@ -357,13 +369,21 @@ export const en = {
   'khata.card_settings': 'Limit, cycle and status',
   'khata.card_register': 'Register — {n} {unit}',
   'khata.chain_problem': 'chain problem',
-  'khata.chains_ok': '{n} chains ok',
+  'khata.chain_ok': 'chain verified',
+  'khata.chain_checking': 'checking the chain',
   'khata.not_loaded': 'This khata is not loaded on this phone. No balance is shown until it loads.',
   'khata.empty_body': 'When the shop or you write a line, it shows here for both of you.',
   'khata.hint_cancel': 'This cancels a line and lowers what you owe, once you confirm it.',
   'khata.hint_reinstate': 'This puts a cancelled payment back and raises what you owe, once you confirm it.',
   'khata.load_btn': 'Load my khata',
   'khata.you_owe': 'You owe (confirmed)',
+  'khata.you_owe_word': 'You owe (as the shop wrote it)',
+  'khata.earlier_one':
+    'The shop wrote {n} line before you joined ({amt}). It counts as they wrote it, but you have not confirmed it. Confirm it if it is right, or object to it below.',
+  'khata.earlier_many':
+    'The shop wrote {n} lines before you joined ({amt} together). They count as the shop wrote them, but you have not confirmed them. Confirm them all if they are right, or object to any one below.',
+  'khata.confirm_earlier_one': 'Confirm it',
+  'khata.confirm_earlier': 'Confirm all {n}',
   'khata.limit_amt': 'limit Rs {amt}',
   'khata.chip_open': 'open',
   'khata.still_free': 'Rs {amt} still free',
@@ -379,6 +399,7 @@ export const en = {
   'khata.clr_body':
     'Rs {amt} via {method}, sent {when}. The shopkeeper has to approve it; until then the balance stays as it is.',
   'khata.ledger_title': 'Ledger — {n} lines',
+  'khata.ledger_title_one': 'Ledger — {n} line',
   'khata.my_q_udhaar': 'Udhaar on your phone',
   'khata.my_q_payment': 'Payment on your phone',
   'khata.my_q_note': 'Saved on this phone, not sent yet — it is not in any total on this screen.',
@@ -390,18 +411,25 @@ export const en = {
   'khata.shop_wrote': 'Shopkeeper wrote',
   'khata.disputed_why': 'Disputed: {reason} — left out of the balance until both sides settle it.',
   'khata.disputed_plain': 'Disputed — left out of the balance until both sides settle it.',
+  'khata.void_note': 'Cancelled — this line and its cancellation count nothing.',
   'khata.hint_mine':
     'Waiting for the shopkeeper to confirm. It shows your limit as used but is not counted as debt yet.',
   'khata.hint_theirs': 'The shopkeeper wrote this and it is NOT agreed yet. Confirm only if it is right.',
+  'khata.hint_earlier':
+    'Written before you joined. It counts as the shop wrote it until you confirm it or object.',
   'khata.act_right': 'Yes, this is right',
   'khata.act_wrong': 'This is wrong',
   'khata.act_object': 'Object now',
   'khata.toast_pay': 'Payment confirmed — the balance moved.',
   'khata.toast_conf': 'Confirmed with the shopkeeper.',
+  'khata.toast_cancel': 'Cancellation confirmed — the line and its cancellation count nothing now.',
+  'khata.toast_earlier':
+    'Confirmed with the shopkeeper: the lines written before you joined are agreed by you too.',
   'khata.rcpt_none': 'Nothing is agreed yet — a receipt needs at least one confirmed line.',
   'khata.dock_udhaar': 'Udhaar liya',
   'khata.dock_paid': 'Paid at counter',
   'khata.dock_clear': 'Clear khata',
+  'khata.dock_label': 'Write on this khata',
   'khata.show_more': 'Show more lines',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'Assalam-o-alaikum {name}.',
@@ -434,6 +462,7 @@ export const en = {
   'sheet.what_line': 'This line',
   'sheet.what_payment': 'This payment',
   'sheet.sending': 'Sending…',
+  'sheet.send_anyway': 'Yes, send it as typed',
   'sheet.m_cash': 'Cash / naqad',
   'sheet.m_other': 'Some other way',
   'sheet.udhaar_title': 'Udhaar liya — I took goods on credit',
@@ -447,12 +476,17 @@ export const en = {
   'sheet.note_else': 'Anything else / note (optional)',
   'sheet.items_differ': 'Items add up to Rs {amt}. Fix the amount or the items before sending.',
   'sheet.udhaar_send': 'Send to shopkeeper',
+  'sheet.kept_draft': 'Nothing was sent. What you picked is still here — change it, or start again.',
+  'sheet.start_again': 'Start again',
   'sheet.amount_need': 'Write the amount, like 1500.',
   'sheet.udhaar_queued': 'Saved on your phone. It goes to the shop when data returns.',
   'sheet.udhaar_sent': 'Sent. It counts once the shopkeeper confirms it.',
   'sheet.pay_title': 'Maine payment ki — I paid at the counter',
   'sheet.pay_amount': 'Amount paid',
   'sheet.pay_hint': 'Confirmed balance right now: Rs {amt}',
+  'sheet.whole_balance': 'Whole balance Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} is far more than the Rs {owed} you owe. Check the amount, then press again to send it as typed.',
   'sheet.pay_err': 'Write a plain number, like 2000.',
   'sheet.how_paid': 'How did you pay?',
   'sheet.note_opt': 'Note (optional)',
@@ -559,6 +593,7 @@ export const en = {
   'rcpt.cant_read_b': 'could not be read.',
   'rcpt.cant_read_c': 'Nothing about it is guessed here.',
   'rcpt.head': 'Nivora · paid record',
+  'rcpt.head_owed': 'Nivora · balance record',
   'rcpt.shop_unavailable': 'Shop name unavailable',
   'rcpt.issued': '— issued {when}',
   'rcpt.not_loaded': 'not loaded',
@@ -634,6 +669,8 @@ export const en = {
     'This server has a slip by that number but could not re-verify its signature. Do not treat the amount as proven yet — try again with the chain code, or from a connection that reaches the server.',
   'check.v_chain_bad':
     'The slip itself is genuine, but its chain code no longer matches this khata. Something was written, reversed or corrected after it printed — open the khata to see the current lines.',
+  'check.v_code_wrong':
+    'That chain code is not the one printed on this slip. Check it against the print: a code the slip does not carry proves nothing about the khata.',
   'check.v_chain_ok':
     'Genuine slip, and the sealed chain still ends where this one says. Neither the shop nor this server can rewrite the lines under it without breaking this check.',
   'check.v_basic':
@@ -643,6 +680,7 @@ export const en = {
   'check.sig_unknown': 'signature not checked',
   'check.chain_ok': 'still matches the ledger',
   'check.chain_bad': 'does not match the ledger',
+  'check.code_wrong': "not the slip's chain code",
   'check.chain_unknown': 'no chain code given',
   'check.no_ph': 'NV-…',
   'check.home': 'Nivora home',
@@ -792,6 +830,9 @@ export const en = {
     'Signing out keeps the {n} waiting {unit} on this phone. Send them first if you have signal.',
   // dash: shop home dashboard
   'dash.load_customers': 'Your customers and balances',
+  'dash.offline_copy': 'No connection. These are the figures your phone read {ago}.',
+  'dash.refused_copy':
+    'The server refused to answer. {code} These are the figures your phone read {ago}: treat them as possibly behind, not as final.',
   'dash.server_refused':
     'The server refused to answer. {code} The figures below are the last ones your phone read — treat them as possibly behind, not as final.',
   'dash.your_shop': 'Your shop',
@@ -810,6 +851,7 @@ export const en = {
   'dash.at_limit': '{n} at limit',
   'dash.disputed_badge': '{n} disputed {unit}',
   'dash.n_customers': '{n} customers',
+  'dash.n_customer': '{n} customer',
   'dash.n_overdue': '{n} overdue',
   'dash.job_udhaar_hint': 'Write what a customer takes on credit',
   'dash.job_collect': 'Collect payment',
@@ -1110,10 +1152,18 @@ export const en = {
     'Amount differs from the item total by {amt} — that is allowed, it is written as you typed it.',
   'form.udhaar_queued': '{amt} saved on this phone — it goes out when the network returns',
   'form.udhaar_written': '{amt} written for {name}. Waiting on their confirmation.',
+  'form.udhaar_counts':
+    '{amt} written for {name}. It counts at once: nobody has joined this khata to confirm it.',
   'form.udhaar_fail': 'The udhaar line could not be written.',
+  'form.kept_draft': 'Nothing was written. What you picked is still here — change it, or start again.',
+  'form.start_again': 'Start again',
   'form.more_than': 'More than the {amt} outstanding — the khata will go into advance.',
+  'form.far_above':
+    '{amt} is far more than the {owed} owed — it would leave {advance} in advance. Check the amount, then press again to record it as typed.',
   'form.pay_queued': '{amt} vasooli saved on this phone — sends automatically',
   'form.pay_written': '{amt} collected. {name} confirms from their side.',
+  'form.pay_counts':
+    '{amt} collected from {name}. It counts at once: nobody has joined this khata to confirm it.',
   'form.pay_fail': 'That payment could not be recorded.',
   'form.udhaar_title': 'Udhaar to {name}',
   'form.what_took': 'What did they take',
@@ -1133,10 +1183,12 @@ export const en = {
   'form.pay_title': 'Payment from {name}',
   'form.outstanding_now': 'Outstanding right now',
   'form.khata_clear': 'khata clear',
+  'form.whole_balance': 'Whole balance {amt}',
   'form.how_in': 'How it came in',
   'form.note_pay_ph': 'e.g. paid by his son',
   'form.date_pay': 'Date of payment',
   'form.record_amt': 'Record {amt} collected',
+  'form.record_anyway': 'Yes, record {amt}',
   'form.record_blank': 'Record payment collected',
   'form.total_unknown': 'The item total is too large to add up. Type the amount yourself.',
   // pay: payment channels, shop side
@@ -1157,6 +1209,8 @@ export const en = {
   'pk.outstanding': '{amt} outstanding',
   'pk.clear': 'khata clear',
   'pk.free': '{amt} free',
+  'pk.invited_reason':
+    'Not joined yet, so nothing can be written — open the khata from Customers to send the code or choose Open.',
   'pk.can_pay': 'can pay {amt}',
   'pk.last_settled': 'last settled {date}',
   'pk.give': 'Give',
@@ -1298,13 +1352,10 @@ export const en = {
   'cf.made_title': 'Customer added',
   'cf.limit_word': 'limit {amt}',
   'cf.read_code': 'Read this code to them, or send it on WhatsApp.',
-  'cf.code_line': '{msg} Code: {code}',
   'cf.copy_code': 'Copy code',
   'cf.share_title': '{name} — Nivora code',
   'cf.open': 'Open their khata',
   'cf.name_ph': 'Zubrak bhai (Gali 4)',
-  'cf.invite_text':
-    'Assalam-o-alaikum {name}! {shop} keeps your khata on Nivora, with a limit of {amt}. Open Nivora, choose "{join}" and enter the code to see every line and confirm it yourself.',
   'cf.lang_hint': 'The invitation goes out in this language, and so do reminders later.',
   // ver: the verification status card
   'ver.title': 'Where your shop stands',

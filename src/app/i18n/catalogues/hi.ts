@@ -118,6 +118,8 @@ export const hi: Record<MessageKey, string> = {
   'entry.dispute_done': 'आपत्ति सेव हो गई। एंट्री तय बैलेंस से बाहर रहेगी।',
   'entry.reverse_done':
     'रद्द करने की एंट्री लिख दी गई। उनकी पुष्टि पर बैलेंस बदलेगा — तब तक पुरानी एंट्री गिनी जाती रहेगी।',
+  'entry.reverse_now':
+    'एंट्री रद्द हो गई। इस खाते में पुष्टि करने वाला कोई नहीं जुड़ा, इसलिए अब से यह एंट्री और इसका रद्द होना कुछ नहीं गिने जाते।',
   'entry.dispute_fail': 'आपत्ति सेव नहीं हो सकी।',
   'entry.reverse_fail': 'रद्द करने की एंट्री नहीं लिखी जा सकी।',
   'entry.k_udhaar': 'उधार',
@@ -260,6 +262,8 @@ export const hi: Record<MessageKey, string> = {
   'home.total_all': 'सभी दुकानों का कुल',
   'home.confirmed_plus': 'सिर्फ़ पुष्टि हुई एंट्रियाँ — इसके अलावा Rs {amt} दुकानों की पुष्टि के इंतज़ार में, ऊपर शामिल नहीं',
   'home.confirmed_none': 'सिर्फ़ पुष्टि हुई एंट्रियाँ — अभी कुछ भी इंतज़ार में नहीं',
+  'home.word_note':
+    'इसमें वे एंट्रियाँ शामिल हैं जो दुकानों ने आपके जुड़ने से पहले लिखीं और जिनकी आपने पुष्टि नहीं की — पुष्टि या आपत्ति के लिए खाता खोलें।',
   'home.n_shop': '{n} दुकान',
   'home.n_shops': '{n} दुकानें',
   'home.next_clearing': 'अगला हिसाब {date}',
@@ -336,8 +340,16 @@ export const hi: Record<MessageKey, string> = {
   'khata.ahead_b':
     'यहाँ की {n} लाइनें अब सर्वर पर नहीं हैं: सर्वर को पहले की एक कॉपी पर लौटाया गया है। ये आपके देखने के लिए इसी फ़ोन पर रहेंगी।',
   'khata.disputed_n': '{n} विवादित',
-  'khata.code': 'कोड {code}',
   'khata.pending_note': 'ग्राहक की पुष्टि के इंतज़ार वाली एंट्रियाँ अभी तय बैलेंस में नहीं हैं, पर सीमा में गिनी जा चुकी हैं।',
+  'khata.invited_reason':
+    '{name} अभी इस खाते से नहीं जुड़े हैं, इसलिए इस पर कुछ नहीं लिखा जा सकता। जुड़ने के लिए उन्हें ऊपर वाला कोड भेजें — या «सीमा, चक्र और स्थिति» में «खुला» चुनकर सिर्फ़ अपनी बात पर लिखें।',
+  'khata.invite_title': 'न्योता कोड — अभी इस्तेमाल नहीं हुआ',
+  'khata.invite_hint':
+    'इसे {name} को भेजें। इससे जुड़ने के बाद वे हर एंट्री देखेंगे और उसकी पुष्टि करेंगे, और कोड इस्तेमाल हो जाएगा।',
+  'khata.invite_share': 'शेयर या कॉपी करें',
+  'khata.invite_copied': 'न्योता कॉपी हो गया — इसे SMS या WhatsApp में चिपकाएँ।',
+  'khata.invite_msg':
+    'अस्सलाम-ओ-अलैकुम {name}! {shop} आपका खाता Nivora पर रखती है। Nivora खोलें, «खाते से जुड़ें» चुनें और कोड {code} डालें, ताकि हर एंट्री देखकर ख़ुद पुष्टि कर सकें।',
   'khata.left_under': 'सीमा में {amt} बाक़ी',
   'khata.collect': 'वसूली करें',
   'khata.take_up_to': '{amt} तक ले सकते हैं',
@@ -346,13 +358,21 @@ export const hi: Record<MessageKey, string> = {
   'khata.card_settings': 'सीमा, चक्र और स्थिति',
   'khata.card_register': 'रजिस्टर — {n} {unit}',
   'khata.chain_problem': 'चेन में गड़बड़',
-  'khata.chains_ok': '{n} चेन ठीक',
+  'khata.chain_ok': 'चेन सत्यापित',
+  'khata.chain_checking': 'चेन जाँची जा रही है',
   'khata.not_loaded': 'यह खाता इस फ़ोन पर लोड नहीं है। लोड होने तक कोई बैलेंस नहीं दिखेगा।',
   'khata.empty_body': 'जब दुकान या आप कोई एंट्री लिखेंगे, वह यहाँ आप दोनों को दिखेगी।',
   'khata.hint_cancel': 'यह एक एंट्री रद्द करती है, और आपकी पुष्टि पर आपका बकाया घटाती है।',
   'khata.hint_reinstate': 'यह रद्द हुआ भुगतान वापस लाती है, और आपकी पुष्टि पर आपका बकाया बढ़ाती है।',
   'khata.load_btn': 'मेरा खाता लोड करें',
   'khata.you_owe': 'आपको देना है (तय)',
+  'khata.you_owe_word': 'आपको देना है (जैसा दुकान ने लिखा)',
+  'khata.earlier_one':
+    'आपके जुड़ने से पहले दुकान ने {n} एंट्री लिखी ({amt})। यह वैसे ही गिनी जाती है जैसे उन्होंने लिखी, पर आपने इसकी पुष्टि नहीं की है। सही हो तो पुष्टि करें, नहीं तो नीचे आपत्ति करें।',
+  'khata.earlier_many':
+    'आपके जुड़ने से पहले दुकान ने {n} एंट्रियाँ लिखीं (कुल {amt})। ये वैसे ही गिनी जाती हैं जैसे दुकान ने लिखीं, पर आपने इनकी पुष्टि नहीं की है। सही हों तो सबकी पुष्टि करें, नहीं तो नीचे किसी पर भी आपत्ति करें।',
+  'khata.confirm_earlier_one': 'पुष्टि करें',
+  'khata.confirm_earlier': 'सभी {n} की पुष्टि करें',
   'khata.limit_amt': 'सीमा Rs {amt}',
   'khata.chip_open': 'खुला',
   'khata.still_free': 'Rs {amt} की गुंजाइश',
@@ -367,6 +387,7 @@ export const hi: Record<MessageKey, string> = {
   'khata.clr_body':
     'Rs {amt}, {method} से, {when} भेजा। दुकानदार को इसे मंज़ूर करना है; तब तक बैलेंस जैसा है वैसा ही रहेगा।',
   'khata.ledger_title': 'बही — {n} एंट्रियाँ',
+  'khata.ledger_title_one': 'बही — {n} एंट्री',
   'khata.my_q_udhaar': 'आपके फ़ोन पर उधार',
   'khata.my_q_payment': 'आपके फ़ोन पर भुगतान',
   'khata.my_q_note': 'इस फ़ोन पर सेव, अभी भेजा नहीं — इस स्क्रीन के किसी जोड़ में शामिल नहीं।',
@@ -378,17 +399,23 @@ export const hi: Record<MessageKey, string> = {
   'khata.shop_wrote': 'दुकानदार ने लिखी',
   'khata.disputed_why': 'विवादित: {reason} — दोनों तरफ़ से सुलझने तक बैलेंस से बाहर।',
   'khata.disputed_plain': 'विवादित — दोनों तरफ़ से सुलझने तक बैलेंस से बाहर।',
+  'khata.void_note': 'रद्द — यह एंट्री और इसका रद्द होना, दोनों कुछ नहीं गिने जाते।',
   'khata.hint_mine': 'दुकानदार की पुष्टि का इंतज़ार है। यह आपकी सीमा में गिनी जाती है, पर अभी बकाया में नहीं।',
   'khata.hint_theirs': 'यह दुकानदार ने लिखी है और अभी तय नहीं हुई है। सही हो तभी पुष्टि करें।',
+  'khata.hint_earlier':
+    'आपके जुड़ने से पहले लिखी गई। जब तक आप पुष्टि या आपत्ति न करें, यह वैसे ही गिनी जाती है जैसे दुकान ने लिखी।',
   'khata.act_right': 'हाँ, यह सही है',
   'khata.act_wrong': 'यह ग़लत है',
   'khata.act_object': 'अभी आपत्ति करें',
   'khata.toast_pay': 'भुगतान की पुष्टि हुई — बैलेंस बदल गया।',
   'khata.toast_conf': 'दुकानदार के साथ पुष्टि हो गई।',
+  'khata.toast_cancel': 'रद्द होने की पुष्टि हो गई — अब यह एंट्री और इसका रद्द होना कुछ नहीं गिने जाते।',
+  'khata.toast_earlier': 'दुकानदार के साथ पुष्टि हो गई: आपके जुड़ने से पहले की एंट्रियाँ अब आपकी ओर से भी तय हैं।',
   'khata.rcpt_none': 'अभी कुछ भी तय नहीं — रसीद के लिए कम से कम एक पुष्टि हुई एंट्री चाहिए।',
   'khata.dock_udhaar': 'उधार लिया',
   'khata.dock_paid': 'काउंटर पर चुकाया',
   'khata.dock_clear': 'खाता साफ़ करें',
+  'khata.dock_label': 'इस खाते में लिखें',
   'khata.show_more': 'और लाइनें दिखाएँ',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'अस्सलाम-ओ-अलैकुम {name}।',
@@ -421,6 +448,7 @@ export const hi: Record<MessageKey, string> = {
   'sheet.what_line': 'इस एंट्री',
   'sheet.what_payment': 'इस भुगतान',
   'sheet.sending': 'भेज रहे हैं…',
+  'sheet.send_anyway': 'हाँ, जैसी लिखी वैसी भेजें',
   'sheet.m_cash': 'नक़द',
   'sheet.m_other': 'कोई और तरीक़ा',
   'sheet.udhaar_title': 'उधार लिया — मैंने सामान उधार पर लिया',
@@ -434,12 +462,17 @@ export const hi: Record<MessageKey, string> = {
   'sheet.note_else': 'और कुछ / नोट (ज़रूरी नहीं)',
   'sheet.items_differ': 'चीज़ों का जोड़ Rs {amt} है। भेजने से पहले रक़म या चीज़ें ठीक करें।',
   'sheet.udhaar_send': 'दुकानदार को भेजें',
+  'sheet.kept_draft': 'कुछ नहीं भेजा गया। जो आपने चुना था वह यहीं है — उसे बदलें, या फिर से शुरू करें।',
+  'sheet.start_again': 'फिर से शुरू करें',
   'sheet.amount_need': 'रक़म लिखें, जैसे 1500।',
   'sheet.udhaar_queued': 'आपके फ़ोन पर सेव है। डेटा लौटते ही दुकान को चला जाएगा।',
   'sheet.udhaar_sent': 'भेज दिया। दुकानदार की पुष्टि पर गिना जाएगा।',
   'sheet.pay_title': 'मैंने भुगतान किया — काउंटर पर पैसे दिए',
   'sheet.pay_amount': 'चुकाई गई रक़म',
   'sheet.pay_hint': 'अभी का तय बैलेंस: Rs {amt}',
+  'sheet.whole_balance': 'पूरा बकाया Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} आपके बकाया Rs {owed} से बहुत ज़्यादा है। रकम जाँच लें, फिर लिखी रकम भेजने के लिए दोबारा दबाएँ।',
   'sheet.pay_err': 'सिर्फ़ अंक लिखें, जैसे 2000।',
   'sheet.how_paid': 'आपने कैसे चुकाया?',
   'sheet.note_opt': 'नोट (ज़रूरी नहीं)',
@@ -541,6 +574,7 @@ export const hi: Record<MessageKey, string> = {
   'rcpt.cant_read_b': 'पढ़ी नहीं जा सकी।',
   'rcpt.cant_read_c': 'यहाँ इसके बारे में कुछ भी अंदाज़े से नहीं दिखाया जाता।',
   'rcpt.head': 'Nivora · भुगतान का रिकॉर्ड',
+  'rcpt.head_owed': 'Nivora · बकाया का रिकॉर्ड',
   'rcpt.shop_unavailable': 'दुकान का नाम नहीं मिला',
   'rcpt.issued': '— {when} को जारी',
   'rcpt.not_loaded': 'लोड नहीं हुआ',
@@ -611,6 +645,8 @@ export const hi: Record<MessageKey, string> = {
     'इस सर्वर पर इस नंबर की पर्ची है, पर उसका हस्ताक्षर दोबारा जाँचा नहीं जा सका। अभी रक़म को साबित न मानें — चेन कोड के साथ, या ऐसे कनेक्शन से जो सर्वर तक पहुँचे, फिर कोशिश करें।',
   'check.v_chain_bad':
     'पर्ची ख़ुद असली है, पर उसका चेन कोड अब इस खाते से मेल नहीं खाता। छपने के बाद कुछ लिखा, रद्द या ठीक किया गया है — अभी की एंट्रियाँ देखने के लिए खाता खोलें।',
+  'check.v_code_wrong':
+    'यह चेन कोड इस पर्ची पर छपा कोड नहीं है। इसे छपी पर्ची से मिलाएँ: जो कोड पर्ची पर नहीं है, वह खाते के बारे में कुछ साबित नहीं करता।',
   'check.v_chain_ok':
     'असली पर्ची, और सील की हुई चेन अब भी वहीं ख़त्म होती है जहाँ यह बताती है। न दुकान, न यह सर्वर इसके नीचे की एंट्रियाँ इस जाँच को तोड़े बिना बदल सकता है।',
   'check.v_basic':
@@ -620,6 +656,7 @@ export const hi: Record<MessageKey, string> = {
   'check.sig_unknown': 'हस्ताक्षर नहीं जाँचा',
   'check.chain_ok': 'बही से अब भी मेल खाती है',
   'check.chain_bad': 'बही से मेल नहीं खाती',
+  'check.code_wrong': 'पर्ची का चेन कोड नहीं',
   'check.chain_unknown': 'कोई चेन कोड नहीं दिया',
   'check.no_ph': 'NV-…',
   'check.home': 'Nivora होम',
@@ -761,6 +798,9 @@ export const hi: Record<MessageKey, string> = {
   'ac.sign_out_note': 'लॉग आउट के बाद भी इंतज़ार वाली {n} {unit} इस फ़ोन पर सुरक्षित रहेंगी। सिग्नल हो तो पहले भेज दें।',
   // dash: shop home dashboard
   'dash.load_customers': 'आपके ग्राहक और उनके बैलेंस',
+  'dash.offline_copy': 'कनेक्शन नहीं है। ये वे आँकड़े हैं जो आपके फ़ोन ने {ago} पढ़े।',
+  'dash.refused_copy':
+    'सर्वर ने जवाब देने से मना कर दिया। {code} ये वे आँकड़े हैं जो आपके फ़ोन ने {ago} पढ़े: ये पुराने हो सकते हैं, इन्हें पक्का न मानें।',
   'dash.server_refused':
     'सर्वर ने जवाब देने से मना कर दिया। {code} नीचे के आँकड़े वही हैं जो आपके फ़ोन ने आख़िरी बार पढ़े — ये पुराने हो सकते हैं, इन्हें पक्का न मानें।',
   'dash.your_shop': 'आपकी दुकान',
@@ -779,6 +819,7 @@ export const hi: Record<MessageKey, string> = {
   'dash.at_limit': '{n} सीमा पर',
   'dash.disputed_badge': '{n} विवादित {unit}',
   'dash.n_customers': '{n} ग्राहक',
+  'dash.n_customer': '{n} ग्राहक',
   'dash.n_overdue': 'तारीख़ निकली: {n}',
   'dash.job_udhaar_hint': 'ग्राहक जो उधार पर ले, वह लिखें',
   'dash.job_collect': 'वसूली करें',
@@ -1071,10 +1112,17 @@ export const hi: Record<MessageKey, string> = {
   'form.differs': 'रक़म चीज़ों के जोड़ से {amt} अलग है — यह चलेगा, जैसा आपने लिखा वैसा ही दर्ज होगा।',
   'form.udhaar_queued': '{amt} इस फ़ोन पर सेव — नेटवर्क लौटते ही चला जाएगा',
   'form.udhaar_written': '{name} के लिए {amt} लिखा गया। उनकी पुष्टि का इंतज़ार है।',
+  'form.udhaar_counts':
+    '{name} के लिए {amt} लिखा गया। यह तुरंत गिना जाता है: इस खाते में पुष्टि करने वाला अभी कोई नहीं जुड़ा।',
   'form.udhaar_fail': 'उधार की एंट्री नहीं लिखी जा सकी।',
+  'form.kept_draft': 'कुछ नहीं लिखा गया। जो आपने चुना था वह यहीं है — उसे बदलें, या फिर से शुरू करें।',
+  'form.start_again': 'फिर से शुरू करें',
   'form.more_than': '{amt} के बकाया से ज़्यादा — खाता एडवांस में चला जाएगा।',
+  'form.far_above':
+    '{amt} बकाया {owed} से बहुत ज़्यादा है — इससे {advance} पेशगी हो जाएँगे। रकम जाँच लें, फिर लिखी रकम दर्ज करने के लिए दोबारा दबाएँ।',
   'form.pay_queued': '{amt} की वसूली इस फ़ोन पर सेव — अपने-आप चली जाएगी',
   'form.pay_written': '{amt} वसूल हुए। {name} अपनी तरफ़ से पुष्टि करेंगे।',
+  'form.pay_counts': '{name} से {amt} वसूल हुए। यह तुरंत गिना जाता है: इस खाते में पुष्टि करने वाला अभी कोई नहीं जुड़ा।',
   'form.pay_fail': 'यह भुगतान दर्ज नहीं हो सका।',
   'form.udhaar_title': '{name} को उधार',
   'form.what_took': 'उन्होंने क्या लिया',
@@ -1094,10 +1142,12 @@ export const hi: Record<MessageKey, string> = {
   'form.pay_title': '{name} से भुगतान',
   'form.outstanding_now': 'अभी का बकाया',
   'form.khata_clear': 'खाता साफ़',
+  'form.whole_balance': 'पूरा बकाया {amt}',
   'form.how_in': 'पैसे कैसे आए',
   'form.note_pay_ph': 'जैसे: उनके बेटे ने दिए',
   'form.date_pay': 'भुगतान की तारीख़',
   'form.record_amt': '{amt} की वसूली दर्ज करें',
+  'form.record_anyway': 'हाँ, {amt} दर्ज करें',
   'form.record_blank': 'वसूली दर्ज करें',
   'form.total_unknown': 'चीज़ों का जोड़ इतना बड़ा है कि जोड़ा नहीं जा सकता। रक़म ख़ुद लिखें।',
   // pay: payment channels, shop side
@@ -1118,6 +1168,8 @@ export const hi: Record<MessageKey, string> = {
   'pk.outstanding': '{amt} बकाया',
   'pk.clear': 'खाता साफ़',
   'pk.free': '{amt} की गुंजाइश',
+  'pk.invited_reason':
+    'अभी नहीं जुड़े, इसलिए कुछ नहीं लिखा जा सकता — कोड भेजने या «खुला» चुनने के लिए «ग्राहक» से खाता खोलें।',
   'pk.can_pay': '{amt} चुका सकते हैं',
   'pk.last_settled': 'आख़िरी हिसाब {date}',
   'pk.give': 'दें',
@@ -1255,13 +1307,10 @@ export const hi: Record<MessageKey, string> = {
   'cf.made_title': 'ग्राहक जुड़ गया',
   'cf.limit_word': 'सीमा {amt}',
   'cf.read_code': 'यह कोड उन्हें पढ़कर सुनाएँ, या WhatsApp पर भेजें।',
-  'cf.code_line': '{msg} कोड: {code}',
   'cf.copy_code': 'कोड कॉपी करें',
   'cf.share_title': '{name} — Nivora कोड',
   'cf.open': 'उनका खाता खोलें',
   'cf.name_ph': 'ज़ुबरक भाई (गली 4)',
-  'cf.invite_text':
-    'अस्सलाम-ओ-अलैकुम {name}! {shop} आपका खाता Nivora पर रखती है, {amt} की सीमा के साथ। Nivora खोलें, "{join}" चुनें और कोड डालें, ताकि हर एंट्री देखकर ख़ुद पुष्टि कर सकें।',
   'cf.lang_hint': 'इनवाइट इसी भाषा में जाएगा, और बाद में याद दिलाने वाले संदेश भी।',
   // ver: the verification status card
   'ver.title': 'आपकी दुकान कहाँ तक पहुँची',

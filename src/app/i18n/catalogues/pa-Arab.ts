@@ -118,6 +118,8 @@ export const paArab: Record<MessageKey, string> = {
   'entry.dispute_done': 'اعتراض سانبھیا گیا۔ اندراج طے شدہ بقائے توں باہر رہوے گا۔',
   'entry.reverse_done':
     'منسوخی لکھ دتی گئی۔ اوہناں دی تصدیق تے بقایا بدلے گا — اودوں تک اندراج گِنیا جاندا رہوے گا۔',
+  'entry.reverse_now':
+    'اندراج منسوخ ہو گیا۔ ایس کھاتے وچ تصدیق کرن والا کوئی شامل نئیں، ایس لئی ہُن توں ایہہ اندراج تے ایہدی منسوخی کجھ نئیں گِنے جاندے۔',
   'entry.dispute_fail': 'اعتراض سانبھیا نئیں جا سکیا۔',
   'entry.reverse_fail': 'منسوخی لکھی نئیں جا سکی۔',
   'entry.k_udhaar': 'ادھار',
@@ -266,6 +268,8 @@ export const paArab: Record<MessageKey, string> = {
   'home.total_all': 'ساریاں دکاناں دا جوڑ',
   'home.confirmed_plus': 'صرف تصدیق شدہ اندراج — ہور Rs {amt} دکاناں دی تصدیق دی اڈیک وچ نیں، اُتے شامل نئیں',
   'home.confirmed_none': 'صرف تصدیق شدہ اندراج — ہُنے کجھ اڈیک وچ نئیں',
+  'home.word_note':
+    'ایہدے وچ اوہ اندراج شامل نیں جیہڑے دکاناں نے تہاڈے شامل ہون توں پہلاں لکھے تے تسیں اوہناں دی تصدیق نئیں کیتی — تصدیق یا اعتراض لئی کھاتہ کھولو۔',
   'home.n_shop': '{n} دکان',
   'home.n_shops': '{n} دکاناں',
   'home.next_clearing': 'اگلا حساب {date}',
@@ -344,9 +348,17 @@ export const paArab: Record<MessageKey, string> = {
   'khata.ahead_b':
     'ایتھوں دے {n} اندراج ہُن سرور تے نئیں: سرور نوں پہلاں دی اک کاپی تے واپس لیاندا گیا اے۔ ایہہ تہاڈے ویکھن لئی ایسے فون تے رہن گے۔',
   'khata.disputed_n': '{n} اُتے اعتراض',
-  'khata.code': 'کوڈ {code}',
   'khata.pending_note':
     'گاہک دی تصدیق دی اڈیک والے اندراج اجے طے شدہ بقائے وچ نئیں، پر حد وچ گِنے جا چکے نیں۔',
+  'khata.invited_reason':
+    '{name} اجے ایس کھاتے وچ شامل نئیں ہوئے، ایس لئی ایہدے اُتے کجھ نئیں لکھیا جا سکدا۔ شامل ہون لئی اوہناں نوں اُتے والا کوڈ گھلو — یا «حد، چکر تے حالت» وچ «کھلا» چُن کے صرف اپنی گل تے لکھو۔',
+  'khata.invite_title': 'سدّے دا کوڈ — اجے ورتیا نئیں گیا',
+  'khata.invite_hint':
+    'ایہہ {name} نوں گھلو۔ ایہدے نال شامل ہون مگروں اوہ ہر اندراج ویکھن گے تے اوہدی تصدیق کرن گے، تے کوڈ ورتیا جاوے گا۔',
+  'khata.invite_share': 'گھلو یا کاپی کرو',
+  'khata.invite_copied': 'سدّا کاپی ہو گیا — ایہنوں SMS یا WhatsApp وچ پیسٹ کرو۔',
+  'khata.invite_msg':
+    'السلام علیکم {name}! {shop} تہاڈا کھاتہ Nivora تے رکھدی اے۔ Nivora کھولو، «کھاتہ جوڑو» چُنو تے کوڈ {code} لکھو، تاں جو ہر اندراج ویکھ کے آپ تصدیق کر سکو۔',
   'khata.left_under': 'حد وچ {amt} باقی',
   'khata.collect': 'وصولی کرو',
   'khata.take_up_to': '{amt} تک وصول کرو',
@@ -355,7 +367,8 @@ export const paArab: Record<MessageKey, string> = {
   'khata.card_settings': 'حد، چکر تے حالت',
   'khata.card_register': 'رجسٹر — {n} {unit}',
   'khata.chain_problem': 'زنجیر وچ مسئلہ',
-  'khata.chains_ok': '{n} زنجیراں ٹھیک',
+  'khata.chain_ok': 'زنجیر دی تصدیق ہو گئی',
+  'khata.chain_checking': 'زنجیر جانچی جا رہی اے',
   'khata.not_loaded': 'ایہہ کھاتہ ایس فون تے لوڈ نئیں ہویا۔ لوڈ ہون تک کوئی بقایا نئیں وکھایا جاوے گا۔',
   'khata.empty_body': 'جدوں دکان یا تسیں کوئی اندراج لکھو گے، اوہ ایتھے دونواں نوں دسے گا۔',
   'khata.hint_cancel': 'ایہہ اک اندراج منسوخ کردا اے تے تہاڈی تصدیق تے تہاڈا بقایا گھٹ جاوے گا۔',
@@ -363,6 +376,13 @@ export const paArab: Record<MessageKey, string> = {
     'ایہہ اک منسوخ ہوئی وصولی واپس لیاندا اے تے تہاڈی تصدیق تے تہاڈا بقایا ودھ جاوے گا۔',
   'khata.load_btn': 'میرا کھاتہ لوڈ کرو',
   'khata.you_owe': 'تہاڈے ذمے (تصدیق شدہ)',
+  'khata.you_owe_word': 'تہاڈے ذمے (جیویں دکان نے لکھیا)',
+  'khata.earlier_one':
+    'تہاڈے شامل ہون توں پہلاں دکان نے {n} اندراج لکھیا ({amt})۔ ایہہ اوویں ای گِنیا جاندا اے جیویں اوہناں لکھیا، پر تسیں ایہدی تصدیق نئیں کیتی۔ ٹھیک ہووے تے تصدیق کرو، نئیں تے تھلے اعتراض کرو۔',
+  'khata.earlier_many':
+    'تہاڈے شامل ہون توں پہلاں دکان نے {n} اندراج لکھے (کُل {amt})۔ ایہہ اوویں ای گِنے جاندے نیں جیویں دکان نے لکھے، پر تسیں ایہناں دی تصدیق نئیں کیتی۔ ٹھیک ہون تے ساریاں دی تصدیق کرو، نئیں تے تھلے کسے اُتے وی اعتراض کرو۔',
+  'khata.confirm_earlier_one': 'تصدیق کرو',
+  'khata.confirm_earlier': 'سارے {n} دی تصدیق کرو',
   'khata.limit_amt': 'حد Rs {amt}',
   'khata.chip_open': 'کھلا',
   'khata.still_free': 'Rs {amt} اجے باقی',
@@ -379,6 +399,7 @@ export const paArab: Record<MessageKey, string> = {
   'khata.clr_body':
     'Rs {amt} {method} راہیں، {when} نوں گھلی گئی۔ دکاندار نے منظور کرنی اے؛ اودوں تک بقایا جیویں دا تیویں رہوے گا۔',
   'khata.ledger_title': 'کھاتہ — {n} اندراج',
+  'khata.ledger_title_one': 'کھاتہ — {n} اندراج',
   'khata.my_q_udhaar': 'تہاڈے فون تے ادھار',
   'khata.my_q_payment': 'تہاڈے فون تے ادائیگی',
   'khata.my_q_note': 'ایس فون تے سانبھیا، اجے گھلیا نئیں گیا — ایس سکرین دے کسے جوڑ وچ شامل نئیں۔',
@@ -390,18 +411,25 @@ export const paArab: Record<MessageKey, string> = {
   'khata.shop_wrote': 'دکاندار نے لکھیا',
   'khata.disputed_why': 'اعتراض: {reason} — جدوں تک دونویں دھِراں معاملہ نہ نبیڑن، بقائے توں باہر۔',
   'khata.disputed_plain': 'اعتراض والا — جدوں تک دونویں دھِراں معاملہ نہ نبیڑن، بقائے توں باہر۔',
+  'khata.void_note': 'منسوخ — ایہہ اندراج تے ایہدی منسوخی کجھ نئیں گِنے جاندے۔',
   'khata.hint_mine':
     'دکاندار دی تصدیق دی اڈیک اے۔ ایہہ تہاڈی حد وچ گِنیا جاندا اے پر اجے قرض وچ نئیں گِنیا گیا۔',
   'khata.hint_theirs': 'ایہہ دکاندار نے لکھیا اے تے اجے طے نئیں ہویا۔ صرف ٹھیک ہووے تے تصدیق کرو۔',
+  'khata.hint_earlier':
+    'تہاڈے شامل ہون توں پہلاں لکھیا گیا۔ جدوں تک تسیں تصدیق یا اعتراض نہ کرو، ایہہ اوویں ای گِنیا جاندا اے جیویں دکان نے لکھیا۔',
   'khata.act_right': 'جی، ایہہ ٹھیک اے',
   'khata.act_wrong': 'ایہہ غلط اے',
   'khata.act_object': 'ہُنے اعتراض کرو',
   'khata.toast_pay': 'ادائیگی دی تصدیق ہو گئی — بقایا بدل گیا۔',
   'khata.toast_conf': 'دکاندار نال طے ہو گیا۔',
+  'khata.toast_cancel': 'منسوخی دی تصدیق ہو گئی — ہُن ایہہ اندراج تے ایہدی منسوخی کجھ نئیں گِنے جاندے۔',
+  'khata.toast_earlier':
+    'دکاندار نال طے ہو گیا: تہاڈے شامل ہون توں پہلاں دے اندراج ہُن تہاڈے ولوں وی تصدیق شدہ نیں۔',
   'khata.rcpt_none': 'اجے کجھ طے نئیں — رسید لئی گھٹ توں گھٹ اک تصدیق شدہ اندراج چاہیدا اے۔',
   'khata.dock_udhaar': 'ادھار لیا',
   'khata.dock_paid': 'کاؤنٹر تے ادائیگی کیتی',
   'khata.dock_clear': 'کھاتہ صاف کرو',
+  'khata.dock_label': 'ایس کھاتے وچ لکھو',
   'khata.show_more': 'ہور اندراج وکھاؤ',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'السلام علیکم {name}۔',
@@ -434,6 +462,7 @@ export const paArab: Record<MessageKey, string> = {
   'sheet.what_line': 'ایس اندراج',
   'sheet.what_payment': 'ایس ادائیگی',
   'sheet.sending': 'گھلیا جا رہیا اے…',
+  'sheet.send_anyway': 'جی، جیویں لکھی اوویں گھلو',
   'sheet.m_cash': 'نقد',
   'sheet.m_other': 'کوئی ہور طریقہ',
   'sheet.udhaar_title': 'ادھار لیا — میں سامان ادھار تے لیا',
@@ -447,12 +476,17 @@ export const paArab: Record<MessageKey, string> = {
   'sheet.note_else': 'کجھ ہور / نوٹ (مرضی نال)',
   'sheet.items_differ': 'چیزاں دا جوڑ Rs {amt} بندا اے۔ گھلن توں پہلاں رقم یا چیزاں ٹھیک کرو۔',
   'sheet.udhaar_send': 'دکاندار نوں گھلو',
+  'sheet.kept_draft': 'کجھ نئیں گھلیا گیا۔ جو تسیں چُنیا سی اوہ ایتھے ای اے — ایہنوں بدلو، یا فیر شروع کرو۔',
+  'sheet.start_again': 'فیر شروع کرو',
   'sheet.amount_need': 'رقم لکھو، جیویں 1500۔',
   'sheet.udhaar_queued': 'تہاڈے فون تے سانبھیا۔ ڈیٹا آندیاں ای دکان نوں چلا جاوے گا۔',
   'sheet.udhaar_sent': 'گھل دتا۔ دکاندار دی تصدیق مگروں گِنیا جاوے گا۔',
   'sheet.pay_title': 'میں ادائیگی کیتی — کاؤنٹر تے پیسے دتے',
   'sheet.pay_amount': 'دتی گئی رقم',
   'sheet.pay_hint': 'ہُنے تصدیق شدہ بقایا: Rs {amt}',
+  'sheet.whole_balance': 'پورا بقایا Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} تہاڈے ذمے Rs {owed} توں بہت ودھ اے۔ رقم ویکھ لوو، فیر لکھی ہوئی رقم گھلن لئی فیر دباؤ۔',
   'sheet.pay_err': 'سِدھا نمبر لکھو، جیویں 2000۔',
   'sheet.how_paid': 'تسیں کیویں دتے؟',
   'sheet.note_opt': 'نوٹ (مرضی نال)',
@@ -558,6 +592,7 @@ export const paArab: Record<MessageKey, string> = {
   'rcpt.cant_read_b': 'پڑھی نئیں جا سکی۔',
   'rcpt.cant_read_c': 'ایتھے کجھ وی اندازے نال نئیں وکھایا جاندا۔',
   'rcpt.head': 'Nivora · ادائیگی دا ریکارڈ',
+  'rcpt.head_owed': 'Nivora · بقائے دا ریکارڈ',
   'rcpt.shop_unavailable': 'دکان دا ناں نئیں ملیا',
   'rcpt.issued': '— جاری {when}',
   'rcpt.not_loaded': 'لوڈ نئیں ہویا',
@@ -631,6 +666,8 @@ export const paArab: Record<MessageKey, string> = {
     'ایس سرور کول ایس نمبر دی پرچی اے پر اوہدے دستخط فیر جانچے نئیں جا سکے۔ اجے رقم نوں ثابت نہ سمجھو — زنجیر کوڈ نال، یا اجیہے رابطے توں جیہڑا سرور تک اپڑے، فیر کوشش کرو۔',
   'check.v_chain_bad':
     'پرچی آپ اصلی اے، پر اوہدا زنجیر کوڈ ہُن ایس کھاتے نال نئیں رلدا۔ چھپن مگروں کجھ لکھیا، منسوخ یا ٹھیک کیتا گیا — موجودہ اندراج ویکھن لئی کھاتہ کھولو۔',
+  'check.v_code_wrong':
+    'ایہہ زنجیر کوڈ ایس پرچی اُتے چھپیا ہویا کوڈ نئیں۔ ایہنوں چھپی پرچی نال ملاؤ: جیہڑا کوڈ پرچی اُتے نئیں، اوہ کھاتے بارے کجھ ثابت نئیں کردا۔',
   'check.v_chain_ok':
     'اصلی پرچی، تے مہر بند زنجیر ہُن وی اوتھے ای مُکدی اے جتھے ایہہ دسدی اے۔ نہ دکان نہ ایہہ سرور ایس جانچ نوں توڑے بِنا ایہدے تھلے دے اندراج فیر لکھ سکدے نیں۔',
   'check.v_basic':
@@ -640,6 +677,7 @@ export const paArab: Record<MessageKey, string> = {
   'check.sig_unknown': 'دستخط نئیں جانچے گئے',
   'check.chain_ok': 'ہُن وی کھاتے نال رلدی اے',
   'check.chain_bad': 'کھاتے نال نئیں رلدی',
+  'check.code_wrong': 'پرچی دا زنجیر کوڈ نئیں',
   'check.chain_unknown': 'زنجیر کوڈ نئیں دتا',
   'check.no_ph': 'NV-…',
   'check.home': 'Nivora دا مُکھ صفحہ',
@@ -786,6 +824,9 @@ export const paArab: Record<MessageKey, string> = {
     'لاگ آؤٹ مگروں وی {n} اڈیک والے {unit} ایس فون تے رہن گے۔ سگنل ہووے تے پہلاں اوہناں نوں گھل دیو۔',
   // dash: shop home dashboard
   'dash.load_customers': 'تہاڈے گاہک تے اوہناں دے بقائے',
+  'dash.offline_copy': 'رابطہ نئیں۔ ایہہ اوہ انکڑے نیں جیہڑے تہاڈے فون نے {ago} پڑھے۔',
+  'dash.refused_copy':
+    'سرور نے جواب دین توں انکار کیتا۔ {code} ایہہ اوہ انکڑے نیں جیہڑے تہاڈے فون نے {ago} پڑھے: ایہناں نوں پرانے وی سمجھو، پکے نئیں۔',
   'dash.server_refused':
     'سرور نے جواب دین توں انکار کیتا۔ {code} تھلے دے انکڑے اوہی نیں جیہڑے تہاڈے فون نے آخری واری پڑھے — ایہناں نوں پرانے وی سمجھو، پکے نئیں۔',
   'dash.your_shop': 'تہاڈی دکان',
@@ -804,6 +845,7 @@ export const paArab: Record<MessageKey, string> = {
   'dash.at_limit': '{n} حد تے',
   'dash.disputed_badge': '{n} اعتراض والے {unit}',
   'dash.n_customers': '{n} گاہک',
+  'dash.n_customer': '{n} گاہک',
   'dash.n_overdue': '{n} دی تریخ لنگھ گئی',
   'dash.job_udhaar_hint': 'جو گاہک ادھار تے لوے، اوہ لکھو',
   'dash.job_collect': 'وصولی کرو',
@@ -1101,10 +1143,18 @@ export const paArab: Record<MessageKey, string> = {
   'form.differs': 'رقم چیزاں دے جوڑ توں {amt} وکھری اے — ایہہ ٹھیک اے، جیویں تسیں لکھی اوویں ای درج ہووے گی۔',
   'form.udhaar_queued': '{amt} ایس فون تے سانبھیا — نیٹ ورک آندیاں ای چلا جاوے گا',
   'form.udhaar_written': '{name} لئی {amt} لکھ دتا۔ اوہناں دی تصدیق دی اڈیک اے۔',
+  'form.udhaar_counts':
+    '{name} لئی {amt} لکھ دتا۔ ایہہ اوسے ویلے گِنیا جاندا اے: ایس کھاتے وچ تصدیق کرن والا اجے کوئی شامل نئیں ہویا۔',
   'form.udhaar_fail': 'ادھار دا اندراج نئیں لکھیا جا سکیا۔',
+  'form.kept_draft': 'کجھ نئیں لکھیا گیا۔ جو تسیں چُنیا سی اوہ ایتھے ای اے — ایہنوں بدلو، یا فیر شروع کرو۔',
+  'form.start_again': 'فیر شروع کرو',
   'form.more_than': '{amt} بقائے توں ودھ — کھاتہ پیشگی وچ چلا جاوے گا۔',
+  'form.far_above':
+    '{amt} بقائے {owed} توں بہت ودھ اے — ایہدے نال {advance} پیشگی ہو جان گے۔ رقم ویکھ لوو، فیر لکھی ہوئی رقم درج کرن لئی فیر دباؤ۔',
   'form.pay_queued': '{amt} وصولی ایس فون تے سانبھی — آپے گھل دتی جاوے گی',
   'form.pay_written': '{amt} وصول ہوئے۔ {name} اپنے پاسیوں تصدیق کرن گے۔',
+  'form.pay_counts':
+    '{name} کولوں {amt} وصول ہوئے۔ ایہہ اوسے ویلے گِنیا جاندا اے: ایس کھاتے وچ تصدیق کرن والا اجے کوئی شامل نئیں ہویا۔',
   'form.pay_fail': 'ایہہ وصولی درج نئیں ہو سکی۔',
   'form.udhaar_title': '{name} نوں ادھار',
   'form.what_took': 'اوہناں کی لیا',
@@ -1124,10 +1174,12 @@ export const paArab: Record<MessageKey, string> = {
   'form.pay_title': '{name} کولوں وصولی',
   'form.outstanding_now': 'ہُنے بقایا',
   'form.khata_clear': 'کھاتہ صاف',
+  'form.whole_balance': 'پورا بقایا {amt}',
   'form.how_in': 'پیسے کیویں آئے',
   'form.note_pay_ph': 'جیویں اوہناں دے پُتر نے دتے',
   'form.date_pay': 'وصولی دی تریخ',
   'form.record_amt': '{amt} وصولی درج کرو',
+  'form.record_anyway': 'جی، {amt} درج کرو',
   'form.record_blank': 'وصولی درج کرو',
   'form.total_unknown': 'چیزاں دا جوڑ بہت وڈا اے۔ رقم آپ لکھو۔',
   // pay: payment channels, shop side
@@ -1148,6 +1200,8 @@ export const paArab: Record<MessageKey, string> = {
   'pk.outstanding': '{amt} بقایا',
   'pk.clear': 'کھاتہ صاف',
   'pk.free': '{amt} باقی',
+  'pk.invited_reason':
+    'اجے شامل نئیں ہوئے، ایس لئی کجھ نئیں لکھیا جا سکدا — کوڈ گھلن یا «کھلا» چُنن لئی «گاہک» توں کھاتہ کھولو۔',
   'pk.can_pay': '{amt} تک وصولی',
   'pk.last_settled': 'آخری حساب {date}',
   'pk.give': 'دیو',
@@ -1289,13 +1343,10 @@ export const paArab: Record<MessageKey, string> = {
   'cf.made_title': 'گاہک شامل ہو گیا',
   'cf.limit_word': 'حد {amt}',
   'cf.read_code': 'ایہہ کوڈ اوہناں نوں پڑھ کے سناؤ، یا WhatsApp تے گھل دیو۔',
-  'cf.code_line': '{msg} کوڈ: {code}',
   'cf.copy_code': 'کوڈ کاپی کرو',
   'cf.share_title': '{name} — Nivora کوڈ',
   'cf.open': 'اوہناں دا کھاتہ کھولو',
   'cf.name_ph': 'زبرک بھائی (گلی 4)',
-  'cf.invite_text':
-    'السلام علیکم {name}! {shop} تہاڈا کھاتہ Nivora تے رکھدی اے، {amt} دی حد نال۔ Nivora کھولو، "{join}" چُنو تے کوڈ لکھو، تاں جو ہر اندراج ویکھ کے آپ تصدیق کر سکو۔',
   'cf.lang_hint': 'سدّا ایسے بولی وچ جاوے گا، تے مگروں دیاں یاد دہانیاں وی۔',
   // ver: the verification status card
   'ver.title': 'تہاڈی دکان دا حال',

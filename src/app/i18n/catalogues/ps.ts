@@ -117,6 +117,8 @@ export const ps: Record<MessageKey, string> = {
   'entry.why_short': 'لږ تر لږه د 2 تورو لامل ولیکئ.',
   'entry.dispute_done': 'اعتراض خوندي شو. اندراج له منل شوي بیلانس بهر پاتې کېږي.',
   'entry.reverse_done': 'منسوخي ولیکل شوه. د هغوی په تصدیق بیلانس بدلېږي — تر هغه اندراج شمېرل کېږي.',
+  'entry.reverse_now':
+    'اندراج منسوخ شو. په دې کاته کې د تصدیق لپاره هېڅوک نه دی راغلی، نو له اوس څخه دا اندراج او منسوخي یې هېڅ نه شمېرل کېږي.',
   'entry.dispute_fail': 'اعتراض خوندي نه شو.',
   'entry.reverse_fail': 'منسوخي ونه لیکل شوه.',
   'entry.k_udhaar': 'پور',
@@ -264,6 +266,8 @@ export const ps: Record<MessageKey, string> = {
   'home.confirmed_plus':
     'یوازې تصدیق شوي اندراجونه — نور Rs {amt} د دوکانونو د تصدیق په تمه دي، پورته نه دي شامل',
   'home.confirmed_none': 'یوازې تصدیق شوي اندراجونه — اوس هېڅ په تمه نه دي',
+  'home.word_note':
+    'په دې کې هغه اندراجونه شامل دي چې دوکانونو ستاسو تر راتګ مخکې لیکلي او تاسو یې تصدیق نه دي کړي — د تصدیق یا اعتراض لپاره کاته پرانیزئ.',
   'home.n_shop': '{n} دوکان',
   'home.n_shops': '{n} دوکانونه',
   'home.next_clearing': 'بل حساب {date}',
@@ -342,9 +346,17 @@ export const ps: Record<MessageKey, string> = {
   'khata.ahead_b':
     'د دلته {n} اندراجونه نور په سرور کې نشته: سرور یوې پخوانۍ کاپي ته بېرته وړل شوی. دا ستاسو د لیدو لپاره په همدې فون کې پاتې کېږي.',
   'khata.disputed_n': 'پر {n} اعتراض',
-  'khata.code': 'کوډ {code}',
   'khata.pending_note':
     'د پېرودونکي د تصدیق په تمه اندراجونه لا په منل شوي بیلانس کې نه دي، خو په حد کې شمېرل شوي.',
+  'khata.invited_reason':
+    '{name} لا دې کاته ته نه دی راغلی، نو پرې هېڅ نه شي لیکل کېدای. د راتګ لپاره ورته پورته کوډ ولېږئ — یا په «حد، دوره او حالت» کې «پرانیستی» وټاکئ او یوازې په خپله خبره ولیکئ.',
+  'khata.invite_title': 'د بلنې کوډ — لا نه دی کارول شوی',
+  'khata.invite_hint':
+    'دا {name} ته ولېږئ. له دې سره له راتګ وروسته به هر اندراج ویني او تصدیق به یې کوي، او کوډ به وکارول شي.',
+  'khata.invite_share': 'ولېږئ یا کاپي کړئ',
+  'khata.invite_copied': 'بلنه کاپي شوه — په SMS یا WhatsApp کې یې ولګوئ.',
+  'khata.invite_msg':
+    'السلام علیکم {name}! {shop} ستاسو کاته په Nivora کې ساتي. Nivora پرانیزئ، «کاته وصل کړئ» وټاکئ او کوډ {code} ولیکئ، څو هر اندراج وګورئ او پخپله یې تصدیق کړئ.',
   'khata.left_under': 'په حد کې {amt} پاتې',
   'khata.collect': 'وصولي وکړئ',
   'khata.take_up_to': 'تر {amt} پورې وصول کړئ',
@@ -353,13 +365,21 @@ export const ps: Record<MessageKey, string> = {
   'khata.card_settings': 'حد، دوره او حالت',
   'khata.card_register': 'راجستر — {n} {unit}',
   'khata.chain_problem': 'په ځنځیر کې ستونزه',
-  'khata.chains_ok': '{n} ځنځیرونه سم دي',
+  'khata.chain_ok': 'ځنځیر تصدیق شو',
+  'khata.chain_checking': 'ځنځیر کتل کېږي',
   'khata.not_loaded': 'دا کاته په دې فون کې نه دی راغلی. تر راتګ پورې هېڅ بیلانس نه ښودل کېږي.',
   'khata.empty_body': 'کله چې دوکان یا تاسو یو اندراج ولیکئ، دلته به دواړو ته ښکاري.',
   'khata.hint_cancel': 'دا یو اندراج منسوخوي او ستاسو په تصدیق ستاسو پاتې پور کمېږي.',
   'khata.hint_reinstate': 'دا یوه منسوخه وصولي بېرته راولي او ستاسو په تصدیق ستاسو پاتې پور زیاتېږي.',
   'khata.load_btn': 'زما کاته راوړئ',
   'khata.you_owe': 'ستاسو پر غاړه (تصدیق شوی)',
+  'khata.you_owe_word': 'ستاسو پر غاړه (لکه دوکان چې لیکلي)',
+  'khata.earlier_one':
+    'ستاسو تر راتګ مخکې دوکان {n} اندراج لیکلی ({amt}). هماغسې شمېرل کېږي لکه هغوی چې لیکلی، خو تاسو یې تصدیق نه دی کړی. که سم وي تصدیق یې کړئ، کنه لاندې اعتراض وکړئ.',
+  'khata.earlier_many':
+    'ستاسو تر راتګ مخکې دوکان {n} اندراجونه لیکلي (ټول {amt}). هماغسې شمېرل کېږي لکه دوکان چې لیکلي، خو تاسو یې تصدیق نه دي کړي. که سم وي ټول تصدیق کړئ، کنه لاندې پر هر یوه اعتراض وکړئ.',
+  'khata.confirm_earlier_one': 'تصدیق یې کړئ',
+  'khata.confirm_earlier': 'ټول {n} تصدیق کړئ',
   'khata.limit_amt': 'حد Rs {amt}',
   'khata.chip_open': 'پرانیستی',
   'khata.still_free': 'Rs {amt} لا پاتې',
@@ -375,6 +395,7 @@ export const ps: Record<MessageKey, string> = {
   'khata.clr_body':
     'Rs {amt} د {method} له لارې، {when} ولېږل شوه. دوکاندار یې باید ومني؛ تر هغه بیلانس همداسې پاتې کېږي.',
   'khata.ledger_title': 'کاته — {n} اندراجونه',
+  'khata.ledger_title_one': 'کاته — {n} اندراج',
   'khata.my_q_udhaar': 'ستاسو په فون کې پور',
   'khata.my_q_payment': 'ستاسو په فون کې ورکړه',
   'khata.my_q_note': 'په دې فون کې خوندي، لا نه دی لېږل شوی — د دې پاڼې په هېڅ ټولګه کې نه دی.',
@@ -386,18 +407,25 @@ export const ps: Record<MessageKey, string> = {
   'khata.shop_wrote': 'دوکاندار ولیکل',
   'khata.disputed_why': 'اعتراض: {reason} — تر هغې چې دواړه لوري یې حل کړي، له بیلانس بهر.',
   'khata.disputed_plain': 'اعتراض شوی — تر هغې چې دواړه لوري یې حل کړي، له بیلانس بهر.',
+  'khata.void_note': 'منسوخ — دا اندراج او منسوخي یې هېڅ نه شمېرل کېږي.',
   'khata.hint_mine':
     'د دوکاندار د تصدیق په تمه. دا ستاسو په حد کې شمېرل کېږي خو لا په پور کې نه دی شمېرل شوی.',
   'khata.hint_theirs': 'دا دوکاندار لیکلی او لا نه دی منل شوی. یوازې که سم وي تصدیق یې کړئ.',
+  'khata.hint_earlier':
+    'ستاسو تر راتګ مخکې لیکل شوی. تر هغې چې تاسو تصدیق یا اعتراض ونه کړئ، هماغسې شمېرل کېږي لکه دوکان چې لیکلی.',
   'khata.act_right': 'هو، دا سم دی',
   'khata.act_wrong': 'دا غلط دی',
   'khata.act_object': 'اوس اعتراض وکړئ',
   'khata.toast_pay': 'د ورکړې تصدیق وشو — بیلانس بدل شو.',
   'khata.toast_conf': 'له دوکاندار سره ومنل شو.',
+  'khata.toast_cancel': 'د منسوخۍ تصدیق وشو — اوس دا اندراج او منسوخي یې هېڅ نه شمېرل کېږي.',
+  'khata.toast_earlier':
+    'له دوکاندار سره ومنل شو: ستاسو تر راتګ مخکې اندراجونه اوس ستاسو له خوا هم تصدیق شوي دي.',
   'khata.rcpt_none': 'لا هېڅ نه دي منل شوي — رسید لږ تر لږه یو تصدیق شوی اندراج غواړي.',
   'khata.dock_udhaar': 'پور مې واخیست',
   'khata.dock_paid': 'په کاونټر مې ورکړل',
   'khata.dock_clear': 'کاته پاک کړئ',
+  'khata.dock_label': 'په دې کاته کې ولیکئ',
   'khata.show_more': 'نور اندراجونه وښایاست',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'السلام علیکم {name}.',
@@ -430,6 +458,7 @@ export const ps: Record<MessageKey, string> = {
   'sheet.what_line': 'دې اندراج',
   'sheet.what_payment': 'دې ورکړې',
   'sheet.sending': 'لېږل کېږي…',
+  'sheet.send_anyway': 'هو، لکه څنګه چې لیکلي داسې یې ولېږئ',
   'sheet.m_cash': 'نغدې',
   'sheet.m_other': 'بله لاره',
   'sheet.udhaar_title': 'پور مې واخیست — ما سامان په پور واخیست',
@@ -443,12 +472,17 @@ export const ps: Record<MessageKey, string> = {
   'sheet.note_else': 'نور څه / یادښت (خپله خوښه)',
   'sheet.items_differ': 'د توکو ټولګه Rs {amt} کېږي. له لېږلو مخکې رقم یا توکي سم کړئ.',
   'sheet.udhaar_send': 'دوکاندار ته یې ولېږئ',
+  'sheet.kept_draft': 'هېڅ ونه لېږل شول. څه مو چې ټاکلي وو همدلته دي — بدل یې کړئ، یا بیا پیل وکړئ.',
+  'sheet.start_again': 'بیا پیل وکړئ',
   'sheet.amount_need': 'رقم ولیکئ، لکه 1500.',
   'sheet.udhaar_queued': 'ستاسو په فون کې خوندي. کله چې ډېټا راشي دوکان ته ځي.',
   'sheet.udhaar_sent': 'ولېږل شو. د دوکاندار له تصدیق وروسته شمېرل کېږي.',
   'sheet.pay_title': 'ما ورکړه وکړه — په کاونټر مې پیسې ورکړې',
   'sheet.pay_amount': 'ورکړل شوی رقم',
   'sheet.pay_hint': 'اوس تصدیق شوی بیلانس: Rs {amt}',
+  'sheet.whole_balance': 'ټول بیلانس Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} ستاسو پر غاړه له Rs {owed} ډېر زیات دی. رقم وګورئ، بیا د لیکل شوي رقم لېږلو لپاره بیا کېکاږئ.',
   'sheet.pay_err': 'ساده شمېره ولیکئ، لکه 2000.',
   'sheet.how_paid': 'څنګه مو ورکړل؟',
   'sheet.note_opt': 'یادښت (خپله خوښه)',
@@ -553,6 +587,7 @@ export const ps: Record<MessageKey, string> = {
   'rcpt.cant_read_b': 'ونه لوستل شو.',
   'rcpt.cant_read_c': 'دلته هېڅ شی په اټکل نه ښودل کېږي.',
   'rcpt.head': 'Nivora · د ورکړې ریکارډ',
+  'rcpt.head_owed': 'Nivora · د بیلانس ریکارډ',
   'rcpt.shop_unavailable': 'د دوکان نوم نشته',
   'rcpt.issued': '— صادر {when}',
   'rcpt.not_loaded': 'رانه غی',
@@ -626,6 +661,8 @@ export const ps: Record<MessageKey, string> = {
     'دا سرور په دې شمېره یوه پرچه لري خو لاسلیک یې بیا ونه کتل شو. لا رقم ثابت مه ګڼئ — د ځنځیر له کوډ سره، یا له داسې اړیکې چې سرور ته رسېږي، بیا هڅه وکړئ.',
   'check.v_chain_bad':
     'پرچه پخپله ریښتینې ده، خو د ځنځیر کوډ یې نور له دې کاته سره سمون نه خوري. له چاپ وروسته څه لیکل، منسوخ یا سم شوي — د اوسنیو اندراجونو لیدو لپاره کاته پرانیزئ.',
+  'check.v_code_wrong':
+    'دا د ځنځیر کوډ هغه نه دی چې پر دې پرچه چاپ شوی. له چاپ شوې پرچې سره یې پرتله کړئ: هغه کوډ چې پر پرچه نه وي، د کاته په اړه هېڅ نه ثابتوي.',
   'check.v_chain_ok':
     'ریښتینې پرچه، او مهر شوی ځنځیر لا هم هلته پای ته رسېږي چېرې چې دا وایي. نه دوکان او نه دا سرور د دې کتنې له ماتولو پرته د هغې لاندې اندراجونه بیا لیکلی شي.',
   'check.v_basic':
@@ -635,6 +672,7 @@ export const ps: Record<MessageKey, string> = {
   'check.sig_unknown': 'لاسلیک نه دی کتل شوی',
   'check.chain_ok': 'لا هم له کاته سره سمون خوري',
   'check.chain_bad': 'له کاته سره سمون نه خوري',
+  'check.code_wrong': 'د پرچې د ځنځیر کوډ نه دی',
   'check.chain_unknown': 'د ځنځیر کوډ نه دی ورکړل شوی',
   'check.no_ph': 'NV-…',
   'check.home': 'د Nivora کور',
@@ -782,6 +820,9 @@ export const ps: Record<MessageKey, string> = {
     'له وتلو وروسته هم {n} په تمه {unit} په دې فون کې پاتې کېږي. که سګنال وي، لومړی یې ولېږئ.',
   // dash: shop home dashboard
   'dash.load_customers': 'ستاسو پېرودونکي او د هغوی بیلانسونه',
+  'dash.offline_copy': 'اړیکه نشته. دا هغه شمېرې دي چې ستاسو فون {ago} لوستې.',
+  'dash.refused_copy':
+    'سرور ځواب ورنه کړ. {code} دا هغه شمېرې دي چې ستاسو فون {ago} لوستې: زړې یې هم ګڼئ، وروستۍ نه.',
   'dash.server_refused':
     'سرور ځواب ورنه کړ. {code} لاندې شمېرې هغه دي چې ستاسو فون وروستی ځل لوستي — زړې یې هم ګڼئ، وروستۍ نه.',
   'dash.your_shop': 'ستاسو دوکان',
@@ -800,6 +841,7 @@ export const ps: Record<MessageKey, string> = {
   'dash.at_limit': '{n} په حد کې',
   'dash.disputed_badge': '{n} اعتراض شوي {unit}',
   'dash.n_customers': '{n} پېرودونکي',
+  'dash.n_customer': '{n} پېرودونکی',
   'dash.n_overdue': 'د {n} نېټه تېره شوې',
   'dash.job_udhaar_hint': 'هغه څه ولیکئ چې پېرودونکی یې په پور اخلي',
   'dash.job_collect': 'وصولي وکړئ',
@@ -1094,10 +1136,18 @@ export const ps: Record<MessageKey, string> = {
   'form.differs': 'رقم د توکو له ټولګې {amt} توپیر لري — دا روا ده، هماغسې ثبتېږي لکه تاسو چې ولیکه.',
   'form.udhaar_queued': '{amt} په دې فون کې خوندي — کله چې شبکه راشي ځي',
   'form.udhaar_written': 'د {name} لپاره {amt} ولیکل شول. د هغوی د تصدیق په تمه.',
+  'form.udhaar_counts':
+    'د {name} لپاره {amt} ولیکل شول. سمدستي شمېرل کېږي: دې کاته ته د تصدیق لپاره لا هېڅوک نه دی راغلی.',
   'form.udhaar_fail': 'د پور اندراج ونه لیکل شو.',
+  'form.kept_draft': 'هېڅ ونه لیکل شول. څه مو چې ټاکلي وو همدلته دي — بدل یې کړئ، یا بیا پیل وکړئ.',
+  'form.start_again': 'بیا پیل وکړئ',
   'form.more_than': 'له {amt} پاتې پور ډېر — کاته به مخکینیو پیسو ته واوړي.',
+  'form.far_above':
+    '{amt} له {owed} پور څخه ډېر زیات دی — {advance} به مخکینۍ پیسې شي. رقم وګورئ، بیا د لیکل شوي رقم ثبتولو لپاره بیا کېکاږئ.',
   'form.pay_queued': '{amt} وصولي په دې فون کې خوندي — پخپله لېږل کېږي',
   'form.pay_written': '{amt} وصول شول. {name} به له خپل لوري تصدیق وکړي.',
+  'form.pay_counts':
+    'له {name} {amt} وصول شول. سمدستي شمېرل کېږي: دې کاته ته د تصدیق لپاره لا هېڅوک نه دی راغلی.',
   'form.pay_fail': 'دا وصولي ثبت نه شوه.',
   'form.udhaar_title': '{name} ته پور',
   'form.what_took': 'هغوی څه واخیستل',
@@ -1117,10 +1167,12 @@ export const ps: Record<MessageKey, string> = {
   'form.pay_title': 'له {name} وصولي',
   'form.outstanding_now': 'اوس پاتې',
   'form.khata_clear': 'کاته پاک',
+  'form.whole_balance': 'ټول بیلانس {amt}',
   'form.how_in': 'پیسې څنګه راغلې',
   'form.note_pay_ph': 'لکه د هغه زوی ورکړې',
   'form.date_pay': 'د وصولۍ نېټه',
   'form.record_amt': '{amt} وصولي ثبت کړئ',
+  'form.record_anyway': 'هو، {amt} ثبت کړئ',
   'form.record_blank': 'وصولي ثبت کړئ',
   'form.total_unknown': 'د توکو ټولګه ډېره لویه ده. رقم پخپله ولیکئ.',
   // pay: payment channels, shop side
@@ -1141,6 +1193,8 @@ export const ps: Record<MessageKey, string> = {
   'pk.outstanding': '{amt} پاتې',
   'pk.clear': 'کاته پاک',
   'pk.free': '{amt} پاتې',
+  'pk.invited_reason':
+    'لا نه دی راغلی، نو هېڅ نه شي لیکل کېدای — د کوډ لېږلو یا «پرانیستی» ټاکلو لپاره له «پېرودونکي» کاته پرانیزئ.',
   'pk.can_pay': 'تر {amt} وصولي',
   'pk.last_settled': 'وروستی حساب {date}',
   'pk.give': 'ورکړئ',
@@ -1281,13 +1335,10 @@ export const ps: Record<MessageKey, string> = {
   'cf.made_title': 'پېرودونکی ورزیات شو',
   'cf.limit_word': 'حد {amt}',
   'cf.read_code': 'دا کوډ ورته ولولئ، یا یې په WhatsApp ولېږئ.',
-  'cf.code_line': '{msg} کوډ: {code}',
   'cf.copy_code': 'کوډ کاپي کړئ',
   'cf.share_title': '{name} — د Nivora کوډ',
   'cf.open': 'د هغوی کاته پرانیزئ',
   'cf.name_ph': 'زبرک ورور (4 کوڅه)',
-  'cf.invite_text':
-    'السلام علیکم {name}! {shop} ستاسو کاته په Nivora کې ساتي، د {amt} حد سره. Nivora پرانیزئ، "{join}" وټاکئ او کوډ ولیکئ، څو هر اندراج وګورئ او پخپله یې تصدیق کړئ.',
   'cf.lang_hint': 'بلنه به په همدې ژبه ولاړه شي، او وروسته یادونې هم.',
   // ver: the verification status card
   'ver.title': 'ستاسو دوکان چېرته دی',

@@ -117,6 +117,8 @@ export const sd: Record<MessageKey, string> = {
   'entry.why_short': 'گهٽ ۾ گهٽ 2 اکرن جو سبب لکو.',
   'entry.dispute_done': 'اعتراض محفوظ ٿي ويو. اندراج طئي ٿيل بقايا کان ٻاهر رهندو.',
   'entry.reverse_done': 'منسوخي لکي وئي. هنن جي تصديق تي بقايا بدلبو — تيستائين اندراج ڳڻبو رهندو.',
+  'entry.reverse_now':
+    'اندراج منسوخ ٿي ويو. هن کاتي ۾ تصديق ڪندڙ ڪو به شامل ناهي، تنهنڪري هاڻي کان هي اندراج ۽ ان جي منسوخي ڪجهه به نٿا ڳڻجن.',
   'entry.dispute_fail': 'اعتراض محفوظ نه ٿي سگهيو.',
   'entry.reverse_fail': 'منسوخي لکي نه سگهجي.',
   'entry.k_udhaar': 'اڌار',
@@ -265,6 +267,8 @@ export const sd: Record<MessageKey, string> = {
   'home.total_all': 'سڀني دڪانن جو ڪل',
   'home.confirmed_plus': 'رڳو تصديق ٿيل اندراج — وڌيڪ Rs {amt} دڪانن جي تصديق جي انتظار ۾ آهن، مٿي شامل ناهن',
   'home.confirmed_none': 'رڳو تصديق ٿيل اندراج — هن وقت ڪجهه به انتظار ۾ ناهي',
+  'home.word_note':
+    'ان ۾ اهي اندراج شامل آهن جيڪي دڪانن توهان جي شامل ٿيڻ کان اڳ لکيا ۽ توهان انهن جي تصديق نه ڪئي آهي — تصديق يا اعتراض لاءِ کاتو کوليو.',
   'home.n_shop': '{n} دڪان',
   'home.n_shops': '{n} دڪان',
   'home.next_clearing': 'ايندڙ حساب {date}',
@@ -343,9 +347,17 @@ export const sd: Record<MessageKey, string> = {
   'khata.ahead_b':
     'هتي جا {n} اندراج هاڻي سرور تي ناهن: سرور کي اڳ جي هڪ ڪاپي تي واپس آندو ويو آهي. اهي توهان جي ڏسڻ لاءِ هن ئي فون تي رهندا.',
   'khata.disputed_n': '{n} تي اعتراض',
-  'khata.code': 'ڪوڊ {code}',
   'khata.pending_note':
     'گراهڪ جي تصديق جي انتظار وارا اندراج اڃا طئي ٿيل بقايا ۾ ناهن، پر حد ۾ ڳڻجي چڪا آهن.',
+  'khata.invited_reason':
+    '{name} اڃا هن کاتي ۾ شامل نه ٿيو آهي، تنهنڪري ان تي ڪجهه به لکي نٿو سگهجي. شامل ٿيڻ لاءِ انهن کي مٿيون ڪوڊ موڪليو — يا «حد، چڪر ۽ حالت» ۾ «کليل» چونڊي رڳو پنهنجي ڳالهه تي لکو.',
+  'khata.invite_title': 'دعوت جو ڪوڊ — اڃا استعمال نه ٿيو',
+  'khata.invite_hint':
+    'هي {name} کي موڪليو. ان سان شامل ٿيڻ کان پوءِ هو هر اندراج ڏسندا ۽ ان جي تصديق ڪندا، ۽ ڪوڊ استعمال ٿي ويندو.',
+  'khata.invite_share': 'موڪليو يا ڪاپي ڪريو',
+  'khata.invite_copied': 'دعوت ڪاپي ٿي وئي — ان کي SMS يا WhatsApp ۾ پيسٽ ڪريو.',
+  'khata.invite_msg':
+    'السلام عليڪم {name}! {shop} توهان جو کاتو Nivora تي رکي ٿو. Nivora کوليو، «کاتو ڳنڍيو» چونڊيو ۽ ڪوڊ {code} لکو، ته جيئن هر اندراج ڏسي پاڻ تصديق ڪري سگهو.',
   'khata.left_under': 'حد ۾ {amt} باقي',
   'khata.collect': 'وصولي ڪريو',
   'khata.take_up_to': '{amt} تائين وصول ڪريو',
@@ -354,13 +366,21 @@ export const sd: Record<MessageKey, string> = {
   'khata.card_settings': 'حد، چڪر ۽ حالت',
   'khata.card_register': 'رجسٽر — {n} {unit}',
   'khata.chain_problem': 'زنجير ۾ مسئلو',
-  'khata.chains_ok': '{n} زنجيرون صحيح',
+  'khata.chain_ok': 'زنجير جي تصديق ٿي وئي',
+  'khata.chain_checking': 'زنجير جاچي پئي وڃي',
   'khata.not_loaded': 'هي کاتو هن فون تي لوڊ نه ٿيو. لوڊ ٿيڻ تائين ڪو بقايا نه ڏيکاريو ويندو.',
   'khata.empty_body': 'جڏهن دڪان يا توهان ڪو اندراج لکندا، اهو هتي ٻنهي کي نظر ايندو.',
   'khata.hint_cancel': 'هي هڪ اندراج منسوخ ڪري ٿو ۽ توهان جي تصديق تي توهان جو بقايا گهٽجي ويندو.',
   'khata.hint_reinstate': 'هي هڪ منسوخ ٿيل وصولي واپس آڻي ٿو ۽ توهان جي تصديق تي توهان جو بقايا وڌي ويندو.',
   'khata.load_btn': 'منهنجو کاتو لوڊ ڪريو',
   'khata.you_owe': 'توهان جي ذمي (تصديق ٿيل)',
+  'khata.you_owe_word': 'توهان جي ذمي (جيئن دڪان لکيو)',
+  'khata.earlier_one':
+    'توهان جي شامل ٿيڻ کان اڳ دڪان {n} اندراج لکيو ({amt}). اهو ائين ئي ڳڻجي ٿو جيئن هنن لکيو، پر توهان ان جي تصديق نه ڪئي آهي. صحيح هجي ته تصديق ڪريو، نه ته هيٺ اعتراض ڪريو.',
+  'khata.earlier_many':
+    'توهان جي شامل ٿيڻ کان اڳ دڪان {n} اندراج لکيا (ڪل {amt}). اهي ائين ئي ڳڻجن ٿا جيئن دڪان لکيا، پر توهان انهن جي تصديق نه ڪئي آهي. صحيح هجن ته سڀني جي تصديق ڪريو، نه ته هيٺ ڪنهن تي به اعتراض ڪريو.',
+  'khata.confirm_earlier_one': 'تصديق ڪريو',
+  'khata.confirm_earlier': 'سڀني {n} جي تصديق ڪريو',
   'khata.limit_amt': 'حد Rs {amt}',
   'khata.chip_open': 'کليل',
   'khata.still_free': 'Rs {amt} اڃا باقي',
@@ -377,6 +397,7 @@ export const sd: Record<MessageKey, string> = {
   'khata.clr_body':
     'Rs {amt} {method} ذريعي، {when} تي موڪلي وئي. دڪاندار کي منظور ڪرڻي آهي؛ تيستائين بقايا جيئن جو تيئن رهندو.',
   'khata.ledger_title': 'کاتو — {n} اندراج',
+  'khata.ledger_title_one': 'کاتو — {n} اندراج',
   'khata.my_q_udhaar': 'توهان جي فون تي اڌار',
   'khata.my_q_payment': 'توهان جي فون تي ادائيگي',
   'khata.my_q_note': 'هن فون تي محفوظ، اڃا موڪليو ناهي — هن اسڪرين جي ڪنهن به جوڙ ۾ شامل ناهي.',
@@ -388,18 +409,25 @@ export const sd: Record<MessageKey, string> = {
   'khata.shop_wrote': 'دڪاندار لکيو',
   'khata.disputed_why': 'اعتراض: {reason} — جيستائين ٻئي ڌريون معاملو نه نبيرين، بقايا کان ٻاهر.',
   'khata.disputed_plain': 'اعتراض وارو — جيستائين ٻئي ڌريون معاملو نه نبيرين، بقايا کان ٻاهر.',
+  'khata.void_note': 'منسوخ — هي اندراج ۽ ان جي منسوخي ڪجهه به نٿا ڳڻجن.',
   'khata.hint_mine':
     'دڪاندار جي تصديق جو انتظار آهي. اهو توهان جي حد ۾ ڳڻجي ٿو پر اڃا قرض ۾ نه ڳڻيو ويو آهي.',
   'khata.hint_theirs': 'هي دڪاندار لکيو آهي ۽ اڃا طئي ناهي ٿيو. رڳو صحيح هجي ته تصديق ڪريو.',
+  'khata.hint_earlier':
+    'توهان جي شامل ٿيڻ کان اڳ لکيل. جيستائين توهان تصديق يا اعتراض نه ڪريو، اهو ائين ئي ڳڻجي ٿو جيئن دڪان لکيو.',
   'khata.act_right': 'جي ها، هي صحيح آهي',
   'khata.act_wrong': 'هي غلط آهي',
   'khata.act_object': 'هاڻي اعتراض ڪريو',
   'khata.toast_pay': 'ادائيگي جي تصديق ٿي وئي — بقايا بدلجي ويو.',
   'khata.toast_conf': 'دڪاندار سان طئي ٿي ويو.',
+  'khata.toast_cancel': 'منسوخي جي تصديق ٿي وئي — هاڻي هي اندراج ۽ ان جي منسوخي ڪجهه به نٿا ڳڻجن.',
+  'khata.toast_earlier':
+    'دڪاندار سان طئي ٿي ويو: توهان جي شامل ٿيڻ کان اڳ جا اندراج هاڻي توهان جي پاران به تصديق ٿيل آهن.',
   'khata.rcpt_none': 'اڃا ڪجهه طئي ناهي — رسيد لاءِ گهٽ ۾ گهٽ هڪ تصديق ٿيل اندراج گهرجي.',
   'khata.dock_udhaar': 'اڌار ورتو',
   'khata.dock_paid': 'ڪائونٽر تي ادائيگي ڪئي',
   'khata.dock_clear': 'کاتو صاف ڪريو',
+  'khata.dock_label': 'هن کاتي ۾ لکو',
   'khata.show_more': 'وڌيڪ اندراج ڏيکاريو',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'السلام عليڪم {name}.',
@@ -432,6 +460,7 @@ export const sd: Record<MessageKey, string> = {
   'sheet.what_line': 'هن اندراج',
   'sheet.what_payment': 'هن ادائيگي',
   'sheet.sending': 'موڪليو پيو وڃي…',
+  'sheet.send_anyway': 'جي ها، جيئن لکي آهي تيئن موڪليو',
   'sheet.m_cash': 'نقد',
   'sheet.m_other': 'ڪو ٻيو طريقو',
   'sheet.udhaar_title': 'اڌار ورتو — مون سامان اڌار تي ورتو',
@@ -445,12 +474,18 @@ export const sd: Record<MessageKey, string> = {
   'sheet.note_else': 'ٻيو ڪجهه / نوٽ (مرضي سان)',
   'sheet.items_differ': 'شين جو جوڙ Rs {amt} ٿئي ٿو. موڪلڻ کان اڳ رقم يا شيون درست ڪريو.',
   'sheet.udhaar_send': 'دڪاندار کي موڪليو',
+  'sheet.kept_draft':
+    'ڪجهه به نه موڪليو ويو. جيڪو توهان چونڊيو هو سو هتي ئي آهي — ان کي بدلايو، يا ٻيهر شروع ڪريو.',
+  'sheet.start_again': 'ٻيهر شروع ڪريو',
   'sheet.amount_need': 'رقم لکو، جيئن 1500.',
   'sheet.udhaar_queued': 'توهان جي فون تي محفوظ. ڊيٽا ايندي ئي دڪان ڏانهن هليو ويندو.',
   'sheet.udhaar_sent': 'موڪليو ويو. دڪاندار جي تصديق کان پوءِ ڳڻيو ويندو.',
   'sheet.pay_title': 'مون ادائيگي ڪئي — ڪائونٽر تي پئسا ڏنا',
   'sheet.pay_amount': 'ادا ڪيل رقم',
   'sheet.pay_hint': 'هن وقت تصديق ٿيل بقايا: Rs {amt}',
+  'sheet.whole_balance': 'سڄو بقايا Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} توهان جي ذمي Rs {owed} کان تمام گهڻو آهي. رقم ڏسي وٺو، پوءِ لکيل رقم موڪلڻ لاءِ ٻيهر دٻايو.',
   'sheet.pay_err': 'سادو انگ لکو، جيئن 2000.',
   'sheet.how_paid': 'توهان ڪيئن ادا ڪيو؟',
   'sheet.note_opt': 'نوٽ (مرضي سان)',
@@ -557,6 +592,7 @@ export const sd: Record<MessageKey, string> = {
   'rcpt.cant_read_b': 'پڙهي نه سگهجي.',
   'rcpt.cant_read_c': 'هتي ڪجهه به اندازي سان نٿو ڏيکاريو وڃي.',
   'rcpt.head': 'Nivora · ادائيگي جو رڪارڊ',
+  'rcpt.head_owed': 'Nivora · بقايا جو رڪارڊ',
   'rcpt.shop_unavailable': 'دڪان جو نالو موجود ناهي',
   'rcpt.issued': '— جاري {when}',
   'rcpt.not_loaded': 'لوڊ نه ٿيو',
@@ -630,6 +666,8 @@ export const sd: Record<MessageKey, string> = {
     'هن سرور وٽ هن نمبر جي پرچي آهي پر ان جي صحيح ٻيهر جاچي نه سگهجي. اڃا رقم کي ثابت نه سمجهو — زنجير ڪوڊ سان، يا اهڙي رابطي مان جيڪو سرور تائين پهچي، ٻيهر ڪوشش ڪريو.',
   'check.v_chain_bad':
     'پرچي پاڻ اصلي آهي، پر ان جو زنجير ڪوڊ هاڻي هن کاتي سان نٿو ملي. ڇپجڻ کان پوءِ ڪجهه لکيو، منسوخ يا درست ڪيو ويو — موجوده اندراج ڏسڻ لاءِ کاتو کوليو.',
+  'check.v_code_wrong':
+    'هي زنجير ڪوڊ هن پرچي تي ڇپيل ڪوڊ ناهي. ان کي ڇپيل پرچي سان ملايو: جيڪو ڪوڊ پرچي تي ناهي، اهو کاتي بابت ڪجهه به ثابت نٿو ڪري.',
   'check.v_chain_ok':
     'اصلي پرچي، ۽ مهر بند زنجير اڃا به اتي ئي ختم ٿئي ٿي جتي هي ٻڌائي ٿي. نه دڪان نه هي سرور هن جاچ کي ٽوڙڻ کان سواءِ ان جي هيٺان وارا اندراج ٻيهر لکي سگهن ٿا.',
   'check.v_basic':
@@ -639,6 +677,7 @@ export const sd: Record<MessageKey, string> = {
   'check.sig_unknown': 'صحيح نه جاچي وئي',
   'check.chain_ok': 'اڃا به کاتي سان ملي ٿي',
   'check.chain_bad': 'کاتي سان نٿي ملي',
+  'check.code_wrong': 'پرچي جو زنجير ڪوڊ ناهي',
   'check.chain_unknown': 'زنجير ڪوڊ نه ڏنو ويو',
   'check.no_ph': 'NV-…',
   'check.home': 'Nivora جو مکيه صفحو',
@@ -784,6 +823,9 @@ export const sd: Record<MessageKey, string> = {
     'لاگ آئوٽ کان پوءِ به {n} انتظار وارا {unit} هن فون تي رهندا. سگنل هجي ته پهرين انهن کي موڪليو.',
   // dash: shop home dashboard
   'dash.load_customers': 'توهان جا گراهڪ ۽ انهن جا بقايا',
+  'dash.offline_copy': 'رابطو ناهي. هي اهي انگ آهن جيڪي توهان جي فون {ago} پڙهيا.',
+  'dash.refused_copy':
+    'سرور جواب ڏيڻ کان انڪار ڪيو. {code} هي اهي انگ آهن جيڪي توهان جي فون {ago} پڙهيا: انهن کي پراڻو به سمجهو، حتمي نه.',
   'dash.server_refused':
     'سرور جواب ڏيڻ کان انڪار ڪيو. {code} هيٺيان انگ اهي ئي آهن جيڪي توهان جي فون آخري ڀيرو پڙهيا — انهن کي پراڻو به سمجهو، حتمي نه.',
   'dash.your_shop': 'توهان جو دڪان',
@@ -802,6 +844,7 @@ export const sd: Record<MessageKey, string> = {
   'dash.at_limit': '{n} حد تي',
   'dash.disputed_badge': '{n} اعتراض وارا {unit}',
   'dash.n_customers': '{n} گراهڪ',
+  'dash.n_customer': '{n} گراهڪ',
   'dash.n_overdue': '{n} جي تاريخ گذري وئي',
   'dash.job_udhaar_hint': 'جيڪو گراهڪ اڌار تي وٺي، اهو لکو',
   'dash.job_collect': 'وصولي ڪريو',
@@ -1099,10 +1142,19 @@ export const sd: Record<MessageKey, string> = {
   'form.differs': 'رقم شين جي جوڙ کان {amt} مختلف آهي — اها اجازت آهي، جيئن توهان لکي تيئن ئي درج ٿيندي.',
   'form.udhaar_queued': '{amt} هن فون تي محفوظ — نيٽ ورڪ ايندي ئي هليو ويندو',
   'form.udhaar_written': '{name} لاءِ {amt} لکيو ويو. انهن جي تصديق جو انتظار آهي.',
+  'form.udhaar_counts':
+    '{name} لاءِ {amt} لکيو ويو. اهو فوراً ڳڻجي ٿو: هن کاتي ۾ تصديق ڪندڙ اڃا ڪو به شامل نه ٿيو آهي.',
   'form.udhaar_fail': 'اڌار جو اندراج لکي نه سگهجي.',
+  'form.kept_draft':
+    'ڪجهه به نه لکيو ويو. جيڪو توهان چونڊيو هو سو هتي ئي آهي — ان کي بدلايو، يا ٻيهر شروع ڪريو.',
+  'form.start_again': 'ٻيهر شروع ڪريو',
   'form.more_than': '{amt} بقايا کان وڌيڪ — کاتو اڳواٽ رقم ۾ هليو ويندو.',
+  'form.far_above':
+    '{amt} بقايا {owed} کان تمام گهڻو آهي — ان سان {advance} اڳواٽ رقم ٿي ويندي. رقم ڏسي وٺو، پوءِ لکيل رقم درج ڪرڻ لاءِ ٻيهر دٻايو.',
   'form.pay_queued': '{amt} وصولي هن فون تي محفوظ — پاڻهي موڪلي ويندي',
   'form.pay_written': '{amt} وصول ٿيا. {name} پنهنجي پاسي کان تصديق ڪندا.',
+  'form.pay_counts':
+    '{name} کان {amt} وصول ٿيا. اهو فوراً ڳڻجي ٿو: هن کاتي ۾ تصديق ڪندڙ اڃا ڪو به شامل نه ٿيو آهي.',
   'form.pay_fail': 'هي وصولي درج نه ٿي سگهي.',
   'form.udhaar_title': '{name} کي اڌار',
   'form.what_took': 'هنن ڇا ورتو',
@@ -1122,10 +1174,12 @@ export const sd: Record<MessageKey, string> = {
   'form.pay_title': '{name} کان وصولي',
   'form.outstanding_now': 'هن وقت بقايا',
   'form.khata_clear': 'کاتو صاف',
+  'form.whole_balance': 'سڄو بقايا {amt}',
   'form.how_in': 'پئسا ڪيئن آيا',
   'form.note_pay_ph': 'مثال طور سندس پٽ ڏنا',
   'form.date_pay': 'وصولي جي تاريخ',
   'form.record_amt': '{amt} وصولي درج ڪريو',
+  'form.record_anyway': 'جي ها، {amt} درج ڪريو',
   'form.record_blank': 'وصولي درج ڪريو',
   'form.total_unknown': 'شين جو جوڙ تمام وڏو آهي. رقم پاڻ لکو.',
   // pay: payment channels, shop side
@@ -1146,6 +1200,8 @@ export const sd: Record<MessageKey, string> = {
   'pk.outstanding': '{amt} بقايا',
   'pk.clear': 'کاتو صاف',
   'pk.free': '{amt} باقي',
+  'pk.invited_reason':
+    'اڃا شامل نه ٿيو آهي، تنهنڪري ڪجهه به لکي نٿو سگهجي — ڪوڊ موڪلڻ يا «کليل» چونڊڻ لاءِ «گراهڪ» مان کاتو کوليو.',
   'pk.can_pay': '{amt} تائين وصولي',
   'pk.last_settled': 'آخري حساب {date}',
   'pk.give': 'ڏيو',
@@ -1287,13 +1343,10 @@ export const sd: Record<MessageKey, string> = {
   'cf.made_title': 'گراهڪ شامل ٿي ويو',
   'cf.limit_word': 'حد {amt}',
   'cf.read_code': 'هي ڪوڊ انهن کي پڙهي ٻڌايو، يا WhatsApp تي موڪليو.',
-  'cf.code_line': '{msg} ڪوڊ: {code}',
   'cf.copy_code': 'ڪوڊ ڪاپي ڪريو',
   'cf.share_title': '{name} — Nivora ڪوڊ',
   'cf.open': 'انهن جو کاتو کوليو',
   'cf.name_ph': 'زبرڪ ڀاءُ (گهٽي 4)',
-  'cf.invite_text':
-    'السلام عليڪم {name}! {shop} توهان جو کاتو Nivora تي رکي ٿو، {amt} جي حد سان. Nivora کوليو، "{join}" چونڊيو ۽ ڪوڊ لکو، ته جيئن هر اندراج ڏسي پاڻ تصديق ڪري سگهو.',
   'cf.lang_hint': 'دعوت هن ئي ٻولي ۾ ويندي، ۽ پوءِ جون ياد ڏهانيون به.',
   // ver: the verification status card
   'ver.title': 'توهان جي دڪان جي صورتحال',

@@ -119,6 +119,8 @@ export const urLatn: Record<MessageKey, string> = {
   'entry.dispute_done': 'Aitraaz mehfooz ho gaya. Indraaj tay shuda baqaye se bahar rahega.',
   'entry.reverse_done':
     'Mansookhi likh di gayi. Un ki tasdeeq par baqaya badlega — tab tak indraaj shumaar hota rahega.',
+  'entry.reverse_now':
+    'Indraaj mansookh ho gaya. Is khate mein tasdeeq karne wala koi shamil nahi, is liye ab se yeh indraaj aur is ki mansookhi kuch shumaar nahi hote.',
   'entry.dispute_fail': 'Aitraaz mehfooz nahi ho saka.',
   'entry.reverse_fail': 'Mansookhi nahi likhi ja saki.',
   'entry.k_udhaar': 'Udhaar',
@@ -271,6 +273,8 @@ export const urLatn: Record<MessageKey, string> = {
   'home.confirmed_plus':
     'Sirf tasdeeq shuda indraaj — mazeed Rs {amt} dukaanon ki tasdeeq ke muntazir hain, upar shamil nahi',
   'home.confirmed_none': 'Sirf tasdeeq shuda indraaj — abhi kuch muntazir nahi',
+  'home.word_note':
+    'Is mein woh indraajaat shamil hain jo dukaanon ne aap ke shamil hone se pehle likhe aur aap ne un ki tasdeeq nahi ki — tasdeeq ya aitraaz ke liye khata kholein.',
   'home.n_shop': '{n} dukaan',
   'home.n_shops': '{n} dukaanein',
   'home.next_clearing': 'Agla hisaab {date}',
@@ -353,9 +357,17 @@ export const urLatn: Record<MessageKey, string> = {
   'khata.ahead_b':
     'Yahan ke {n} indraaj ab server par nahi hain: server ko pehle ki ek copy par wapas laya gaya hai. Yeh aap ke dekhne ke liye isi phone par rahenge.',
   'khata.disputed_n': '{n} par aitraaz',
-  'khata.code': 'code {code}',
   'khata.pending_note':
     'Gahak ki tasdeeq ke muntazir indraaj abhi tay shuda baqaye mein nahi, magar hadd mein shumaar ho chuke hain.',
+  'khata.invited_reason':
+    '{name} abhi is khate mein shamil nahi hue, is liye is par kuch nahi likha ja sakta. Shamil hone ke liye unhein upar wala code bhejein — ya "Hadd, chakkar aur haalat" mein "Khula" chun kar sirf apni zabaan par likhein.',
+  'khata.invite_title': 'Dawat ka code — abhi istemaal nahi hua',
+  'khata.invite_hint':
+    'Yeh {name} ko bhejein. Is se shamil hone ke baad woh har indraaj dekhenge aur us ki tasdeeq karenge, aur code istemaal ho jayega.',
+  'khata.invite_share': 'Bhejein ya copy karein',
+  'khata.invite_copied': 'Dawat copy ho gayi — ise SMS ya WhatsApp mein paste karein.',
+  'khata.invite_msg':
+    'Assalam-o-alaikum {name}! {shop} aap ka khata Nivora par rakhti hai. Nivora kholein, "Khata jorein" chunein aur code {code} likhein, taake har indraaj dekh kar khud tasdeeq kar sakein.',
   'khata.left_under': 'Hadd mein {amt} baqi',
   'khata.collect': 'Vasooli karein',
   'khata.take_up_to': '{amt} tak vasool karein',
@@ -364,7 +376,8 @@ export const urLatn: Record<MessageKey, string> = {
   'khata.card_settings': 'Hadd, chakkar aur haalat',
   'khata.card_register': 'Register — {n} {unit}',
   'khata.chain_problem': 'zanjeer mein masla',
-  'khata.chains_ok': '{n} zanjeerein durust',
+  'khata.chain_ok': 'zanjeer ki tasdeeq ho gayi',
+  'khata.chain_checking': 'zanjeer jaanchi ja rahi hai',
   'khata.not_loaded': 'Yeh khata is phone par load nahi hua. Load hone tak koi baqaya nahi dikhaya jayega.',
   'khata.empty_body': 'Jab dukaan ya aap koi indraaj likhenge, woh yahan dono ko nazar aayega.',
   'khata.hint_cancel':
@@ -373,6 +386,13 @@ export const urLatn: Record<MessageKey, string> = {
     'Yeh ek mansookh vasooli wapas laata hai aur aap ki tasdeeq par aap ka baqaya barh jayega.',
   'khata.load_btn': 'Mera khata load karein',
   'khata.you_owe': 'Aap ke zimme (tasdeeq shuda)',
+  'khata.you_owe_word': 'Aap ke zimme (jaisa dukaan ne likha)',
+  'khata.earlier_one':
+    'Aap ke shamil hone se pehle dukaan ne {n} indraaj likha ({amt}). Yeh waise hi shumaar hota hai jaise unhon ne likha, magar aap ne is ki tasdeeq nahi ki. Sahi ho to tasdeeq karein, warna neeche aitraaz karein.',
+  'khata.earlier_many':
+    'Aap ke shamil hone se pehle dukaan ne {n} indraajaat likhe (kul {amt}). Yeh waise hi shumaar hote hain jaise dukaan ne likhe, magar aap ne in ki tasdeeq nahi ki. Sahi hon to sab ki tasdeeq karein, warna neeche kisi par bhi aitraaz karein.',
+  'khata.confirm_earlier_one': 'Tasdeeq karein',
+  'khata.confirm_earlier': 'Tamam {n} ki tasdeeq karein',
   'khata.limit_amt': 'hadd Rs {amt}',
   'khata.chip_open': 'khula',
   'khata.still_free': 'Rs {amt} abhi baqi',
@@ -389,6 +409,7 @@ export const urLatn: Record<MessageKey, string> = {
   'khata.clr_body':
     'Rs {amt} bazariya {method}, {when} ko bheji gayi. Dukaandar ko manzoor karni hai; tab tak baqaya jun ka tun rahega.',
   'khata.ledger_title': 'Khata — {n} indraajaat',
+  'khata.ledger_title_one': 'Khata — {n} indraaj',
   'khata.my_q_udhaar': 'Aap ke phone par udhaar',
   'khata.my_q_payment': 'Aap ke phone par adaigi',
   'khata.my_q_note': 'Is phone par mehfooz, abhi bheja nahi gaya — is screen ke kisi total mein shamil nahi.',
@@ -400,18 +421,26 @@ export const urLatn: Record<MessageKey, string> = {
   'khata.shop_wrote': 'Dukaandar ne likha',
   'khata.disputed_why': 'Aitraaz: {reason} — jab tak dono fareeq maamla na nibta lein, baqaye se bahar.',
   'khata.disputed_plain': 'Aitraaz wala — jab tak dono fareeq maamla na nibta lein, baqaye se bahar.',
+  'khata.void_note': 'Mansookh — yeh indraaj aur is ki mansookhi kuch shumaar nahi hote.',
   'khata.hint_mine':
     'Dukaandar ki tasdeeq ka intezar hai. Yeh aap ki hadd mein shumaar hai magar abhi qarz mein nahi gina gaya.',
   'khata.hint_theirs': 'Yeh dukaandar ne likha hai aur abhi tay NAHI hua. Sirf sahi ho to tasdeeq karein.',
+  'khata.hint_earlier':
+    'Aap ke shamil hone se pehle likha gaya. Jab tak aap tasdeeq ya aitraaz na karein, yeh waise hi shumaar hota hai jaise dukaan ne likha.',
   'khata.act_right': 'Ji, yeh sahi hai',
   'khata.act_wrong': 'Yeh ghalat hai',
   'khata.act_object': 'Abhi aitraaz karein',
   'khata.toast_pay': 'Adaigi ki tasdeeq ho gayi — baqaya badal gaya.',
   'khata.toast_conf': 'Dukaandar ke saath tay ho gaya.',
+  'khata.toast_cancel':
+    'Mansookhi ki tasdeeq ho gayi — ab yeh indraaj aur is ki mansookhi kuch shumaar nahi hote.',
+  'khata.toast_earlier':
+    'Dukaandar ke saath tay ho gaya: aap ke shamil hone se pehle ke indraajaat ab aap ki taraf se bhi tasdeeq shuda hain.',
   'khata.rcpt_none': 'Abhi kuch tay nahi — raseed ke liye kam az kam ek tasdeeq shuda indraaj chahiye.',
   'khata.dock_udhaar': 'Udhaar liya',
   'khata.dock_paid': 'Counter par adaigi ki',
   'khata.dock_clear': 'Khata saaf karein',
+  'khata.dock_label': 'Is khate mein likhein',
   'khata.show_more': 'Mazeed indraaj dikhayein',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'Assalam-o-alaikum {name}.',
@@ -444,6 +473,7 @@ export const urLatn: Record<MessageKey, string> = {
   'sheet.what_line': 'Is indraaj',
   'sheet.what_payment': 'Is adaigi',
   'sheet.sending': 'Bheja ja raha hai…',
+  'sheet.send_anyway': 'Ji, jaisi likhi waisi bhejein',
   'sheet.m_cash': 'Naqad',
   'sheet.m_other': 'Koi aur tareeqa',
   'sheet.udhaar_title': 'Udhaar liya — maine samaan udhaar par liya',
@@ -457,12 +487,18 @@ export const urLatn: Record<MessageKey, string> = {
   'sheet.note_else': 'Kuch aur / note (ikhtiyari)',
   'sheet.items_differ': 'Cheezon ka jor Rs {amt} banta hai. Bhejne se pehle raqam ya cheezein durust karein.',
   'sheet.udhaar_send': 'Dukaandar ko bhejein',
+  'sheet.kept_draft':
+    'Kuch nahi bheja gaya. Jo aap ne chuna tha woh yahin mojood hai — ise badlein, ya dobara shuru karein.',
+  'sheet.start_again': 'Dobara shuru karein',
   'sheet.amount_need': 'Raqam likhein, jaise 1500.',
   'sheet.udhaar_queued': 'Aap ke phone par mehfooz. Data aate hi dukaan ko chala jayega.',
   'sheet.udhaar_sent': 'Bhej diya. Dukaandar ki tasdeeq ke baad shumaar hoga.',
   'sheet.pay_title': 'Maine adaigi ki — counter par paise diye',
   'sheet.pay_amount': 'Ada ki gayi raqam',
   'sheet.pay_hint': 'Abhi tasdeeq shuda baqaya: Rs {amt}',
+  'sheet.whole_balance': 'Poora baqaya Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} aap ke zimme Rs {owed} se bohat zyada hai. Raqam dekh lein, phir likhi hui raqam bhejne ke liye dobara dabayein.',
   'sheet.pay_err': 'Saada number likhein, jaise 2000.',
   'sheet.how_paid': 'Aap ne kaise ada kiya?',
   'sheet.note_opt': 'Note (ikhtiyari)',
@@ -570,6 +606,7 @@ export const urLatn: Record<MessageKey, string> = {
   'rcpt.cant_read_b': 'parhi nahi ja saki.',
   'rcpt.cant_read_c': 'Yahan kuch bhi andaze se nahi dikhaya jata.',
   'rcpt.head': 'Nivora · adaigi ka record',
+  'rcpt.head_owed': 'Nivora · baqaye ka record',
   'rcpt.shop_unavailable': 'Dukaan ka naam dastiyab nahi',
   'rcpt.issued': '— jaari {when}',
   'rcpt.not_loaded': 'load nahi hua',
@@ -646,6 +683,8 @@ export const urLatn: Record<MessageKey, string> = {
     'Is server ke paas is number ki parchi hai magar us ke dastakhat dobara jaanche nahi ja sake. Abhi raqam ko saabit na samjhein — zanjeer code ke saath, ya aise rabte se jo server tak pohanche, dobara koshish karein.',
   'check.v_chain_bad':
     'Parchi khud asli hai, magar us ka zanjeer code ab is khate se nahi milta. Chhapne ke baad kuch likha, mansookh ya durust kiya gaya — mojooda indraaj dekhne ke liye khata kholein.',
+  'check.v_code_wrong':
+    'Yeh zanjeer code is parchi par chhapa hua code nahi hai. Ise chhapi parchi se milayein: jo code parchi par nahi, woh khate ke baare mein kuch saabit nahi karta.',
   'check.v_chain_ok':
     'Asli parchi, aur mohr band zanjeer ab bhi wahin khatam hoti hai jahan yeh batati hai. Na dukaan na yeh server is jaanch ko tore baghair is ke neeche ke indraaj dobara likh sakte hain.',
   'check.v_basic':
@@ -655,6 +694,7 @@ export const urLatn: Record<MessageKey, string> = {
   'check.sig_unknown': 'dastakhat nahi jaanche gaye',
   'check.chain_ok': 'ab bhi khate se milti hai',
   'check.chain_bad': 'khate se nahi milti',
+  'check.code_wrong': 'parchi ka zanjeer code nahi',
   'check.chain_unknown': 'zanjeer code nahi diya',
   'check.no_ph': 'NV-…',
   'check.home': 'Nivora ka pehla safha',
@@ -807,6 +847,9 @@ export const urLatn: Record<MessageKey, string> = {
     'Logout ke baad bhi {n} muntazir {unit} is phone par rahenge. Signal ho to pehle unhein bhej dein.',
   // dash: shop home dashboard
   'dash.load_customers': 'Aap ke gahak aur un ke baqaye',
+  'dash.offline_copy': 'Rabta nahi hai. Yeh woh adaad hain jo aap ke phone ne {ago} parhe.',
+  'dash.refused_copy':
+    'Server ne jawab dene se inkaar kiya. {code} Yeh woh adaad hain jo aap ke phone ne {ago} parhe: inhein mumkina taur par purana samjhein, hatmi nahi.',
   'dash.server_refused':
     'Server ne jawab dene se inkaar kiya. {code} Neeche ke adaad wohi hain jo aap ke phone ne aakhri baar parhe — inhein mumkina taur par purana samjhein, hatmi nahi.',
   'dash.your_shop': 'Aap ki dukaan',
@@ -825,6 +868,7 @@ export const urLatn: Record<MessageKey, string> = {
   'dash.at_limit': '{n} hadd par',
   'dash.disputed_badge': '{n} aitraaz wale {unit}',
   'dash.n_customers': '{n} gahak',
+  'dash.n_customer': '{n} gahak',
   'dash.n_overdue': '{n} ki tareekh guzar gayi',
   'dash.job_udhaar_hint': 'Jo gahak udhaar par le, woh likhein',
   'dash.job_collect': 'Vasooli karein',
@@ -1135,10 +1179,19 @@ export const urLatn: Record<MessageKey, string> = {
     'Raqam cheezon ke jor se {amt} mukhtalif hai — yeh jaiz hai, jaisi aap ne likhi waisi hi darj hogi.',
   'form.udhaar_queued': '{amt} is phone par mehfooz — network aate hi chala jayega',
   'form.udhaar_written': '{name} ke liye {amt} likh diya. Un ki tasdeeq ka intezar hai.',
+  'form.udhaar_counts':
+    '{name} ke liye {amt} likh diya. Yeh fauran shumaar hota hai: is khate mein tasdeeq karne wala abhi koi shamil nahi hua.',
   'form.udhaar_fail': 'Udhaar ka indraaj nahi likha ja saka.',
+  'form.kept_draft':
+    'Kuch nahi likha gaya. Jo aap ne chuna tha woh yahin mojood hai — ise badlein, ya dobara shuru karein.',
+  'form.start_again': 'Dobara shuru karein',
   'form.more_than': '{amt} baqaye se zyada — khata peshgi mein chala jayega.',
+  'form.far_above':
+    '{amt} wajib {owed} se bohat zyada hai — is se {advance} peshgi ho jayenge. Raqam dekh lein, phir likhi hui raqam darj karne ke liye dobara dabayein.',
   'form.pay_queued': '{amt} vasooli is phone par mehfooz — khud bhej di jayegi',
   'form.pay_written': '{amt} vasool hue. {name} apni taraf se tasdeeq karenge.',
+  'form.pay_counts':
+    '{name} se {amt} vasool hue. Yeh fauran shumaar hota hai: is khate mein tasdeeq karne wala abhi koi shamil nahi hua.',
   'form.pay_fail': 'Yeh vasooli darj nahi ho saki.',
   'form.udhaar_title': '{name} ko udhaar',
   'form.what_took': 'Unhon ne kya liya',
@@ -1159,10 +1212,12 @@ export const urLatn: Record<MessageKey, string> = {
   'form.pay_title': '{name} se vasooli',
   'form.outstanding_now': 'Abhi baqaya',
   'form.khata_clear': 'khata saaf',
+  'form.whole_balance': 'Poora baqaya {amt}',
   'form.how_in': 'Paise kaise aaye',
   'form.note_pay_ph': 'Maslan un ke bete ne diye',
   'form.date_pay': 'Vasooli ki tareekh',
   'form.record_amt': '{amt} vasooli darj karein',
+  'form.record_anyway': 'Ji, {amt} darj karein',
   'form.record_blank': 'Vasooli darj karein',
   'form.total_unknown': 'Cheezon ka jor bohat bara hai. Raqam khud likhein.',
   // pay: payment channels, shop side
@@ -1183,6 +1238,8 @@ export const urLatn: Record<MessageKey, string> = {
   'pk.outstanding': '{amt} baqaya',
   'pk.clear': 'khata saaf',
   'pk.free': '{amt} baqi',
+  'pk.invited_reason':
+    'Abhi shamil nahi hue, is liye kuch nahi likha ja sakta — code bhejne ya "Khula" chunne ke liye "Gahak" se khata kholein.',
   'pk.can_pay': '{amt} tak vasooli',
   'pk.last_settled': 'aakhri hisaab {date}',
   'pk.give': 'Dein',
@@ -1330,13 +1387,10 @@ export const urLatn: Record<MessageKey, string> = {
   'cf.made_title': 'Gahak shamil ho gaya',
   'cf.limit_word': 'hadd {amt}',
   'cf.read_code': 'Yeh code unhein parh kar sunayein, ya WhatsApp par bhej dein.',
-  'cf.code_line': '{msg} Code: {code}',
   'cf.copy_code': 'Code copy karein',
   'cf.share_title': '{name} — Nivora code',
   'cf.open': 'Un ka khata kholein',
   'cf.name_ph': 'Zubrak bhai (Gali 4 wale)',
-  'cf.invite_text':
-    'Assalam-o-alaikum {name}! {shop} aap ka khata Nivora par rakhti hai, {amt} ki hadd ke saath. Nivora kholein, "{join}" chunein aur code likhein, taake har indraaj dekh kar khud tasdeeq kar sakein.',
   'cf.lang_hint': 'Dawat isi zabaan mein jayegi, aur baad ki yaad dehaniyan bhi.',
   // ver: the verification status card
   'ver.title': 'Aap ki dukaan ki surat-e-haal',

@@ -117,6 +117,8 @@ export const ur: Record<MessageKey, string> = {
   'entry.why_short': 'کم از کم 2 حروف کی وجہ لکھیں۔',
   'entry.dispute_done': 'اعتراض محفوظ ہو گیا۔ اندراج طے شدہ بیلنس سے باہر رہے گا۔',
   'entry.reverse_done': 'منسوخی لکھ دی گئی۔ ان کی تصدیق پر بیلنس بدلے گا — تب تک اندراج شمار ہوتا رہے گا۔',
+  'entry.reverse_now':
+    'اندراج منسوخ ہو گیا۔ اس کھاتے میں تصدیق کرنے والا کوئی شامل نہیں، اس لیے اب سے یہ اندراج اور اس کی منسوخی کچھ شمار نہیں ہوتے۔',
   'entry.dispute_fail': 'اعتراض محفوظ نہیں ہو سکا۔',
   'entry.reverse_fail': 'منسوخی نہیں لکھی جا سکی۔',
   'entry.k_udhaar': 'ادھار',
@@ -266,6 +268,8 @@ export const ur: Record<MessageKey, string> = {
   'home.total_all': 'سب دکانوں کا کل',
   'home.confirmed_plus': 'صرف تصدیق شدہ اندراج — مزید Rs {amt} دکانوں کی تصدیق کے منتظر ہیں، اوپر شامل نہیں',
   'home.confirmed_none': 'صرف تصدیق شدہ اندراج — ابھی کچھ منتظر نہیں',
+  'home.word_note':
+    'اس میں وہ اندراجات شامل ہیں جو دکانوں نے آپ کے شامل ہونے سے پہلے لکھے اور آپ نے ان کی تصدیق نہیں کی — تصدیق یا اعتراض کے لیے کھاتہ کھولیں۔',
   'home.n_shop': '{n} دکان',
   'home.n_shops': '{n} دکانیں',
   'home.next_clearing': 'اگلا حساب {date}',
@@ -344,9 +348,17 @@ export const ur: Record<MessageKey, string> = {
   'khata.ahead_b':
     'یہاں کی {n} لائنیں اب سرور پر نہیں ہیں: سرور کو پہلے کی ایک کاپی پر واپس لایا گیا ہے۔ یہ آپ کے دیکھنے کے لیے اسی فون پر رہیں گی۔',
   'khata.disputed_n': '{n} متنازع',
-  'khata.code': 'کوڈ {code}',
   'khata.pending_note':
     'گاہک کی تصدیق کے منتظر اندراج ابھی طے شدہ بیلنس میں نہیں، مگر حد میں شمار ہو چکے ہیں۔',
+  'khata.invited_reason':
+    '{name} ابھی اس کھاتے میں شامل نہیں ہوئے، اس لیے اس پر کچھ نہیں لکھا جا سکتا۔ شامل ہونے کے لیے انہیں اوپر والا کوڈ بھیجیں — یا «حد، چکر اور حالت» میں «کھلا» چن کر صرف اپنی بات پر لکھیں۔',
+  'khata.invite_title': 'دعوتی کوڈ — ابھی استعمال نہیں ہوا',
+  'khata.invite_hint':
+    'یہ {name} کو بھیجیں۔ اس سے شامل ہونے کے بعد وہ ہر اندراج دیکھیں گے اور اس کی تصدیق کریں گے، اور کوڈ استعمال ہو جائے گا۔',
+  'khata.invite_share': 'شیئر یا کاپی کریں',
+  'khata.invite_copied': 'دعوت کاپی ہو گئی — اسے SMS یا WhatsApp میں چسپاں کریں۔',
+  'khata.invite_msg':
+    'السلام علیکم {name}! {shop} آپ کا کھاتہ Nivora پر رکھتی ہے۔ Nivora کھولیں، «کھاتہ جوڑیں» چنیں اور کوڈ {code} درج کریں تاکہ ہر اندراج دیکھ کر خود تصدیق کر سکیں۔',
   'khata.left_under': 'حد میں {amt} باقی',
   'khata.collect': 'وصولی کریں',
   'khata.take_up_to': '{amt} تک وصول کریں',
@@ -355,13 +367,21 @@ export const ur: Record<MessageKey, string> = {
   'khata.card_settings': 'حد، چکر اور حالت',
   'khata.card_register': 'رجسٹر — {n} {unit}',
   'khata.chain_problem': 'زنجیر میں مسئلہ',
-  'khata.chains_ok': '{n} زنجیریں درست',
+  'khata.chain_ok': 'زنجیر کی تصدیق ہو گئی',
+  'khata.chain_checking': 'زنجیر جانچی جا رہی ہے',
   'khata.not_loaded': 'یہ کھاتہ اس فون پر لوڈ نہیں ہوا۔ لوڈ ہونے تک کوئی بیلنس نہیں دکھایا جائے گا۔',
   'khata.empty_body': 'جب دکان یا آپ کوئی اندراج لکھیں گے، وہ یہاں دونوں کو نظر آئے گا۔',
   'khata.hint_cancel': 'یہ ایک اندراج منسوخ کرتا ہے اور آپ کی تصدیق پر آپ کا بقایا کم ہو جائے گا۔',
   'khata.hint_reinstate': 'یہ ایک ادائیگی منسوخ کرتا ہے اور آپ کی تصدیق پر آپ کا بقایا بڑھ جائے گا۔',
   'khata.load_btn': 'میرا کھاتہ لوڈ کریں',
   'khata.you_owe': 'آپ کے ذمے (تصدیق شدہ)',
+  'khata.you_owe_word': 'آپ کے ذمے (جیسا دکان نے لکھا)',
+  'khata.earlier_one':
+    'آپ کے شامل ہونے سے پہلے دکان نے {n} اندراج لکھا ({amt})۔ یہ ویسے ہی شمار ہوتا ہے جیسے انہوں نے لکھا، مگر آپ نے اس کی تصدیق نہیں کی۔ درست ہو تو تصدیق کریں، ورنہ نیچے اعتراض کریں۔',
+  'khata.earlier_many':
+    'آپ کے شامل ہونے سے پہلے دکان نے {n} اندراجات لکھے (کل {amt})۔ یہ ویسے ہی شمار ہوتے ہیں جیسے دکان نے لکھے، مگر آپ نے ان کی تصدیق نہیں کی۔ درست ہوں تو سب کی تصدیق کریں، ورنہ نیچے کسی پر بھی اعتراض کریں۔',
+  'khata.confirm_earlier_one': 'تصدیق کریں',
+  'khata.confirm_earlier': 'تمام {n} کی تصدیق کریں',
   'khata.limit_amt': 'حد Rs {amt}',
   'khata.chip_open': 'کھلا',
   'khata.still_free': 'Rs {amt} ابھی باقی',
@@ -378,6 +398,7 @@ export const ur: Record<MessageKey, string> = {
   'khata.clr_body':
     'Rs {amt} بذریعہ {method}، {when} کو بھیجی گئی۔ دکاندار کو منظور کرنی ہے؛ تب تک بیلنس جوں کا توں رہے گا۔',
   'khata.ledger_title': 'کھاتہ — {n} اندراجات',
+  'khata.ledger_title_one': 'کھاتہ — {n} اندراج',
   'khata.my_q_udhaar': 'آپ کے فون پر ادھار',
   'khata.my_q_payment': 'آپ کے فون پر ادائیگی',
   'khata.my_q_note': 'اس فون پر محفوظ، ابھی بھیجا نہیں گیا — اس اسکرین کے کسی ٹوٹل میں شامل نہیں۔',
@@ -389,17 +410,24 @@ export const ur: Record<MessageKey, string> = {
   'khata.shop_wrote': 'دکاندار نے لکھا',
   'khata.disputed_why': 'متنازع: {reason} — جب تک دونوں فریق معاملہ نہ نمٹائیں، بیلنس سے باہر۔',
   'khata.disputed_plain': 'متنازع — جب تک دونوں فریق معاملہ نہ نمٹائیں، بیلنس سے باہر۔',
+  'khata.void_note': 'منسوخ — یہ اندراج اور اس کی منسوخی کچھ شمار نہیں ہوتے۔',
   'khata.hint_mine': 'دکاندار کی تصدیق کا انتظار ہے۔ یہ آپ کی حد میں شمار ہے مگر ابھی قرض میں نہیں گنا گیا۔',
   'khata.hint_theirs': 'یہ دکاندار نے لکھا ہے اور ابھی طے نہیں ہوا۔ صرف درست ہو تو تصدیق کریں۔',
+  'khata.hint_earlier':
+    'آپ کے شامل ہونے سے پہلے لکھا گیا۔ جب تک آپ تصدیق یا اعتراض نہ کریں، یہ ویسے ہی شمار ہوتا ہے جیسے دکان نے لکھا۔',
   'khata.act_right': 'جی، یہ درست ہے',
   'khata.act_wrong': 'یہ غلط ہے',
   'khata.act_object': 'ابھی اعتراض کریں',
   'khata.toast_pay': 'ادائیگی کی تصدیق ہو گئی — بیلنس بدل گیا۔',
   'khata.toast_conf': 'دکاندار کے ساتھ طے ہو گیا۔',
+  'khata.toast_cancel': 'منسوخی کی تصدیق ہو گئی — اب یہ اندراج اور اس کی منسوخی کچھ شمار نہیں ہوتے۔',
+  'khata.toast_earlier':
+    'دکاندار کے ساتھ طے ہو گیا: آپ کے شامل ہونے سے پہلے کے اندراجات اب آپ کی طرف سے بھی تصدیق شدہ ہیں۔',
   'khata.rcpt_none': 'ابھی کچھ طے نہیں — رسید کے لیے کم از کم ایک تصدیق شدہ اندراج چاہیے۔',
   'khata.dock_udhaar': 'ادھار لیا',
   'khata.dock_paid': 'کاؤنٹر پر ادائیگی کی',
   'khata.dock_clear': 'کھاتہ صاف کریں',
+  'khata.dock_label': 'اس کھاتے میں لکھیں',
   'khata.show_more': 'مزید لائنیں دکھائیں',
   // rem: payment reminders a shop sends a customer
   'rem.greeting': 'السلام علیکم {name}۔',
@@ -432,6 +460,7 @@ export const ur: Record<MessageKey, string> = {
   'sheet.what_line': 'اس اندراج',
   'sheet.what_payment': 'اس ادائیگی',
   'sheet.sending': 'بھیجا جا رہا ہے…',
+  'sheet.send_anyway': 'جی، جیسی لکھی ویسی بھیجیں',
   'sheet.m_cash': 'نقد',
   'sheet.m_other': 'کوئی اور طریقہ',
   'sheet.udhaar_title': 'ادھار لیا — میں نے سامان ادھار پر لیا',
@@ -445,12 +474,18 @@ export const ur: Record<MessageKey, string> = {
   'sheet.note_else': 'کچھ اور / نوٹ (اختیاری)',
   'sheet.items_differ': 'چیزوں کا جوڑ Rs {amt} بنتا ہے۔ بھیجنے سے پہلے رقم یا چیزیں درست کریں۔',
   'sheet.udhaar_send': 'دکاندار کو بھیجیں',
+  'sheet.kept_draft':
+    'کچھ نہیں بھیجا گیا۔ جو آپ نے چنا تھا وہ یہیں موجود ہے — اسے بدلیں، یا دوبارہ شروع کریں۔',
+  'sheet.start_again': 'دوبارہ شروع کریں',
   'sheet.amount_need': 'رقم لکھیں، جیسے 1500۔',
   'sheet.udhaar_queued': 'آپ کے فون پر محفوظ۔ ڈیٹا آتے ہی دکان کو چلا جائے گا۔',
   'sheet.udhaar_sent': 'بھیج دیا۔ دکاندار کی تصدیق کے بعد شمار ہوگا۔',
   'sheet.pay_title': 'میں نے ادائیگی کی — کاؤنٹر پر پیسے دیے',
   'sheet.pay_amount': 'ادا کی گئی رقم',
   'sheet.pay_hint': 'ابھی تصدیق شدہ بیلنس: Rs {amt}',
+  'sheet.whole_balance': 'پورا بقایا Rs {amt}',
+  'sheet.far_above':
+    'Rs {amt} آپ کے ذمے Rs {owed} سے بہت زیادہ ہے۔ رقم دیکھ لیں، پھر لکھی ہوئی رقم بھیجنے کے لیے دوبارہ دبائیں۔',
   'sheet.pay_err': 'سادہ نمبر لکھیں، جیسے 2000۔',
   'sheet.how_paid': 'آپ نے کیسے ادا کیا؟',
   'sheet.note_opt': 'نوٹ (اختیاری)',
@@ -557,6 +592,7 @@ export const ur: Record<MessageKey, string> = {
   'rcpt.cant_read_b': 'پڑھی نہیں جا سکی۔',
   'rcpt.cant_read_c': 'یہاں کچھ بھی اندازے سے نہیں دکھایا جاتا۔',
   'rcpt.head': 'Nivora · ادائیگی کا ریکارڈ',
+  'rcpt.head_owed': 'Nivora · بقایا کا ریکارڈ',
   'rcpt.shop_unavailable': 'دکان کا نام دستیاب نہیں',
   'rcpt.issued': '— جاری {when}',
   'rcpt.not_loaded': 'لوڈ نہیں ہوا',
@@ -629,6 +665,8 @@ export const ur: Record<MessageKey, string> = {
     'اس سرور کے پاس اس نمبر کی پرچی ہے مگر اس کے دستخط دوبارہ جانچے نہیں جا سکے۔ ابھی رقم کو ثابت نہ سمجھیں — زنجیر کوڈ کے ساتھ، یا ایسے رابطے سے جو سرور تک پہنچے، دوبارہ کوشش کریں۔',
   'check.v_chain_bad':
     'پرچی خود اصلی ہے، مگر اس کا زنجیر کوڈ اب اس کھاتے سے نہیں ملتا۔ چھپنے کے بعد کچھ لکھا، منسوخ یا درست کیا گیا — موجودہ اندراج دیکھنے کے لیے کھاتہ کھولیں۔',
+  'check.v_code_wrong':
+    'یہ زنجیر کوڈ اس رسید پر چھپا ہوا کوڈ نہیں ہے۔ اسے چھپی رسید سے ملائیں: جو کوڈ رسید پر نہیں، وہ کھاتے کے بارے میں کچھ ثابت نہیں کرتا۔',
   'check.v_chain_ok':
     'اصلی پرچی، اور مہر بند زنجیر اب بھی وہیں ختم ہوتی ہے جہاں یہ بتاتی ہے۔ نہ دکان نہ یہ سرور اس جانچ کو توڑے بغیر اس کے نیچے کے اندراج دوبارہ لکھ سکتے ہیں۔',
   'check.v_basic':
@@ -638,6 +676,7 @@ export const ur: Record<MessageKey, string> = {
   'check.sig_unknown': 'دستخط نہیں جانچے گئے',
   'check.chain_ok': 'اب بھی کھاتے سے ملتی ہے',
   'check.chain_bad': 'کھاتے سے نہیں ملتی',
+  'check.code_wrong': 'رسید کا زنجیر کوڈ نہیں',
   'check.chain_unknown': 'زنجیر کوڈ نہیں دیا',
   'check.no_ph': 'NV-…',
   'check.home': 'Nivora کا صفحۂ اول',
@@ -784,6 +823,9 @@ export const ur: Record<MessageKey, string> = {
     'لاگ آؤٹ کے بعد بھی {n} منتظر {unit} اس فون پر رہیں گے۔ سگنل ہو تو پہلے انہیں بھیج دیں۔',
   // dash: shop home dashboard
   'dash.load_customers': 'آپ کے گاہک اور ان کے بیلنس',
+  'dash.offline_copy': 'کنکشن نہیں ہے۔ یہ وہ اعداد ہیں جو آپ کے فون نے {ago} پڑھے۔',
+  'dash.refused_copy':
+    'سرور نے جواب دینے سے انکار کیا۔ {code} یہ وہ اعداد ہیں جو آپ کے فون نے {ago} پڑھے: انہیں ممکنہ طور پر پرانا سمجھیں، حتمی نہیں۔',
   'dash.server_refused':
     'سرور نے جواب دینے سے انکار کیا۔ {code} نیچے کے اعداد وہی ہیں جو آپ کے فون نے آخری بار پڑھے — انہیں ممکنہ طور پر پرانا سمجھیں، حتمی نہیں۔',
   'dash.your_shop': 'آپ کی دکان',
@@ -802,6 +844,7 @@ export const ur: Record<MessageKey, string> = {
   'dash.at_limit': '{n} حد پر',
   'dash.disputed_badge': '{n} متنازع {unit}',
   'dash.n_customers': '{n} گاہک',
+  'dash.n_customer': '{n} گاہک',
   'dash.n_overdue': '{n} کی تاریخ گزر گئی',
   'dash.job_udhaar_hint': 'جو گاہک ادھار پر لے، وہ لکھیں',
   'dash.job_collect': 'وصولی کریں',
@@ -1098,10 +1141,18 @@ export const ur: Record<MessageKey, string> = {
   'form.differs': 'رقم چیزوں کے جوڑ سے {amt} مختلف ہے — یہ جائز ہے، جیسی آپ نے لکھی ویسی ہی درج ہوگی۔',
   'form.udhaar_queued': '{amt} اس فون پر محفوظ — نیٹ ورک آتے ہی چلا جائے گا',
   'form.udhaar_written': '{name} کے لیے {amt} لکھ دیا۔ ان کی تصدیق کا انتظار ہے۔',
+  'form.udhaar_counts':
+    '{name} کے لیے {amt} لکھ دیا۔ یہ فوراً شمار ہوتا ہے: اس کھاتے میں تصدیق کرنے والا ابھی کوئی شامل نہیں ہوا۔',
   'form.udhaar_fail': 'ادھار کا اندراج نہیں لکھا جا سکا۔',
+  'form.kept_draft': 'کچھ نہیں لکھا گیا۔ جو آپ نے چنا تھا وہ یہیں موجود ہے — اسے بدلیں، یا دوبارہ شروع کریں۔',
+  'form.start_again': 'دوبارہ شروع کریں',
   'form.more_than': '{amt} بقایا سے زیادہ — کھاتہ ایڈوانس میں چلا جائے گا۔',
+  'form.far_above':
+    '{amt} واجب {owed} سے بہت زیادہ ہے — اس سے {advance} پیشگی ہو جائیں گے۔ رقم دیکھ لیں، پھر لکھی ہوئی رقم درج کرنے کے لیے دوبارہ دبائیں۔',
   'form.pay_queued': '{amt} وصولی اس فون پر محفوظ — خود بھیج دی جائے گی',
   'form.pay_written': '{amt} وصول ہوئے۔ {name} اپنی طرف سے تصدیق کریں گے۔',
+  'form.pay_counts':
+    '{name} سے {amt} وصول ہوئے۔ یہ فوراً شمار ہوتا ہے: اس کھاتے میں تصدیق کرنے والا ابھی کوئی شامل نہیں ہوا۔',
   'form.pay_fail': 'یہ وصولی درج نہیں ہو سکی۔',
   'form.udhaar_title': '{name} کو ادھار',
   'form.what_took': 'انہوں نے کیا لیا',
@@ -1121,10 +1172,12 @@ export const ur: Record<MessageKey, string> = {
   'form.pay_title': '{name} سے وصولی',
   'form.outstanding_now': 'ابھی بقایا',
   'form.khata_clear': 'کھاتہ صاف',
+  'form.whole_balance': 'پورا بقایا {amt}',
   'form.how_in': 'پیسے کیسے آئے',
   'form.note_pay_ph': 'مثلاً ان کے بیٹے نے دیے',
   'form.date_pay': 'وصولی کی تاریخ',
   'form.record_amt': '{amt} وصولی درج کریں',
+  'form.record_anyway': 'جی، {amt} درج کریں',
   'form.record_blank': 'وصولی درج کریں',
   'form.total_unknown': 'چیزوں کا جوڑ بہت بڑا ہے۔ رقم خود لکھیں۔',
   // pay: payment channels, shop side
@@ -1145,6 +1198,8 @@ export const ur: Record<MessageKey, string> = {
   'pk.outstanding': '{amt} بقایا',
   'pk.clear': 'کھاتہ صاف',
   'pk.free': '{amt} باقی',
+  'pk.invited_reason':
+    'ابھی شامل نہیں ہوئے، اس لیے کچھ نہیں لکھا جا سکتا — کوڈ بھیجنے یا «کھلا» چننے کے لیے «گاہک» سے کھاتہ کھولیں۔',
   'pk.can_pay': '{amt} تک وصولی',
   'pk.last_settled': 'آخری حساب {date}',
   'pk.give': 'دیں',
@@ -1287,13 +1342,10 @@ export const ur: Record<MessageKey, string> = {
   'cf.made_title': 'گاہک شامل ہو گیا',
   'cf.limit_word': 'حد {amt}',
   'cf.read_code': 'یہ کوڈ انہیں پڑھ کر سنائیں، یا WhatsApp پر بھیج دیں۔',
-  'cf.code_line': '{msg} کوڈ: {code}',
   'cf.copy_code': 'کوڈ کاپی کریں',
   'cf.share_title': '{name} — Nivora کوڈ',
   'cf.open': 'ان کا کھاتہ کھولیں',
   'cf.name_ph': 'زبرک بھائی (گلی 4)',
-  'cf.invite_text':
-    'السلام علیکم {name}! {shop} آپ کا کھاتہ Nivora پر رکھتی ہے، {amt} کی حد کے ساتھ۔ Nivora کھولیں، "{join}" چنیں اور کوڈ لکھیں، تاکہ ہر اندراج دیکھ کر خود تصدیق کر سکیں۔',
   'cf.lang_hint': 'دعوت اسی زبان میں جائے گی، اور بعد کی یاد دہانیاں بھی۔',
   // ver: the verification status card
   'ver.title': 'آپ کی دکان کی صورتحال',

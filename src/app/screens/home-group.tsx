@@ -1,4 +1,6 @@
-// Screens that ship with the main application and need no fetch.
+// The homes and the screens a home opens without a fetch of their own: fetched as soon as a session is held,
+// and after a sign-in screen has been drawn in its face, so a visitor who is not signed in downloads the sign-in
+// alone first.
 export { AlertsInbox } from '../../alerts/AlertsInbox.tsx';
 export { ClientHome } from '../../client/ClientHome.tsx';
 // One screen for both: the same instance carries its stage across the shop being created.

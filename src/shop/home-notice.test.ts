@@ -1,0 +1,65 @@
+import { describe, expect, test } from 'vitest';
+import { en } from '../app/i18n/catalogues/en.ts';
+import { createLookup } from '../app/i18n/lookup.ts';
+import { freshnessOf } from '../state/freshness.ts';
+import { figuresHeld, type HomeCopy, homeNotice } from './home-notice.ts';
+
+const t = createLookup(en, en);
+const NOW = Date.parse('2026-03-10T09:00:00.000Z');
+const READ = '2026-03-10T08:40:00.000Z';
+
+function noticeOf(copy: HomeCopy, waiting = false) {
+  const freshness = freshnessOf(copy.lastSyncAt, NOW, waiting, copy.syncError);
+  return homeNotice(copy, freshness, t, NOW);
+}
+
+describe('the shop home’s one note', () => {
+  test.each([
+    [
+      'offline after a read: the copy and its age, nothing about the server',
+      { online: false, lastSyncAt: READ, syncError: 'offline' },
+      { tone: 'warn', text: 'No connection. These are the figures your phone read 20 min ago.' },
+    ],
+    [
+      'a load that found no network while the device still says online',
+      { online: true, lastSyncAt: READ, syncError: 'offline' },
+      { tone: 'warn', text: 'No connection. These are the figures your phone read 20 min ago.' },
+    ],
+    [
+      'offline with nothing failed yet',
+      { online: false, lastSyncAt: READ, syncError: null },
+      { tone: 'warn', text: 'No connection. These are the figures your phone read 20 min ago.' },
+    ],
+    [
+      'the server refusing: its reason and the age of the copy',
+      { online: true, lastSyncAt: READ, syncError: 'NV001' },
+      {
+        tone: 'bad',
+        text: expect.stringMatching(
+          /^The server refused to answer\. .+ These are the figures your phone read 20 min ago/,
+        ),
+      },
+    ],
+    [
+      'an old copy, online and unrefused',
+      { online: true, lastSyncAt: READ, syncError: null },
+      { tone: 'warn', text: expect.stringContaining('20 min ago') },
+    ],
+    ['a fresh copy', { online: true, lastSyncAt: '2026-03-10T08:59:00.000Z', syncError: null }, null],
+    [
+      'nothing ever read and offline',
+      { online: false, lastSyncAt: null, syncError: 'offline' },
+      { tone: 'warn', text: expect.stringContaining('offline') },
+    ],
+  ] as const)('%s', (_case, copy, expected) => {
+    expect(noticeOf(copy)).toEqual(expected);
+  });
+
+  test.each([
+    [{ online: false, lastSyncAt: READ, syncError: 'offline' }, true],
+    [{ online: true, lastSyncAt: READ, syncError: 'NV001' }, true],
+    [{ online: true, lastSyncAt: null, syncError: 'offline' }, false],
+  ] as const)('shows figures read once, whatever came after: %j', (copy, held) => {
+    expect(figuresHeld(copy)).toBe(held);
+  });
+});
