@@ -1,9 +1,8 @@
 // The add-customer sheet: invite somebody with a mobile number, or open a walk-in khata, then show the code.
 import { useId, useState } from 'preact/hooks';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import { directionOf, isLanguageCode, type LanguageCode } from '../app/i18n/languages.ts';
+import { directionOf, type LanguageCode } from '../app/i18n/languages.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
-import { useWordsIn } from '../app/i18n/use-words-in.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
@@ -14,7 +13,6 @@ import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import { navigate } from '../app/router/navigate.ts';
-import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { InvitationResult } from '../backend/khata.ts';
 import { explainError } from '../backend/messages.ts';
 import type { LinkInput, ShopLink } from '../backend/records.ts';
@@ -22,10 +20,9 @@ import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
 import { CYCLE_CHOICES, type CycleChoice, cycleForChoice } from '../ledger/cycle.ts';
-import { whatsappInviteLink } from '../ledger/invite-link.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
-import { invitationText } from './invitation-text.ts';
+import { SendInvitation, useInvitation } from './invitation.tsx';
 import { cycleSummary } from './khata-facts.ts';
 import { LanguageChoice } from './LanguageChoice.tsx';
 
@@ -265,12 +262,8 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
 function MadeKhata({ link, onOpen }: { link: ShopLink; onOpen: () => void }) {
   const t = useT();
   const state = useStoreState();
-  const customerLanguage = isLanguageCode(link.customerLanguage) ? link.customerLanguage : 'en';
-  const words = useWordsIn(customerLanguage);
   const shopName = state.shops.find((shop) => shop.id === link.shopId)?.name ?? t('dash.your_shop');
-  const invitation = words
-    ? invitationText({ nickname: link.nickname, shopName, inviteCode: link.inviteCode }, words)
-    : null;
+  const invitation = useInvitation(link, shopName);
 
   return (
     <div class="sheet-stack">
@@ -281,31 +274,18 @@ function MadeKhata({ link, onOpen }: { link: ShopLink; onOpen: () => void }) {
       <p class="row-details">
         {cycleSummary(link)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
       </p>
-      {invitation && (
-        <p class="invite-text" lang={customerLanguage} dir={directionOf(customerLanguage)}>
-          {invitation}
+      {invitation.message && (
+        <p
+          class="invite-text"
+          lang={invitation.lang ?? undefined}
+          dir={invitation.lang ? directionOf(invitation.lang) : undefined}
+        >
+          {invitation.message}
         </p>
       )}
       <p class="invite-code">{link.inviteCode}</p>
       <p class="field-hint">{t('cf.read_code')}</p>
-      <div class="button-row">
-        <Button
-          label="WhatsApp"
-          icon="share"
-          variant="green"
-          href={invitation ? whatsappInviteLink(normalizePkPhone(link.phone), invitation) : undefined}
-          disabled={!invitation}
-        />
-        <Button
-          label={t('cf.copy_code')}
-          icon="key"
-          variant="ghost"
-          disabled={!invitation}
-          onClick={() => {
-            if (invitation) void shareOrCopy(t('cf.share_title', { name: link.nickname }), invitation);
-          }}
-        />
-      </div>
+      <SendInvitation link={link} message={invitation.message} shareLabel={t('cf.copy_code')} />
       <Button
         label={t('cf.open')}
         icon="book"
