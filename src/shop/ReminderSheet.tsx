@@ -38,9 +38,10 @@ export function ReminderSheet({ open, onClose, link, balance, step }: ReminderSh
   const remembered = readReminders(deviceStorage())[link.id];
   // The khata's own memory of its customer's language comes first; this phone's note of the last one sent, then
   // the shopkeeper's own language, stand in until it has one.
-  const [lang, setLang] = useState<LanguageCode>(() =>
-    isLanguageCode(link.customerLanguage) ? link.customerLanguage : (remembered?.lang ?? appLang),
-  );
+  const [lang, setLang] = useState<LanguageCode>(() => {
+    if (isLanguageCode(link.customerLanguage)) return link.customerLanguage;
+    return isLanguageCode(remembered?.lang) ? remembered.lang : appLang;
+  });
   const [text, setText] = useState('');
   const words = useWordsIn(lang);
   const shopName = state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? t('dash.your_shop');
