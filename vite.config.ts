@@ -247,7 +247,7 @@ function languagePreload(): Plugin {
 
 // `npm run dev` talks to a running `npm start` through these paths.
 const devBackend = process.env.NIVORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
-const proxiedPaths = ['/auth', '/rest', '/storage', '/functions', '/dev'];
+const proxiedPaths = ['/auth', '/rest', '/storage', '/functions', '/live', '/dev'];
 
 /** In development the page takes the running server's key and sends its calls through the proxy. */
 function devServerSettings(): Plugin {

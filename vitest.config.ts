@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { reverseOrder } from './vitest.reverse.ts';
 
 export default defineConfig({
   test: {
@@ -6,5 +7,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    ...reverseOrder(),
   },
 });

@@ -84,7 +84,14 @@ async function main(): Promise<void> {
   const report: string[] = [];
 
   // Derived figures: cold (every khata computed) and after one new line (one khata computed).
-  const base = { links, queue: [], lastSyncAt: new Date().toISOString(), syncError: null };
+  const base = {
+    links,
+    queue: [],
+    lastSyncAt: new Date().toISOString(),
+    syncError: null,
+    live: true,
+    liveEndedAt: null,
+  };
   const cold = timeMs(() => {
     new FiguresMemo(Date.now).figuresFor({ ...base, entries: lines }, 'shop');
   });

@@ -1,11 +1,12 @@
 // No serious accessibility fault on the sign-in stages or the shell, in English and in Urdu.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 let browser: Browser;
 
 beforeAll(async () => {
@@ -55,12 +56,6 @@ describe.each(['en', 'ur'] as const)('accessibility in %s', (lang) => {
   it('the shell of a signed-in shopkeeper', async () => {
     const page = await pageIn(lang);
     await signUpShopkeeperOnScreen(page, baseUrl, uniqueEmail(`shell-${lang}`));
-    // The entry motion fades the screen in; contrast is judged once it has finished.
-    await page.waitForFunction(() =>
-      (document.querySelector('.app-content')?.getAnimations() ?? []).every(
-        (motion) => motion.playState === 'finished',
-      ),
-    );
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });

@@ -65,17 +65,32 @@ export async function createAccount(
 /** The one staff account of a server, with the password every journey signs it in with. */
 export const STAFF_PASSWORD = 'review-team-2026';
 
-let staffMadeFor: string | null = null;
+const staffMadeFor = new Set<string>();
 
-/** Makes the staff account once per server; a later call (from any journey file) finds it made. */
+async function signsIn(baseUrl: string, email: string, password: string): Promise<boolean> {
+  const response = await fetch(`${baseUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: await publishableKey(baseUrl), 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return response.ok;
+}
+
+/**
+ * Makes the staff account of a server unless it signs in already. `startApp` makes it before it hands a server
+ * over, so journeys running side by side never race to make it; and a made account is never signed up again,
+ * since every sign-up counts against the few codes an hour one e-mail is sent.
+ */
 export async function ensureStaffAccount(baseUrl: string, email: string): Promise<void> {
-  if (staffMadeFor === baseUrl) return;
-  try {
-    await createAccount(baseUrl, email, STAFF_PASSWORD, 'staff');
-  } catch (failure) {
-    if (!String(failure).includes('user_already_exists')) throw failure;
+  if (staffMadeFor.has(baseUrl)) return;
+  if (!(await signsIn(baseUrl, email, STAFF_PASSWORD))) {
+    try {
+      await createAccount(baseUrl, email, STAFF_PASSWORD, 'staff');
+    } catch (failure) {
+      if (!String(failure).includes('user_already_exists')) throw failure;
+    }
   }
-  staffMadeFor = baseUrl;
+  staffMadeFor.add(baseUrl);
 }
 
 /** Signs a new shopkeeper up on the sign-up screen with the mailed code, and waits for the shell. */

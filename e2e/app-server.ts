@@ -1,31 +1,37 @@
-// Starts `npm start` on a fresh data directory and a free port of this suite's range, and stops it again.
+// Starts `npm start` on a fresh data directory and a port the system gives it, and stops it again.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureStaffAccount } from './accounts.ts';
 
 export const STAFF_EMAIL = 'staff@nivora.test';
 
-const PORT_RANGE = { first: 8600, last: 8699 };
-// Seeding takes seconds, so apps with demo data take their ports from a range of their own: a port probed free
-// before the seeding is less likely to be taken by another suite's fresh server meanwhile.
-const DEMO_PORT_RANGE = { first: 8700, last: 8799 };
 const READY_TIMEOUT_MS = 120_000;
+/** What `npm start` prints once it listens, with the port the system gave it. */
+const LISTENING = /Nivora is running: open http:\/\/localhost:(\d+)/;
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function freePort(range = PORT_RANGE): Promise<number> {
-  for (let port = range.first; port <= range.last; port++) {
-    if (await portIsFree(port)) return port;
+/** The process groups of the servers this process started and has not stopped yet. */
+const running = new Set<number>();
+// A run that ends before its teardown (a failed setup, a worker let go) leaves no server behind.
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
   }
-  throw new Error(`no free port in ${range.first}-${range.last}`);
+});
+
+/** Whether any process of the group is still running. */
+function groupAlive(groupId: number): boolean {
+  try {
+    process.kill(-groupId, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export interface RunningApp {
@@ -33,39 +39,35 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** The key the server on this data directory gives its page (written there at its first start). */
-function publishableKeyOf(dataDir: string): string | null {
-  try {
-    const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { publishableKey?: unknown };
-    return typeof keys.publishableKey === 'string' ? keys.publishableKey : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Waits until the page is served by this server: another suite's server that took the port first (suites share
- * this machine's ports) answers with the key of another data directory, and is not taken for this one.
+ * The address the server itself says it listens on. A port probed free and then handed to the server could be
+ * taken by another suite in between, and a probe of that port would then talk to the other suite's server; a
+ * port the system gives the server's own listen cannot be shared.
  */
-async function waitUntilServing(
-  baseUrl: string,
-  expectedKey: () => string | null,
-  child: ChildProcess,
-  log: () => string,
-): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`npm start exited early:\n${log()}`);
-    try {
-      const key = expectedKey();
-      const response = await fetch(`${baseUrl}/`);
-      if (key && response.ok && (await response.text()).includes(`content="${key}"`)) return;
-    } catch {
-      // Not listening yet.
+function listeningAddress(child: ChildProcess, log: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(
+      () => finish(new Error(`npm start did not listen within ${READY_TIMEOUT_MS} ms:\n${log()}`)),
+      READY_TIMEOUT_MS,
+    );
+    const onData = (chunk: Buffer) => {
+      seen = (seen + chunk.toString()).slice(-2_000);
+      const port = LISTENING.exec(seen)?.[1];
+      if (port) finish(null, `http://127.0.0.1:${port}`);
+    };
+    const onExit = (code: number | null, signal: string | null) =>
+      finish(new Error(`npm start exited early (${signal ?? `code ${code}`}):\n${log()}`));
+    function finish(failure: Error | null, address?: string) {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (failure) reject(failure);
+      else resolve(address as string);
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`npm start did not serve the app within ${READY_TIMEOUT_MS} ms:\n${log()}`);
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
 /** Runs `npm run demo` with these options on the data directory before the server opens it. */
@@ -92,31 +94,12 @@ function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
 /**
  * With `demo`, the demonstration data (and its size options) is seeded first. With a `dataDir` the server
  * starts on that directory and leaves it in place when it stops. `env` adds settings for this server alone, such as
- * a stand-in model's address; `port`, given again, lets a restarted server keep its address.
+ * a stand-in model's address; `port`, given again, lets a restarted server keep its address. The staff account
+ * (`STAFF_EMAIL`) is made before the server is handed over, so no two journeys race to make it.
  */
-type StartOptions = {
-  demo?: readonly string[];
-  dataDir?: string;
-  env?: Record<string, string>;
-  port?: number;
-};
-
-/**
- * `startApp` on a port found free; when another suite's server took that port between the check and the
- * server's listen (suites share this machine's ports), again on another, unless the port was given.
- */
-export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startAppOnce(options);
-    } catch (failure) {
-      if (options.port !== undefined || attempt >= 3 || !String(failure).includes('EADDRINUSE'))
-        throw failure;
-    }
-  }
-}
-
-async function startAppOnce(options: StartOptions): Promise<RunningApp> {
+export async function startApp(
+  options: { demo?: readonly string[]; dataDir?: string; env?: Record<string, string>; port?: number } = {},
+): Promise<RunningApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   if (options.demo) {
     try {
@@ -126,13 +109,11 @@ async function startAppOnce(options: StartOptions): Promise<RunningApp> {
       throw failure;
     }
   }
-  const port = options.port ?? (await freePort(options.demo ? DEMO_PORT_RANGE : PORT_RANGE));
-  const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn('npm', ['start'], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: String(options.port ?? 0),
       NIVORA_DATA_DIR: dataDir,
       STAFF_EMAILS: STAFF_EMAIL,
       // Every journey of a run signs its people up from this one machine's address.
@@ -142,6 +123,11 @@ async function startAppOnce(options: StartOptions): Promise<RunningApp> {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  const group = child.pid;
+  if (group !== undefined) running.add(group);
+  child.once('exit', () => {
+    if (group !== undefined) running.delete(group);
+  });
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
   };
@@ -149,14 +135,17 @@ async function startAppOnce(options: StartOptions): Promise<RunningApp> {
   child.stderr?.on('data', keep);
 
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+    if (child.pid !== undefined && groupAlive(child.pid)) {
       process.kill(-child.pid, 'SIGTERM');
-      // A data directory that is kept must be closed cleanly, which can take the database a while.
+      // npm exits before the server it started has closed its database; the next server on the same data
+      // directory must not open it before then, so the wait is for the whole process group.
       const graceMs = options.dataDir ? 30_000 : 5_000;
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, graceMs))]);
+      const deadline = Date.now() + graceMs;
+      while (groupAlive(child.pid) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       try {
-        if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGKILL');
+        if (groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
       } catch {
         // The group ended between the check and the signal.
       }
@@ -165,30 +154,15 @@ async function startAppOnce(options: StartOptions): Promise<RunningApp> {
   };
 
   try {
-    const givenKey = options.env?.NIVORA_PUBLISHABLE_KEY || process.env.NIVORA_PUBLISHABLE_KEY;
-    await waitUntilServing(
-      baseUrl,
-      () => givenKey || publishableKeyOf(dataDir),
-      child,
-      () => output,
-    );
+    const baseUrl = await listeningAddress(child, () => output);
+    // The demo makes its own staff account, signed in by code.
+    if (!options.demo) await ensureStaffAccount(baseUrl, STAFF_EMAIL);
+    return { baseUrl, stop };
   } catch (failure) {
     await stop();
     throw failure;
   }
-  return { baseUrl, stop };
 }
 
-/**
- * `startApp` on a port found free, tried again on another when someone took that port between the check and
- * the server's listen (several suites share this machine's port range).
- */
-export async function startAppOnFreePort(tries = 3): Promise<RunningApp> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startApp();
-    } catch (failure) {
-      if (attempt >= tries || !String(failure).includes('EADDRINUSE')) throw failure;
-    }
-  }
-}
+/** Kept for journeys written before `startApp` took its port from the system: the same thing. */
+export const startAppOnFreePort = (): Promise<RunningApp> => startApp();

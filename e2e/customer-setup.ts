@@ -50,15 +50,18 @@ export async function signInWithCode(baseUrl: string, email: string, role: Role)
 /** The password of every account `newAccount` makes, for journeys that log in on the screen. */
 export const JOURNEY_PASSWORD = 'khata-journey-2026';
 
-/** A new account; `email` names it instead of a unique one, for a seed that several journey files share. */
+/** A signed-in account and the e-mail it signs in with (the password is `JOURNEY_PASSWORD`). */
+export type Person = SignedIn & { email: string };
+
+/** A new account under a unique e-mail made from `prefix`, or under `email` when one is given. */
 export async function newAccount(
   baseUrl: string,
   prefix: string,
   role: Role,
   email: string = uniqueEmail(prefix),
-): Promise<SignedIn> {
+): Promise<Person> {
   await createAccount(baseUrl, email, JOURNEY_PASSWORD, role);
-  return signInWithPassword(baseUrl, email, JOURNEY_PASSWORD);
+  return { ...(await signInWithPassword(baseUrl, email, JOURNEY_PASSWORD)), email };
 }
 
 export async function staff(baseUrl: string): Promise<SignedIn> {
@@ -66,12 +69,12 @@ export async function staff(baseUrl: string): Promise<SignedIn> {
   return signInWithPassword(baseUrl, STAFF_EMAIL, STAFF_PASSWORD);
 }
 
-/** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
-export async function approvedShop(
+/** A shopkeeper whose shop sent both photos and waits for a reviewer. */
+export async function shopInReview(
   baseUrl: string,
   name: string,
   ownerEmail?: string,
-): Promise<SignedIn & { shop: Shop }> {
+): Promise<Person & { shop: Shop }> {
   const owner = await newAccount(baseUrl, 'shop', 'shopkeeper', ownerEmail);
   const created = await owner.api.createShop({
     name,
@@ -87,9 +90,18 @@ export async function approvedShop(
       mimeType: 'image/png',
     });
   }
-  await owner.api.submitForVerification(created.id);
+  return { ...owner, shop: await owner.api.submitForVerification(created.id) };
+}
+
+/** A shopkeeper with a shop that sent both photos and that a reviewer approved, so it may write udhaar. */
+export async function approvedShop(
+  baseUrl: string,
+  name: string,
+  ownerEmail?: string,
+): Promise<Person & { shop: Shop }> {
+  const owner = await shopInReview(baseUrl, name, ownerEmail);
   const reviewer = await staff(baseUrl);
-  const shop = await reviewer.api.adminSetStatus(created.id, 'approved');
+  const shop = await reviewer.api.adminSetStatus(owner.shop.id, 'approved');
   return { ...owner, shop };
 }
 

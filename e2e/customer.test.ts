@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../src/backend/client.ts';
 import type { ShopLink } from '../src/backend/records.ts';
 import { computeLinkBalance } from '../src/ledger/balance.ts';
@@ -12,9 +12,10 @@ import { codeFor, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, newAccount, phoneFor, type SignedIn } from './customer-setup.ts';
+import { journeyServer } from './fixtures.ts';
 import { shows } from './page-text.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 const SHOTS = process.env.NIVORA_SCREENSHOT_DIR ?? '';
 let browser: Browser;
 
@@ -86,7 +87,7 @@ describe('the two-sided journey', () => {
 
     // The invitation link opens the join screen with the code in it.
     await customer.goto(`${baseUrl}/#/me/join?code=${invited.inviteCode}`);
-    expect(await customer.getByLabel('Invite code').inputValue()).toBe(invited.inviteCode);
+    await expect.poll(() => customer.getByLabel('Invite code').inputValue()).toBe(invited.inviteCode);
     await customer.getByRole('button', { name: 'Join this khata' }).click();
     await shows(customer.locator('.card', { hasText: 'You are linked' }), 'Journey Store');
     await customer.getByRole('button', { name: 'Open this khata' }).click();
@@ -161,6 +162,7 @@ describe('the two-sided journey', () => {
     await shopPhone.waitForURL(`**/#/shop/client/${link.id}`);
     await customer.goto(`${baseUrl}/#/me/notifications`);
     await shows(customer.locator('.alerts-list'), 'wrote udhaar of Rs 1,200');
+    await customer.locator('.alerts-bell-count').waitFor();
     expect(await customer.locator('.alerts-bell-count').count()).toBe(1);
     await customer.locator('.alert-row', { hasText: 'wrote udhaar of Rs 1,200' }).click();
     await customer.waitForURL(`**/#/me/khata/${link.id}`);
@@ -277,9 +279,6 @@ describe.each(['en', 'ur'] as const)('every customer screen and sheet in %s at 3
     const found: Record<string, string[]> = {};
     const widths: Record<string, number> = {};
     const check = async (name: string) => {
-      await page.waitForFunction(() =>
-        document.getAnimations().every((motion) => motion.playState !== 'running'),
-      );
       found[name] = await seriousViolations(page);
       widths[name] = await page.evaluate(() => document.documentElement.scrollWidth);
       await shoot(page, `customer-${lang}-${name}`);

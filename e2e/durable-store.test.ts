@@ -3,37 +3,30 @@
 // queue an earlier build kept in local storage moves over on the first start.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningApp, startAppOnFreePort } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 import { deviceKeys, deviceQueue } from './device-records.ts';
+import { journeyServer } from './fixtures.ts';
 import { type KhataOnServer, khataOnServer, longKhataOnServer } from './khata-on-server.ts';
 import { SHOP_ENTRY, signedInPhone, waitForScreensHeld } from './phone-signed-in.ts';
 
-// A server of its own: its accounts do not count against the shared server's sign-ups an hour.
-let app: RunningApp;
-let baseUrl: string;
+// Each journey makes its own shop and khata.
+const baseUrl = journeyServer();
+const LINES = [150_000, 32_000, 54_000];
 let browser: Browser;
-let khata: KhataOnServer;
-let longKhata: KhataOnServer;
 
 beforeAll(async () => {
-  app = await startAppOnFreePort();
-  baseUrl = app.baseUrl;
   browser = await launchBrowser();
-  khata = await khataOnServer(baseUrl, [150_000, 32_000, 54_000]);
-  longKhata = await longKhataOnServer(baseUrl, LONG_KHATA_LINES);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 // The shop whose storage fills up holds a copy of some size, as a shop with history does: room that the
 // copies can give the queue. (Each line written counts against the person's requests a minute.)
 const LONG_KHATA_LINES = 400;
 
-async function serverAmounts(of: KhataOnServer = khata): Promise<number[]> {
+async function serverAmounts(of: KhataOnServer): Promise<number[]> {
   const lines = await of.shopApi.listEntries({ linkId: of.linkId, limit: 200 });
   return lines.map((line) => line.amountPaise);
 }
@@ -122,7 +115,7 @@ async function waitingCount(page: Page): Promise<number> {
   return Number(/(\d+) waiting/.exec((await strip.first().textContent()) ?? '')?.[1] ?? 0);
 }
 
-async function openKhata(page: Page, of: KhataOnServer = khata): Promise<void> {
+async function openKhata(page: Page, of: KhataOnServer): Promise<void> {
   await page.evaluate((id) => {
     window.location.hash = `#/shop/client/${id}`;
   }, of.linkId);
@@ -131,6 +124,7 @@ async function openKhata(page: Page, of: KhataOnServer = khata): Promise<void> {
 
 describe('a phone whose storage is full', () => {
   it('keeps each line written offline through a reload, or refuses it at the tap, and never loses one', async () => {
+    const longKhata = await longKhataOnServer(baseUrl, LONG_KHATA_LINES);
     let cdp: CDPSession | undefined;
     const { context, page } = await signedInPhone(
       browser,
@@ -186,11 +180,12 @@ describe('a phone whose storage is full', () => {
 
 describe('a khata never opened before', () => {
   it('opens with no network after the home, and shows its lines', async () => {
+    const khata = await khataOnServer(baseUrl, LINES);
     const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await waitForScreensHeld(page, 'shop-group');
     await context.setOffline(true);
-    await openKhata(page);
+    await openKhata(page, khata);
     const shown = await page.locator('.register-row .amt').allTextContents();
     for (const amount of ['Rs 1,500', 'Rs 320', 'Rs 540']) {
       expect(shown.some((text) => text.includes(amount))).toBe(true);
@@ -202,20 +197,21 @@ describe('a khata never opened before', () => {
 
 describe('the first start of this build on a phone an earlier build used', () => {
   it('moves the queue from local storage onto the device and sends it when signal returns', async () => {
+    const khata = await khataOnServer(baseUrl, LINES);
     const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
     const rupees = EARLIER_BUILD_RUPEES;
     const clientRef = `earlier-build-${Date.now()}`;
     await earlierBuildQueued(context, khata.linkId, clientRef, rupees);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await page.getByRole('button', { name: '1 waiting' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('nivora.queue.v1'))).toBeNull();
     expect(await deviceQueue(page)).toEqual([clientRef]);
 
     await context.setOffline(false);
     await expect.poll(() => deviceQueue(page), { timeout: 20_000 }).toEqual([]);
-    expect(await serverAmounts()).toContain(rupees * 100);
+    expect(await serverAmounts(khata)).toContain(rupees * 100);
     await context.close();
   });
 });

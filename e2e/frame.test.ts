@@ -1,33 +1,27 @@
 // The frame on a 360 px phone in every language: nothing scrolls sideways, nothing that is part of the job is
 // cut, the language menu shows every language's own name in its own script, and axe finds nothing serious on a
-// signed-in shell. On a server of its own, so its accounts do not count against the shared server's sign-ups.
+// signed-in shell. Each test signs in as a shop and customer of its own.
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../src/app/i18n/languages.ts';
-import { type RunningApp, startAppOnFreePort } from './app-server.ts';
-import { seriousViolations } from './axe.ts';
+import { seriousViolations, settled } from './axe.ts';
 import { launchBrowser } from './browser.ts';
-import { type KhataOnServer, khataOnServer, PASSWORD } from './khata-on-server.ts';
+import { journeyServer } from './fixtures.ts';
+import { khataOnServer, PASSWORD } from './khata-on-server.ts';
 
-let app: RunningApp;
-let baseUrl: string;
+const baseUrl = journeyServer();
 // Set to a folder to keep a screenshot of every case for looking at.
 const shotsDir = process.env.NIVORA_E2E_SHOTS;
 let browser: Browser;
-let khata: KhataOnServer;
 
 beforeAll(async () => {
-  app = await startAppOnFreePort();
-  baseUrl = app.baseUrl;
   browser = await launchBrowser();
-  khata = await khataOnServer(baseUrl, [150_000]);
   if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 const LANGS = LANGUAGE_CODES;
@@ -47,14 +41,6 @@ async function signedIn(lang: string, email: string, entry: RegExp): Promise<Pag
   await page.locator('.app-shell').waitFor();
   await settled(page);
   return page;
-}
-
-/** Fonts loaded and the screen's entry motion over, so what is measured is what stays on the screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() =>
-    document.getAnimations().every((motion) => motion.playState === 'finished' || motion.effect === null),
-  );
 }
 
 /** Every element of the frame whose text runs past its own box, by what it says. */
@@ -80,10 +66,11 @@ describe.each(LANGS)('the frame at 360 px in %s', (lang) => {
     ['shop', /shop/],
     ['customer', /client/],
   ])('the %s shell fits and cuts nothing', async (who, entry) => {
+    const khata = await khataOnServer(baseUrl, [150_000]);
     const email = who === 'shop' ? khata.shopEmail : khata.customerEmail;
     const page = await signedIn(lang, email, entry);
     await page.locator('.sync-chip').waitFor();
-    if (who === 'shop') await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    if (who === 'shop') await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     await settled(page);
     const widths = await page.evaluate(() => ({
       scroll: document.documentElement.scrollWidth,
@@ -98,6 +85,7 @@ describe.each(LANGS)('the frame at 360 px in %s', (lang) => {
 
 describe('the language menu', () => {
   it('draws every language’s own name with a face that has its letters', async () => {
+    const khata = await khataOnServer(baseUrl, [150_000]);
     const page = await signedIn('en', khata.customerEmail, /client/);
     await page.locator('.lang-chip').click();
     await page.locator('.lang-list').waitFor();
@@ -185,6 +173,7 @@ describe.each(['en', 'ur'] as const)('accessibility of a signed-in shell in %s',
     ['an approved shop', /shop/],
     ['a customer', /client/],
   ])('the shell of %s, with its language menu open', async (who, entry) => {
+    const khata = await khataOnServer(baseUrl, [150_000]);
     const page = await signedIn(lang, who === 'a customer' ? khata.customerEmail : khata.shopEmail, entry);
     const closed = await seriousViolations(page);
     await page.locator('.lang-chip').click();

@@ -1,6 +1,6 @@
 // Signing up and in through the real app and server, landing on each role's home, and the Urdu page.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hi } from '../src/app/i18n/catalogues/hi.ts';
 import { pa } from '../src/app/i18n/catalogues/pa.ts';
 import { paArab } from '../src/app/i18n/catalogues/pa-Arab.ts';
@@ -10,8 +10,9 @@ import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { codeFor, createAccount, ensureStaffAccount, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 let browser: Browser;
 
 beforeAll(async () => {
@@ -26,6 +27,8 @@ async function freshPage(): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB' });
   const page = await context.newPage();
   await page.goto(`${baseUrl}/`);
+  // The welcome is drawn by the app once its script has run, which the page's load does not wait for.
+  await page.locator('.signin').waitFor();
   return page;
 }
 

@@ -1,37 +1,39 @@
 // The figures of a khata as people at the counter read them: a payment typed on the keypad, a line cancelled
 // and read on both phones, a customer joining a khata that already has lines, and a receipt's QR code opened by
-// someone with no account. Everything is made through the API on a server of this file's own.
+// someone with no account. Everything is made through the API, each test on a shop of its own.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../src/backend/client.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
 import { computeLinkBalance } from '../src/ledger/balance.ts';
-import { type RunningApp, startApp } from './app-server.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, newAccount, phoneFor, type SignedIn } from './customer-setup.ts';
+import { journeyServer } from './fixtures.ts';
 import { shows } from './page-text.ts';
 
 const SHOTS = process.env.NIVORA_SCREENSHOT_DIR ?? '';
-let app: RunningApp;
+const baseUrl = journeyServer();
 let browser: Browser;
+/** The shop of the test running now. */
 let shop: SignedIn & { shop: { id: string; name: string } };
 
 beforeAll(async () => {
-  app = await startApp();
   browser = await launchBrowser();
-  shop = await approvedShop(app.baseUrl, 'Figures Kiryana');
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-}, 180_000);
+});
+
+beforeEach(async () => {
+  shop = await approvedShop(baseUrl, 'Figures Kiryana');
+});
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 /** Screens slide in; a picture or a contrast check waits until they stand still. */
@@ -82,7 +84,7 @@ async function serverBalance(link: ShopLink): Promise<number> {
 }
 
 async function shopKhata(link: ShopLink, lang: 'en' | 'ur' = 'en'): Promise<Page> {
-  const page = await phoneFor(browser, app.baseUrl, shop, `/shop/client/${link.id}`, { lang });
+  const page = await phoneFor(browser, baseUrl, shop, `/shop/client/${link.id}`, { lang });
   await page.locator('.khata-balance').waitFor();
   return page;
 }
@@ -157,7 +159,7 @@ describe('cancelling a line', () => {
   });
 
   it('on a khata with a customer: the customer confirms it on their phone, and both phones read Rs 1,000', async () => {
-    const customer = await newAccount(app.baseUrl, 'cancel', 'client');
+    const customer = await newAccount(baseUrl, 'cancel', 'client');
     const { link: invited } = await shop.api.inviteClient(shop.shop.id, {
       nickname: 'Sana Cancel',
       phone: '03001112233',
@@ -184,7 +186,7 @@ describe('cancelling a line', () => {
     // The reversal stands in the register at once, waiting on the customer; the agreed balance waits with it.
     await shopPhone.locator('.seq-mark', { hasText: `#${claim.seq + 1}` }).waitFor();
 
-    const customerPhone = await phoneFor(browser, app.baseUrl, customer, `/me/khata/${link.id}`);
+    const customerPhone = await phoneFor(browser, baseUrl, customer, `/me/khata/${link.id}`);
     const reversalRow = customerPhone.locator('.ledger-row', { hasText: `#${claim.seq + 1}` });
     await reversalRow.getByRole('button', { name: 'Yes, this is right' }).click();
     await customerPhone.getByText('Cancellation confirmed', { exact: false }).waitFor();
@@ -222,8 +224,8 @@ describe('joining a khata that already has lines', () => {
       .waitFor();
     await shoot(shopPhone, 'invite-card-en-360');
 
-    const customer = await newAccount(app.baseUrl, 'joins', 'client');
-    const page = await phoneFor(browser, app.baseUrl, customer, '/me/join');
+    const customer = await newAccount(baseUrl, 'joins', 'client');
+    const page = await phoneFor(browser, baseUrl, customer, '/me/join');
     await page.getByLabel('Invite code').fill(link.inviteCode);
     await page.getByRole('button', { name: 'Join this khata' }).click();
     await page.getByRole('button', { name: 'Open this khata' }).click();
@@ -287,7 +289,7 @@ describe("a receipt's QR code", () => {
     const line = await write(shop.api, link.id, 'udhaar', 45_000);
     const receipt = await shop.api.issueReceipt(link.id, [line.id]);
 
-    const shopPhone = await phoneFor(browser, app.baseUrl, shop, `/receipt/${receipt.receiptNo}`);
+    const shopPhone = await phoneFor(browser, baseUrl, shop, `/receipt/${receipt.receiptNo}`);
     const qr = shopPhone.locator('.receipt-qr svg');
     await qr.waitFor();
     await settled(shopPhone);
@@ -359,9 +361,9 @@ describe('the screens of these journeys in Urdu', () => {
     expect(await seriousViolations(shopPhone)).toEqual([]);
     await shopPhone.context().close();
 
-    const customer = await newAccount(app.baseUrl, 'urdu', 'client');
+    const customer = await newAccount(baseUrl, 'urdu', 'client');
     await customer.api.acceptInvite(link.inviteCode);
-    const page = await phoneFor(browser, app.baseUrl, customer, `/me/khata/${link.id}`, { lang: 'ur' });
+    const page = await phoneFor(browser, baseUrl, customer, `/me/khata/${link.id}`, { lang: 'ur' });
     await page.locator('.ledger-row-void').first().waitFor();
     await page.locator('.banner-warn').first().waitFor();
     await noSidewaysScroll(page);

@@ -2,28 +2,22 @@
 // synced, and what waits on the phone goes out when the network returns; a server fault keeps it waiting.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningApp, startAppOnFreePort } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
 import { deviceQueue } from './device-records.ts';
+import { journeyServer } from './fixtures.ts';
 import { type KhataOnServer, khataOnServer } from './khata-on-server.ts';
 import { CUSTOMER_ENTRY, SHOP_ENTRY, signedInPhone } from './phone-signed-in.ts';
 
-// A server of its own: its accounts do not count against the shared server's sign-ups an hour.
-let app: RunningApp;
-let baseUrl: string;
+const baseUrl = journeyServer();
+const LINES = [150_000, 32_000, 54_000];
 let browser: Browser;
-let khata: KhataOnServer;
 
 beforeAll(async () => {
-  app = await startAppOnFreePort();
-  baseUrl = app.baseUrl;
   browser = await launchBrowser();
-  khata = await khataOnServer(baseUrl, [150_000, 32_000, 54_000]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 /** A line written on this phone earlier that has not gone out yet, as the queue keeps it. */
@@ -61,32 +55,34 @@ async function queuedBeforeReload(
   }, line);
 }
 
-async function serverHolds(clientRef: string): Promise<boolean> {
+async function serverHolds(khata: KhataOnServer, clientRef: string): Promise<boolean> {
   const lines = await khata.shopApi.listEntries({ linkId: khata.linkId });
   return lines.some((line) => line.clientRef === clientRef);
 }
 
 describe('opening with no network', () => {
   it('a shopkeeper lands on their shop, marked offline, and a waiting line goes out when signal returns', async () => {
+    const khata = await khataOnServer(baseUrl, LINES);
     const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
     const clientRef = `offline-${Date.now()}`;
     await queuedBeforeReload(context, waitingLine(khata.linkId, clientRef));
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: khata.shopName }).waitFor();
+    await page.getByRole('heading', { name: khata.shopName, exact: true }).waitFor();
     expect(await page.locator('.signin').count()).toBe(0);
     await page.getByRole('button', { name: /1 waiting/ }).waitFor();
-    expect(await serverHolds(clientRef)).toBe(false);
+    expect(await serverHolds(khata, clientRef)).toBe(false);
 
     await context.setOffline(false);
     await page.locator('.sync-chip.tone-green').waitFor({ timeout: 20_000 });
-    expect(await serverHolds(clientRef)).toBe(true);
+    expect(await serverHolds(khata, clientRef)).toBe(true);
     expect(await deviceQueue(page)).toEqual([]);
     await context.close();
   });
 
   it('a shopkeeper sees the total last read, with its age and the one cause, not a dash', async () => {
+    const khata = await khataOnServer(baseUrl, LINES);
     const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
     const total = page.locator('.summary-block .summary-figure');
     await total.filter({ hasText: /\d/ }).waitFor();
@@ -102,6 +98,7 @@ describe('opening with no network', () => {
   });
 
   it('a customer lands on their own khata list, marked offline', async () => {
+    const khata = await khataOnServer(baseUrl, LINES);
     const { context, page } = await signedInPhone(browser, baseUrl, CUSTOMER_ENTRY, khata.customerEmail);
     await context.setOffline(true);
     await page.reload();
@@ -114,6 +111,7 @@ describe('opening with no network', () => {
 
 describe('a server that fails', () => {
   it('keeps a line that meets a 500 and sends it once the server is well again', async () => {
+    const khata = await khataOnServer(baseUrl, LINES);
     const { context, page } = await signedInPhone(browser, baseUrl, SHOP_ENTRY, khata.shopEmail);
     const clientRef = `fault-${Date.now()}`;
     let faults = 0;
@@ -133,12 +131,12 @@ describe('a server that fails', () => {
     await expect.poll(() => faults).toBeGreaterThan(0);
     // Still on the phone, still waiting: a fault of the server is never a refusal of the line.
     await page.getByRole('button', { name: /1 waiting/ }).waitFor();
-    expect(await serverHolds(clientRef)).toBe(false);
+    expect(await serverHolds(khata, clientRef)).toBe(false);
 
+    // Once the server is well again the line goes out by itself, on the queue's next try, with no tap.
     await page.unroute(lineWrites);
-    await page.getByRole('button', { name: /1 waiting/ }).click();
-    await page.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await serverHolds(clientRef)).toBe(true);
+    await page.getByRole('button', { name: /1 waiting/ }).waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await serverHolds(khata, clientRef)).toBe(true);
     await context.close();
   });
 });

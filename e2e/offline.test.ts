@@ -1,12 +1,13 @@
 // With the network cut after a first visit, the app still opens, and no backend answer ever comes from a cache.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 import { waitForDeviceKey } from './device-records.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 let browser: Browser;
 
 beforeAll(async () => {
@@ -17,7 +18,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const DATA_PATH = /^\/(auth|rest|storage|functions)\//;
+const DATA_PATH = /^\/(auth|rest|storage|functions|live)\//;
 
 describe('the offline worker', () => {
   it('opens the app from its caches with no network and leaves backend requests alone', async () => {
@@ -25,11 +26,24 @@ describe('the offline worker', () => {
     const page = await context.newPage();
     const servedFromWorker: string[] = [];
     const dataAnswered: string[] = [];
+    const dataAnsweredOffline: string[] = [];
+    let offline = false;
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (response.fromServiceWorker()) servedFromWorker.push(path);
-      if (DATA_PATH.test(path)) dataAnswered.push(path);
+      if (DATA_PATH.test(path)) (offline ? dataAnsweredOffline : dataAnswered).push(path);
     });
+    // Backend reads still on their way; the change stream stays open for good and is not one of them.
+    const onTheirWay = new Set<Request>();
+    const isRead = (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      return DATA_PATH.test(path) && !path.startsWith('/live/');
+    };
+    page.on('request', (request) => {
+      if (isRead(request)) onTheirWay.add(request);
+    });
+    page.on('requestfinished', (request) => onTheirWay.delete(request));
+    page.on('requestfailed', (request) => onTheirWay.delete(request));
 
     await page.goto(`${baseUrl}/`);
     await page.locator('.signin').waitFor();
@@ -43,11 +57,11 @@ describe('the offline worker', () => {
     // The first load has landed (and been kept on the device), so no answer of it is still on its way.
     await waitForDeviceKey(page, 'person', 'copy');
     await page.locator('.sync-chip.tone-green').waitFor();
-    // The bell reads the alerts on its own; its answer too must be in before counting.
-    await page.waitForLoadState('networkidle');
-    const answeredOnline = dataAnswered.length;
-
+    // The change stream stays open, so the network is never idle; once every read has been answered, whatever
+    // answers from here on came while the phone was offline, and none may.
+    await expect.poll(() => onTheirWay.size).toBe(0);
     await context.setOffline(true);
+    offline = true;
     await page.reload();
     // The person is still signed in on this phone: the app opens on their own screens from the device.
     await page.locator('.app-shell').waitFor();
@@ -60,9 +74,9 @@ describe('the offline worker', () => {
       }
     });
 
-    expect(answeredOnline).toBeGreaterThan(0);
+    expect(dataAnswered).toContain('/live/v1/changes');
     expect(offlineOutcome).toBe('network_failed');
-    expect(dataAnswered.length).toBe(answeredOnline);
+    expect(dataAnsweredOffline).toEqual([]);
     expect(servedFromWorker.filter((path) => DATA_PATH.test(path))).toEqual([]);
     expect(servedFromWorker).toContain('/');
     await context.close();

@@ -4,15 +4,16 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { codeFor, createAccount, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
-import { seriousViolations } from './axe.ts';
+import { seriousViolations, settled } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { signInWithPassword, staff } from './customer-setup.ts';
 import { deviceKeys, deviceQueue } from './device-records.ts';
+import { journeyServer } from './fixtures.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 const PASSWORD = 'counter-book-2026';
 const PHONE = { width: 360, height: 740 };
 // Where the screenshots of every stage go, for a person to look at; nothing compares them.
@@ -157,20 +158,8 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-/** Waits for the page's animations (a sheet sliding in) to end, so axe reads the colours they end on. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // A skeleton's shimmer or a busy dot runs for ever; only the ones that end are waited for.
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
 }
 
 async function noSidewaysScroll(page: Page): Promise<boolean> {
@@ -333,7 +322,7 @@ describe('the account screens', () => {
     await page.getByText(/Saved on the server: shop name, city\./).waitFor();
     await page.reload();
     await page.getByRole('heading', { name: 'Shop details' }).waitFor();
-    expect(await page.locator('#ac-name').inputValue()).toBe('Madina Medical Store');
+    await expect.poll(() => page.locator('#ac-name').inputValue()).toBe('Madina Medical Store');
     expect(await page.locator('#ac-city').inputValue()).toBe('Multan');
 
     // A line that waits on this phone survives the sign-out; the device copy of the person's data does not.

@@ -1,5 +1,7 @@
 // The paper trail in the browser: a receipt shared as text, opened on both sides, checked by someone with no
 // account (genuine, moved on, tampered, refused), its QR code read back, and the slip and statement printed.
+// Each test makes its own shop, customer and receipt on the worker's shared server; the tampered slip gets a
+// server of its own, since its database is edited while the server is stopped.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,46 +11,35 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/open.ts';
-import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
-import type { BackendClient } from '../src/backend/client.ts';
-import { createBackendClient } from '../src/backend/client.ts';
-import type { LedgerEntry, Receipt, ShopLink } from '../src/backend/records.ts';
-import { createMemoryStorage, SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
-import { newClientRef } from '../src/ledger/short-code.ts';
-import { createAccount, publishableKey, uniqueEmail } from './accounts.ts';
-import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
-import { seriousViolations } from './axe.ts';
+import type { Receipt } from '../src/backend/records.ts';
+import { SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
+import { startApp } from './app-server.ts';
+import { seriousViolations, settled } from './axe.ts';
 import { launchBrowser } from './browser.ts';
+import { JOURNEY_PASSWORD, type Person, signInWithPassword } from './customer-setup.ts';
+import { issuedReceipt, journeyServer, khataWithLines, THREE_LINES, writeLines } from './fixtures.ts';
 
-const PASSWORD = 'paper-trail-2026';
 const SHOP_NAME = 'Barkat Kiryana Store';
-
-let dataDir: string;
-let app: RunningApp;
+const baseUrl = journeyServer();
 let browser: Browser;
 
-interface Signed {
-  api: BackendClient;
-  email: string;
-}
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
 
-async function clientFor(email: string): Promise<{ api: BackendClient; session: string }> {
-  const storage = createMemoryStorage();
-  const api = createBackendClient(app.baseUrl, await publishableKey(app.baseUrl), { storage });
-  await api.signInWithPassword(email, PASSWORD);
-  return { api, session: storage.getItem(SESSION_STORAGE_KEY) ?? '' };
-}
-
-async function signUp(prefix: string, role: 'shopkeeper' | 'client' | 'staff', email = uniqueEmail(prefix)) {
-  await createAccount(app.baseUrl, email, PASSWORD, role);
-  return { api: (await clientFor(email)).api, email };
-}
+afterAll(async () => {
+  await browser?.close();
+});
 
 /** A browser of its own for one person, already signed in with a session of its own. */
-async function browserAs(who: Signed | null, lang: 'en' | 'ur' = 'en'): Promise<BrowserContext> {
+async function browserAs(
+  who: Person | null,
+  lang: 'en' | 'ur' = 'en',
+  server = baseUrl,
+): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
-  const session = who ? (await clientFor(who.email)).session : null;
+  const session = who ? (await signInWithPassword(server, who.email, JOURNEY_PASSWORD)).storedSession : null;
   await context.addInitScript(
     ([key, value, language]) => {
       if (value) localStorage.setItem(key as string, value);
@@ -57,13 +48,6 @@ async function browserAs(who: Signed | null, lang: 'en' | 'ur' = 'en'): Promise<
     [SESSION_STORAGE_KEY, session, lang],
   );
   return context;
-}
-
-/** A screen slides in when it opens; it is measured and photographed once it stands still. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 }
 
 /** Screenshots to look at by eye, kept only when PAPER_SHOTS names a folder. */
@@ -86,74 +70,25 @@ async function noSidewaysScroll(page: Page): Promise<void> {
   expect(width).toBeLessThanOrEqual(0);
 }
 
-let owner: Signed;
-let customer: Signed;
-let khata: ShopLink;
-let receipt: Receipt;
-
-async function writeUdhaar(amountPaise: number, note: string): Promise<LedgerEntry> {
-  return owner.api.recordUdhaar({
-    linkId: khata.id,
-    amountPaise,
-    items: [],
-    note,
-    occursAt: new Date().toISOString(),
-    clientRef: newClientRef(),
-    authorRole: 'shopkeeper',
-  });
-}
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'nivora-paper-'));
-  app = await startApp({ dataDir });
-  browser = await launchBrowser();
-
-  // A verified shop, a customer who joined by the invitation, and three lines both sides agreed.
-  owner = await signUp('paper-owner', 'shopkeeper');
-  customer = await signUp('paper-customer', 'client');
-  const staff = await signUp('paper-staff', 'staff', STAFF_EMAIL);
-  const shop = await owner.api.createShop({ name: SHOP_NAME, city: 'Lahore', phone: '0321 7654321' });
-  for (const kind of ['shop_front', 'owner_id'] as const) {
-    await owner.api.uploadDocument(shop.id, {
-      kind,
-      fileName: `${kind}.jpg`,
-      bytes: IMAGE_FIXTURES.jpeg,
-      mimeType: 'image/jpeg',
-    });
-  }
-  await owner.api.submitForVerification(shop.id);
-  await staff.api.adminSetStatus(shop.id, 'approved');
-  const invited = await owner.api.inviteClient(shop.id, {
-    nickname: 'Sana Malik',
-    phone: '+923001234567',
-    creditLimitPaise: 5_000_000,
-    cycle: { kind: 'none' },
-    graceDays: 0,
-  });
-  khata = await customer.api.acceptInvite(invited.link.inviteCode);
-  const lines = [];
-  for (const [amount, note] of [
-    [150_000, 'atta 10 kg'],
-    [45_050, 'cooking oil'],
-    [20_000, 'sugar'],
-  ] as const) {
-    lines.push(await writeUdhaar(amount, note));
-  }
-  for (const line of lines) await customer.api.acknowledgeEntry(line.id);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function openReceipt(context: BrowserContext): Promise<Page> {
+async function openReceipt(context: BrowserContext, receipt: Receipt): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${app.baseUrl}/#/receipt/${receipt.receiptNo}`);
+  await page.goto(`${baseUrl}/#/receipt/${receipt.receiptNo}`);
   await page.getByRole('heading', { name: receipt.receiptNo }).waitFor();
   await page.getByText('3 / 3').waitFor();
   return page;
+}
+
+/** A context where the share button has no share sheet, so the slip's text goes to the clipboard. */
+async function withoutShareSheet(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  await context.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+}
+
+/** Shares the open slip from its page, as text copied to the clipboard, and gives that text. */
+async function shareSlipText(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Share / save' }).click();
+  await page.getByRole('button', { name: 'Saved to this phone' }).waitFor();
+  return page.evaluate(() => navigator.clipboard.readText());
 }
 
 async function checkWithCode(page: Page, code: string): Promise<void> {
@@ -162,14 +97,15 @@ async function checkWithCode(page: Page, code: string): Promise<void> {
 }
 
 describe('a receipt from issue to check', () => {
-  let sharedText = '';
-
   it('issues a receipt of the three agreed lines from the khata screen, copying the text without a share sheet', async () => {
+    const { owner, link } = await khataWithLines(baseUrl, THREE_LINES.amountsPaise, {
+      shopName: SHOP_NAME,
+      notes: THREE_LINES.notes,
+    });
     const context = await browserAs(owner);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
-    await context.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await withoutShareSheet(context);
     const page = await context.newPage();
-    await page.goto(`${app.baseUrl}/#/shop/client/${khata.id}`);
+    await page.goto(`${baseUrl}/#/shop/client/${link.id}`);
     await page.getByRole('button', { name: 'Share receipt of these lines' }).click();
     const sheet = page.getByRole('dialog', { name: 'Share receipt' });
     await sheet.waitFor();
@@ -184,10 +120,10 @@ describe('a receipt from issue to check', () => {
       .waitFor();
     await shot(page, 'sheet-issued-en-360');
     const receiptNo = (await issued.locator('.sr-seal-number').textContent()) ?? '';
-    receipt = await owner.api.getReceipt(receiptNo);
+    const receipt = await owner.api.getReceipt(receiptNo);
     expect(receipt.entryIds).toHaveLength(3);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain(`Check it any time: ${app.baseUrl}/#/check/${receiptNo}`);
+    expect(copied).toContain(`Check it any time: ${baseUrl}/#/check/${receiptNo}`);
     expect(copied.split('\n')[0]).toBe(`${SHOP_NAME} — khata for Sana Malik`);
 
     await issued.getByRole('link', { name: 'Open receipt' }).click();
@@ -196,9 +132,10 @@ describe('a receipt from issue to check', () => {
   });
 
   it('shows the sheet right to left in Urdu with no serious accessibility fault', async () => {
+    const { owner, link } = await khataWithLines(baseUrl, THREE_LINES.amountsPaise);
     const context = await browserAs(owner, 'ur');
     const page = await context.newPage();
-    await page.goto(`${app.baseUrl}/#/shop/client/${khata.id}`);
+    await page.goto(`${baseUrl}/#/shop/client/${link.id}`);
     await page.locator('.khata-balance').waitFor();
     await page.getByRole('button', { name: ur['khata.share_receipt'] }).click();
     await page.getByRole('dialog').waitFor();
@@ -209,19 +146,17 @@ describe('a receipt from issue to check', () => {
   });
 
   it('shares the slip as text from the receipt page when there is no share sheet, and re-checks it on the phone', async () => {
+    const { owner, receipt } = await issuedReceipt(baseUrl, { shopName: SHOP_NAME });
     const context = await browserAs(owner);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
-    await context.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-    const page = await openReceipt(context);
+    await withoutShareSheet(context);
+    const page = await openReceipt(context, receipt);
     expect(await page.locator('.slip-line').count()).toBe(3);
     await expect.poll(() => page.locator('.slip-total strong').textContent()).toBe('Rs 2,150.50');
     await page.locator('.receipt-qr svg').waitFor();
     await shot(page, 'slip-en-360');
     await noSidewaysScroll(page);
 
-    await page.getByRole('button', { name: 'Share / save' }).click();
-    await page.getByRole('button', { name: 'Saved to this phone' }).waitFor();
-    sharedText = await page.evaluate(() => navigator.clipboard.readText());
+    const sharedText = await shareSlipText(page);
     expect(sharedText.split('\n')[0]).toBe(`Nivora receipt ${receipt.receiptNo}`);
     expect(sharedText).toContain(`${SHOP_NAME} ↔ Sana Malik`);
 
@@ -233,31 +168,39 @@ describe('a receipt from issue to check', () => {
   });
 
   it('opens the same slip on the customer side', async () => {
+    const { customer, receipt } = await issuedReceipt(baseUrl);
     const context = await browserAs(customer);
-    const page = await openReceipt(context);
+    const page = await openReceipt(context, receipt);
     expect(await page.getByRole('link', { name: 'Back to my khata' }).getAttribute('href')).toBe('#/me');
     await context.close();
   });
 
   it('puts the check address with the number and chain code in the QR code', async () => {
+    const { owner, receipt } = await issuedReceipt(baseUrl);
     const context = await browserAs(owner);
-    const page = await openReceipt(context);
+    const page = await openReceipt(context, receipt);
     const qr = page.locator('.receipt-qr svg');
     await qr.waitFor();
-    await settled(page);
     // Clear of the tab bar fixed at the foot of a phone's screen, which would cover part of the code.
     await qr.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-    const png = PNG.sync.read(await qr.screenshot());
+    await settled(page);
+    const png = PNG.sync.read(await qr.screenshot({ animations: 'disabled' }));
     const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
     expect(read?.data).toBe(
-      `${app.baseUrl}/#/check/${receipt.receiptNo}?code=${receipt.chainTip.slice(0, 16).toLowerCase()}`,
+      `${baseUrl}/#/check/${receipt.receiptNo}?code=${receipt.chainTip.slice(0, 16).toLowerCase()}`,
     );
     await context.close();
   });
 
   it('lets a person with no account open the shared link and find the slip genuine with its chain code', async () => {
+    const { owner, link: khata, receipt } = await issuedReceipt(baseUrl);
+    const sharing = await browserAs(owner);
+    await withoutShareSheet(sharing);
+    const sharedText = await shareSlipText(await openReceipt(sharing, receipt));
+    await sharing.close();
     const link = /Check it \(no account needed\): (\S+)/.exec(sharedText)?.[1];
     expect(link).toBeDefined();
+
     const context = await browserAs(null);
     const page = await context.newPage();
     await page.goto(link as string);
@@ -276,7 +219,7 @@ describe('a receipt from issue to check', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // The shop writes another line: the old slip's chain code no longer ends the khata.
-    await writeUdhaar(5_000, 'matches');
+    await writeLines(owner, khata.id, [5_000], { notes: ['matches'] });
     await checkWithCode(page, shortCode);
     await page.getByText('its chain code no longer matches this khata', { exact: false }).waitFor();
     await shot(page, 'check-moved-en-360');
@@ -286,9 +229,10 @@ describe('a receipt from issue to check', () => {
 
 describe('the public check in Urdu', () => {
   it('reads right to left with the number whole, and has no serious accessibility fault', async () => {
+    const { receipt } = await issuedReceipt(baseUrl);
     const context = await browserAs(null, 'ur');
     const page = await context.newPage();
-    await page.goto(`${app.baseUrl}/#/check`);
+    await page.goto(`${baseUrl}/#/check`);
     await page.locator('#check-no').waitFor();
     expect(await page.locator('button[type="submit"]').isDisabled()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
@@ -323,9 +267,10 @@ describe('the slip and the statement on paper', () => {
   }
 
   it.each(['en', 'ur'] as const)('prints the slip alone on one page, amounts whole (%s)', async (lang) => {
+    const { owner, receipt } = await issuedReceipt(baseUrl);
     const context = await browserAs(owner, lang);
     const page = await context.newPage();
-    await page.goto(`${app.baseUrl}/#/receipt/${receipt.receiptNo}`);
+    await page.goto(`${baseUrl}/#/receipt/${receipt.receiptNo}`);
     await page.locator('.slip-line').first().waitFor();
     await page.locator('.receipt-qr svg').waitFor();
     await shot(page, `slip-${lang}-360`);
@@ -347,10 +292,12 @@ describe('the slip and the statement on paper', () => {
   });
 
   it('prints a statement of the khata with its lines', async () => {
+    const { owner, link } = await khataWithLines(baseUrl, THREE_LINES.amountsPaise);
     const context = await browserAs(owner);
     const page = await context.newPage();
-    await page.goto(`${app.baseUrl}/#/shop/report?period=all&statement=${khata.id}`);
+    await page.goto(`${baseUrl}/#/shop/report?period=all&statement=${link.id}`);
     await page.getByRole('heading', { name: 'Khata statement' }).waitFor();
+    await page.locator('.statement-table tbody tr').first().waitFor();
     await page.emulateMedia({ media: 'print' });
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     if (process.env.PAPER_SHOTS) writeFileSync(join(process.env.PAPER_SHOTS, 'statement.pdf'), pdf);
@@ -364,9 +311,10 @@ describe('the history screen', () => {
   it.each(['en', 'ur'] as const)(
     'shows the month and the CSV button, with no serious accessibility fault (%s)',
     async (lang) => {
+      const { owner } = await khataWithLines(baseUrl, THREE_LINES.amountsPaise);
       const context = await browserAs(owner, lang);
       const page = await context.newPage();
-      await page.goto(`${app.baseUrl}/#/shop/report`);
+      await page.goto(`${baseUrl}/#/shop/report`);
       await page.locator('.report-summary').waitFor();
       await page.locator('.report-customer').first().waitFor();
       await shot(page, `report-${lang}-360`);
@@ -378,43 +326,92 @@ describe('the history screen', () => {
   );
 });
 
+/** One public check as the page sent it and as its answer came back, by this machine's clock. */
+interface CheckAnswer {
+  sentAt: number;
+  answeredAt: number;
+  refused: boolean;
+}
+
+const MINUTE_MS = 60_000;
+const windowOf = (ms: number) => Math.floor(ms / MINUTE_MS);
+
+/**
+ * The checks the server let through in the minute of the first refusal whose minute is certain, or null while no
+ * such refusal has come. The limit counts in windows of a whole minute, and the server's clock is this
+ * machine's: an answer sent and answered in one minute was counted in that minute. A refusal whose minute also
+ * holds a check that straddles its start cannot be judged, so the next one is taken.
+ */
+function passedBeforeRefusal(answers: readonly CheckAnswer[]): number | null {
+  for (const [index, answer] of answers.entries()) {
+    const minute = windowOf(answer.sentAt);
+    if (!answer.refused || windowOf(answer.answeredAt) !== minute) continue;
+    const earlier = answers.slice(0, index);
+    const straddles = earlier.some(
+      (other) =>
+        windowOf(other.sentAt) !== windowOf(other.answeredAt) && windowOf(other.answeredAt) === minute,
+    );
+    const refusedBefore = earlier.some((other) => other.refused && windowOf(other.sentAt) === minute);
+    if (straddles || refusedBefore) continue;
+    return earlier.filter((other) => !other.refused && windowOf(other.sentAt) === minute).length;
+  }
+  return null;
+}
+
 describe('a slip whose line was changed in the database', () => {
   it('says the signature is broken, and refuses the thirteenth check in a minute plainly', {
-    timeout: 120_000,
+    timeout: 180_000,
   }, async () => {
-    await app.stop();
-    const db = await openDatabase({ databaseUrl: null, dataDir });
+    const dataDir = mkdtempSync(join(tmpdir(), 'nivora-paper-'));
+    let app = await startApp({ dataDir });
     try {
-      await db.query('UPDATE ledger_entries SET amount_paise = 1 WHERE id = $1', [receipt.entryIds[0]]);
+      const { receipt } = await issuedReceipt(app.baseUrl);
+      await app.stop();
+      const db = await openDatabase({ databaseUrl: null, dataDir });
+      try {
+        await db.query('UPDATE ledger_entries SET amount_paise = 1 WHERE id = $1', [receipt.entryIds[0]]);
+      } finally {
+        await db.close();
+      }
+      app = await startApp({ dataDir });
+
+      const context = await browserAs(null, 'en', app.baseUrl);
+      const page = await context.newPage();
+      // Every check from this address counts, the one the page makes as it opens included.
+      const answers: CheckAnswer[] = [];
+      const sent = new Map<unknown, number>();
+      page.on('request', (request) => {
+        if (request.url().includes('nv_check_receipt')) sent.set(request, Date.now());
+      });
+      page.on('response', (response) => {
+        const sentAt = sent.get(response.request());
+        if (sentAt !== undefined)
+          answers.push({ sentAt, answeredAt: Date.now(), refused: response.status() === 429 });
+      });
+      await page.goto(`${app.baseUrl}/#/check/${receipt.receiptNo}`);
+      await page.getByText('This slip does not carry a valid Nivora signature.', { exact: false }).waitFor();
+      await shot(page, 'check-bad-sig-en-360');
+      expect(await seriousViolations(page)).toEqual([]);
+
+      const check = async () => {
+        const answered = page.waitForResponse((response) => response.url().includes('nv_check_receipt'));
+        await page.getByRole('button', { name: 'Check the slip' }).click();
+        await answered;
+        await page.waitForFunction(() => !document.querySelector('button[aria-busy="true"]'));
+      };
+      // Checks until a refusal lands in a minute whose count is certain: at most two minutes' worth.
+      while (passedBeforeRefusal(answers) === null && answers.length < 40) {
+        await check();
+        const refusedNow = answers.at(-1)?.refused ?? false;
+        expect(await page.getByText('Could not check it').count()).toBe(refusedNow ? 1 : 0);
+      }
+      expect(passedBeforeRefusal(answers)).toBe(12);
+      await page.getByText('Too many tries. Wait a minute, then try once more.').waitFor();
+      await shot(page, 'check-refused-en-360');
+      await context.close();
     } finally {
-      await db.close();
+      await app.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
-    app = await startApp({ dataDir });
-
-    const context = await browserAs(null);
-    const page = await context.newPage();
-    await page.goto(`${app.baseUrl}/#/check/${receipt.receiptNo}`);
-    await page.getByText('This slip does not carry a valid Nivora signature.', { exact: false }).waitFor();
-    await shot(page, 'check-bad-sig-en-360');
-    expect(await seriousViolations(page)).toEqual([]);
-
-    // The limit counts in windows of a whole minute: start at the top of a fresh one, so that the twelve
-    // checks before the refused one are exactly the twelve counted.
-    await new Promise((resolve) => setTimeout(resolve, 60_000 - (Date.now() % 60_000) + 200));
-    const check = async () => {
-      const answered = page.waitForResponse((response) => response.url().includes('nv_check_receipt'));
-      await page.getByRole('button', { name: 'Check the slip' }).click();
-      await answered;
-      await page.waitForFunction(() => !document.querySelector('button[aria-busy="true"]'));
-    };
-    for (let press = 1; press <= 12; press++) {
-      await check();
-      expect(await page.getByText('Could not check it').count()).toBe(0);
-    }
-    await check();
-    await page.getByText('Could not check it').waitFor();
-    await page.getByText('Too many tries. Wait a minute, then try once more.').waitFor();
-    await shot(page, 'check-refused-en-360');
-    await context.close();
   });
 });

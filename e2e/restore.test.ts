@@ -3,7 +3,6 @@
 // its khata says so, in English and in Urdu.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -67,14 +66,6 @@ async function writeLine(owner: SignedIn, linkId: string, amountPaise: number, n
   });
 }
 
-async function systemPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 /** That the server at the address is the one on this data directory, not another suite's on the same port. */
 async function expectServedFrom(baseUrl: string, dataDir: string): Promise<void> {
   const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { publishableKey: string };
@@ -88,9 +79,9 @@ async function lineShown(page: Page, seq: number): Promise<void> {
 describe('a phone whose lines the restored server no longer has', () => {
   it('keeps them and says its copy is ahead of the server', async () => {
     const before = join(work, 'before');
-    // A port the system hands out, away from the range the other suites of this machine take theirs from.
-    const port = await systemPort();
-    app = await startApp({ dataDir: before, port });
+    // The port the system gave the server's listen; the restored server takes it again, as an operator's would.
+    app = await startApp({ dataDir: before });
+    const port = Number(new URL(app.baseUrl).port);
     await expectServedFrom(app.baseUrl, before);
     const owner = await approvedShop(app.baseUrl, 'Restore Kiryana');
     const { link } = await owner.api.addClientDirect(owner.shop.id, {

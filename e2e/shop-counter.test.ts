@@ -1,37 +1,22 @@
-// The demo shopkeeper at the counter: adding customers, giving udhaar and taking payments online and
-// offline, a refusal past the limit, and a customer's payment claim, each checked where a person would see it.
+// A shopkeeper at the counter: adding customers, giving udhaar and taking payments online and offline, a
+// refusal past the limit, and a customer's payment claim, each checked where a person would see it. Each test
+// opens a counter of its own: a trading shop with the usual shelf, a customer who joined and a walk-in.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
-import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
-import {
-  type ApiSession,
-  khataIdOf,
-  rowsAs,
-  rpcAs,
-  seriousViolations,
-  shopPage,
-  signInByCode,
-} from './shop-session.ts';
+import { journeyServer } from './fixtures.ts';
+import { type ApiSession, counterShop, rowsAs, rpcAs, seriousViolations, shopPage } from './shop-session.ts';
 
-let app: RunningApp;
-let baseUrl: string;
+const baseUrl = journeyServer();
 let browser: Browser;
-let owner: ApiSession;
-let customer: ApiSession;
 
 beforeAll(async () => {
-  app = await startApp({ demo: [] });
-  baseUrl = app.baseUrl;
   browser = await launchBrowser();
-  owner = await signInByCode(baseUrl, 'barkat@nivora.test');
-  customer = await signInByCode(baseUrl, 'sana@nivora.test');
-}, 240_000);
+});
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
 
 /** A line written alone, and a queue's lines sent in batches. */
@@ -63,6 +48,7 @@ async function giveUdhaarFromHome(page: Page, letters: string, digits: string): 
 
 describe('the shop counter', () => {
   it('adds an invited customer and a walk-in customer', async () => {
+    const { owner } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/clients`);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -96,13 +82,16 @@ describe('the shop counter', () => {
   });
 
   it('gives itemised udhaar and takes a JazzCash payment, seen on the khata and in the home', async () => {
+    const { owner, sana } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
-    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
     await page.goto(`${baseUrl}/#/shop/client/${sana}?act=udhaar&t=1`);
     const sheet = page.getByRole('dialog', { name: 'Udhaar to Sana Malik' });
-    await sheet.getByRole('button', { name: /Sugar 1 kg/ }).click();
-    await sheet.getByRole('button', { name: /Sugar 1 kg/ }).click({ delay: 0 });
-    await page.waitForTimeout(600);
+    // Two taps, each seen on the chip before the next: two kilos.
+    const sugar = sheet.getByRole('button', { name: /Sugar 1 kg/ });
+    await sugar.click();
+    await sheet.getByRole('button', { name: /^1 × Sugar 1 kg/ }).waitFor();
+    await sugar.click();
+    await sheet.getByRole('button', { name: /^2 × Sugar 1 kg/ }).waitFor();
     await sheet.getByRole('button', { name: /Tea 200 g/ }).click();
     await sheet.getByRole('button', { name: 'Use as amount' }).click();
     await sheet.getByRole('button', { name: 'Write Rs 740 to khata' }).click();
@@ -130,6 +119,7 @@ describe('the shop counter', () => {
   });
 
   it('writes udhaar from the home in four taps and shows it at once, counting on a walk-in khata', async () => {
+    const { owner } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await giveUdhaarFromHome(page, 'bi', '120');
     await page.waitForFunction(() => window.location.hash.includes('act=udhaar'));
@@ -144,7 +134,7 @@ describe('the shop counter', () => {
   });
 
   it('refuses a write over the limit with the room left, and writes nothing', async () => {
-    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
+    const { owner, sana } = await counterShop(baseUrl);
     const before = (await linesOf(owner, sana)).length;
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/client/${sana}?act=udhaar&t=2`);
@@ -163,7 +153,7 @@ describe('the shop counter', () => {
   });
 
   it('keeps three lines written offline through a reload and sends them in order when the network returns', async () => {
-    const bilal = await khataIdOf(baseUrl, owner, 'Bilal (walk-in)');
+    const { owner, bilal } = await counterShop(baseUrl);
     const before = (await linesOf(owner, bilal)).length;
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/client/${bilal}`);
@@ -187,31 +177,28 @@ describe('the shop counter', () => {
       return route.abort('internetdisconnected');
     });
     await context.setOffline(false);
-    // The signal's return sends the queue at once (cut off); the reloaded app sends it again once its load is
-    // in, which may come after its home shows from the device.
-    await expect.poll(() => writesCut).toBe(1);
+    // The signal's return sends the queue at once, and the change stream's reopening once more (both cut off);
+    // the reloaded app sends it again once its load is in, which may come after its home shows from the device.
+    await expect.poll(() => writesCut).toBeGreaterThanOrEqual(1);
     await page.reload();
+    const cutBeforeReload = writesCut;
     await page.getByRole('heading', { name: 'Bilal (walk-in)' }).waitFor();
     await page.getByText('Udhaar on this phone').nth(2).waitFor();
-    await expect.poll(() => writesCut).toBe(2);
+    await expect.poll(() => writesCut).toBeGreaterThan(cutBeforeReload);
     expect((await linesOf(owner, bilal)).length).toBe(before);
+    expect(await page.getByText('Udhaar on this phone').count()).toBe(3);
 
     await page.unroute(LINE_WRITES);
-    // The queue goes out by itself on its next try, or at once from the strip's button.
-    const sendNow = page.getByRole('button', { name: 'Send now' });
-    if (await sendNow.isVisible()) await sendNow.click({ timeout: 5_000 }).catch(() => undefined);
+    // The queue goes out by itself on its next try, with no tap.
+    await page.getByText('Udhaar on this phone').first().waitFor({ state: 'detached', timeout: 60_000 });
     // A second reader, on the server, sees the three lines in the order they were written.
-    for (let tries = 0; tries < 60 && (await linesOf(owner, bilal)).length < before + 3; tries++) {
-      await page.waitForTimeout(500);
-    }
     const after = await linesOf(owner, bilal);
     expect(after.slice(before).map((line) => line.amount_paise)).toEqual([1100, 2200, 3300]);
-    await page.getByText('Udhaar on this phone').first().waitFor({ state: 'detached' });
     await context.close();
   });
 
   it("approves a customer's payment claim and the balance moves on both sides", async () => {
-    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
+    const { owner, customer, sana } = await counterShop(baseUrl);
     await rpcAs(baseUrl, customer, 'nv_request_clearance', {
       p_input: { link_id: sana, amount_paise: 20_000, method: 'easypaisa', note: 'sent from my phone' },
     });
@@ -240,8 +227,8 @@ describe('the counter screens in English and Urdu at 360 px', () => {
   it.each(['en', 'ur'] as const)(
     'have no serious accessibility fault and no sideways scroll in %s',
     async (lang) => {
+      const { owner, sana } = await counterShop(baseUrl);
       const { context, page } = await shopPage(browser, baseUrl, owner, lang);
-      const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
       const found: Record<string, string[]> = {};
       const look = async (name: string) => {
         found[name] = await seriousViolations(page);

@@ -1,11 +1,15 @@
-// One customer's khata on the shop side, on a demo shop with years of history: the long register, confirming
-// and reversing the customer's lines, the settings card's refusals, the item list and a reminder.
+// One customer's khata on the shop side: confirming and reversing the customer's lines, the settings card's
+// refusals and the item list, each on a counter of the test's own; and, on the demo shop with years of history
+// (seeded once, for the tests that need its 2,000-line register and its overdue customers), the long register and
+// the walk of overdue reminders.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
+import { journeyServer } from './fixtures.ts';
 import {
   type ApiSession,
+  counterShop,
   khataIdOf,
   rowsAs,
   rpcAs,
@@ -15,27 +19,27 @@ import {
 } from './shop-session.ts';
 
 const LONG_KHATA = 'Asad Gali 2 #0001';
-let app: RunningApp;
-let baseUrl: string;
+const baseUrl = journeyServer();
 let browser: Browser;
-let owner: ApiSession;
-let customer: ApiSession;
+let demo: { app: RunningApp; owner: ApiSession } | null = null;
 
 beforeAll(async () => {
-  app = await startApp({ demo: ['--customers', '300', '--lines', '20000'] });
-  baseUrl = app.baseUrl;
   browser = await launchBrowser();
-  owner = await signInByCode(baseUrl, 'barkat@nivora.test');
-  customer = await signInByCode(baseUrl, 'sana@nivora.test');
-}, 300_000);
+});
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
+  await demo?.app.stop();
 });
 
-async function openKhata(page: Page, linkId: string, nickname: string): Promise<void> {
-  await page.goto(`${baseUrl}/#/shop/client/${linkId}`);
+/** The demo shop at the size of years of trade, seeded before the first of its tests. */
+function demoShop(): { app: RunningApp; owner: ApiSession } {
+  if (!demo) throw new Error('the demo shop is seeded by the beforeAll of its describe');
+  return demo;
+}
+
+async function openKhata(page: Page, linkId: string, nickname: string, server = baseUrl): Promise<void> {
+  await page.goto(`${server}/#/shop/client/${linkId}`);
   await page.getByRole('heading', { name: nickname }).waitFor();
 }
 
@@ -64,24 +68,8 @@ async function writeAs(
 }
 
 describe('a khata on the shop side', () => {
-  it('scrolls the register of a long khata down to its oldest line', async () => {
-    const { context, page } = await shopPage(browser, baseUrl, owner);
-    await openKhata(page, await khataIdOf(baseUrl, owner, LONG_KHATA), LONG_KHATA);
-    await page.getByText('Register — 2000 lines').waitFor();
-    // Pages of lines are drawn as the end comes into view, never all at once.
-    expect(await page.locator('.register-row').count()).toBeLessThan(200);
-    for (let tries = 0; tries < 200; tries++) {
-      if ((await page.locator('.seq-mark', { hasText: /^#1$/ }).count()) > 0) break;
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(50);
-    }
-    await page.locator('.seq-mark', { hasText: /^#1$/ }).scrollIntoViewIfNeeded();
-    expect(await page.locator('.seq-mark', { hasText: /^#1$/ }).isVisible()).toBe(true);
-    await context.close();
-  });
-
   it("confirms a line the customer wrote, and the customer's side sees it agreed", async () => {
-    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
+    const { owner, customer, sana } = await counterShop(baseUrl);
     const written = await writeAs(customer, 'client', sana, 'vasooli', 12_300);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await openKhata(page, sana, 'Sana Malik');
@@ -95,7 +83,7 @@ describe('a khata on the shop side', () => {
   });
 
   it('reverses a line the customer objected to, and both sides agree on the balance', async () => {
-    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
+    const { owner, customer, sana } = await counterShop(baseUrl);
     const written = await writeAs(owner, 'shopkeeper', sana, 'udhaar', 45_600);
     await rpcAs(baseUrl, customer, 'nv_dispute_entry', {
       p_entry_id: written.id,
@@ -139,7 +127,7 @@ describe('a khata on the shop side', () => {
   });
 
   it('refuses udhaar past a lowered limit with the room left, and any write on a paused khata', async () => {
-    const sana = await khataIdOf(baseUrl, owner, 'Sana Malik');
+    const { owner, sana } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await openKhata(page, sana, 'Sana Malik');
     await page.getByRole('button', { name: 'Change credit limit' }).click();
@@ -179,6 +167,7 @@ describe('a khata on the shop side', () => {
   });
 
   it('adds an item, uses it in udhaar by tapping, archives it, and it is no longer offered', async () => {
+    const { owner, bilal } = await counterShop(baseUrl);
     const { context, page } = await shopPage(browser, baseUrl, owner);
     await page.goto(`${baseUrl}/#/shop/items`);
     await page.getByRole('button', { name: 'Add item' }).click();
@@ -190,12 +179,13 @@ describe('a khata on the shop side', () => {
     await page.getByText('Soap bar saved').waitFor();
     await page.getByText('Rs 85.50 per pc').waitFor();
 
-    const bilal = await khataIdOf(baseUrl, owner, 'Bilal (walk-in)');
     await page.goto(`${baseUrl}/#/shop/client/${bilal}?act=udhaar&t=9`);
     const sheet = page.getByRole('dialog', { name: 'Udhaar to Bilal (walk-in)' });
+    // Two taps, each seen on the chip before the next: two bars.
     await sheet.getByRole('button', { name: /Soap bar/ }).click();
-    await page.waitForTimeout(600);
+    await sheet.getByRole('button', { name: /^1 × Soap bar/ }).waitFor();
     await sheet.getByRole('button', { name: /Soap bar/ }).click();
+    await sheet.getByRole('button', { name: /^2 × Soap bar/ }).waitFor();
     await sheet.getByRole('button', { name: 'Use as amount' }).click();
     await sheet.getByRole('button', { name: 'Write Rs 171 to khata' }).click();
     await page.getByText('2 pc Soap bar').waitFor();
@@ -215,9 +205,40 @@ describe('a khata on the shop side', () => {
     await page.getByText('2 pc Soap bar').waitFor();
     await context.close();
   });
+});
+
+describe('the demo shop with years of history', () => {
+  // Seeding the demo's 20,000 lines takes a while; only these tests wait for it.
+  beforeAll(async () => {
+    const app = await startApp({ demo: ['--customers', '300', '--lines', '20000'] });
+    demo = { app, owner: await signInByCode(app.baseUrl, 'barkat@nivora.test') };
+  }, 300_000);
+
+  it('scrolls the register of a long khata down to its oldest line', async () => {
+    const { app, owner } = demoShop();
+    const { context, page } = await shopPage(browser, app.baseUrl, owner);
+    await openKhata(page, await khataIdOf(app.baseUrl, owner, LONG_KHATA), LONG_KHATA, app.baseUrl);
+    await page.getByText('Register — 2000 lines').waitFor();
+    // Pages of lines are drawn as the end comes into view, never all at once.
+    expect(await page.locator('.register-row').count()).toBeLessThan(200);
+    const oldest = page.locator('.seq-mark', { hasText: /^#1$/ });
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 4000);
+          return oldest.count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThan(0);
+    await oldest.scrollIntoViewIfNeeded();
+    expect(await oldest.isVisible()).toBe(true);
+    await context.close();
+  });
 
   it("opens WhatsApp's click-to-chat address with the reminder for an overdue customer", async () => {
-    const { context, page } = await shopPage(browser, baseUrl, owner);
+    const { app, owner } = demoShop();
+    const { context, page } = await shopPage(browser, app.baseUrl, owner);
     await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'click-to-chat' }));
     await page.getByRole('button', { name: 'Remind all overdue' }).click();
     const sheet = page.getByRole('dialog', { name: /^Send reminder · 1 of \d+$/ });
@@ -235,52 +256,56 @@ describe('a khata on the shop side', () => {
     // The walk moves on to the next overdue customer, and the first is marked as reminded.
     await page.getByRole('dialog', { name: /^Send reminder · 2 of \d+$/ }).waitFor();
     await page.keyboard.press('Escape');
-    await openKhata(page, await khataIdOf(baseUrl, owner, name), name);
+    await openKhata(page, await khataIdOf(app.baseUrl, owner, name), name, app.baseUrl);
     await page.getByText('reminded just now').waitFor();
     await context.close();
   });
-});
 
-describe('the khata screens in English and Urdu at 360 px', () => {
-  it.each(['en', 'ur'] as const)(
-    'have no serious accessibility fault and no sideways scroll in %s',
-    async (lang) => {
-      const { context, page } = await shopPage(browser, baseUrl, owner, lang);
-      const found: Record<string, string[]> = {};
-      const look = async (name: string) => {
-        found[name] = await seriousViolations(page);
-        const width = await page.evaluate(() => document.documentElement.scrollWidth);
-        if (width > 360) found[name].push(`scrolls sideways: ${width}px`);
-        await page.screenshot({ path: `/tmp/nivora-shop-khata-${name}-${lang}.png`, fullPage: true });
-      };
-      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(baseUrl, owner, 'Sana Malik')}`);
-      await page.locator('.register-row').first().waitFor();
-      await look('khata-short');
-      await page.locator('.setting-row .icon-btn').first().click();
-      await look('settings');
-      await page.locator('.register-actions button').first().click();
-      await page.getByRole('dialog').waitFor();
-      await look('reason');
-      await page.keyboard.press('Escape');
-      await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(baseUrl, owner, LONG_KHATA)}`);
-      await page.locator('.register-row').first().waitFor();
-      await look('khata-long');
-      await page.getByRole('button', { name: lang === 'ur' ? 'یاد دہانی بھیجیں' : 'Send reminder' }).click();
-      await page.getByRole('dialog').waitFor();
-      await look('reminder');
-      await page.keyboard.press('Escape');
-      await page.goto(`${baseUrl}/#/shop/items`);
-      await page.locator('.item-row').first().waitFor();
-      await look('items');
-      expect(found).toEqual({
-        'khata-short': [],
-        settings: [],
-        reason: [],
-        'khata-long': [],
-        reminder: [],
-        items: [],
-      });
-      await context.close();
-    },
-  );
+  describe('the khata screens in English and Urdu at 360 px', () => {
+    it.each(['en', 'ur'] as const)(
+      'have no serious accessibility fault and no sideways scroll in %s',
+      async (lang) => {
+        const { app, owner } = demoShop();
+        const baseUrl = app.baseUrl;
+        const { context, page } = await shopPage(browser, baseUrl, owner, lang);
+        const found: Record<string, string[]> = {};
+        const look = async (name: string) => {
+          found[name] = await seriousViolations(page);
+          const width = await page.evaluate(() => document.documentElement.scrollWidth);
+          if (width > 360) found[name].push(`scrolls sideways: ${width}px`);
+          await page.screenshot({ path: `/tmp/nivora-shop-khata-${name}-${lang}.png`, fullPage: true });
+        };
+        await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(baseUrl, owner, 'Sana Malik')}`);
+        await page.locator('.register-row').first().waitFor();
+        await look('khata-short');
+        await page.locator('.setting-row .icon-btn').first().click();
+        await look('settings');
+        await page.locator('.register-actions button').first().click();
+        await page.getByRole('dialog').waitFor();
+        await look('reason');
+        await page.keyboard.press('Escape');
+        await page.goto(`${baseUrl}/#/shop/client/${await khataIdOf(baseUrl, owner, LONG_KHATA)}`);
+        await page.locator('.register-row').first().waitFor();
+        await look('khata-long');
+        await page
+          .getByRole('button', { name: lang === 'ur' ? 'یاد دہانی بھیجیں' : 'Send reminder' })
+          .click();
+        await page.getByRole('dialog').waitFor();
+        await look('reminder');
+        await page.keyboard.press('Escape');
+        await page.goto(`${baseUrl}/#/shop/items`);
+        await page.locator('.item-row').first().waitFor();
+        await look('items');
+        expect(found).toEqual({
+          'khata-short': [],
+          settings: [],
+          reason: [],
+          'khata-long': [],
+          reminder: [],
+          items: [],
+        });
+        await context.close();
+      },
+    );
+  });
 });

@@ -1,8 +1,12 @@
-// Signing a demo person in through the API (code by mail), and calling procedures as them, for the shop
-// journeys: the page then opens straight on the signed-in app.
+// Signing a person in through the API (by password, or by a code by mail for the demo's people), and calling
+// procedures as them, for the shop journeys: the page then opens straight on the signed-in app.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_ITEMS } from '../server/demo/demo-data.ts';
 import { codeFor, publishableKey } from './accounts.ts';
+import { settled } from './axe.ts';
+import { JOURNEY_PASSWORD } from './customer-setup.ts';
+import { joinedCustomer, tradingShop, walkIn, writeLines } from './fixtures.ts';
 
 export interface ApiSession {
   accessToken: string;
@@ -11,25 +15,67 @@ export interface ApiSession {
   user: { id: string; email: string; user_metadata?: Record<string, unknown> };
 }
 
-export async function signInByCode(baseUrl: string, email: string): Promise<ApiSession> {
-  const key = await publishableKey(baseUrl);
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(`${baseUrl}/auth/v1/${path}`, {
-      method: 'POST',
-      headers: { apikey: key, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-    return response.json() as Promise<Record<string, unknown>>;
-  };
-  const before = new Date().toISOString();
-  await post('otp', { email, create_user: false });
-  const answer = await post('verify', { email, token: await codeFor(baseUrl, email, before), type: 'email' });
+async function authPost(baseUrl: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${baseUrl}/auth/v1/${path}`, {
+    method: 'POST',
+    headers: { apikey: await publishableKey(baseUrl), 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return response.json() as Promise<Record<string, unknown>>;
+}
+
+function sessionOf(answer: Record<string, unknown>): ApiSession {
   return {
     accessToken: String(answer.access_token),
     refreshToken: String(answer.refresh_token),
     expiresIn: Number(answer.expires_in ?? 3600),
     user: answer.user as ApiSession['user'],
+  };
+}
+
+/** For accounts without a password (the demo's): a one-time code read from the development mailbox. */
+export async function signInByCode(baseUrl: string, email: string): Promise<ApiSession> {
+  const before = new Date().toISOString();
+  await authPost(baseUrl, 'otp', { email, create_user: false });
+  const code = await codeFor(baseUrl, email, before);
+  return sessionOf(await authPost(baseUrl, 'verify', { email, token: code, type: 'email' }));
+}
+
+export async function signInByPassword(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<ApiSession> {
+  return sessionOf(await authPost(baseUrl, 'token?grant_type=password', { email, password }));
+}
+
+export interface Counter {
+  owner: ApiSession;
+  customer: ApiSession;
+  /** Sana Malik's khata: she joined, owes Rs 1,470 agreed, and may owe up to Rs 10,000. */
+  sana: string;
+  /** Bilal's walk-in khata, with nothing on it yet. */
+  bilal: string;
+}
+
+/**
+ * A counter of the journey's own, as the demo shop's: a trading shop with the demo's shelf of items, Sana who
+ * joined with an agreed line, and Bilal the walk-in; both people signed in through the API.
+ */
+export async function counterShop(baseUrl: string): Promise<Counter> {
+  const shop = await tradingShop(baseUrl, { name: 'Barkat General Store' });
+  for (const [index, item] of DEMO_ITEMS.entries()) {
+    await shop.api.saveItem(shop.shop.id, { ...item, sortOrder: index + 1 });
+  }
+  const sana = await joinedCustomer(baseUrl, shop, { nickname: 'Sana Malik', creditLimitPaise: 1_000_000 });
+  await writeLines(shop, sana.link.id, [147_000], { confirmedBy: sana.api, notes: ['Monthly groceries'] });
+  const bilal = await walkIn(shop, 'Bilal (walk-in)', { creditLimitPaise: 300_000 });
+  return {
+    owner: await signInByPassword(baseUrl, shop.email, JOURNEY_PASSWORD),
+    customer: await signInByPassword(baseUrl, sana.email, JOURNEY_PASSWORD),
+    sana: sana.link.id,
+    bilal: bilal.id,
   };
 }
 
@@ -124,7 +170,7 @@ export async function khataIdOf(baseUrl: string, owner: ApiSession, nickname: st
 /** With a sheet open only the sheet is read: the page behind it is dimmed and inert on purpose. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Screens and sheets slide in; colours are measured once they have settled.
-  await page.waitForTimeout(700);
+  await settled(page);
   const builder = new AxeBuilder({ page });
   if ((await page.getByRole('dialog').count()) > 0) builder.include('[role="dialog"]');
   const results = await builder.analyze();

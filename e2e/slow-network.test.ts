@@ -3,26 +3,25 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishableKey } from './accounts.ts';
-import { type RunningApp, startApp } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
-import { type ApiSession, adoptSession, rowsAs, signInByCode } from './shop-session.ts';
+import { JOURNEY_PASSWORD } from './customer-setup.ts';
+import { journeyServer, khataWithLines, tradingShop, walkIn } from './fixtures.ts';
+import { type ApiSession, adoptSession, rowsAs, signInByPassword } from './shop-session.ts';
 
-let app: RunningApp;
-let baseUrl: string;
+const baseUrl = journeyServer();
 let browser: Browser;
-let owner: ApiSession;
 
 beforeAll(async () => {
-  app = await startApp({ demo: [] });
-  baseUrl = app.baseUrl;
   browser = await launchBrowser();
-  owner = await signInByCode(baseUrl, 'barkat@nivora.test');
-}, 240_000);
+});
 
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
 });
+
+async function sessionOf(person: { email: string }): Promise<ApiSession> {
+  return signInByPassword(baseUrl, person.email, JOURNEY_PASSWORD);
+}
 
 async function fetchWith(path: string, acceptEncoding: string, headers: Record<string, string> = {}) {
   const response = await fetch(`${baseUrl}${path}`, {
@@ -58,6 +57,7 @@ describe('the server over the wire', () => {
   });
 
   it('compresses an API answer above a small size, and leaves a small one as it is', async () => {
+    const owner = await sessionOf((await khataWithLines(baseUrl, [150_000, 45_050, 20_000])).owner);
     const signedIn = { apikey: await publishableKey(baseUrl), authorization: `Bearer ${owner.accessToken}` };
     const lines = await fetchWith('/rest/v1/ledger_entries?select=*', 'gzip, br', signedIn);
     expect(lines.headers.get('content-encoding')).toBe('br');
@@ -80,8 +80,9 @@ async function slowSignal(cdp: CDPSession, offline: boolean): Promise<void> {
 
 describe('fifty lines written without signal', () => {
   it('go out in order when a weak signal returns, the queue strip counting down', async () => {
-    const rows = await rowsAs(baseUrl, owner, 'shop_links', 'select=id&nickname=eq.Bilal%20(walk-in)');
-    const bilal = String(rows[0]?.id);
+    const shop = await tradingShop(baseUrl);
+    const bilal = (await walkIn(shop, 'Bilal (walk-in)', { creditLimitPaise: 300_000 })).id;
+    const owner = await sessionOf(shop);
     const linesOf = async () =>
       (
         await rowsAs(

@@ -1,20 +1,21 @@
 // The staff console against `npm start` with a stand-in model: the AI pass over the queue, a case decided from
 // the keyboard, a decline with its reason, the overview's figures, a non-staff account kept out; the AI policy's
 // replay and save, events made through the real server on the threat console, the closures log's fingerprint
-// test; and the console's accessibility and layout at desk and phone sizes.
+// test; and the console's accessibility and layout at desk and phone sizes. The queue, the policy and the
+// overview's totals belong to the whole server, so each test opens a console of its own: a fresh server, its
+// own stand-in model, and the shops it needs.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed, onTestFinished } from 'vitest';
 import { openPglite } from '../server/db/pglite.ts';
 import { type FakeGemini, startFakeGemini } from '../server/functions/testing/fake-gemini.ts';
 import { en } from '../src/app/i18n/catalogues/en.ts';
 import type { BackendClient } from '../src/backend/client.ts';
-import { createAccount, ensureStaffAccount, STAFF_PASSWORD, uniqueEmail } from './accounts.ts';
+import { createAccount, STAFF_PASSWORD, uniqueEmail } from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
-import { seriousViolations } from './axe.ts';
+import { settled as motionsOver, seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { signInWithPassword } from './customer-setup.ts';
 import { stripedPng } from './png.ts';
@@ -22,12 +23,41 @@ import { stripedPng } from './png.ts';
 const OWNER_PASSWORD = 'counter-book-2026';
 const SHOTS_DIR = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-staff-shots');
 
-let app: RunningApp;
-let appEnv: Record<string, string>;
-let dataDir: string;
-let model: FakeGemini;
 let browser: Browser;
-let staffApi: BackendClient;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SHOTS_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** One test's server with its stand-in model and its staff member signed in through the API. */
+interface StaffConsole {
+  app: RunningApp;
+  env: Record<string, string>;
+  dataDir: string;
+  model: FakeGemini;
+  staffApi: BackendClient;
+}
+
+/** A console of the test's own, stopped and thrown away when the test ends. */
+async function freshConsole(): Promise<StaffConsole> {
+  const model = await startFakeGemini();
+  const dataDir = mkdtempSync(join(tmpdir(), 'nivora-staff-e2e-'));
+  const env = { GEMINI_API_KEY: 'test-model-key-4821-abcdefgh', GEMINI_BASE_URL: model.baseUrl };
+  const held: Partial<StaffConsole> = { env, dataDir, model };
+  onTestFinished(async () => {
+    await held.app?.stop();
+    await model.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  held.app = await startApp({ env, dataDir });
+  held.staffApi = (await signInWithPassword(held.app.baseUrl, STAFF_EMAIL, STAFF_PASSWORD)).api;
+  return held as StaffConsole;
+}
 
 interface SubmittedShop {
   id: string;
@@ -36,20 +66,19 @@ interface SubmittedShop {
   api: BackendClient;
 }
 
-const shops: Record<'activated' | 'escalated' | 'failed', SubmittedShop> = {} as never;
-
-async function apiFor(email: string, password: string): Promise<BackendClient> {
-  return (await signInWithPassword(app.baseUrl, email, password)).api;
+async function apiFor(c: StaffConsole, email: string, password: string): Promise<BackendClient> {
+  return (await signInWithPassword(c.app.baseUrl, email, password)).api;
 }
 
 async function submitShop(
+  c: StaffConsole,
   name: string,
   city: string,
   colours: [number, number, number][],
 ): Promise<SubmittedShop> {
   const email = uniqueEmail('owner');
-  await createAccount(app.baseUrl, email, OWNER_PASSWORD, 'shopkeeper');
-  const api = await apiFor(email, OWNER_PASSWORD);
+  await createAccount(c.app.baseUrl, email, OWNER_PASSWORD, 'shopkeeper');
+  const api = await apiFor(c, email, OWNER_PASSWORD);
   const shop = await api.createShop({ name, city, addressLine: 'Shop 4, Main Bazaar', phone: '03001234567' });
   await api.uploadDocument(shop.id, {
     kind: 'shop_front',
@@ -68,7 +97,45 @@ async function submitShop(
   return { id: shop.id, name, email, api };
 }
 
+type QueueShops = Record<'activated' | 'escalated' | 'failed', SubmittedShop>;
+
+/**
+ * Three cases submitted while the AI is off, so each waits for a pass staff run, and then the AI switched on:
+ * the queue as the console finds it before its first pass.
+ */
+async function submittedQueue(c: StaffConsole): Promise<QueueShops> {
+  const shops = {
+    activated: await submitShop(c, 'Barkat Kiryana', 'Lahore', [
+      [200, 60, 40],
+      [240, 200, 80],
+    ]),
+    escalated: await submitShop(c, 'Noor Medical', 'Multan', [
+      [40, 90, 160],
+      [230, 230, 230],
+    ]),
+    failed: await submitShop(c, 'Sitara Tailors', 'Sialkot', [
+      [30, 120, 70],
+      [250, 240, 210],
+    ]),
+  };
+  await c.staffApi.adminSavePolicy({ aiEnabled: true });
+  return shops;
+}
+
+/** The queue once a pass has run over it: one case activated at 93, one escalated at 70, one whose pass failed. */
+async function passedQueue(c: StaffConsole): Promise<QueueShops> {
+  const shops = await submittedQueue(c);
+  c.model.behave({ kind: 'review', score: 93, verdict: 'pass', reasons: ['signboard matches the name'] });
+  await c.staffApi.adminRunAiPass(shops.activated.id);
+  c.model.behave({ kind: 'review', score: 70, verdict: 'escalate', reasons: ['ID photo is blurred'] });
+  await c.staffApi.adminRunAiPass(shops.escalated.id);
+  c.model.behave({ kind: 'status', status: 503 });
+  await c.staffApi.adminRunAiPass(shops.failed.id);
+  return shops;
+}
+
 async function signedIn(
+  c: StaffConsole,
   email: string,
   password: string,
   entry: string,
@@ -76,7 +143,7 @@ async function signedIn(
 ) {
   const context = await browser.newContext({ locale: 'en-GB', viewport });
   const page = await context.newPage();
-  await page.goto(`${app.baseUrl}/`);
+  await page.goto(`${c.app.baseUrl}/`);
   await page.getByRole('button', { name: entry, exact: true }).click();
   await page.getByLabel(/email/i).first().fill(email);
   await page.getByLabel(/^Password/).fill(password);
@@ -85,8 +152,8 @@ async function signedIn(
   return { context, page };
 }
 
-async function staffPage(viewport?: { width: number; height: number }) {
-  const opened = await signedIn(STAFF_EMAIL, STAFF_PASSWORD, 'Staff sign in', viewport);
+async function staffPage(c: StaffConsole, viewport?: { width: number; height: number }) {
+  const opened = await signedIn(c, STAFF_EMAIL, STAFF_PASSWORD, 'Staff sign in', viewport);
   // What the console showed when a step failed, for whoever reads the failure.
   onTestFailed((test) =>
     opened.page
@@ -107,50 +174,19 @@ async function openRoute(page: Page, route: string): Promise<void> {
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('[aria-busy="true"], .shimmer').length === 0);
-  await page.waitForFunction(() =>
-    (document.querySelector('.app-content')?.getAnimations() ?? []).every((m) => m.playState === 'finished'),
-  );
+  await motionsOver(page);
 }
 
 function row(page: Page, name: string) {
   return page.locator('.case-row', { hasText: name });
 }
 
-beforeAll(async () => {
-  model = await startFakeGemini();
-  dataDir = mkdtempSync(join(tmpdir(), 'nivora-staff-e2e-'));
-  appEnv = { GEMINI_API_KEY: 'test-model-key-4821-abcdefgh', GEMINI_BASE_URL: model.baseUrl };
-  app = await startApp({ env: appEnv, dataDir, port: await systemPort() });
-  browser = await launchBrowser();
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await ensureStaffAccount(app.baseUrl, STAFF_EMAIL);
-  staffApi = await apiFor(STAFF_EMAIL, STAFF_PASSWORD);
-  // Submitted while the AI is off, so each waits for the pass staff run from the queue.
-  shops.activated = await submitShop('Barkat Kiryana', 'Lahore', [
-    [200, 60, 40],
-    [240, 200, 80],
-  ]);
-  shops.escalated = await submitShop('Noor Medical', 'Multan', [
-    [40, 90, 160],
-    [230, 230, 230],
-  ]);
-  shops.failed = await submitShop('Sitara Tailors', 'Sialkot', [
-    [30, 120, 70],
-    [250, 240, 210],
-  ]);
-  await staffApi.adminSavePolicy({ aiEnabled: true });
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  await model?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
 describe('the staff console', () => {
   it('runs the AI pass over the queue: one activated, one escalated, one error', async () => {
-    const { context, page } = await staffPage();
+    const c = await freshConsole();
+    const shops = await submittedQueue(c);
+    const model = c.model;
+    const { context, page } = await staffPage(c);
     await openRoute(page, '/admin/queue');
     await row(page, shops.failed.name).waitFor();
     model.behave({ kind: 'hang' });
@@ -184,7 +220,9 @@ describe('the staff console', () => {
   });
 
   it('opens the escalated case from the keyboard, shows both photos, and approves it with keys alone', async () => {
-    const { context, page } = await staffPage();
+    const c = await freshConsole();
+    const shops = await passedQueue(c);
+    const { context, page } = await staffPage(c);
     await openRoute(page, '/admin/queue');
     await row(page, shops.escalated.name).waitFor();
     await page.keyboard.press('j');
@@ -229,7 +267,7 @@ describe('the staff console', () => {
     expect([decided.status, decided.declineReason]).toEqual(['approved', null]);
 
     // The owner, on a phone of their own, now trades.
-    const owner = await signedIn(shops.escalated.email, OWNER_PASSWORD, en['auth.have_account'], {
+    const owner = await signedIn(c, shops.escalated.email, OWNER_PASSWORD, en['auth.have_account'], {
       width: 360,
       height: 740,
     });
@@ -242,7 +280,9 @@ describe('the staff console', () => {
   });
 
   it('declines a case with a reason, which its owner is given', async () => {
-    const { context, page } = await staffPage();
+    const c = await freshConsole();
+    const shops = await passedQueue(c);
+    const { context, page } = await staffPage(c);
     await openRoute(page, `/admin/shop/${shops.failed.id}`);
     await page.getByRole('heading', { name: shops.failed.name }).waitFor();
     expect(await page.locator('.case-column .card').first().getByRole('button').allTextContents()).toEqual([
@@ -265,14 +305,23 @@ describe('the staff console', () => {
     const declined = await shops.failed.api.getShop(shops.failed.id);
     expect([declined.status, declined.declineReason]).toEqual(['declined', reason]);
 
-    const owner = await signedIn(shops.failed.email, OWNER_PASSWORD, en['auth.have_account']);
+    const owner = await signedIn(c, shops.failed.email, OWNER_PASSWORD, en['auth.have_account']);
     await owner.page.getByText(reason, { exact: false }).first().waitFor();
     await owner.context.close();
     await context.close();
   });
 
   it('reads figures on the overview that match what the journey made', async () => {
-    const { context, page } = await staffPage();
+    const c = await freshConsole();
+    const shops = await passedQueue(c);
+    // Staff approve the escalated case and decline the one whose pass failed.
+    await c.staffApi.adminSetStatus(shops.escalated.id, 'approved', 'Signboard and CNIC checked by hand.');
+    await c.staffApi.adminSetStatus(
+      shops.failed.id,
+      'declined',
+      'The shop front photo shows another shop’s board.',
+    );
+    const { context, page } = await staffPage(c);
     await openRoute(page, '/admin');
     await settled(page);
     const tile = (label: string) =>
@@ -294,10 +343,18 @@ describe('the staff console', () => {
   });
 
   it('keeps a non-staff account out: the server refuses it and the console shows nothing', async () => {
-    const { context, page } = await signedIn(shops.activated.email, OWNER_PASSWORD, en['auth.have_account']);
+    const c = await freshConsole();
+    const shops = await passedQueue(c);
+    const { context, page } = await signedIn(
+      c,
+      shops.activated.email,
+      OWNER_PASSWORD,
+      en['auth.have_account'],
+    );
     await openRoute(page, '/admin/queue');
     await page.waitForFunction(() => window.location.hash === '#/admin/queue');
-    await page.locator('.app-shell').waitFor();
+    // The owner's own shop home is what the address opens, once its figures are in.
+    await page.locator('.summary-block').waitFor();
     expect(await page.locator('.staff-screen').count()).toBe(0);
     expect(await page.getByText('Nivora Staff').count()).toBe(0);
     // Row access lets the owner's own shop through a table read, and nothing else.
@@ -321,60 +378,52 @@ describe('the staff console', () => {
   });
 });
 
-/**
- * A port the system hands out, outside the range the shared suite probes: other suites on this machine start
- * servers in that range at the same moment, and a probe that loses the race would talk to their server.
- */
-function systemPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 /** Stops the server, edits one line's amount straight in its database, and starts it again on the same port. */
-async function restartWithLineEdited(linkId: string): Promise<void> {
-  const port = Number(new URL(app.baseUrl).port);
-  await app.stop();
-  const db = await openPglite({ dataDir: join(dataDir, 'pglite') });
+async function restartWithLineEdited(c: StaffConsole, linkId: string): Promise<void> {
+  const port = Number(new URL(c.app.baseUrl).port);
+  await c.app.stop();
+  const db = await openPglite({ dataDir: join(c.dataDir, 'pglite') });
   await db.query(
     `UPDATE ledger_entries SET amount_paise = amount_paise + 100
       WHERE id = (SELECT id FROM ledger_entries WHERE link_id = $1 ORDER BY seq DESC LIMIT 1)`,
     [linkId],
   );
   await db.pglite.close();
-  app = await startApp({ env: appEnv, dataDir, port });
+  c.app = await startApp({ env: c.env, dataDir: c.dataDir, port });
 }
 
-async function scoredShop(name: string, score: number, verdict: string): Promise<SubmittedShop> {
-  const shop = await submitShop(name, 'Faisalabad', [
+async function scoredShop(
+  c: StaffConsole,
+  name: string,
+  score: number,
+  verdict: string,
+): Promise<SubmittedShop> {
+  const shop = await submitShop(c, name, 'Faisalabad', [
     [120, 80, 160],
     [250, 250, 250],
   ]);
-  model.behave({ kind: 'review', score, verdict, reasons: [`scored ${score}`] });
-  await staffApi.adminRunAiPass(shop.id);
+  c.model.behave({ kind: 'review', score, verdict, reasons: [`scored ${score}`] });
+  await c.staffApi.adminRunAiPass(shop.id);
   return shop;
 }
 
+type ReplayShops = Record<'pass80' | 'pass72' | 'escalate88', SubmittedShop>;
+
+/** With the switch off a pass records its score and leaves every case with a person. */
+async function scoredQueue(c: StaffConsole): Promise<ReplayShops> {
+  await c.staffApi.adminSavePolicy({ aiEnabled: false, activateAtScore: 85, reviewQueueScoreFloor: 60 });
+  return {
+    pass80: await scoredShop(c, 'Rehmat Store', 80, 'pass'),
+    pass72: await scoredShop(c, 'Qadri Bakers', 72, 'pass'),
+    escalate88: await scoredShop(c, 'Shifa Pharmacy', 88, 'escalate'),
+  };
+}
+
 describe('the AI policy, the threat console and the closures log', () => {
-  const queued: Record<'pass80' | 'pass72' | 'escalate88', SubmittedShop> = {} as never;
-
-  beforeAll(async () => {
-    // With the switch off a pass records its score and leaves every case with a person.
-    await staffApi.adminSavePolicy({ aiEnabled: false, activateAtScore: 85, reviewQueueScoreFloor: 60 });
-    queued.pass80 = await scoredShop('Rehmat Store', 80, 'pass');
-    queued.pass72 = await scoredShop('Qadri Bakers', 72, 'pass');
-    queued.escalate88 = await scoredShop('Shifa Pharmacy', 88, 'escalate');
-  }, 120_000);
-
   it('replays the gate over the queue as the line moves, and a save changes only the next pass', async () => {
-    const { context, page } = await staffPage();
+    const c = await freshConsole();
+    const queued = await scoredQueue(c);
+    const { context, page } = await staffPage(c);
     await openRoute(page, '/admin/settings');
     const replayRow = (shop: SubmittedShop) => page.locator('.replay-row', { hasText: shop.name });
     await replayRow(queued.pass80).getByText('stays human · below threshold').waitFor();
@@ -401,7 +450,7 @@ describe('the AI policy, the threat console and the closures log', () => {
     await page.getByRole('button', { name: 'Save policy' }).click();
     await page.getByText(/^saved /).waitFor();
     await page.getByText('Matches the stored policy.').waitFor();
-    const stored = await staffApi.adminGetPolicy();
+    const stored = await c.staffApi.adminGetPolicy();
     expect([stored.aiEnabled, stored.activateAtScore]).toEqual([true, 75]);
     // Saving moved nobody: every case the replay would now activate still waits on a person.
     for (const shop of Object.values(queued)) {
@@ -409,8 +458,8 @@ describe('the AI policy, the threat console and the closures log', () => {
     }
 
     // A new submission meets the saved line: 80 now activates, where the old 85 would have held it.
-    model.behave({ kind: 'review', score: 80, verdict: 'pass' });
-    const fresh = await submitShop('Madina Cloth House', 'Gujranwala', [
+    c.model.behave({ kind: 'review', score: 80, verdict: 'pass' });
+    const fresh = await submitShop(c, 'Madina Cloth House', 'Gujranwala', [
       [90, 40, 30],
       [200, 180, 120],
     ]);
@@ -421,7 +470,8 @@ describe('the AI policy, the threat console and the closures log', () => {
   });
 
   it('shows events made through the real server under their severity, window and shop, and the risk rising', async () => {
-    const owner = shops.activated;
+    const c = await freshConsole();
+    const owner = (await passedQueue(c)).activated;
     const { link } = await owner.api.addClientDirect(owner.id, {
       nickname: 'Walk-in Asif',
       creditLimitPaise: 50_000,
@@ -452,7 +502,7 @@ describe('the AI policy, the threat console and the closures log', () => {
       clockSkewSeconds: 0,
     });
 
-    const { context, page } = await staffPage();
+    const { context, page } = await staffPage(c);
     await openRoute(page, '/admin/security');
     const tile = page.locator('.risk-tile', { hasText: `shop ${owner.id}` });
     await tile.waitFor();
@@ -464,10 +514,10 @@ describe('the AI policy, the threat console and the closures log', () => {
     await page.locator('.tile', { hasText: 'flagged writes in 60 min' }).first().waitFor();
     await context.close();
 
-    await restartWithLineEdited(link.id);
+    await restartWithLineEdited(c, link.id);
     await expect(write(100, 'after-edit')).rejects.toMatchObject({ code: 'chain_broken' });
 
-    const again = await staffPage();
+    const again = await staffPage(c);
     await openRoute(again.page, '/admin/security');
     const critical = again.page.locator('.event-group', { hasText: 'Needs action today' });
     await critical.locator('.event-card', { hasText: 'chain_break' }).waitFor();
@@ -491,11 +541,12 @@ describe('the AI policy, the threat console and the closures log', () => {
   });
 
   it('matches a closed account’s address on the device, and sends the typed address nowhere', async () => {
+    const c = await freshConsole();
     const closedEmail = uniqueEmail('leaving');
-    await createAccount(app.baseUrl, closedEmail, OWNER_PASSWORD, 'client');
-    await (await apiFor(closedEmail, OWNER_PASSWORD)).deleteAccount('DELETE', 'Moving to another city');
+    await createAccount(c.app.baseUrl, closedEmail, OWNER_PASSWORD, 'client');
+    await (await apiFor(c, closedEmail, OWNER_PASSWORD)).deleteAccount('DELETE', 'Moving to another city');
 
-    const { context, page } = await staffPage();
+    const { context, page } = await staffPage(c);
     const sent: string[] = [];
     page.on('request', (request) => sent.push(`${request.url()} ${request.postData() ?? ''}`));
     await openRoute(page, '/admin/deletions');
@@ -526,7 +577,9 @@ describe('the console at desk and phone sizes', () => {
     ['desk', { width: 1280, height: 800 }],
     ['phone', { width: 360, height: 740 }],
   ])('has no serious accessibility fault and no sideways scroll at %s size', async (size, viewport) => {
-    const { context, page } = await staffPage(viewport);
+    const c = await freshConsole();
+    const shops = await passedQueue(c);
+    const { context, page } = await staffPage(c, viewport);
     const found: Record<string, string[]> = {};
     for (const [name, route] of [
       ['overview', '/admin'],

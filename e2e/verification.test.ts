@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/i18n/catalogues/en.ts';
 import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import type { BackendClient } from '../src/backend/client.ts';
@@ -14,9 +14,10 @@ import { type MailboxMessage, publishableKey, signUpShopkeeperOnScreen, uniqueEm
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { newAccount, phoneFor, staff } from './customer-setup.ts';
+import { journeyServer } from './fixtures.ts';
 import { stripedPng } from './png.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 // Where the screenshots go, for a person to look at; nothing compares them.
 const SHOTS = process.env.NIVORA_SHOTS_DIR ?? join(tmpdir(), 'nivora-verification-shots');
 // The review stage reads the shop again every 15 s while it waits, so a decision shows within that.
@@ -296,6 +297,8 @@ describe('the shop set-up', () => {
     await page.locator('#ob-city').fill('Multan');
     await page.locator('#ob-address').fill('Gali 4, Hussain Agahi');
     await page.locator('#ob-id4').fill('7788');
+    // The phone keeps the draft once the screen has drawn the last keystroke; the reload comes after that.
+    await page.waitForFunction(() => localStorage.getItem('nivora.formDraft.v1')?.includes('"7788"'));
 
     await page.reload();
     await page.getByText('Step 2 of 4 — your shop').waitFor();

@@ -1,4 +1,5 @@
 // `npm start`: builds the app when it is missing, then serves it and the API from one process.
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { buildAppWhenMissing, DIST_DIR } from './app-build.ts';
@@ -10,6 +11,8 @@ import { createApp } from './http/app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const MAIL_RETRY_EVERY_MS = 60_000;
+const CLOSE_IDLE_EVERY_MS = 200;
+const CUT_CONNECTIONS_AFTER_MS = 5_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -66,7 +69,16 @@ async function main(): Promise<void> {
     clearInterval(sweep);
     clearInterval(mailRetry);
     console.log(`${signal}: stopping`);
+    // Open change streams would keep the server from closing; the phones reconnect to whichever process is up.
+    void deps.live.close();
+    // Phones that reconnect at once keep their kept-alive connections busy; each is closed as soon as it is
+    // idle, and whatever is still open after a few seconds is cut.
+    const http = server as Server;
+    const idle = setInterval(() => http.closeIdleConnections(), CLOSE_IDLE_EVERY_MS);
+    const cut = setTimeout(() => http.closeAllConnections(), CUT_CONNECTIONS_AFTER_MS);
     server.close(() => {
+      clearInterval(idle);
+      clearTimeout(cut);
       // A message being handed to the transport is let finish, so it is not sent again by the next start.
       deps.outbox
         .settle()

@@ -1,17 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness.ts';
 import { emailFingerprint } from './emails.ts';
 
 let server: TestServer;
 let clockOffsetMs = 0;
+// Held still by the tests that count hits in a window, so that every hit falls in one window.
+let heldAt: number | null = null;
 let ipCounter = 0;
 
 beforeAll(async () => {
-  server = await createTestServer({ now: () => new Date(Date.now() + clockOffsetMs) });
+  server = await createTestServer({ now: () => new Date((heldAt ?? Date.now()) + clockOffsetMs) });
 });
 afterAll(async () => {
   await server.close();
 });
+
+function holdClock(): void {
+  heldAt = Date.now();
+  onTestFinished(() => {
+    heldAt = null;
+  });
+}
 
 // Each flow comes from its own address, so the per-address limits only bite where a test means them to.
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -164,6 +173,7 @@ describe('sign-in by e-mail code', () => {
   });
 
   it('limits how many codes one e-mail is sent', async () => {
+    holdClock();
     const email = freshEmail('many');
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -176,6 +186,7 @@ describe('sign-in by e-mail code', () => {
   });
 
   it('answers a full window in the account service words, with the wait', async () => {
+    holdClock();
     const email = freshEmail('patient');
     for (let i = 0; i < 5; i++) await post('/auth/v1/recover', { email });
     const refused = await post('/auth/v1/recover', { email });

@@ -50,8 +50,24 @@ export interface ScriptTx extends Tx {
   exec(script: string): Promise<void>;
 }
 
+/** What a listener hears on a channel. */
+export interface ChannelListener {
+  /** A notice's payload, after the transaction that sent it has committed. */
+  notice(payload: string): void;
+  /**
+   * Notices may have been missed: the listening connection was lost and is back. Whoever follows the channel
+   * must treat everything as possibly changed.
+   */
+  gap(): void;
+}
+
 export interface Database extends Tx {
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * Follows a channel of `NOTIFY`: on a server through one connection of its own (not the pool's), opened
+   * again by itself when it is lost; embedded, through the one connection. Gives back the means to stop.
+   */
+  listen(channel: string, listener: ChannelListener): Promise<() => Promise<void>>;
   /**
    * Runs `fn` in one transaction: committed when it returns, rolled back when it throws. On a server, a
    * transaction whose connection is lost before its commit went out wrote nothing, and runs again on a new
@@ -82,4 +98,9 @@ export function isPgError(error: unknown): error is PgError {
     typeof (error as { code?: unknown }).code === 'string' &&
     /^[0-9A-Z]{5}$/.test((error as { code: string }).code)
   );
+}
+
+/** `LISTEN` takes no parameters, so a channel is a plain lower-case name, never text from outside. */
+export function assertChannelName(channel: string): void {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
 }

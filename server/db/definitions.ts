@@ -32,6 +32,18 @@ export const DEFINITION_ORDER = [
   'nv_line_write_state',
   'nv_admitted_line_state',
   'nv_line_insert',
+  // Change notices, heard by every server process
+  'nv_announce',
+  'nv_announce_khata_change',
+  'nv_announce_alert',
+  'nv_announce_shop_change',
+  'nv_announce_session_end',
+  'ledger_entries_announce',
+  'shop_links_announce',
+  'settlement_requests_announce',
+  'notifications_announce',
+  'shops_announce',
+  'sessions_announce',
   // Account closures
   'nv_refuse_closure_change',
   'account_closures_no_update_or_delete',

@@ -1,6 +1,6 @@
 // Embedded PostgreSQL (PGlite): one in-process database kept in a data directory, or in memory for tests.
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, Tx } from './database.ts';
+import { assertChannelName, type Database, type Tx } from './database.ts';
 import { TYPE_PARSERS } from './type-parsers.ts';
 
 export interface PgliteOptions {
@@ -70,6 +70,14 @@ export async function openPglite(
           },
         }),
       ),
+    // One process holds the one connection, so no notice is ever missed and no gap is reported.
+    listen: async (channel, listener) => {
+      assertChannelName(channel);
+      const stop = await pglite.listen(channel, (payload) => listener.notice(payload));
+      return async () => {
+        if (!pglite.closed) await stop();
+      };
+    },
     dumpDataDir: () => pglite.dumpDataDir('none'),
     close: () => pglite.close(),
   };

@@ -10,6 +10,7 @@ import {
   isUnavailable,
   retryingLostConnections,
 } from './lost-connection.ts';
+import { ReconnectingListener } from './postgres-listener.ts';
 import { TYPE_PARSERS } from './type-parsers.ts';
 
 const types = {
@@ -42,6 +43,7 @@ export function openPostgres(
   // A connection that the server drops must not bring the process down; the pool has already let it go.
   pool.on('error', (error) => console.error('[db] a pooled connection failed:', error.message));
   const outage = outageLog();
+  const listener = new ReconnectingListener(connectionString);
   const retrying = <T>(repeatable: boolean, run: (attempt: Attempt) => Promise<T>) =>
     retryingLostConnections(run, { repeatable, waitMs: failoverWaitMs, onRetry: outage.lost }).then(
       (answer) => {
@@ -91,7 +93,11 @@ export function openPostgres(
     // Migrations: each runs under its own lock and records itself in its transaction, so one whose commit was
     // not answered is left to the next start to find done or not.
     scriptTransaction: (fn) => retrying(false, () => inTransaction(connect, fn)),
-    close: () => pool.end(),
+    listen: (channel, heard) => listener.listen(channel, heard),
+    close: async () => {
+      await listener.close();
+      await pool.end();
+    },
   };
 }
 

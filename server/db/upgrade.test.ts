@@ -153,9 +153,10 @@ async function oldLine(
   });
 }
 
-async function writeOldRows(db: Database): Promise<OldRows> {
-  const shopPerson = await person(db, 'shopkeeper', 'old-shop@example.pk');
-  const customer = await person(db, 'client', 'old-customer@example.pk');
+/** One old shop with its customer's khata of three lines and an item; `name` keeps the e-mails apart. */
+async function writeOldRows(db: Database, name: string): Promise<OldRows> {
+  const shopPerson = await person(db, 'shopkeeper', `old-shop-${name}@example.pk`);
+  const customer = await person(db, 'client', `old-customer-${name}@example.pk`);
   const { rows: shops } = await db.query<{ id: string }>(
     `INSERT INTO shops (owner_id, name, city, status) VALUES ($1, 'Purani Dukaan', 'Multan', 'approved')
      RETURNING id`,
@@ -218,7 +219,9 @@ async function freshDefinitions(): Promise<string[]> {
   }
 }
 
+// Two old khatas: one only read, one written on, so that neither test sees what the other did.
 let old: OldRows;
+let oldToWrite: OldRows;
 let upgraded: Database;
 let app: ReturnType<typeof createApp>['app'];
 
@@ -238,7 +241,8 @@ beforeAll(async () => {
       readMigrations().filter((migration) => LANDED.includes(migration.name)),
       [],
     );
-    old = await writeOldRows(before);
+    old = await writeOldRows(before, 'kept');
+    oldToWrite = await writeOldRows(before, 'written');
   } finally {
     await before.close();
   }
@@ -303,9 +307,9 @@ describe('a database of the landed migrations, opened by the current server', ()
   });
 
   it('writes, confirms, objects to and cancels lines on the old khata', async () => {
-    const written = await call(old.shop.token, '/rest/v1/rpc/nv_record_entry', {
+    const written = await call(oldToWrite.shop.token, '/rest/v1/rpc/nv_record_entry', {
       p_input: {
-        link_id: old.linkId,
+        link_id: oldToWrite.linkId,
         kind: 'udhaar',
         amount_paise: 3_000,
         client_ref: 'after-upgrade',
@@ -313,9 +317,9 @@ describe('a database of the landed migrations, opened by the current server', ()
       },
     });
     expect(written).toMatchObject({ status: 200, body: { seq: 4, status: 'pending_ack' } });
-    const repeat = await call(old.customer.token, '/rest/v1/rpc/nv_record_entry', {
+    const repeat = await call(oldToWrite.customer.token, '/rest/v1/rpc/nv_record_entry', {
       p_input: {
-        link_id: old.linkId,
+        link_id: oldToWrite.linkId,
         kind: 'vasooli',
         amount_paise: 9_000,
         client_ref: 'old-3',
@@ -323,32 +327,34 @@ describe('a database of the landed migrations, opened by the current server', ()
       },
     });
     expect(repeat).toMatchObject({ status: 409, body: { code: 'NV009', stored_paise: 5_000 } });
-    const acked = await call(old.customer.token, '/rest/v1/rpc/nv_ack_entry', { p_entry_id: old.lineIds[0] });
+    const acked = await call(oldToWrite.customer.token, '/rest/v1/rpc/nv_ack_entry', {
+      p_entry_id: oldToWrite.lineIds[0],
+    });
     expect(acked).toMatchObject({ status: 200, body: { status: 'acknowledged' } });
-    const disputed = await call(old.customer.token, '/rest/v1/rpc/nv_dispute_entry', {
-      p_entry_id: old.lineIds[1],
+    const disputed = await call(oldToWrite.customer.token, '/rest/v1/rpc/nv_dispute_entry', {
+      p_entry_id: oldToWrite.lineIds[1],
       p_reason: 'Not this much',
     });
     expect(disputed).toMatchObject({ status: 200, body: { status: 'disputed' } });
-    const claimConfirmed = await call(old.shop.token, '/rest/v1/rpc/nv_ack_entry', {
-      p_entry_id: old.lineIds[2],
+    const claimConfirmed = await call(oldToWrite.shop.token, '/rest/v1/rpc/nv_ack_entry', {
+      p_entry_id: oldToWrite.lineIds[2],
     });
     expect(claimConfirmed).toMatchObject({ status: 200, body: { status: 'acknowledged' } });
-    const reversed = await call(old.shop.token, '/rest/v1/rpc/nv_reverse_entry', {
+    const reversed = await call(oldToWrite.shop.token, '/rest/v1/rpc/nv_reverse_entry', {
       p_entry_id: String(written.body.id),
       p_reason: 'Wrong khata',
     });
     expect(reversed).toMatchObject({ status: 200, body: { seq: 5, kind: 'reversal', reverses_seq: 4 } });
-    const links = await call(old.customer.token, '/rest/v1/rpc/nv_my_links', {});
+    const links = await call(oldToWrite.customer.token, '/rest/v1/rpc/nv_my_links', {});
     expect(links.status).toBe(200);
     const { rows } = await upgraded.query<{ agreed_paise: number; pending_paise: number }>(
       'SELECT agreed_paise, pending_paise FROM link_tallies WHERE link_id = $1',
-      [old.linkId],
+      [oldToWrite.linkId],
     );
     expect(rows[0]).toMatchObject({ agreed_paise: 25_000 - 5_000, pending_paise: 3_000 - 3_000 });
     const lines = await call(
-      old.shop.token,
-      `/rest/v1/ledger_entries?link_id=eq.${old.linkId}&order=seq.asc`,
+      oldToWrite.shop.token,
+      `/rest/v1/ledger_entries?link_id=eq.${oldToWrite.linkId}&order=seq.asc`,
     );
     expect(
       await verifyChain((lines.body as unknown as Record<string, unknown>[]).map(mapEntry)),

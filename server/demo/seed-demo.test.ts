@@ -12,7 +12,7 @@ const COUNTS = `
          (SELECT count(*) FROM catalogue_items)::int AS items,
          (SELECT count(*) FROM shop_links)::int AS khatas,
          (SELECT count(*) FROM ledger_entries)::int AS lines,
-         (SELECT count(*) FROM staff_allowlist)::int AS staff`;
+         (SELECT count(*) FROM staff_allowlist WHERE email = ANY($1))::int AS staff`;
 const EMAILS = [DEMO_STAFF.email, DEMO_OWNER.email, DEMO_CUSTOMER.email];
 
 beforeAll(async () => {

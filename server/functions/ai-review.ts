@@ -213,6 +213,8 @@ export class AiReviewRunner {
         kind: 'shop_verified',
         title: 'Your shop is verified',
         body: 'The automatic check passed. You can write udhaar now; a reviewer may still look at it later.',
+        message: 'shop_checked',
+        params: {},
       });
       const mail = await decisionMailFor(tx, shop.id, 'ai_verified', null, this.settings.appUrl);
       if (mail) await queueMail(tx, mail, now);

@@ -24,8 +24,14 @@ afterAll(async () => {
   await server.close();
   await fake.close();
 });
+// Every test starts from the same policy, whatever the one before it saved.
 beforeEach(async () => {
-  await setPolicy({ ai_enabled: 'true', activate_at_score: '85', required_doc_kinds: 'shop_front,owner_id' });
+  await setPolicy({
+    ai_enabled: 'true',
+    activate_at_score: '85',
+    required_doc_kinds: 'shop_front,owner_id',
+    gemini_model: 'gemini-2.5-flash',
+  });
 });
 
 async function setPolicy(patch: Record<string, string>): Promise<void> {
@@ -185,7 +191,6 @@ describe('nv-verify', () => {
       (part) => part.inlineData?.data === Buffer.from(PNG).toString('base64'),
     );
     expect(photos).toHaveLength(3);
-    await setPolicy({ gemini_model: 'gemini-2.5-flash' });
   });
 
   it('shows the model only the newest photo of each kind', async () => {

@@ -5,6 +5,8 @@ import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
 import type { Database } from '../db/database.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
+import { ChangeHub } from '../live/change-hub.ts';
+import { mountChangeStream } from '../live/routes.ts';
 import { BACKUP_ROUTE, mountBackupRoute } from '../operations/backup-route.ts';
 import { procedureRegistry } from '../procedures/index.ts';
 import type { ProcedureDefinition } from '../procedures/procedure.ts';
@@ -35,11 +37,13 @@ export interface AppDeps {
   procedures: Map<string, ProcedureDefinition>;
   /** The built app to serve next to the API; none serves the API alone. */
   staticDir: string | null;
+  /** The change streams this process holds. */
+  live: ChangeHub;
 }
 
 export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial<AppDeps>;
 
-const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*'];
+const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*', '/live/v1/*'];
 
 export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   const now = input.now ?? (() => new Date());
@@ -51,6 +55,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
     staticDir: null,
     outbox: new MailOutbox(input.db, input.mailer, now),
     ...input,
+    live: input.live ?? new ChangeHub(input.db, now),
   };
   const app = new Hono();
   app.onError((error, c) => respondToError(c, error));
@@ -75,6 +80,7 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   mountRest(app, deps);
   mountStorage(app, deps);
   mountVerifyFunction(app, deps);
+  mountChangeStream(app, deps);
   app.use(BACKUP_ROUTE, noSniff());
   mountBackupRoute(app, deps);
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);

@@ -72,7 +72,12 @@ export function unexpectedFailure(where: string, error: unknown): FailureBody {
 /** Answers any thrown value; an unexpected one is logged with a request id and answered as a bare coded 500. */
 export function respondToError(c: Context, error: unknown) {
   const failure = failureOf(error);
-  if (failure) return c.json(failure.body, failure.status);
+  if (failure) {
+    // The standard header beside the body's field, for proxies and clients that read only headers.
+    const retryAfter = failure.body.retry_after_seconds;
+    if (typeof retryAfter === 'number') c.header('retry-after', String(retryAfter));
+    return c.json(failure.body, failure.status);
+  }
   return c.json(unexpectedFailure(`${c.req.method} ${new URL(c.req.url).pathname}`, error), 500);
 }
 

@@ -47,7 +47,7 @@ export const PAGE_POLICY_HEADERS: Readonly<Record<string, string>> = {
 
 // The API's answers are JSON read by the app; the development mailbox is a page of its own with its own rule;
 // the backup route answers the backup command alone.
-const NOT_THE_APP = ['/auth/', '/rest/', '/storage/', '/functions/', '/dev/', '/ops/'];
+const NOT_THE_APP = ['/auth/', '/rest/', '/storage/', '/functions/', '/live/', '/dev/', '/ops/'];
 
 /** Puts the page policy on every answer that is the app: the page, its build files, the worker, the icons. */
 export function mountPagePolicy(app: Hono): void {

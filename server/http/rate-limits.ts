@@ -16,6 +16,11 @@ export const RATE_LIMITS = {
   rpcPerPerson: { name: 'rpc:person', max: 600, windowMs: MINUTE_MS },
   rpcPerAddress: { name: 'rpc:ip', max: 120, windowMs: MINUTE_MS },
   readsPerPerson: { name: 'rest:person', max: 600, windowMs: MINUTE_MS },
+  // A phone opens its change stream again after every lost signal, with a growing wait; never this often.
+  streamsPerPerson: { name: 'live:person', max: 60, windowMs: MINUTE_MS },
+  // Lines sent in batches, apart from the batch requests themselves: room for several phones of a shop to send a
+  // whole day of offline work (a queue holds at most 500 lines) twice over within the window.
+  batchLinesPerPerson: { name: 'lines:person', max: 2_000, windowMs: 10 * MINUTE_MS },
   codesPerEmail: { name: 'code:email', max: 5, windowMs: 10 * MINUTE_MS },
   // Per-address limits are loose: mobile carriers put many people behind one address.
   codesPerAddress: { name: 'code:ip', max: 100, windowMs: 10 * MINUTE_MS },
@@ -53,12 +58,16 @@ export async function countHit(db: Tx, limit: RateLimit, subject: string, now: D
       bucketOf(limit, subject),
       windowStart,
     ]);
-  // A counter lost in a crash costs nothing, so its commit does not wait for the disk (every request makes one).
+  // A counter lost in a crash costs nothing, so its commit does not wait for the disk (every request makes one);
+  // a hit counted twice (its commit's answer lost with its connection) costs nothing either.
   const { rows } = isDatabase(db)
-    ? await db.transaction(async (tx) => {
-        await tx.query("SELECT set_config('synchronous_commit', 'off', true)");
-        return hit(tx);
-      })
+    ? await db.transaction(
+        async (tx) => {
+          await tx.query("SELECT set_config('synchronous_commit', 'off', true)");
+          return hit(tx);
+        },
+        { repeatable: true },
+      )
     : await hit(db);
   await sweepOldWindowsSometimes(db, now);
   return rows[0]?.hits ?? 1;

@@ -14,7 +14,7 @@ import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import type { AppDeps } from './app.ts';
 import { readJsonObject } from './json-body.ts';
-import { RATE_LIMITS, sweepOldWindowsSometimes } from './rate-limits.ts';
+import { limitOrRefuse, RATE_LIMITS, sweepOldWindowsSometimes } from './rate-limits.ts';
 import { readerLanguage } from './reader-language.ts';
 import { admitRequest, inStatementAdmission } from './request-context.ts';
 
@@ -117,16 +117,21 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
       const context: RequestContext = {
         now: deps.now,
         admit,
+        count: (limit, caller) => limitOrRefuse(deps.db, limit, caller.personId, deps.now()),
         inTransaction: (caller, fn) => inTransaction(deps, request, caller, definition, fn),
-        inAdmittedTransaction: async (fn) => {
-          const admission = inStatementAdmission(c, deps.settings, deps.now(), RATE_LIMITS.rpcPerPerson);
+        inAdmittedTransaction: async (fn, spend) => {
+          const limit = spend?.limit ?? RATE_LIMITS.rpcPerPerson;
+          const admission = inStatementAdmission(c, deps.settings, deps.now(), limit);
           try {
             const answer = await inTransaction(deps, request, null, definition, (ctx) => fn(ctx, admission));
             await sweepOldWindowsSometimes(deps.db, deps.now());
             return answer;
           } catch (error) {
             // The hit went with the rollback; it is counted again, and refused again if it must be.
-            await admit().catch(() => {});
+            const recount = spend
+              ? limitOrRefuse(deps.db, spend.limit, spend.caller.personId, deps.now())
+              : admit();
+            await recount.catch(() => {});
             throw error;
           }
         },

@@ -19,7 +19,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const API_PREFIXES = ['/auth/', '/rest/', '/storage/', '/functions/', '/dev/'];
+const API_PREFIXES = ['/auth/', '/rest/', '/storage/', '/functions/', '/live/', '/dev/'];
 
 /** Text made safe for an HTML element or a double-quoted attribute. */
 export function escapeHtml(text: string): string {

@@ -171,6 +171,8 @@ export const READABLE_TABLES: Readonly<Record<string, ReadableTable>> = {
       'kind',
       'title',
       'body',
+      'message',
+      'params',
       'link_id',
       'entry_id',
       'read_at',

@@ -301,15 +301,22 @@ describe('a backup taken while lines are written', () => {
   it.skipIf(serverUrl !== null)(
     'is taken from the data directory itself when no server runs',
     async () => {
+      const settings = source.server.settings;
       await source.stop();
       cleanups.pop();
-      expect(existsSync(join(sourcePlace.dataDir, 'pglite', 'postmaster.pid'))).toBe(false);
-      const backup = await takeBackup(source.server.settings, {
-        outDir: join(workDir, 'stopped'),
-        origin: `http://127.0.0.1:${await closedPort()}`,
-      });
-      expect(backup.pausedMs).toBeNull();
-      expect(backup.summary.lines).toBe(written.length + writtenAfter.length);
+      try {
+        expect(existsSync(join(sourcePlace.dataDir, 'pglite', 'postmaster.pid'))).toBe(false);
+        const backup = await takeBackup(settings, {
+          outDir: join(workDir, 'stopped'),
+          origin: `http://127.0.0.1:${await closedPort()}`,
+        });
+        expect(backup.pausedMs).toBeNull();
+        expect(backup.summary.lines).toBe(written.length + writtenAfter.length);
+      } finally {
+        // Served again as before, so a test that runs after this one finds the server it was given.
+        source = await serveOn(await openPlace(sourcePlace, false), sourcePlace, settings.secret);
+        cleanups.push(async () => source.stop());
+      }
     },
     120_000,
   );

@@ -4,6 +4,7 @@ import type { LanguageCode } from '../../src/app/i18n/languages.ts';
 import type { OutgoingMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
+import type { RateLimit } from '../http/rate-limits.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import type { Settings } from '../settings.ts';
 
@@ -72,15 +73,19 @@ export interface RequestContext {
   now: () => Date;
   /** The caller check and the request count of every other procedure. */
   admit(): Promise<Caller>;
+  /** One hit on a limit of the caller's own, refused with NV010 once its window is full. */
+  count(limit: RateLimit, caller: Caller): Promise<void>;
   /** Runs fn in one transaction as every other procedure runs, its security events kept when it fails. */
   inTransaction<T>(caller: Caller, fn: (ctx: ProcedureContext) => Promise<T>): Promise<T>;
   /**
    * As `inTransaction`, for a transaction whose first statement makes the admission (the line write's): fn is
-   * given it to make. When the transaction fails the request is counted again on its own, as `admit` counts it,
-   * since its hit went with the rollback.
+   * given it to make. It counts the request, or with `spend` a hit on that limit of the caller's instead (a
+   * batch's lines spend their own budget). When the transaction fails the hit is counted again on its own, as
+   * `admit` or `count` counts it, since it went with the rollback.
    */
   inAdmittedTransaction<T>(
     fn: (ctx: ProcedureContext, admission: InStatementAdmission) => Promise<T>,
+    spend?: { limit: RateLimit; caller: Caller },
   ): Promise<T>;
 }
 

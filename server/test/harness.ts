@@ -47,6 +47,8 @@ export interface TestServer {
   app: Hono;
   deps: AppDeps;
   db: Database;
+  /** This test's own database on the PostgreSQL server; none on PGlite. */
+  databaseUrl: string | null;
   settings: Settings;
   mailbox: DevMailbox;
   /** Runs SQL on the test database as the server itself (no row access rules). */
@@ -79,6 +81,31 @@ export interface LinkOptions {
   nickname?: string;
   creditLimitPaise?: number;
   status?: string;
+}
+
+/**
+ * A server clock for tests that count hits in a window: it runs with the machine's clock until a test holds
+ * it, so that every hit the test makes falls in one window wherever the real clock stands (a window edge
+ * passed mid-test would start the count again).
+ */
+export interface TestClock {
+  now(): Date;
+  /** Stands the clock still at its present reading until `release`. */
+  hold(): void;
+  release(): void;
+}
+
+export function testClock(): TestClock {
+  let heldAt: Date | null = null;
+  return {
+    now: () => new Date(heldAt ?? Date.now()),
+    hold: () => {
+      heldAt = new Date();
+    },
+    release: () => {
+      heldAt = null;
+    },
+  };
 }
 
 let accountCounter = 0;
@@ -115,7 +142,9 @@ export async function createTestServer(
   } = {},
 ): Promise<TestServer> {
   const given = options.db;
-  const testDb: TestDatabase = given ? { db: given, close: async () => {} } : await openTestDatabase();
+  const testDb: TestDatabase = given
+    ? { db: given, url: null, close: async () => {} }
+    : await openTestDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'nivora-test-data-'));
   const settings = testSettings({ dataDir, ...options.settings });
   const now = options.now ?? (() => new Date());
@@ -189,6 +218,7 @@ export async function createTestServer(
     app,
     deps,
     db,
+    databaseUrl: testDb.url,
     settings,
     mailbox,
     query: async (sql, params) => (await db.query(sql, params)).rows as never,
@@ -231,6 +261,7 @@ export async function createTestServer(
       return rows[0]?.id ?? '';
     },
     close: async () => {
+      await deps.live.close();
       await deps.outbox.settle();
       await testDb.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -240,6 +271,7 @@ export async function createTestServer(
 
 interface TestDatabase {
   db: Database;
+  url: string | null;
   close(): Promise<void>;
 }
 
@@ -299,7 +331,7 @@ export async function openMigratedPglite(dataDir?: string): Promise<Database> {
 
 async function openPgliteTestDatabase(): Promise<TestDatabase> {
   const db = await openMigratedPglite();
-  return { db, close: () => db.close() };
+  return { db, url: null, close: () => db.close() };
 }
 
 /**
@@ -365,6 +397,7 @@ async function openServerTestDatabase(serverUrl: string): Promise<TestDatabase> 
   const db = openPostgres(created.url, 5);
   return {
     db,
+    url: created.url,
     close: async () => {
       await db.close();
       await created.drop();

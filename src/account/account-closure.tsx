@@ -80,6 +80,7 @@ export function AccountClosure() {
       <button
         type="button"
         class="closure-link"
+        aria-haspopup="dialog"
         onClick={() => {
           setError(null);
           openRef.current = true;

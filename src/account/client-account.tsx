@@ -4,7 +4,7 @@ import './account.css';
 import { useState } from 'preact/hooks';
 import { isolateLtr } from '../app/i18n/bidi.ts';
 import { formatDate } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -21,7 +21,7 @@ import { type AlertPreferences, readAlertPreferences, writeAlertPreferences } fr
 import { useSignOut } from './sign-out.ts';
 
 function DetailsCard() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const profile = useDataLoader(() => store.get().api.getProfile(), []);
   const { state } = profile;
@@ -42,9 +42,7 @@ function DetailsCard() {
             </span>
             <div>
               <p class="account-name">{state.data.displayName}</p>
-              <p class="account-note">
-                {t('acct.since', { date: isolateLtr(formatDate(state.data.createdAt)) })}
-              </p>
+              <p class="account-note">{t('acct.since', { date: formatDate(state.data.createdAt, lang) })}</p>
             </div>
           </div>
           <dl class="account-rows">
@@ -90,7 +88,7 @@ function ShopsCard() {
           {links.map((link) => (
             <li key={link.id} class="account-shop">
               <div class="account-shop-text">
-                <p class="account-name">{link.shopName || link.nickname}</p>
+                <h3 class="account-name">{link.shopName || link.nickname}</h3>
                 <p class="account-note">
                   {link.shopCity ? `${link.shopCity} · ` : ''}
                   {t('acct.known_as', { name: link.nickname })}

@@ -1,10 +1,11 @@
 // The shop account's cards: verification standing, the editable details, documents on file, this phone, and
 // how the data is protected.
 import { useEffect, useState } from 'preact/hooks';
-import { isolateLtr } from '../app/i18n/bidi.ts';
+import { isolate, isolateLtr } from '../app/i18n/bidi.ts';
 import { formatDateTime } from '../app/i18n/date-forms.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -14,7 +15,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import { navigate } from '../app/router/navigate.ts';
-import { explainError, messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import { SHOP_CATEGORIES, type Shop } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
@@ -97,6 +98,7 @@ export function StatusCard({ shop }: { shop: Shop }) {
 
 export function DetailsCard({ shop }: { shop: Shop }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const [draft, setDraft] = useState<DetailsDraft>(() => draftFromShop(shop));
   const [busy, setBusy] = useState(false);
@@ -126,7 +128,7 @@ export function DetailsCard({ shop }: { shop: Shop }) {
         showToast(t('ac.toast_nothing'), 'info');
       }
     } catch (failure) {
-      setMessage(explainError(failure, t('ac.save_fail')));
+      setMessage(explain(failure, t('ac.save_fail')));
     } finally {
       setBusy(false);
     }
@@ -218,6 +220,7 @@ export function DetailsCard({ shop }: { shop: Shop }) {
 
 export function DocumentsCard({ shop }: { shop: Shop }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const documents = useDataLoader(() => store.get().api.listDocuments(shop.id), [shop.id, shop.status]);
   const { state } = documents;
@@ -234,7 +237,7 @@ export function DocumentsCard({ shop }: { shop: Shop }) {
       {state.status === 'loading' && <p class="account-body">{t('ac.docs_loading')}</p>}
       {state.status === 'error' && (
         <ErrorBanner
-          text={t('ac.docs_err', { msg: explainError(state.error) })}
+          text={t('ac.docs_err', { msg: explain(state.error) })}
           action={<Button label={t('common.retry')} size="sm" variant="ghost" onClick={documents.reload} />}
         />
       )}
@@ -251,7 +254,7 @@ export function DocumentsCard({ shop }: { shop: Shop }) {
 }
 
 export function PhoneCard() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { queue } = state;
@@ -272,7 +275,7 @@ export function PhoneCard() {
         </div>
         <div>
           <dt>{t('ac.last_read')}</dt>
-          <dd>{state.lastSyncAt ? isolateLtr(formatDateTime(state.lastSyncAt)) : t('ac.never_device')}</dd>
+          <dd>{state.lastSyncAt ? isolate(formatDateTime(state.lastSyncAt, lang)) : t('ac.never_device')}</dd>
         </div>
         <div>
           <dt>{t('ac.waiting_entries')}</dt>
@@ -280,7 +283,9 @@ export function PhoneCard() {
         </div>
       </dl>
       {state.syncError && (
-        <p class="account-failed">{t('ac.last_failed', { why: messageForCode(state.syncError) })}</p>
+        <p class="account-failed">
+          {t('ac.last_failed', { why: messageForCodeIn(state.syncError, lang, t) })}
+        </p>
       )}
       {queue.length > 0 && (
         <ul class="account-queue">
@@ -304,7 +309,7 @@ export function PhoneCard() {
                     {tries}
                   </p>
                   <p class="account-note">
-                    {entry.lastError ? messageForCode(entry.lastError) : t('entry.not_sent')}
+                    {entry.lastError ? messageForCodeIn(entry.lastError, lang, t) : t('entry.not_sent')}
                   </p>
                 </div>
                 <button

@@ -3,14 +3,15 @@
 import './account.css';
 import { useState } from 'preact/hooks';
 import { isolateLtr } from '../app/i18n/bidi.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { countKey } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import { navigate } from '../app/router/navigate.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
 import { AccountClosure } from './account-closure.tsx';
@@ -18,21 +19,21 @@ import { DetailsCard, DocumentsCard, PhoneCard, ProtectionCard, StatusCard } fro
 import { useSignOut } from './sign-out.ts';
 
 function SignOutBlock() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const { session, queue } = useStoreState();
   const { busy, signOut } = useSignOut(t('ac.signout_fail'));
   const name = session?.displayName || t('ac.you');
   return (
     <Card title={t('nav.me')}>
       <p class="account-body">
-        {t('ac.signed_in', { name, role: session?.role ?? 'shopkeeper' })}
+        {t('ac.signed_in', { name, role: t(`rcpt.role_${session?.role ?? 'shopkeeper'}`) })}
         {session?.phone ? ` · ${isolateLtr(formatPkPhone(session.phone))}` : ''}
       </p>
       <Button label={t('ac.sign_out')} icon="logout" variant="solid" full busy={busy} onClick={signOut} />
       <p class="account-note">
         {t('ac.sign_out_note', {
           n: queue.length,
-          unit: t(queue.length === 1 ? 'common.word_entry' : 'common.word_entries'),
+          unit: t(countKey(lang, queue.length, 'common.word_entry', 'common.word_entries')),
         })}
       </p>
     </Card>
@@ -40,12 +41,14 @@ function SignOutBlock() {
 }
 
 function NoShopCard() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const { session, syncError } = useStoreState();
   const [busy, setBusy] = useState(false);
   const name = session?.displayName || t('ac.you');
-  const tail = syncError ? t('ac.empty_failed', { msg: messageForCode(syncError) }) : t('ac.empty_open');
+  const tail = syncError
+    ? t('ac.empty_failed', { msg: messageForCodeIn(syncError, lang, t) })
+    : t('ac.empty_open');
   const load = () => {
     if (busy) return;
     setBusy(true);

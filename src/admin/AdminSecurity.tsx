@@ -173,13 +173,15 @@ export function AdminSecurity({ params }: ScreenProps) {
                 const band = BANDS[risk.band];
                 return (
                   <div key={risk.shopId} class={`tile risk-tile tile-${band.tone}`}>
-                    <p class="tile-value num">{risk.score}</p>
+                    <h3 class="figure-heading">
+                      <span class="tile-value num">{risk.score}</span>
+                      <span class="tile-label">
+                        <a href={caseLink(risk.shopId)} class="staff-code">
+                          shop {risk.shopId}
+                        </a>
+                      </span>
+                    </h3>
                     <Chip tone={band.tone}>{band.label}</Chip>
-                    <p class="tile-label">
-                      <a href={caseLink(risk.shopId)} class="staff-code">
-                        shop {risk.shopId}
-                      </a>
-                    </p>
                     <p class="tile-note">{band.meaning}</p>
                     <p class="tile-note">
                       {risk.count} event{plural(risk.count)} · latest {relativeTime(risk.latestAt, nowMs)}
@@ -210,8 +212,10 @@ export function AdminSecurity({ params }: ScreenProps) {
             <div class="tile-grid">
               {writePressure(held, nowMs).map((pressure) => (
                 <div key={pressure.actor} class="tile">
-                  <p class="tile-value num">{pressure.count}</p>
-                  <p class="tile-label">flagged writes in 60 min</p>
+                  <h3 class="figure-heading">
+                    <span class="tile-value num">{pressure.count}</span>
+                    <span class="tile-label">flagged writes in 60 min</span>
+                  </h3>
                   <p class="tile-note staff-code">
                     {pressure.actor === UNKNOWN_ACTOR ? (
                       pressure.actor

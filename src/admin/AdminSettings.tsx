@@ -10,6 +10,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import { SelectInput } from '../app/kit/inputs.tsx';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { useBarSpace } from '../app/shell/bar-space.ts';
 import type { DocumentKind, Shop } from '../backend/records.ts';
 import type { VerificationPolicy } from '../ledger/index.ts';
 import { useBackend } from '../state/provider.tsx';
@@ -39,6 +40,7 @@ const TIME_OF_DAY = new Intl.DateTimeFormat(undefined, { timeStyle: 'short' });
 
 export function AdminSettings(_props: ScreenProps) {
   const api = useBackend();
+  const saveBar = useBarSpace('--dock-space', 'bottom');
   const policyRead = useStaffRead(() => api.adminGetPolicy(), []);
   const queue = useStaffRead(() => api.adminListQueue(undefined, 100), []);
   const documents = useDocumentKinds(
@@ -304,7 +306,7 @@ export function AdminSettings(_props: ScreenProps) {
           </div>
         </div>
 
-        <div class="save-bar">
+        <div class="save-bar" ref={saveBar}>
           <Button
             label="Save policy"
             icon="check"

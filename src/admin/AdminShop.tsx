@@ -340,6 +340,7 @@ function DecisionCard({
               variant={BUTTON_VARIANT[offered.tone]}
               disabled={writing !== null}
               busy={writing === offered.target}
+              opensSheet
               onClick={() => onMove(offered)}
             />
           ))}

@@ -121,7 +121,13 @@ function DocumentTile({
               </a>
             </p>
           ) : (
-            <button type="button" class="case-doc-open" aria-label={`Open ${label} large`} onClick={onOpen}>
+            <button
+              type="button"
+              class="case-doc-open"
+              aria-haspopup="dialog"
+              aria-label={`Open ${label} large`}
+              onClick={onOpen}
+            >
               <img
                 src={file.url}
                 alt={`${label}, ${document.fileName}`}

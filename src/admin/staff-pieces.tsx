@@ -83,8 +83,10 @@ export function Tile({
 }) {
   return (
     <div class={tone && tone !== 'neutral' ? `tile tile-${tone}` : 'tile'}>
-      <p class="tile-value num">{value}</p>
-      <p class="tile-label">{label}</p>
+      <h3 class="figure-heading">
+        <span class="tile-value num">{value}</span>
+        <span class="tile-label">{label}</span>
+      </h3>
       {note && <p class="tile-note">{note}</p>}
     </div>
   );

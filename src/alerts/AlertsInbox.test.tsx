@@ -17,6 +17,8 @@ const alert = (id: string, overrides: Partial<Notification> = {}): Notification 
   kind: 'udhaar_recorded',
   title: `Alert ${id}`,
   body: 'Line #1.',
+  message: null,
+  params: {},
   linkId: 'k1',
   entryId: null,
   readAt: null,

@@ -19,6 +19,7 @@ import type { Notification } from '../backend/records.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
 import { alertLook, alertTarget, isUnread } from './alert-kinds.ts';
 import { markAlertRead, refreshAlerts } from './alert-store.ts';
+import { alertWords } from './alert-words.ts';
 import './alerts.css';
 
 export function AlertsInbox(_props: ScreenProps) {
@@ -107,9 +108,9 @@ export function AlertsInbox(_props: ScreenProps) {
       }
       unpadded
     >
-      <p class="alerts-count">
+      <h3 class="alerts-count">
         {unread.length > 0 ? t('notif.n_unread', { n: unread.length }) : t('notif.all_read')}
-      </p>
+      </h3>
       <ul class="alerts-list">
         {alerts.map((alert) => (
           <AlertRow
@@ -134,6 +135,7 @@ interface AlertRowProps {
 function AlertRow({ alert, unread, onOpen }: AlertRowProps) {
   const t = useT();
   const look = alertLook(alert.kind);
+  const words = alertWords(alert, t);
   return (
     <li>
       <button type="button" class={unread ? 'alert-row alert-row-unread' : 'alert-row'} onClick={onOpen}>
@@ -143,10 +145,10 @@ function AlertRow({ alert, unread, onOpen }: AlertRowProps) {
         <span class="alert-title">
           {unread && <span class="alert-dot" aria-hidden="true" />}
           {unread && <span class="visually-hidden">{t('notif.unread')}: </span>}
-          {keepAmountsWhole(alert.title)}
+          {keepAmountsWhole(words.title)}
         </span>
         <span class="alert-body">
-          {keepAmountsWhole(alert.body)}
+          {keepAmountsWhole(words.body)}
           {' · '}
           {recordAgo(alert.createdAt, t)}
         </span>

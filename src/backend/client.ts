@@ -1,6 +1,7 @@
 // The backend client: the one object through which the app talks to the Nivora backend.
 import { type AccountOperations, createAccountOperations } from './accounts.ts';
 import { type AdminOperations, createAdminOperations } from './admin.ts';
+import { type ChangeOperations, createChangeOperations } from './changes.ts';
 import { type ClientContext, createPersonCache } from './client-context.ts';
 import { deviceStorage, type KeyValueStorage } from './key-value-storage.ts';
 import { createKhataOperations, type KhataOperations } from './khata.ts';
@@ -18,7 +19,12 @@ export interface BackendClientOptions {
   readerLanguage?: () => string | null;
 }
 
-export interface BackendClient extends AccountOperations, ShopOperations, KhataOperations, AdminOperations {}
+export interface BackendClient
+  extends AccountOperations,
+    ShopOperations,
+    KhataOperations,
+    AdminOperations,
+    ChangeOperations {}
 
 export function createBackendClient(
   address: string,
@@ -42,5 +48,6 @@ export function createBackendClient(
     ...shops,
     ...createKhataOperations(ctx),
     ...createAdminOperations(ctx, shops),
+    ...createChangeOperations(ctx),
   };
 }

@@ -4,6 +4,7 @@ export { maskEmail, normaliseEmail } from './accounts.ts';
 export type { AiPassResult } from './admin.ts';
 export type { ApiErrorCode, ApiErrorDetail } from './api-error.ts';
 export { ApiError, isApiError } from './api-error.ts';
+export type { ChangeHandlers, ChangeKind, ChangeNotice } from './changes.ts';
 export type { BackendClient, BackendClientOptions } from './client.ts';
 export { createBackendClient } from './client.ts';
 export {

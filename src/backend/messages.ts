@@ -116,11 +116,24 @@ export function explainError(failure: unknown, fallback: string = DEFAULT_EXPLAI
   return message;
 }
 
-/** The customer's screens: a catalogue key in the person's language. */
-export function translateError(failure: unknown, t: Translate): string {
+/**
+ * A failure code inside a sentence of the shop's screens: the English explanation in English, the catalogue's
+ * words in another language, so that no English is left in a translated screen.
+ */
+export function messageForCodeIn(code: string, lang: string, t: Translate, fallback?: string): string {
+  if (lang === 'en') return messageForCode(code, fallback);
+  return TRANSLATED_CODES.has(code) ? t(`err.${code}`) : (fallback ?? t('err.generic'));
+}
+
+/**
+ * The customer's screens, and the shop's in a language other than English: a catalogue key in the person's
+ * language; a failure without words of its own reads as `fallback`, or as the catalogue's generic failure.
+ */
+export function translateError(failure: unknown, t: Translate, fallback?: string): string {
   if (failure instanceof ApiError && isQueueFull(failure)) return t('err.queue_full');
   if (isNotKept(failure)) return t('err.not_kept');
-  if (!(failure instanceof ApiError) || !TRANSLATED_CODES.has(failure.code)) return t('err.generic');
+  if (!(failure instanceof ApiError) || !TRANSLATED_CODES.has(failure.code))
+    return fallback ?? t('err.generic');
   if (failure.code === 'exceeds_limit') {
     const available = numericDetail(failure.detail, 'available_paise');
     if (available !== null) return t('err.exceeds_limit', { amt: String(Math.floor(available / 100)) });

@@ -304,12 +304,17 @@ describe('the other records', () => {
       kind: 'udhaar_recorded',
       title: '',
       body: '',
+      message: null,
+      params: {},
       linkId: null,
       entryId: null,
       readAt: null,
       createdAt: 'c',
     });
     expect(mapNotification({ read_at: '2026-01-13T10:15:00Z' }).readAt).toBe('2026-01-13T10:15:00.000Z');
+    const worded = mapNotification({ message: 'khata_joined', params: { name: 'Sana' } });
+    expect([worded.message, worded.params]).toEqual(['khata_joined', { name: 'Sana' }]);
+    expect(mapNotification({ params: ['not', 'a', 'record'] }).params).toEqual({});
   });
 
   it.each([

@@ -203,8 +203,12 @@ export interface Notification {
   id: string;
   userId: string;
   kind: NotificationKind;
+  /** The English words the server wrote; what the phone shows of an alert whose message it cannot word. */
   title: string;
   body: string;
+  /** What the alert says, worded on the phone in the reader's language (null for alerts stored before). */
+  message: string | null;
+  params: Readonly<Record<string, unknown>>;
   linkId: string | null;
   entryId: string | null;
   readAt: string | null;
@@ -468,6 +472,8 @@ export function mapNotification(row: Row): Notification {
     kind: text(row.kind) as NotificationKind,
     title: text(row.title),
     body: text(row.body),
+    message: optionalText(row.message),
+    params: isRecord(row.params) ? row.params : {},
     linkId: optionalText(row.link_id),
     entryId: optionalText(row.entry_id),
     readAt: normalizeTimestamp(row.read_at),

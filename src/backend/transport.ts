@@ -81,6 +81,12 @@ export interface Transport {
   /** A stored file's bytes; the server checks the caller's right to it on every request. */
   download(bucket: string, path: string): Promise<Blob>;
   invoke(functionName: string, body: unknown): Promise<unknown>;
+  /**
+   * A GET whose answer goes on for as long as the server keeps it open (the change stream). The held token is
+   * refreshed first as for every call, and a failure answer raises as usual; the time limit covers only the
+   * wait for the answer to start. `signal` ends it.
+   */
+  openStream(path: string, signal: AbortSignal): Promise<ReadableStream<Uint8Array>>;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -104,6 +110,8 @@ interface Call {
   anonymous?: boolean;
   timeoutMs?: number;
   onUploadProgress?: UploadProgress;
+  /** Ends the request, and the reading of its answer, from outside. */
+  signal?: AbortSignal;
 }
 
 export function createTransport(options: TransportOptions): Transport {
@@ -135,6 +143,9 @@ export function createTransport(options: TransportOptions): Transport {
     const controller = new AbortController();
     const limitMs = Math.max(call.timeoutMs ?? timeoutMs, timeoutMs);
     const timer = setTimeout(() => controller.abort(new Error('The request timed out')), limitMs);
+    const endFromOutside = () => controller.abort(call.signal?.reason);
+    if (call.signal?.aborted) endFromOutside();
+    call.signal?.addEventListener('abort', endFromOutside, { once: true });
     try {
       const init: RequestInit = { method: call.method, headers, signal: controller.signal };
       if (call.body !== undefined) init.body = call.body;
@@ -375,6 +386,16 @@ export function createTransport(options: TransportOptions): Transport {
 
     async invoke(functionName, body) {
       return send(jsonCall('POST', `/functions/v1/${encodeURIComponent(functionName)}`, body, 'backend'));
+    },
+
+    async openStream(path, signal) {
+      const call: Call = { method: 'GET', path, accept: 'text/event-stream', mapping: 'backend', signal };
+      const response = await respond(call);
+      if (!response.ok || response.body === null) {
+        await readAnswer(response, 'backend');
+        throw failureOf('backend', SERVER_FAULT_CODE, `HTTP ${response.status}`);
+      }
+      return response.body;
     },
   };
 }

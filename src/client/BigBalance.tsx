@@ -1,5 +1,6 @@
 // The large balance for showing the phone across the counter: confirmed lines only, as of now.
 import { formatDateTime } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import type { ShopLink } from '../backend/records.ts';
@@ -17,6 +18,7 @@ interface BigBalanceProps {
 
 export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanceProps) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const owedPaise = balance ? Math.max(balance.outstandingPaise, 0) : null;
   return (
     <Sheet
@@ -27,24 +29,28 @@ export function BigBalance({ open, onClose, link, shopName, balance }: BigBalanc
       footer={<Button label={t('big.done')} variant="solid" size="lg" full onClick={onClose} />}
     >
       <div class="big-balance">
-        <p class="big-shop">{shopName}</p>
-        {owedPaise === null ? (
-          <p class="big-amount">…</p>
-        ) : owedPaise > 0 ? (
-          <>
-            <p class="big-amount tone-text-red num">{t('amt.rs', { amt: formatRupees(owedPaise) })}</p>
-            <p class="big-words">{t('big.owe')}</p>
-          </>
-        ) : (
-          <>
-            <p class="big-amount tone-text-green num">0</p>
-            <p class="big-words">{t('big.clear')}</p>
-          </>
-        )}
+        <h3 class="figure-heading">
+          <span class="big-shop">{shopName}</span>
+          {owedPaise === null ? (
+            <span class="big-amount">…</span>
+          ) : owedPaise > 0 ? (
+            <>
+              <span class="big-amount tone-text-red num">
+                {t('amt.rs', { amt: formatRupees(owedPaise) })}
+              </span>
+              <span class="big-words">{t('big.owe')}</span>
+            </>
+          ) : (
+            <>
+              <span class="big-amount tone-text-green num">0</span>
+              <span class="big-words">{t('big.clear')}</span>
+            </>
+          )}
+        </h3>
         {balance && balance.pendingPaise !== 0 && (
           <p class="big-pending">{t('big.pending', { amt: formatRupees(Math.abs(balance.pendingPaise)) })}</p>
         )}
-        <p class="big-as-of">{t('big.as_of', { when: formatDateTime(new Date().toISOString()) })}</p>
+        <p class="big-as-of">{t('big.as_of', { when: formatDateTime(new Date().toISOString(), lang) })}</p>
       </div>
     </Sheet>
   );

@@ -1,6 +1,7 @@
 // The customer home: what I owe across my shops from confirmed lines, what waits, and one card per shop.
 import { useMemo } from 'preact/hooks';
-import { formatDate } from '../app/i18n/date-forms.ts';
+import { countKey, formatDate } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -31,6 +32,7 @@ function rupees(paise: number): string {
 
 export function ClientHome(_props: ScreenProps) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const state = useStoreState();
   const figures = useBalancesFor('client');
   const userId = state.session?.userId ?? null;
@@ -55,16 +57,16 @@ export function ClientHome(_props: ScreenProps) {
   return (
     <div class="client-stack">
       <section class="home-summary" aria-labelledby="home-total-label">
-        <p class="home-summary-label" id="home-total-label">
-          {t('home.total_all')}
-        </p>
-        {totals ? (
-          <p class={totals.owedPaise > 0 ? 'home-total tone-text-red' : 'home-total tone-text-green'}>
-            <span class="num">{t('amt.rs', { amt: rupees(totals.owedPaise) })}</span>
-          </p>
-        ) : (
-          <p class="home-total">…</p>
-        )}
+        <h2 class="figure-heading" id="home-total-label">
+          <span class="home-summary-label">{t('home.total_all')}</span>
+          {totals ? (
+            <span class={totals.owedPaise > 0 ? 'home-total tone-text-red' : 'home-total tone-text-green'}>
+              <span class="num">{t('amt.rs', { amt: rupees(totals.owedPaise) })}</span>
+            </span>
+          ) : (
+            <span class="home-total">…</span>
+          )}
+        </h2>
         {totals && (
           <p class="home-summary-note">
             {onShopWord
@@ -76,10 +78,10 @@ export function ClientHome(_props: ScreenProps) {
         )}
         <div class="chip-row">
           <Chip tone={rows.length > 0 ? 'gold' : 'neutral'} icon="shop">
-            {t(rows.length === 1 ? 'home.n_shop' : 'home.n_shops', { n: rows.length })}
+            {t(countKey(lang, rows.length, 'home.n_shop', 'home.n_shops'), { n: rows.length })}
           </Chip>
           {totals?.nextDueIso && (
-            <Chip icon="clock">{t('home.next_clearing', { date: formatDate(totals.nextDueIso) })}</Chip>
+            <Chip icon="clock">{t('home.next_clearing', { date: formatDate(totals.nextDueIso, lang) })}</Chip>
           )}
           {overdueCount > 0 && (
             <Chip tone="red" icon="alert">
@@ -104,7 +106,9 @@ export function ClientHome(_props: ScreenProps) {
           </p>
           {waiting.mine > 0 && (
             <p class="waiting-line">
-              {t(waiting.mine === 1 ? 'home.you_wrote_one' : 'home.you_wrote_many', { n: waiting.mine })}
+              {t(countKey(lang, waiting.mine, 'home.you_wrote_one', 'home.you_wrote_many'), {
+                n: waiting.mine,
+              })}
             </p>
           )}
           {waiting.theirs > 0 && waiting.theirsLinkId !== null && (
@@ -114,7 +118,7 @@ export function ClientHome(_props: ScreenProps) {
               onClick={() => navigate(khataPath(waiting.theirsLinkId as string))}
             >
               <span>
-                {t(waiting.theirs === 1 ? 'home.they_wrote_one' : 'home.they_wrote_many', {
+                {t(countKey(lang, waiting.theirs, 'home.they_wrote_one', 'home.they_wrote_many'), {
                   n: waiting.theirs,
                 })}
               </span>
@@ -167,6 +171,7 @@ function statusText(status: string, t: Translate): string {
 }
 
 function ShopRow({ row, t }: { row: HomeRow; t: Translate }) {
+  const { lang } = useLanguage();
   const { link, use, owedPaise } = row;
   const name = link.shopName || link.nickname;
   const barTone = use.overLimit ? 'red' : owedPaise > 0 ? 'gold' : 'green';
@@ -195,8 +200,8 @@ function ShopRow({ row, t }: { row: HomeRow; t: Translate }) {
           {row.dueIso && (
             <span class={row.overdue ? 'shop-row-sub tone-text-red' : 'shop-row-sub'}>
               {row.overdue
-                ? t('home.overdue_due', { date: formatDate(row.dueIso) })
-                : t('home.next_clear', { date: formatDate(row.dueIso) })}
+                ? t('home.overdue_due', { date: formatDate(row.dueIso, lang) })
+                : t('home.next_clear', { date: formatDate(row.dueIso, lang) })}
             </span>
           )}
         </span>

@@ -1,6 +1,8 @@
 // The customer's view of one khata: what is owed on confirmed lines, every line with its state, and the dock.
 import { useMemo, useState } from 'preact/hooks';
+import { isolate, wholeLtr } from '../app/i18n/bidi.ts';
 import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { AheadOfServerBanner } from '../app/kit/AheadOfServerBanner.tsx';
 import { Button } from '../app/kit/Button.tsx';
@@ -14,6 +16,7 @@ import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
 import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
+import { useBarSpace } from '../app/shell/bar-space.ts';
 import { translateError } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
@@ -79,6 +82,7 @@ interface LoadedKhataProps {
 
 function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const api = state.api;
@@ -88,15 +92,19 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
   const [confirming, setConfirming] = useState<string | null>(null);
   const [confirmingEarlier, setConfirmingEarlier] = useState(false);
   const [takingReceipt, setTakingReceipt] = useState(false);
+  const dock = useBarSpace('--dock-space', 'bottom');
 
   const shop = useDataLoader(
     () => (link.shopName ? Promise.resolve(null) : api.getShop(link.shopId)),
     [api, link.shopId, link.shopName],
   );
   const itemsLoad = useDataLoader(() => api.listItems(link.shopId), [api, link.shopId]);
+  // Read again whenever the khatas are (a change the shop made reaches the store that way), keeping the
+  // strip on screen meanwhile.
   const settlements = useDataLoader(
     () => (userId ? api.listSettlements({ clientId: userId }) : Promise.resolve([])),
-    [api, userId],
+    [api, userId, state.lastSyncAt],
+    { keepWhileRenewing: true },
   );
 
   const lines = useMemo(
@@ -180,9 +188,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
               {shopCity ? `${shopCity} · ` : ''}
               {cycleLabel(link.cycle, t)}
               {' · '}
-              <span class="num">
-                {t('khata.limit_amt', { amt: formatRupees(link.creditLimitPaise, false) })}
-              </span>
+              {t('khata.limit_amt', { amt: formatRupees(link.creditLimitPaise, false) })}
             </p>
           </div>
           {active ? (
@@ -191,10 +197,14 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
             <Chip tone="gold">{t(`st.${link.status}`)}</Chip>
           )}
         </div>
-        <p class="khata-owe-label">{t(shopWord.count > 0 ? 'khata.you_owe_word' : 'khata.you_owe')}</p>
-        <p class={header.owedPaise > 0 ? 'khata-owe tone-text-red' : 'khata-owe tone-text-green'}>
-          <span class="num">{t('amt.rs', { amt: formatRupees(header.owedPaise) })}</span>
-        </p>
+        <h3 class="figure-heading">
+          <span class="khata-owe-label">
+            {t(shopWord.count > 0 ? 'khata.you_owe_word' : 'khata.you_owe')}
+          </span>
+          <span class={header.owedPaise > 0 ? 'khata-owe tone-text-red' : 'khata-owe tone-text-green'}>
+            <span class="num">{t('amt.rs', { amt: formatRupees(header.owedPaise) })}</span>
+          </span>
+        </h3>
         <LimitBar
           sharePct={header.use.sharePct}
           tone={barTone}
@@ -206,15 +216,20 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
             <Chip>{t('khata.no_due')}</Chip>
           ) : header.overdue ? (
             <Chip tone="red" icon="alert">
-              {t('khata.overdue_since', { date: formatDate(header.dueIso) })}
+              {t('khata.overdue_since', { date: formatDate(header.dueIso, lang) })}
             </Chip>
           ) : (
-            <Chip icon="clock">{t('khata.clear_by', { date: formatDate(header.dueIso) })}</Chip>
+            <Chip icon="clock">{t('khata.clear_by', { date: formatDate(header.dueIso, lang) })}</Chip>
           )}
           {balance.disputedCount > 0 && (
             <Chip tone="red">{t('khata.disputed_n', { n: balance.disputedCount })}</Chip>
           )}
-          <button type="button" class="chip chip-button tone-blue" onClick={() => setSheet('big')}>
+          <button
+            type="button"
+            class="chip chip-button tone-blue"
+            aria-haspopup="dialog"
+            onClick={() => setSheet('big')}
+          >
             <Icon name="eye" size={13} />
             {t('khata.show_shop')}
           </button>
@@ -268,7 +283,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
               {t('khata.clr_body', {
                 amt: formatRupees(openRequest.amountPaise),
                 method: methodLabel(openRequest.method, t),
-                when: formatDateTime(openRequest.requestedAt),
+                when: formatDateTime(openRequest.requestedAt, lang),
               })}
             </>
           }
@@ -320,18 +335,20 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
         )}
       </Card>
 
-      <nav class="khata-dock" aria-label={t('khata.dock_label')}>
+      <nav class="khata-dock" aria-label={t('khata.dock_label')} ref={dock}>
         <Button
           label={t('khata.dock_udhaar')}
           icon="plus"
           variant="red"
           disabled={!active}
+          opensSheet
           onClick={() => setSheet('udhaar')}
         />
         <Button
           label={t('khata.dock_paid')}
           icon="rupee"
           variant="green"
+          opensSheet
           onClick={() => setSheet('payment')}
         />
         <Button
@@ -339,6 +356,7 @@ function LoadedKhata({ link, balance }: LoadedKhataProps) {
           icon="check"
           variant="gold"
           disabled={header.owedPaise <= 0}
+          opensSheet
           onClick={() => setSheet('clearance')}
         />
       </nav>
@@ -408,6 +426,7 @@ interface LineRowProps {
 }
 
 function LineRow({ line, userId, reversed, reversedKind, busy, onConfirm, onObject, t }: LineRowProps) {
+  const { lang } = useLanguage();
   const cancelled = line.status === 'void';
   // A cancelled line shows what it was, struck through: it and its cancellation count nothing.
   const signed = signedAmount(cancelled ? { ...line, status: 'acknowledged' } : line, reversedKind);
@@ -415,10 +434,10 @@ function LineRow({ line, userId, reversed, reversedKind, busy, onConfirm, onObje
   const action = lineAction(line, { reversed });
   const hintKey = isShopWord(line) ? 'khata.hint_earlier' : pendingHintKey(line, userId, reversedKind);
   const meta = [
-    formatDayMonth(line.occursAt),
+    isolate(formatDayMonth(line.occursAt, lang)),
     t(mine ? 'khata.you_wrote' : 'khata.shop_wrote'),
-    itemsText(line.items),
-    line.note,
+    isolate(itemsText(line.items)),
+    isolate(line.note),
     line.kind === 'vasooli' && line.method && line.method !== 'khata' ? methodLabel(line.method, t) : '',
   ]
     .filter(Boolean)
@@ -434,10 +453,10 @@ function LineRow({ line, userId, reversed, reversedKind, busy, onConfirm, onObje
         <Icon name={icon} size={16} />
       </span>
       <div class="ledger-main">
-        <p class="ledger-title">
+        <h3 class="ledger-title">
           {t(lineTitleKey(line.kind))} · <span class="num">#{line.seq}</span>
           {cancelled && <Chip>{t('entry.st_cancelled')}</Chip>}
-        </p>
+        </h3>
         <p class="ledger-meta">{meta}</p>
         {cancelled && <p class="ledger-note">{t('khata.void_note')}</p>}
         {line.status === 'disputed' && (
@@ -448,7 +467,7 @@ function LineRow({ line, userId, reversed, reversedKind, busy, onConfirm, onObje
           </p>
         )}
         {hintKey && <p class={mine ? 'ledger-note' : 'ledger-note ledger-note-theirs'}>{t(hintKey)}</p>}
-        {line.receiptNo && <Chip icon="receipt">{t('receipt.on', { no: line.receiptNo })}</Chip>}
+        {line.receiptNo && <Chip icon="receipt">{t('receipt.on', { no: wholeLtr(line.receiptNo) })}</Chip>}
         {action !== 'none' && (
           <div class="ledger-actions">
             {action === 'confirm_or_object' && (
@@ -461,14 +480,20 @@ function LineRow({ line, userId, reversed, reversedKind, busy, onConfirm, onObje
                   busy={busy}
                   onClick={onConfirm}
                 />
-                <Button label={t('khata.act_wrong')} variant="ghost" size="sm" onClick={onObject} />
+                <Button
+                  label={t('khata.act_wrong')}
+                  variant="ghost"
+                  size="sm"
+                  opensSheet
+                  onClick={onObject}
+                />
               </>
             )}
             {action === 'object' && (
-              <Button label={t('khata.act_object')} variant="ghost" size="sm" onClick={onObject} />
+              <Button label={t('khata.act_object')} variant="ghost" size="sm" opensSheet onClick={onObject} />
             )}
             {action === 'update_objection' && (
-              <Button label={t('entry.update_obj')} variant="ghost" size="sm" onClick={onObject} />
+              <Button label={t('entry.update_obj')} variant="ghost" size="sm" opensSheet onClick={onObject} />
             )}
           </div>
         )}

@@ -2,6 +2,7 @@
 import { useState } from 'preact/hooks';
 import { DEMO_INVITE_CODE, DEMO_SHOP } from '../../server/demo/demo-data.ts';
 import { formatDate } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -105,7 +106,7 @@ export function JoinKhata({ params }: ScreenProps) {
         <p class="join-note">{t('join.wrong_note')}</p>
         {!joined && (
           <div class="chip-row">
-            <Chip icon="key" tone="gold" class="chip-wraps">
+            <Chip icon="key" tone="gold">
               {t('join.demo_badge', { shop: DEMO_SHOP.name, code: DEMO_INVITE_CODE })}
             </Chip>
             {state.session?.phone && (
@@ -121,6 +122,7 @@ export function JoinKhata({ params }: ScreenProps) {
 
 function JoinedCard({ joined, onOpen }: { joined: Joined; onOpen: () => void }) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const { link, shop } = joined;
   const name = shop?.name || link.shopName || t('join.this_shop');
   const city = shop?.city || link.shopCity;
@@ -138,7 +140,7 @@ function JoinedCard({ joined, onOpen }: { joined: Joined; onOpen: () => void }) 
         <dt>{t('join.clearing')}</dt>
         <dd>
           {cycleLabel(link.cycle, t)}
-          {next ? ` · ${t('join.next_date', { date: formatDate(next) })}` : ''}
+          {next ? ` · ${t('join.next_date', { date: formatDate(next, lang) })}` : ''}
         </dd>
         <dt>{t('join.grace')}</dt>
         <dd>{link.graceDays === 0 ? t('join.grace_none') : t('join.grace_n', { n: link.graceDays })}</dd>

@@ -1,6 +1,7 @@
 // "This is wrong": the customer's objection to one of the shop's lines, with the reason the shop will read.
 import { useState } from 'preact/hooks';
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
@@ -26,6 +27,7 @@ interface ObjectionSheetProps {
 
 export function ObjectionSheet({ line, onClose }: ObjectionSheetProps) {
   const t = useClientT();
+  const { lang } = useLanguage();
   const store = useStore();
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
@@ -76,7 +78,7 @@ export function ObjectionSheet({ line, onClose }: ObjectionSheetProps) {
             {t(line.kind === 'vasooli' ? 'entry.k_payment' : 'entry.k_udhaar')}{' '}
             <span class="num">{t('amt.rs', { amt: formatRupees(line.amountPaise) })}</span>
           </strong>{' '}
-          · {formatDayMonth(line.occursAt)}
+          · <bdi>{formatDayMonth(line.occursAt, lang)}</bdi>
         </p>
       )}
       <p class="sheet-explain">{t('sheet.obj_explain')}</p>

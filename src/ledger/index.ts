@@ -1,5 +1,6 @@
 // The ledger rules shared by the app and the server.
 export * from './account-rules.ts';
+export * from './alert-messages.ts';
 export * from './amount-format.ts';
 export * from './amount-input.ts';
 export * from './balance.ts';

@@ -4,10 +4,10 @@ import { useId, useState } from 'preact/hooks';
 import { isolateLtr } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import type { IconName } from '../app/kit/icon-names.ts';
-import { explainError } from '../backend/messages.ts';
 import type { DocumentKind, ShopDocument } from '../backend/records.ts';
 import { documentStoragePath } from '../backend/shops.ts';
 import { useBackend } from '../state/provider.tsx';
@@ -73,6 +73,7 @@ function PhotoPicker({
 
 export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps) {
   const t = useT();
+  const explain = useExplainError();
   const api = useBackend();
   const inputId = useId();
   const [sending, setSending] = useState<Sending>({ phase: 'idle' });
@@ -96,7 +97,7 @@ export function DocumentTile({ shopId, kind, onFile, onSent }: DocumentTileProps
       setSending({
         phase: 'failed',
         label,
-        why: explainError(failure),
+        why: explain(failure),
         retry: () => void send(photo, storagePath, label),
       });
     }

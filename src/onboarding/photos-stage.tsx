@@ -1,10 +1,10 @@
 // The third stage: the two required photos, what is still missing, and sending the shop for checking.
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner, ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
 import type { LoaderState } from '../app/kit/DataLoader.tsx';
-import { explainError } from '../backend/messages.ts';
 import type { Shop, ShopDocument } from '../backend/records.ts';
 import { DocumentTile } from './document-tile.tsx';
 import { kindList } from './kind-list.ts';
@@ -41,6 +41,7 @@ export function PhotosStage({
   onBackToDetails,
 }: PhotosStageProps) {
   const t = useT();
+  const explain = useExplainError();
   const held = documents.status === 'ready' ? documents.data : [];
   // `missing` is empty until the list is read: the send button shows, but waits for the list.
   const offersSend = shop !== null && missing.length === 0;
@@ -49,7 +50,7 @@ export function PhotosStage({
     <Card title={t('ob.photos_title')}>
       {shop && documents.status === 'error' && (
         <ErrorBanner
-          text={explainError(documents.error, t('ob.docs_failed'))}
+          text={explain(documents.error, t('ob.docs_failed'))}
           action={<Button label={t('common.retry')} size="sm" variant="ghost" onClick={reloadDocuments} />}
         />
       )}

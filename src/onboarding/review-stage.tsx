@@ -1,7 +1,7 @@
 // The fourth stage: where the shop stands in the review, what the automatic look found, and what to do next.
-import { isolateLtr } from '../app/i18n/bidi.ts';
+import { isolate } from '../app/i18n/bidi.ts';
 import { formatDateTime } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner, ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
@@ -36,7 +36,7 @@ function verdictKey(verdict: string | null): string {
 
 export function ReviewStage(props: ReviewStageProps) {
   const { shop, missing, nowMs } = props;
-  const t = useT();
+  const { t, lang } = useLanguage();
   const chip = statusChip(shop.status);
   const nowIso = new Date(nowMs).toISOString();
   // What was found and decided about an earlier sending is not shown as the answer to this one.
@@ -51,7 +51,7 @@ export function ReviewStage(props: ReviewStageProps) {
         <div>
           <p class="review-shop">{shop.name}</p>
           <p class="review-sub">
-            {t('ver.city_added', { city: shop.city, at: isolateLtr(formatDateTime(shop.createdAt)) })}
+            {t('ver.city_added', { city: shop.city, at: isolate(formatDateTime(shop.createdAt, lang)) })}
           </p>
         </div>
         <Chip tone={chip.tone} icon={isTradeReady(shop) ? 'shield' : 'clock'}>

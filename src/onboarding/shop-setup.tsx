@@ -2,12 +2,13 @@
 import './setup.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { useDataLoader } from '../app/kit/DataLoader.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { explainError, messageForCode } from '../backend/messages.ts';
+import { messageForCode } from '../backend/messages.ts';
 import type { Session, Shop, ShopDocument, ShopInput } from '../backend/records.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { isTradeReady } from '../ledger/verification.ts';
@@ -120,6 +121,7 @@ function StepLine({ stage, shop }: { stage: SetupStage; shop: Shop | null }) {
 
 export function ShopSetup(_props: ScreenProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const state = useStoreState();
   const { session, api } = state;
@@ -191,7 +193,7 @@ export function ShopSetup(_props: ScreenProps) {
       if (nextSession) void store.loadPersonData(nextSession);
       documents.reload();
     } catch (failure) {
-      setError(explainError(failure));
+      setError(explain(failure));
     } finally {
       setBusy(false);
     }
@@ -207,7 +209,7 @@ export function ShopSetup(_props: ScreenProps) {
       setChosenStage(3);
       if (nextSession) void store.loadPersonData(nextSession);
     } catch (failure) {
-      setError(explainError(failure));
+      setError(explain(failure));
       documents.reload();
     } finally {
       setSending(false);

@@ -1,15 +1,14 @@
 // The sheet on a shop's khata screen that stamps a set of the khata's lines with a receipt and shares it.
 import { useState } from 'preact/hooks';
-import { wholeLtr } from '../app/i18n/bidi.ts';
+import { isolate, wholeLtr } from '../app/i18n/bidi.ts';
 import { formatStamp } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage, type useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { Icon } from '../app/kit/Icon.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { type ShareOutcome, shareOrCopy } from '../app/share-or-copy.ts';
-import { explainError } from '../backend/messages.ts';
 import type { LedgerEntry, Receipt, ShopLink } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { useBackend } from '../state/provider.tsx';
@@ -27,6 +26,7 @@ import {
 } from './issue-selection.ts';
 import { currentPageAddress } from './receipt-forms.ts';
 import './receipts.css';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 
 export interface IssueReceiptSheetProps {
   open: boolean;
@@ -68,7 +68,8 @@ export function IssueReceiptSheet({
   lines,
   share = shareOrCopy,
 }: IssueReceiptSheetProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const api = useBackend();
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
@@ -102,13 +103,21 @@ export function IssueReceiptSheet({
         ticked.map((line) => line.id),
       );
     } catch (failure) {
-      setError(explainError(failure, t('sr.issue_fail')));
+      setError(explain(failure, t('sr.issue_fail')));
       return;
     } finally {
       setBusy(false);
     }
     const text = issueShareText(
-      { shopName: shop, nickname: link.nickname, receipt, tickedCount: ticked.length, netPaise: net, page },
+      {
+        shopName: shop,
+        nickname: link.nickname,
+        receipt,
+        tickedCount: ticked.length,
+        netPaise: net,
+        page,
+        lang,
+      },
       t,
     );
     setIssued({ receipt, outcome: 'pending', text });
@@ -182,7 +191,7 @@ export function IssueReceiptSheet({
         <Button
           label={
             ticked.length > 0
-              ? `${t('sr.issue')} ${t('sr.issue_count', { n: ticked.length, unit: lineUnit(ticked.length, t) })}`
+              ? `${t('sr.issue')} ${t('sr.issue_count', { n: ticked.length, unit: lineUnit(ticked.length, lang, t) })}`
               : t('sr.issue')
           }
           icon="receipt"
@@ -238,9 +247,9 @@ function statusWord(line: LedgerEntry, t: ReturnType<typeof useT>): string {
 }
 
 function LineToggle({ line, ticked, onFlip }: { line: LedgerEntry; ticked: boolean; onFlip: () => void }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const udhaar = line.kind === 'udhaar';
-  const meta = [formatStamp(line.occursAt), statusWord(line, t)];
+  const meta = [isolate(formatStamp(line.occursAt, lang)), statusWord(line, t)];
   if (line.authorRole === 'client') meta.push(t('entry.wrote_customer'));
   return (
     <button type="button" class="sr-row" aria-pressed={ticked} onClick={onFlip}>

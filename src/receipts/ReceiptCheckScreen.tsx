@@ -1,7 +1,7 @@
 // The public check of a slip, in its own frame: no account, no sign-in, and always a way into the app.
 import { useEffect, useState } from 'preact/hooks';
-import { isolateLtr, wholeLtr } from '../app/i18n/bidi.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { isolate, isolateLtr } from '../app/i18n/bidi.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { LogoBadge, Wordmark } from '../app/kit/brand.tsx';
@@ -219,7 +219,7 @@ interface ResultPanelProps {
 }
 
 function ResultPanel({ asked, state, onRetry }: ResultPanelProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   if (state.status === 'loading') {
     return (
       <Card title={t('check.loading_title')}>
@@ -264,7 +264,7 @@ function ResultPanel({ asked, state, onRetry }: ResultPanelProps) {
           id="checked-number"
         >
           {result.shopName ?? t('check.shop_onfile')}{' '}
-          {t('check.issued', { when: wholeLtr(shortDateTime(result.issuedAt)) })}
+          {t('check.issued', { when: isolate(shortDateTime(result.issuedAt, lang)) })}
         </SlipHead>
         <dl class="slip-rows">
           <div class="slip-row">

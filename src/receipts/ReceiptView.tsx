@@ -1,7 +1,7 @@
 // The receipt route: the printable slip, the on-device re-check, and share, save and print.
 import { useState } from 'preact/hooks';
-import { wholeLtr } from '../app/i18n/bidi.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { isolate } from '../app/i18n/bidi.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner, ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -81,14 +81,14 @@ function roleWord(role: string, t: ReturnType<typeof useT>): string {
 }
 
 function CoveredLine({ line }: { line: LedgerEntry }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const items = line.items.map((item) => `${item.qty}× ${item.name}`).join(', ');
   const udhaar = line.kind === 'udhaar';
   return (
     <li class="slip-line">
       <span class="slip-line-text">
         <span class="num">#{line.seq}</span> · {kindWord(line, t)} ·{' '}
-        <span class="num">{shortDate(line.occursAt)}</span>
+        <bdi>{shortDate(line.occursAt, lang)}</bdi>
         {line.note && (
           <>
             {' — '}
@@ -110,7 +110,7 @@ function CoveredLine({ line }: { line: LedgerEntry }) {
 }
 
 function ReceiptShown({ receipt, back }: { receipt: Receipt; back: string }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const api = useBackend();
   const context = useReceiptContext(api, receipt);
   const [check, setCheck] = useState<RecheckResult | null>(null);
@@ -142,7 +142,7 @@ function ReceiptShown({ receipt, back }: { receipt: Receipt; back: string }) {
   };
 
   const share = async () => {
-    const text = receiptShareText({ receipt, shopName, customer, page }, t);
+    const text = receiptShareText({ receipt, shopName, customer, page, lang }, t);
     const outcome = await saveReceipt(
       t('rcpt.share_nav_title', { no: receipt.receiptNo }),
       `${receipt.receiptNo}.txt`,
@@ -161,7 +161,7 @@ function ReceiptShown({ receipt, back }: { receipt: Receipt; back: string }) {
           id="slip-number"
         >
           {shopName ?? t('rcpt.shop_unavailable')}{' '}
-          {t('rcpt.issued', { when: wholeLtr(shortDateTime(receipt.issuedAt)) })}
+          {t('rcpt.issued', { when: isolate(shortDateTime(receipt.issuedAt, lang)) })}
         </SlipHead>
         <dl class="slip-rows">
           <div class="slip-row">

@@ -65,7 +65,15 @@ describe('what an issued receipt says', () => {
 
   it('writes the six lines of the share text, an advance without a minus and a net of payments with its minus', () => {
     const text = issueShareText(
-      { shopName: 'Barkat Store', nickname: 'Sana', receipt, tickedCount: 2, netPaise: -20_000, page },
+      {
+        shopName: 'Barkat Store',
+        nickname: 'Sana',
+        receipt,
+        tickedCount: 2,
+        netPaise: -20_000,
+        page,
+        lang: 'en',
+      },
       t,
     );
     const lines = text.split('\n');
@@ -80,7 +88,7 @@ describe('what an issued receipt says', () => {
 
   it('starts the link with the route when the page has no web address', () => {
     const text = issueShareText(
-      { shopName: 'S', nickname: 'N', receipt, tickedCount: 1, netPaise: 100, page: null },
+      { shopName: 'S', nickname: 'N', receipt, tickedCount: 1, netPaise: 100, page: null, lang: 'en' },
       t,
     );
     expect(text).toContain('Check it any time: #/check/NV-7F3QD2-2026-0113');

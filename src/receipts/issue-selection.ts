@@ -1,6 +1,7 @@
 // Which lines of a khata can go on a new receipt, which are ticked, and what the issued receipt says.
 
-import { formatStamp } from '../app/i18n/date-forms.ts';
+import { countKey, formatStamp } from '../app/i18n/date-forms.ts';
+import type { LanguageCode } from '../app/i18n/languages.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import type { LedgerEntry, Receipt } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
@@ -30,8 +31,8 @@ export function netOfLines(lines: readonly LedgerEntry[]): number {
   return addPaise(...lines.map((line) => (line.kind === 'udhaar' ? line.amountPaise : -line.amountPaise)));
 }
 
-export function lineUnit(count: number, t: Translate): string {
-  return count === 1 ? t('common.word_line') : t('common.word_lines');
+export function lineUnit(count: number, lang: LanguageCode, t: Translate): string {
+  return t(countKey(lang, count, 'common.word_line', 'common.word_lines'));
 }
 
 export interface IssueShareFacts {
@@ -41,6 +42,7 @@ export interface IssueShareFacts {
   tickedCount: number;
   netPaise: number;
   page: PageAddress | null;
+  lang: LanguageCode;
 }
 
 export function issueShareTitle(shopName: string, receiptNo: string, t: Translate): string {
@@ -55,11 +57,11 @@ export function issueShareText(facts: IssueShareFacts, t: Translate): string {
     receipt.totalPaise < 0 ? t('sr.sh_advance', { amt: total }) : t('sr.sh_balance', { amt: total }),
     t('sr.sh_lines', {
       n: facts.tickedCount,
-      unit: lineUnit(facts.tickedCount, t),
+      unit: lineUnit(facts.tickedCount, facts.lang, t),
       // A net of payments is money going back to the customer: it keeps its minus.
       amt: formatSignedAmount(facts.netPaise),
     }),
-    t('sr.sh_receipt', { no: receipt.receiptNo, at: formatStamp(receipt.issuedAt) }),
+    t('sr.sh_receipt', { no: receipt.receiptNo, at: formatStamp(receipt.issuedAt, facts.lang) }),
     t('sr.sh_check', { url: checkAddress(facts.page, receipt.receiptNo) }),
     t('sr.sh_chain', { tip: receipt.chainTip.slice(0, 12) }),
   ].join('\n');

@@ -1,15 +1,16 @@
 // The small display forms a receipt is printed with, and the address of its public check.
 import { formatDateTime } from '../app/i18n/date-forms.ts';
+import type { LanguageCode } from '../app/i18n/languages.ts';
 
 /** Day, month, hour and minutes; "—" for a time that cannot be read. */
-export function shortDateTime(timestamp: string | null | undefined): string {
-  return formatDateTime(timestamp);
+export function shortDateTime(timestamp: string | null | undefined, lang: LanguageCode): string {
+  return formatDateTime(timestamp, lang);
 }
 
-/** The date part of the short form: the text before its first comma. */
-export function shortDate(timestamp: string | null | undefined): string {
-  const full = formatDateTime(timestamp);
-  const comma = full.indexOf(',');
+/** The date part of the short form: the text before its first comma (Urdu's "،" included). */
+export function shortDate(timestamp: string | null | undefined, lang: LanguageCode): string {
+  const full = formatDateTime(timestamp, lang);
+  const comma = full.search(/[,،]/);
   return comma < 0 ? full : full.slice(0, comma);
 }
 

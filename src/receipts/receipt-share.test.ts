@@ -20,6 +20,7 @@ describe('the receipt share text', () => {
         shopName: 'Barkat Store',
         customer: null,
         page: { protocol: 'https:', origin: 'https://n.example', pathname: '/app/' },
+        lang: 'en',
       },
       t,
     ).split('\n');
@@ -33,6 +34,7 @@ describe('the receipt share text', () => {
         shopName: null,
         customer: 'Sana',
         page: { protocol: 'file:', origin: 'null', pathname: '/x/index.html' },
+        lang: 'en',
       },
       t,
     ).split('\n');

@@ -1,5 +1,6 @@
 // The receipt view's share text, and saving it by the first way this device allows.
 
+import type { LanguageCode } from '../app/i18n/languages.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { deviceServices, type ShareServices, shareOrCopy } from '../app/share-or-copy.ts';
 import type { Receipt } from '../backend/records.ts';
@@ -12,6 +13,7 @@ export interface ReceiptShareFacts {
   shopName: string | null;
   customer: string | null;
   page: PageAddress | null;
+  lang: LanguageCode;
 }
 
 export function receiptShareText(facts: ReceiptShareFacts, t: Translate): string {
@@ -20,7 +22,7 @@ export function receiptShareText(facts: ReceiptShareFacts, t: Translate): string
     t('rcpt.share_title', { no: receipt.receiptNo }),
     `${facts.shopName || t('common.shop')} ↔ ${facts.customer || t('rcpt.share_customer')}`,
     t('rcpt.share_balance', { amt: formatRupees(receipt.totalPaise) }),
-    t('rcpt.share_issued', { when: shortDateTime(receipt.issuedAt), tip: receipt.chainTip }),
+    t('rcpt.share_issued', { when: shortDateTime(receipt.issuedAt, facts.lang), tip: receipt.chainTip }),
   ];
   // A link into a file on this phone would open nothing on anyone else's.
   if (isServedOverWeb(facts.page)) {

@@ -1,7 +1,7 @@
 // One customer's statement for a period, laid out to print on A4 pages or save as a PDF from the browser.
 import { useMemo } from 'preact/hooks';
 import { formatDate, formatStamp } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
 import type { Shop } from '../backend/records.ts';
@@ -9,7 +9,7 @@ import { formatAmount, formatSignedAmount } from '../ledger/amount-format.ts';
 import { ReceiptQr } from '../receipts/ReceiptQr.tsx';
 import { checkAddress, currentPageAddress, shortTip } from '../receipts/receipt-forms.ts';
 import { useStoreState } from '../state/provider.tsx';
-import type { PeriodRange } from './periods.ts';
+import { type PeriodRange, periodTextKeys } from './periods.ts';
 import { khataStatement } from './statement-lines.ts';
 
 interface PrintableStatementProps {
@@ -20,7 +20,7 @@ interface PrintableStatementProps {
 }
 
 export function PrintableStatement({ linkId, range, shop, onBack }: PrintableStatementProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const state = useStoreState();
   const link = state.links.find((held) => held.id === linkId) ?? null;
   const statement = useMemo(
@@ -60,7 +60,9 @@ export function PrintableStatement({ linkId, range, shop, onBack }: PrintableSta
             <h2 class="statement-title" id="statement-title">
               {t('rep.pst_title')}
             </h2>
-            <p class="statement-for">{t('rep.pst_for', { name: link.nickname, period: range.label })}</p>
+            <p class="statement-for">
+              {t('rep.pst_for', { name: link.nickname, period: t(periodTextKeys(range.key).label) })}
+            </p>
           </div>
           <div class="statement-shop">
             <strong>{shopName}</strong>
@@ -85,7 +87,9 @@ export function PrintableStatement({ linkId, range, shop, onBack }: PrintableSta
           <tbody>
             {range.from !== null && (
               <tr>
-                <td class="num">{formatDate(range.from)}</td>
+                <td>
+                  <bdi>{formatDate(range.from, lang)}</bdi>
+                </td>
                 <td>{t('rep.pst_opening')}</td>
                 <td />
                 <td class="num statement-money">{formatSignedAmount(statement.openingPaise)}</td>
@@ -93,10 +97,17 @@ export function PrintableStatement({ linkId, range, shop, onBack }: PrintableSta
             )}
             {statement.lines.map(({ line, signedPaise, balancePaise }) => (
               <tr key={line.id}>
-                <td class="num">{formatDate(line.occursAt)}</td>
+                <td>
+                  <bdi>{formatDate(line.occursAt, lang)}</bdi>
+                </td>
                 <td>
                   <span class="num">#{line.seq}</span> {udhaarOrPayment(line.kind)}
-                  {line.note && ` — ${line.note}`}
+                  {line.note && (
+                    <>
+                      {' — '}
+                      <bdi>{line.note}</bdi>
+                    </>
+                  )}
                 </td>
                 <td class={`num statement-money ${signedPaise > 0 ? 'hint-red' : 'hint-green'}`}>
                   {signedPaise > 0 ? '+' : '\u2212'}
@@ -130,9 +141,7 @@ export function PrintableStatement({ linkId, range, shop, onBack }: PrintableSta
             <ul>
               {statement.waiting.map((line) => (
                 <li key={line.id}>
-                  <span class="num">
-                    {formatDate(line.occursAt)} · #{line.seq}
-                  </span>{' '}
+                  <bdi>{formatDate(line.occursAt, lang)}</bdi> · <span class="num">#{line.seq}</span>{' '}
                   {udhaarOrPayment(line.kind)} <span class="num">{formatAmount(line.amountPaise)}</span> ·{' '}
                   {line.status === 'disputed' ? t('entry.st_objected') : t('entry.st_waiting')}
                 </li>
@@ -151,7 +160,9 @@ export function PrintableStatement({ linkId, range, shop, onBack }: PrintableSta
                 ? t('rep.pst_qr', { no: statement.latestReceiptNo })
                 : t('rep.pst_no_receipt')}
             </p>
-            <p class="num">{formatStamp(new Date().toISOString())}</p>
+            <p>
+              <bdi>{formatStamp(new Date().toISOString(), lang)}</bdi>
+            </p>
           </div>
           {statement.latestReceiptNo && (
             <ReceiptQr

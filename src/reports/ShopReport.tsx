@@ -1,8 +1,9 @@
 // The shop's history: a period's agreed figures, who they went to, what still waits, and what leaves the app.
 import { useMemo, useState } from 'preact/hooks';
-import { isolateLtr, wholeLtr } from '../app/i18n/bidi.ts';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { wholeLtr } from '../app/i18n/bidi.ts';
+import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import type { LanguageCode } from '../app/i18n/languages.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
@@ -28,10 +29,10 @@ import { PrintableStatement } from './PrintableStatement.tsx';
 import {
   DEFAULT_PERIOD,
   isPeriodKey,
-  PERIOD_CHOICES,
   PERIOD_KEYS,
   type PeriodKey,
   periodRange,
+  periodTextKeys,
 } from './periods.ts';
 import { reportCsvRows } from './report-csv.ts';
 import {
@@ -53,8 +54,8 @@ const ORDER_KEYS: Record<CustomerOrder, string> = {
   owing: 'rep.owe_most',
 };
 
-function lineUnit(count: number, t: Translate): string {
-  return count === 1 ? t('common.word_line') : t('common.word_lines');
+function lineUnit(count: number, lang: LanguageCode, t: Translate): string {
+  return t(countKey(lang, count, 'common.word_line', 'common.word_lines'));
 }
 
 export function activeShopOf(state: { shops: readonly Shop[]; activeShopId: string | null }): Shop | null {
@@ -62,7 +63,7 @@ export function activeShopOf(state: { shops: readonly Shop[]; activeShopId: stri
 }
 
 export function ShopReport({ params }: ScreenProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const state = useStoreState();
   const figuresForShop = useBalancesFor('shop');
   const initialPeriod = isPeriodKey(params.period) ? params.period : DEFAULT_PERIOD;
@@ -71,6 +72,7 @@ export function ShopReport({ params }: ScreenProps) {
   const [shownRows, setShownRows] = useState(ROWS_PAGE);
   const nowMs = Date.now();
   const range = periodRange(period, nowMs);
+  const periodWords = t(periodTextKeys(period).label);
   const shop = activeShopOf(state);
   const shopName = shop?.name || t('rep.my_shop');
   const loaded = state.lastSyncAt !== null && state.syncError === null;
@@ -143,7 +145,7 @@ export function ShopReport({ params }: ScreenProps) {
   const shareStatement = async (row: CustomerRow) => {
     const name = row.name ?? t('rep.no_link');
     const text = statementText(
-      { shopName, name, periodLabel: range.label, given: row.given, paid: row.paid, owing: row.owing },
+      { shopName, name, periodLabel: periodWords, given: row.given, paid: row.paid, owing: row.owing },
       t,
     );
     if ((await shareOrCopy(t('rep.st_file_title', { shop: shopName, name }), text)) === 'failed') {
@@ -160,7 +162,7 @@ export function ShopReport({ params }: ScreenProps) {
       <QueueStrip />
       <SegmentedChoice
         value={period}
-        options={PERIOD_KEYS.map((key) => ({ value: key, label: isolateLtr(PERIOD_CHOICES[key].choice) }))}
+        options={PERIOD_KEYS.map((key) => ({ value: key, label: t(periodTextKeys(key).choice) }))}
         onChange={(next) => {
           setPeriod(next);
           setShownRows(ROWS_PAGE);
@@ -172,10 +174,10 @@ export function ShopReport({ params }: ScreenProps) {
       <section class="card report-summary" aria-labelledby="report-heading">
         <div class="card-body">
           <h2 class="report-heading" id="report-heading">
-            {shopName} · {isolateLtr(range.label)}
+            <bdi>{shopName}</bdi> · {periodWords}
           </h2>
           <p class="report-sub">
-            {t('rep.agreed_lines', { n: figures.agreedCount, unit: lineUnit(figures.agreedCount, t) })}
+            {t('rep.agreed_lines', { n: figures.agreedCount, unit: lineUnit(figures.agreedCount, lang, t) })}
           </p>
           <div class="report-figures">
             <PeriodFigure
@@ -193,7 +195,7 @@ export function ShopReport({ params }: ScreenProps) {
           </div>
           <dl class="report-rows">
             <div class="report-row">
-              <dt>{t('rep.net_in', { period: isolateLtr(range.label) })}</dt>
+              <dt>{t('rep.net_in', { period: periodWords })}</dt>
               <dd class={`num ${net > 0 ? 'hint-red' : 'hint-green'}`}>{formatSignedAmount(net)}</dd>
             </div>
             <div class="report-row">
@@ -231,9 +233,7 @@ export function ShopReport({ params }: ScreenProps) {
         {rows.length === 0 ? (
           <EmptyState
             icon="chart"
-            title={
-              loaded ? t('rep.nothing_in', { period: isolateLtr(range.label) }) : t('rep.not_loaded_title')
-            }
+            title={loaded ? t('rep.nothing_in', { period: periodWords }) : t('rep.not_loaded_title')}
             body={loaded ? t('rep.empty_body') : t('rep.empty_noload')}
           />
         ) : (
@@ -273,7 +273,7 @@ export function ShopReport({ params }: ScreenProps) {
               <li key={line.id} class="report-waiting-line">
                 <span class="report-waiting-text">
                   {names.get(line.linkId) ?? t('rep.removed_khata')} ·{' '}
-                  <span class="num">{formatDayMonth(line.occursAt)}</span> ·{' '}
+                  <bdi>{formatDayMonth(line.occursAt, lang)}</bdi> ·{' '}
                   {line.kind === 'udhaar' ? t('rep.kind_given') : t('rep.kind_collected')}{' '}
                   <span class="num">{formatAmount(line.amountPaise)}</span>
                 </span>
@@ -325,7 +325,7 @@ interface CustomerLineProps {
 }
 
 function CustomerLine({ row, onStatement, onPrint }: CustomerLineProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const name = row.name ?? t('rep.no_link');
   return (
     <li class="report-customer">
@@ -337,7 +337,7 @@ function CustomerLine({ row, onStatement, onPrint }: CustomerLineProps) {
           {name}
         </span>
         <span class="report-customer-meta">
-          {t('rep.lines_count', { n: row.lines, unit: lineUnit(row.lines, t) })} ·{' '}
+          {t('rep.lines_count', { n: row.lines, unit: lineUnit(row.lines, lang, t) })} ·{' '}
           {row.owing === null
             ? t('kit.att_no_balance')
             : t('rep.owing_now', { amt: wholeLtr(formatSignedAmount(row.owing)) })}

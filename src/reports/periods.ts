@@ -7,14 +7,19 @@ export const DEFAULT_PERIOD: PeriodKey = 'month';
 
 const DAY_MS = 86_400_000;
 
-/** English in every language: the period label is part of the shared texts and the CSV. */
-export const PERIOD_CHOICES: Record<PeriodKey, { choice: string; label: string }> = {
-  today: { choice: 'Today', label: 'today' },
-  week: { choice: '7 days', label: 'last 7 days' },
-  month: { choice: 'This month', label: 'this month' },
-  last30: { choice: '30 days', label: 'last 30 days' },
-  all: { choice: 'All time', label: 'all time' },
+/** English in every language: the label the shared summary and the CSV quote. */
+const ENGLISH_LABELS: Record<PeriodKey, string> = {
+  today: 'today',
+  week: 'last 7 days',
+  month: 'this month',
+  last30: 'last 30 days',
+  all: 'all time',
 };
+
+/** The catalogue keys that name a period on screen: on the period strip, and inside a sentence. */
+export function periodTextKeys(key: PeriodKey): { choice: string; label: string } {
+  return { choice: `rep.choice_${key}`, label: `rep.period_${key}` };
+}
 
 export interface PeriodRange {
   key: PeriodKey;
@@ -36,7 +41,7 @@ function startOfDaysBack(nowMs: number, days: number): string {
 export function periodRange(key: PeriodKey, nowMs: number): PeriodRange {
   const today = new Date(nowMs);
   const to = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59, 999).toISOString();
-  const label = PERIOD_CHOICES[key].label;
+  const label = ENGLISH_LABELS[key];
   switch (key) {
     case 'today':
       return { key, from: startOfDaysBack(nowMs, 0), to, label };

@@ -14,6 +14,7 @@ describe('requestKind', () => {
     [get('/auth/v1/user'), 'network_only'],
     [get('/storage/v1/object/shop-docs/s1/1-a.jpg'), 'network_only'],
     [get('/functions/v1/nv-verify'), 'network_only'],
+    [get('/live/v1/changes'), 'network_only'],
     [get('/x/analytics/v1/hit'), 'network_only'],
     [get('/auth/v1/user', 'navigate'), 'network_only'],
     [get('https://other.example.com/assets/a.js'), 'network_only'],

@@ -20,7 +20,8 @@ export interface RequestFacts {
   mode: string;
 }
 
-const DATA_PREFIXES = ['/auth/', '/rest/', '/storage/', '/functions/'];
+// The change stream is among them: it never ends, and no copy of it may ever be kept.
+const DATA_PREFIXES = ['/auth/', '/rest/', '/storage/', '/functions/', '/live/'];
 
 function isDataPath(pathname: string): boolean {
   return DATA_PREFIXES.some((prefix) => pathname.startsWith(prefix)) || pathname.includes('/analytics/v1/');

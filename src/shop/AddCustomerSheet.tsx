@@ -1,8 +1,10 @@
 // The add-customer sheet: invite somebody with a mobile number, or open a walk-in khata, then show the code.
 import { useId, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { directionOf, type LanguageCode } from '../app/i18n/languages.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
@@ -14,7 +16,6 @@ import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import { navigate } from '../app/router/navigate.ts';
 import type { InvitationResult } from '../backend/khata.ts';
-import { explainError } from '../backend/messages.ts';
 import type { LinkInput, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -72,7 +73,7 @@ export function checkAddForm(
 ): { ok: true; input: LinkInput } | { ok: false; message: string } {
   if (!shopId) return { ok: false, message: t('cf.no_shop') };
   const limit = parseAmountForScreen(form.limitText);
-  if (!limit.ok) return { ok: false, message: t('cf.limit_err', { msg: limit.message }) };
+  if (!limit.ok) return { ok: false, message: t('cf.limit_err', { msg: amountMessage(limit.error, t) }) };
   const nickname = form.name.trim();
   if (nickname === '') return { ok: false, message: t('cf.name_err') };
   if (form.mode === 'invite' && normalizePkPhone(form.phone) === null) {
@@ -100,6 +101,7 @@ interface AddCustomerSheetProps {
 
 export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetProps) {
   const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [form, setForm] = useState<AddForm>({
@@ -147,7 +149,7 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
       onAdded?.(answer.link);
       showToast(t('cf.added_toast', { name: answer.link.nickname }), 'good');
     } catch (failure) {
-      setError(explainError(failure));
+      setError(explain(failure));
     } finally {
       setBusy(false);
     }
@@ -272,7 +274,7 @@ function MadeKhata({ link, onOpen }: { link: ShopLink; onOpen: () => void }) {
         <Chip tone={link.status === 'active' ? 'green' : 'gold'}>{t(`st.${link.status}`)}</Chip>
       </div>
       <p class="row-details">
-        {cycleSummary(link)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
+        {cycleSummary(link, t)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
       </p>
       {invitation.message && (
         <p

@@ -1,7 +1,7 @@
 // The customer picker: whom to give udhaar to or collect from, before the khata opens its writing sheet.
 import { useMemo, useState } from 'preact/hooks';
 import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
 import { EmptyState } from '../app/kit/EmptyState.tsx';
@@ -119,7 +119,7 @@ interface PickerLineProps {
 }
 
 function PickerLine({ row, intent, queued, nowIso, onChoose }: PickerLineProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const { link, balance } = row;
   const outstanding = balance?.outstandingPaise ?? 0;
   const { availablePaise, usedPaise } = limitUse(link, balance);
@@ -129,7 +129,8 @@ function PickerLine({ row, intent, queued, nowIso, onChoose }: PickerLineProps) 
       ? t('pk.free', { amt: formatAmount(availablePaise) })
       : t('pk.can_pay', { amt: formatAmount(Math.max(outstanding, 0)) }),
   ];
-  if (link.lastSettledAt) details.push(t('pk.last_settled', { date: formatDayMonth(link.lastSettledAt) }));
+  if (link.lastSettledAt)
+    details.push(t('pk.last_settled', { date: formatDayMonth(link.lastSettledAt, lang) }));
   // Nothing can be written on an invited khata yet: the row says why instead of opening a sheet.
   const stopped = khataStopReason(link, t, 'picker');
   return (

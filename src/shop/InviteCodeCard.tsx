@@ -14,10 +14,10 @@ export function InviteCodeCard({ link, shopName }: InviteCodeCardProps) {
   return (
     <section class="card" aria-labelledby="invite-code-title">
       <div class="card-body sheet-stack">
-        <p class="figure-title" id="invite-code-title">
-          {t('khata.invite_title')}
-        </p>
-        <p class="invite-code">{link.inviteCode}</p>
+        <h3 class="figure-heading" id="invite-code-title">
+          <span class="figure-title">{t('khata.invite_title')}</span>
+          <span class="invite-code">{link.inviteCode}</span>
+        </h3>
         <p class="field-hint">{t('khata.invite_hint', { name: link.nickname })}</p>
         <SendInvitation link={link} message={message} shareLabel={t('khata.invite_share')} />
       </div>

@@ -2,9 +2,11 @@
 // the register.
 import './shop.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { isolate } from '../app/i18n/bidi.ts';
+import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AheadOfServerBanner } from '../app/kit/AheadOfServerBanner.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
@@ -17,7 +19,6 @@ import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { BackLink } from '../app/shell/BackLink.tsx';
-import { explainError } from '../backend/messages.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
@@ -75,6 +76,7 @@ function useKhataFetch(linkId: string, held: ShopLink | undefined) {
 
 export function KhataDetail({ args, params }: ScreenProps) {
   const t = useT();
+  const explain = useExplainError();
   const state = useStoreState();
   const linkId = args.linkId ?? '';
   const link = state.links.find((held) => held.id === linkId);
@@ -87,7 +89,7 @@ export function KhataDetail({ args, params }: ScreenProps) {
         <BackLink to="/shop/clients" label={t('clients.all')} />
         <NotLoadedPanel
           what={t('khata.this')}
-          why={fetch.error ? explainError(fetch.error, t('khata.why_missing')) : t('khata.why_missing')}
+          why={fetch.error ? explain(fetch.error, t('khata.why_missing')) : t('khata.why_missing')}
         />
       </div>
     );
@@ -96,7 +98,7 @@ export function KhataDetail({ args, params }: ScreenProps) {
 }
 
 function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?: string }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { balances, freshness } = useBalancesFor('shop');
@@ -156,13 +158,13 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
   );
 
   const header = [
-    link.phone || t('khata.no_number'),
-    t('khata.since', { date: formatDayMonth(link.openedAt) }),
+    link.phone ? isolate(link.phone) : t('khata.no_number'),
+    t('khata.since', { date: formatDayMonth(link.openedAt, lang) }),
     t('khata.last_read', { ago: timeAgo(state.lastSyncAt, t) }),
   ];
   const statusTone = link.status === 'active' ? 'green' : link.status === 'invited' ? 'gold' : 'neutral';
   const shopName = state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? null;
-  const unit = lines.length === 1 ? t('common.word_line') : t('common.word_lines');
+  const unit = t(countKey(lang, lines.length, 'common.word_line', 'common.word_lines'));
 
   return (
     <div class="shop-screen">
@@ -201,12 +203,14 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
             <p>{header.join(' · ')}</p>
           </div>
           <div class="khata-balance">
-            <p class="figure-title">
-              {outstanding >= 0 ? t('khata.outstanding') : t('khata.advance_holding')}
-            </p>
-            <p class={`khata-figure amt ${owed > 0 ? 'amt-red' : 'amt-green'}`}>
-              Rs {formatRupees(Math.abs(outstanding))}
-            </p>
+            <h3 class="figure-heading">
+              <span class="figure-title">
+                {outstanding >= 0 ? t('khata.outstanding') : t('khata.advance_holding')}
+              </span>
+              <span class={`khata-figure amt ${owed > 0 ? 'amt-red' : 'amt-green'}`}>
+                Rs {formatRupees(Math.abs(outstanding))}
+              </span>
+            </h3>
             <span
               class={(balance?.overLimitPaise ?? 0) > 0 ? 'bar bar-red' : 'bar'}
               role="img"
@@ -214,18 +218,16 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
             >
               <span class="bar-fill" style={{ width: `${pct}%` }} />
             </span>
-            <p class="limit-note" dir="auto">
-              {writeLimitNote(link, balance)}
-            </p>
+            <p class="limit-note">{writeLimitNote(link, balance, t)}</p>
           </div>
           <div class="chip-row">
             {due ? (
               overdue ? (
                 <Chip tone="red" icon="clock">
-                  {t('khata.overdue_since', { date: formatDayMonth(due) })}
+                  {t('khata.overdue_since', { date: formatDayMonth(due, lang) })}
                 </Chip>
               ) : (
-                <Chip icon="clock">{t('khata.clear_by', { date: formatDayMonth(due) })}</Chip>
+                <Chip icon="clock">{t('khata.clear_by', { date: formatDayMonth(due, lang) })}</Chip>
               )
             ) : (
               <Chip>{t('khata.no_due')}</Chip>
@@ -257,6 +259,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         <button
           type="button"
           class="job-btn job-btn-red"
+          aria-haspopup="dialog"
           disabled={!writable}
           aria-describedby={stopped ? 'khata-stopped' : undefined}
           onClick={() => setSheet('udhaar')}
@@ -270,6 +273,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
         <button
           type="button"
           class="job-btn job-btn-green"
+          aria-haspopup="dialog"
           disabled={!writable}
           aria-describedby={stopped ? 'khata-stopped' : undefined}
           onClick={() => setSheet('vasooli')}
@@ -298,6 +302,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
             icon="bell"
             variant="ghost"
             size="sm"
+            opensSheet
             onClick={() => setSheet('reminder')}
           />
         </div>
@@ -328,6 +333,7 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           label={t('khata.share_receipt')}
           icon="receipt"
           variant="ghost"
+          opensSheet
           onClick={() => setSheet('receipt')}
         />
         <Button

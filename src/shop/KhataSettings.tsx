@@ -1,8 +1,10 @@
 // The card "Limit, cycle and status": each setting of one khata, changed on the spot and saved at once.
 import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
 import { LANGUAGES, type LanguageCode } from '../app/i18n/languages.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -10,7 +12,6 @@ import { Field } from '../app/kit/Field.tsx';
 import { MoneyInput, SelectInput, TextInput } from '../app/kit/inputs.tsx';
 import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import type { LinkPatch } from '../backend/khata.ts';
-import { explainError } from '../backend/messages.ts';
 import type { CycleUnit, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -104,6 +105,7 @@ function EditableRow({ label, value, hint, open, onToggle, children }: EditableR
 
 function LimitRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const ids = useId();
@@ -128,12 +130,12 @@ function LimitRow({ link }: { link: ShopLink }) {
       putLink(await store.get().api.updateLink(link.id, { creditLimitPaise: parsed.paise }));
       setOpen(false);
     } catch (failure) {
-      setError(explainError(failure, t('set.limit_fail')));
+      setError(explain(failure, t('set.limit_fail')));
     } finally {
       setBusy(false);
     }
   };
-  const fieldError = error ?? (text !== '' && !parsed.ok ? parsed.message : null);
+  const fieldError = error ?? (text !== '' && !parsed.ok ? amountMessage(parsed.error, t) : null);
 
   return (
     <EditableRow
@@ -170,6 +172,7 @@ function LimitRow({ link }: { link: ShopLink }) {
 
 function CycleRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const ids = useId();
@@ -192,7 +195,7 @@ function CycleRow({ link }: { link: ShopLink }) {
       putLink(await store.get().api.updateLink(link.id, patch));
       setOpen(false);
     } catch (failure) {
-      setError(explainError(failure, t('set.cycle_fail')));
+      setError(explain(failure, t('set.cycle_fail')));
     } finally {
       setBusy(false);
     }
@@ -201,7 +204,7 @@ function CycleRow({ link }: { link: ShopLink }) {
   return (
     <EditableRow
       label={t('set.clearing_cycle')}
-      value={<strong dir="ltr">{cycleSummary(link)}</strong>}
+      value={<strong>{cycleSummary(link, t)}</strong>}
       hint={t('set.cycle_hint')}
       open={open}
       onToggle={() => {
@@ -253,7 +256,7 @@ function CycleRow({ link }: { link: ShopLink }) {
       <Button
         label={
           cycle
-            ? `${t('set.save_cycle')} ${t('set.dash_cycle', { cycle: cycleSummary({ cycle }) })}`
+            ? `${t('set.save_cycle')} ${t('set.dash_cycle', { cycle: cycleSummary({ cycle }, t) })}`
             : t('set.save_cycle')
         }
         disabled={!cycle}
@@ -268,6 +271,7 @@ function CycleRow({ link }: { link: ShopLink }) {
 
 function GraceRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const [busy, setBusy] = useState(false);
@@ -280,7 +284,7 @@ function GraceRow({ link }: { link: ShopLink }) {
     try {
       putLink(await store.get().api.updateLink(link.id, { graceDays: days }));
     } catch (failure) {
-      setError(explainError(failure, t('set.grace_fail')));
+      setError(explain(failure, t('set.grace_fail')));
     } finally {
       setBusy(false);
     }
@@ -314,6 +318,7 @@ function GraceRow({ link }: { link: ShopLink }) {
 
 function LanguageRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const [busy, setBusy] = useState(false);
@@ -327,7 +332,7 @@ function LanguageRow({ link }: { link: ShopLink }) {
     try {
       putLink(await store.get().api.updateLink(link.id, { customerLanguage: code }));
     } catch (failure) {
-      setError(explainError(failure, t('set.language_fail')));
+      setError(explain(failure, t('set.language_fail')));
     } finally {
       setBusy(false);
     }
@@ -359,6 +364,7 @@ function LanguageRow({ link }: { link: ShopLink }) {
 
 function StatusRow({ link }: { link: ShopLink }) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const putLink = usePutLink();
   const [busy, setBusy] = useState(false);
@@ -372,7 +378,7 @@ function StatusRow({ link }: { link: ShopLink }) {
     try {
       putLink(await store.get().api.setLinkStatus(link.id, status));
     } catch (failure) {
-      setError(explainError(failure, t('set.status_fail')));
+      setError(explain(failure, t('set.status_fail')));
     } finally {
       setBusy(false);
     }

@@ -1,6 +1,9 @@
 // The payment sheet: the amount (empty, with the whole balance one tap away), how it came in, a note and a date.
 import { useId, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner } from '../app/kit/banners.tsx';
@@ -9,7 +12,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError, isNotKept } from '../backend/messages.ts';
+import { isNotKept } from '../backend/messages.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
@@ -22,7 +25,6 @@ import {
   PAYMENT_METHOD_CHOICES,
   PAYMENT_QUICK_RUPEES,
   type PaymentMethodChoice,
-  paymentMethodLabel,
   plainRupees,
   todayField,
 } from './write-rules.ts';
@@ -38,6 +40,7 @@ interface PaymentSheetProps {
 
 export function PaymentSheet({ open, onClose, link, balance, onSending, onRefused }: PaymentSheetProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const owed = Math.max(balance?.outstandingPaise ?? 0, 0);
@@ -64,7 +67,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
   const write = async () => {
     const checked = parseAmountForScreen(amount);
     if (!checked.ok) {
-      setError(checked.message);
+      setError(amountMessage(checked.error, t));
       return;
     }
     if (isFarAboveOwed(checked.paise, owed) && askedPaise !== checked.paise) {
@@ -97,7 +100,7 @@ export function PaymentSheet({ open, onClose, link, balance, onSending, onRefuse
       );
     } catch (failure) {
       // A line the phone could not keep is said in the shopkeeper's language: it is theirs to act on.
-      setError(isNotKept(failure) ? t('err.not_kept') : explainError(failure, t('form.pay_fail')));
+      setError(isNotKept(failure) ? t('err.not_kept') : explain(failure, t('form.pay_fail')));
       onRefused();
     } finally {
       shown();

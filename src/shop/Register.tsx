@@ -2,8 +2,12 @@
 // actions on each and the reason sheet for objecting or cancelling.
 import { Component, type ComponentChildren } from 'preact';
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
-import { formatDateTime } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { isolate } from '../app/i18n/bidi.ts';
+import { countKey, formatDateTime } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import type { LanguageCode } from '../app/i18n/languages.ts';
+import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Chip } from '../app/kit/Chip.tsx';
@@ -11,7 +15,7 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError, messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { reversedSeqs } from '../ledger/line-moves.ts';
@@ -29,7 +33,6 @@ import {
   registerSignedAmount,
 } from './register-rules.ts';
 import type { OutgoingLine } from './write-fields.tsx';
-import { paymentMethodLabel } from './write-rules.ts';
 
 type ReasonAction = 'dispute' | 'reverse';
 
@@ -47,7 +50,8 @@ interface RegisterProps {
 }
 
 export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const store = useStore();
   const ordered = useMemo(() => registerOrder(lines), [lines]);
   const kindBySeq = useMemo(() => {
@@ -75,7 +79,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
       store.set({ entries: withLines(store.get().entries, moved.changed) });
       showToast(line.kind === 'vasooli' ? t('entry.ack_pay') : t('entry.ack_line'), 'good');
     } catch (failure) {
-      showToast(explainError(failure, t('entry.ack_fail')), 'bad');
+      showToast(explain(failure, t('entry.ack_fail')), 'bad');
     } finally {
       setBusyId(null);
     }
@@ -121,6 +125,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
               userId={userId}
               busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
               t={t}
+              lang={lang}
               actions={actions.current}
             />
           </div>
@@ -151,6 +156,7 @@ interface RegisterPageProps {
   userId: string | null;
   busyId: string | null;
   t: ReturnType<typeof useT>;
+  lang: LanguageCode;
   actions: PageActions;
 }
 
@@ -162,6 +168,7 @@ class RegisterPage extends Component<RegisterPageProps> {
       next.lines !== held.lines ||
       next.busyId !== held.busyId ||
       next.t !== held.t ||
+      next.lang !== held.lang ||
       next.userId !== held.userId ||
       next.kindBySeq !== held.kindBySeq ||
       next.reversed !== held.reversed
@@ -181,6 +188,7 @@ class RegisterPage extends Component<RegisterPageProps> {
             reversed={reversed.has(line.seq)}
             busy={busyId === line.id}
             t={this.props.t}
+            lang={this.props.lang}
             actions={actions}
           />
         ))}
@@ -189,9 +197,9 @@ class RegisterPage extends Component<RegisterPageProps> {
   }
 }
 
-function attemptsText(entry: QueuedEntry, t: ReturnType<typeof useT>): string {
+function attemptsText(entry: QueuedEntry, lang: LanguageCode, t: ReturnType<typeof useT>): string {
   if (entry.attempts === 0) return t('entry.not_sent');
-  return entry.attempts === 1 ? t('ac.try_one', { n: 1 }) : t('ac.try_many', { n: entry.attempts });
+  return t(countKey(lang, entry.attempts, 'ac.try_one', 'ac.try_many'), { n: entry.attempts });
 }
 
 interface OnPhoneRowProps {
@@ -220,27 +228,31 @@ function OnPhoneRow({ line, chip, details, children }: OnPhoneRowProps) {
         </span>
       </div>
       <p>{details}</p>
-      {line.note && <p>{`“${line.note}”`}</p>}
+      {line.note && (
+        <p>
+          <bdi>{`“${line.note}”`}</bdi>
+        </p>
+      )}
       {children}
     </div>
   );
 }
 
 function OutgoingRow({ line }: { line: OutgoingLine }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   return (
     <OnPhoneRow
       line={line}
       chip={<Chip tone="gold">{t('entry.sending')}</Chip>}
-      details={formatDateTime(line.occursAt)}
+      details={formatDateTime(line.occursAt, lang)}
     />
   );
 }
 
 function QueuedRow({ entry }: { entry: QueuedEntry }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
-  const details = [formatDateTime(entry.occursAt), attemptsText(entry, t)];
+  const details = [isolate(formatDateTime(entry.occursAt, lang)), attemptsText(entry, lang, t)];
   if (entry.needsRebase) details.push(t('entry.needs_sync'));
   return (
     <OnPhoneRow
@@ -254,7 +266,7 @@ function QueuedRow({ entry }: { entry: QueuedEntry }) {
     >
       <p>{t('entry.q_note')}</p>
       {entry.lastError && (
-        <p class="note-red">{t('khata.q_retry', { err: messageForCode(entry.lastError) })}</p>
+        <p class="note-red">{t('khata.q_retry', { err: messageForCodeIn(entry.lastError, lang, t) })}</p>
       )}
       <div class="register-actions">
         <Button
@@ -279,6 +291,7 @@ interface LineRowProps {
   reversed: boolean;
   busy: boolean;
   t: ReturnType<typeof useT>;
+  lang: LanguageCode;
   actions: PageActions;
 }
 
@@ -293,6 +306,7 @@ class RegisterLine extends Component<LineRowProps> {
       next.reversed !== held.reversed ||
       next.busy !== held.busy ||
       next.t !== held.t ||
+      next.lang !== held.lang ||
       next.actions !== held.actions
     );
   }
@@ -303,7 +317,7 @@ class RegisterLine extends Component<LineRowProps> {
 }
 
 /** The markup of one line, kept lean: a long register draws many of them each frame while it scrolls. */
-function lineRow({ line, signedPaise, mine, reversed, busy, t, actions: pageActions }: LineRowProps) {
+function lineRow({ line, signedPaise, mine, reversed, busy, t, lang, actions: pageActions }: LineRowProps) {
   const onConfirm = () => pageActions.confirm(line);
   const onReason = (action: ReasonAction) => pageActions.reason(line, action);
   const state = LINE_STATES[line.status];
@@ -319,7 +333,7 @@ function lineRow({ line, signedPaise, mine, reversed, busy, t, actions: pageActi
     : line.authorRole === 'client'
       ? t('entry.wrote_customer')
       : t('entry.wrote_shop');
-  const details = [formatDateTime(line.occursAt), who];
+  const details = [isolate(formatDateTime(line.occursAt, lang)), who];
   if (line.method && line.method !== 'khata') details.push(paymentMethodLabel(line.method, t));
   const items = itemsText(line.items);
   const note = lineNoteKey(line, signedPaise, mine);
@@ -338,8 +352,16 @@ function lineRow({ line, signedPaise, mine, reversed, busy, t, actions: pageActi
         </span>
       </div>
       <p>{details.join(' · ')}</p>
-      {items && <p>{items}</p>}
-      {line.note && <p>{`“${line.note}”`}</p>}
+      {items && (
+        <p>
+          <bdi>{items}</bdi>
+        </p>
+      )}
+      {line.note && (
+        <p>
+          <bdi>{`“${line.note}”`}</bdi>
+        </p>
+      )}
       {note && (
         <p class={note.red ? 'note-red' : undefined}>{t(note.key, { why: line.disputeReason ?? '' })}</p>
       )}
@@ -361,6 +383,7 @@ function lineRow({ line, signedPaise, mine, reversed, busy, t, actions: pageActi
               size="sm"
               variant="ghost"
               disabled={busy}
+              opensSheet
               onClick={() => onReason('dispute')}
             />
           )}
@@ -370,6 +393,7 @@ function lineRow({ line, signedPaise, mine, reversed, busy, t, actions: pageActi
               size="sm"
               variant="ghost"
               disabled={busy}
+              opensSheet
               onClick={() => onReason('reverse')}
             />
           )}
@@ -387,7 +411,8 @@ interface ReasonSheetProps {
 
 /** Keyed by line and action by its caller's state: a new target starts with an empty reason. */
 function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [reason, setReason] = useState('');
@@ -425,7 +450,7 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
       showToast(t(done), 'good');
       onClose();
     } catch (failure) {
-      setError(explainError(failure, dispute ? t('entry.dispute_fail') : t('entry.reverse_fail')));
+      setError(explain(failure, dispute ? t('entry.dispute_fail') : t('entry.reverse_fail')));
     } finally {
       setBusy(false);
     }
@@ -451,7 +476,11 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
       {line && (
         <div class="sheet-stack">
           <InfoBanner
-            text={`${t('entry.line_no', { n: line.seq })} · ${formatAmount(line.amountPaise)} · ${formatDateTime(line.occursAt)}`}
+            text={[
+              t('entry.line_no', { n: line.seq }),
+              isolate(formatAmount(line.amountPaise)),
+              isolate(formatDateTime(line.occursAt, lang)),
+            ].join(' · ')}
           />
           <Field
             label={t('entry.why')}

@@ -1,7 +1,10 @@
 // The customers' payment claims on the shop home: approve what came in, decline what did not.
 import { useId, useState } from 'preact/hooks';
+import { isolate } from '../app/i18n/bidi.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import { timeAgo } from '../app/i18n/time-ago.ts';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -10,7 +13,6 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextArea } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError } from '../backend/messages.ts';
 import type { SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
@@ -36,6 +38,7 @@ export function claimGroups(settlements: readonly SettlementRequest[]): {
 
 export function SettleUpBlock({ settlements, links, balances, online }: SettleUpBlockProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [deciding, setDeciding] = useState<string | null>(null);
@@ -59,7 +62,7 @@ export function SettleUpBlock({ settlements, links, balances, online }: SettleUp
         showToast(t('dash.toast_approved', { name, amt: formatAmount(request.amountPaise) }), 'good');
       else showToast(t('dash.toast_declined', { name }), 'info');
     } catch (failure) {
-      setError(explainError(failure, t('dash.decide_failed')));
+      setError(explain(failure, t('dash.decide_failed')));
     } finally {
       setDeciding(null);
       setDeclining(null);
@@ -88,8 +91,11 @@ export function SettleUpBlock({ settlements, links, balances, online }: SettleUp
     >
       {open.map((request) => {
         const outstanding = balances.get(request.linkId)?.outstandingPaise ?? 0;
-        const details = [request.method, t('dash.asked_ago', { ago: timeAgo(request.requestedAt, t) })];
-        if (request.note) details.push(`"${request.note}"`);
+        const details = [
+          paymentMethodLabel(request.method, t),
+          t('dash.asked_ago', { ago: timeAgo(request.requestedAt, t) }),
+        ];
+        if (request.note) details.push(isolate(`"${request.note}"`));
         const asked = formatAmount(request.amountPaise);
         return (
           <div class="claim" key={request.id}>
@@ -120,6 +126,7 @@ export function SettleUpBlock({ settlements, links, balances, online }: SettleUp
                   label={t('dash.nothing_came')}
                   variant="ghost"
                   disabled={deciding !== null}
+                  opensSheet
                   onClick={() => setDeclining(request)}
                 />
               </div>

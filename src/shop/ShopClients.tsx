@@ -2,8 +2,10 @@
 import './shop.css';
 import { Component } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import type { LanguageCode } from '../app/i18n/languages.ts';
+import type { Translate } from '../app/i18n/lookup.ts';
 import { timeAgo } from '../app/i18n/time-ago.ts';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
@@ -15,7 +17,7 @@ import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { navigate } from '../app/router/navigate.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
@@ -38,7 +40,7 @@ import { queuedByKhata } from './khata-facts.ts';
 const CARD_PAGE = 20;
 
 export function ShopClients(_props: ScreenProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { balances, freshness } = useBalancesFor('shop');
@@ -63,13 +65,16 @@ export function ShopClients(_props: ScreenProps) {
     return (
       <div class="shop-screen">
         <QueueStrip />
-        <NotLoadedPanel what={t('clients.load_list')} why={messageForCode(state.syncError ?? '')} />
+        <NotLoadedPanel
+          what={t('clients.load_list')}
+          why={messageForCodeIn(state.syncError ?? '', lang, t)}
+        />
       </div>
     );
   }
 
   const searching = search.trim() !== '';
-  const unit = rows.length === 1 ? t('clients.unit_customer') : t('clients.unit_customers');
+  const unit = t(countKey(lang, rows.length, 'clients.unit_customer', 'clients.unit_customers'));
   const countText = t(searching ? 'clients.n_matching' : 'clients.n_onkhata', {
     n: rows.length,
     unit,
@@ -92,7 +97,7 @@ export function ShopClients(_props: ScreenProps) {
       <QueueStrip />
       <div class="count-line">
         <p>{countText}</p>
-        <Button label={t('common.add')} icon="plus" size="sm" onClick={openAdd} />
+        <Button label={t('common.add')} icon="plus" size="sm" opensSheet onClick={openAdd} />
       </div>
       <TextInput
         value={search}
@@ -178,7 +183,7 @@ function ListEmpty({ none, loaded, onAdd }: { none: boolean; loaded: boolean; on
       icon="users"
       title={loaded ? t('clients.empty_none') : t('clients.empty_notloaded')}
       body={loaded ? t('clients.empty_none_body') : t('clients.empty_notloaded_body')}
-      action={<Button label={t('common.add_customer')} icon="plus" onClick={onAdd} />}
+      action={<Button label={t('common.add_customer')} icon="plus" opensSheet onClick={onAdd} />}
     />
   );
 }
@@ -188,7 +193,8 @@ function cardDetails(
   balance: LinkBalance | null,
   dueIso: string | null,
   queued: number,
-  t: ReturnType<typeof useT>,
+  t: Translate,
+  lang: LanguageCode,
 ): string {
   if (!balance) return t('kit.att_no_balance');
   const used = shareOfWhole(limitUse(link, balance).usedPaise, link.creditLimitPaise);
@@ -196,7 +202,7 @@ function cardDetails(
     link.creditLimitPaise > 0
       ? t('clients.pct_used', { pct: used, amt: formatAmount(link.creditLimitPaise) })
       : t('clients.no_limit'),
-    dueIso ? t('clients.clear_by', { date: formatDayMonth(dueIso) }) : t('clients.no_cycle'),
+    dueIso ? t('clients.clear_by', { date: formatDayMonth(dueIso, lang) }) : t('clients.no_cycle'),
   ];
   if (balance.pendingCount > 0) parts.push(t('clients.awaiting_n', { n: balance.pendingCount }));
   if (balance.disputedCount > 0) parts.push(t('clients.disputed_n', { n: balance.disputedCount }));
@@ -221,7 +227,7 @@ class ClientCardSlot extends Component<ClientCardProps> {
 }
 
 function ClientCard({ row, queued }: ClientCardProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const { link, balance, dueIso, overdue } = row;
   const outstanding = balance?.outstandingPaise ?? 0;
   const advance = outstanding < 0;
@@ -245,7 +251,7 @@ function ClientCard({ row, queued }: ClientCardProps) {
             </Chip>
           )}
         </span>
-        <span class="row-details">{cardDetails(link, balance, dueIso, queued, t)}</span>
+        <span class="row-details">{cardDetails(link, balance, dueIso, queued, t, lang)}</span>
         <span class={barTone} aria-hidden="true">
           <span class="bar-fill" style={{ width: `${balance ? fill : 0}%` }} />
         </span>

@@ -1,8 +1,8 @@
 // The shop home: what is owed now, what happened today, who needs chasing, and the two counter jobs.
 import './shop.css';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
 import { Button } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -13,7 +13,7 @@ import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
 import { QueueStrip } from '../app/kit/QueueStrip.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { messageForCode } from '../backend/messages.ts';
+import { messageForCodeIn } from '../backend/messages.ts';
 import { formatAmount, formatCompactAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
@@ -47,7 +47,7 @@ function useHomeSheets(): HomeSheets | null {
 }
 
 export function ShopHome(_props: ScreenProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const { balances, freshness, shopTotals } = useBalancesFor('shop');
@@ -79,7 +79,10 @@ export function ShopHome(_props: ScreenProps) {
     return (
       <div class="shop-screen">
         <QueueStrip />
-        <NotLoadedPanel what={t('dash.load_customers')} why={messageForCode(state.syncError ?? '')} />
+        <NotLoadedPanel
+          what={t('dash.load_customers')}
+          why={messageForCodeIn(state.syncError ?? '', lang, t)}
+        />
       </div>
     );
   }
@@ -117,18 +120,20 @@ export function ShopHome(_props: ScreenProps) {
         />
       )}
 
-      <section class="summary-block">
+      <section class="summary-block" aria-labelledby="summary-heading">
         <div class="summary-head">
-          <p class="summary-label">
-            {shop?.name ?? t('dash.your_shop')} · {t('dash.total_receivable')}
-          </p>
+          <h2 class="figure-heading summary-heading" id="summary-heading">
+            <span class="summary-label">
+              <bdi>{shop?.name ?? t('dash.your_shop')}</bdi> · {t('dash.total_receivable')}
+            </span>
+            <span class="summary-figure amt">
+              {totals ? t('amt.rs', { amt: formatCompactAmount(totals.receivablePaise) }) : '—'}
+            </span>
+          </h2>
           <Chip tone={state.online ? 'green' : 'red'}>
             {state.online ? t('dash.connected') : t('dash.offline')}
           </Chip>
         </div>
-        <p class="summary-figure amt">
-          {totals ? t('amt.rs', { amt: formatCompactAmount(totals.receivablePaise) }) : '—'}
-        </p>
         <p class="summary-sub">
           {totals
             ? t('dash.confirmed', {
@@ -144,8 +149,10 @@ export function ShopHome(_props: ScreenProps) {
 
       <div class="figure-pair">
         <div class="figure-box">
-          <p class="figure-title">{t('dash.given_today')}</p>
-          <p class="figure-value amt amt-red">{figure(today.given)}</p>
+          <h3 class="figure-heading">
+            <span class="figure-title">{t('dash.given_today')}</span>
+            <span class="figure-value amt amt-red">{figure(today.given)}</span>
+          </h3>
           <p class="figure-note">
             {loaded && today.givenUnconfirmed > 0
               ? t('dash.more_unconfirmed', { amt: formatAmount(today.givenUnconfirmed) })
@@ -153,8 +160,10 @@ export function ShopHome(_props: ScreenProps) {
           </p>
         </div>
         <div class="figure-box">
-          <p class="figure-title">{t('dash.collected_today')}</p>
-          <p class="figure-value amt amt-green">{figure(today.collected)}</p>
+          <h3 class="figure-heading">
+            <span class="figure-title">{t('dash.collected_today')}</span>
+            <span class="figure-value amt amt-green">{figure(today.collected)}</span>
+          </h3>
           <p class="figure-note">
             {loaded && today.collectedUnconfirmed > 0
               ? t('dash.more_awaiting', { amt: formatAmount(today.collectedUnconfirmed) })
@@ -171,7 +180,7 @@ export function ShopHome(_props: ScreenProps) {
           <Chip tone={disputed > 0 ? 'red' : 'neutral'}>
             {t('dash.disputed_badge', {
               n: disputed,
-              unit: disputed === 1 ? t('common.word_line') : t('common.word_lines'),
+              unit: t(countKey(lang, disputed, 'common.word_line', 'common.word_lines')),
             })}
           </Chip>
           <Chip>
@@ -186,14 +195,24 @@ export function ShopHome(_props: ScreenProps) {
       )}
 
       <div class="job-buttons">
-        <button type="button" class="job-btn job-btn-red" onClick={() => setPicking('udhaar')}>
+        <button
+          type="button"
+          class="job-btn job-btn-red"
+          aria-haspopup="dialog"
+          onClick={() => setPicking('udhaar')}
+        >
           <span class="job-btn-title">
             <Icon name="plus" size={18} />
             {t('shop.new_udhaar')}
           </span>
           <span class="job-btn-hint">{t('dash.job_udhaar_hint')}</span>
         </button>
-        <button type="button" class="job-btn job-btn-green" onClick={() => setPicking('vasooli')}>
+        <button
+          type="button"
+          class="job-btn job-btn-green"
+          aria-haspopup="dialog"
+          onClick={() => setPicking('vasooli')}
+        >
           <span class="job-btn-title">
             <Icon name="wallet" size={18} />
             {t('dash.job_collect')}
@@ -223,6 +242,7 @@ export function ShopHome(_props: ScreenProps) {
               icon="bell"
               variant="gold"
               size="sm"
+              opensSheet
               onClick={() => setReminding({ ids: overdueIds, index: 0 })}
             />
           </div>
@@ -236,7 +256,12 @@ export function ShopHome(_props: ScreenProps) {
             body={state.links.length === 0 ? t('dash.attention_empty_new') : t('dash.attention_empty_body')}
             action={
               state.links.length === 0 ? (
-                <Button label={t('common.add_customer')} icon="plus" onClick={() => setAdding(true)} />
+                <Button
+                  label={t('common.add_customer')}
+                  icon="plus"
+                  opensSheet
+                  onClick={() => setAdding(true)}
+                />
               ) : undefined
             }
           />
@@ -251,6 +276,7 @@ export function ShopHome(_props: ScreenProps) {
                     icon="bell"
                     size="sm"
                     variant="ghost"
+                    opensSheet
                     onClick={() => setReminding({ ids: [row.link.id], index: 0 })}
                   />
                 )}
@@ -263,7 +289,13 @@ export function ShopHome(_props: ScreenProps) {
       <div class="three-buttons">
         <Button label={t('nav.people')} icon="users" variant="ghost" href="#/shop/clients" />
         <Button label={t('nav.reports')} icon="chart" variant="ghost" href="#/shop/report" />
-        <Button label={t('common.add')} icon="plus" variant="ghost" onClick={() => setAdding(true)} />
+        <Button
+          label={t('common.add')}
+          icon="plus"
+          variant="ghost"
+          opensSheet
+          onClick={() => setAdding(true)}
+        />
       </div>
 
       {sheets && (
@@ -315,7 +347,7 @@ function RemindWalk({ sheets, walk, onMove }: RemindWalkProps) {
 }
 
 function AttentionLine({ row }: { row: AttentionRow }) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const { link, balance, reason } = row;
   const outstanding = balance?.outstandingPaise ?? 0;
   const owed = Math.max(outstanding, 0);
@@ -325,7 +357,7 @@ function AttentionLine({ row }: { row: AttentionRow }) {
     t('dash.free_amt', { amt: formatAmount(availablePaise) }),
   ];
   const due = balance ? dueDateForLink(link, balance) : null;
-  if (due) parts.push(t('dash.due_on', { date: formatDayMonth(due) }));
+  if (due) parts.push(t('dash.due_on', { date: formatDayMonth(due, lang) }));
   return (
     <a class="khata-row" href={`#/shop/client/${link.id}`}>
       <span class="row-main">

@@ -2,7 +2,10 @@
 // writing udhaar. Items are archived, never deleted, so old lines keep their own copy.
 import './shop.css';
 import { useId, useMemo, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
+import { amountMessage } from '../app/i18n/amount-words.ts';
+import { countKey } from '../app/i18n/date-forms.ts';
+import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { Banner } from '../app/kit/banners.tsx';
 import { Card } from '../app/kit/Card.tsx';
@@ -16,15 +19,16 @@ import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
 import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { ItemInput } from '../backend/khata.ts';
-import { explainError, messageForCode } from '../backend/messages.ts';
+import { messageForCode } from '../backend/messages.ts';
 import type { CatalogueItem } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
-import { archivedItems, ITEM_UNITS, type ItemDraft, shelfItems } from './item-rules.ts';
+import { archivedItems, ITEM_UNITS, type ItemDraft, shelfItems, unitWord } from './item-rules.ts';
 
 export function ShopItems(_props: ScreenProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
+  const explain = useExplainError();
   const store = useStore();
   const state = useStoreState();
   const { freshness } = useBalancesFor('shop');
@@ -55,7 +59,7 @@ export function ShopItems(_props: ScreenProps) {
   const save = async (held: ItemDraft) => {
     const price = parseAmountForScreen(held.priceText);
     if (!price.ok) {
-      setMessage(price.message);
+      setMessage(amountMessage(price.error, t));
       return;
     }
     if (!shopId) return;
@@ -74,7 +78,7 @@ export function ShopItems(_props: ScreenProps) {
         readBack ? 'good' : 'bad',
       );
     } catch (failure) {
-      setMessage(explainError(failure, t('items.save_fail')));
+      setMessage(explain(failure, t('items.save_fail')));
     } finally {
       setBusy(null);
     }
@@ -92,7 +96,7 @@ export function ShopItems(_props: ScreenProps) {
           : t('items.archived_note_name', { name: item.name }),
       );
     } catch (failure) {
-      setMessage(explainError(failure, item.archived ? t('items.restore_fail') : t('items.archive_fail')));
+      setMessage(explain(failure, item.archived ? t('items.restore_fail') : t('items.archive_fail')));
     } finally {
       setBusy(null);
     }
@@ -118,7 +122,7 @@ export function ShopItems(_props: ScreenProps) {
       await reload();
       setMessage(t('items.order_sent'));
     } catch (failure) {
-      setMessage(explainError(failure, t('items.order_fail')));
+      setMessage(explain(failure, t('items.order_fail')));
     } finally {
       setBusy(null);
     }
@@ -128,7 +132,7 @@ export function ShopItems(_props: ScreenProps) {
     setMessage(null);
     setDraft({ id: null, name: '', priceText: '', unit: 'bag', sortOrder });
   };
-  const unit = shelf.length === 1 ? t('common.word_item') : t('common.word_items');
+  const unit = t(countKey(lang, shelf.length, 'common.word_item', 'common.word_items'));
 
   return (
     <div class="shop-screen">
@@ -139,7 +143,13 @@ export function ShopItems(_props: ScreenProps) {
             src: freshness.state === 'unknown' ? t('time.never') : t('items.from_server'),
           })}
         </p>
-        <Button label={t('items.add')} icon="plus" size="sm" onClick={() => openNew(shelf.length)} />
+        <Button
+          label={t('items.add')}
+          icon="plus"
+          size="sm"
+          opensSheet
+          onClick={() => openNew(shelf.length)}
+        />
       </div>
       {message && !draft && (
         <Banner
@@ -156,7 +166,7 @@ export function ShopItems(_props: ScreenProps) {
           icon="book"
           title={t('items.empty_title')}
           body={t('items.empty_body')}
-          action={<Button label={t('items.add_first')} icon="plus" onClick={() => openNew(0)} />}
+          action={<Button label={t('items.add_first')} icon="plus" opensSheet onClick={() => openNew(0)} />}
         />
       ) : (
         <Card title={t('items.on_shelf')} unpadded>
@@ -166,6 +176,7 @@ export function ShopItems(_props: ScreenProps) {
                 <button
                   type="button"
                   class="item-open"
+                  aria-haspopup="dialog"
                   onClick={() => {
                     setMessage(null);
                     setDraft({
@@ -178,7 +189,12 @@ export function ShopItems(_props: ScreenProps) {
                   }}
                 >
                   <strong>{item.name}</strong>
-                  <span>{t('items.per_unit', { amt: formatAmount(item.pricePaise), unit: item.unit })}</span>
+                  <span>
+                    {t('items.per_unit', {
+                      amt: formatAmount(item.pricePaise),
+                      unit: unitWord(item.unit, t),
+                    })}
+                  </span>
                 </button>
                 <IconButton
                   icon="chevron"
@@ -213,8 +229,11 @@ export function ShopItems(_props: ScreenProps) {
                 <span class="item-open">
                   <strong>{item.name}</strong>
                   <span>
-                    {t('items.per_unit', { amt: formatAmount(item.pricePaise), unit: item.unit })} ·{' '}
-                    {t('items.hidden')}
+                    {t('items.per_unit', {
+                      amt: formatAmount(item.pricePaise),
+                      unit: unitWord(item.unit, t),
+                    })}{' '}
+                    · {t('items.hidden')}
                   </span>
                 </span>
                 <Chip tone="gold">{t('items.badge_archived')}</Chip>
@@ -311,7 +330,7 @@ function ItemEditor({ draft, busy, message, onChange, onClose, onSave }: ItemEdi
                 aria-pressed={draft.unit === unit}
                 onClick={() => onChange({ ...draft, unit })}
               >
-                {unit}
+                {unitWord(unit, t)}
               </button>
             ))}
           </fieldset>

@@ -1,6 +1,8 @@
 // The udhaar sheet: the amount, what was taken (item chips and free lines), a note and a date.
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
+import { amountMessage } from '../app/i18n/amount-words.ts';
 import { useT } from '../app/i18n/LanguageContext.tsx';
+import { useExplainError } from '../app/i18n/use-explain.ts';
 import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
 import { Button, IconButton } from '../app/kit/Button.tsx';
 import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
@@ -8,12 +10,13 @@ import { Field } from '../app/kit/Field.tsx';
 import { TextInput } from '../app/kit/inputs.tsx';
 import { Sheet } from '../app/kit/Sheet.tsx';
 import { showToast } from '../app/kit/toasts.ts';
-import { explainError, isNotKept } from '../backend/messages.ts';
+import { isNotKept } from '../backend/messages.ts';
 import type { CatalogueItem, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { useStore } from '../state/provider.tsx';
+import { unitWord } from './item-rules.ts';
 import { writeLimitNote } from './khata-facts.ts';
 import { DateField, NoteField, type OutgoingLine } from './write-fields.tsx';
 import {
@@ -44,6 +47,7 @@ const PAIR_MS = 450;
 
 export function UdhaarSheet({ open, onClose, link, balance, items, onSending, onRefused }: UdhaarSheetProps) {
   const t = useT();
+  const explain = useExplainError();
   const store = useStore();
   const ids = useId();
   const [amount, setAmount] = useState('');
@@ -125,7 +129,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
   const write = async () => {
     const checked = parseAmountForScreen(amount);
     if (!checked.ok) {
-      setError(checked.message);
+      setError(amountMessage(checked.error, t));
       return;
     }
     setBusy(true);
@@ -156,7 +160,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
       );
     } catch (failure) {
       // A line the phone could not keep is said in the shopkeeper's language: it is theirs to act on.
-      setError(isNotKept(failure) ? t('err.not_kept') : explainError(failure, t('form.udhaar_fail')));
+      setError(isNotKept(failure) ? t('err.not_kept') : explain(failure, t('form.udhaar_fail')));
       onRefused();
     } finally {
       shown();
@@ -194,7 +198,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
           value={amount}
           onChange={changeAmount}
           quickAmounts={UDHAAR_QUICK_RUPEES}
-          hint={writeLimitNote(link, balance)}
+          hint={writeLimitNote(link, balance, t)}
           hintTone="red"
           invalid={error !== null}
           autoFocus
@@ -232,7 +236,7 @@ export function UdhaarSheet({ open, onClose, link, balance, items, onSending, on
                 {lines.map((line, index) => (
                   <li key={`${line.name}-${index}`}>
                     <span>
-                      <span class="num">{line.qty}</span> {line.unit} · {line.name}
+                      <span class="num">{line.qty}</span> {unitWord(line.unit, t)} · <bdi>{line.name}</bdi>
                     </span>
                     <span class="amt">{formatAmount(lineAmountPaise(line))}</span>
                   </li>

@@ -1,8 +1,14 @@
 // The item list's orders and the editor's state.
+import type { Translate } from '../app/i18n/lookup.ts';
 import type { CatalogueItem } from '../backend/records.ts';
 
-/** Shown as these words in every language. */
+/** Stored as these words; shown in the reader's language. */
 export const ITEM_UNITS = ['bag', 'pc', 'kg', 'litre', 'packet', 'roll', 'bottle', 'other'] as const;
+
+/** The reader's word for a unit of the list; a unit typed by hand is shown as it was typed. */
+export function unitWord(unit: string, t: Translate): string {
+  return (ITEM_UNITS as readonly string[]).includes(unit) ? t(`items.unit_${unit}`) : unit;
+}
 
 export interface ItemDraft {
   id: string | null;

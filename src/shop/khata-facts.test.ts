@@ -1,4 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { en } from '../app/i18n/catalogues/en.ts';
+import { hi } from '../app/i18n/catalogues/hi.ts';
+import { createLookup } from '../app/i18n/lookup.ts';
 import type { ShopLink } from '../backend/records.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { cycleSummary, isKhataOverdue, khataStopReason, unusedInviteCode } from './khata-facts.ts';
@@ -41,15 +44,23 @@ describe('isKhataOverdue', () => {
 });
 
 describe('cycleSummary', () => {
+  const t = createLookup(en, en);
   test.each([
     [{ kind: 'none' }, 'No fixed cycle'],
-    [{ kind: 'monthly_on', day: 5 }, 'Clears on day 5 of every month'],
-    [{ kind: 'every', count: 1, unit: 'week' }, 'Clears every 1 week'],
+    [{ kind: 'monthly_on', day: 5 }, 'Clears on the 5th of every month'],
+    [{ kind: 'every', count: 1, unit: 'week' }, 'Clears every week'],
     [{ kind: 'every', count: 2, unit: 'week' }, 'Clears every 2 weeks'],
-    [{ kind: 'every', count: 0, unit: 'day' }, 'Clears every 1 day'],
+    [{ kind: 'every', count: 0, unit: 'day' }, 'Clears every day'],
     [{ kind: 'every', count: 30, unit: 'day' }, 'Clears every 30 days'],
   ] as const)('%j', (cycle, expected) => {
-    expect(cycleSummary({ cycle } as Pick<ShopLink, 'cycle'>)).toBe(expected);
+    expect(cycleSummary({ cycle } as Pick<ShopLink, 'cycle'>, t)).toBe(expected);
+  });
+
+  test('is worded by the catalogue of the reader’s language', () => {
+    const cycle = { kind: 'every', count: 2, unit: 'week' } as const;
+    expect(cycleSummary({ cycle }, createLookup(hi, en))).toBe(
+      hi['cycle.every_n'].replace('{n}', '2').replace('{unit}', hi['cycle.weeks']),
+    );
   });
 });
 

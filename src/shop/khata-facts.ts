@@ -1,7 +1,9 @@
 // Facts about one khata that several shop screens show: whether it is overdue, its cycle and its limit in words.
+import type { Translate } from '../app/i18n/lookup.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
+import { cycleLabel } from '../ledger/cycle.ts';
 import { activityAnchorIso, isOverdue } from '../ledger/due-date.ts';
 import { maxUdhaarAllowed } from '../ledger/limits.ts';
 
@@ -18,34 +20,34 @@ export function isKhataOverdue(
   });
 }
 
-/** Always English: it describes the stored rule itself, not a catalogue text. */
-export function cycleSummary(link: Pick<ShopLink, 'cycle'>): string {
+/** The khata's clearing cycle in the reader's words; a count below one reads as one. */
+export function cycleSummary(link: Pick<ShopLink, 'cycle'>, t: Translate): string {
   const { cycle } = link;
-  if (cycle.kind === 'monthly_on') return `Clears on day ${cycle.day} of every month`;
-  if (cycle.kind === 'every') {
-    const count = Math.max(1, cycle.count);
-    return `Clears every ${count} ${cycle.unit}${count === 1 ? '' : 's'}`;
-  }
-  return 'No fixed cycle';
+  return cycleLabel(cycle.kind === 'every' ? { ...cycle, count: Math.max(1, cycle.count) } : cycle, t);
 }
 
 type LimitNoteLink = Pick<ShopLink, 'status' | 'creditLimitPaise'>;
 
-/** English in every language, like the server's own refusal it forewarns of. */
-export function writeLimitNote(link: LimitNoteLink, balance: LinkBalance | null | undefined): string {
-  if (!balance) return 'This balance has not loaded on the phone yet. Sync the khata before writing.';
-  if (link.status !== 'active') {
-    return `This khata is ${link.status}, so nothing new can be written until it is active again.`;
-  }
+/** How much udhaar may still be written, forewarning of the server's own refusal. */
+export function writeLimitNote(
+  link: LimitNoteLink,
+  balance: LinkBalance | null | undefined,
+  t: Translate,
+): string {
+  if (!balance) return t('form.limit_unread');
+  if (link.status !== 'active') return t('form.limit_closed', { status: t(`st.${link.status}`) });
   const left = maxUdhaarAllowed(link, balance);
   const limit = formatAmount(link.creditLimitPaise);
-  if (left === 0) return `Limit of ${limit} is fully used. The server refuses more until a payment lands.`;
+  if (left === 0) return t('form.limit_used', { limit });
   // A confirmed advance lets more than the limit be written; "left under the limit" would then be untrue.
   if (left > link.creditLimitPaise) {
-    const advance = formatAmount(left - link.creditLimitPaise);
-    return `${formatAmount(left)} may still be written: the ${limit} limit and the ${advance} they paid ahead. The server refuses anything past it.`;
+    return t('form.limit_advance', {
+      left: formatAmount(left),
+      limit,
+      advance: formatAmount(left - link.creditLimitPaise),
+    });
   }
-  return `${formatAmount(left)} left under the ${limit} limit. The server refuses anything past it.`;
+  return t('form.limit_left', { left: formatAmount(left), limit });
 }
 
 /**

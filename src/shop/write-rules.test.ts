@@ -1,4 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { en } from '../app/i18n/catalogues/en.ts';
+import { ur } from '../app/i18n/catalogues/ur.ts';
+import { createLookup } from '../app/i18n/lookup.ts';
 import type { CatalogueItem } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
@@ -42,12 +45,20 @@ describe('writeLimitNote', () => {
       'Rs 12,38,000 may still be written: the Rs 5,000 limit and the Rs 12,33,000 they paid ahead. The server refuses anything past it.',
     ],
   ])('%s', (_case, link, balance, expected) => {
-    expect(writeLimitNote(link, balance)).toBe(expected);
+    expect(writeLimitNote(link, balance, createLookup(en, en))).toBe(expected);
+  });
+
+  test('speaks the reader’s language, the khata’s state included', () => {
+    const t = createLookup(ur, en);
+    expect(writeLimitNote(khata('k', { status: 'paused' }), balanceOf('k'), t)).toContain(ur['st.paused']);
+    expect(writeLimitNote(limit, balanceOf('k'), t)).toBe(
+      ur['form.limit_left'].replace('{left}', 'Rs 5,000').replace('{limit}', 'Rs 5,000'),
+    );
   });
 
   test.each(LIMIT_CASES)('names the room the server leaves: $name', (story) => {
     const link = khata(STORY_LINK, { creditLimitPaise: story.limitPaise });
-    const note = writeLimitNote(link, computeLinkBalance(link, storyEntries(story)));
+    const note = writeLimitNote(link, computeLinkBalance(link, storyEntries(story)), createLookup(en, en));
     expect(note).toContain(story.roomPaise === 0 ? 'is fully used' : `${formatAmount(story.roomPaise)} `);
   });
 });

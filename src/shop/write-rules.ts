@@ -91,12 +91,3 @@ export const UDHAAR_QUICK_RUPEES = [200, 500, 1000, 2000] as const;
 
 export const PAYMENT_METHOD_CHOICES = ['cash', 'easypaisa', 'jazzcash', 'bank'] as const;
 export type PaymentMethodChoice = (typeof PAYMENT_METHOD_CHOICES)[number];
-
-/** The brand names stay as they are in every language. */
-export function paymentMethodLabel(method: string, t: (key: string) => string): string {
-  if (method === 'cash') return t('pay.cash');
-  if (method === 'bank') return t('pay.bank');
-  if (method === 'easypaisa') return 'EasyPaisa';
-  if (method === 'jazzcash') return 'JazzCash';
-  return method;
-}

@@ -28,6 +28,10 @@ export interface AppState {
   readonly lastSyncAt: string | null;
   readonly syncError: string | null;
   readonly online: boolean;
+  /** The change stream is open and what changed before it opened has been loaded: the copy is in step. */
+  readonly live: boolean;
+  /** When the copy last stopped being in step; none when it never was. */
+  readonly liveEndedAt: string | null;
 }
 
 /** Everything a sign-out clears; the queue, the online flag, `booting` and the client stay. */
@@ -45,6 +49,8 @@ export const SIGNED_OUT: Readonly<
     | 'notifications'
     | 'lastSyncAt'
     | 'syncError'
+    | 'live'
+    | 'liveEndedAt'
   >
 > = {
   session: null,
@@ -58,4 +64,6 @@ export const SIGNED_OUT: Readonly<
   notifications: [],
   lastSyncAt: null,
   syncError: null,
+  live: false,
+  liveEndedAt: null,
 };

@@ -21,12 +21,25 @@ import {
 import { type DerivedFigures, FiguresMemo, type FiguresRole } from './figures.ts';
 import { type FormDraftCopy, storedFormDraft } from './form-draft-copy.ts';
 import type { LineCopyStore } from './line-copy.ts';
+import { LiveSync } from './live-sync.ts';
+import { LoadQueue } from './load-queue.ts';
 import { browserOnlineSource, type OnlineSource } from './online.ts';
 import type { PersonCopyStore } from './person-copy.ts';
 import type { QueuedEntry } from './queue.ts';
 import { roleHome } from './role-home.ts';
-import { type BootRun, boot, loadPersonData, signOut, startSession, switchActiveShop } from './session.ts';
+import { SendRetry } from './send-retry.ts';
+import {
+  type BootRun,
+  boot,
+  loadPersonData,
+  runLoad,
+  signOut,
+  startSession,
+  switchActiveShop,
+} from './session.ts';
 import type { StoreContext } from './store-context.ts';
+import { realTimers, type Timers } from './timers.ts';
+import { documentVisibility, type VisibilitySource } from './visibility.ts';
 
 export interface AppStoreOptions {
   api: BackendClient;
@@ -38,6 +51,10 @@ export interface AppStoreOptions {
   nowMs?: () => number;
   newClientRef?: () => string;
   chainWatch?: Pick<ChainWatchOptions, 'loadVerifier' | 'yieldToUi' | 'sliceMs'>;
+  visibility?: VisibilitySource;
+  timers?: Timers;
+  /** Draws in [0, 1) for the waits before a try again. */
+  random?: () => number;
 }
 
 type Listener = () => void;
@@ -57,6 +74,9 @@ export class AppStore implements StoreContext {
   private readonly figures: FiguresMemo;
   private clockOffsetMs = 0;
   private readonly chainWatch: ChainWatch;
+  readonly loads: LoadQueue;
+  private readonly sendRetry: SendRetry;
+  private readonly liveSync: LiveSync;
 
   constructor(options: AppStoreOptions) {
     this.device = options.device ?? memoryDeviceStore();
@@ -80,6 +100,21 @@ export class AppStore implements StoreContext {
       lines: () => this.state.entries,
       subscribe: (listener) => this.subscribe(listener),
       report: (linkId, detail) => this.sendClientSignal({ kind: 'chain_break', linkId, detail }),
+    });
+    this.loads = new LoadQueue((wanted, live) => runLoad(this, wanted, live));
+    const timers = options.timers ?? realTimers;
+    const random = options.random ?? Math.random;
+    this.sendRetry = new SendRetry({
+      drain: () => this.drainQueue(),
+      canSend: () => this.state.online && this.state.session !== null,
+      timers,
+      random,
+    });
+    this.liveSync = new LiveSync({
+      context: this,
+      visibility: options.visibility ?? documentVisibility(),
+      timers,
+      random,
     });
   }
 
@@ -138,16 +173,26 @@ export class AppStore implements StoreContext {
     return this.device.keepQueued(entry);
   }
 
+  /** Restores the session, follows the device's online state and keeps the copy in step while in front. */
   boot(): BootRun {
-    return boot(this, (onChange) => this.onlineSource.watch(onChange));
+    const run = boot(this, (onChange) => this.onlineSource.watch(onChange));
+    const stopLive = this.liveSync.start();
+    return {
+      done: run.done,
+      stop: () => {
+        run.stop();
+        stopLive();
+        this.sendRetry.stop();
+      },
+    };
   }
 
   startSession(session: Session): Promise<void> {
     return startSession(this, session);
   }
 
-  loadPersonData(session: Session): Promise<void> {
-    return loadPersonData(this, session);
+  async loadPersonData(session: Session): Promise<void> {
+    await loadPersonData(this, session);
   }
 
   switchActiveShop(shopId: string): Promise<void> {
@@ -159,15 +204,25 @@ export class AppStore implements StoreContext {
   }
 
   submitUdhaar(draft: UdhaarDraft): Promise<SubmitResult> {
-    return submitUdhaar(this, draft);
+    return this.retryingWhenQueued(submitUdhaar(this, draft));
   }
 
   submitVasooli(draft: PaymentDraft): Promise<SubmitResult> {
-    return submitVasooli(this, draft);
+    return this.retryingWhenQueued(submitVasooli(this, draft));
   }
 
-  drainQueue(): Promise<DrainResult> {
-    return drainQueue(this);
+  /** A line queued while online met a fault or lost its answer: it goes out again by itself. */
+  private async retryingWhenQueued(submitted: Promise<SubmitResult>): Promise<SubmitResult> {
+    const result = await submitted;
+    if (result.status === 'queued' && result.queued.lastError !== null) this.sendRetry.afterQueuedOnline();
+    return result;
+  }
+
+  /** Sends what waits; when that stops at a passing failure, it is tried again by itself. */
+  async drainQueue(): Promise<DrainResult> {
+    const result = await drainQueue(this);
+    this.sendRetry.afterDrain(result);
+    return result;
   }
 
   /** Clears the sync error, reloads the person's data and then sends what waits. */
@@ -175,7 +230,7 @@ export class AppStore implements StoreContext {
     this.set({ syncError: null });
     const { session } = this.state;
     if (session !== null) await loadPersonData(this, session);
-    return drainQueue(this);
+    return this.drainQueue();
   }
 
   dropQueued(clientRef: string): ReturnType<typeof dropQueued> {

@@ -269,9 +269,13 @@ describe('draining the queue', () => {
       [linkId, 300, '2026-01-05T10:00:00.000Z'],
     ]);
     const { store } = storeOnDevice(live, shop, { ...phone, wrap: failingWrites([null, code]) });
-    expect(await store.drainQueue()).toEqual({ sent: 1, left: 2 });
-    const [stopped, behind] = store.get().queue;
     const marked = code === 'offline' || code === 'server_fault' || code === 'rate_limited';
+    expect(await store.drainQueue()).toEqual({
+      sent: 1,
+      left: 2,
+      stopped: { code, retryAfterMs: null, forGood: !marked },
+    });
+    const [stopped, behind] = store.get().queue;
     expect(stopped).toMatchObject({
       amountPaise: 200,
       attempts: marked ? 1 : 0,
@@ -364,7 +368,7 @@ describe('draining the queue', () => {
       wrap: failingWrites([...Array<null>(stopAt).fill(null), 'rate_limited']),
     });
     const batchesBefore = live.sentTo('/rest/v1/rpc/nv_record_entries').length;
-    expect(await store.drainQueue()).toEqual({ sent: stopAt, left: count - stopAt });
+    expect(await store.drainQueue()).toMatchObject({ sent: stopAt, left: count - stopAt });
     expect(store.get().queue[0]).toMatchObject({ attempts: 1, lastError: 'rate_limited' });
     expect(store.get().syncError).toBe('rate_limited');
 
@@ -415,7 +419,7 @@ describe('draining the queue', () => {
       [linkId, 300, '2026-01-05T10:00:00.000Z'],
     ]);
     const { store: cut } = storeOnDevice(live, shop, { ...phone, wrap: answersLost });
-    expect(await cut.drainQueue()).toEqual({ sent: 0, left: 3 });
+    expect(await cut.drainQueue()).toMatchObject({ sent: 0, left: 3, stopped: { code: 'offline' } });
     expect(cut.get().queue.map((entry) => [entry.attempts, entry.lastError])).toEqual([
       [1, 'offline'],
       [0, null],

@@ -57,22 +57,34 @@ export type SubmitResult = { status: 'sent'; entry: LedgerEntry } | { status: 'q
 export interface DrainResult {
   sent: number;
   left: number;
+  /**
+   * The failure the drain stopped at, when it stopped at one; the entries from there on wait. A stop for good
+   * ("unauthorised", "forbidden") waits for a fresh sign-in; any other is sent again by itself, no sooner than
+   * `retryAfterMs` when the server said how long to wait.
+   */
+  stopped?: { code: string; retryAfterMs: number | null; forGood: boolean };
 }
 
 function codeOf(error: unknown): string {
   return isApiError(error) ? error.code : 'sync_failed';
 }
 
-/** A failed send as the drain weighs it: the app's code, and the backend's code it came from (if any). */
+/**
+ * A failed send as the drain weighs it: the app's code, the backend's code it came from (if any), and how long
+ * the server said to wait before a try again (a refusal of a limit).
+ */
 interface SendFailure {
   code: string;
   backendCode: string;
+  retryAfterMs: number | null;
 }
 
 function sendFailureOf(error: unknown): SendFailure {
+  const seconds = isApiError(error) ? error.detail.retry_after_seconds : undefined;
   return {
     code: codeOf(error),
     backendCode: isApiError(error) ? String(error.detail.sqlstate ?? '') : '',
+    retryAfterMs: typeof seconds === 'number' ? seconds * 1000 : null,
   };
 }
 
@@ -145,8 +157,13 @@ async function submit(
     const entry = await send(context, fresh(null));
     // A load that finished meanwhile may already hold the line; it is held once. A person who signed out
     // meanwhile leaves a signed-out store, which shows nobody's lines.
+    // A line that went through after a failure says the failure has passed: the warning of it goes.
     if (personOf(context) === person) {
-      context.set({ entries: withLine(context.get().entries, entry), lastSyncAt: nowIso(context) });
+      context.set({
+        entries: withLine(context.get().entries, entry),
+        lastSyncAt: nowIso(context),
+        syncError: null,
+      });
     }
     return { status: 'sent', entry };
   } catch (error) {
@@ -176,6 +193,7 @@ interface DrainTally {
   sent: number;
   refused: number;
   lastRefused: string | null;
+  stopped: DrainResult['stopped'];
 }
 
 /**
@@ -199,7 +217,10 @@ function applyOutcome(
     }
     // The backend's own table says whether a failure is about this line alone (the rest go on) or not.
     const goesOn = lineFailureGoesOn(outcome.backendCode);
-    if (!goesOn && STOP_UNMARKED.has(code)) return false;
+    if (!goesOn && STOP_UNMARKED.has(code)) {
+      tally.stopped = { code, retryAfterMs: null, forGood: true };
+      return false;
+    }
     context.set({ queue: markAttempt(context.get().queue, entry.clientRef, code) });
     context.persistQueue();
     if (goesOn) {
@@ -208,6 +229,7 @@ function applyOutcome(
       return true;
     }
     if (samePerson()) context.set({ syncError: code });
+    tally.stopped = { code, retryAfterMs: outcome.retryAfterMs, forGood: false };
     return false;
   }
   const line = outcome.entry;
@@ -242,7 +264,7 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
 
   const person = personOf(context);
   const samePerson = () => personOf(context) === person;
-  const tally: DrainTally = { sent: 0, refused: 0, lastRefused: null };
+  const tally: DrainTally = { sent: 0, refused: 0, lastRefused: null, stopped: undefined };
   let next = 0;
   let batchLines = FIRST_BATCH_LINES;
   draining: while (next < ordered.length) {
@@ -275,10 +297,14 @@ export async function drainQueue(context: StoreContext): Promise<DrainResult> {
 
   if (samePerson()) {
     if (tally.sent > 0 || tally.refused > 0) context.set({ lastSyncAt: nowIso(context) });
+    // Lines that went through after a failure say the failure has passed: the warning of it goes.
+    if (tally.sent > 0 && tally.stopped === undefined) context.set({ syncError: null });
     if (tally.lastRefused !== null) context.set({ syncError: tally.lastRefused });
   }
   context.persistQueue();
-  return { sent: tally.sent, left: context.get().queue.length };
+  const result: DrainResult = { sent: tally.sent, left: context.get().queue.length };
+  if (tally.stopped) result.stopped = tally.stopped;
+  return result;
 }
 
 export function dropQueued(context: StoreContext, clientRef: string): typeof DROPPED_NOTICE {

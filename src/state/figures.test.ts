@@ -6,7 +6,10 @@ import { FiguresMemo } from './figures.ts';
 import { chainedLines, khataLink } from './testing/khata-fixture.ts';
 
 const NOW = Date.parse('2026-02-01T12:00:00.000Z');
-type Inputs = Pick<AppState, 'links' | 'entries' | 'queue' | 'lastSyncAt' | 'syncError'>;
+type Inputs = Pick<
+  AppState,
+  'links' | 'entries' | 'queue' | 'lastSyncAt' | 'syncError' | 'live' | 'liveEndedAt'
+>;
 
 const links = [khataLink('k1', 's1', 'c1'), khataLink('k2', 's1', 'c2')];
 
@@ -17,6 +20,8 @@ function inputs(entries: LedgerEntry[], overrides: Partial<Inputs> = {}): Inputs
     queue: [],
     lastSyncAt: new Date(NOW - 60_000).toISOString(),
     syncError: null,
+    live: true,
+    liveEndedAt: null,
     ...overrides,
   };
 }
@@ -57,7 +62,8 @@ describe('balancesFor', () => {
   it('renews freshness with the clock while the inputs stand still', () => {
     let now = NOW;
     const memo = new FiguresMemo(() => now);
-    const state = inputs(k1);
+    // The change stream has just closed: the copy was in step until now and falls behind with the clock.
+    const state = inputs(k1, { live: false, liveEndedAt: new Date(NOW).toISOString() });
     expect(memo.figuresFor(state, 'shop').freshness.state).toBe('synced');
     now += 10 * 60_000;
     expect(memo.figuresFor(state, 'shop').freshness.state).toBe('stale');

@@ -9,7 +9,7 @@ import {
   type ShopTotals,
 } from '../ledger/totals.ts';
 import type { AppState } from './app-state.ts';
-import { type Freshness, freshnessOf } from './freshness.ts';
+import { type Freshness, freshnessOf, STALE_LIMIT_MS } from './freshness.ts';
 import { groupByKhata, sameLines } from './khata-groups.ts';
 
 export type FiguresRole = 'shop' | 'client';
@@ -25,7 +25,10 @@ export interface DerivedFigures {
 const DAY_MS = 86_400_000;
 const PERIOD_DAYS = 30;
 
-type FigureInputs = Pick<AppState, 'links' | 'entries' | 'queue' | 'lastSyncAt' | 'syncError'>;
+type FigureInputs = Pick<
+  AppState,
+  'links' | 'entries' | 'queue' | 'lastSyncAt' | 'syncError' | 'live' | 'liveEndedAt'
+>;
 
 interface HeldKhata {
   lines: readonly LedgerEntry[];
@@ -45,6 +48,17 @@ function countableLines(lines: readonly LedgerEntry[]): { ms: number; line: Ledg
   return countable;
 }
 
+/** The freshness of the store's copy, the change stream's state included. */
+export function copyFreshness(
+  state: Pick<AppState, 'queue' | 'lastSyncAt' | 'syncError' | 'live' | 'liveEndedAt'>,
+  nowMs: number,
+): Freshness {
+  return freshnessOf(state.lastSyncAt, nowMs, state.queue.length > 0, state.syncError, STALE_LIMIT_MS, {
+    live: state.live,
+    endedAt: state.liveEndedAt,
+  });
+}
+
 function sameFreshness(a: Freshness, b: Freshness): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -61,7 +75,7 @@ export class FiguresMemo {
 
   figuresFor(state: FigureInputs, role: FiguresRole): DerivedFigures {
     const now = this.nowMs();
-    const freshness = freshnessOf(state.lastSyncAt, now, state.queue.length > 0, state.syncError);
+    const freshness = copyFreshness(state, now);
     const last = this.last;
     if (
       last !== null &&

@@ -30,6 +30,39 @@ describe('freshnessOf', () => {
     expect(freshnessOf(lastSyncAt, NOW, pending, error)).toEqual(expected);
   });
 
+  const live = { live: true, endedAt: null };
+  const closedSecondsAgo = (s: number) => ({ live: false, endedAt: new Date(NOW - s * 1000).toISOString() });
+  it.each<[string, string | null, boolean, string | null, Freshness['state']]>([
+    ['in step, loaded an hour ago', minutesAgo(60), false, null, 'synced'],
+    ['in step with lines waiting', minutesAgo(60), true, null, 'pending_local'],
+    ['in step, but the last load failed', minutesAgo(1), false, 'server_fault', 'stale'],
+  ])('with the change stream open: %s', (_name, lastSyncAt, pending, error, expected) => {
+    expect(freshnessOf(lastSyncAt, NOW, pending, error, undefined, live).state).toBe(expected);
+  });
+
+  it('is in step as of now while the change stream is open, and stale a grace after it closed', () => {
+    expect(freshnessOf(minutesAgo(60), NOW, false, null, undefined, live)).toEqual({
+      state: 'synced',
+      at: new Date(NOW).toISOString(),
+    });
+    expect(freshnessOf(minutesAgo(60), NOW, false, null, undefined, closedSecondsAgo(14)).state).toBe(
+      'synced',
+    );
+    expect(freshnessOf(minutesAgo(60), NOW, false, null, undefined, closedSecondsAgo(16))).toEqual({
+      state: 'stale',
+      at: minutesAgo(60),
+      ageMs: 3_600_000,
+    });
+    // A load just now counts from then, whatever the stream last did.
+    expect(
+      freshnessOf(new Date(NOW - 2_000).toISOString(), NOW, false, null, undefined, closedSecondsAgo(600))
+        .state,
+    ).toBe('synced');
+    expect(
+      freshnessOf(minutesAgo(1), NOW, false, null, undefined, { live: false, endedAt: null }).state,
+    ).toBe('stale');
+  });
+
   it('takes a stale limit of its own', () => {
     expect(freshnessOf(minutesAgo(2), NOW, false, null, 60_000).state).toBe('stale');
   });
@@ -90,9 +123,9 @@ describe('statusLine', () => {
     expect(line.problem).toBe(problem);
   });
 
-  it('gives the count for waiting lines and the sync time for the ago keys', () => {
+  it('gives the count for waiting lines, the time the copy is synced as of, and the last sync time', () => {
     expect(statusLine({ state: 'synced', at: 'x' }, true, 3, 'then').values).toEqual({ n: 3 });
-    expect(statusLine({ state: 'synced', at: 'x' }, true, 0, 'then').agoAt).toBe('then');
+    expect(statusLine({ state: 'synced', at: 'x' }, true, 0, 'then').agoAt).toBe('x');
     expect(statusLine({ state: 'stale', at: 'x', ageMs: 9 }, true, 0, 'then').agoAt).toBe('then');
   });
 });

@@ -1,6 +1,11 @@
 // How old the copy on this device is, and whether a figure shown from it must say so.
 
 export const STALE_LIMIT_MS = 300_000;
+/**
+ * A copy stays in step with the server while the change stream is open; once it closes (lost signal, a server
+ * restarting, a tab put away) the copy may fall behind, and after this long it says so.
+ */
+export const LIVE_GRACE_MS = 15_000;
 
 export type Freshness =
   | { state: 'synced'; at: string }
@@ -8,12 +13,31 @@ export type Freshness =
   | { state: 'stale'; at: string; ageMs: number }
   | { state: 'unknown'; reason: string };
 
+/** What the change stream says of the copy: in step with the server now, or since when no longer. */
+export interface LiveFacts {
+  /** The stream is open and the load that followed its opening succeeded. */
+  live: boolean;
+  /** When it last stopped being so; none when it never was. */
+  endedAt: string | null;
+}
+
+function instantMs(iso: string | null): number {
+  if (iso === null) return Number.NEGATIVE_INFINITY;
+  const ms = Date.parse(iso);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+/**
+ * Without `live` the copy counts as fresh for the stale limit after its last load. With it, the copy is in
+ * step for as long as the stream is open, and stale a short grace after the stream closed.
+ */
 export function freshnessOf(
   lastSyncAt: string | null,
   nowMs: number,
   hasLocalPending: boolean,
   lastError: string | null,
   staleLimitMs: number = STALE_LIMIT_MS,
+  live: LiveFacts | null = null,
 ): Freshness {
   if (lastSyncAt === null) {
     if (lastError !== null) return { state: 'unknown', reason: lastError };
@@ -22,7 +46,17 @@ export function freshnessOf(
   const syncedMs = Date.parse(lastSyncAt);
   // A last-sync time that cannot be read is as old as it gets: the copy cannot claim to be recent.
   const ageMs = Number.isNaN(syncedMs) ? Number.POSITIVE_INFINITY : nowMs - syncedMs;
-  if (lastError !== null || ageMs > staleLimitMs) return { state: 'stale', at: lastSyncAt, ageMs };
+  if (lastError !== null) return { state: 'stale', at: lastSyncAt, ageMs };
+  if (live?.live) {
+    const at = new Date(nowMs).toISOString();
+    return hasLocalPending ? { state: 'pending_local', at } : { state: 'synced', at };
+  }
+  if (live) {
+    const knownSinceMs = nowMs - Math.max(instantMs(lastSyncAt), instantMs(live.endedAt));
+    if (knownSinceMs > LIVE_GRACE_MS) return { state: 'stale', at: lastSyncAt, ageMs };
+  } else if (ageMs > staleLimitMs) {
+    return { state: 'stale', at: lastSyncAt, ageMs };
+  }
   if (hasLocalPending) return { state: 'pending_local', at: lastSyncAt };
   return { state: 'synced', at: lastSyncAt };
 }

@@ -3,9 +3,9 @@
 import { isApiError } from '../backend/api-error.ts';
 import type { Session } from '../backend/records.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
-import { drainQueue } from './drain.ts';
 import { customerKhataList, shopKhataList } from './khata-list.ts';
 import { syncScopeLines } from './line-sync.ts';
+import type { LoadWanted } from './load-queue.ts';
 import { roleHome } from './role-home.ts';
 import { keepServerClock } from './server-clock.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
@@ -27,81 +27,157 @@ function stillSignedInAs(context: StoreContext, session: Session, live: () => bo
   return live() && context.get().session?.userId === session.userId;
 }
 
-/** `live` says whether whoever asked still wants the answer (a boot torn down does not). */
-export async function loadPersonData(
+/**
+ * Loads everything the person's home shows, after any load still under way (loads go one at a time). `live`
+ * says whether whoever asked still wants the answer (a boot torn down does not). True when it landed.
+ */
+export function loadPersonData(
   context: StoreContext,
   session: Session,
   live: () => boolean = () => true,
-): Promise<void> {
+): Promise<boolean> {
+  return context.loads.request({ whole: session }, live);
+}
+
+/**
+ * The one load the queue runs: the whole home when asked for, else only the parts asked for (the khatas, the
+ * alerts), each from the last change stamp on.
+ */
+export async function runLoad(
+  context: StoreContext,
+  wanted: LoadWanted,
+  live: () => boolean,
+): Promise<boolean> {
+  const session = wanted.whole ?? context.get().session;
+  if (session === null) return false;
   const { api } = context.get();
-  // Read beside the load and never waited for: the lines written next are dated by it.
-  void keepServerClock(context);
+  const withAlerts = wanted.parts.has('alerts');
+  // Read beside a whole load and never waited for: the lines written next are dated by it.
+  if (wanted.whole !== null) void keepServerClock(context);
   try {
     if (loadsAsCustomer(session)) {
-      const synced = await syncScopeLines(
-        api,
-        context.lineCopies,
-        session.userId,
-        { clientId: session.userId },
-        customerKhataList(api),
-      );
-      if (!stillSignedInAs(context, session, live)) return;
+      const withKhatas = wanted.whole !== null || wanted.parts.has('khatas');
+      const [synced, alerts] = await Promise.all([
+        withKhatas
+          ? syncScopeLines(
+              api,
+              context.lineCopies,
+              session.userId,
+              { clientId: session.userId },
+              customerKhataList(api),
+            )
+          : null,
+        withAlerts ? api.listNotifications() : null,
+      ]);
+      if (!stillSignedInAs(context, session, live)) return false;
       context.set({
-        links: synced.links,
-        entries: synced.lines,
-        linesAheadOfServer: synced.aheadLineIds,
-        lastSyncAt: nowIso(context),
-        syncError: null,
+        ...(synced
+          ? {
+              links: synced.links,
+              entries: synced.lines,
+              linesAheadOfServer: synced.aheadLineIds,
+              lastSyncAt: nowIso(context),
+              syncError: null,
+            }
+          : {}),
+        ...(alerts ? { notifications: alerts } : {}),
       });
-      synced.keep();
-      return;
+      synced?.keep();
+      return true;
     }
-    const shops = await api.listMyShops();
-    const shopId = session.shopIds[0] ?? shops[0]?.id ?? null;
-    if (shopId === null) {
-      if (!stillSignedInAs(context, session, live)) return;
-      context.set({
-        shops,
-        activeShopId: null,
-        links: [],
-        entries: [],
-        linesAheadOfServer: [],
-        items: [],
-        lastSyncAt: nowIso(context),
-        syncError: null,
-      });
-      return;
-    }
-    const [synced, items, settlements, notifications] = await Promise.all([
-      syncScopeLines(api, context.lineCopies, session.userId, { shopId }, shopKhataList(api, shopId)),
-      api.listItems(shopId),
-      api.listSettlements({ shopId }),
-      api.listNotifications(),
-    ]);
-    if (!stillSignedInAs(context, session, live)) return;
-    context.set({
-      shops,
-      activeShopId: shopId,
-      links: synced.links,
-      entries: synced.lines,
-      linesAheadOfServer: synced.aheadLineIds,
-      items,
-      settlements,
-      notifications,
-      lastSyncAt: nowIso(context),
-      syncError: null,
-    });
-    synced.keep();
+    const heldShopId = context.get().activeShopId;
+    if (wanted.whole === null && heldShopId !== null)
+      return await loadShopChanges(context, session, heldShopId, wanted, live);
+    return await loadShop(context, session, live);
   } catch (error) {
     if (stillSignedInAs(context, session, live))
       context.set({ syncError: failureCode(error, 'load_failed') });
+    return false;
   }
+}
+
+/** A shop's whole home: its shops, khatas, lines, items, clearance requests and the person's alerts. */
+async function loadShop(context: StoreContext, session: Session, live: () => boolean): Promise<boolean> {
+  const { api } = context.get();
+  const shops = await api.listMyShops();
+  const shopId = session.shopIds[0] ?? shops[0]?.id ?? null;
+  if (shopId === null) {
+    if (!stillSignedInAs(context, session, live)) return false;
+    context.set({
+      shops,
+      activeShopId: null,
+      links: [],
+      entries: [],
+      linesAheadOfServer: [],
+      items: [],
+      lastSyncAt: nowIso(context),
+      syncError: null,
+    });
+    return true;
+  }
+  const [synced, items, settlements, notifications] = await Promise.all([
+    syncScopeLines(api, context.lineCopies, session.userId, { shopId }, shopKhataList(api, shopId)),
+    api.listItems(shopId),
+    api.listSettlements({ shopId }),
+    api.listNotifications(),
+  ]);
+  if (!stillSignedInAs(context, session, live)) return false;
+  context.set({
+    shops,
+    activeShopId: shopId,
+    links: synced.links,
+    entries: synced.lines,
+    linesAheadOfServer: synced.aheadLineIds,
+    items,
+    settlements,
+    notifications,
+    lastSyncAt: nowIso(context),
+    syncError: null,
+  });
+  synced.keep();
+  return true;
+}
+
+/** What changed of the shop on screen: its khatas with their lines and clearance requests, and the alerts. */
+async function loadShopChanges(
+  context: StoreContext,
+  session: Session,
+  shopId: string,
+  wanted: LoadWanted,
+  live: () => boolean,
+): Promise<boolean> {
+  const { api } = context.get();
+  const withKhatas = wanted.parts.has('khatas');
+  const [synced, settlements, notifications] = await Promise.all([
+    withKhatas
+      ? syncScopeLines(api, context.lineCopies, session.userId, { shopId }, shopKhataList(api, shopId))
+      : null,
+    withKhatas ? api.listSettlements({ shopId }) : null,
+    wanted.parts.has('alerts') ? api.listNotifications() : null,
+  ]);
+  // A switch to another shop meanwhile makes this read the old shop's.
+  if (!stillSignedInAs(context, session, live) || context.get().activeShopId !== shopId) return false;
+  context.set({
+    ...(synced && settlements
+      ? {
+          links: synced.links,
+          entries: synced.lines,
+          linesAheadOfServer: synced.aheadLineIds,
+          settlements,
+          lastSyncAt: nowIso(context),
+          syncError: null,
+        }
+      : {}),
+    ...(notifications ? { notifications } : {}),
+  });
+  synced?.keep();
+  return true;
 }
 
 export async function startSession(context: StoreContext, session: Session): Promise<void> {
   context.set({ session, booting: false });
   await loadPersonData(context, session);
-  void drainQueue(context);
+  void context.drainQueue();
 }
 
 export interface BootRun {
@@ -202,7 +278,7 @@ export function boot(
         context.set({ session, booting: false });
         await loadPersonData(context, session, () => !stopped);
         if (stopped) return;
-        void drainQueue(context);
+        void context.drainQueue();
       } catch (error) {
         if (stopped) return;
         if (shownFromDevice()) {
@@ -224,7 +300,7 @@ export function boot(
     context.set({ online });
     if (!online) return;
     if (!restoredOnce && shownFromDevice()) void restore();
-    else void drainQueue(context);
+    else void context.drainQueue();
   });
 
   if (fromDevice !== null) {

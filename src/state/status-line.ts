@@ -26,5 +26,7 @@ export function statusLine(
     return { key, values: { n: pendingCount }, agoAt: null, problem: false };
   }
   if (freshness.state === 'stale') return { key: 'sync.stale', values: {}, agoAt: lastSyncAt, problem: true };
-  return { key: 'sync.synced', values: {}, agoAt: lastSyncAt, problem: false };
+  // A copy the change stream holds in step is synced as of now, however long ago anything last changed.
+  const agoAt = freshness.state === 'synced' ? freshness.at : lastSyncAt;
+  return { key: 'sync.synced', values: {}, agoAt, problem: false };
 }

@@ -1,6 +1,8 @@
 // What the store's operations reach: the state, the clock, the device copies and the client reference maker.
 import type { AppState } from './app-state.ts';
+import type { DrainResult } from './drain.ts';
 import type { LineCopyStore } from './line-copy.ts';
+import type { LoadQueue } from './load-queue.ts';
 import type { PersonCopyStore } from './person-copy.ts';
 import type { QueuedEntry } from './queue.ts';
 
@@ -18,6 +20,10 @@ export interface StoreContext {
   readonly lineCopies: LineCopyStore;
   readonly personCopy: PersonCopyStore;
   newClientRef(): string;
+  /** The person's loads, one at a time. */
+  readonly loads: LoadQueue;
+  /** Sends what waits in the queue, and has it sent again by itself when that fails for a while. */
+  drainQueue(): Promise<DrainResult>;
 }
 
 export function nowIso(context: Pick<StoreContext, 'nowMs'>): string {

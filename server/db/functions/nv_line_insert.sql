@@ -8,8 +8,8 @@ CREATE OR REPLACE FUNCTION nv_line_insert(
   p_items jsonb, p_note text, p_method text, p_status text, p_author_role text, p_author_id uuid,
   p_acked_by uuid, p_acked_at timestamptz, p_reverses_seq integer, p_client_ref text, p_occurs_at timestamptz,
   p_prev_hash text, p_entry_hash text,
-  p_alert_user uuid, p_alert_kind text, p_alert_title text, p_alert_body text,
-  p_ip text, p_user_agent text, p_late_hours integer
+  p_alert_user uuid, p_alert_kind text, p_alert_title text, p_alert_body text, p_alert_message text,
+  p_alert_params jsonb, p_ip text, p_user_agent text, p_late_hours integer
 )
 RETURNS ledger_entries
 LANGUAGE plpgsql VOLATILE AS $$
@@ -35,8 +35,9 @@ BEGIN
   END IF;
 
   IF p_alert_user IS NOT NULL THEN
-    INSERT INTO notifications (user_id, shop_id, kind, title, body, link_id, entry_id)
-    VALUES (p_alert_user, p_shop_id, p_alert_kind, p_alert_title, p_alert_body, p_link_id, line.id);
+    INSERT INTO notifications (user_id, shop_id, kind, title, body, message, params, link_id, entry_id)
+    VALUES (p_alert_user, p_shop_id, p_alert_kind, p_alert_title, p_alert_body, p_alert_message,
+      coalesce(p_alert_params, '{}'::jsonb), p_link_id, line.id);
   END IF;
 
   -- In the index's order, so that the look stops at the eleventh line: a scan that first gathers every line of

@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { SHOP_STATUSES, type ShopStatus } from '../../../src/ledger/index.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../../test/harness.ts';
 
 let server: TestServer;
 let staff: TestAccount;
+const SETTINGS = { geminiApiKey: 'AIzaSy-test-key-ending-wxyz' };
 
 beforeAll(async () => {
-  server = await createTestServer({ settings: { geminiApiKey: 'AIzaSy-test-key-ending-wxyz' } });
+  server = await createTestServer({ settings: SETTINGS });
   staff = await server.makeStaff({ displayName: 'Reviewer One' });
 });
 afterAll(async () => {
@@ -59,7 +60,10 @@ describe('the staff guard', () => {
 
 describe('the verification policy', () => {
   it('starts with the AI off and reports the key only by presence and hint', async () => {
-    const answer = await server.rpc('nv_admin_get_policy', {}, staff);
+    // A server of its own: the file's shared one holds whatever policy the other tests saved.
+    const fresh = await createTestServer({ settings: SETTINGS });
+    onTestFinished(() => fresh.close());
+    const answer = await fresh.rpc('nv_admin_get_policy', {}, await fresh.makeStaff());
     expect(answer.body).toEqual({
       ai_enabled: false,
       activate_at_score: 85,

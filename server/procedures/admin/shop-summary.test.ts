@@ -9,17 +9,21 @@ import { writeChainedLines } from '../testing/chained-lines.ts';
 
 let server: TestServer;
 let staff: TestAccount;
-let owner: TestShopkeeper;
-let firstLink: string;
-let secondLink: string;
 
 beforeAll(async () => {
   server = await createTestServer();
   staff = await server.makeStaff();
-  owner = await server.makeShopkeeper();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A shop of the test's own with a customer who owes Rs 1,000 agreed and a walk-in who paid ahead. */
+async function shopWithLines(): Promise<{ owner: TestShopkeeper; firstLink: string; secondLink: string }> {
+  const owner = await server.makeShopkeeper();
   const customer = await server.makeCustomer();
-  firstLink = await server.makeLink(owner, customer);
-  secondLink = await server.makeLink(owner, null, { nickname: 'Walk-in' });
+  const firstLink = await server.makeLink(owner, customer);
+  const secondLink = await server.makeLink(owner, null, { nickname: 'Walk-in' });
   await writeChainedLines(server, { shopId: owner.shopId, linkId: firstLink, authorId: owner.personId }, [
     { kind: 'udhaar', amountPaise: 150_000 },
     { kind: 'vasooli', amountPaise: 50_000 },
@@ -31,13 +35,12 @@ beforeAll(async () => {
     { kind: 'udhaar', amountPaise: 20_000 },
     { kind: 'vasooli', amountPaise: 25_000 },
   ]);
-});
-afterAll(async () => {
-  await server.close();
-});
+  return { owner, firstLink, secondLink };
+}
 
 describe('nv_shop_summary', () => {
   it('counts customers and lines, sums what is owed and finds every chain whole', async () => {
+    const { owner } = await shopWithLines();
     const answer = await server.rpc('nv_shop_summary', { p_shop_id: owner.shopId }, staff);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
@@ -51,6 +54,7 @@ describe('nv_shop_summary', () => {
   });
 
   it('reports a broken chain once a line was edited in the database', async () => {
+    const { owner, secondLink } = await shopWithLines();
     await server.query('UPDATE ledger_entries SET amount_paise = 5000 WHERE link_id = $1 AND seq = 2', [
       secondLink,
     ]);

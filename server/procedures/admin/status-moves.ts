@@ -55,5 +55,10 @@ const MOVE_WORDS: Record<HumanStatus, { title: string; body: string }> = {
 
 export function statusMoveAlert(to: HumanStatus, reason: string | null) {
   const words = MOVE_WORDS[to];
-  return { title: words.title, body: reason ? `${words.body} Reviewer's note: ${reason}` : words.body };
+  return {
+    title: words.title,
+    body: reason ? `${words.body} Reviewer's note: ${reason}` : words.body,
+    message: 'shop_status' as const,
+    params: { status: to, reason: reason ?? '' },
+  };
 }

@@ -79,6 +79,8 @@ async function requestClearance(ctx: ProcedureContext, args: Args): Promise<Requ
     kind: 'settlement_request',
     title: `${head.nickname || 'A customer'} says they paid ${formatAmount(amountPaise)}`,
     body: `By ${method}. Approve it once the money is in hand, or say it never came.`,
+    message: 'clearance_requested',
+    params: { name: head.nickname ?? '', amountPaise, method },
     linkId: head.id,
   });
   return request;
@@ -145,12 +147,21 @@ async function decideClearance(ctx: ProcedureContext, args: Args) {
     userId: request.client_id,
     shopId: request.shop_id,
     kind: 'settlement_decided',
-    title: approve ? `Your clearance of ${amount} is recorded` : `Your clearance of ${amount} was declined`,
-    body: approve
-      ? 'The payment is on your khata and counts in the balance.'
-      : reason || 'No reason was given.',
     linkId: request.link_id,
     entryId: entry?.id ?? null,
+    ...(approve
+      ? {
+          title: `Your clearance of ${amount} is recorded`,
+          body: 'The payment is on your khata and counts in the balance.',
+          message: 'clearance_approved',
+          params: { amountPaise: Number(request.amount_paise) },
+        }
+      : {
+          title: `Your clearance of ${amount} was declined`,
+          body: reason || 'No reason was given.',
+          message: 'clearance_declined',
+          params: { amountPaise: Number(request.amount_paise), reason },
+        }),
   });
   return { ...decided, entry };
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { verifyChain } from '../../../src/ledger/index.ts';
 import { bucketOf, RATE_LIMITS, windowStartOf } from '../../http/rate-limits.ts';
-import { createTestServer, type TestAccount, type TestServer } from '../../test/harness.ts';
+import { createTestServer, type TestAccount, type TestServer, testClock } from '../../test/harness.ts';
 import {
   alertsOf,
   entryInput,
@@ -13,8 +13,9 @@ import {
 import { MAX_BATCH_LINES } from './record-entries.ts';
 
 let server: TestServer;
+const clock = testClock();
 beforeAll(async () => {
-  server = await createTestServer();
+  server = await createTestServer({ now: clock.now });
 });
 afterAll(async () => {
   await server.close();
@@ -91,6 +92,9 @@ describe('nv_record_entries', () => {
   });
 
   it('ends at a failure that says nothing about the line itself, trying none of the lines after it', async () => {
+    // The request counter is filled for the window it stands in; the clock stays in that window.
+    clock.hold();
+    onTestFinished(clock.release);
     const { shop, linkId } = await makeKhata(server);
     const wrongRole = await recordBatch(shop, [
       entryInput(shop, linkId, { amountPaise: 1_000 }),
@@ -99,20 +103,44 @@ describe('nv_record_entries', () => {
     ]);
     expect(kinds(wrongRole.body.outcomes)).toEqual(['line 1', 'failure NV002']);
 
-    // The request counter fills up during the batch: each line counts as a request of its own.
-    const limit = RATE_LIMITS.rpcPerPerson;
+    // A batch is one request, whatever it carries; its lines spend a budget of their own, which can run out
+    // in the middle of a batch: the lines after that wait, with the time to wait.
+    const requests = RATE_LIMITS.rpcPerPerson;
+    const lines = RATE_LIMITS.batchLinesPerPerson;
+    const hits = async (limit: typeof requests | typeof lines) =>
+      (
+        await server.query<{ hits: number }>(
+          'SELECT hits FROM rate_limits WHERE bucket = $1 AND window_start = $2',
+          [bucketOf(limit, shop.personId), windowStartOf(limit, clock.now())],
+        )
+      )[0]?.hits ?? 0;
+    const requestsBefore = await hits(requests);
     await server.query(
       `INSERT INTO rate_limits (bucket, window_start, hits) VALUES ($1, $2, $3)
        ON CONFLICT (bucket, window_start) DO UPDATE SET hits = $3`,
-      [bucketOf(limit, shop.personId), windowStartOf(limit, new Date()), limit.max - 2],
+      [bucketOf(lines, shop.personId), windowStartOf(lines, clock.now()), lines.max - 2],
     );
     const counted = await recordBatch(
       shop,
       [1, 2, 3, 4].map(() => entryInput(shop, linkId, { amountPaise: 1_000 })),
     );
     expect(kinds(counted.body.outcomes)).toEqual(['line 2', 'line 3', 'failure NV010']);
+    expect(counted.body.outcomes[2]?.failure?.retry_after_seconds).toBeGreaterThan(0);
+    expect(await hits(requests)).toBe(requestsBefore + 1);
     expect(await readLines(server, shop, linkId)).toHaveLength(3);
   });
+
+  it('takes two whole queues of 500 lines within a minute, a request a batch', async () => {
+    const { shop, linkId } = await makeKhata(server, { creditLimitPaise: 1_000_000_000 });
+    for (let batch = 0; batch < 10; batch++) {
+      const answer = await recordBatch(
+        shop,
+        Array.from({ length: MAX_BATCH_LINES }, () => entryInput(shop, linkId, { amountPaise: 100 })),
+      );
+      expect(answer.body.outcomes.filter((outcome) => !outcome.line)).toEqual([]);
+    }
+    expect(await readLines(server, shop, linkId)).toHaveLength(1_000);
+  }, 60_000);
 
   it('writes no line twice when a batch is sent again', async () => {
     const { shop, linkId } = await makeKhata(server);

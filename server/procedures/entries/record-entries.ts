@@ -1,14 +1,19 @@
-// `nv_record_entries`: a phone's queued lines in one request, in the order given. Each line goes exactly as a
-// request of its own to `nv_record_entry` would go on its locked write: the caller checked and counted, the
-// line read, then written in a transaction of its own, so a refused line never undoes another. Each line's
-// outcome is what `nv_record_entry` would have answered for it: the line, a refusal, or a failure with its code.
+// `nv_record_entries`: a phone's queued lines in one request, in the order given. The request is checked and
+// counted once, as any other, before anything else, and a caller who is not signed in (or over the request
+// count) is refused for the whole request as a single write is, so the phone refreshes its session instead of
+// reading a refusal of each line. Each line then spends one of a budget of batch lines of its own (sized for a
+// shop's day of offline work, so a long queue is never held up by the request limit), and goes exactly as
+// `nv_record_entry` would go on its locked write: read, checked, then written in a transaction of its own, so a
+// refused line never undoes another. Each line's outcome is what `nv_record_entry` would have answered for
+// it: the line, a refusal, or a failure with its code.
 //
 // The batch goes on past a line refused for what it is (its khata, amount, limit, the chain, a repeated
-// reference) and ends at the first failure that says nothing about the line itself (the session, the role,
-// the request count, a fault): the lines after it are not tried, so none is written ahead of it. Which is
-// which is the ledger's table of line write failures, the one the phone's drain reads too.
+// reference) and ends at the first failure that says nothing about the line itself (the role, the line budget,
+// a fault): the lines after it are not tried, so none is written ahead of it. Which is which is the ledger's
+// table of line write failures, the one the phone's drain reads too.
 import { lineFailureGoesOn } from '../../../src/ledger/index.ts';
 import { type FailureBody, failureOf, unexpectedFailure } from '../../http/errors.ts';
+import { RATE_LIMITS } from '../../http/rate-limits.ts';
 import { type Args, invalid } from '../arguments.ts';
 import type {
   Caller,
@@ -18,7 +23,7 @@ import type {
   Refusal,
   RequestContext,
 } from '../procedure.ts';
-import { type EntryRow, inputOrCountedFault, readEntryInput, writeLine } from './record-entry.ts';
+import { type EntryRow, readEntryInput, writeLine } from './record-entry.ts';
 
 /** Lines one request may carry; the phone sends a longer queue in several. */
 export const MAX_BATCH_LINES = 100;
@@ -35,23 +40,28 @@ function isRefusal(answer: EntryRow | Refusal): answer is Refusal {
 }
 
 /**
- * One line's outcome; `admitted` is the caller already checked and counted for it (the batch's first line).
- * Every other line is checked and counted by its write's first statement.
+ * One line's outcome. Its write's first statement checks the caller again and spends one of the batch lines
+ * (no round trip of its own); a line that cannot be read spends one all the same.
  */
-async function recordOne(ctx: RequestContext, input: unknown, admitted: Caller | null): Promise<LineOutcome> {
+async function recordOne(ctx: RequestContext, caller: Caller, input: unknown): Promise<LineOutcome> {
+  const spend = { limit: RATE_LIMITS.batchLinesPerPerson, caller };
   try {
-    const read = () => {
+    let read: ReturnType<typeof readEntryInput>;
+    try {
       if (typeof input !== 'object' || input === null || Array.isArray(input)) {
         throw invalid('p_inputs', 'Each line must be a record.');
       }
-      return readEntryInput(input as Args, ctx.now());
-    };
-    const { linkId, draft } = admitted ? read() : await inputOrCountedFault(ctx, read);
-    const write = (tx: ProcedureContext, who: Caller | InStatementAdmission) =>
-      writeLine(tx, who, linkId, draft, { endsTransaction: true });
-    const answer = admitted
-      ? await ctx.inTransaction(admitted, (tx) => write(tx, admitted))
-      : await ctx.inAdmittedTransaction(write);
+      read = readEntryInput(input as Args, ctx.now());
+    } catch (fault) {
+      await ctx.count(spend.limit, caller);
+      throw fault;
+    }
+    const { linkId, draft } = read;
+    const answer = await ctx.inAdmittedTransaction(
+      (tx: ProcedureContext, admission: InStatementAdmission) =>
+        writeLine(tx, admission, linkId, draft, { endsTransaction: true }),
+      spend,
+    );
     return isRefusal(answer) ? { refusal: answer } : { line: answer };
   } catch (error) {
     return { failure: failureOf(error)?.body ?? unexpectedFailure('nv_record_entries', error) };
@@ -59,17 +69,15 @@ async function recordOne(ctx: RequestContext, input: unknown, admitted: Caller |
 }
 
 async function recordEntries(ctx: RequestContext, args: Args): Promise<{ outcomes: LineOutcome[] }> {
-  // The first line's check and count come before anything else and answer for the whole request when they
-  // fail: a caller who is not signed in (or over the count) is refused as a single write is, with nothing tried,
-  // so the phone refreshes its session instead of reading a refusal of each line.
-  const firstCaller = await ctx.admit();
+  // A malformed request is checked and counted like any other before its fault is answered.
+  const caller = await ctx.admit();
   const inputs = args.p_inputs;
   if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > MAX_BATCH_LINES) {
     throw invalid('p_inputs', `p_inputs must be a list of 1 to ${MAX_BATCH_LINES} lines.`);
   }
   const outcomes: LineOutcome[] = [];
-  for (const [index, input] of inputs.entries()) {
-    const outcome = await recordOne(ctx, input, index === 0 ? firstCaller : null);
+  for (const input of inputs) {
+    const outcome = await recordOne(ctx, caller, input);
     outcomes.push(outcome);
     if (!goesOnAfter(outcome)) break;
   }

@@ -108,7 +108,8 @@ const INSERT_LINE = `SELECT * FROM nv_line_insert(
   p_items => $7::jsonb, p_note => $8, p_method => $9, p_status => $10, p_author_role => $11, p_author_id => $12,
   p_acked_by => $13, p_acked_at => $14, p_reverses_seq => $15, p_client_ref => $16, p_occurs_at => $17,
   p_prev_hash => $18, p_entry_hash => $19, p_alert_user => $20, p_alert_kind => $21, p_alert_title => $22,
-  p_alert_body => $23, p_ip => $24, p_user_agent => $25, p_late_hours => $26)`;
+  p_alert_body => $23, p_alert_message => $24, p_alert_params => $25::jsonb, p_ip => $26, p_user_agent => $27,
+  p_late_hours => $28)`;
 const STORED_LINE = 'SELECT * FROM ledger_entries WHERE id = $1';
 const VOID_CANCELLED_LINE = `UPDATE ledger_entries SET status = 'void' WHERE link_id = $1 AND seq = $2 AND status <> 'void'`;
 
@@ -295,8 +296,8 @@ function alertFor(
     effectKind: draft.kind === 'reversal' ? (draft.reversedKind ?? 'udhaar') : draft.kind,
     reversesSeq: draft.reversesSeq,
   };
-  const writer = writtenByShop ? head.shopName || 'The shop' : head.nickname || 'Your customer';
-  return { userId, text: lineWrittenAlert(line, writer, !writtenByShop) };
+  const writer = writtenByShop ? head.shopName : head.nickname;
+  return { userId, text: lineWrittenAlert(line, writer ?? '', writtenByShop ? 'customer' : 'shop') };
 }
 
 /** Everything of a line that follows from the khata's state: its place in the chain, its state, its alert. */
@@ -445,6 +446,8 @@ export async function writeLine(
       plan.alert?.kind ?? null,
       plan.alert?.title ?? null,
       plan.alert?.body ?? null,
+      plan.alert?.message ?? null,
+      plan.alert ? JSON.stringify(plan.alert.params) : null,
       ctx.clientIp || null,
       ctx.userAgent?.slice(0, 300) ?? null,
       plan.lateHours,

@@ -6,7 +6,13 @@
 // moved line, with `also_changed` holding any other line it changed, so the mover's phone shows at once what
 // the server holds.
 import { randomUUID } from 'node:crypto';
-import { type LineMove, type MovableLine, type MoveRefusal, moveRefusal } from '../../../src/ledger/index.ts';
+import {
+  type AlertReader,
+  type LineMove,
+  type MovableLine,
+  type MoveRefusal,
+  moveRefusal,
+} from '../../../src/ledger/index.ts';
 import { BackendError } from '../../backend-error.ts';
 import { type Args, invalid, readId, readText } from '../arguments.ts';
 import { foreignRow, readKhataHead, requireSide, type Side, sideOf } from '../links/access.ts';
@@ -129,19 +135,19 @@ async function tellOtherSide(
   ctx: ProcedureContext,
   line: MovedLine,
   side: Side,
-  alertFor: (actorName: string) => AlertText,
+  alertFor: (actorName: string, reader: AlertReader) => AlertText,
 ): Promise<void> {
   const other =
     side === 'shop'
-      ? { userId: line.link_client_id, actorName: line.shop_name || 'The shop' }
-      : { userId: line.owner_id, actorName: line.nickname || 'Your customer' };
+      ? { userId: line.link_client_id, actorName: line.shop_name ?? '', reader: 'customer' as const }
+      : { userId: line.owner_id, actorName: line.nickname ?? '', reader: 'shop' as const };
   if (!other.userId) return;
   await notify(ctx.tx, {
     userId: other.userId,
     shopId: line.shop_id,
     linkId: line.link_id,
     entryId: line.id,
-    ...alertFor(other.actorName),
+    ...alertFor(other.actorName, other.reader),
   });
 }
 
@@ -219,7 +225,9 @@ async function acknowledge(ctx: ProcedureContext, args: Args): Promise<EntryRow 
     caller.personId,
     now,
   ]);
-  await tellOtherSide(ctx, line, side, (actorName) => lineConfirmedAlert(forAlert(line), actorName));
+  await tellOtherSide(ctx, line, side, (actorName, reader) =>
+    lineConfirmedAlert(forAlert(line), actorName, reader),
+  );
   return movedAnswer(rows[0]!, alsoChanged);
 }
 
@@ -267,7 +275,7 @@ async function acknowledgeEarlier(
     userId: head.ownerId,
     shopId: head.shopId,
     linkId: head.id,
-    ...earlierLinesConfirmedAlert(chosen.length, netPaise, head.nickname || 'Your customer'),
+    ...earlierLinesConfirmedAlert(chosen.length, netPaise, head.nickname ?? ''),
   });
   return { lines: rows.sort((a, b) => Number(a.seq) - Number(b.seq)) };
 }
@@ -280,7 +288,9 @@ async function dispute(ctx: ProcedureContext, args: Args): Promise<EntryRow | Re
   const refusal = refusalOf(line, side, 'object');
   if (refusal) return refusal;
   const { rows } = await ctx.tx.query<EntryRow>(DISPUTE_LINE, [line.id, reason]);
-  await tellOtherSide(ctx, line, side, (actorName) => lineDisputedAlert(forAlert(line), actorName, reason));
+  await tellOtherSide(ctx, line, side, (actorName, reader) =>
+    lineDisputedAlert(forAlert(line), actorName, reason, reader),
+  );
   return movedAnswer(rows[0]!, []);
 }
 

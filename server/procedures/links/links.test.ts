@@ -1,16 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { mapLink } from '../../../src/backend/records.ts';
 import {
   createTestServer,
   type TestAccount,
   type TestServer,
   type TestShopkeeper,
+  testClock,
 } from '../../test/harness.ts';
 import { alertsOf, securityEvents } from '../testing/khata-fixtures.ts';
 
 let server: TestServer;
+const clock = testClock();
 beforeAll(async () => {
-  server = await createTestServer();
+  server = await createTestServer({ now: clock.now });
 });
 afterAll(async () => {
   await server.close();
@@ -142,6 +144,8 @@ describe('joining by invite code', () => {
   });
 
   it('runs out of guesses after ten tries in ten minutes, and records the burst', async () => {
+    clock.hold();
+    onTestFinished(clock.release);
     const shop = await server.makeShopkeeper();
     const { link } = (await invite(shop)).body;
     const guesser = await server.makeCustomer();

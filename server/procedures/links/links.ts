@@ -218,6 +218,8 @@ async function acceptInvite(ctx: ProcedureContext, args: Args): Promise<{ link: 
     kind: 'link_approved',
     title: `${khata.nickname || 'A customer'} joined their khata`,
     body: 'From now on they confirm or object to every line on their own phone.',
+    message: 'khata_joined',
+    params: { name: khata.nickname ?? '' },
     linkId: khata.id,
   });
   return { link };

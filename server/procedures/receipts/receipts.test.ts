@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { mapReceipt } from '../../../src/backend/records.ts';
 import { verifyReceiptQr } from '../../../src/ledger/index.ts';
 import {
@@ -6,12 +6,14 @@ import {
   TEST_CLIENT_IP_HEADER,
   type TestAccount,
   type TestServer,
+  testClock,
 } from '../../test/harness.ts';
 import { type Khata, makeKhata, readLines, securityEvents, writtenLine } from '../testing/khata-fixtures.ts';
 
 let server: TestServer;
+const clock = testClock();
 beforeAll(async () => {
-  server = await createTestServer();
+  server = await createTestServer({ now: clock.now });
 });
 afterAll(async () => {
   await server.close();
@@ -185,6 +187,8 @@ describe('checking a slip', () => {
   });
 
   it('answers twelve checks a minute from one address, then NV010', async () => {
+    clock.hold();
+    onTestFinished(clock.release);
     const statuses: number[] = [];
     for (let i = 0; i < 13; i++) statuses.push((await check('NV-NOSUCH-2026-0101', null, '10.9.9.9')).status);
     expect(statuses.slice(0, 12).every((status) => status === 200)).toBe(true);

@@ -90,7 +90,7 @@ export function LanguageProvider({ initialLang, initialCatalogue, children }: La
     () => ({
       lang: state.lang,
       dir: directionOf(state.lang),
-      t: createLookup(state.catalogue, state.english),
+      t: createLookup(state.catalogue, state.english, directionOf(state.lang)),
       setLang,
     }),
     [state, setLang],

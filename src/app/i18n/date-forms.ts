@@ -1,7 +1,70 @@
-// Display forms of a timestamp in the device's local time.
+// Display forms of a timestamp in the device's local time, and counted words, each in the language's own forms:
+// the runtime's calendar data for the language (months, the time of day) with Latin digits, and its plural rules.
+import type { LanguageCode } from './languages.ts';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const ENGLISH_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 const ABSENT = '—';
+
+/** The locales the four languages are read in, with Latin digits whatever the locale's own default. */
+const LOCALES: Readonly<Record<LanguageCode, string>> = {
+  en: 'en-PK-u-nu-latn',
+  ur: 'ur-PK-u-nu-latn',
+  hi: 'hi-IN-u-nu-latn',
+  pa: 'pa-IN-u-nu-latn',
+};
+
+type TranslatedLanguage = Exclude<LanguageCode, 'en'>;
+
+const SCRIPTS: Readonly<Record<TranslatedLanguage, RegExp>> = {
+  ur: /[\u0600-\u06ff]/u,
+  hi: /[\u0900-\u097f]/u,
+  pa: /[\u0a00-\u0a7f]/u,
+};
+
+/**
+ * Short month names for a runtime that lacks a language's calendar data (a browser's trimmed locale data can
+ * hold the language's plural rules and still name the months "M01"): the same names the full data gives.
+ */
+const MONTHS_WITHOUT_DATA: Readonly<Record<TranslatedLanguage, readonly string[]>> = {
+  ur: [
+    'جنوری',
+    'فروری',
+    'مارچ',
+    'اپریل',
+    'مئی',
+    'جون',
+    'جولائی',
+    'اگست',
+    'ستمبر',
+    'اکتوبر',
+    'نومبر',
+    'دسمبر',
+  ],
+  hi: ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्टू॰', 'नव॰', 'दिस॰'],
+  pa: ['ਜਨ', 'ਫ਼ਰ', 'ਮਾਰਚ', 'ਅਪ੍ਰੈ', 'ਮਈ', 'ਜੂਨ', 'ਜੁਲਾ', 'ਅਗ', 'ਸਤੰ', 'ਅਕਤੂ', 'ਨਵੰ', 'ਦਸੰ'],
+};
+
+interface Forms {
+  dayMonth(date: Date): string;
+  date(date: Date): string;
+  time(date: Date): string;
+  dateTime(date: Date): string;
+  /** Day, month, year and time: the date-time of a day in another year than this one. */
+  dateTimeYear(date: Date): string;
+}
 
 function parsed(timestamp: string | null | undefined): Date | null {
   if (!timestamp) return null;
@@ -18,54 +81,154 @@ function inAnotherYear(date: Date, nowMs: number): boolean {
   return date.getFullYear() !== new Date(nowMs).getFullYear();
 }
 
-export function formatDayMonth(timestamp: string | null | undefined, nowMs = Date.now()): string {
-  const date = parsed(timestamp);
-  if (!date) return ABSENT;
-  const dayMonth = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
-  return inAnotherYear(date, nowMs) ? `${dayMonth} ${date.getFullYear()}` : dayMonth;
-}
-
-export function formatStamp(timestamp: string | null | undefined): string {
-  const date = parsed(timestamp);
-  if (!date) return ABSENT;
-  const hours = date.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const period = hours < 12 ? 'am' : 'pm';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()} · ${hour12}:${twoDigits(date.getMinutes())} ${period}`;
-}
-
-// Pakistani English as the runtime's CLDR data lays it out (for example "13 Jan 2026" and "13 Jan, 3:05 pm").
-let dateFormat: Intl.DateTimeFormat | null = null;
-let dateTimeFormat: Intl.DateTimeFormat | null = null;
-let dateTimeYearFormat: Intl.DateTimeFormat | null = null;
-
-export function formatDate(timestamp: string | null | undefined): string {
-  const date = parsed(timestamp);
-  if (!date) return ABSENT;
-  dateFormat ??= new Intl.DateTimeFormat('en-PK', { day: 'numeric', month: 'short', year: 'numeric' });
-  return dateFormat.format(date);
-}
-
-export function formatDateTime(timestamp: string | null | undefined, nowMs = Date.now()): string {
-  const date = parsed(timestamp);
-  if (!date) return ABSENT;
-  if (inAnotherYear(date, nowMs)) {
-    dateTimeYearFormat ??= new Intl.DateTimeFormat('en-PK', {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-    });
-    return dateTimeYearFormat.format(date);
-  }
-  dateTimeFormat ??= new Intl.DateTimeFormat('en-PK', {
+// English keeps its fixed forms: a three-letter month ("Sep", where the locale data now says "Sept") and "am"/"pm";
+// its date and date-time are Pakistani English as the runtime's CLDR data lays them out.
+function englishForms(): Forms {
+  const date = new Intl.DateTimeFormat(LOCALES.en, { day: 'numeric', month: 'short', year: 'numeric' });
+  const dateTime = new Intl.DateTimeFormat(LOCALES.en, {
     day: 'numeric',
     month: 'short',
     hour: 'numeric',
     minute: '2-digit',
   });
-  return dateTimeFormat.format(date);
+  const dateTimeYear = new Intl.DateTimeFormat(LOCALES.en, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  return {
+    dayMonth: (at) => `${at.getDate()} ${ENGLISH_MONTHS[at.getMonth()]}`,
+    date: (at) => date.format(at),
+    time: (at) => {
+      const hours = at.getHours();
+      return `${hours % 12 === 0 ? 12 : hours % 12}:${twoDigits(at.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
+    },
+    dateTime: (at) => dateTime.format(at),
+    dateTimeYear: (at) => dateTimeYear.format(at),
+  };
+}
+
+function hasCalendarData(lang: TranslatedLanguage): boolean {
+  const month = new Intl.DateTimeFormat(LOCALES[lang], { month: 'short' })
+    .formatToParts(new Date(2026, 0, 15))
+    .find((part) => part.type === 'month')?.value;
+  return month !== undefined && SCRIPTS[lang].test(month);
+}
+
+// The time of day in the language's own words for it ("سہ پہر", "शाम"), never a Latin "PM".
+function runtimeForms(lang: TranslatedLanguage): Forms {
+  const locale = LOCALES[lang];
+  const dayMonth = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
+  const date = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', dayPeriod: 'short' });
+  const dateTime = new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    hour: 'numeric',
+    minute: '2-digit',
+    dayPeriod: 'short',
+  });
+  const dateTimeYear = new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    dayPeriod: 'short',
+  });
+  return {
+    dayMonth: (at) => dayMonth.format(at),
+    date: (at) => date.format(at),
+    time: (at) => time.format(at),
+    dateTime: (at) => dateTime.format(at),
+    dateTimeYear: (at) => dateTimeYear.format(at),
+  };
+}
+
+// Without the data, the day-month-year order all three languages share, and the time on a 24-hour clock, which
+// needs no word for the time of day.
+function tableForms(lang: TranslatedLanguage): Forms {
+  const months = MONTHS_WITHOUT_DATA[lang];
+  const dayMonth = (at: Date) => `${at.getDate()} ${months[at.getMonth()]}`;
+  const time = (at: Date) => `${at.getHours()}:${twoDigits(at.getMinutes())}`;
+  const date = (at: Date) => `${dayMonth(at)} ${at.getFullYear()}`;
+  return {
+    dayMonth,
+    date,
+    time,
+    dateTime: (at) => `${dayMonth(at)}, ${time(at)}`,
+    dateTimeYear: (at) => `${date(at)}, ${time(at)}`,
+  };
+}
+
+const formsByLanguage = new Map<LanguageCode, Forms>();
+
+function formsOf(lang: LanguageCode): Forms {
+  let forms = formsByLanguage.get(lang);
+  if (!forms) {
+    if (lang === 'en') forms = englishForms();
+    else forms = hasCalendarData(lang) ? runtimeForms(lang) : tableForms(lang);
+    formsByLanguage.set(lang, forms);
+  }
+  return forms;
+}
+
+/** "13 Jan", "13 جنوری"; with its year when the day is in another year than now. */
+export function formatDayMonth(
+  timestamp: string | null | undefined,
+  lang: LanguageCode = 'en',
+  nowMs = Date.now(),
+): string {
+  const date = parsed(timestamp);
+  if (!date) return ABSENT;
+  const forms = formsOf(lang);
+  if (!inAnotherYear(date, nowMs)) return forms.dayMonth(date);
+  // English keeps its fixed month, the year after it.
+  return lang === 'en' ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
+}
+
+/** "13 Jan 2026 · 3:05 pm". */
+export function formatStamp(timestamp: string | null | undefined, lang: LanguageCode = 'en'): string {
+  const date = parsed(timestamp);
+  if (!date) return ABSENT;
+  const forms = formsOf(lang);
+  const day = lang === 'en' ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
+  return `${day} · ${forms.time(date)}`;
+}
+
+/** Day, short month and year: "13 Jan 2026". */
+export function formatDate(timestamp: string | null | undefined, lang: LanguageCode = 'en'): string {
+  const date = parsed(timestamp);
+  return date ? formsOf(lang).date(date) : ABSENT;
+}
+
+/** Day, short month, hour and minutes: "13 Jan, 3:05 pm"; with the year when the day is in another year. */
+export function formatDateTime(
+  timestamp: string | null | undefined,
+  lang: LanguageCode = 'en',
+  nowMs = Date.now(),
+): string {
+  const date = parsed(timestamp);
+  if (!date) return ABSENT;
+  const forms = formsOf(lang);
+  return inAnotherYear(date, nowMs) ? forms.dateTimeYear(date) : forms.dateTime(date);
+}
+
+const pluralRules = new Map<LanguageCode, Intl.PluralRules>();
+
+/**
+ * The catalogue key of a counted word or sentence: `oneKey` where the language counts `count` as one (Hindi and
+ * Punjabi also count nought so), `otherKey` otherwise.
+ */
+export function countKey(lang: LanguageCode, count: number, oneKey: string, otherKey: string): string {
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(LOCALES[lang]);
+    pluralRules.set(lang, rules);
+  }
+  return rules.select(count) === 'one' ? oneKey : otherKey;
 }
 
 export function toDateField(timestamp: string | null | undefined): string {

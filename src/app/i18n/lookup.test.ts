@@ -29,6 +29,14 @@ describe('createLookup', () => {
     expect(createLookup(urdu, english)(key, values)).toBe(expected);
   });
 
+  it('keeps every number of a right-to-left text left to right, in its own isolate', () => {
+    const lookup = createLookup({ 'x.used': '{amt} میں سے {pct}% استعمال' }, english, 'rtl');
+    expect(lookup('x.used', { amt: 'Rs 5,000', pct: 16 })).toBe(
+      '\u2066Rs\u00a05,000\u2069 میں سے \u206616%\u2069 استعمال',
+    );
+    expect(createLookup(urdu, english, 'rtl')('only.english')).toBe('Only in English');
+  });
+
   it('uses English alone when no current catalogue is held', () => {
     expect(createLookup(null, english)('amt.rs', { amt: '1,500' })).toBe('Rs 1,500');
   });

@@ -1,4 +1,6 @@
 // Text lookup by key with placeholder filling.
+import { isolateLtrRuns } from './bidi.ts';
+import type { TextDirection } from './languages.ts';
 
 export type MessageValues = Record<string, string | number>;
 export type Translate = (key: string, values?: MessageValues) => string;
@@ -14,10 +16,17 @@ export function fillPlaceholders(text: string, values?: MessageValues): string {
   return filled;
 }
 
-/** A lookup that tries the current catalogue, then the English one, then gives the key itself. */
-export function createLookup(current: CatalogueTable | null, english: CatalogueTable | null): Translate {
+/**
+ * A lookup that tries the current catalogue, then the English one, then gives the key itself. In a right-to-left
+ * language every number in the text (an amount, a phone, a date's digits, a share) is kept left to right.
+ */
+export function createLookup(
+  current: CatalogueTable | null,
+  english: CatalogueTable | null,
+  direction: TextDirection = 'ltr',
+): Translate {
   return (key, values) => {
-    const text = current?.[key] ?? english?.[key] ?? key;
-    return fillPlaceholders(text, values);
+    const text = fillPlaceholders(current?.[key] ?? english?.[key] ?? key, values);
+    return direction === 'rtl' ? isolateLtrRuns(text) : text;
   };
 }

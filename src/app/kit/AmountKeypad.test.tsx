@@ -3,15 +3,16 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { en } from '../i18n/catalogues/en.ts';
+import { ur } from '../i18n/catalogues/ur.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
 import { AmountKeypad } from './AmountKeypad.tsx';
 
 afterEach(cleanup);
 
-function Holder({ start = '' }: { start?: string }) {
+function Holder({ start = '', urdu = false }: { start?: string; urdu?: boolean }) {
   const [value, setValue] = useState(start);
   return (
-    <LanguageProvider initialLang="en" initialCatalogue={en}>
+    <LanguageProvider initialLang={urdu ? 'ur' : 'en'} initialCatalogue={urdu ? ur : en}>
       <AmountKeypad value={value} onChange={setValue} quickAmounts={[500, 1000]} />
     </LanguageProvider>
   );
@@ -43,5 +44,11 @@ describe('AmountKeypad', () => {
     fireEvent.input(screen.getByLabelText('Amount in rupees'), { target: { value: '5k' } });
     expect(preview()).toBe('—');
     expect(document.querySelector('.amount-error')?.textContent).toMatch(/plain number/);
+  });
+
+  it('says why in the reader’s language', () => {
+    render(<Holder urdu />);
+    fireEvent.input(screen.getByLabelText(ur['pad.amount_aria']), { target: { value: '-20' } });
+    expect(document.querySelector('.amount-error')?.textContent).toBe(ur['pad.amount_negative']);
   });
 });

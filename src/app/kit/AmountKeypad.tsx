@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { formatAmount } from '../../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../../ledger/amount-input.ts';
+import { amountMessage } from '../i18n/amount-words.ts';
 import { useT } from '../i18n/LanguageContext.tsx';
 import { Icon } from './Icon.tsx';
 import { applyKeypadKey, type KeypadKey } from './keypad.ts';
@@ -59,7 +60,7 @@ export function AmountKeypad({
         />
         <output class="amount-preview">{preview}</output>
       </div>
-      {parsed && !parsed.ok && <p class="amount-error">{parsed.message}</p>}
+      {parsed && !parsed.ok && <p class="amount-error">{amountMessage(parsed.error, t)}</p>}
       {hint && (
         <p class={`amount-hint hint-${hintTone}`} role="status">
           {hint}

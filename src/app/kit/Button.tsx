@@ -17,6 +17,8 @@ interface ButtonProps {
   submit?: boolean;
   href?: string;
   onClick?: () => void;
+  /** The button opens a sheet (a modal dialog), and says so to screen readers. */
+  opensSheet?: boolean;
   class?: string;
 }
 
@@ -31,6 +33,7 @@ export function Button({
   submit = false,
   href,
   onClick,
+  opensSheet = false,
   class: extra,
 }: ButtonProps) {
   const classes = ['btn', `btn-${variant}`, `btn-${size}`, full ? 'btn-full' : '', extra ?? '']
@@ -57,6 +60,7 @@ export function Button({
       class={classes}
       disabled={inert}
       aria-busy={busy || undefined}
+      aria-haspopup={opensSheet ? 'dialog' : undefined}
       onClick={() => {
         if (!inert) onClick?.();
       }}

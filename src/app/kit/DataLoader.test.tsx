@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DataLoader, type LoaderState } from './DataLoader.tsx';
+import { DataLoader, type LoaderState, useDataLoader } from './DataLoader.tsx';
 
 afterEach(cleanup);
 
@@ -76,5 +76,24 @@ describe('DataLoader', () => {
     view.unmount();
     await act(async () => call.resolve('late'));
     expect(document.body.textContent).toBe('');
+  });
+
+  it('keeps what it shows while it reads again, when asked to', async () => {
+    const pending: ReturnType<typeof deferred<string>>[] = [];
+    const fetch = () => {
+      const call = deferred<string>();
+      pending.push(call);
+      return call.promise;
+    };
+    function Renewing({ input }: { input: string }) {
+      const { state } = useDataLoader(fetch, [input], { keepWhileRenewing: true });
+      return <p data-testid="state">{describeState(state)}</p>;
+    }
+    const view = render(<Renewing input="a" />);
+    await act(async () => pending[0]!.resolve('A'));
+    view.rerender(<Renewing input="b" />);
+    expect(shown()).toBe('ready:A');
+    await act(async () => pending[1]!.resolve('B'));
+    expect(shown()).toBe('ready:B');
   });
 });

@@ -10,15 +10,26 @@ export interface Loader<T> {
   reload: () => void;
 }
 
-export function useDataLoader<T>(fetch: () => Promise<T>, inputs: readonly unknown[]): Loader<T> {
+export interface LoaderOptions {
+  /** Data already shown stays while it is read again (renewed as the store changes), instead of a placeholder. */
+  keepWhileRenewing?: boolean;
+}
+
+export function useDataLoader<T>(
+  fetch: () => Promise<T>,
+  inputs: readonly unknown[],
+  options: LoaderOptions = {},
+): Loader<T> {
   const [state, setState] = useState<LoaderState<T>>({ status: 'loading' });
   const latestFetch = useRef(fetch);
   latestFetch.current = fetch;
+  const keep = useRef(options.keepWhileRenewing === true);
+  keep.current = options.keepWhileRenewing === true;
   const runId = useRef(0);
 
   const run = useCallback(() => {
     const id = ++runId.current;
-    setState({ status: 'loading' });
+    setState((held) => (keep.current && held.status === 'ready' ? held : { status: 'loading' }));
     let pending: Promise<T>;
     try {
       pending = latestFetch.current();

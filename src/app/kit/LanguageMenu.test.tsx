@@ -8,6 +8,9 @@ import { LanguageMenu } from './LanguageMenu.tsx';
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  // A picked language is set on the page itself, which outlives each test's render.
+  document.documentElement.removeAttribute('lang');
+  document.documentElement.removeAttribute('dir');
 });
 
 function show() {
@@ -41,6 +44,16 @@ describe('LanguageMenu', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('gives the focus back to its chip when Escape closes the list from inside it', () => {
+    show();
+    const chip = screen.getByRole('button', { name: 'Language: English' });
+    fireEvent.click(chip);
+    screen.getByRole('button', { name: 'हिन्दी' }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(document.activeElement).toBe(chip);
   });
 
   it('applies and stores a picked language, then closes', async () => {

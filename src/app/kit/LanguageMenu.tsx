@@ -1,5 +1,5 @@
 // The language chip and its list of the languages in their own names.
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLanguage } from '../i18n/LanguageContext.tsx';
 import { LANGUAGES } from '../i18n/languages.ts';
 import { Icon } from './Icon.tsx';
@@ -12,16 +12,25 @@ export function LanguageMenu({ tone = 'dark' }: LanguageMenuProps) {
   const { lang, setLang, t } = useLanguage();
   const [open, setOpen] = useState(false);
   const menuRef = useRef<HTMLDivElement>(null);
+  const chipRef = useRef<HTMLButtonElement>(null);
   const listId = useId();
   const current = LANGUAGES.find((language) => language.code === lang) ?? LANGUAGES[0]!;
 
-  useEffect(() => {
+  /** Closes the list; focus that was inside it goes back to the chip rather than to the page. */
+  const close = () => {
+    const focusInside = menuRef.current?.contains(document.activeElement) ?? false;
+    setOpen(false);
+    if (focusInside) chipRef.current?.focus();
+  };
+
+  // Before the first paint, so that an Escape pressed as soon as the list shows is not lost.
+  useLayoutEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
       if (!menuRef.current?.contains(event.target as Node)) setOpen(false);
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key === 'Escape') close();
     };
     document.addEventListener('pointerdown', onPointerDown);
     document.addEventListener('keydown', onKeyDown);
@@ -34,6 +43,7 @@ export function LanguageMenu({ tone = 'dark' }: LanguageMenuProps) {
   return (
     <div class={`lang-menu lang-menu-${tone === 'dark' ? 'dark' : 'ink'}`} ref={menuRef}>
       <button
+        ref={chipRef}
         type="button"
         class="lang-chip"
         // The spoken name holds the visible words, so a voice command that says what it sees reaches it.
@@ -56,7 +66,7 @@ export function LanguageMenu({ tone = 'dark' }: LanguageMenuProps) {
                 aria-current={language.code === lang ? 'true' : undefined}
                 onClick={() => {
                   setLang(language.code);
-                  setOpen(false);
+                  close();
                 }}
               >
                 <span>{language.ownName}</span>

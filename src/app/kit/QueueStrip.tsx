@@ -1,18 +1,18 @@
 // The strip that says how many lines wait on this phone, with a button to send them now.
 import { useState } from 'preact/hooks';
 import { useStore, useStoreState } from '../../state/provider.tsx';
-import { useT } from '../i18n/LanguageContext.tsx';
+import { useLanguage } from '../i18n/LanguageContext.tsx';
 import { Button } from './Button.tsx';
 import { Icon } from './Icon.tsx';
 import { pendingText, queueStripText } from './queue-strip-text.ts';
 import { showToast } from './toasts.ts';
 
 export function QueueStrip() {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const store = useStore();
   const state = useStoreState();
   const [busy, setBusy] = useState(false);
-  const text = queueStripText(state.queue, state.online, t);
+  const text = queueStripText(state.queue, state.online, lang, t);
   if (!text) return null;
 
   const sendNow = async () => {

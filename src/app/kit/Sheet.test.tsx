@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../i18n/catalogues/en.ts';
 import { ur } from '../i18n/catalogues/ur.ts';
 import { LanguageProvider } from '../i18n/LanguageContext.tsx';
+import { TextInput } from './inputs.tsx';
 import { Sheet } from './Sheet.tsx';
 
 afterEach(cleanup);
 
-function Owner({ onClose }: { onClose?: () => void }) {
-  const [open, setOpen] = useState(true);
+function Owner({ onClose, startOpen = true }: { onClose?: () => void; startOpen?: boolean }) {
+  const [open, setOpen] = useState(startOpen);
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
@@ -24,7 +25,7 @@ function Owner({ onClose }: { onClose?: () => void }) {
           setOpen(false);
         }}
       >
-        <input aria-label="Amount" />
+        <TextInput ariaLabel="Amount" value="" onChange={() => {}} autoFocus />
       </Sheet>
     </>
   );
@@ -36,7 +37,7 @@ describe('Sheet', () => {
     render(<Owner />);
     const dialog = screen.getByRole('dialog', { name: 'Give udhaar' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement).toBe(dialog);
+    expect(dialog.contains(document.activeElement)).toBe(true);
     expect(document.body.style.overflow).toBe('hidden');
   });
 
@@ -58,6 +59,17 @@ describe('Sheet', () => {
     fireEvent.pointerDown(backdrop);
     fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the focus back to the control that opened it, though a field inside took the focus on opening', async () => {
+    render(<Owner startOpen={false} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    fireEvent.click(opener);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Amount')));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('closes from its Close button', () => {

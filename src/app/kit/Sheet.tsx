@@ -1,6 +1,6 @@
 // The bottom sheet (or centred form): a real modal dialog over a dimmed backdrop.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { useT } from '../i18n/LanguageContext.tsx';
 import { IconButton } from './Button.tsx';
 
@@ -35,10 +35,18 @@ export function Sheet({ open, onClose, title, children, footer, centred = false 
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const titleId = useId();
+  // The control that opened the sheet is the one focused as it opens, read while drawing: by the time any
+  // effect runs, a field inside the sheet may have taken the focus for itself.
+  const opener = useRef<HTMLElement | null>(null);
+  const shownOpen = useRef(false);
+  if (open !== shownOpen.current) {
+    shownOpen.current = open;
+    if (open) opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }
 
-  useEffect(() => {
+  // Before the first paint, so that neither a key pressed at once nor a field's own focus is lost.
+  useLayoutEffect(() => {
     if (!open) return;
-    const previouslyFocused = document.activeElement as HTMLElement | null;
     const unlock = lockPageScroll();
     // A field inside that took the focus as it appeared (the amount of a write sheet) keeps it.
     if (!dialogRef.current?.contains(document.activeElement)) dialogRef.current?.focus();
@@ -70,7 +78,7 @@ export function Sheet({ open, onClose, title, children, footer, centred = false 
     return () => {
       document.removeEventListener('keydown', onKeyDown);
       unlock();
-      if (previouslyFocused?.isConnected) previouslyFocused.focus();
+      if (opener.current?.isConnected) opener.current.focus();
     };
   }, [open]);
 

@@ -13,6 +13,7 @@ import { navigate } from '../router/navigate.ts';
 import type { Tab } from '../router/tabs.ts';
 import { type TransitionDirection, transitionDirection } from '../router/transition.ts';
 import { useRoute } from '../router/use-route.ts';
+import { useBarSpace } from './bar-space.ts';
 import { ShopSwitcher } from './ShopSwitcher.tsx';
 import { SyncChip } from './SyncChip.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -38,6 +39,7 @@ export function AppShell({ title, sub, tabs, children }: AppShellProps) {
   const state = useStoreState();
   const route = useRoute();
   const direction = useEntryDirection(route.path, tabs);
+  const header = useBarSpace('--header-space', 'top');
   const home: RoleHome = state.session ? roleHome(state.session) : 'shop';
   const showSwitcher =
     state.activeShopId !== null && state.session?.role === 'shopkeeper' && state.shops.length > 1;
@@ -49,7 +51,7 @@ export function AppShell({ title, sub, tabs, children }: AppShellProps) {
 
   return (
     <div class="app-shell">
-      <header class="app-header">
+      <header class="app-header" ref={header}>
         <LogoBadge size={32} />
         <div class="app-title">
           <h1 class="app-title-main">{title}</h1>

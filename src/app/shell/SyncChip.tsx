@@ -1,6 +1,7 @@
-// The header's sync state: waiting lines, a stale copy, saved, or offline.
+// The header's sync state: waiting lines, a stale copy, saved (in step with the server), or offline.
 import { useEffect, useState } from 'preact/hooks';
-import { freshnessOf, isStale } from '../../state/freshness.ts';
+import { copyFreshness } from '../../state/figures.ts';
+import { isStale } from '../../state/freshness.ts';
 import { useStore, useStoreState } from '../../state/provider.tsx';
 import { useT } from '../i18n/LanguageContext.tsx';
 import { Icon } from '../kit/Icon.tsx';
@@ -12,17 +13,20 @@ export interface SyncFacts {
   online: boolean;
   lastSyncAt: string | null;
   syncError: string | null;
+  live: boolean;
+  liveEndedAt: string | null;
 }
 
+/** Saved only while the change stream holds the copy in step and the last load succeeded. */
 export function syncChipCase(facts: SyncFacts, nowMs: number): SyncChipCase {
   if (facts.queueLength > 0) return 'waiting';
   if (!facts.online) return 'offline';
-  const freshness = freshnessOf(facts.lastSyncAt, nowMs, false, facts.syncError);
+  const freshness = copyFreshness({ ...facts, queue: [] }, nowMs);
   return isStale(freshness) ? 'stale' : 'saved';
 }
 
-/** A copy turns stale with the clock alone, so the chip looks again now and then. */
-const RECHECK_MS = 30_000;
+/** A copy turns stale with the clock alone (a stream that closed), so the chip looks again now and then. */
+const RECHECK_MS = 5_000;
 
 export function SyncChip() {
   const t = useT();
@@ -39,6 +43,8 @@ export function SyncChip() {
       online: state.online,
       lastSyncAt: state.lastSyncAt,
       syncError: state.syncError,
+      live: state.live,
+      liveEndedAt: state.liveEndedAt,
     },
     Date.now(),
   );

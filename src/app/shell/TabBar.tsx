@@ -3,6 +3,7 @@ import { useT } from '../i18n/LanguageContext.tsx';
 import { Icon } from '../kit/Icon.tsx';
 import { fragmentFor } from '../router/navigate.ts';
 import type { Tab } from '../router/tabs.ts';
+import { useBarSpace } from './bar-space.ts';
 
 interface TabBarProps {
   tabs: readonly Tab[];
@@ -11,8 +12,9 @@ interface TabBarProps {
 
 export function TabBar({ tabs, currentPath }: TabBarProps) {
   const t = useT();
+  const bar = useBarSpace('--tab-bar-space', 'bottom');
   return (
-    <nav class="tab-bar" aria-label={t('nav.main')}>
+    <nav class="tab-bar" aria-label={t('nav.main')} ref={bar}>
       {tabs.map((tab) => (
         <a
           key={tab.to}

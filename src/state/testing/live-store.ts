@@ -8,11 +8,32 @@ import { AppStore, type AppStoreOptions } from '../app-store.ts';
 import { type MemoryRecords, memoryRecords } from '../device-records.ts';
 import { memoryDeviceStore } from '../device-store.ts';
 import type { OnlineSource } from '../online.ts';
+import type { VisibilitySource } from '../visibility.ts';
+import { type HeldTimers, heldTimers } from './held-timers.ts';
 
 import { insertLines } from './insert-lines.ts';
 import type { KhataFixture } from './khata-fixture.ts';
 
 export { insertLines, type LiveBackend, startLiveBackend };
+
+/** A flag the test switches by hand, telling its watchers as a browser tells of its own. */
+function switchable(initial: boolean) {
+  let value = initial;
+  const listeners = new Set<(value: boolean) => void>();
+  return {
+    now: () => value,
+    watch: (onChange: (value: boolean) => void) => {
+      listeners.add(onChange);
+      return () => {
+        listeners.delete(onChange);
+      };
+    },
+    switchTo: (next: boolean) => {
+      value = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
 
 /** An online state the test switches by hand, raising the device's events as a browser would. */
 export interface SwitchableOnline extends OnlineSource {
@@ -20,19 +41,18 @@ export interface SwitchableOnline extends OnlineSource {
 }
 
 export function switchableOnline(initial = true): SwitchableOnline {
-  let online = initial;
-  const listeners = new Set<(online: boolean) => void>();
-  return {
-    isOnline: () => online,
-    watch: (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    switchTo: (next) => {
-      online = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-  };
+  const { now, watch, switchTo } = switchable(initial);
+  return { isOnline: now, watch, switchTo };
+}
+
+/** Whether the app is in front, switched by the test as a browser would report it. */
+export interface SwitchableVisibility extends VisibilitySource {
+  switchTo(visible: boolean): void;
+}
+
+export function switchableVisibility(initial: boolean): SwitchableVisibility {
+  const { now, watch, switchTo } = switchable(initial);
+  return { isVisible: now, watch, switchTo };
 }
 
 export interface StoreOnDevice {
@@ -43,9 +63,16 @@ export interface StoreOnDevice {
   records: MemoryRecords;
   online: SwitchableOnline;
   api: BackendClient;
+  /** The store's timers (its tries again), held until the test fires them. */
+  timers: HeldTimers;
+  visibility: SwitchableVisibility;
 }
 
-/** A store on a device that already holds the account's session (none for a signed-out device). */
+/**
+ * A store on a device that already holds the account's session (none for a signed-out device). Its timers
+ * wait for the test, so no try again fires by itself in the middle of another test; its app is in the
+ * background (no change stream) unless `inFront` says otherwise.
+ */
 export function storeOnDevice(
   live: LiveBackend,
   account: TestAccount | null,
@@ -54,21 +81,33 @@ export function storeOnDevice(
     records?: MemoryRecords;
     online?: boolean;
     wrap?: (api: BackendClient) => BackendClient;
-  } & Omit<AppStoreOptions, 'api' | 'device' | 'online'> = {},
+    inFront?: boolean;
+  } & Omit<AppStoreOptions, 'api' | 'device' | 'online' | 'visibility'> = {},
 ): StoreOnDevice {
   const {
     wrap,
     storage = createMemoryStorage(),
     records = memoryRecords(),
     online: startOnline = true,
+    inFront = false,
     ...rest
   } = options;
   const plain = account === null ? live.client(storage) : live.clientFor(account, storage);
   const api = wrap ? wrap(plain) : plain;
   const online = switchableOnline(startOnline);
   const device = memoryDeviceStore(records);
-  const store = new AppStore({ ...rest, api, device, online, nowMs: rest.nowMs ?? live.nowMs });
-  return { store, storage, records, online, api };
+  const timers = heldTimers();
+  const visibility = switchableVisibility(inFront);
+  const store = new AppStore({
+    timers,
+    ...rest,
+    api,
+    device,
+    online,
+    visibility,
+    nowMs: rest.nowMs ?? live.nowMs,
+  });
+  return { store, storage, records, online, api, timers, visibility };
 }
 
 export interface KhataOnServer {

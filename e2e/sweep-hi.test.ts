@@ -1,0 +1,4 @@
+// The screen sweep in Hindi.
+import { sweepLanguage } from './sweep/suite.ts';
+
+sweepLanguage('hi');
