@@ -47,7 +47,7 @@ const ROMAN_URDU_LOANS = new Set(
   (
     'home account email password mobile phone number online offline note model hardware general medical store ' +
     'code app sync server data link login logout setup upload download export print scan camera file files team ' +
-    'bank register udhaar khata liya assalam o alaikum'
+    'bank register packet roll udhaar khata liya assalam o alaikum'
   ).split(' '),
 );
 
