@@ -1,5 +1,6 @@
 // Payment reminders: the ready text in the customer's language, and when this phone last sent one per khata.
 
+import { tableMonthName } from '../app/i18n/date-forms.ts';
 import type { LanguageCode } from '../app/i18n/languages.ts';
 import type { Translate } from '../app/i18n/lookup.ts';
 import type { ShopLink } from '../backend/records.ts';
@@ -18,62 +19,16 @@ const DATE_LOCALES: Readonly<Partial<Record<LanguageCode, string>>> = {
   'ur-Latn': 'en-PK',
 };
 
-/**
- * Month names of the languages the runtime's data lacks or lays out month first ("ستمبر 3"): the names their
- * readers write, as their own calendar data has them.
- */
-const MONTH_NAMES: Readonly<Partial<Record<LanguageCode, readonly string[]>>> = {
-  'pa-Arab': [
-    'جنوری',
-    'فروری',
-    'مارچ',
-    'اپریل',
-    'مئی',
-    'جون',
-    'جولائی',
-    'اگست',
-    'ستمبر',
-    'اکتوبر',
-    'نومبر',
-    'دسمبر',
-  ],
-  sd: [
-    'جنوري',
-    'فيبروري',
-    'مارچ',
-    'اپريل',
-    'مئي',
-    'جون',
-    'جولاءِ',
-    'آگسٽ',
-    'سيپٽمبر',
-    'آڪٽوبر',
-    'نومبر',
-    'ڊسمبر',
-  ],
-  ps: [
-    'جنوري',
-    'فبروري',
-    'مارچ',
-    'اپریل',
-    'مۍ',
-    'جون',
-    'جولای',
-    'اګست',
-    'سېپتمبر',
-    'اکتوبر',
-    'نومبر',
-    'دسمبر',
-  ],
-};
+/** Languages the runtime's data lacks or lays out month first ("ستمبر 3"): their own month names from the table. */
+const TABLE_MONTHS: ReadonlySet<LanguageCode> = new Set(['pa-Arab', 'sd', 'ps']);
 
 /** Day and month in the language's own month names, digits kept Latin as on every screen. */
 export function reminderDate(iso: string, lang: LanguageCode): string {
   const ms = instantMs(iso);
   if (Number.isNaN(ms)) return '';
   const date = new Date(ms);
-  const months = MONTH_NAMES[lang];
-  if (months) return `${date.getDate()} ${months[date.getMonth()]}`;
+  const month = TABLE_MONTHS.has(lang) ? tableMonthName(lang, date.getMonth()) : undefined;
+  if (month) return `${date.getDate()} ${month}`;
   const locale = DATE_LOCALES[lang] ?? 'en-PK';
   return new Intl.DateTimeFormat(`${locale}-u-nu-latn`, { day: 'numeric', month: 'long' }).format(date);
 }

@@ -18,20 +18,35 @@ const ENGLISH_MONTHS = [
 ] as const;
 const ABSENT = '—';
 
-/** The locales the four languages are read in, with Latin digits whatever the locale's own default. */
+/** The locales the languages are read in, with Latin digits whatever the locale's own default. */
 const LOCALES: Readonly<Record<LanguageCode, string>> = {
   en: 'en-PK-u-nu-latn',
   ur: 'ur-PK-u-nu-latn',
   hi: 'hi-IN-u-nu-latn',
   pa: 'pa-IN-u-nu-latn',
+  'ur-Latn': 'ur-PK-u-nu-latn',
+  'pa-Arab': 'pa-Arab-PK-u-nu-latn',
+  sd: 'sd-PK-u-nu-latn',
+  ps: 'ps-PK-u-nu-latn',
 };
 
-type TranslatedLanguage = Exclude<LanguageCode, 'en'>;
+/** Roman Urdu writes its dates as English does ("5 Mar, 3:05 pm"), the way its readers text them. */
+type EnglishMonthLanguage = 'en' | 'ur-Latn';
+type TranslatedLanguage = Exclude<LanguageCode, EnglishMonthLanguage>;
+
+function writesEnglishMonths(lang: LanguageCode): lang is EnglishMonthLanguage {
+  return lang === 'en' || lang === 'ur-Latn';
+}
+
+const ARABIC_SCRIPT = /[\u0600-\u06ff]/u;
 
 const SCRIPTS: Readonly<Record<TranslatedLanguage, RegExp>> = {
-  ur: /[\u0600-\u06ff]/u,
+  ur: ARABIC_SCRIPT,
   hi: /[\u0900-\u097f]/u,
   pa: /[\u0a00-\u0a7f]/u,
+  'pa-Arab': ARABIC_SCRIPT,
+  sd: ARABIC_SCRIPT,
+  ps: ARABIC_SCRIPT,
 };
 
 /**
@@ -55,7 +70,57 @@ const MONTHS_WITHOUT_DATA: Readonly<Record<TranslatedLanguage, readonly string[]
   ],
   hi: ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्टू॰', 'नव॰', 'दिस॰'],
   pa: ['ਜਨ', 'ਫ਼ਰ', 'ਮਾਰਚ', 'ਅਪ੍ਰੈ', 'ਮਈ', 'ਜੂਨ', 'ਜੁਲਾ', 'ਅਗ', 'ਸਤੰ', 'ਅਕਤੂ', 'ਨਵੰ', 'ਦਸੰ'],
+  'pa-Arab': [
+    'جنوری',
+    'فروری',
+    'مارچ',
+    'اپریل',
+    'مئی',
+    'جون',
+    'جولائی',
+    'اگست',
+    'ستمبر',
+    'اکتوبر',
+    'نومبر',
+    'دسمبر',
+  ],
+  sd: [
+    'جنوري',
+    'فيبروري',
+    'مارچ',
+    'اپريل',
+    'مئي',
+    'جون',
+    'جولاءِ',
+    'آگسٽ',
+    'سيپٽمبر',
+    'آڪٽوبر',
+    'نومبر',
+    'ڊسمبر',
+  ],
+  ps: [
+    'جنوري',
+    'فبروري',
+    'مارچ',
+    'اپریل',
+    'مۍ',
+    'جون',
+    'جولای',
+    'اګست',
+    'سېپتمبر',
+    'اکتوبر',
+    'نومبر',
+    'دسمبر',
+  ],
 };
+
+/**
+ * A month's name from the table the forms fall back on: the name its readers write, whatever the runtime's data
+ * holds; undefined for a language without one (English and Roman Urdu, which write English months).
+ */
+export function tableMonthName(lang: LanguageCode, month: number): string | undefined {
+  return writesEnglishMonths(lang) ? undefined : MONTHS_WITHOUT_DATA[lang][month];
+}
 
 interface Forms {
   dayMonth(date: Date): string;
@@ -110,11 +175,22 @@ function englishForms(): Forms {
   };
 }
 
+// Data that names the months in the script but the time of day in Latin letters ("3:05 PM", as Shahmukhi and
+// Pashto have it) is no use either: the table's 24-hour clock needs no such word.
 function hasCalendarData(lang: TranslatedLanguage): boolean {
   const month = new Intl.DateTimeFormat(LOCALES[lang], { month: 'short' })
     .formatToParts(new Date(2026, 0, 15))
     .find((part) => part.type === 'month')?.value;
-  return month !== undefined && SCRIPTS[lang].test(month);
+  const time = new Intl.DateTimeFormat(LOCALES[lang], {
+    hour: 'numeric',
+    minute: '2-digit',
+    dayPeriod: 'short',
+  })
+    .formatToParts(new Date(2026, 0, 15, 15, 5))
+    .filter((part) => part.type === 'dayPeriod')
+    .map((part) => part.value)
+    .join('');
+  return month !== undefined && SCRIPTS[lang].test(month) && !/[A-Za-z]/.test(time);
 }
 
 // The time of day in the language's own words for it ("سہ پہر", "शाम"), never a Latin "PM".
@@ -147,19 +223,21 @@ function runtimeForms(lang: TranslatedLanguage): Forms {
   };
 }
 
-// Without the data, the day-month-year order all three languages share, and the time on a 24-hour clock, which
+// Without the data, the day-month-year order all these languages share, and the time on a 24-hour clock, which
 // needs no word for the time of day.
 function tableForms(lang: TranslatedLanguage): Forms {
   const months = MONTHS_WITHOUT_DATA[lang];
   const dayMonth = (at: Date) => `${at.getDate()} ${months[at.getMonth()]}`;
   const time = (at: Date) => `${at.getHours()}:${twoDigits(at.getMinutes())}`;
   const date = (at: Date) => `${dayMonth(at)} ${at.getFullYear()}`;
+  // The Perso-Arabic scripts write their own comma.
+  const comma = SCRIPTS[lang] === ARABIC_SCRIPT ? '،' : ',';
   return {
     dayMonth,
     date,
     time,
-    dateTime: (at) => `${dayMonth(at)}, ${time(at)}`,
-    dateTimeYear: (at) => `${date(at)}, ${time(at)}`,
+    dateTime: (at) => `${dayMonth(at)}${comma} ${time(at)}`,
+    dateTimeYear: (at) => `${date(at)}${comma} ${time(at)}`,
   };
 }
 
@@ -168,7 +246,7 @@ const formsByLanguage = new Map<LanguageCode, Forms>();
 function formsOf(lang: LanguageCode): Forms {
   let forms = formsByLanguage.get(lang);
   if (!forms) {
-    if (lang === 'en') forms = englishForms();
+    if (writesEnglishMonths(lang)) forms = englishForms();
     else forms = hasCalendarData(lang) ? runtimeForms(lang) : tableForms(lang);
     formsByLanguage.set(lang, forms);
   }
@@ -186,7 +264,7 @@ export function formatDayMonth(
   const forms = formsOf(lang);
   if (!inAnotherYear(date, nowMs)) return forms.dayMonth(date);
   // English keeps its fixed month, the year after it.
-  return lang === 'en' ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
+  return writesEnglishMonths(lang) ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
 }
 
 /** "13 Jan 2026 · 3:05 pm". */
@@ -194,7 +272,7 @@ export function formatStamp(timestamp: string | null | undefined, lang: Language
   const date = parsed(timestamp);
   if (!date) return ABSENT;
   const forms = formsOf(lang);
-  const day = lang === 'en' ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
+  const day = writesEnglishMonths(lang) ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
   return `${day} · ${forms.time(date)}`;
 }
 
