@@ -5,7 +5,7 @@
 // on these views is drawn in its language's own face. NIVORA_E2E_SHOTS names a folder for a shot of each khata.
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paArab } from '../src/app/i18n/catalogues/pa-Arab.ts';
 import { ps } from '../src/app/i18n/catalogues/ps.ts';
 import { sd } from '../src/app/i18n/catalogues/sd.ts';
@@ -15,9 +15,10 @@ import { cycleForChoice } from '../src/ledger/cycle.ts';
 import { uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, JOURNEY_PASSWORD, newAccount, phoneFor } from './customer-setup.ts';
+import { journeyServer } from './fixtures.ts';
 import { foreignFaces } from './glyph-faces.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyServer();
 const shotsDir = process.env.NIVORA_E2E_SHOTS;
 let browser: Browser;
 
