@@ -330,10 +330,33 @@ export async function axeFindings(page: Page, dialog: boolean): Promise<string[]
       const run = (window as unknown as { axe: typeof axe }).axe.run;
       const context = inDialog ? { include: [['[role="dialog"]']] } : document;
       const results = await run(context, options as RunOptions);
-      return results.violations.map((violation) => ({
-        id: violation.id,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      }));
+      const inBar = (selector: unknown) => {
+        const found = typeof selector === 'string' ? document.querySelector(selector) : null;
+        for (let element = found; element; element = element.parentElement) {
+          const position = getComputedStyle(element).position;
+          if (position === 'fixed' || position === 'sticky') return true;
+        }
+        return false;
+      };
+      // A control of the page that a fixed bar covers only where the page happens to stand is no finding: the
+      // focus walk brings every control into view and finds it clear of the bars.
+      const coveredByABarHere = (node: (typeof results.violations)[number]['nodes'][number]) =>
+        !inBar(node.target.join(' ')) &&
+        node.any.length > 0 &&
+        node.any.every(
+          (check) =>
+            check.relatedNodes !== undefined &&
+            check.relatedNodes.length > 0 &&
+            check.relatedNodes.every((related) => inBar(related.target.join(' '))),
+        );
+      return results.violations
+        .map((violation) => ({
+          id: violation.id,
+          targets: violation.nodes
+            .filter((node) => violation.id !== 'target-size' || !coveredByABarHere(node))
+            .map((node) => node.target.join(' ')),
+        }))
+        .filter((violation) => violation.targets.length > 0);
     },
     { inDialog: dialog, options: AXE_OPTIONS },
   );
