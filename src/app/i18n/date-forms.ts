@@ -49,41 +49,31 @@ const SCRIPTS: Readonly<Record<TranslatedLanguage, RegExp>> = {
   ps: ARABIC_SCRIPT,
 };
 
+/** Urdu's months, which Punjabi in Shahmukhi writes the same. */
+const URDU_MONTHS = [
+  'جنوری',
+  'فروری',
+  'مارچ',
+  'اپریل',
+  'مئی',
+  'جون',
+  'جولائی',
+  'اگست',
+  'ستمبر',
+  'اکتوبر',
+  'نومبر',
+  'دسمبر',
+];
+
 /**
  * Short month names for a runtime that lacks a language's calendar data (a browser's trimmed locale data can
  * hold the language's plural rules and still name the months "M01"): the same names the full data gives.
  */
 const MONTHS_WITHOUT_DATA: Readonly<Record<TranslatedLanguage, readonly string[]>> = {
-  ur: [
-    'جنوری',
-    'فروری',
-    'مارچ',
-    'اپریل',
-    'مئی',
-    'جون',
-    'جولائی',
-    'اگست',
-    'ستمبر',
-    'اکتوبر',
-    'نومبر',
-    'دسمبر',
-  ],
+  ur: URDU_MONTHS,
   hi: ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्टू॰', 'नव॰', 'दिस॰'],
   pa: ['ਜਨ', 'ਫ਼ਰ', 'ਮਾਰਚ', 'ਅਪ੍ਰੈ', 'ਮਈ', 'ਜੂਨ', 'ਜੁਲਾ', 'ਅਗ', 'ਸਤੰ', 'ਅਕਤੂ', 'ਨਵੰ', 'ਦਸੰ'],
-  'pa-Arab': [
-    'جنوری',
-    'فروری',
-    'مارچ',
-    'اپریل',
-    'مئی',
-    'جون',
-    'جولائی',
-    'اگست',
-    'ستمبر',
-    'اکتوبر',
-    'نومبر',
-    'دسمبر',
-  ],
+  'pa-Arab': URDU_MONTHS,
   sd: [
     'جنوري',
     'فيبروري',
