@@ -1,6 +1,7 @@
 // Walks one person's screens in one language and width: every view, then every sheet its controls open (a
 // control that opens one says so with aria-haspopup="dialog"), opened from the keyboard and closed with Escape,
 // and the language menu; each drawn view is inspected once it has settled.
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { en } from '../../src/app/i18n/catalogues/en.ts';
 import { hi } from '../../src/app/i18n/catalogues/hi.ts';
@@ -227,6 +228,13 @@ export async function sweepTask(
   for (const [index, view] of task.views.entries()) {
     const at = `${lang} ${size.width}px ${person.name} ${view.name}`;
     await openAt(page, view.path, index === 0, baseUrl, at);
+    // NIVORA_SWEEP_SHOTS names a folder to keep a picture of every settled view in, for looking at.
+    const shots = process.env.NIVORA_SWEEP_SHOTS;
+    if (shots)
+      await page.screenshot({
+        path: join(shots, `${at.replaceAll(/[^a-z0-9-]+/gi, '_')}.png`),
+        fullPage: true,
+      });
     const seen = [...(await inspect(false)), ...(await sweepSheets(page, inspect, at))];
     if (index === 0 && task.withMenu) seen.push(...(await sweepLanguageMenu(page)));
     findings.push(...seen.map((finding) => `${at}: ${finding}`));
