@@ -19,15 +19,13 @@ const DATE_LOCALES: Readonly<Partial<Record<LanguageCode, string>>> = {
   'ur-Latn': 'en-PK',
 };
 
-/** Languages the runtime's data lacks or lays out month first ("ستمبر 3"): their own month names from the table. */
-const TABLE_MONTHS: ReadonlySet<LanguageCode> = new Set(['pa-Arab', 'sd', 'ps']);
-
 /** Day and month in the language's own month names, digits kept Latin as on every screen. */
 export function reminderDate(iso: string, lang: LanguageCode): string {
   const ms = instantMs(iso);
   if (Number.isNaN(ms)) return '';
   const date = new Date(ms);
-  const month = TABLE_MONTHS.has(lang) ? tableMonthName(lang, date.getMonth()) : undefined;
+  // The languages the runtime's data lacks or lays out month first ("ستمبر 3") name it from the date forms' table.
+  const month = tableMonthName(lang, date.getMonth());
   if (month) return `${date.getDate()} ${month}`;
   const locale = DATE_LOCALES[lang] ?? 'en-PK';
   return new Intl.DateTimeFormat(`${locale}-u-nu-latn`, { day: 'numeric', month: 'long' }).format(date);

@@ -50,23 +50,18 @@ describe('date forms', () => {
     expect(formatDateTime(timestamp, lang, in2026)).toBe(dateTime);
   });
 
-  // Roman Urdu is texted with English months; Shahmukhi and Pashto data that says "PM" gives way to the table's
-  // 24-hour clock, never a Latin word inside a right-to-left date.
+  // Roman Urdu is texted with English months; Shahmukhi, Sindhi and Pashto take their own table and a 24-hour
+  // clock on every runtime, never a Latin "PM" inside a right-to-left date.
   it.each([
     ['ur-Latn', '13 Jan', '13 Jan 2026 · 3:05 pm', '13 Jan, 3:05 pm'],
     ['pa-Arab', '13 جنوری', '13 جنوری 2026 · 15:05', '13 جنوری، 15:05'],
+    ['sd', '13 جنوري', '13 جنوري 2026 · 15:05', '13 جنوري، 15:05'],
     ['ps', '13 جنوري', '13 جنوري 2026 · 15:05', '13 جنوري، 15:05'],
   ] as const)('%s', (lang, dayMonth, stamp, dateTime) => {
     const timestamp = local(2026, 1, 13, 15, 5);
     expect(formatDayMonth(timestamp, lang, in2026)).toBe(dayMonth);
     expect(formatStamp(timestamp, lang)).toBe(stamp);
     expect(formatDateTime(timestamp, lang, in2026)).toBe(dateTime);
-  });
-
-  it('writes Sindhi with its own month and no Latin letter, from the data or the table', () => {
-    const stamp = formatStamp(local(2026, 9, 3, 15, 5), 'sd');
-    expect(stamp).toContain('سيپٽمبر');
-    expect(stamp).not.toMatch(/[A-Za-z]/);
   });
 
   it('names the year of a day in another year, in the language’s own order', () => {

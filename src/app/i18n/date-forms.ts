@@ -105,11 +105,15 @@ const MONTHS_WITHOUT_DATA: Readonly<Record<TranslatedLanguage, readonly string[]
 };
 
 /**
- * A month's name from the table the forms fall back on: the name its readers write, whatever the runtime's data
- * holds; undefined for a language without one (English and Roman Urdu, which write English months).
+ * Languages whose forms always come from the table, alike on every runtime: Chromium has no calendar data for
+ * Sindhi or Pashto, the data for Shahmukhi and Pashto names the time of day "PM", and Sindhi's lays a date out
+ * year first.
  */
+const ALWAYS_FROM_TABLE: ReadonlySet<LanguageCode> = new Set(['pa-Arab', 'sd', 'ps']);
+
+/** A month's name from the table, for the languages that always take it; undefined for the others. */
 export function tableMonthName(lang: LanguageCode, month: number): string | undefined {
-  return writesEnglishMonths(lang) ? undefined : MONTHS_WITHOUT_DATA[lang][month];
+  return ALWAYS_FROM_TABLE.has(lang) ? MONTHS_WITHOUT_DATA[lang as TranslatedLanguage][month] : undefined;
 }
 
 interface Forms {
@@ -165,22 +169,11 @@ function englishForms(): Forms {
   };
 }
 
-// Data that names the months in the script but the time of day in Latin letters ("3:05 PM", as Shahmukhi and
-// Pashto have it) is no use either: the table's 24-hour clock needs no such word.
 function hasCalendarData(lang: TranslatedLanguage): boolean {
   const month = new Intl.DateTimeFormat(LOCALES[lang], { month: 'short' })
     .formatToParts(new Date(2026, 0, 15))
     .find((part) => part.type === 'month')?.value;
-  const time = new Intl.DateTimeFormat(LOCALES[lang], {
-    hour: 'numeric',
-    minute: '2-digit',
-    dayPeriod: 'short',
-  })
-    .formatToParts(new Date(2026, 0, 15, 15, 5))
-    .filter((part) => part.type === 'dayPeriod')
-    .map((part) => part.value)
-    .join('');
-  return month !== undefined && SCRIPTS[lang].test(month) && !/[A-Za-z]/.test(time);
+  return month !== undefined && SCRIPTS[lang].test(month);
 }
 
 // The time of day in the language's own words for it ("سہ پہر", "शाम"), never a Latin "PM".
@@ -237,7 +230,8 @@ function formsOf(lang: LanguageCode): Forms {
   let forms = formsByLanguage.get(lang);
   if (!forms) {
     if (writesEnglishMonths(lang)) forms = englishForms();
-    else forms = hasCalendarData(lang) ? runtimeForms(lang) : tableForms(lang);
+    else if (ALWAYS_FROM_TABLE.has(lang) || !hasCalendarData(lang)) forms = tableForms(lang);
+    else forms = runtimeForms(lang);
     formsByLanguage.set(lang, forms);
   }
   return forms;
