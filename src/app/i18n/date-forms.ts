@@ -67,7 +67,8 @@ const URDU_MONTHS = [
 
 /**
  * Short month names for a runtime that lacks a language's calendar data (a browser's trimmed locale data can
- * hold the language's plural rules and still name the months "M01"): the same names the full data gives.
+ * hold the language's plural rules and still name the months "M01"), and always for the languages named in
+ * ALWAYS_FROM_TABLE: the names their readers write.
  */
 const MONTHS_WITHOUT_DATA: Readonly<Record<TranslatedLanguage, readonly string[]>> = {
   ur: URDU_MONTHS,
