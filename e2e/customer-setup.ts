@@ -1,6 +1,7 @@
 // The people and shops of the customer journeys, made through the real API with the app's own backend client.
 import type { Browser, Page } from 'playwright-core';
 import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
+import type { LanguageCode } from '../src/app/i18n/languages.ts';
 import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
 import type { Role, Shop } from '../src/backend/records.ts';
 import { createMemoryStorage, SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
@@ -105,7 +106,7 @@ export async function approvedShop(
 }
 
 export interface PhoneOptions {
-  lang?: 'en' | 'ur' | 'hi' | 'pa';
+  lang?: LanguageCode;
   width?: number;
   height?: number;
 }

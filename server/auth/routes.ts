@@ -1,5 +1,6 @@
 // The account routes under /auth/v1: codes by e-mail, password sign-up and sign-in, refresh, the user, sign-out.
 import type { Context, Hono } from 'hono';
+import type { MessageKey } from '../../src/app/i18n/catalogues/en.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/ledger/account-rules.ts';
 import { ROLES, type Role } from '../../src/ledger/index.ts';
 import { BackendError } from '../backend-error.ts';
@@ -14,6 +15,7 @@ import {
   type RateLimit,
   retryAfterSeconds,
 } from '../http/rate-limits.ts';
+import { readerLanguage } from '../http/reader-language.ts';
 import { bearerToken } from '../http/request-context.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import {
@@ -26,6 +28,7 @@ import {
 } from './accounts.ts';
 import { CODE_PURPOSES, CODE_TTL_MS, type CodePurpose, checkCode, issueCode } from './codes.ts';
 import { emailFingerprint, normaliseEmail } from './emails.ts';
+import { mailWords } from './mail-words.ts';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import {
   callerForAccessToken,
@@ -39,10 +42,10 @@ import {
 const fail = (code: string, message: string, status: number, fields: Record<string, unknown> = {}) =>
   new BackendError(code, message, fields, status);
 
-const CODE_MAIL: Record<CodePurpose, { subject: string; lead: string }> = {
-  email: { subject: 'Your Nivora sign-in code', lead: 'Your Nivora sign-in code is' },
-  signup: { subject: 'Confirm your Nivora account', lead: 'Your Nivora confirmation code is' },
-  recovery: { subject: 'Reset your Nivora password', lead: 'Your Nivora password reset code is' },
+const CODE_MAIL: Record<CodePurpose, { subject: MessageKey; lead: MessageKey }> = {
+  email: { subject: 'mail.code_subject_email', lead: 'mail.code_email' },
+  signup: { subject: 'mail.code_subject_signup', lead: 'mail.code_signup' },
+  recovery: { subject: 'mail.code_subject_recovery', lead: 'mail.code_recovery' },
 };
 
 export function mountAuth(app: Hono, deps: AppDeps): void {
@@ -52,13 +55,15 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
   const limit = (rule: RateLimit, subject: string, now: Date) =>
     limitOrRefuse(db, rule, subject, now, 'too_many_requests');
 
-  const mailCode = async (email: string, purpose: CodePurpose, code: string) => {
+  // Worded in the language the person reads the app in, which the app names with each request.
+  const mailCode = async (c: Context, email: string, purpose: CodePurpose, code: string) => {
     const { subject, lead } = CODE_MAIL[purpose];
+    const t = mailWords(readerLanguage(c.req.header('accept-language')));
     try {
       await deps.mailer.send({
         to: email,
-        subject,
-        text: `${lead} ${code}. It works for ${CODE_TTL_MS / 60_000} minutes.\n\nIf you did not ask for it, you can ignore this e-mail.`,
+        subject: t(subject),
+        text: `${t(lead, { code })} ${t('mail.code_lasts', { n: CODE_TTL_MS / 60_000 })}\n\n${t('mail.code_ignore')}`,
         code,
       });
     } catch (error) {
@@ -102,7 +107,7 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
       const metadata = account ? {} : await metadataForNewAccount(tx, email, body.data);
       return issueCode(tx, settings.secret, email, 'email', { ...metadata }, now);
     });
-    await mailCode(email, 'email', code);
+    await mailCode(c, email, 'email', code);
     return c.json({});
   });
 
@@ -142,7 +147,7 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
       if (!created) throw new Error('a new account could not be read back');
       return { code: await issueCode(tx, settings.secret, email, 'signup', {}, now), account: created };
     });
-    await mailCode(email, 'signup', code);
+    await mailCode(c, email, 'signup', code);
     return c.json({ user: userRecord(account), session: null });
   });
 
@@ -294,7 +299,7 @@ export function mountAuth(app: Hono, deps: AppDeps): void {
         : null,
     );
     // The answer is the same whether or not the account exists.
-    if (code) await mailCode(email, 'recovery', code);
+    if (code) await mailCode(c, email, 'recovery', code);
     return c.json({});
   });
 

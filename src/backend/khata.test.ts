@@ -93,6 +93,7 @@ describe('customers and invitations', () => {
       id: joined.id,
       shopName: expect.stringContaining('Shop of'),
       shopCity: 'Lahore',
+      customerLanguage: null,
     });
   });
 

@@ -32,6 +32,11 @@ export interface TransportOptions {
   timeoutMs?: number;
   /** A token this close to running out is refreshed before it is used. */
   refreshMarginMs?: number;
+  /**
+   * The language the person reads the app in, named on every request so that what the server words for them
+   * (an e-mail, the khata a customer joins) is in it.
+   */
+  readerLanguage?: () => string | null;
 }
 
 export type FilterOperator = 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in';
@@ -131,6 +136,8 @@ export function createTransport(options: TransportOptions): Transport {
     if (token) headers.Authorization = `Bearer ${token}`;
     if (call.contentType) headers['Content-Type'] = call.contentType;
     headers.Accept = call.accept ?? 'application/json';
+    const language = options.readerLanguage?.();
+    if (language) headers['Accept-Language'] = language;
     const query = call.search?.toString();
     const url = `${base}${call.path}${query ? `?${query}` : ''}`;
     const controller = new AbortController();

@@ -15,6 +15,7 @@ const ME = CUSTOMER_SESSION.userId;
 const link = khataLink('k1', 'shop-1', ME, {
   shopName: 'Barkat Store',
   shopCity: 'Lahore',
+  customerLanguage: null,
   creditLimitPaise: 500_000,
 });
 

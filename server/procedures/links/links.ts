@@ -1,4 +1,6 @@
 // Khatas: inviting a customer, opening a walk-in khata, joining by invite code, and the shop's settings on it.
+
+import { LANGUAGE_CODES, type LanguageCode } from '../../../src/app/i18n/languages.ts';
 import {
   formatAmount,
   looksLikeEmail,
@@ -40,6 +42,13 @@ interface NewKhata {
   creditLimitPaise: number;
   cycle: unknown;
   graceDays: number;
+  customerLanguage: LanguageCode | null;
+}
+
+/** A language code, or none when the field is absent or null. */
+function readLanguage(input: Args, field: string): LanguageCode | null {
+  const value = input[field];
+  return value === undefined || value === null ? null : readChoice(input, field, LANGUAGE_CODES);
 }
 
 function readNickname(input: Args): string {
@@ -77,13 +86,14 @@ function readNewKhata(input: Args, invite: boolean): NewKhata {
     creditLimitPaise: readInteger(input, 'credit_limit_paise', { min: 0, max: MAX_LIMIT_PAISE, fallback: 0 }),
     cycle: readCycle(input, 'cycle'),
     graceDays: readInteger(input, 'grace_days', { min: 0, max: MAX_GRACE_DAYS, fallback: 0 }),
+    customerLanguage: readLanguage(input, 'customer_language'),
   };
 }
 
 const INSERT_KHATA = `
   INSERT INTO shop_links (shop_id, nickname, phone, email, credit_limit_paise, cycle, grace_days, status, walk_in,
-    invite_code, invite_expires_at)
-  VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11)
+    invite_code, invite_expires_at, customer_language)
+  VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11, $12)
   ON CONFLICT (invite_code) WHERE invite_code IS NOT NULL DO NOTHING
   RETURNING *`;
 
@@ -115,6 +125,7 @@ async function openKhata(ctx: ProcedureContext, args: Args, invite: boolean) {
       !invite,
       shortCode(INVITE_CODE_LENGTH),
       expiresAt,
+      khata.customerLanguage,
     ]);
     const link = rows[0];
     if (link) return { link, message: invitationMessage(shop.name, khata) };
@@ -128,9 +139,11 @@ const FIND_BY_CODE = `
   WHERE l.invite_code = $1
   FOR UPDATE OF l`;
 
+// A khata whose customer's language nobody chose takes the one the customer joins in.
 const CLAIM_KHATA = `
   UPDATE shop_links
-  SET client_id = $2, status = CASE WHEN status = 'invited' THEN 'active' ELSE status END, updated_at = $3
+  SET client_id = $2, status = CASE WHEN status = 'invited' THEN 'active' ELSE status END, updated_at = $3,
+      customer_language = coalesce(customer_language, $4)
   WHERE id = $1`;
 // The khata's earlier lines become the customer's too; the change stamp moves with them, so the customer's
 // device fetches them on its next sync.
@@ -196,7 +209,7 @@ async function acceptInvite(ctx: ProcedureContext, args: Args): Promise<{ link: 
       409,
     );
   }
-  await ctx.tx.query(CLAIM_KHATA, [khata.id, caller.personId, now]);
+  await ctx.tx.query(CLAIM_KHATA, [khata.id, caller.personId, now, ctx.readerLanguage ?? null]);
   await ctx.tx.query(CLAIM_LINES, [khata.id, caller.personId]);
   const link = (await ctx.tx.query<LinkRow>(LINK_WITH_SHOP, [khata.id])).rows[0]!;
   await notify(ctx.tx, {
@@ -218,7 +231,7 @@ const MY_LINKS = `
   WHERE l.client_id = $1
   ORDER BY l.opened_at DESC, l.id`;
 
-const PATCH_FIELDS = ['nickname', 'credit_limit_paise', 'cycle', 'grace_days'] as const;
+const PATCH_FIELDS = ['nickname', 'credit_limit_paise', 'cycle', 'grace_days', 'customer_language'] as const;
 
 const UPDATE_KHATA = `
   UPDATE shop_links
@@ -226,7 +239,8 @@ const UPDATE_KHATA = `
       credit_limit_paise = coalesce($3, credit_limit_paise),
       cycle = coalesce($4::jsonb, cycle),
       grace_days = coalesce($5, grace_days),
-      updated_at = $6
+      customer_language = coalesce($6, customer_language),
+      updated_at = $7
   WHERE id = $1
   RETURNING *`;
 
@@ -248,6 +262,7 @@ async function updateLink(ctx: ProcedureContext, args: Args): Promise<LinkRow> {
     : null;
   const cycle = has('cycle') ? JSON.stringify(readCycle(patch, 'cycle')) : null;
   const grace = has('grace_days') ? readInteger(patch, 'grace_days', { min: 0, max: MAX_GRACE_DAYS }) : null;
+  const language = readLanguage(patch, 'customer_language');
   const head = await readKhataHead(ctx.tx, linkId, true);
   await requireShopSide(ctx, caller, head);
   const { rows } = await ctx.tx.query<LinkRow>(UPDATE_KHATA, [
@@ -256,6 +271,7 @@ async function updateLink(ctx: ProcedureContext, args: Args): Promise<LinkRow> {
     limit,
     cycle,
     grace,
+    language,
     ctx.now(),
   ]);
   return rows[0]!;
