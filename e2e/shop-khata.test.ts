@@ -257,8 +257,10 @@ describe('the demo shop with years of history', () => {
     await page.getByRole('button', { name: 'Remind all overdue' }).click();
     const sheet = page.getByRole('dialog', { name: /^Send reminder · 1 of \d+$/ });
     const name = (await sheet.locator('.row-name').textContent()) ?? '';
-    const text = await sheet.getByRole('textbox').inputValue();
-    expect(text).toContain(`Assalam-o-alaikum ${name}.`);
+    // The wording is filled in once the sheet is drawn: wait for it, as the shopkeeper would.
+    const textbox = sheet.getByRole('textbox');
+    await expect.poll(() => textbox.inputValue()).toContain(`Assalam-o-alaikum ${name}.`);
+    const text = await textbox.inputValue();
     expect(text).toMatch(/the agreed balance on your khata is Rs [\d,]+(\.\d\d)?\. It was due on \d+ \w+\./);
     const [chat] = await Promise.all([
       context.waitForEvent('page'),

@@ -1,31 +1,42 @@
 // The account routes that go by a code sent by e-mail: a sign-in code, a sign-up and its confirmation, checking a
 // code, and a password reset.
 import type { Context } from 'hono';
+import type { MessageKey } from '../../src/app/i18n/catalogues/en.ts';
 import type { Tx } from '../db/database.ts';
 import { readJsonObject } from '../http/json-body.ts';
 import { countHit, hitsSoFar, RATE_LIMITS } from '../http/rate-limits.ts';
+import { readerLanguage } from '../http/reader-language.ts';
 import { writeSecurityEvent } from '../security/events.ts';
 import { createAccount, findAccountByEmail, metadataForNewAccount, userRecord } from './accounts.ts';
 import { type AuthRoutes, emailOf, fail, passwordOf } from './auth-requests.ts';
 import { CODE_PURPOSES, CODE_TTL_MS, type CodePurpose, checkCode, issueCode } from './codes.ts';
 import { emailFingerprint } from './emails.ts';
+import { mailWords } from './mail-words.ts';
 import { hashPassword } from './passwords.ts';
 
-const CODE_MAIL: Record<CodePurpose, { subject: string; lead: string }> = {
-  email: { subject: 'Your Nivora sign-in code', lead: 'Your Nivora sign-in code is' },
-  signup: { subject: 'Confirm your Nivora account', lead: 'Your Nivora confirmation code is' },
-  recovery: { subject: 'Reset your Nivora password', lead: 'Your Nivora password reset code is' },
+const CODE_MAIL: Record<CodePurpose, { subject: MessageKey; lead: MessageKey }> = {
+  email: { subject: 'mail.code_subject_email', lead: 'mail.code_email' },
+  signup: { subject: 'mail.code_subject_signup', lead: 'mail.code_signup' },
+  recovery: { subject: 'mail.code_subject_recovery', lead: 'mail.code_recovery' },
 };
 
 const wrongCode = () => fail('otp_expired', 'The code is wrong or has expired; ask for a new one.', 403);
 
-async function mailCode(auth: AuthRoutes, email: string, purpose: CodePurpose, code: string): Promise<void> {
+/** Worded in the language the person reads the app in, which the app names with each request. */
+async function mailCode(
+  auth: AuthRoutes,
+  c: Context,
+  email: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<void> {
   const { subject, lead } = CODE_MAIL[purpose];
+  const t = mailWords(readerLanguage(c.req.header('accept-language')));
   try {
     await auth.deps.mailer.send({
       to: email,
-      subject,
-      text: `${lead} ${code}. It works for ${CODE_TTL_MS / 60_000} minutes.\n\nIf you did not ask for it, you can ignore this e-mail.`,
+      subject: t(subject),
+      text: `${t(lead, { code })} ${t('mail.code_lasts', { n: CODE_TTL_MS / 60_000 })}\n\n${t('mail.code_ignore')}`,
       code,
     });
   } catch (error) {
@@ -56,7 +67,7 @@ export async function sendSignInCode(auth: AuthRoutes, c: Context) {
     const metadata = account ? {} : await metadataForNewAccount(tx, email, body.data);
     return issueCode(tx, settings.secret, email, 'email', { ...metadata }, now);
   });
-  await mailCode(auth, email, 'email', code);
+  await mailCode(auth, c, email, 'email', code);
   return c.json({});
 }
 
@@ -98,7 +109,7 @@ export async function signUp(auth: AuthRoutes, c: Context) {
     if (!created) throw new Error('a new account could not be read back');
     return { code: await issueCode(tx, settings.secret, email, 'signup', {}, now), account: created };
   });
-  await mailCode(auth, email, 'signup', code);
+  await mailCode(auth, c, email, 'signup', code);
   return c.json({ user: userRecord(account), session: null });
 }
 
@@ -201,6 +212,6 @@ export async function sendResetCode(auth: AuthRoutes, c: Context) {
   const code = await db.transaction(async (tx) =>
     (await findAccountByEmail(tx, email)) ? issueCode(tx, settings.secret, email, 'recovery', {}, now) : null,
   );
-  if (code) await mailCode(auth, email, 'recovery', code);
+  if (code) await mailCode(auth, c, email, 'recovery', code);
   return c.json({});
 }

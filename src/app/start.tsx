@@ -22,7 +22,8 @@ export interface StartOptions {
 export async function startApplication(doc: Document, options: StartOptions): Promise<void> {
   const root = doc.getElementById('root');
   if (!root) throw new Error('missing_root');
-  const settings = readAppSettings(doc, options.build);
+  // The language put on the page is the one the person reads; the server words its e-mails in it.
+  const settings = { ...readAppSettings(doc, options.build), readerLanguage: () => doc.documentElement.lang };
 
   const storage = deviceStorage();
   // Someone signed in on this device goes to a home: its screens are fetched beside the catalogue, not after.
@@ -30,7 +31,10 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   // What the phone keeps (the queue, who is signed in, the copies) is read while the texts come, and both
   // land before the first draw: the app opens on the person's home with no "Connecting…" in between.
   const device = openBrowserDevice(storage);
-  const lang = detectLanguage(storage, navigator.language);
+  const lang = detectLanguage(
+    storage,
+    navigator.languages?.length ? navigator.languages : [navigator.language],
+  );
   applyLanguage(lang, doc.documentElement, storage);
   // The chosen language's texts are fetched before the first draw, so the page never flashes another's; the
   // page's first script has asked for them already. English stands in when they cannot be had.

@@ -15,6 +15,8 @@ export interface BackendApiOptions {
   /** Milliseconds since 1970-01-01 UTC. */
   now?: () => number;
   timeoutMs?: number;
+  /** The language the person reads the app in, for what the server words for them. */
+  readerLanguage?: () => string | null;
 }
 
 export interface BackendApi
@@ -37,6 +39,7 @@ export function createBackendApi(
     now,
     ...(options.fetch ? { fetch: options.fetch } : {}),
     ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
+    ...(options.readerLanguage ? { readerLanguage: options.readerLanguage } : {}),
   });
   const ctx: OperationsContext = { transport, now, person: createPersonCache() };
   const shops = createShopOperations(ctx);

@@ -40,6 +40,8 @@ export interface ExchangeOptions {
   fetch?: typeof fetch;
   /** No call is given less time than this. */
   timeoutMs: number;
+  /** The language the person reads the app in, named on every request (see TransportOptions). */
+  readerLanguage?: () => string | null;
 }
 
 /** Sends one call with the token given (none for an anonymous call) and answers its response as it came. */
@@ -52,6 +54,8 @@ export function createExchange(options: ExchangeOptions): Exchange {
     if (token) headers.Authorization = `Bearer ${token}`;
     if (call.contentType) headers['Content-Type'] = call.contentType;
     headers.Accept = call.accept ?? 'application/json';
+    const language = options.readerLanguage?.();
+    if (language) headers['Accept-Language'] = language;
     const query = call.search?.toString();
     const url = `${options.base}${call.path}${query ? `?${query}` : ''}`;
     const controller = new AbortController();

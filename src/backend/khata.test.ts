@@ -94,6 +94,7 @@ describe('customers and invitations', () => {
       id: joined.id,
       shopName: expect.stringContaining('Shop of'),
       shopCity: 'Lahore',
+      customerLanguage: null,
     });
   });
 

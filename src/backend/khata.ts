@@ -90,6 +90,7 @@ export interface LinkPatch {
   creditLimitPaise?: number;
   cycle?: Cycle;
   graceDays?: number;
+  customerLanguage?: string;
 }
 
 export type SettableLinkStatus = 'active' | 'paused' | 'closed';
@@ -268,6 +269,7 @@ function linkPatchRow(patch: LinkPatch): Record<string, unknown> {
   if (patch.creditLimitPaise !== undefined) row.credit_limit_paise = patch.creditLimitPaise;
   if (patch.cycle !== undefined) row.cycle = patch.cycle;
   if (patch.graceDays !== undefined) row.grace_days = patch.graceDays;
+  if (patch.customerLanguage !== undefined) row.customer_language = patch.customerLanguage;
   return row;
 }
 

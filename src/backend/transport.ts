@@ -20,6 +20,11 @@ export interface TransportOptions {
   timeoutMs?: number;
   /** A token this close to running out is refreshed before it is used. */
   refreshMarginMs?: number;
+  /**
+   * The language the person reads the app in, named on every request so that what the server words for them
+   * (an e-mail, the khata a customer joins) is in it.
+   */
+  readerLanguage?: () => string | null;
 }
 
 export type FilterOperator = 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in';
@@ -85,6 +90,7 @@ export function createTransport(options: TransportOptions): Transport {
     publishableKey: options.publishableKey,
     timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.readerLanguage ? { readerLanguage: options.readerLanguage } : {}),
   });
   const sessions = createSessionKeeper({
     storage: options.storage,

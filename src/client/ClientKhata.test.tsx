@@ -17,6 +17,7 @@ const K1 = '7d444840-9dc0-41dc-a7c2-2a4c4ae9f6d1';
 const link = khataLink(K1, 'shop-1', ME, {
   shopName: 'Barkat Store',
   shopCity: 'Lahore',
+  customerLanguage: null,
   creditLimitPaise: 500_000,
 });
 

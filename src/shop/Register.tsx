@@ -338,7 +338,9 @@ function lineRow({ line, signedPaise, mine, reversed, busy, t, lang, actions: pa
   const marking = state.marking === 'plain' ? '' : ` register-row-${state.marking}`;
   return (
     <li class={`register-row${marking}`}>
-      <span class="seq-mark">{`#${line.seq}`}</span>
+      <span class="seq-mark">
+        <bdi dir="ltr">{`#${line.seq}`}</bdi>
+      </span>
       <div class="register-top">
         <span class="register-title">
           {title}

@@ -1,6 +1,7 @@
 // Khatas: inviting a customer, opening a walk-in khata, joining by invite code, and the shop's settings on it.
 import { formatAmount, shortCode } from '../../../src/ledger/index.ts';
 import { readKhataTermsChange, readNewKhataTerms } from '../../../src/ledger/inputs/khata-terms.ts';
+import { LANGUAGE_CODES, type LanguageCode } from '../../../src/app/i18n/languages.ts';
 import { BackendError } from '../../backend-error.ts';
 import { countHit } from '../../http/rate-limits.ts';
 import { type Args, readChoice, readId, readRecord, readText, refusedInput } from '../arguments.ts';
@@ -23,6 +24,13 @@ interface NewKhata {
   creditLimitPaise: number;
   cycle: unknown;
   graceDays: number;
+  customerLanguage: LanguageCode | null;
+}
+
+/** A language code, or none when the field is absent or null. */
+function readLanguage(input: Args, field: string): LanguageCode | null {
+  const value = input[field];
+  return value === undefined || value === null ? null : readChoice(input, field, LANGUAGE_CODES);
 }
 
 function readNewKhata(input: Args, invite: boolean): NewKhata {
@@ -36,13 +44,14 @@ function readNewKhata(input: Args, invite: boolean): NewKhata {
     creditLimitPaise: terms.credit_limit_paise,
     cycle: terms.cycle,
     graceDays: terms.grace_days,
+    customerLanguage: readLanguage(input, 'customer_language'),
   };
 }
 
 const INSERT_KHATA = `
   INSERT INTO shop_links (shop_id, nickname, phone, email, credit_limit_paise, cycle, grace_days, status, walk_in,
-    invite_code, invite_expires_at)
-  VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11)
+    invite_code, invite_expires_at, customer_language)
+  VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11, $12)
   ON CONFLICT (invite_code) WHERE invite_code IS NOT NULL DO NOTHING
   RETURNING *`;
 
@@ -74,6 +83,7 @@ async function openKhata(ctx: ProcedureContext, args: Args, invite: boolean) {
       !invite,
       shortCode(INVITE_CODE_LENGTH),
       expiresAt,
+      khata.customerLanguage,
     ]);
     const link = rows[0];
     if (link) return { link, message: invitationMessage(shop.name, khata) };
@@ -87,9 +97,11 @@ const FIND_BY_CODE = `
   WHERE l.invite_code = $1
   FOR UPDATE OF l`;
 
+// A khata whose customer's language nobody chose takes the one the customer joins in.
 const CLAIM_KHATA = `
   UPDATE shop_links
-  SET client_id = $2, status = CASE WHEN status = 'invited' THEN 'active' ELSE status END, updated_at = $3
+  SET client_id = $2, status = CASE WHEN status = 'invited' THEN 'active' ELSE status END, updated_at = $3,
+      customer_language = coalesce(customer_language, $4)
   WHERE id = $1`;
 // The khata's earlier lines become the customer's too; the change stamp moves with them, so the customer's
 // device fetches them on its next sync.
@@ -155,7 +167,7 @@ async function acceptInvite(ctx: ProcedureContext, args: Args): Promise<{ link: 
       409,
     );
   }
-  await ctx.tx.query(CLAIM_KHATA, [khata.id, caller.personId, now]);
+  await ctx.tx.query(CLAIM_KHATA, [khata.id, caller.personId, now, ctx.readerLanguage ?? null]);
   await ctx.tx.query(CLAIM_LINES, [khata.id, caller.personId]);
   const link = (await ctx.tx.query<LinkRow>(LINK_WITH_SHOP, [khata.id])).rows[0]!;
   await notify(ctx.tx, {
@@ -183,20 +195,23 @@ const UPDATE_KHATA = `
       credit_limit_paise = coalesce($3, credit_limit_paise),
       cycle = coalesce($4::jsonb, cycle),
       grace_days = coalesce($5, grace_days),
-      updated_at = $6
+      customer_language = coalesce($6, customer_language),
+      updated_at = $7
   WHERE id = $1
   RETURNING *`;
 
 async function updateLink(ctx: ProcedureContext, args: Args): Promise<LinkRow> {
   const caller = requireCaller(ctx);
   const linkId = readId(args, 'p_link_id');
-  const reading = readKhataTermsChange(readRecord(args, 'p_patch'));
+  const patch = readRecord(args, 'p_patch');
+  const reading = readKhataTermsChange(patch);
   if (!reading.ok) throw refusedInput(reading.field, reading.why);
   const change = reading.value;
   const nickname = change.nickname ?? null;
   const limit = change.credit_limit_paise ?? null;
   const cycle = change.cycle ? JSON.stringify(change.cycle) : null;
   const grace = change.grace_days ?? null;
+  const language = readLanguage(patch, 'customer_language');
   const head = await readKhataHead(ctx.tx, linkId, true);
   await requireShopSide(ctx, caller, head);
   const { rows } = await ctx.tx.query<LinkRow>(UPDATE_KHATA, [
@@ -205,6 +220,7 @@ async function updateLink(ctx: ProcedureContext, args: Args): Promise<LinkRow> {
     limit,
     cycle,
     grace,
+    language,
     ctx.now(),
   ]);
   return rows[0]!;

@@ -112,6 +112,8 @@ const KHATA_CHANGE = v.strictObject(
     credit_limit_paise: v.optional(wholeNumberField(0, KHATA_TERM_LIMITS.creditLimitPaise)),
     cycle: v.optional(cycle),
     grace_days: v.optional(wholeNumberField(0, KHATA_TERM_LIMITS.graceDays)),
+    // The customer's language is one of the app's, which the server checks: the ledger does not know them.
+    customer_language: v.optional(v.unknown()),
   },
   '',
 );

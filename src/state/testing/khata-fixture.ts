@@ -93,6 +93,7 @@ export function khataLink(
     inviteCode: '',
     shopName: '',
     shopCity: '',
+    customerLanguage: null,
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 // Every catalogue, English too, is its own file fetched on first use, so a visitor downloads only the language
 // the first screen speaks.
-import type { LanguageCode } from './languages.ts';
+import { catalogueExportName, type LanguageCode } from './languages.ts';
 import type { CatalogueTable } from './lookup.ts';
 
 const catalogueModules = import.meta.glob<Record<string, CatalogueTable>>([
@@ -15,7 +15,7 @@ async function importCatalogue(code: LanguageCode): Promise<CatalogueTable | nul
   const importer = catalogueModules[`./catalogues/${code}.ts`];
   if (!importer) return null;
   const module = await importer();
-  const table = module[code] ?? null;
+  const table = module[catalogueExportName(code)] ?? null;
   if (table) held.set(code, table);
   return table;
 }

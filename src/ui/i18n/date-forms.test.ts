@@ -50,6 +50,20 @@ describe('date forms', () => {
     expect(formatDateTime(timestamp, lang, in2026)).toBe(dateTime);
   });
 
+  // Roman Urdu is texted with English months; Shahmukhi, Sindhi and Pashto take their own table and a 24-hour
+  // clock on every runtime, never a Latin "PM" inside a right-to-left date.
+  it.each([
+    ['ur-Latn', '13 Jan', '13 Jan 2026 · 3:05 pm', '13 Jan, 3:05 pm'],
+    ['pa-Arab', '13 جنوری', '13 جنوری 2026 · 15:05', '13 جنوری، 15:05'],
+    ['sd', '13 جنوري', '13 جنوري 2026 · 15:05', '13 جنوري، 15:05'],
+    ['ps', '13 جنوري', '13 جنوري 2026 · 15:05', '13 جنوري، 15:05'],
+  ] as const)('%s', (lang, dayMonth, stamp, dateTime) => {
+    const timestamp = local(2026, 1, 13, 15, 5);
+    expect(formatDayMonth(timestamp, lang, in2026)).toBe(dayMonth);
+    expect(formatStamp(timestamp, lang)).toBe(stamp);
+    expect(formatDateTime(timestamp, lang, in2026)).toBe(dateTime);
+  });
+
   it('names the year of a day in another year, in the language’s own order', () => {
     const lastJuly = local(2025, 7, 4, 11, 59);
     expect(formatDayMonth(lastJuly, 'ur', in2026)).toBe('4 جولائی، 2025');
@@ -102,6 +116,11 @@ describe('countKey', () => {
     ['hi', 2, 'other'],
     ['pa', 0, 'one'],
     ['pa', 5, 'other'],
+    ['ur-Latn', 0, 'other'],
+    ['ur-Latn', 1, 'one'],
+    ['pa-Arab', 0, 'one'],
+    ['sd', 1, 'one'],
+    ['ps', 2, 'other'],
   ] as const)('%s counts %i as %s', (lang, count, form) => {
     expect(countKey(lang, count, 'one', 'other')).toBe(form);
   });

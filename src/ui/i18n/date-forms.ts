@@ -18,44 +18,104 @@ const ENGLISH_MONTHS = [
 ] as const;
 const ABSENT = '—';
 
-/** The locales the four languages are read in, with Latin digits whatever the locale's own default. */
+/** The locales the languages are read in, with Latin digits whatever the locale's own default. */
 const LOCALES: Readonly<Record<LanguageCode, string>> = {
   en: 'en-PK-u-nu-latn',
   ur: 'ur-PK-u-nu-latn',
   hi: 'hi-IN-u-nu-latn',
   pa: 'pa-IN-u-nu-latn',
+  'ur-Latn': 'ur-PK-u-nu-latn',
+  'pa-Arab': 'pa-Arab-PK-u-nu-latn',
+  sd: 'sd-PK-u-nu-latn',
+  ps: 'ps-PK-u-nu-latn',
 };
 
-type TranslatedLanguage = Exclude<LanguageCode, 'en'>;
+/** Roman Urdu writes its dates as English does ("5 Mar, 3:05 pm"), the way its readers text them. */
+type EnglishMonthLanguage = 'en' | 'ur-Latn';
+type TranslatedLanguage = Exclude<LanguageCode, EnglishMonthLanguage>;
+
+function writesEnglishMonths(lang: LanguageCode): lang is EnglishMonthLanguage {
+  return lang === 'en' || lang === 'ur-Latn';
+}
+
+const ARABIC_SCRIPT = /[\u0600-\u06ff]/u;
 
 const SCRIPTS: Readonly<Record<TranslatedLanguage, RegExp>> = {
-  ur: /[\u0600-\u06ff]/u,
+  ur: ARABIC_SCRIPT,
   hi: /[\u0900-\u097f]/u,
   pa: /[\u0a00-\u0a7f]/u,
+  'pa-Arab': ARABIC_SCRIPT,
+  sd: ARABIC_SCRIPT,
+  ps: ARABIC_SCRIPT,
 };
+
+/** Urdu's months, which Punjabi in Shahmukhi writes the same. */
+const URDU_MONTHS = [
+  'جنوری',
+  'فروری',
+  'مارچ',
+  'اپریل',
+  'مئی',
+  'جون',
+  'جولائی',
+  'اگست',
+  'ستمبر',
+  'اکتوبر',
+  'نومبر',
+  'دسمبر',
+];
 
 /**
  * Short month names for a runtime that lacks a language's calendar data (a browser's trimmed locale data can
- * hold the language's plural rules and still name the months "M01"): the same names the full data gives.
+ * hold the language's plural rules and still name the months "M01"), and always for the languages named in
+ * ALWAYS_FROM_TABLE: the names their readers write.
  */
 const MONTHS_WITHOUT_DATA: Readonly<Record<TranslatedLanguage, readonly string[]>> = {
-  ur: [
-    'جنوری',
-    'فروری',
+  ur: URDU_MONTHS,
+  hi: ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्टू॰', 'नव॰', 'दिस॰'],
+  pa: ['ਜਨ', 'ਫ਼ਰ', 'ਮਾਰਚ', 'ਅਪ੍ਰੈ', 'ਮਈ', 'ਜੂਨ', 'ਜੁਲਾ', 'ਅਗ', 'ਸਤੰ', 'ਅਕਤੂ', 'ਨਵੰ', 'ਦਸੰ'],
+  'pa-Arab': URDU_MONTHS,
+  sd: [
+    'جنوري',
+    'فيبروري',
+    'مارچ',
+    'اپريل',
+    'مئي',
+    'جون',
+    'جولاءِ',
+    'آگسٽ',
+    'سيپٽمبر',
+    'آڪٽوبر',
+    'نومبر',
+    'ڊسمبر',
+  ],
+  ps: [
+    'جنوري',
+    'فبروري',
     'مارچ',
     'اپریل',
-    'مئی',
+    'مۍ',
     'جون',
-    'جولائی',
-    'اگست',
-    'ستمبر',
+    'جولای',
+    'اګست',
+    'سېپتمبر',
     'اکتوبر',
     'نومبر',
     'دسمبر',
   ],
-  hi: ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्टू॰', 'नव॰', 'दिस॰'],
-  pa: ['ਜਨ', 'ਫ਼ਰ', 'ਮਾਰਚ', 'ਅਪ੍ਰੈ', 'ਮਈ', 'ਜੂਨ', 'ਜੁਲਾ', 'ਅਗ', 'ਸਤੰ', 'ਅਕਤੂ', 'ਨਵੰ', 'ਦਸੰ'],
 };
+
+/**
+ * Languages whose forms always come from the table, alike on every runtime: Chromium has no calendar data for
+ * Sindhi or Pashto, the data for Shahmukhi and Pashto names the time of day "PM", and Sindhi's lays a date out
+ * year first.
+ */
+const ALWAYS_FROM_TABLE: ReadonlySet<LanguageCode> = new Set(['pa-Arab', 'sd', 'ps']);
+
+/** A month's name from the table, for the languages that always take it; undefined for the others. */
+export function tableMonthName(lang: LanguageCode, month: number): string | undefined {
+  return ALWAYS_FROM_TABLE.has(lang) ? MONTHS_WITHOUT_DATA[lang as TranslatedLanguage][month] : undefined;
+}
 
 interface Forms {
   dayMonth(date: Date): string;
@@ -147,19 +207,21 @@ function runtimeForms(lang: TranslatedLanguage): Forms {
   };
 }
 
-// Without the data, the day-month-year order all three languages share, and the time on a 24-hour clock, which
+// Without the data, the day-month-year order all these languages share, and the time on a 24-hour clock, which
 // needs no word for the time of day.
 function tableForms(lang: TranslatedLanguage): Forms {
   const months = MONTHS_WITHOUT_DATA[lang];
   const dayMonth = (at: Date) => `${at.getDate()} ${months[at.getMonth()]}`;
   const time = (at: Date) => `${at.getHours()}:${twoDigits(at.getMinutes())}`;
   const date = (at: Date) => `${dayMonth(at)} ${at.getFullYear()}`;
+  // The Perso-Arabic scripts write their own comma.
+  const comma = SCRIPTS[lang] === ARABIC_SCRIPT ? '،' : ',';
   return {
     dayMonth,
     date,
     time,
-    dateTime: (at) => `${dayMonth(at)}, ${time(at)}`,
-    dateTimeYear: (at) => `${date(at)}, ${time(at)}`,
+    dateTime: (at) => `${dayMonth(at)}${comma} ${time(at)}`,
+    dateTimeYear: (at) => `${date(at)}${comma} ${time(at)}`,
   };
 }
 
@@ -168,8 +230,9 @@ const formsByLanguage = new Map<LanguageCode, Forms>();
 function formsOf(lang: LanguageCode): Forms {
   let forms = formsByLanguage.get(lang);
   if (!forms) {
-    if (lang === 'en') forms = englishForms();
-    else forms = hasCalendarData(lang) ? runtimeForms(lang) : tableForms(lang);
+    if (writesEnglishMonths(lang)) forms = englishForms();
+    else if (ALWAYS_FROM_TABLE.has(lang) || !hasCalendarData(lang)) forms = tableForms(lang);
+    else forms = runtimeForms(lang);
     formsByLanguage.set(lang, forms);
   }
   return forms;
@@ -186,7 +249,7 @@ export function formatDayMonth(
   const forms = formsOf(lang);
   if (!inAnotherYear(date, nowMs)) return forms.dayMonth(date);
   // English keeps its fixed month, the year after it.
-  return lang === 'en' ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
+  return writesEnglishMonths(lang) ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
 }
 
 /** "13 Jan 2026 · 3:05 pm". */
@@ -194,7 +257,7 @@ export function formatStamp(timestamp: string | null | undefined, lang: Language
   const date = parsed(timestamp);
   if (!date) return ABSENT;
   const forms = formsOf(lang);
-  const day = lang === 'en' ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
+  const day = writesEnglishMonths(lang) ? `${forms.dayMonth(date)} ${date.getFullYear()}` : forms.date(date);
   return `${day} · ${forms.time(date)}`;
 }
 

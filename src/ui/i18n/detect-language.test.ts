@@ -18,6 +18,21 @@ describe('detectLanguage', () => {
     [null, 'ar', 'en'],
     [null, undefined, 'en'],
     [null, 'HI-in', 'hi'],
+    ['ur-Latn', 'ps', 'ur-Latn'],
+    ['pa-arab', 'pa-IN', 'pa'],
+    [null, ['pa-PK'], 'pa-Arab'],
+    [null, ['pnb-PK'], 'pa-Arab'],
+    [null, ['pa-Arab-IN'], 'pa-Arab'],
+    [null, ['pa-Guru-PK'], 'pa'],
+    [null, ['sd_PK'], 'sd'],
+    [null, ['sd-Deva-IN', 'fr'], 'en'],
+    [null, ['ps-AF'], 'ps'],
+    [null, ['pbt'], 'ps'],
+    [null, ['ur-Latn-PK'], 'ur-Latn'],
+    [null, ['ur-Cyrl'], 'en'],
+    [null, ['fr-FR', 'ar', 'sd'], 'sd'],
+    [null, ['en-GB', 'ur-PK'], 'en'],
+    [null, [], 'en'],
   ])('stored %o with device %o gives %s', (stored, device, expected) => {
     expect(detectLanguage(storageWith(stored), device)).toBe(expected);
   });

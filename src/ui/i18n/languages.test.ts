@@ -7,6 +7,10 @@ describe('languages', () => {
     ['ur', 'rtl'],
     ['hi', 'ltr'],
     ['pa', 'ltr'],
+    ['ur-Latn', 'ltr'],
+    ['pa-Arab', 'rtl'],
+    ['sd', 'rtl'],
+    ['ps', 'rtl'],
   ] as const)('%s is written %s', (code, dir) => {
     expect(directionOf(code)).toBe(dir);
   });
@@ -15,6 +19,8 @@ describe('languages', () => {
     ['ur', true],
     ['pa', true],
     ['UR', false],
+    ['ur-latn', false],
+    ['pnb', false],
     ['fr', false],
     ['', false],
     [null, false],

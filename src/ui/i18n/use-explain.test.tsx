@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../backend/api-error.ts';
 import { explainError } from '../../backend/messages.ts';
 import { ur } from './catalogues/ur.ts';
+import { urLatn } from './catalogues/ur-Latn.ts';
 import { LanguageProvider } from './LanguageContext.tsx';
 import type { LanguageCode } from './languages.ts';
 import { useExplainError } from './use-explain.ts';
@@ -17,7 +18,10 @@ function Explained({ failure }: { failure: unknown }) {
 
 function shown(lang: LanguageCode, failure: unknown): string {
   render(
-    <LanguageProvider initialLang={lang} initialCatalogue={lang === 'ur' ? ur : null}>
+    <LanguageProvider
+      initialLang={lang}
+      initialCatalogue={lang === 'en' ? null : lang === 'ur' ? ur : urLatn}
+    >
       <Explained failure={failure} />
     </LanguageProvider>,
   );
@@ -30,6 +34,8 @@ describe('the shop’s explanation of a failure', () => {
     ['ur', new ApiError('link_not_active'), ur['err.link_not_active']],
     ['ur', new ApiError('email_taken'), 'The screen’s own fallback'],
     ['ur', new Error('something else'), 'The screen’s own fallback'],
+    // Roman Urdu is written in Latin letters, and is no more English for it.
+    ['ur-Latn', new ApiError('link_not_active'), urLatn['err.link_not_active']],
   ] as const)('in %s, %o', (lang, failure, expected) => {
     expect(shown(lang, failure)).toBe(expected);
   });

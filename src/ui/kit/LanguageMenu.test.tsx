@@ -23,11 +23,11 @@ function show() {
 }
 
 describe('LanguageMenu', () => {
-  it('lists the four languages in their own names with the current one ticked', () => {
+  it('lists the languages in their own names with the current one ticked', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
     const options = screen.getAllByRole('listitem').map((item) => item.textContent);
-    expect(options).toEqual(['English', 'اردو', 'हिन्दी', 'ਪੰਜਾਬੀ']);
+    expect(options).toEqual(['English', 'اردو', 'हिन्दी', 'ਪੰਜਾਬੀ', 'Roman Urdu', 'پنجابی', 'سنڌي', 'پښتو']);
     expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-current')).toBe('true');
   });
 

@@ -1,4 +1,4 @@
-// The language chip and its list of the four languages in their own names.
+// The language chip and its list of the languages in their own names.
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLanguage } from '../i18n/LanguageContext.tsx';
 import { LANGUAGES } from '../i18n/languages.ts';

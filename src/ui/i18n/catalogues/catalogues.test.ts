@@ -4,17 +4,52 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ApiError, type ApiErrorCode } from '../../../backend/api-error.ts';
 import { translateError } from '../../../backend/messages.ts';
+import { catalogueExportName, type LanguageCode } from '../languages.ts';
 import { createLookup } from '../lookup.ts';
 import { en } from './en.ts';
 
-// Every language the shop and customer screens speak, besides the English reference, with the script its
-// letters must be written in.
-const TRANSLATIONS = {
-  ur: /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/u,
-  hi: /[\u0900-\u097f]/u,
-  pa: /[\u0a00-\u0a7f]/u,
-} as const;
-type TranslatedLang = keyof typeof TRANSLATIONS;
+const ARABIC_LETTERS = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/u;
+
+/**
+ * How each language besides the English reference is written: the script its letters belong to, and the letters
+ * of that script its own spelling never uses. Urdu and Shahmukhi write yeh, heh and kaf as ی ہ ک and have none of
+ * the letters only Sindhi or Pashto have; Sindhi writes ي and ه and has no ٹ ڈ ڑ ں ے; Pashto writes ګ, not گ,
+ * and has neither the Urdu nor the Sindhi letters for its retroflex sounds.
+ */
+const ORTHOGRAPHIES = {
+  ur: { letters: ARABIC_LETTERS, never: /[ٻٺٽٿڀڃڄڇڊڌڍڏڙڦڪڳڱڻ۾۽ټډړږښګڼۍېځڅيهك]/u },
+  hi: { letters: /[\u0900-\u097f]/u, never: null },
+  pa: { letters: /[\u0a00-\u0a7f]/u, never: null },
+  'ur-Latn': { letters: /[A-Za-z]/, never: null },
+  'pa-Arab': { letters: ARABIC_LETTERS, never: /[ٻٺٽٿڀڃڄڇڊڌڍڏڙڦڪڳڱڻ۾۽ټډړږښګڼۍېځڅيهك]/u },
+  sd: { letters: ARABIC_LETTERS, never: /[یہۃےٹڈڑںھټډړږښګڼۍېځڅك]/u },
+  ps: { letters: ARABIC_LETTERS, never: /[گٹڈڑںےہۃھٻٺٽٿڀڃڄڇڊڌڍڏڙڦڪڳڱڻ۾۽ك]/u },
+} as const satisfies Record<Exclude<LanguageCode, 'en'>, { letters: RegExp; never: RegExp | null }>;
+type TranslatedLang = keyof typeof ORTHOGRAPHIES;
+
+/**
+ * English words Roman Urdu never borrows: left in a Roman Urdu text they are a sentence nobody translated. Words
+ * Roman Urdu writes the same as English ("is", "to", "in", "us") are not among them.
+ */
+const ENGLISH_ONLY = new Set(
+  (
+    'the and your you with from this that these those have has had will been which they their them what when ' +
+    'would could should are was were not for of it its by an or on at no yes please can cannot there here only ' +
+    'more new all any every before after again about into than then also just'
+  ).split(' '),
+);
+
+/**
+ * English words Roman Urdu writes as they are, and the Urdu words the English texts already use; a text made
+ * only of them may read the same in both.
+ */
+const ROMAN_URDU_LOANS = new Set(
+  (
+    'home account email password mobile phone number online offline note model hardware general medical store ' +
+    'code app sync server data link login logout setup upload download export print scan camera file files team ' +
+    'bank register packet roll udhaar khata liya assalam o alaikum'
+  ).split(' '),
+);
 
 // Words that stay as they are in every language: product and channel names, file kinds, units and fixed
 // tokens the person has to type or read off a slip.
@@ -72,7 +107,8 @@ function hasLatinWords(text: string): boolean {
 /** Problems of one translated catalogue against the English one; empty when it is sound. */
 function catalogueProblems(lang: TranslatedLang, texts: Record<string, string>): string[] {
   const problems: string[] = [];
-  const script = TRANSLATIONS[lang];
+  const { letters, never } = ORTHOGRAPHIES[lang];
+  const latin = lang === 'ur-Latn';
   for (const key of enKeys) if (!(key in texts)) problems.push(`${key}: missing`);
   for (const [key, text] of Object.entries(texts)) {
     const english = enTexts[key];
@@ -90,11 +126,18 @@ function catalogueProblems(lang: TranslatedLang, texts: Record<string, string>):
     const stray = text.replace(/\{[a-z_]+\}/g, '');
     if (/[{}]/.test(stray)) problems.push(`${key}: a brace outside a placeholder`);
     const rest = wordsToTranslate(text);
-    const foreign = (rest.match(/\p{L}/gu) ?? []).find((letter) => !script.test(letter));
-    if (/[A-Za-z]/.test(rest)) problems.push(`${key}: still has English words: ${JSON.stringify(text)}`);
-    else if (text === english && hasLatinWords(english)) problems.push(`${key}: same as the English text`);
+    const foreign = (rest.match(/\p{L}/gu) ?? []).find((letter) => !letters.test(letter));
+    const misspelt = never ? rest.match(never)?.[0] : undefined;
+    const words = (rest.match(/[A-Za-z]+/g) ?? []).map((word) => word.toLowerCase());
+    const untranslated = latin ? words.some((word) => ENGLISH_ONLY.has(word)) : words.length > 0;
+    const borrowedOnly = latin && words.every((word) => ROMAN_URDU_LOANS.has(word));
+    if (untranslated) problems.push(`${key}: still has English words: ${JSON.stringify(text)}`);
+    else if (text === english && hasLatinWords(english) && !borrowedOnly)
+      problems.push(`${key}: same as the English text`);
     else if (foreign)
       problems.push(`${key}: letter ${JSON.stringify(foreign)} outside the script of ${lang}`);
+    else if (misspelt)
+      problems.push(`${key}: letter ${JSON.stringify(misspelt)} that ${lang} does not write`);
     if (/(?![0-9])\p{Nd}/u.test(text)) problems.push(`${key}: digits that are not Latin`);
   }
   return problems;
@@ -106,7 +149,8 @@ async function loadTranslations(): Promise<Array<[string, Record<string, string>
   const loaded: Array<[string, Record<string, string>]> = [];
   for (const [path, load] of Object.entries(translationModules)) {
     const lang = path.slice(2, -3);
-    loaded.push([lang, (await load())[lang] as Record<string, string>]);
+    const exported = (await load())[catalogueExportName(lang as LanguageCode)];
+    loaded.push([lang, exported as Record<string, string>]);
   }
   return loaded;
 }
@@ -152,11 +196,10 @@ describe('English catalogue', () => {
 });
 
 describe('translated catalogues', () => {
-  it('are only the known languages, each exported under its own code', async () => {
-    for (const [lang, texts] of await loadTranslations()) {
-      expect(Object.keys(TRANSLATIONS)).toContain(lang);
-      expect(typeof texts).toBe('object');
-    }
+  it('are every language of the menu, each exported under its own name', async () => {
+    const loaded = await loadTranslations();
+    expect(loaded.map(([lang]) => lang).sort()).toEqual(Object.keys(ORTHOGRAPHIES).sort());
+    for (const [, texts] of loaded) expect(typeof texts).toBe('object');
   });
 
   it('hold exactly the English keys with the same placeholders, in their own script', async () => {
@@ -229,6 +272,84 @@ describe('catalogueProblems', () => {
     texts['check.no_hint'] = 'مثلاً NV-7F3QD2-2026-0113';
     texts['check.none_c'] = 'عام طور پر O کو 0 پڑھ لیا جاتا ہے۔';
     expect(catalogueProblems('ur', texts)).toEqual([]);
+  });
+});
+
+describe('catalogueProblems in each orthography', () => {
+  const sound = (filler: string) =>
+    Object.fromEntries(
+      enKeys.map((key) => [key, `${filler} ${placeholders(enTexts[key] as string).join(' ')}`]),
+    );
+
+  it.each([
+    [
+      'Sindhi written with the Urdu yeh',
+      'sd',
+      'سنڌي',
+      'nav.home',
+      'گهر ۾ ڪی',
+      'nav.home: letter "ی" that sd does not write',
+    ],
+    [
+      'Sindhi written with an Urdu retroflex',
+      'sd',
+      'سنڌي',
+      'nav.home',
+      'ٹوٽل',
+      'nav.home: letter "ٹ" that sd does not write',
+    ],
+    [
+      'Pashto written with the Urdu gaf',
+      'ps',
+      'پښتو',
+      'nav.home',
+      'ګور گور',
+      'nav.home: letter "گ" that ps does not write',
+    ],
+    [
+      'Shahmukhi written with a Sindhi kaf',
+      'pa-Arab',
+      'پنجابی',
+      'nav.home',
+      'ڪھاتہ',
+      'nav.home: letter "ڪ" that pa-Arab does not write',
+    ],
+    [
+      'Roman Urdu left in English',
+      'ur-Latn',
+      'Hisaab',
+      'nav.people',
+      'Your customers',
+      'nav.people: still has English words: "Your customers"',
+    ],
+    [
+      'Roman Urdu in the Urdu script',
+      'ur-Latn',
+      'Hisaab',
+      'nav.people',
+      'گاہک',
+      'nav.people: letter "گ" outside the script of ur-Latn',
+    ],
+    [
+      'Roman Urdu copying a word it does not borrow',
+      'ur-Latn',
+      'Hisaab',
+      'common.save',
+      'Save',
+      'common.save: same as the English text',
+    ],
+  ] as const)('reports %s', (_name, lang, filler, key, text, problem) => {
+    expect(catalogueProblems(lang, { ...sound(filler), [key]: text })).toEqual([problem]);
+  });
+
+  it('lets Roman Urdu keep the English words it writes as they are', () => {
+    const texts = {
+      ...sound('Hisaab'),
+      'nav.home': 'Home',
+      'common.offline': 'Offline',
+      'common.waiting': 'is phone par',
+    };
+    expect(catalogueProblems('ur-Latn', texts)).toEqual([]);
   });
 });
 

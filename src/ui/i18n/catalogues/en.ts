@@ -453,6 +453,7 @@ export const en = {
   'rem.skip': 'Skip',
   'rem.done_all': 'Every overdue customer has been taken in turn.',
   'rem.share_blocked': 'This phone would not share or copy the message.',
+  'rem.lang_not_kept': 'The reminder went, but the khata could not remember its language.',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} will show as',
   'sheet.pending_wait': 'waiting for the shopkeeper',
@@ -1204,6 +1205,11 @@ export const en = {
   'set.expl_paused': 'Paused: no new lines can be written by either side until you open it again.',
   'set.expl_closed': 'Closed: the khata stays readable for both sides, and nothing new can be written.',
   'set.expl_open': 'Open: both sides can write, and every line counts once the other side confirms it.',
+  'set.language': "Customer's language",
+  'set.language_hint':
+    'Reminders and the invitation to this customer go out in it, whatever language this phone shows.',
+  'set.language_unset': 'not chosen yet',
+  'set.language_fail': 'The language could not be changed.',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'Tap to add, double-tap to remove one',
   'form.use_as_amount': 'Use as amount',
@@ -1417,11 +1423,11 @@ export const en = {
   'cf.made_title': 'Customer added',
   'cf.limit_word': 'limit {amt}',
   'cf.read_code': 'Read this code to them, or send it on WhatsApp.',
-  'cf.code_line': '{msg} Code: {code}',
   'cf.copy_code': 'Copy code',
   'cf.share_title': '{name} — Nivora code',
   'cf.open': 'Open their khata',
   'cf.name_ph': 'Zubrak bhai (Gali 4)',
+  'cf.lang_hint': 'The invitation goes out in this language, and so do reminders later.',
   // ver: the verification status card
   'ver.title': 'Where your shop stands',
   'ver.badge_draft': 'not sent yet',
@@ -1488,6 +1494,14 @@ export const en = {
   'mail.next_draft': 'Add what is missing, then send the shop for checking again.',
   'mail.open': 'Open Nivora to see where your shop stands:',
   'mail.signoff': 'The Nivora team',
+  'mail.code_subject_email': 'Your Nivora sign-in code',
+  'mail.code_subject_signup': 'Confirm your Nivora account',
+  'mail.code_subject_recovery': 'Reset your Nivora password',
+  'mail.code_email': 'Your Nivora sign-in code is {code}.',
+  'mail.code_signup': 'Your Nivora confirmation code is {code}.',
+  'mail.code_recovery': 'Your Nivora password reset code is {code}.',
+  'mail.code_lasts': 'It works for {n} minutes.',
+  'mail.code_ignore': 'If you did not ask for it, you can ignore this e-mail.',
 } as const;
 
 export type MessageKey = keyof typeof en;

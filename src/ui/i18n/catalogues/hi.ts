@@ -439,6 +439,7 @@ export const hi: Record<MessageKey, string> = {
   'rem.skip': 'छोड़ें',
   'rem.done_all': 'देर वाले सभी ग्राहक बारी-बारी से ले लिए गए।',
   'rem.share_blocked': 'इस फ़ोन ने संदेश शेयर या कॉपी नहीं किया।',
+  'rem.lang_not_kept': 'याद दिलाने वाला संदेश चला गया, पर खाता उसकी भाषा याद नहीं रख सका।',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} पर यह निशान रहेगा:',
   'sheet.pending_wait': 'दुकानदार की पुष्टि का इंतज़ार',
@@ -1165,6 +1166,11 @@ export const hi: Record<MessageKey, string> = {
   'set.expl_paused': 'रुका हुआ: जब तक आप इसे फिर न खोलें, कोई भी तरफ़ नई एंट्री नहीं लिख सकती।',
   'set.expl_closed': 'बंद: खाता दोनों तरफ़ पढ़ा जा सकता है, पर कुछ नया नहीं लिखा जा सकता।',
   'set.expl_open': 'खुला: दोनों तरफ़ लिख सकते हैं, और हर एंट्री दूसरी तरफ़ की पुष्टि पर गिनी जाती है।',
+  'set.language': 'ग्राहक की भाषा',
+  'set.language_hint':
+    'इस ग्राहक को याद दिलाने वाले संदेश और इनवाइट इसी भाषा में जाते हैं, यह फ़ोन चाहे किसी भी भाषा में हो।',
+  'set.language_unset': 'अभी नहीं चुनी',
+  'set.language_fail': 'भाषा बदली नहीं जा सकी।',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'जोड़ने के लिए टैप करें, एक हटाने के लिए दो बार टैप करें',
   'form.use_as_amount': 'रक़म के रूप में लें',
@@ -1372,11 +1378,11 @@ export const hi: Record<MessageKey, string> = {
   'cf.made_title': 'ग्राहक जुड़ गया',
   'cf.limit_word': 'सीमा {amt}',
   'cf.read_code': 'यह कोड उन्हें पढ़कर सुनाएँ, या WhatsApp पर भेजें।',
-  'cf.code_line': '{msg} कोड: {code}',
   'cf.copy_code': 'कोड कॉपी करें',
   'cf.share_title': '{name} — Nivora कोड',
   'cf.open': 'उनका खाता खोलें',
   'cf.name_ph': 'ज़ुबरक भाई (गली 4)',
+  'cf.lang_hint': 'इनवाइट इसी भाषा में जाएगा, और बाद में याद दिलाने वाले संदेश भी।',
   // ver: the verification status card
   'ver.title': 'आपकी दुकान कहाँ तक पहुँची',
   'ver.badge_draft': 'अभी नहीं भेजा',
@@ -1439,4 +1445,12 @@ export const hi: Record<MessageKey, string> = {
   'mail.next_draft': 'कमी पूरी करें, फिर दुकान फिर से जाँच के लिए भेजें।',
   'mail.open': 'अपनी दुकान की स्थिति देखने के लिए Nivora खोलें:',
   'mail.signoff': 'Nivora टीम',
+  'mail.code_subject_email': 'आपका Nivora लॉग इन कोड',
+  'mail.code_subject_signup': 'अपने Nivora अकाउंट की पुष्टि करें',
+  'mail.code_subject_recovery': 'अपना Nivora पासवर्ड नया रखें',
+  'mail.code_email': 'आपका Nivora लॉग इन कोड {code} है।',
+  'mail.code_signup': 'आपका Nivora पुष्टि कोड {code} है।',
+  'mail.code_recovery': 'Nivora का नया पासवर्ड रखने के लिए आपका कोड {code} है।',
+  'mail.code_lasts': 'यह {n} मिनट तक चलेगा।',
+  'mail.code_ignore': 'अगर आपने यह नहीं माँगा, तो इस ईमेल को अनदेखा कर दें।',
 };

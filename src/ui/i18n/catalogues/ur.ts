@@ -451,6 +451,7 @@ export const ur: Record<MessageKey, string> = {
   'rem.skip': 'چھوڑیں',
   'rem.done_all': 'تاخیر والے تمام گاہکوں کو باری باری لے لیا گیا۔',
   'rem.share_blocked': 'اس فون نے پیغام شیئر یا کاپی نہیں کیا۔',
+  'rem.lang_not_kept': 'یاد دہانی چلی گئی، مگر کھاتہ اس کی زبان یاد نہیں رکھ سکا۔',
   // sheet: the customer's sheets: own udhaar, payment, clearance, objection
   'sheet.pending_a': '{what} پر یہ نشان لگے گا:',
   'sheet.pending_wait': 'دکاندار کی تصدیق کا منتظر',
@@ -1194,6 +1195,11 @@ export const ur: Record<MessageKey, string> = {
   'set.expl_paused': 'رکا ہوا: جب تک آپ دوبارہ نہ کھولیں، کوئی بھی فریق نیا اندراج نہیں لکھ سکتا۔',
   'set.expl_closed': 'بند: کھاتہ دونوں فریق پڑھ سکتے ہیں، مگر نیا کچھ نہیں لکھا جا سکتا۔',
   'set.expl_open': 'کھلا: دونوں فریق لکھ سکتے ہیں، اور ہر اندراج دوسری طرف کی تصدیق پر شمار ہوتا ہے۔',
+  'set.language': 'گاہک کی زبان',
+  'set.language_hint':
+    'اس گاہک کو یاد دہانیاں اور دعوت اسی زبان میں جاتی ہیں، یہ فون چاہے کسی بھی زبان میں ہو۔',
+  'set.language_unset': 'ابھی نہیں چنی',
+  'set.language_fail': 'زبان نہیں بدلی جا سکی۔',
   // form: writing udhaar and payments, shop side
   'form.tap_add': 'دبا کر شامل کریں، دو بار دبا کر ایک کم کریں',
   'form.use_as_amount': 'یہی رقم لکھیں',
@@ -1407,11 +1413,11 @@ export const ur: Record<MessageKey, string> = {
   'cf.made_title': 'گاہک شامل ہو گیا',
   'cf.limit_word': 'حد {amt}',
   'cf.read_code': 'یہ کوڈ انہیں پڑھ کر سنائیں، یا WhatsApp پر بھیج دیں۔',
-  'cf.code_line': '{msg} کوڈ: {code}',
   'cf.copy_code': 'کوڈ کاپی کریں',
   'cf.share_title': '{name} — Nivora کوڈ',
   'cf.open': 'ان کا کھاتہ کھولیں',
   'cf.name_ph': 'زبرک بھائی (گلی 4)',
+  'cf.lang_hint': 'دعوت اسی زبان میں جائے گی، اور بعد کی یاد دہانیاں بھی۔',
   // ver: the verification status card
   'ver.title': 'آپ کی دکان کی صورتحال',
   'ver.badge_draft': 'ابھی نہیں بھیجا',
@@ -1479,4 +1485,12 @@ export const ur: Record<MessageKey, string> = {
   'mail.next_draft': 'کمی پوری کریں، پھر دکان دوبارہ جانچ کے لیے بھیجیں۔',
   'mail.open': 'اپنی دکان کی صورتحال دیکھنے کے لیے Nivora کھولیں:',
   'mail.signoff': 'Nivora ٹیم',
+  'mail.code_subject_email': 'آپ کا Nivora لاگ ان کوڈ',
+  'mail.code_subject_signup': 'اپنے Nivora اکاؤنٹ کی تصدیق کریں',
+  'mail.code_subject_recovery': 'اپنا Nivora پاس ورڈ نیا رکھیں',
+  'mail.code_email': 'آپ کا Nivora لاگ ان کوڈ {code} ہے۔',
+  'mail.code_signup': 'آپ کا Nivora تصدیقی کوڈ {code} ہے۔',
+  'mail.code_recovery': 'Nivora کا نیا پاس ورڈ رکھنے کے لیے آپ کا کوڈ {code} ہے۔',
+  'mail.code_lasts': 'یہ {n} منٹ تک چلے گا۔',
+  'mail.code_ignore': 'اگر آپ نے یہ نہیں مانگا تو یہ ای میل نظر انداز کر دیں۔',
 };
