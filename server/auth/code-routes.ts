@@ -1,7 +1,7 @@
 // The account routes that go by a code sent by e-mail: a sign-in code, a sign-up and its confirmation, checking a
 // code, and a password reset.
 import type { Context } from 'hono';
-import type { MessageKey } from '../../src/app/i18n/catalogues/en.ts';
+import type { MessageKey } from '../../src/ui/i18n/catalogues/en.ts';
 import type { Tx } from '../db/database.ts';
 import { readJsonObject } from '../http/json-body.ts';
 import { countHit, hitsSoFar, RATE_LIMITS } from '../http/rate-limits.ts';

@@ -1,6 +1,6 @@
 // POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
 import type { Hono } from 'hono';
-import type { LanguageCode } from '../../src/app/i18n/languages.ts';
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 import { queueMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import { retryingConflicts } from '../db/conflicts.ts';

@@ -1,7 +1,7 @@
 // Khatas: inviting a customer, opening a walk-in khata, joining by invite code, and the shop's settings on it.
 import { formatAmount, shortCode } from '../../../src/ledger/index.ts';
 import { readKhataTermsChange, readNewKhataTerms } from '../../../src/ledger/inputs/khata-terms.ts';
-import { LANGUAGE_CODES, type LanguageCode } from '../../../src/app/i18n/languages.ts';
+import { LANGUAGE_CODES, type LanguageCode } from '../../../src/ui/i18n/languages.ts';
 import { BackendError } from '../../backend-error.ts';
 import { countHit } from '../../http/rate-limits.ts';
 import { type Args, readChoice, readId, readRecord, readText, refusedInput } from '../arguments.ts';

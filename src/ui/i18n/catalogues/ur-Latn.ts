@@ -1001,6 +1001,8 @@ export const urLatn: Record<MessageKey, string> = {
   'ob.err_city': 'Kaun sa shehar? Jaanchne wala dukaan ko us ke ilaqe se milata hai.',
   'ob.err_email': 'Is email mein kuch kami hai. Poori likhein, ya khaali chhor dein.',
   'ob.err_id': 'Shanakhti number: sirf aakhri 4 hindse. Poora number kabhi na bhejein.',
+  'ob.err_details':
+    'In mein se koi tafseel durust shakal mein nahin, is liye dukaan mehfooz nahin ho sakti. Har khana dekh kar dobara koshish karein.',
   'ob.photos_title': 'Do tasveerein, phir aap len den kar sakte hain',
   'ob.docs_failed': 'Kaaghzaat ki fehrist nahi parhi ja saki.',
   'ob.docs_loading': 'Dekh rahe hain ke aap kaun si tasveerein pehle bhej chuke hain…',
