@@ -5,7 +5,7 @@ import { createLogger, defineConfig, type Plugin, type ViteDevServer } from 'vit
 import { type LanguageTarget, languagePreloadScript } from './build/language-preload.ts';
 import { precompressedFiles } from './build/precompressed-files.ts';
 import { FACE_FILE_NAMES, faceFile, faceRules, LANGUAGE_FACES } from './build/script-faces.ts';
-import { isLanguageCode, LANGUAGE_CODES } from './src/app/i18n/languages.ts';
+import { isLanguageCode, LANGUAGE_CODES } from './src/ui/i18n/languages.ts';
 
 /** Compressed size (gzip at its default level, as servers send it) of the JavaScript a visitor downloads first. */
 const INITIAL_JS_BUDGET_BYTES = 100_000;
@@ -17,7 +17,7 @@ function scriptFonts(): Plugin {
   return {
     name: 'nivora-script-fonts',
     transform(code, id) {
-      if (!id.endsWith('/src/app/styles/fonts.css')) return null;
+      if (!id.endsWith('/src/ui/styles/fonts.css')) return null;
       if (!code.includes(FACE_RULES_MARKER)) this.error('the stylesheet of the faces lost its marker');
       return code.replace(FACE_RULES_MARKER, faceRules());
     },
@@ -163,7 +163,7 @@ function screenFilesForWorker(): Plugin {
         const module = output.facadeModuleId ?? '';
         const group = /\/src\/app\/screens\/([a-z]+)-group\.tsx$/.exec(module)?.[1];
         if (group) add(group, filesFrom(output.fileName));
-        else if (/\/src\/app\/i18n\/catalogues\/[A-Za-z-]+\.ts$/.test(module)) {
+        else if (/\/src\/ui\/i18n\/catalogues\/[A-Za-z-]+\.ts$/.test(module)) {
           add('languages', filesFrom(output.fileName));
         } else if (output.isDynamicEntry && !page.has(output.fileName)) {
           // What the page's own screens load on first use (a sheet, the QR drawing) belongs to every person.

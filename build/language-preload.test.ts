@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { detectLanguage } from '../src/app/i18n/detect-language.ts';
-import { LANGUAGE_CODES } from '../src/app/i18n/languages.ts';
+import { detectLanguage } from '../src/ui/i18n/detect-language.ts';
+import { LANGUAGE_CODES } from '../src/ui/i18n/languages.ts';
 import { languagePreloadScript } from './language-preload.ts';
 
 const targets = Object.fromEntries(

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { paArab } from '../src/app/i18n/catalogues/pa-Arab.ts';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
-import { catalogueExportName, type LanguageCode } from '../src/app/i18n/languages.ts';
+import { paArab } from '../src/ui/i18n/catalogues/pa-Arab.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
+import { catalogueExportName, type LanguageCode } from '../src/ui/i18n/languages.ts';
 import { fontCharacters } from './font-characters.ts';
 import {
   ARABIC_SCRIPT_RANGES,
@@ -95,7 +95,7 @@ function rangesOf(value: string): CodeRange[] {
 
 /** The first family the style sheet gives a page in the language, by its font marker. */
 function pageFamily(code: string): string | undefined {
-  const css = readFileSync(join(import.meta.dirname, '../src/app/styles/base.css'), 'utf8').replace(
+  const css = readFileSync(join(import.meta.dirname, '../src/ui/styles/base.css'), 'utf8').replace(
     /\/\*[\s\S]*?\*\//g,
     '',
   );
@@ -107,7 +107,7 @@ function pageFamily(code: string): string | undefined {
 }
 
 async function catalogueCharacters(code: LanguageCode): Promise<Set<number>> {
-  const module = await import(`../src/app/i18n/catalogues/${code}.ts`);
+  const module = await import(`../src/ui/i18n/catalogues/${code}.ts`);
   const used = new Set<number>();
   for (const text of Object.values(module[catalogueExportName(code)] as Record<string, string>))
     for (const character of text) used.add(character.codePointAt(0) as number);

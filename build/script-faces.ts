@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
-import type { LanguageCode } from '../src/app/i18n/languages.ts';
+import type { LanguageCode } from '../src/ui/i18n/languages.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES } from '../src/app/i18n/languages.ts';
+import { LANGUAGE_CODES } from '../src/ui/i18n/languages.ts';
 import { seriousViolations, settled } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { journeyServer } from './fixtures.ts';

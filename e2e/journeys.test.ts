@@ -1,12 +1,12 @@
 // Signing up and in through the real app and server, landing on each role's home, and the Urdu page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hi } from '../src/app/i18n/catalogues/hi.ts';
-import { pa } from '../src/app/i18n/catalogues/pa.ts';
-import { paArab } from '../src/app/i18n/catalogues/pa-Arab.ts';
-import { ps } from '../src/app/i18n/catalogues/ps.ts';
-import { sd } from '../src/app/i18n/catalogues/sd.ts';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
+import { hi } from '../src/ui/i18n/catalogues/hi.ts';
+import { pa } from '../src/ui/i18n/catalogues/pa.ts';
+import { paArab } from '../src/ui/i18n/catalogues/pa-Arab.ts';
+import { ps } from '../src/ui/i18n/catalogues/ps.ts';
+import { sd } from '../src/ui/i18n/catalogues/sd.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
 import { codeFor, createAccount, ensureStaffAccount, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 import { launchBrowser } from './browser.ts';

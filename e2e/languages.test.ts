@@ -6,12 +6,12 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paArab } from '../src/app/i18n/catalogues/pa-Arab.ts';
-import { ps } from '../src/app/i18n/catalogues/ps.ts';
-import { sd } from '../src/app/i18n/catalogues/sd.ts';
-import { urLatn } from '../src/app/i18n/catalogues/ur-Latn.ts';
-import { directionOf, type LanguageCode } from '../src/app/i18n/languages.ts';
 import { cycleForChoice } from '../src/ledger/cycle.ts';
+import { paArab } from '../src/ui/i18n/catalogues/pa-Arab.ts';
+import { ps } from '../src/ui/i18n/catalogues/ps.ts';
+import { sd } from '../src/ui/i18n/catalogues/sd.ts';
+import { urLatn } from '../src/ui/i18n/catalogues/ur-Latn.ts';
+import { directionOf, type LanguageCode } from '../src/ui/i18n/languages.ts';
 import { uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 import { approvedShop, JOURNEY_PASSWORD, newAccount, phoneFor } from './customer-setup.ts';

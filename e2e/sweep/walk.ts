@@ -3,16 +3,16 @@
 // and the language menu; each drawn view is inspected once it has settled.
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { en } from '../../src/app/i18n/catalogues/en.ts';
-import { hi } from '../../src/app/i18n/catalogues/hi.ts';
-import { pa } from '../../src/app/i18n/catalogues/pa.ts';
-import { paArab } from '../../src/app/i18n/catalogues/pa-Arab.ts';
-import { ps } from '../../src/app/i18n/catalogues/ps.ts';
-import { sd } from '../../src/app/i18n/catalogues/sd.ts';
-import { ur } from '../../src/app/i18n/catalogues/ur.ts';
-import { urLatn } from '../../src/app/i18n/catalogues/ur-Latn.ts';
-import type { LanguageCode } from '../../src/app/i18n/languages.ts';
 import { SESSION_STORAGE_KEY } from '../../src/backend/session-storage.ts';
+import { en } from '../../src/ui/i18n/catalogues/en.ts';
+import { hi } from '../../src/ui/i18n/catalogues/hi.ts';
+import { pa } from '../../src/ui/i18n/catalogues/pa.ts';
+import { paArab } from '../../src/ui/i18n/catalogues/pa-Arab.ts';
+import { ps } from '../../src/ui/i18n/catalogues/ps.ts';
+import { sd } from '../../src/ui/i18n/catalogues/sd.ts';
+import { ur } from '../../src/ui/i18n/catalogues/ur.ts';
+import { urLatn } from '../../src/ui/i18n/catalogues/ur-Latn.ts';
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 import { inspectView } from './inspect.ts';
 import { DATA_WORDS } from './people.ts';
 

@@ -1,7 +1,7 @@
 // The language a request's reader reads: the app names it in Accept-Language (its current language, or the
 // browser's own list when the app has none to give). What the server words for that person follows it.
-import { languageForTag } from '../../src/app/i18n/detect-language.ts';
-import type { LanguageCode } from '../../src/app/i18n/languages.ts';
+import { languageForTag } from '../../src/ui/i18n/detect-language.ts';
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 
 const MAX_TAGS = 10;
 

@@ -1,6 +1,6 @@
 // POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
 import type { Hono } from 'hono';
-import type { LanguageCode } from '../../src/app/i18n/languages.ts';
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 import { queueMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import { retryingConflicts } from '../db/conflicts.ts';
@@ -12,7 +12,7 @@ import type {
 } from '../procedures/procedure.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
-import type { AppDeps } from './app.ts';
+import type { AppDeps } from './app-deps.ts';
 import { readJsonObject } from './json-body.ts';
 import { limitOrRefuse, RATE_LIMITS, sweepOldWindowsSometimes } from './rate-limits.ts';
 import { readerLanguage } from './reader-language.ts';

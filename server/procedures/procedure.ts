@@ -1,6 +1,6 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
 
-import type { LanguageCode } from '../../src/app/i18n/languages.ts';
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 import type { OutgoingMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';

@@ -1,10 +1,10 @@
 // The staff console's own English texts: failures, shop statuses, document kinds, times and amounts.
 
-import { isLanguageCode, type LanguageCode } from '../app/i18n/languages.ts';
-import type { Tone } from '../app/kit/tones.ts';
 import { isApiError } from '../backend/api-error.ts';
 import type { ShopStatus } from '../backend/records.ts';
 import { DOCUMENT_KINDS, formatRupees } from '../ledger/index.ts';
+import { isLanguageCode, type LanguageCode } from '../ui/i18n/languages.ts';
+import type { Tone } from '../ui/kit/tones.ts';
 
 const ERROR_TEXTS: Readonly<Record<string, string>> = {
   unauthorised: 'You are signed out, or this session is not a staff session.',

@@ -3,11 +3,12 @@ import { render } from 'preact';
 import { deviceStorage, readStoredSession } from '../backend/session-storage.ts';
 import { openBrowserDevice } from '../state/browser-device.ts';
 import { StoreProvider } from '../state/provider.tsx';
-import { applyLanguage } from './i18n/apply-language.ts';
-import { loadCatalogue } from './i18n/catalogue-loader.ts';
-import { detectLanguage } from './i18n/detect-language.ts';
-import { LanguageProvider } from './i18n/LanguageContext.tsx';
-import type { CatalogueTable } from './i18n/lookup.ts';
+import { DemoInviteContext } from '../ui/demo-invite.tsx';
+import { applyLanguage } from '../ui/i18n/apply-language.ts';
+import { loadCatalogue } from '../ui/i18n/catalogue-loader.ts';
+import { detectLanguage } from '../ui/i18n/detect-language.ts';
+import { LanguageProvider } from '../ui/i18n/LanguageContext.tsx';
+import type { CatalogueTable } from '../ui/i18n/lookup.ts';
 import { registerShellCache } from './register-shell-cache.ts';
 import { AppRoot } from './root/AppRoot.tsx';
 import { appGroups } from './screens/screen-groups.ts';
@@ -47,7 +48,9 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   render(
     <StoreProvider settings={settings} device={kept}>
       <LanguageProvider initialLang={lang} initialCatalogue={catalogue}>
-        <AppRoot />
+        <DemoInviteContext.Provider value={settings.demoInvite}>
+          <AppRoot />
+        </DemoInviteContext.Provider>
       </LanguageProvider>
     </StoreProvider>,
     root,

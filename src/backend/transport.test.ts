@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { deadAddress } from '../../server/test/live-backend.ts';
 import { createMemoryStorage } from './key-value-storage.ts';
 import { explainError } from './messages.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { deadAddress } from './testing/live-backend.ts';
 import { createTransport } from './transport.ts';
 
 const servers: Server[] = [];

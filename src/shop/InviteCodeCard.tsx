@@ -1,6 +1,6 @@
 // The invite code of a khata nobody has joined yet, to send from the khata itself; once used it is gone.
-import { useT } from '../app/i18n/LanguageContext.tsx';
 import type { ShopLink } from '../backend/records.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
 import { SendInvitation, useInvitation } from './invitation.tsx';
 
 interface InviteCodeCardProps {

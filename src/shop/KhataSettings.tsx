@@ -1,22 +1,22 @@
 // The card "Limit, cycle and status": each setting of one khata, changed on the spot and saved at once.
 import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
-import { amountMessage } from '../app/i18n/amount-words.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { LANGUAGES, type LanguageCode } from '../app/i18n/languages.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button, IconButton } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { MoneyInput, SelectInput, TextInput } from '../app/kit/inputs.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import type { LinkPatch } from '../backend/khata.ts';
 import type { CycleUnit, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { CYCLE_UNITS } from '../ledger/khata.ts';
 import { useStore } from '../state/provider.tsx';
+import { amountMessage } from '../ui/i18n/amount-words.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { LANGUAGES, type LanguageCode } from '../ui/i18n/languages.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button, IconButton } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { MoneyInput, SelectInput, TextInput } from '../ui/kit/inputs.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
 import { cycleSummary } from './khata-facts.ts';
 import { LanguageChoice } from './LanguageChoice.tsx';
 import {

@@ -1,6 +1,6 @@
 // The languages a customer may be written to in, as chips each in its own name, script and face: the shopkeeper
 // can read the choice whatever language their own screens are in.
-import { LANGUAGES, type LanguageCode } from '../app/i18n/languages.ts';
+import { LANGUAGES, type LanguageCode } from '../ui/i18n/languages.ts';
 
 interface LanguageChoiceProps {
   value: LanguageCode | null;

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { ps } from '../app/i18n/catalogues/ps.ts';
-import { sd } from '../app/i18n/catalogues/sd.ts';
-import { urLatn } from '../app/i18n/catalogues/ur-Latn.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { ps } from '../ui/i18n/catalogues/ps.ts';
+import { sd } from '../ui/i18n/catalogues/sd.ts';
+import { urLatn } from '../ui/i18n/catalogues/ur-Latn.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { invitationText } from './invitation-text.ts';
 
 const facts = { nickname: 'Zubrak bhai', shopName: 'Madina Store', inviteCode: 'AB23CDEF' };

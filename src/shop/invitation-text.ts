@@ -1,5 +1,5 @@
 // The invitation a shop sends a new customer, worded on the sending phone in the language the customer reads.
-import type { Translate } from '../app/i18n/lookup.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 export interface InvitationFacts {
   nickname: string;

@@ -1,14 +1,14 @@
 // The invitation of a khata nobody has joined yet, in the language the khata keeps for its customer, and the
 // buttons that send it.
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { isLanguageCode, type LanguageCode } from '../app/i18n/languages.ts';
-import { useWordsIn } from '../app/i18n/use-words-in.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
 import { whatsappInviteLink } from '../ledger/invite-link.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { isLanguageCode, type LanguageCode } from '../ui/i18n/languages.ts';
+import { useWordsIn } from '../ui/i18n/use-words-in.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { shareOrCopy } from '../ui/sharing/share-or-copy.ts';
 import { invitationText } from './invitation-text.ts';
 
 export interface Invitation {

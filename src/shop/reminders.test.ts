@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { hi } from '../app/i18n/catalogues/hi.ts';
-import { pa } from '../app/i18n/catalogues/pa.ts';
-import { paArab } from '../app/i18n/catalogues/pa-Arab.ts';
-import { ps } from '../app/i18n/catalogues/ps.ts';
-import { sd } from '../app/i18n/catalogues/sd.ts';
-import { ur } from '../app/i18n/catalogues/ur.ts';
-import { urLatn } from '../app/i18n/catalogues/ur-Latn.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import { createMemoryStorage } from '../state/device-storage.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { hi } from '../ui/i18n/catalogues/hi.ts';
+import { pa } from '../ui/i18n/catalogues/pa.ts';
+import { paArab } from '../ui/i18n/catalogues/pa-Arab.ts';
+import { ps } from '../ui/i18n/catalogues/ps.ts';
+import { sd } from '../ui/i18n/catalogues/sd.ts';
+import { ur } from '../ui/i18n/catalogues/ur.ts';
+import { urLatn } from '../ui/i18n/catalogues/ur-Latn.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { markReminded, readReminders, reminderDate, reminderText } from './reminders.ts';
 
 const facts = {

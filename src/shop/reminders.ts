@@ -1,12 +1,12 @@
 // Payment reminders: the ready text in the customer's language, and when this phone last sent one per khata.
 
-import { tableMonthName } from '../app/i18n/date-forms.ts';
-import type { LanguageCode } from '../app/i18n/languages.ts';
-import type { Translate } from '../app/i18n/lookup.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { instantMs } from '../ledger/instant.ts';
 import { type KeyValueStorage, readKey, writeKey } from '../state/device-storage.ts';
+import { tableMonthName } from '../ui/i18n/date-forms.ts';
+import type { LanguageCode } from '../ui/i18n/languages.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 export const REMINDERS_STORAGE_KEY = 'nivora.reminded.v1';
 

@@ -1,5 +1,5 @@
-// The one store of the running application, made on first use together with its backend client.
-import { createBackendClient } from '../backend/client.ts';
+// The one store of the running application, made on first use together with its backend API.
+import { createBackendApi } from '../backend/backend-api.ts';
 import { AppStore } from './app-store.ts';
 import type { DeviceStore } from './device-store.ts';
 
@@ -15,7 +15,7 @@ let instance: AppStore | null = null;
 export function openAppStore(settings: StoreSettings, device?: DeviceStore): AppStore {
   if (instance === null) {
     instance = new AppStore({
-      api: createBackendClient(
+      api: createBackendApi(
         settings.backendUrl,
         settings.publishableKey,
         settings.readerLanguage ? { readerLanguage: settings.readerLanguage } : {},

@@ -1,6 +1,6 @@
 // Reads whole khatas from the backend: keyset pages in id order, so no line is skipped or read twice.
 
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LinesFilter } from '../backend/khata.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 
@@ -19,7 +19,7 @@ const LAST_ID = 'ffffffff-ffff-ffff-ffff-ffffffffffff';
 
 export type LinesScope = { shopId: string } | { clientId: string } | { linkId: string };
 
-type LinesApi = Pick<BackendClient, 'listEntries'>;
+type LinesApi = Pick<BackendApi, 'listEntries'>;
 
 function idNumber(id: string): bigint {
   return BigInt(`0x${id.replaceAll('-', '')}`);

@@ -1,6 +1,6 @@
 // Brings the store's lines and khata list up to date: a whole read the first time, then only what changed since.
 
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { readsOnFrom } from '../backend/sync-cursor.ts';
 import { type LinesScope, readAllLines, readKhataLines } from './khata-lines.ts';
@@ -33,7 +33,7 @@ export interface SyncedLines {
  * the device's, not the server's older ones. They stay marked until a later whole read finds them there.
  */
 export async function syncScopeLines(
-  api: Pick<BackendClient, 'listEntries' | 'syncCursor'>,
+  api: Pick<BackendApi, 'listEntries' | 'syncCursor'>,
   copies: LineCopyStore,
   personId: string,
   scope: LinesScope,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LanguageCode } from '../../../src/app/i18n/languages.ts';
 import type { ShopStatus } from '../../../src/ledger/index.ts';
+import type { LanguageCode } from '../../../src/ui/i18n/languages.ts';
 import { decisionMail } from './decision-mail.ts';
 
 const facts = {

@@ -1,8 +1,8 @@
 // The e-mail that tells a shop's owner what became of its review, worded from the app's own catalogues in the
 // language the owner last sent the shop for checking in, with the reviewer's reason and a link into the app.
-import type { MessageKey } from '../../../src/app/i18n/catalogues/en.ts';
-import { isLanguageCode, type LanguageCode } from '../../../src/app/i18n/languages.ts';
 import type { ShopStatus } from '../../../src/ledger/index.ts';
+import type { MessageKey } from '../../../src/ui/i18n/catalogues/en.ts';
+import { isLanguageCode, type LanguageCode } from '../../../src/ui/i18n/languages.ts';
 import { normaliseEmail } from '../../auth/emails.ts';
 import type { OutgoingMail } from '../../auth/mail-outbox.ts';
 import { mailWords } from '../../auth/mail-words.ts';

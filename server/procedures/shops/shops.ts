@@ -1,6 +1,6 @@
 // The shopkeeper's shops: list, create, update, and submission for verification through the gate.
-import { LANGUAGE_CODES } from '../../../src/app/i18n/languages.ts';
 import { gateAfterAi, missingDocs, type ShopStatus } from '../../../src/ledger/index.ts';
+import { LANGUAGE_CODES } from '../../../src/ui/i18n/languages.ts';
 import { BackendError } from '../../backend-error.ts';
 import { runAiReviewIfEnabled } from '../../functions/ai-review.ts';
 import { readStoredPolicy } from '../admin/policy-store.ts';
