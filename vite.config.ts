@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { createLogger, defineConfig, type Plugin, type ViteDevServer } from 'vite';
+import { type LanguageTarget, languagePreloadScript } from './build/language-preload.ts';
 import { precompressedFiles } from './build/precompressed-files.ts';
 import { FACE_FILE_NAMES, faceFile, faceRules, LANGUAGE_FACES } from './build/script-faces.ts';
-import { LANGUAGES } from './src/app/i18n/languages.ts';
+import { isLanguageCode, LANGUAGE_CODES } from './src/ui/i18n/languages.ts';
 
 /** Compressed size (gzip at its default level, as servers send it) of the JavaScript a visitor downloads first. */
 const INITIAL_JS_BUDGET_BYTES = 100_000;
@@ -16,7 +17,7 @@ function scriptFonts(): Plugin {
   return {
     name: 'nivora-script-fonts',
     transform(code, id) {
-      if (!id.endsWith('/src/app/styles/fonts.css')) return null;
+      if (!id.endsWith('/src/ui/styles/fonts.css')) return null;
       if (!code.includes(FACE_RULES_MARKER)) this.error('the stylesheet of the faces lost its marker');
       return code.replace(FACE_RULES_MARKER, faceRules());
     },
@@ -72,6 +73,31 @@ function initialScriptBudget(): Plugin {
         this.error(
           `initial JavaScript is ${kilobytes} kB gzip, over the ${INITIAL_JS_BUDGET_BYTES / 1000} kB budget`,
         );
+      }
+    },
+  };
+}
+
+/**
+ * The page's dir attribute is the one truth of its direction. A style sheet lowered for older browsers turns each
+ * flow-relative property into a guess from a list of right-to-left language tags (`:lang(ur)`), which reads Roman
+ * Urdu as right to left and Shahmukhi as left to right; the build refuses a sheet that guesses.
+ */
+function directionFromDir(): Plugin {
+  return {
+    name: 'nivora-direction-from-dir',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (
+          output.type === 'asset' &&
+          output.fileName.endsWith('.css') &&
+          String(output.source).includes(':lang(')
+        ) {
+          this.error(
+            `${output.fileName} places things by language tags (:lang), not by the page's direction`,
+          );
+        }
       }
     },
   };
@@ -137,7 +163,7 @@ function screenFilesForWorker(): Plugin {
         const module = output.facadeModuleId ?? '';
         const group = /\/src\/app\/screens\/([a-z]+)-group\.tsx$/.exec(module)?.[1];
         if (group) add(group, filesFrom(output.fileName));
-        else if (/\/src\/app\/i18n\/catalogues\/[a-z]{2}\.ts$/.test(module)) {
+        else if (/\/src\/ui\/i18n\/catalogues\/[A-Za-z-]+\.ts$/.test(module)) {
           add('languages', filesFrom(output.fileName));
         } else if (output.isDynamicEntry && !page.has(output.fileName)) {
           // What the page's own screens load on first use (a sheet, the QR drawing) belongs to every person.
@@ -193,28 +219,19 @@ function languagePreload(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const targets: Record<string, { catalogue: string; face?: string }> = {};
+      const targets: Record<string, LanguageTarget> = {};
       for (const output of Object.values(bundle)) {
-        const code = /\/i18n\/catalogues\/([a-z]{2})\.ts$/.exec(
+        const code = /\/i18n\/catalogues\/([A-Za-z-]+)\.ts$/.exec(
           output.type === 'chunk' ? (output.facadeModuleId ?? '') : '',
         )?.[1];
-        if (!code) continue;
+        if (!isLanguageCode(code)) continue;
         const face = LANGUAGE_FACES[code];
-        targets[code] = { catalogue: `/${output.fileName}`, ...(face ? { face: `/fonts/${face}` } : {}) };
+        targets[code] = { catalogue: `/${output.fileName}`, face: face ? `/fonts/${face}` : null };
       }
-      if (Object.keys(targets).length !== LANGUAGES.length) {
+      if (Object.keys(targets).length !== LANGUAGE_CODES.length) {
         this.error('a language catalogue is missing from the build');
       }
-      // The same choice as the app's detectLanguage: the stored language, else the device's, else English.
-      const source =
-        "(function(){var s=null;try{s=localStorage.getItem('nivora.lang')}catch(e){}" +
-        `var l=${JSON.stringify(LANGUAGES.map((language) => language.code))}.indexOf(s)>=0?s:(navigator.language||'').slice(0,2).toLowerCase();` +
-        `try{var t=${JSON.stringify(targets)};t=t[l]||t.en;` +
-        "var c=document.createElement('link');c.rel='modulepreload';c.href=t.catalogue;document.head.appendChild(c);" +
-        'if(!t.face)return;' +
-        // The face after the scripts: on a thin link the words must come first, in any face, then their own.
-        "var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='anonymous';f.fetchPriority='low';" +
-        'f.href=t.face;document.head.appendChild(f);}catch(e){}})();\n';
+      const source = languagePreloadScript(targets, LANGUAGE_CODES);
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
       const fileName = `assets/language-${hash}.js`;
       this.emitFile({ type: 'asset', fileName, source });
@@ -286,6 +303,7 @@ export default defineConfig({
     preact(),
     scriptFonts(),
     initialScriptBudget(),
+    directionFromDir(),
     selfContainedWorker(),
     screenFilesForWorker(),
     firstScreenFirst(),
@@ -297,6 +315,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2020',
+    // Browsers that know the flow-relative properties (inset-inline-start and the like); see directionFromDir.
+    cssTarget: ['chrome89', 'edge89', 'firefox66', 'safari15'],
     rolldownOptions: {
       input: { index: 'index.html', sw: 'src/shell-cache/worker.ts' },
       output: {

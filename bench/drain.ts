@@ -5,7 +5,7 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createTestServer, type TestServer, type TestShopkeeper } from '../server/test/harness.ts';
-import { createBackendClient } from '../src/backend/client.ts';
+import { createBackendApi } from '../src/backend/backend-api.ts';
 import { createMemoryStorage, writeStoredSession } from '../src/backend/session-storage.ts';
 import { AppStore } from '../src/state/app-store.ts';
 import { drainOrder } from '../src/state/queue.ts';
@@ -31,7 +31,7 @@ async function queuedStore(server: TestServer, shop: TestShopkeeper, address: st
     expiresAtMs: Date.now() + 3_600_000,
     user: { id: shop.personId, email: shop.email, metadata: { role: 'shopkeeper', place: 'shopkeeper' } },
   });
-  const api = createBackendClient(address, server.settings.publishableKey, { storage, fetch: browserFetch });
+  const api = createBackendApi(address, server.settings.publishableKey, { storage, fetch: browserFetch });
   const store = new AppStore({ api, online: { isOnline: () => false, watch: () => () => {} } });
   store.set({ session: await api.resume() });
   const start = Date.now() - LINES * 60_000;

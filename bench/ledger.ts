@@ -50,7 +50,7 @@ function buildKhatas(): { links: KhataLink[]; linesByKhata: BenchLine[][] } {
         prevHash,
       } as const;
       const entryHash = sha256HexSync(payloadOfLine(fields));
-      // One literal, as the backend client builds a line: a line grown from a spread is laid out
+      // One literal, as the backend API builds a line: a line grown from a spread is laid out
       // differently in memory and reads several times slower.
       lines.push({
         linkId: id,

@@ -13,7 +13,7 @@ import { openPostgres } from '../server/db/postgres.ts';
 import { createApp } from '../server/http/app.ts';
 import { ChangeHub } from '../server/live/change-hub.ts';
 import { createTestServer, type TestAccount, type TestServer } from '../server/test/harness.ts';
-import { createBackendClient } from '../src/backend/client.ts';
+import { createBackendApi } from '../src/backend/backend-api.ts';
 import { createMemoryStorage, writeStoredSession } from '../src/backend/session-storage.ts';
 import { AppStore } from '../src/state/app-store.ts';
 import { type LinkConditions, startLatencyProxy } from './slow-link/latency-proxy.ts';
@@ -52,7 +52,7 @@ function phone(address: string, key: string, account: TestAccount): AppStore {
     },
   });
   return new AppStore({
-    api: createBackendClient(address, key, { storage }),
+    api: createBackendApi(address, key, { storage }),
     online: { isOnline: () => true, watch: () => () => {} },
     visibility: { isVisible: () => true, watch: () => () => {} },
   });
@@ -213,7 +213,7 @@ async function idleBytes(server: TestServer, address: string) {
     expiresAtMs: Date.now() + 3_600_000,
     user: { id: customer.personId, email: customer.email, metadata: { role: 'client', place: 'client' } },
   });
-  const api = createBackendClient(`http://127.0.0.1:${proxy.port}`, server.settings.publishableKey, {});
+  const api = createBackendApi(`http://127.0.0.1:${proxy.port}`, server.settings.publishableKey, {});
   const stop = new AbortController();
   let markReady: () => void;
   const ready = new Promise<void>((resolve) => (markReady = resolve));

@@ -2,8 +2,6 @@
 // 2,000 khatas, beside computing the shop's balances from the same lines.
 // Run: npx tsx bench/paper.ts
 
-import { en } from '../src/app/i18n/catalogues/en.ts';
-import { createLookup } from '../src/app/i18n/lookup.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
 import { computeLinkBalance } from '../src/ledger/balance.ts';
 import { sha256Hex } from '../src/ledger/chain.ts';
@@ -13,6 +11,8 @@ import { reportCsvRows } from '../src/reports/report-csv.ts';
 import { orderedRows, reportFigures } from '../src/reports/report-figures.ts';
 import { booksAsCsvFiles, checkEveryKhata } from '../src/reports/shop-export.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
+import { en } from '../src/ui/i18n/catalogues/en.ts';
+import { createLookup } from '../src/ui/i18n/lookup.ts';
 
 const KHATAS = 2_000;
 const LINES_PER_KHATA = 10;
@@ -39,6 +39,15 @@ function timed<T>(label: string, runs: number, work: () => T): number {
   work();
   const started = performance.now();
   for (let run = 0; run < runs; run++) work();
+  const ms = (performance.now() - started) / runs;
+  console.log(`${label.padEnd(52)} ${ms.toFixed(2)} ms`);
+  return ms;
+}
+
+async function timedAsync(label: string, runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const started = performance.now();
+  for (let run = 0; run < runs; run++) await work();
   const ms = (performance.now() - started) / runs;
   console.log(`${label.padEnd(52)} ${ms.toFixed(2)} ms`);
   return ms;
@@ -75,15 +84,12 @@ const csvMs = timed('CSV text of 2,000 customer rows', 10, () =>
 const exportFilesMs = timed('export files (khatas, lines, chain check)', 3, () =>
   booksAsCsvFiles({ shop: null, links, lines: entries, checks: [], exportedAt: new Date(now).toISOString() }),
 );
-const started = performance.now();
-await checkEveryKhata(links, entries);
-const checkMs = performance.now() - started;
-console.log(`${'export chain check, every khata (sync digest)'.padEnd(52)} ${checkMs.toFixed(2)} ms`);
-
-const startedWebCrypto = performance.now();
-await checkEveryKhata(links, entries, sha256Hex);
-const webCryptoMs = performance.now() - startedWebCrypto;
-console.log(`${'export chain check, every khata (WebCrypto)'.padEnd(52)} ${webCryptoMs.toFixed(2)} ms`);
+const checkMs = await timedAsync('export chain check, every khata (sync digest)', 5, () =>
+  checkEveryKhata(links, entries),
+);
+const webCryptoMs = await timedAsync('export chain check, every khata (WebCrypto)', 1, () =>
+  checkEveryKhata(links, entries, sha256Hex),
+);
 
 console.log('\nratios to the balances of every khata:');
 console.log(`  reportFigures all time  ${(figuresMs / balancesMs).toFixed(2)}`);

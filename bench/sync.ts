@@ -3,7 +3,8 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createTestServer } from '../server/test/harness.ts';
-import { createBackendClient } from '../src/backend/client.ts';
+import { insertLines } from '../server/test/insert-lines.ts';
+import { createBackendApi } from '../src/backend/backend-api.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
 import {
   createMemoryStorage,
@@ -18,7 +19,6 @@ import { memoryDeviceStore } from '../src/state/device-store.ts';
 import { FiguresMemo } from '../src/state/figures.ts';
 import { deviceLineCopies } from '../src/state/line-copy.ts';
 import { packKhataLines, unpackKhataLines } from '../src/state/line-packing.ts';
-import { insertLines } from '../src/state/testing/insert-lines.ts';
 import { chainedLines, khataLink } from '../src/state/testing/khata-fixture.ts';
 import {
   BROWSER_ACCEPT_ENCODING,
@@ -244,7 +244,7 @@ async function loads(): Promise<string[]> {
         expiresAtMs: Date.now() + 3_600_000,
         user: { id: shop.personId, email: shop.email, metadata: { role: 'shopkeeper', place: 'shopkeeper' } },
       });
-      const api = createBackendClient(at, server.settings.publishableKey, { storage, fetch: through });
+      const api = createBackendApi(at, server.settings.publishableKey, { storage, fetch: through });
       return new AppStore({
         api,
         device: memoryDeviceStore(phone.records),

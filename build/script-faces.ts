@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
+import type { LanguageCode } from '../src/ui/i18n/languages.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -95,7 +96,7 @@ export function outsideUrduPart(text: string): string[] {
   return [...outside];
 }
 
-interface Face {
+export interface Face {
   family: string;
   weight: 400 | 700;
   /** The names a phone that carries the face knows it by: used before anything is downloaded. */
@@ -175,9 +176,18 @@ const NASTALIQ_PARTS: Readonly<Record<string, readonly CodeRange[]>> = {
   'noto-nastaliq-urdu-400-rest.woff2': URDU_REST_RANGES,
 };
 
-/** The file the app's first script asks for early in each language that has a face of its own. */
-export const LANGUAGE_FACES: Readonly<Record<string, string>> = {
+/**
+ * The file of each language's running text, the one the app's first script asks for early; English and Roman Urdu
+ * are drawn in the system's own face. Shahmukhi is written with Urdu's letters, so the first part of Nastaliq
+ * holds it too; Sindhi and Pashto have letters of their own, drawn in Naskh.
+ */
+export const LANGUAGE_FACES: Readonly<Record<LanguageCode, string | null>> = {
+  en: null,
+  'ur-Latn': null,
   ur: 'noto-nastaliq-urdu-400-urdu.woff2',
+  'pa-Arab': 'noto-nastaliq-urdu-400-urdu.woff2',
+  sd: 'noto-naskh-arabic-400.woff2',
+  ps: 'noto-naskh-arabic-400.woff2',
   hi: 'noto-sans-devanagari-400.woff2',
   pa: 'noto-sans-gurmukhi-400.woff2',
 };
@@ -187,7 +197,8 @@ export const FACE_FILE_NAMES: readonly string[] = [
   ...Object.keys(COPIED_FACES),
 ];
 
-function faces(): Face[] {
+/** Every face the style sheet declares, with the file it is served from. */
+export function faces(): Face[] {
   // Nastaliq first: Urdu is drawn in it, with the Naskh face behind it for what it lacks.
   const nastaliq = Object.entries(NASTALIQ_PARTS).map(
     ([file, ranges]): Face => ({

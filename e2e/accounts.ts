@@ -16,15 +16,16 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now().toString(36)}${uniqueCounter}@example.test`;
 }
 
-/** The newest code mailed to `email`, waiting a little for it to arrive. */
+/** The newest code mailed to `email`, waiting a little for it to arrive; the server keeps addresses lower-cased. */
 export async function codeFor(baseUrl: string, email: string, newerThan = ''): Promise<string> {
+  const address = email.toLowerCase();
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
     const response = await fetch(`${baseUrl}/dev/mailbox.json`);
     if (response.ok) {
       const messages = (await response.json()) as MailboxMessage[];
       const found = messages.find(
-        (message) => message.to === email && message.code && message.sent_at > newerThan,
+        (message) => message.to === address && message.code && message.sent_at > newerThan,
       );
       if (found?.code) return found.code;
     }

@@ -1,9 +1,10 @@
-// The people and shops of the customer journeys, made through the real API with the app's own backend client.
+// The people and shops of the customer journeys, made through the real API with the app's own backend API.
 import type { Browser, Page } from 'playwright-core';
 import { IMAGE_FIXTURES } from '../server/storage/image-fixtures.ts';
-import { type BackendClient, createBackendClient } from '../src/backend/client.ts';
+import { type BackendApi, createBackendApi } from '../src/backend/backend-api.ts';
 import type { Role, Shop } from '../src/backend/records.ts';
 import { createMemoryStorage, SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
+import type { LanguageCode } from '../src/ui/i18n/languages.ts';
 import {
   codeFor,
   createAccount,
@@ -15,15 +16,15 @@ import {
 import { STAFF_EMAIL } from './app-server.ts';
 
 export interface SignedIn {
-  api: BackendClient;
+  api: BackendApi;
   userId: string;
   /** The device's stored session, to put into a browser context before the app starts. */
   storedSession: string;
 }
 
-async function clientFor(baseUrl: string): Promise<{ api: BackendClient; read: () => string }> {
+async function clientFor(baseUrl: string): Promise<{ api: BackendApi; read: () => string }> {
   const storage = createMemoryStorage();
-  const api = createBackendClient(baseUrl, await publishableKey(baseUrl), { storage });
+  const api = createBackendApi(baseUrl, await publishableKey(baseUrl), { storage });
   return { api, read: () => storage.getItem(SESSION_STORAGE_KEY) ?? '' };
 }
 
@@ -105,7 +106,7 @@ export async function approvedShop(
 }
 
 export interface PhoneOptions {
-  lang?: 'en' | 'ur' | 'hi' | 'pa';
+  lang?: LanguageCode;
   width?: number;
   height?: number;
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../src/backend/client.ts';
+import type { BackendApi } from '../src/backend/backend-api.ts';
 import type { ShopLink } from '../src/backend/records.ts';
 import { computeLinkBalance } from '../src/ledger/balance.ts';
 import { codeFor, uniqueEmail } from './accounts.ts';
@@ -32,7 +32,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-async function shopBalance(shop: BackendClient, link: ShopLink): Promise<number> {
+async function shopBalance(shop: BackendApi, link: ShopLink): Promise<number> {
   return computeLinkBalance(link, await shop.listEntries({ linkId: link.id })).outstandingPaise;
 }
 
@@ -47,7 +47,7 @@ async function invite(shop: SignedIn & { shop: { id: string } }, nickname: strin
   return link;
 }
 
-function udhaar(shop: BackendClient, linkId: string, amountPaise: number) {
+function udhaar(shop: BackendApi, linkId: string, amountPaise: number) {
   return shop.recordUdhaar({
     linkId,
     amountPaise,
@@ -229,6 +229,9 @@ describe('the customer across shops, and what they may not do', () => {
     await (await newAccount(baseUrl, 'first-comer', 'client')).api.acceptInvite(taken.inviteCode);
     const customer = await newAccount(baseUrl, 'late-comer', 'client');
     const page = await phoneFor(browser, baseUrl, customer, '/me/join');
+    // This server holds no demonstration data, so the screen offers no demo code to try.
+    await page.getByLabel('Invite code').waitFor();
+    expect(await page.getByText('Trying it out?').count()).toBe(0);
     for (const code of ['NOSUCH1', taken.inviteCode]) {
       await page.getByLabel('Invite code').fill(code);
       await page.getByRole('button', { name: 'Join this khata' }).click();

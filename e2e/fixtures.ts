@@ -15,7 +15,7 @@
 // Journeys that need a server of their own (one they stop, edit and start again, or one whose totals they
 // read) start it with `startApp` (app-server.ts); these fixtures take any server's address.
 import { inject } from 'vitest';
-import type { BackendClient } from '../src/backend/client.ts';
+import type { BackendApi } from '../src/backend/backend-api.ts';
 import type { LedgerEntry, Receipt, Shop, ShopLink } from '../src/backend/records.ts';
 import type { Cycle } from '../src/ledger/khata.ts';
 import { newClientRef } from '../src/ledger/short-code.ts';
@@ -80,14 +80,14 @@ export async function walkIn(owner: ShopOwner, nickname: string, terms: KhataTer
 
 export interface LineOptions {
   /** The customer's client, to confirm each line as it is written; otherwise the lines wait. */
-  confirmedBy?: BackendClient;
+  confirmedBy?: BackendApi;
   /** Notes in the order of the amounts; `line 1`, `line 2`… when not given. */
   notes?: readonly string[];
 }
 
 /** Udhaar lines written by the shop a minute apart, ending now, in the order of the amounts. */
 export async function writeLines(
-  owner: { api: BackendClient },
+  owner: { api: BackendApi },
   linkId: string,
   amountsPaise: readonly number[],
   { confirmedBy, notes = [] }: LineOptions = {},

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_CODES } from '../src/ui/i18n/languages.ts';
 import { seriousViolations, settled } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { journeyServer } from './fixtures.ts';
@@ -23,7 +24,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const LANGS = ['en', 'ur', 'hi', 'pa'] as const;
+const LANGS = LANGUAGE_CODES;
 
 async function signedIn(lang: string, email: string, entry: RegExp): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
@@ -103,6 +104,10 @@ describe('the language menu', () => {
       { code: 'ur', drawn: true },
       { code: 'hi', drawn: true },
       { code: 'pa', drawn: true },
+      { code: 'ur-Latn', drawn: true },
+      { code: 'pa-Arab', drawn: true },
+      { code: 'sd', drawn: true },
+      { code: 'ps', drawn: true },
     ]);
     const loaded = await page.evaluate(() =>
       [...document.fonts]
@@ -110,7 +115,12 @@ describe('the language menu', () => {
         .map((face) => face.family.replace(/"/g, '')),
     );
     expect(loaded).toEqual(
-      expect.arrayContaining(['Noto Nastaliq Urdu', 'Noto Sans Devanagari', 'Noto Sans Gurmukhi']),
+      expect.arrayContaining([
+        'Noto Nastaliq Urdu',
+        'Noto Naskh Arabic',
+        'Noto Sans Devanagari',
+        'Noto Sans Gurmukhi',
+      ]),
     );
     if (shotsDir) await page.screenshot({ path: `${shotsDir}/language-menu.png` });
     await page.context().close();
@@ -121,6 +131,9 @@ describe('a first visit', () => {
   it.each([
     ['a stored choice of Urdu', 'en-GB', 'ur', /\/assets\/ur-/, /noto-nastaliq-urdu-400/],
     ['a phone set to Hindi, with nothing stored', 'hi-IN', null, /\/assets\/hi-/, /noto-sans-devanagari-400/],
+    ['a phone set to Punjabi in Pakistan', 'pa-PK', null, /\/assets\/pa-Arab-/, /noto-nastaliq-urdu-400/],
+    ['a phone set to Sindhi', 'sd-PK', null, /\/assets\/sd-/, /noto-naskh-arabic-400/],
+    ['a phone set to Pashto', 'ps-AF', null, /\/assets\/ps-/, /noto-naskh-arabic-400/],
   ])(
     'with %s asks for that language’s texts and face before the app has run',
     async (_case, locale, stored, catalogue, face) => {

@@ -1,9 +1,12 @@
 // Signing up and in through the real app and server, landing on each role's home, and the Urdu page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hi } from '../src/app/i18n/catalogues/hi.ts';
-import { pa } from '../src/app/i18n/catalogues/pa.ts';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
+import { hi } from '../src/ui/i18n/catalogues/hi.ts';
+import { pa } from '../src/ui/i18n/catalogues/pa.ts';
+import { paArab } from '../src/ui/i18n/catalogues/pa-Arab.ts';
+import { ps } from '../src/ui/i18n/catalogues/ps.ts';
+import { sd } from '../src/ui/i18n/catalogues/sd.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
 import { codeFor, createAccount, ensureStaffAccount, uniqueEmail } from './accounts.ts';
 import { STAFF_EMAIL } from './app-server.ts';
 import { launchBrowser } from './browser.ts';
@@ -148,6 +151,9 @@ describe('language', () => {
     ['ur', 'اردو', ur['auth.tagline'], 'Noto Nastaliq Urdu', 'rtl'],
     ['hi', 'हिन्दी', hi['auth.tagline'], 'Noto Sans Devanagari', 'ltr'],
     ['pa', 'ਪੰਜਾਬੀ', pa['auth.tagline'], 'Noto Sans Gurmukhi', 'ltr'],
+    ['pa-Arab', 'پنجابی', paArab['auth.tagline'], 'Noto Nastaliq Urdu', 'rtl'],
+    ['sd', 'سنڌي', sd['auth.tagline'], 'Noto Naskh Arabic', 'rtl'],
+    ['ps', 'پښتو', ps['auth.tagline'], 'Noto Naskh Arabic', 'rtl'],
   ])('in %s shows its own texts in its own face', async (code, ownName, tagline, face, dir) => {
     const page = await freshPage();
     await page.getByRole('button', { name: 'Language' }).click();

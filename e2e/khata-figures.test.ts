@@ -8,7 +8,7 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../src/backend/client.ts';
+import type { BackendApi } from '../src/backend/backend-api.ts';
 import type { LedgerEntry, ShopLink } from '../src/backend/records.ts';
 import { computeLinkBalance } from '../src/ledger/balance.ts';
 import { seriousViolations } from './axe.ts';
@@ -60,7 +60,7 @@ async function walkIn(nickname: string, limitPaise = 50_000_000): Promise<ShopLi
 }
 
 function write(
-  api: BackendClient,
+  api: BackendApi,
   linkId: string,
   kind: 'udhaar' | 'vasooli',
   amountPaise: number,

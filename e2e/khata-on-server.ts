@@ -1,6 +1,6 @@
 // An approved shop with a customer's khata and a few lines waiting for the customer, made through the real API
 // afresh for each call, for journeys that log both people in on the screen.
-import type { BackendClient } from '../src/backend/client.ts';
+import type { BackendApi } from '../src/backend/backend-api.ts';
 import { ENTRY_BATCH_LIMIT } from '../src/backend/khata.ts';
 import { cycleForChoice } from '../src/ledger/cycle.ts';
 import { JOURNEY_PASSWORD } from './customer-setup.ts';
@@ -14,7 +14,7 @@ export interface KhataOnServer {
   shopName: string;
   linkId: string;
   /** A client of the shopkeeper's account, for checking what the server holds. */
-  shopApi: BackendClient;
+  shopApi: BackendApi;
 }
 
 /** A shop's name as long as a real one, so the frame is measured with what it will hold. */

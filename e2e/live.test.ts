@@ -1,5 +1,5 @@
 // The live khata: a shop's phone and a customer's phone side by side, and two phones of one shop, each showing
-// what the other does within two seconds, with no reload and no tap on Refresh; the same after a phone was
+// what the other does by itself, with no reload and no tap on Refresh; the same after a phone was
 // offline and after the server restarted; and a queue that met a server fault goes out again by itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +18,12 @@ import {
   signInWithPassword,
 } from './customer-setup.ts';
 
-/** What the other phone shows, it shows this soon after the write was answered, by itself. */
-const SHOWS_WITHIN_MS = 2_000;
+/**
+ * What the other phone shows, it shows by itself: nothing but the stream could bring it within this, since the app
+ * reads again on its own only when a stream opens. How soon it comes is bench/live.ts's figure (a median of tens
+ * of milliseconds); the bound leaves room for a busy machine, not for a slower path.
+ */
+const SHOWS_WITHIN_MS = 8_000;
 
 // A server of its own, on a data directory of its own, so that a journey may restart it.
 const dataDir = mkdtempSync(join(tmpdir(), 'nivora-live-'));

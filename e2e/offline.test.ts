@@ -1,7 +1,7 @@
 // With the network cut after a first visit, the app still opens, and no backend answer ever comes from a cache.
 import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
 import { signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { launchBrowser } from './browser.ts';
 import { waitForDeviceKey } from './device-records.ts';

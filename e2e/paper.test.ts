@@ -11,14 +11,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/open.ts';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
 import type { Receipt } from '../src/backend/records.ts';
 import { SESSION_STORAGE_KEY } from '../src/backend/session-storage.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
 import { startApp } from './app-server.ts';
 import { seriousViolations, settled } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 import { JOURNEY_PASSWORD, type Person, signInWithPassword } from './customer-setup.ts';
 import { issuedReceipt, journeyServer, khataWithLines, THREE_LINES, writeLines } from './fixtures.ts';
+import { launchWithStillCamera, writeStillFrame } from './still-camera.ts';
 
 const SHOP_NAME = 'Barkat Kiryana Store';
 const baseUrl = journeyServer();
@@ -190,6 +191,46 @@ describe('a receipt from issue to check', () => {
       `${baseUrl}/#/check/${receipt.receiptNo}?code=${receipt.chainTip.slice(0, 16).toLowerCase()}`,
     );
     await context.close();
+  });
+
+  it('reads a slip from a camera filming a still picture of its QR code, in a browser with no barcode detector', async () => {
+    const { owner, receipt: slip } = await issuedReceipt(baseUrl);
+    const context = await browserAs(owner);
+    const receiptPage = await openReceipt(context, slip);
+    const qr = receiptPage.locator('.receipt-qr svg');
+    await qr.waitFor();
+    await settled(receiptPage);
+    await qr.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const frames = mkdtempSync(join(tmpdir(), 'nivora-camera-'));
+    const still = join(frames, 'slip.y4m');
+    writeStillFrame(PNG.sync.read(await qr.screenshot()), still);
+    await context.close();
+
+    const camera = await launchWithStillCamera(still);
+    try {
+      const scanning = await camera.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
+      await scanning.addInitScript(() => {
+        delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
+      });
+      const page = await scanning.newPage();
+      await page.goto(`${baseUrl}/#/check`);
+      expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+      await page.getByRole('button', { name: 'Scan the QR code on the slip' }).click();
+      // The code carries the chain code too, so the slip is checked against the live khata as well.
+      await page
+        .getByText('Genuine slip, and the sealed chain still ends where this one says.', { exact: false })
+        .waitFor();
+      expect(await page.getByLabel('Number on the slip').inputValue()).toBe(slip.receiptNo);
+      expect(await page.getByLabel('Chain code (optional)').inputValue()).toBe(
+        slip.chainTip.slice(0, 16).toLowerCase(),
+      );
+      // A slip read, the camera is let go.
+      expect(await page.locator('video').count()).toBe(0);
+      await scanning.close();
+    } finally {
+      await camera.close();
+      rmSync(frames, { recursive: true, force: true });
+    }
   });
 
   it('lets a person with no account open the shared link and find the slip genuine with its chain code', async () => {

@@ -3,7 +3,7 @@
 // opens a counter of its own: a trading shop with the usual shelf, a customer who joined and a walk-in.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
 import { launchBrowser } from './browser.ts';
 import { journeyServer } from './fixtures.ts';
 import { type ApiSession, counterShop, rowsAs, rpcAs, seriousViolations, shopPage } from './shop-session.ts';

@@ -1,7 +1,7 @@
 // One customer's khata on the shop side: confirming and reversing the customer's lines, the settings card's
 // refusals and the item list, each on a counter of the test's own; and, on the demo shop with years of history
 // (seeded once, for the tests that need its 2,000-line register and its overdue customers), the long register and
-// the walk of overdue reminders.
+// the walk of overdue reminders, and the join screen that names the demo shop.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from './app-server.ts';
@@ -15,6 +15,7 @@ import {
   rpcAs,
   seriousViolations,
   shopPage,
+  signedInPage,
   signInByCode,
 } from './shop-session.ts';
 
@@ -236,6 +237,19 @@ describe('the demo shop with years of history', () => {
     await context.close();
   });
 
+  it('names the demo shop and its open code on the join screen', async () => {
+    const { app } = demoShop();
+    const customer = await signInByCode(app.baseUrl, 'sana@nivora.test');
+    const { context, page } = await signedInPage(browser, customer);
+    await page.goto(`${app.baseUrl}/#/me/join`);
+    await page
+      .getByText('Trying it out? The demo shop Barkat General Store takes the code BARKAT24.', {
+        exact: true,
+      })
+      .waitFor();
+    await context.close();
+  });
+
   it("opens WhatsApp's click-to-chat address with the reminder for an overdue customer", async () => {
     const { app, owner } = demoShop();
     const { context, page } = await shopPage(browser, app.baseUrl, owner);
@@ -243,8 +257,10 @@ describe('the demo shop with years of history', () => {
     await page.getByRole('button', { name: 'Remind all overdue' }).click();
     const sheet = page.getByRole('dialog', { name: /^Send reminder · 1 of \d+$/ });
     const name = (await sheet.locator('.row-name').textContent()) ?? '';
-    const text = await sheet.getByRole('textbox').inputValue();
-    expect(text).toContain(`Assalam-o-alaikum ${name}.`);
+    // The wording is filled in once the sheet is drawn: wait for it, as the shopkeeper would.
+    const textbox = sheet.getByRole('textbox');
+    await expect.poll(() => textbox.inputValue()).toContain(`Assalam-o-alaikum ${name}.`);
+    const text = await textbox.inputValue();
     expect(text).toMatch(/the agreed balance on your khata is Rs [\d,]+(\.\d\d)?\. It was due on \d+ \w+\./);
     const [chat] = await Promise.all([
       context.waitForEvent('page'),

@@ -134,11 +134,10 @@ export async function rowsAs(
   return (await response.json()) as Record<string, unknown>[];
 }
 
-/** A phone-sized page signed in as the shopkeeper, open on the shop home once its summary shows. */
-export async function shopPage(
+/** A phone-sized page signed in as the person before the app starts, with the offline worker kept out. */
+export async function signedInPage(
   browser: Browser,
-  baseUrl: string,
-  owner: ApiSession,
+  person: ApiSession,
   lang = 'en',
   width = 360,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -148,11 +147,22 @@ export async function shopPage(
     viewport: { width, height: 740 },
     serviceWorkers: 'block',
   });
-  await adoptSession(context, owner, lang);
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/#/shop`);
-  await page.locator('.summary-block').waitFor({ timeout: 60_000 });
-  return { context, page };
+  await adoptSession(context, person, lang);
+  return { context, page: await context.newPage() };
+}
+
+/** A phone-sized page signed in as the shopkeeper, open on the shop home once its summary shows. */
+export async function shopPage(
+  browser: Browser,
+  baseUrl: string,
+  owner: ApiSession,
+  lang = 'en',
+  width = 360,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await signedInPage(browser, owner, lang, width);
+  await opened.page.goto(`${baseUrl}/#/shop`);
+  await opened.page.locator('.summary-block').waitFor({ timeout: 60_000 });
+  return opened;
 }
 
 export async function khataIdOf(baseUrl: string, owner: ApiSession, nickname: string): Promise<string> {

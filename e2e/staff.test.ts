@@ -11,8 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, onTestFinished } from 'vitest';
 import { openPglite } from '../server/db/pglite.ts';
 import { type FakeGemini, startFakeGemini } from '../server/functions/testing/fake-gemini.ts';
-import { en } from '../src/app/i18n/catalogues/en.ts';
-import type { BackendClient } from '../src/backend/client.ts';
+import type { BackendApi } from '../src/backend/backend-api.ts';
+import { en } from '../src/ui/i18n/catalogues/en.ts';
 import { createAccount, STAFF_PASSWORD, uniqueEmail } from './accounts.ts';
 import { type RunningApp, STAFF_EMAIL, startApp } from './app-server.ts';
 import { settled as motionsOver, seriousViolations } from './axe.ts';
@@ -40,7 +40,7 @@ interface StaffConsole {
   env: Record<string, string>;
   dataDir: string;
   model: FakeGemini;
-  staffApi: BackendClient;
+  staffApi: BackendApi;
 }
 
 /** A console of the test's own, stopped and thrown away when the test ends. */
@@ -63,10 +63,10 @@ interface SubmittedShop {
   id: string;
   name: string;
   email: string;
-  api: BackendClient;
+  api: BackendApi;
 }
 
-async function apiFor(c: StaffConsole, email: string, password: string): Promise<BackendClient> {
+async function apiFor(c: StaffConsole, email: string, password: string): Promise<BackendApi> {
   return (await signInWithPassword(c.app.baseUrl, email, password)).api;
 }
 
@@ -490,7 +490,7 @@ describe('the AI policy, the threat console and the closures log', () => {
       });
     await expect(write(90_000, 'over-limit')).rejects.toMatchObject({ code: 'exceeds_limit' });
     for (let index = 0; index < 13; index++) await write(100, `burst-${index}`);
-    await owner.api.adminReportClientSignal({
+    await owner.api.reportDeviceSignal({
       kind: 'client_clock_skew',
       shopId: owner.id,
       detail: { skew_seconds: 5400 },

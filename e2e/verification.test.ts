@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { en } from '../src/app/i18n/catalogues/en.ts';
-import { ur } from '../src/app/i18n/catalogues/ur.ts';
-import type { BackendClient } from '../src/backend/client.ts';
+import type { BackendApi } from '../src/backend/backend-api.ts';
+import { en } from '../src/ui/i18n/catalogues/en.ts';
+import { ur } from '../src/ui/i18n/catalogues/ur.ts';
 import { type MailboxMessage, publishableKey, signUpShopkeeperOnScreen, uniqueEmail } from './accounts.ts';
 import { seriousViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
@@ -47,7 +47,7 @@ const PHOTOS = {
 } as const;
 
 interface OwnerWithShop {
-  api: BackendClient;
+  api: BackendApi;
   email: string;
   shopId: string;
   shopEmail: string;

@@ -1,8 +1,10 @@
 // What the sweep measures on a drawn view, in the page itself: sideways scroll, cut text, English words left in
-// a translated view, numbers drawn out of order in right-to-left text, a full stop after an amount drawn in
-// another face, and focused controls hidden under a fixed bar. Each finding is one line naming what and where.
+// a translated view, numbers drawn out of order in right-to-left text, a full stop after an amount or any letter
+// drawn in another face than its script's own, and focused controls hidden under a fixed bar. Each finding is
+// one line naming what and where.
 import axe, { type RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { foreignFaces } from '../glyph-faces.ts';
 
 export interface ViewInspection {
   lang: string;
@@ -15,9 +17,12 @@ export interface ViewInspection {
 /** Groups whose row of chips scrolls sideways by design; anything else that does is cut. */
 const SIDEWAYS_BY_DESIGN = ['.quick-amounts'];
 
-/** The face each script's full stop is drawn in. */
+/** The face each script's full stop is drawn in; Sindhi and Pashto end a sentence with the Latin one. */
 const SCRIPT_FACES: Record<string, { stop: string; faces: string[] }> = {
   ur: { stop: '۔', faces: ['Noto Nastaliq Urdu', 'Noto Naskh Arabic'] },
+  'pa-Arab': { stop: '۔', faces: ['Noto Nastaliq Urdu', 'Noto Naskh Arabic'] },
+  sd: { stop: '.', faces: ['Noto Naskh Arabic'] },
+  ps: { stop: '.', faces: ['Noto Naskh Arabic'] },
   hi: { stop: '।', faces: ['Noto Sans Devanagari'] },
   pa: { stop: '।', faces: ['Noto Sans Gurmukhi'] },
 };
@@ -199,7 +204,8 @@ function inspectDrawn(options: ViewInspection & { sideways: string[]; stop: stri
   // A full stop right after an amount, marked for the face check that follows.
   if (options.stop) {
     let mark = 0;
-    const afterFigure = new RegExp(`\\d[\\s\\u00a0\\u2066-\\u2069)]*${options.stop}`);
+    // A stop, not the point of a decimal ("1,250.50").
+    const afterFigure = new RegExp(`\\d[\\s\\u00a0\\u2066-\\u2069)]*\\${options.stop}(?!\\d)`);
     for (const element of Array.from(scope.querySelectorAll('[data-sweep-stop]')))
       element.removeAttribute('data-sweep-stop');
     for (const text of texts) {
@@ -297,8 +303,9 @@ export async function inspectView(page: Page, inspection: ViewInspection): Promi
   const stop = SCRIPT_FACES[inspection.lang]?.stop ?? null;
   const drawn = await page.evaluate(inspectDrawn, { ...inspection, sideways: SIDEWAYS_BY_DESIGN, stop });
   const faces = stop ? await faceFindings(page, inspection.lang) : [];
+  const letters = await foreignFaces(page);
   const focus = await page.evaluate(focusHidden, inspection.dialog);
-  return [...drawn, ...faces, ...focus, ...(await axeFindings(page, inspection.dialog))];
+  return [...drawn, ...faces, ...letters, ...focus, ...(await axeFindings(page, inspection.dialog))];
 }
 
 const AXE_OPTIONS = {
@@ -323,10 +330,33 @@ export async function axeFindings(page: Page, dialog: boolean): Promise<string[]
       const run = (window as unknown as { axe: typeof axe }).axe.run;
       const context = inDialog ? { include: [['[role="dialog"]']] } : document;
       const results = await run(context, options as RunOptions);
-      return results.violations.map((violation) => ({
-        id: violation.id,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      }));
+      const inBar = (selector: unknown) => {
+        const found = typeof selector === 'string' ? document.querySelector(selector) : null;
+        for (let element = found; element; element = element.parentElement) {
+          const position = getComputedStyle(element).position;
+          if (position === 'fixed' || position === 'sticky') return true;
+        }
+        return false;
+      };
+      // A control of the page that a fixed bar covers only where the page happens to stand is no finding: the
+      // focus walk brings every control into view and finds it clear of the bars.
+      const coveredByABarHere = (node: (typeof results.violations)[number]['nodes'][number]) =>
+        !inBar(node.target.join(' ')) &&
+        node.any.length > 0 &&
+        node.any.every(
+          (check) =>
+            check.relatedNodes !== undefined &&
+            check.relatedNodes.length > 0 &&
+            check.relatedNodes.every((related) => inBar(related.target.join(' '))),
+        );
+      return results.violations
+        .map((violation) => ({
+          id: violation.id,
+          targets: violation.nodes
+            .filter((node) => violation.id !== 'target-size' || !coveredByABarHere(node))
+            .map((node) => node.target.join(' ')),
+        }))
+        .filter((violation) => violation.targets.length > 0);
     },
     { inDialog: dialog, options: AXE_OPTIONS },
   );

@@ -5,7 +5,7 @@
 // the screen's own.
 import { randomUUID } from 'node:crypto';
 import { DEMO_SHOP } from '../../server/demo/demo-data.ts';
-import type { BackendClient } from '../../src/backend/client.ts';
+import type { BackendApi } from '../../src/backend/backend-api.ts';
 import type { LedgerEntry } from '../../src/backend/records.ts';
 import { cycleForChoice } from '../../src/ledger/cycle.ts';
 import { approvedShop, newAccount, type SignedIn, shopInReview, staff } from '../customer-setup.ts';
@@ -60,7 +60,7 @@ function at(minutesAgo: number): string {
   return new Date(Date.now() - minutesAgo * MINUTE_MS).toISOString();
 }
 
-function udhaar(api: BackendClient, linkId: string, amountPaise: number, minutesAgo: number, extra = {}) {
+function udhaar(api: BackendApi, linkId: string, amountPaise: number, minutesAgo: number, extra = {}) {
   return api.recordUdhaar({
     linkId,
     amountPaise,

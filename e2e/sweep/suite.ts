@@ -94,7 +94,7 @@ const PAGES_AT_ONCE = 4;
 
 export function sweepLanguage(lang: SweepLang): void {
   const baseUrl = inject('baseUrl');
-  const englishWords = englishOnlyWords();
+  const englishWords = englishOnlyWords(lang);
   let browser: Browser;
   let people: SweepPerson[];
 

@@ -1,16 +1,22 @@
 // Walks one person's screens in one language and width: every view, then every sheet its controls open (a
 // control that opens one says so with aria-haspopup="dialog"), opened from the keyboard and closed with Escape,
 // and the language menu; each drawn view is inspected once it has settled.
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { en } from '../../src/app/i18n/catalogues/en.ts';
-import { hi } from '../../src/app/i18n/catalogues/hi.ts';
-import { pa } from '../../src/app/i18n/catalogues/pa.ts';
-import { ur } from '../../src/app/i18n/catalogues/ur.ts';
 import { SESSION_STORAGE_KEY } from '../../src/backend/session-storage.ts';
+import { en } from '../../src/ui/i18n/catalogues/en.ts';
+import { hi } from '../../src/ui/i18n/catalogues/hi.ts';
+import { pa } from '../../src/ui/i18n/catalogues/pa.ts';
+import { paArab } from '../../src/ui/i18n/catalogues/pa-Arab.ts';
+import { ps } from '../../src/ui/i18n/catalogues/ps.ts';
+import { sd } from '../../src/ui/i18n/catalogues/sd.ts';
+import { ur } from '../../src/ui/i18n/catalogues/ur.ts';
+import { urLatn } from '../../src/ui/i18n/catalogues/ur-Latn.ts';
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 import { inspectView } from './inspect.ts';
 import { DATA_WORDS } from './people.ts';
 
-export type SweepLang = 'en' | 'ur' | 'hi' | 'pa';
+export type SweepLang = LanguageCode;
 
 export interface SweepView {
   name: string;
@@ -38,9 +44,17 @@ function wordsOf(texts: Record<string, string>): Set<string> {
   return words;
 }
 
-/** Words of three letters or more that the English catalogue has and no translated catalogue keeps. */
-export function englishOnlyWords(): string[] {
-  const kept = new Set([...wordsOf(ur), ...wordsOf(hi), ...wordsOf(pa), ...DATA_WORDS]);
+/**
+ * Words of three letters or more that the English catalogue has and no catalogue in another script keeps (the
+ * names and tokens every language writes in Latin letters). Roman Urdu also keeps the English words it writes as
+ * they are ("account", "phone"): its own catalogue's words are its own; any other English word is left over.
+ */
+export function englishOnlyWords(lang: SweepLang): string[] {
+  const kept = new Set([
+    ...[ur, hi, pa, paArab, sd, ps].flatMap((catalogue) => [...wordsOf(catalogue)]),
+    ...(lang === 'ur-Latn' ? wordsOf(urLatn) : []),
+    ...DATA_WORDS,
+  ]);
   return [...wordsOf(en)].filter((word) => word.length >= 3 && !kept.has(word));
 }
 
@@ -214,6 +228,13 @@ export async function sweepTask(
   for (const [index, view] of task.views.entries()) {
     const at = `${lang} ${size.width}px ${person.name} ${view.name}`;
     await openAt(page, view.path, index === 0, baseUrl, at);
+    // NIVORA_SWEEP_SHOTS names a folder to keep a picture of every settled view in, for looking at.
+    const shots = process.env.NIVORA_SWEEP_SHOTS;
+    if (shots)
+      await page.screenshot({
+        path: join(shots, `${at.replaceAll(/[^a-z0-9-]+/gi, '_')}.png`),
+        fullPage: true,
+      });
     const seen = [...(await inspect(false)), ...(await sweepSheets(page, inspect, at))];
     if (index === 0 && task.withMenu) seen.push(...(await sweepLanguageMenu(page)));
     findings.push(...seen.map((finding) => `${at}: ${finding}`));

@@ -1,13 +1,14 @@
 // The replicated cluster through two faults under load: 64 writers on 64 khatas through the load balancer and
 // two server processes, while the primary's PostgreSQL is killed outright, and then while a server process is.
-// Every line answered as written must be there exactly once afterwards, and every chain must verify.
+// Every line answered as written must be there exactly once afterwards, and every chain must verify; a phone's
+// change stream on each process is told of the gap and hears what is written after it.
 //
 //   npx vitest run --config vitest.cluster.config.ts     (needs patroni, etcd and haproxy: ops/cluster/install-packages.sh)
 //   NIVORA_FAILOVER_DIR, NIVORA_FAILOVER_DB_PORTS (8930), NIVORA_FAILOVER_HTTP_PORTS (8940): where it runs
 import { chmodSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { makeKhatas } from '../../bench/load/khatas.ts';
 import type { Database } from '../../server/db/database.ts';
 import { openPostgres } from '../../server/db/postgres.ts';
@@ -27,6 +28,7 @@ import { appDatabaseUrl, type ClusterSecrets } from '../cluster/configs.ts';
 import { type ClusterPlan, planCluster } from '../cluster/plan.ts';
 import { waitFor } from '../cluster/processes.ts';
 import { type Load, longestSilenceSeconds, startLoad, type WriterKhata } from './paced-writers.ts';
+import { followStream, type StreamFollower } from './stream-follower.ts';
 
 const WRITERS = 64;
 
@@ -137,6 +139,42 @@ async function cursorHistory(token: string): Promise<string> {
   return String(((await answer.json()) as { history: unknown }).history);
 }
 
+/** One udhaar line on the khata, written by its shop through the load balancer. */
+async function writeLine(linkId: string, shopToken: string): Promise<void> {
+  const answer = await fetch(`${baseUrl}/rest/v1/rpc/nv_record_entry`, {
+    method: 'POST',
+    headers: {
+      apikey: secrets.publishableKey,
+      authorization: `Bearer ${shopToken}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      p_input: {
+        link_id: linkId,
+        kind: 'udhaar',
+        amount_paise: 500,
+        items: [],
+        note: '',
+        method: 'khata',
+        occurs_at: new Date().toISOString(),
+        client_ref: crypto.randomUUID(),
+        as_role: 'shopkeeper',
+      },
+    }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** The customer's change stream on each server process itself, as a phone behind the load balancer may hold. */
+function customerStreams(customerToken: string): StreamFollower[] {
+  return plan.servers.map((server) =>
+    followStream(`http://127.0.0.1:${server.port}/live/v1/changes`, {
+      apikey: secrets.publishableKey,
+      authorization: `Bearer ${customerToken}`,
+    }),
+  );
+}
+
 function report(what: string, outcome: Outcome, detail: string): void {
   console.log(
     `${what}: ${outcome.silenceSeconds.toFixed(1)} s without writes (goal ≤ 15 s); ` +
@@ -152,6 +190,17 @@ describe('the cluster under load', () => {
     expect(killed).not.toBeNull();
     const [someone] = await makeKhatas(db, secrets.serverSecret, 1);
     const historyBefore = await cursorHistory(someone!.shop);
+    const streams = customerStreams(someone!.customer);
+    onTestFinished(async () => {
+      await Promise.all(streams.map((stream) => stream.stop()));
+    });
+    expect(
+      await waitFor(
+        () => streams.every((stream) => stream.events.some((e) => e.event === 'ready')),
+        15_000,
+        50,
+      ),
+    ).toBe(true);
     const outcome = await throughFault(
       async () => {
         killPostgres(killed!);
@@ -167,6 +216,25 @@ describe('the cluster under load', () => {
     expect(outcome.afterFault).toBeGreaterThan(0);
     // A cursor taken before the failover is never read on from after it.
     expect(await cursorHistory(someone!.shop)).not.toBe(historyBefore);
+    // Every customer's stream, on every process, is told that notices may have gone unheard (or is opened again),
+    // so the phone reads what it missed; and a line written after that reaches all of them.
+    const resyncs = (stream: StreamFollower) =>
+      stream.events.filter((e) => e.event === 'change' && e.data.kind === 'resync').length;
+    expect(
+      await waitFor(() => streams.every((stream) => resyncs(stream) > 0 || stream.opened > 1), 30_000, 50),
+    ).toBe(true);
+    const writtenAt = Date.now();
+    await writeLine(someone!.linkId, someone!.shop);
+    const heard = (stream: StreamFollower) =>
+      stream.events.some(
+        (e) => e.event === 'change' && e.data.link === someone!.linkId && e.atMs >= writtenAt,
+      );
+    expect(await waitFor(() => streams.every(heard), 15_000, 50)).toBe(true);
+    console.log(
+      `change streams through the failover: ${streams
+        .map((stream) => `${stream.opened} opened, ${resyncs(stream)} resync`)
+        .join('; ')}; a line written after it heard on all in ${Date.now() - writtenAt} ms`,
+    );
     // The killed node comes back as a standby of the new primary.
     expect(await waitForHealthyDatabase(plan, 90_000)).toBe(true);
   });

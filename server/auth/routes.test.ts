@@ -61,6 +61,21 @@ async function signInWithCode(email: string, data: Record<string, unknown> = { r
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+describe('the code e-mail', () => {
+  it.each([
+    [null, 'Your Nivora sign-in code', /^Your Nivora sign-in code is \d{6}\. It works for 10 minutes\./],
+    ['sd-PK', 'توهان جو Nivora لاگ ان ڪوڊ', /ڪوڊ \d{6} آهي\. هي 10 منٽن تائين هلندو\./],
+    ['ur-Latn, en;q=0.5', 'Aap ka Nivora login code', /code \d{6} hai\. Yeh 10 minute tak chalega\./],
+    ['de-DE', 'Your Nivora sign-in code', /^Your Nivora sign-in code is/],
+  ])('for a request in %j reads in its language', async (language, subject, text) => {
+    const email = freshEmail('words');
+    const headers: Record<string, string> = language ? { 'accept-language': language } : {};
+    await post('/auth/v1/otp', { email, create_user: true, data: { role: 'client' } }, headers);
+    const mail = server.mailbox.list().find((sent) => sent.to === email.toLowerCase());
+    expect([mail?.subject, mail?.text]).toEqual([subject, expect.stringMatching(text)]);
+  });
+});
+
 describe('sign-in by e-mail code', () => {
   it('creates the account with its persons row, role and place, and answers a session', async () => {
     const email = `  ${freshEmail('Ayesha')} `;

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness.ts';
 import { DEMO_CUSTOMER, DEMO_INVITE_CODE, DEMO_OWNER, DEMO_SHOP, DEMO_STAFF } from './demo-data.ts';
@@ -75,5 +78,51 @@ describe('the demonstration data', () => {
       [EMAILS],
     );
     expect(live).toEqual([]);
+  });
+});
+
+describe('the page a server with demonstration data serves', () => {
+  let served: TestServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'nivora-demo-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<html><head></head><body></body></html>');
+    served = await createTestServer({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await served.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const demoTags = async (server = served) => {
+    const page = await server.request('/', { headers: { apikey: '' } });
+    return String(page.body).match(/<meta name="nivora-demo-[a-z]+" content="[^"]*">/g) ?? [];
+  };
+
+  it('names the open demo invitation until somebody joins with it, and never in production', async () => {
+    expect(await demoTags()).toEqual([]);
+    await seedDemo(served.app, served.db, served.settings, () => new Date());
+    expect(await demoTags()).toEqual([
+      `<meta name="nivora-demo-invite" content="${DEMO_INVITE_CODE}">`,
+      `<meta name="nivora-demo-shop" content="${DEMO_SHOP.name}">`,
+    ]);
+    const production = await createTestServer({
+      db: served.db,
+      staticDir: dist,
+      settings: { production: true },
+    });
+    try {
+      expect(await demoTags(production)).toEqual([]);
+    } finally {
+      await production.close();
+    }
+    const joined = await served.rpc(
+      'nv_accept_invite',
+      { p_code: DEMO_INVITE_CODE },
+      await served.makeCustomer(),
+    );
+    expect(joined.status).toBe(200);
+    expect(await demoTags()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // POST /functions/v1/nv-verify: staff ask for one AI review of a shop and get the shop and the events back.
 import type { Hono } from 'hono';
 import { BackendError } from '../backend-error.ts';
-import type { AppDeps } from '../http/app.ts';
+import type { AppDeps } from '../http/app-deps.ts';
 import { readJsonObject } from '../http/json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
 import { resolveCaller } from '../http/request-context.ts';

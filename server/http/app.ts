@@ -1,17 +1,15 @@
 // The HTTP app: the API routes, the development mailbox and, when given, the built app's files.
 import { Hono } from 'hono';
-import type { DevMailbox, Mailer } from '../auth/mail.ts';
 import { MailOutbox } from '../auth/mail-outbox.ts';
 import { mountAuth } from '../auth/routes.ts';
-import type { Database } from '../db/database.ts';
+import { openDemoInvite } from '../demo/demo-invite.ts';
 import { mountVerifyFunction } from '../functions/nv-verify.ts';
 import { ChangeHub } from '../live/change-hub.ts';
 import { mountChangeStream } from '../live/routes.ts';
 import { BACKUP_ROUTE, mountBackupRoute } from '../operations/backup-route.ts';
 import { procedureRegistry } from '../procedures/index.ts';
-import type { ProcedureDefinition } from '../procedures/procedure.ts';
-import type { Settings } from '../settings.ts';
 import { mountStorage } from '../storage/routes.ts';
+import type { AppDeps, AppDepsInput } from './app-deps.ts';
 import { clientAddressOf } from './client-address.ts';
 import { compressAnswers } from './compression.ts';
 import { allowAnyOrigin } from './cors.ts';
@@ -19,29 +17,10 @@ import { mountDevMailbox } from './dev-mailbox.ts';
 import { notFound, respondToError } from './errors.ts';
 import { noSniff } from './no-sniff.ts';
 import { mountPagePolicy } from './page-policy.ts';
-import { type ClientIpOf, requirePublishableKey } from './request-context.ts';
+import { requirePublishableKey } from './request-context.ts';
 import { mountRest } from './rest.ts';
 import { mountRpc } from './rpc.ts';
 import { mountStaticFiles } from './static-files.ts';
-
-export interface AppDeps {
-  db: Database;
-  settings: Settings;
-  mailer: Mailer;
-  /** Mail that writes owe people, sent after they commit (sign-in codes go out directly, as they are asked). */
-  outbox: MailOutbox;
-  /** The development mailbox page's source; null in production. */
-  mailbox: DevMailbox | null;
-  now: () => Date;
-  clientIp: ClientIpOf;
-  procedures: Map<string, ProcedureDefinition>;
-  /** The built app to serve next to the API; none serves the API alone. */
-  staticDir: string | null;
-  /** The change streams this process holds. */
-  live: ChangeHub;
-}
-
-export type AppDepsInput = Pick<AppDeps, 'db' | 'settings' | 'mailer'> & Partial<AppDeps>;
 
 const API_PATHS = ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*', '/live/v1/*'];
 
@@ -86,7 +65,13 @@ export function createApp(input: AppDepsInput): { app: Hono; deps: AppDeps } {
   if (deps.mailbox && !deps.settings.production) mountDevMailbox(app, deps.mailbox, deps.clientIp);
   if (deps.staticDir) {
     mountPagePolicy(app);
-    mountStaticFiles(app, deps.staticDir, deps.settings.publishableKey);
+    // The demonstration is seeded only outside production, so a production server never asks. The page comes
+    // without the hint when the database does not answer: the app opens from the device and waits for it.
+    const production = deps.settings.production;
+    mountStaticFiles(app, deps.staticDir, {
+      publishableKey: deps.settings.publishableKey,
+      demoInvite: production ? async () => null : () => openDemoInvite(deps.db).catch(() => null),
+    });
   }
   return { app, deps };
 }

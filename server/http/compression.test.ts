@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertLines } from '../../src/state/testing/insert-lines.ts';
 import { createTestServer, type TestServer, type TestShopkeeper } from '../test/harness.ts';
+import { insertLines } from '../test/insert-lines.ts';
 import { COMPRESS_FROM_BYTES } from './compression.ts';
 
 let server: TestServer;

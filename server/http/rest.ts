@@ -1,11 +1,11 @@
 // GET /rest/v1/{table}: reads run as the signed-in person under the database's row access rules;
 // PATCH /rest/v1/notifications: the one table write, a notification's read_at.
 import type { Context, Hono } from 'hono';
+import { parseInstant } from '../../src/ledger/inputs/schema.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
-import { parseInstant } from '../procedures/arguments.ts';
-import type { AppDeps } from './app.ts';
+import type { AppDeps } from './app-deps.ts';
 import { readJsonObject } from './json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from './rate-limits.ts';
 import { resolveCaller } from './request-context.ts';

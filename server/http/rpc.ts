@@ -1,5 +1,6 @@
 // POST /rest/v1/rpc/{name}: one procedure, one transaction, named p_ arguments in a JSON object.
 import type { Hono } from 'hono';
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 import { queueMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import { retryingConflicts } from '../db/conflicts.ts';
@@ -11,9 +12,10 @@ import type {
 } from '../procedures/procedure.ts';
 import type { SecurityEventInput } from '../security/events.ts';
 import { writeSecurityEvent } from '../security/events.ts';
-import type { AppDeps } from './app.ts';
+import type { AppDeps } from './app-deps.ts';
 import { readJsonObject } from './json-body.ts';
 import { limitOrRefuse, RATE_LIMITS, sweepOldWindowsSometimes } from './rate-limits.ts';
+import { readerLanguage } from './reader-language.ts';
 import { admitRequest, inStatementAdmission } from './request-context.ts';
 
 const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
@@ -21,6 +23,7 @@ const PROCEDURE_NAME = /^nv_[a-z0-9_]{1,60}$/;
 interface RequestFacts {
   clientIp: string;
   userAgent: string | null;
+  readerLanguage: LanguageCode | null;
 }
 
 function eventOf(request: RequestFacts, event: SecurityEventInput): SecurityEventInput {
@@ -98,6 +101,7 @@ export function mountRpc(app: Hono, deps: AppDeps, registry: Map<string, Procedu
     const request: RequestFacts = {
       clientIp: deps.clientIp(c),
       userAgent: c.req.header('user-agent') ?? null,
+      readerLanguage: readerLanguage(c.req.header('accept-language')),
     };
     if (definition.ownTransactions) {
       const admit = async () => {

@@ -1,8 +1,9 @@
 // Serving the built app from one directory: hashed assets cached for good, the worker and the page never
-// cached, and the page given the two app settings it reads.
+// cached, and the page given the app settings it reads.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Context, Hono } from 'hono';
+import type { DemoInvite } from '../demo/demo-invite.ts';
 import { acceptedEncoding, type ContentEncoding, isCompressible, varyOnEncoding } from './compression.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -26,10 +27,25 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function injectAppSettings(html: string, origin: string, publishableKey: string): string {
-  const tags =
-    `<meta name="nivora-backend-url" content="${escapeHtml(origin)}">` +
-    `<meta name="nivora-publishable-key" content="${escapeHtml(publishableKey)}">`;
+/** What the server tells the page it serves, beside the page's own address. */
+export interface PageSettings {
+  publishableKey: string;
+  /** The demonstration's open invitation, where this server holds one: asked at every page load. */
+  demoInvite: () => Promise<DemoInvite | null>;
+}
+
+function meta(name: string, content: string): string {
+  return `<meta name="${name}" content="${escapeHtml(content)}">`;
+}
+
+function injectAppSettings(
+  html: string,
+  origin: string,
+  publishableKey: string,
+  demo: DemoInvite | null,
+): string {
+  let tags = meta('nivora-backend-url', origin) + meta('nivora-publishable-key', publishableKey);
+  if (demo) tags += meta('nivora-demo-invite', demo.code) + meta('nivora-demo-shop', demo.shopName);
   const at = html.indexOf('</head>');
   return at < 0 ? `${tags}${html}` : `${html.slice(0, at)}${tags}${html.slice(at)}`;
 }
@@ -86,10 +102,14 @@ async function encodedCopy(
   return encoding ? { path: full + SIBLING_SUFFIX[encoding], encoding } : null;
 }
 
-export function mountStaticFiles(app: Hono, root: string, publishableKey: string): void {
+export function mountStaticFiles(app: Hono, root: string, settings: PageSettings): void {
   const page = async (c: Context) => {
-    const html = await readFile(join(root, 'index.html'), 'utf8');
-    return c.body(injectAppSettings(html, new URL(c.req.url).origin, publishableKey), 200, {
+    const [html, demo] = await Promise.all([
+      readFile(join(root, 'index.html'), 'utf8'),
+      settings.demoInvite(),
+    ]);
+    const origin = new URL(c.req.url).origin;
+    return c.body(injectAppSettings(html, origin, settings.publishableKey, demo), 200, {
       'content-type': CONTENT_TYPES['.html'] ?? 'text/html',
       'cache-control': 'no-cache',
     });

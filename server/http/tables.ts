@@ -64,6 +64,7 @@ export const READABLE_TABLES: Readonly<Record<string, ReadableTable>> = {
       'opened_at',
       'updated_at',
       'change_stamp',
+      'customer_language',
     ],
   },
   ledger_entries: {

@@ -2,7 +2,7 @@
 // the Authorization header like every other call's, so the app reads the stream with fetch, not EventSource.
 import type { Hono } from 'hono';
 import { BackendError } from '../backend-error.ts';
-import type { AppDeps } from '../http/app.ts';
+import type { AppDeps } from '../http/app-deps.ts';
 import { RATE_LIMITS } from '../http/rate-limits.ts';
 import { admitRequest } from '../http/request-context.ts';
 

@@ -5,7 +5,7 @@
 import type { Hono } from 'hono';
 import { keyedHash, sameText } from '../auth/secrets.ts';
 import { BackendError } from '../backend-error.ts';
-import type { AppDeps } from '../http/app.ts';
+import type { AppDeps } from '../http/app-deps.ts';
 import { bearerToken } from '../http/request-context.ts';
 
 export const BACKUP_ROUTE = '/ops/v1/backup';

@@ -1,16 +1,10 @@
 // Reading the named arguments of the procedures: every wrong shape is NV004 naming its field.
 import type { Cycle } from '../../src/ledger/index.ts';
 import { CYCLE_UNITS } from '../../src/ledger/index.ts';
+import { isRecordId, parseInstant, refusalWords } from '../../src/ledger/inputs/schema.ts';
 import { BackendError } from '../backend-error.ts';
 
 export type Args = Record<string, unknown>;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** A record id in its text form, in either case: the one id check of every argument and path. */
-export function isRecordId(value: unknown): value is string {
-  return typeof value === 'string' && UUID.test(value);
-}
 
 export function invalid(
   field: string,
@@ -19,6 +13,11 @@ export function invalid(
   extra: Record<string, unknown> = {},
 ): BackendError {
   return new BackendError('NV004', message, reason ? { field, reason, ...extra } : { field, ...extra });
+}
+
+/** An input schema's refusal as the wire carries it: NV004 naming the field, with its reason where it has one. */
+export function refusedInput(field: string, why: string, extra: Record<string, unknown> = {}): BackendError {
+  return invalid(field, refusalWords(field, why), why || undefined, extra);
 }
 
 function isAbsent(value: unknown): boolean {
@@ -113,49 +112,6 @@ export function readFlag(args: Args, field: string): boolean {
   const value = args[field];
   if (typeof value !== 'boolean') throw invalid(field, `${field} must be true or false.`);
   return value;
-}
-
-// A date and time as ISO 8601 writes it, with its offset: 2026-03-01T10:00Z, 2026-03-01T10:00:00.123+05:00.
-const ISO_INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/i;
-
-/** A UTC time of day on a calendar day; `Date.UTC` would read the years 0 to 99 as 1900 to 1999. */
-function utcMs(year: number, monthIndex: number, day: number, ...time: [number, number, number, number]) {
-  const date = new Date(0);
-  date.setUTCFullYear(year, monthIndex, day);
-  date.setUTCHours(...time);
-  return date.getTime();
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(utcMs(year, month, 0, 0, 0, 0, 0)).getUTCDate();
-}
-
-/**
- * The instant an ISO 8601 date and time with an offset names, or null for anything else: another form (a
- * US-ordered date, an RFC 1123 date, a date without a time or an offset) or a day the calendar does not have
- * (30 February, 31 April), which `Date.parse` would quietly move into the next month. Digits past the
- * millisecond are dropped, as every device reads times back to the millisecond.
- */
-export function parseInstant(text: string): Date | null {
-  const match = ISO_INSTANT.exec(text);
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const milliseconds = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
-  const offsetHours = Number(match[9] ?? 0);
-  const offsetMinutes = Number(match[10] ?? 0);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
-  const local = utcMs(year, month - 1, day, hour, minute, second, milliseconds);
-  const offsetMs = (match[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
-  return new Date(local - offsetMs);
 }
 
 interface InstantRule {

@@ -1,5 +1,6 @@
 // The shape every nv_* procedure module shares: one transaction, an explicit caller, backend codes on failure.
 
+import type { LanguageCode } from '../../src/ui/i18n/languages.ts';
 import type { OutgoingMail } from '../auth/mail-outbox.ts';
 import { BackendError } from '../backend-error.ts';
 import type { Tx } from '../db/database.ts';
@@ -24,6 +25,8 @@ export interface ProcedureContext {
   /** The network address the request came from, for rate limits. */
   clientIp: string;
   userAgent: string | null;
+  /** The language the caller reads their screens in, as the request names it; none when it names none we speak. */
+  readerLanguage?: LanguageCode | null;
   now: () => Date;
   /**
    * This run repeats one whose connection was lost after its commit went out (only for an `idempotent`

@@ -1,5 +1,5 @@
 // A file's path in the bucket: "{shop id}/{file name}", checked so that no input can name anything outside it.
-import { isRecordId } from '../procedures/arguments.ts';
+import { isRecordId } from '../../src/ledger/inputs/schema.ts';
 
 const FILE_NAME = /^[A-Za-z0-9_.-]{1,240}$/;
 

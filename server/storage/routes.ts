@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { DOCUMENT_BUCKET } from '../../src/ledger/index.ts';
 import { BackendError } from '../backend-error.ts';
-import type { AppDeps } from '../http/app.ts';
+import type { AppDeps } from '../http/app-deps.ts';
 import { readBytes } from '../http/json-body.ts';
 import { limitOrRefuse, RATE_LIMITS } from '../http/rate-limits.ts';
 import { resolveCaller } from '../http/request-context.ts';

@@ -15,7 +15,8 @@ import { readDefinitions } from '../db/definitions.ts';
 import { readMigrations, runMigrations } from '../db/migrate.ts';
 import { openPglite } from '../db/pglite.ts';
 import { openPostgres } from '../db/postgres.ts';
-import { type AppDeps, createApp } from '../http/app.ts';
+import { createApp } from '../http/app.ts';
+import type { AppDeps } from '../http/app-deps.ts';
 import type { Caller } from '../procedures/procedure.ts';
 import type { Settings } from '../settings.ts';
 

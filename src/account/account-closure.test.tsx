@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentToasts } from '../app/kit/toasts.ts';
 import type { ClosureSummary } from '../backend/accounts.ts';
 import { ApiError } from '../backend/api-error.ts';
+import { currentToasts } from '../ui/kit/toasts.ts';
 import { AccountClosure, confirmationMatches } from './account-closure.tsx';
 import { queuedEntry, renderWithStore, SHOPKEEPER, shopRecord } from './testing-store.tsx';
 

@@ -1,18 +1,18 @@
 // Closing one's own account: the link at the foot of both account screens and the sheet it opens. The
 // profile is cleared and the e-mail freed; every khata line stays in the shops' books.
 import { useRef, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { TextArea, TextInput } from '../app/kit/inputs.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { navigate } from '../app/router/navigate.ts';
 import type { ClosureSummary } from '../backend/accounts.ts';
 import { isApiError } from '../backend/api-error.ts';
 import { SIGNED_OUT } from '../state/app-state.ts';
 import { useStore } from '../state/provider.tsx';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { TextArea, TextInput } from '../ui/kit/inputs.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { navigate } from '../ui/routes/navigate.ts';
 
 export const CONFIRMATION_WORD = 'DELETE';
 

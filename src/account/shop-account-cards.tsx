@@ -1,27 +1,27 @@
 // The shop account's cards: verification standing, the editable details, documents on file, this phone, and
 // how the data is protected.
 import { useEffect, useState } from 'preact/hooks';
-import { isolate, isolateLtr } from '../app/i18n/bidi.ts';
-import { formatDateTime } from '../app/i18n/date-forms.ts';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import { timeAgo } from '../app/i18n/time-ago.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { useDataLoader } from '../app/kit/DataLoader.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { navigate } from '../app/router/navigate.ts';
 import { messageForCodeIn } from '../backend/messages.ts';
 import { SHOP_CATEGORIES, type Shop } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { isTradeReady } from '../ledger/verification.ts';
-import { OwnerIdFields } from '../onboarding/owner-id-fields.tsx';
 import { useChainWatch, useStore, useStoreState } from '../state/provider.tsx';
+import { isolate, isolateLtr } from '../ui/i18n/bidi.ts';
+import { formatDateTime } from '../ui/i18n/date-forms.ts';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import { timeAgo } from '../ui/i18n/time-ago.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { useDataLoader } from '../ui/kit/DataLoader.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { SelectInput, TextInput } from '../ui/kit/inputs.tsx';
+import { OwnerIdFields } from '../ui/kit/owner-id-fields.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { navigate } from '../ui/routes/navigate.ts';
 import {
   categoryChoices,
   changedFields,

@@ -1,8 +1,8 @@
 // The shop account's own rules: how each verification state reads, the details a shopkeeper may change, and
 // what a save changed.
-import type { Tone } from '../app/kit/tones.ts';
 import { SHOP_CATEGORIES, type Shop, type ShopInput } from '../backend/records.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
+import type { Tone } from '../ui/kit/tones.ts';
 
 export interface VerificationState {
   label: string;

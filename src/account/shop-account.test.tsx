@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentToasts } from '../app/kit/toasts.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Shop } from '../backend/records.ts';
+import { currentToasts } from '../ui/kit/toasts.ts';
 import { ShopAccount } from './shop-account.tsx';
 import { queuedEntry, renderWithStore, SHOPKEEPER, shopRecord } from './testing-store.tsx';
 
 afterEach(cleanup);
 
-function stubApi(patch: Partial<BackendClient> = {}): Partial<BackendClient> {
+function stubApi(patch: Partial<BackendApi> = {}): Partial<BackendApi> {
   return {
     listDocuments: vi.fn(async () => []),
     listMyShops: vi.fn(async () => [shopRecord()]),
@@ -21,7 +21,7 @@ function stubApi(patch: Partial<BackendClient> = {}): Partial<BackendClient> {
   };
 }
 
-function show(shop: Shop | null, api: Partial<BackendClient> = stubApi(), extra = {}) {
+function show(shop: Shop | null, api: Partial<BackendApi> = stubApi(), extra = {}) {
   return renderWithStore(<ShopAccount args={{}} params={{}} />, api, {
     session: SHOPKEEPER,
     shops: shop ? [shop] : [],

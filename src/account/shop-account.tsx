@@ -2,18 +2,18 @@
 // the chain check, sign-out and closing the account.
 import './account.css';
 import { useState } from 'preact/hooks';
-import { isolateLtr } from '../app/i18n/bidi.ts';
-import { countKey } from '../app/i18n/date-forms.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { EmptyState } from '../app/kit/EmptyState.tsx';
-import { QueueStrip } from '../app/kit/QueueStrip.tsx';
-import { navigate } from '../app/router/navigate.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { messageForCodeIn } from '../backend/messages.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
+import { isolateLtr } from '../ui/i18n/bidi.ts';
+import { countKey } from '../ui/i18n/date-forms.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { EmptyState } from '../ui/kit/EmptyState.tsx';
+import { QueueStrip } from '../ui/kit/QueueStrip.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { AccountClosure } from './account-closure.tsx';
 import { DetailsCard, DocumentsCard, PhoneCard, ProtectionCard, StatusCard } from './shop-account-cards.tsx';
 import { useSignOut } from './sign-out.ts';

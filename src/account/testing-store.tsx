@@ -1,9 +1,7 @@
 // A store on a stub backend, for the account screens' component tests.
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { LanguageProvider } from '../app/i18n/LanguageContext.tsx';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Session, Shop } from '../backend/records.ts';
 import type { AppState } from '../state/app-state.ts';
 import { AppStore } from '../state/app-store.ts';
@@ -13,6 +11,8 @@ import { memoryDeviceStore } from '../state/device-store.ts';
 import { storedFormDraft } from '../state/form-draft-copy.ts';
 import { StoreProvider } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../ui/i18n/LanguageContext.tsx';
 
 export const SHOPKEEPER: Session = {
   userId: 'u1',
@@ -76,13 +76,13 @@ export function queuedEntry(clientRef: string, patch: Partial<QueuedEntry> = {})
 
 export function renderWithStore(
   children: ComponentChildren,
-  api: Partial<BackendClient>,
+  api: Partial<BackendApi>,
   state: Partial<AppState> = {},
   storage = createMemoryStorage(),
 ) {
   const records = memoryRecords();
   const store = new AppStore({
-    api: { mode: 'nivora', ...api } as BackendClient,
+    api: { mode: 'nivora', ...api } as BackendApi,
     device: memoryDeviceStore(records),
     formDraft: storedFormDraft(storage),
     online: { isOnline: () => true, watch: () => () => {} },

@@ -1,14 +1,14 @@
 // The log of accounts their owners closed, newest first, and a test of whether an address belongs to one of
 // them that never lets the address leave the device: the log holds only a fingerprint of each address.
 import { useState } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { TextInput } from '../app/kit/inputs.tsx';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { AccountClosure } from '../backend/staff-records.ts';
 import { useBackend } from '../state/provider.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { TextInput } from '../ui/kit/inputs.tsx';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { addressFingerprint, closureCounts, closureTotals, matchSentence } from './closure-rules.ts';
 import { StaffPanel } from './StaffPanel.tsx';
 import { useStaffRead } from './staff-read.ts';

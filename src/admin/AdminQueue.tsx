@@ -1,14 +1,14 @@
 // The verification queue: shops waiting on verification, least confident first, with the bulk AI pass.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { InfoBanner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { navigate } from '../app/router/navigate.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { Shop, ShopStatus } from '../backend/records.ts';
 import { queueOrder, type VerificationPolicy } from '../ledger/index.ts';
 import { useBackend } from '../state/provider.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { InfoBanner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { rememberQueueOrder } from './case-sequence.ts';
 import { useDocumentKinds } from './document-kinds.ts';
 import {

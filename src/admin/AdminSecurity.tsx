@@ -2,13 +2,13 @@
 // what to do, the risk per shop, the write pressure per actor in the last hour, and the guide to every detector.
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { SelectInput } from '../app/kit/inputs.tsx';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { SecurityEvent } from '../backend/records.ts';
 import { useBackend } from '../state/provider.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { SelectInput } from '../ui/kit/inputs.tsx';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { StaffPanel } from './StaffPanel.tsx';
 import { FilterChips, StatusPill } from './staff-pieces.tsx';
 import { useStaffRead } from './staff-read.ts';

@@ -2,11 +2,11 @@
 // every request), shown whole on the case, and large in a viewer that fits a photo to the view, zooms and turns
 // it, and steps from one document to the next from the keyboard.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
 import type { ShopDocument } from '../backend/records.ts';
 import { useBackend } from '../state/provider.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
 import { fittedView, ZOOM_STEPS } from './document-fit.ts';
 import { useStaffKeys } from './staff-keys.tsx';
 import { docKindLabel, staffDateTime, staffErrorText } from './staff-texts.ts';

@@ -1,10 +1,10 @@
 // The titled card every staff read shows in: a skeleton while loading, the failure with a retry, the empty
 // state, or the header and body of the data.
 import type { ComponentChildren } from 'preact';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { EmptyState } from '../app/kit/EmptyState.tsx';
-import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { EmptyState } from '../ui/kit/EmptyState.tsx';
+import { ListSkeleton } from '../ui/kit/ListSkeleton.tsx';
 import type { StaffRead } from './staff-read.ts';
 
 interface StaffPanelProps<T> {

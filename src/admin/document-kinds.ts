@@ -1,6 +1,6 @@
 // The kinds of documents each listed shop has on file, read once per visit for the ids not yet read.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { staffErrorText } from './staff-texts.ts';
 
 export interface DocumentKinds {
@@ -11,7 +11,7 @@ export interface DocumentKinds {
 }
 
 export function useDocumentKinds(
-  api: Pick<BackendClient, 'adminShopDetail'>,
+  api: Pick<BackendApi, 'adminShopDetail'>,
   shopIds: readonly string[],
 ): DocumentKinds {
   const [kinds, setKinds] = useState<ReadonlyMap<string, readonly string[]>>(new Map());

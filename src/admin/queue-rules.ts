@@ -9,7 +9,7 @@ export interface QueueFilter {
   label: string;
 }
 
-/** No status: the backend client reads the cases waiting on a person and the ones trading on the AI. */
+/** No status: the backend API reads the cases waiting on a person and the ones trading on the AI. */
 export const ALL_CASES: QueueFilter = { status: null, label: 'All cases' };
 
 export const QUEUE_FILTERS: readonly QueueFilter[] = [

@@ -1,9 +1,9 @@
 // The small pieces every staff screen shares: the status pill, the score widget and the rule banner.
 import './staff.css';
 import type { ComponentChildren } from 'preact';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import type { Tone } from '../app/kit/tones.ts';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import type { Tone } from '../ui/kit/tones.ts';
 import { statusInfo } from './staff-texts.ts';
 
 /** The lines a score is read against while the policy is not loaded. */

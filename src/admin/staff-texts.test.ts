@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
 import {
   docKindLabel,
+  languageName,
   relativeTime,
   staffCompactAmount,
   staffDateTime,
@@ -58,6 +59,17 @@ describe('staff texts', () => {
       'utility_bill',
       '“utility_bill” document',
     ]);
+  });
+
+  // Staff read which language the decision e-mail goes out in: a shop in Sindhi must not read as English.
+  it.each([
+    ['sd', 'Sindhi'],
+    ['pa-Arab', 'Punjabi (Shahmukhi)'],
+    ['ur-Latn', 'Roman Urdu'],
+    [null, 'English'],
+    ['xx', 'English'],
+  ])('names the language %o as %s', (code, name) => {
+    expect(languageName(code)).toBe(name);
   });
 
   it('shows a missing or unreadable time as a dash', () => {

@@ -1,9 +1,10 @@
 // The staff console's own English texts: failures, shop statuses, document kinds, times and amounts.
 
-import type { Tone } from '../app/kit/tones.ts';
 import { isApiError } from '../backend/api-error.ts';
 import type { ShopStatus } from '../backend/records.ts';
 import { DOCUMENT_KINDS, formatRupees } from '../ledger/index.ts';
+import { isLanguageCode, type LanguageCode } from '../ui/i18n/languages.ts';
+import type { Tone } from '../ui/kit/tones.ts';
 
 const ERROR_TEXTS: Readonly<Record<string, string>> = {
   unauthorised: 'You are signed out, or this session is not a staff session.',
@@ -131,16 +132,20 @@ export function categoryLabel(category: string): string {
   return CATEGORY_LABELS[category] ?? category;
 }
 
-const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+const LANGUAGE_NAMES: Readonly<Record<LanguageCode, string>> = {
   en: 'English',
   ur: 'Urdu',
   hi: 'Hindi',
-  pa: 'Punjabi',
+  pa: 'Punjabi (Gurmukhi)',
+  'ur-Latn': 'Roman Urdu',
+  'pa-Arab': 'Punjabi (Shahmukhi)',
+  sd: 'Sindhi',
+  ps: 'Pashto',
 };
 
 /** The language an owner uses the app in, for staff: its English name. */
 export function languageName(code: string | null): string {
-  return (code && LANGUAGE_NAMES[code]) || 'English';
+  return isLanguageCode(code) ? LANGUAGE_NAMES[code] : 'English';
 }
 
 /** "s" for any count but one. */

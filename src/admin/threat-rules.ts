@@ -1,9 +1,9 @@
 // The threat console's rules: the severities and detectors with their guide texts, the windows, and what is
 // derived from the loaded events — the groups, the detector choices, the risk per shop and the write pressure.
 
-import type { Tone } from '../app/kit/tones.ts';
 import type { SecurityEvent } from '../backend/records.ts';
 import { type SignalSeverity, scoreSignals, type ThreatBand, type ThreatScore } from '../ledger/index.ts';
+import type { Tone } from '../ui/kit/tones.ts';
 
 export interface SeverityInfo {
   severity: SignalSeverity;

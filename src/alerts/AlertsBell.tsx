@@ -1,9 +1,9 @@
 // The header's bell: opens the inbox and shows how many alerts are unread, renewed when the app is in front again.
 import { useEffect } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { navigate } from '../app/router/navigate.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
 import { refreshAlerts, unreadCount } from './alert-store.ts';
 
 interface AlertsBellProps {

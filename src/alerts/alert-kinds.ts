@@ -1,7 +1,7 @@
 // How each kind of alert shows, and where tapping one leads.
-import type { IconName } from '../app/kit/icon-names.ts';
-import type { Tone } from '../app/kit/tones.ts';
 import type { Notification, Role } from '../backend/records.ts';
+import type { IconName } from '../ui/kit/icon-names.ts';
+import type { Tone } from '../ui/kit/tones.ts';
 
 export interface AlertLook {
   icon: IconName;

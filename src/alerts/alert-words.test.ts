@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { ur } from '../app/i18n/catalogues/ur.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import type { Notification } from '../backend/records.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { ur } from '../ui/i18n/catalogues/ur.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { alertWords } from './alert-words.ts';
 
 type Worded = Pick<Notification, 'message' | 'params' | 'title' | 'body'>;

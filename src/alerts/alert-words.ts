@@ -1,11 +1,11 @@
 // An alert's title and body in the reader's language, from its message and parameters; an alert stored before
 // messages existed, or one whose message this phone cannot word, shows the English words the server wrote.
-import { isolate } from '../app/i18n/bidi.ts';
-import type { Translate } from '../app/i18n/lookup.ts';
-import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
 import type { Notification } from '../backend/records.ts';
 import { ALERT_SHOP_STATUSES, type AlertReader } from '../ledger/alert-messages.ts';
 import { formatAmount, formatSignedAmount } from '../ledger/amount-format.ts';
+import { isolate } from '../ui/i18n/bidi.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { paymentMethodLabel } from '../ui/i18n/payment-words.ts';
 
 export interface AlertWords {
   title: string;

@@ -2,10 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readAppSettings } from './settings.ts';
 
-function withMeta(backend: string | null, key: string | null): void {
+function withMeta(backend: string | null, key: string | null, demo: Record<string, string> = {}): void {
   document.head.innerHTML = [
     backend === null ? '' : `<meta name="nivora-backend-url" content="${backend}">`,
     key === null ? '' : `<meta name="nivora-publishable-key" content="${key}">`,
+    ...Object.entries(demo).map(
+      ([name, content]) => `<meta name="nivora-demo-${name}" content="${content}">`,
+    ),
   ].join('');
 }
 
@@ -21,7 +24,7 @@ describe('readAppSettings', () => {
         VITE_NIVORA_BACKEND_URL: 'https://build',
         VITE_NIVORA_PUBLISHABLE_KEY: 'pk_build',
       }),
-    ).toEqual({ backendUrl: 'https://khata.example.pk', publishableKey: 'pk_page' });
+    ).toEqual({ backendUrl: 'https://khata.example.pk', publishableKey: 'pk_page', demoInvite: null });
   });
 
   it('falls back to the build settings for a page served elsewhere', () => {
@@ -31,7 +34,19 @@ describe('readAppSettings', () => {
         VITE_NIVORA_BACKEND_URL: 'https://build',
         VITE_NIVORA_PUBLISHABLE_KEY: 'pk_build',
       }),
-    ).toEqual({ backendUrl: 'https://build', publishableKey: 'pk_build' });
+    ).toEqual({ backendUrl: 'https://build', publishableKey: 'pk_build', demoInvite: null });
+  });
+
+  it.each([
+    [
+      { invite: 'DEMO42', shop: 'Demo Store' },
+      { code: 'DEMO42', shopName: 'Demo Store' },
+    ],
+    [{ invite: 'DEMO42' }, null],
+    [{ invite: ' ', shop: 'Demo Store' }, null],
+  ])('takes the demonstration invitation only as the page names it whole (%o)', (demo, expected) => {
+    withMeta('https://khata.example.pk', 'pk_page', demo);
+    expect(readAppSettings(document, {}).demoInvite).toEqual(expected);
   });
 
   it.each([

@@ -3,11 +3,12 @@ import { render } from 'preact';
 import { deviceStorage, readStoredSession } from '../backend/session-storage.ts';
 import { openBrowserDevice } from '../state/browser-device.ts';
 import { StoreProvider } from '../state/provider.tsx';
-import { applyLanguage } from './i18n/apply-language.ts';
-import { loadCatalogue } from './i18n/catalogue-loader.ts';
-import { detectLanguage } from './i18n/detect-language.ts';
-import { LanguageProvider } from './i18n/LanguageContext.tsx';
-import type { CatalogueTable } from './i18n/lookup.ts';
+import { DemoInviteContext } from '../ui/demo-invite.tsx';
+import { applyLanguage } from '../ui/i18n/apply-language.ts';
+import { loadCatalogue } from '../ui/i18n/catalogue-loader.ts';
+import { detectLanguage } from '../ui/i18n/detect-language.ts';
+import { LanguageProvider } from '../ui/i18n/LanguageContext.tsx';
+import type { CatalogueTable } from '../ui/i18n/lookup.ts';
 import { registerShellCache } from './register-shell-cache.ts';
 import { AppRoot } from './root/AppRoot.tsx';
 import { appGroups } from './screens/screen-groups.ts';
@@ -21,7 +22,8 @@ export interface StartOptions {
 export async function startApplication(doc: Document, options: StartOptions): Promise<void> {
   const root = doc.getElementById('root');
   if (!root) throw new Error('missing_root');
-  const settings = readAppSettings(doc, options.build);
+  // The language put on the page is the one the person reads; the server words its e-mails in it.
+  const settings = { ...readAppSettings(doc, options.build), readerLanguage: () => doc.documentElement.lang };
 
   const storage = deviceStorage();
   // Someone signed in on this device goes to a home: its screens are fetched beside the catalogue, not after.
@@ -29,7 +31,10 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   // What the phone keeps (the queue, who is signed in, the copies) is read while the texts come, and both
   // land before the first draw: the app opens on the person's home with no "Connecting…" in between.
   const device = openBrowserDevice(storage);
-  const lang = detectLanguage(storage, navigator.language);
+  const lang = detectLanguage(
+    storage,
+    navigator.languages?.length ? navigator.languages : [navigator.language],
+  );
   applyLanguage(lang, doc.documentElement, storage);
   // The chosen language's texts are fetched before the first draw, so the page never flashes another's; the
   // page's first script has asked for them already. English stands in when they cannot be had.
@@ -43,7 +48,9 @@ export async function startApplication(doc: Document, options: StartOptions): Pr
   render(
     <StoreProvider settings={settings} device={kept}>
       <LanguageProvider initialLang={lang} initialCatalogue={catalogue}>
-        <AppRoot />
+        <DemoInviteContext.Provider value={settings.demoInvite}>
+          <AppRoot />
+        </DemoInviteContext.Provider>
       </LanguageProvider>
     </StoreProvider>,
     root,

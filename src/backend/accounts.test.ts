@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deadAddress, type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { maskEmail } from './accounts.ts';
-import { createBackendClient } from './client.ts';
+import { createBackendApi } from './backend-api.ts';
 import { createMemoryStorage } from './key-value-storage.ts';
 import { explainError } from './messages.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 
@@ -229,7 +229,7 @@ describe('place, sign-out and closure', () => {
     const customer = await live.server.makeCustomer();
     const storage = createMemoryStorage();
     await live.clientFor(customer, storage).resume();
-    const unreachable = createBackendClient(await deadAddress(), live.server.settings.publishableKey, {
+    const unreachable = createBackendApi(await deadAddress(), live.server.settings.publishableKey, {
       storage,
       timeoutMs: 2_000,
     });

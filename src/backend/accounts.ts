@@ -2,7 +2,7 @@
 import { isAccountEmail, PASSWORD_MIN_LENGTH } from '../ledger/account-rules.ts';
 import { answerList, answerRecord, isRecord, numberOr } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
-import { type ClientContext, readPersonRow } from './client-context.ts';
+import { type OperationsContext, readPersonRow } from './operations-context.ts';
 import { type Person, ROLES, type Role, type Session } from './records.ts';
 
 export interface SignInChallenge {
@@ -67,7 +67,7 @@ export function maskEmail(email: string): string {
   return `${characters.slice(0, kept).join('')}${'•'.repeat(hidden)}${domain}`;
 }
 
-export function createAccountOperations(ctx: ClientContext): AccountOperations {
+export function createAccountOperations(ctx: OperationsContext): AccountOperations {
   const { transport, person } = ctx;
 
   /**

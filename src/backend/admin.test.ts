@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeGemini, startFakeGemini } from '../../server/functions/testing/fake-gemini.ts';
 import type { TestAccount } from '../../server/test/harness.ts';
-import type { BackendClient } from './client.ts';
+import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
+import type { BackendApi } from './backend-api.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 let model: FakeGemini;
 let staff: TestAccount;
-let staffClient: BackendClient;
+let staffClient: BackendApi;
 
 beforeAll(async () => {
   model = await startFakeGemini();
@@ -169,7 +169,7 @@ describe('metrics, events, signals and closures', () => {
     const owner = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(owner, await live.server.makeCustomer());
     const since = new Date(live.nowMs() - 1_000).toISOString();
-    await live.clientFor(owner).adminReportClientSignal({
+    await live.clientFor(owner).reportDeviceSignal({
       kind: 'chain_break',
       shopId: owner.shopId,
       linkId,

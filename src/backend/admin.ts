@@ -2,14 +2,14 @@
 
 import type { VerificationPolicy } from '../ledger/verification.ts';
 import { answerList, answerObject, answerRecord, isRecord } from './answer-reading.ts';
-import type { ClientContext } from './client-context.ts';
+import type { OperationsContext } from './operations-context.ts';
 import { mapSecurityEvent, mapShop, type SecurityEvent, type Shop, type ShopStatus } from './records.ts';
 import { cappedLimit } from './request-limits.ts';
 import type { ShopOperations } from './shops.ts';
 import {
   type AccountClosure,
-  type ClientSignal,
-  clientSignalRow,
+  type DeviceSignal,
+  deviceSignalRow,
   mapAccountClosure,
   mapPolicy,
   mapShopActivity,
@@ -37,13 +37,13 @@ export interface AdminOperations {
   adminRunAiPass(shopId: string): Promise<AiPassResult>;
   adminMetrics(): Promise<StaffMetrics>;
   adminListSecurityEvents(since?: string, limit?: number): Promise<SecurityEvent[]>;
-  adminReportClientSignal(signal: ClientSignal): Promise<unknown>;
+  reportDeviceSignal(signal: DeviceSignal): Promise<unknown>;
   adminDeletions(limit?: number): Promise<AccountClosure[]>;
 }
 
 const QUEUE_STATUSES: readonly ShopStatus[] = ['pending_review', 'ai_verified'];
 
-export function createAdminOperations(ctx: ClientContext, shops: ShopOperations): AdminOperations {
+export function createAdminOperations(ctx: OperationsContext, shops: ShopOperations): AdminOperations {
   const { transport } = ctx;
 
   return {
@@ -115,8 +115,8 @@ export function createAdminOperations(ctx: ClientContext, shops: ShopOperations)
       return rows.map(mapSecurityEvent);
     },
 
-    async adminReportClientSignal(signal) {
-      return transport.rpc('nv_report_signal', { p_input: clientSignalRow(signal) });
+    async reportDeviceSignal(signal) {
+      return transport.rpc('nv_report_signal', { p_input: deviceSignalRow(signal) });
     },
 
     async adminDeletions(limit) {

@@ -1,4 +1,4 @@
-// The one failure type the app sees from the backend client.
+// The one failure type the app sees from the backend API.
 
 /** Every code an `ApiError` can carry; screens turn these into words. */
 export type ApiErrorCode =

@@ -1,8 +1,8 @@
 // The signed-in person's change stream: notices that something of theirs changed, never the rows themselves.
 import { isRecord } from './answer-reading.ts';
-import type { ClientContext } from './client-context.ts';
 import { transportFailure } from './error-mapping.ts';
 import { EventStreamReader } from './event-stream.ts';
+import type { OperationsContext } from './operations-context.ts';
 
 export const CHANGES_PATH = '/live/v1/changes';
 
@@ -63,7 +63,10 @@ export function noticeFrom(data: string): ChangeNotice | null {
   };
 }
 
-export function createChangeOperations(ctx: ClientContext, silenceMs = STREAM_SILENCE_MS): ChangeOperations {
+export function createChangeOperations(
+  ctx: OperationsContext,
+  silenceMs = STREAM_SILENCE_MS,
+): ChangeOperations {
   return {
     async followChanges(handlers, signal) {
       const controller = new AbortController();

@@ -1,4 +1,5 @@
 // Turns what the backend and the network report into `ApiError` codes.
+import { refusalWords } from '../ledger/inputs/schema.ts';
 import { ApiError, type ApiErrorCode, type ApiErrorDetail } from './api-error.ts';
 
 const BACKEND_CODES: Readonly<Record<string, ApiErrorCode>> = {
@@ -49,7 +50,7 @@ const TRANSPORT_MARKERS = [
 
 /**
  * True when a failure's message reads like a network failure. Kept for callers that only hold a message;
- * the backend client itself knows a transport failure by where it happened (the fetch threw).
+ * the backend API itself knows a transport failure by where it happened (the fetch threw).
  */
 export function isTransportMessage(message: string): boolean {
   const lower = message.toLowerCase();
@@ -92,6 +93,18 @@ function detailFields(fields: Readonly<Record<string, unknown>>): Record<string,
 }
 
 /** A failure answer (or a thrown call, with an empty code) as an `ApiError`. */
+/**
+ * An input schema's refusal as the server answers it (NV004 naming the field, with its reason where it has one),
+ * for an input the app checks before it is sent.
+ */
+export function inputRefusal(field: string, why: string): ApiError {
+  return apiErrorFromBackend(
+    'NV004',
+    refusalWords(field, why),
+    why === '' ? { field } : { field, reason: why },
+  );
+}
+
 export function apiErrorFromBackend(
   code: string,
   message: string,

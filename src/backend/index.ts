@@ -1,12 +1,12 @@
-// Backend access: the records, the error model and its messages, and the backend client.
+// Backend access: the records, the error model and its messages, and the backend API.
 export type { ClosureSummary, SignInChallenge, SignUpResult } from './accounts.ts';
 export { maskEmail, normaliseEmail } from './accounts.ts';
 export type { AiPassResult } from './admin.ts';
 export type { ApiErrorCode, ApiErrorDetail } from './api-error.ts';
 export { ApiError, isApiError } from './api-error.ts';
+export type { BackendApi, BackendApiOptions } from './backend-api.ts';
+export { createBackendApi } from './backend-api.ts';
 export type { ChangeHandlers, ChangeKind, ChangeNotice } from './changes.ts';
-export type { BackendClient, BackendClientOptions } from './client.ts';
-export { createBackendClient } from './client.ts';
 export {
   apiErrorFromAccount,
   apiErrorFromBackend,
@@ -37,8 +37,8 @@ export type { DocumentUpload } from './shops.ts';
 export { documentStoragePath } from './shops.ts';
 export type {
   AccountClosure,
-  ClientSignal,
   ClosureRole,
+  DeviceSignal,
   PolicyPatch,
   ShopActivity,
   ShopCase,

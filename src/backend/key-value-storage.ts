@@ -1,4 +1,4 @@
-// The device's key-value storage, as the backend client and the store use it.
+// The device's key-value storage, as the backend API and the store use it.
 
 /** The part of the Web Storage interface the app needs; tests pass an in-memory one. */
 export interface KeyValueStorage {

@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
+import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
-import type { BackendClient } from './client.ts';
+import type { BackendApi } from './backend-api.ts';
 import { idRanges } from './id-ranges.ts';
+import type { ClearanceInput } from './khata.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 
@@ -23,8 +24,8 @@ interface Khata {
   shop: TestShopkeeper;
   customer: TestAccount;
   linkId: string;
-  shopClient: BackendClient;
-  customerClient: BackendClient;
+  shopClient: BackendApi;
+  customerClient: BackendApi;
 }
 
 async function khata(options: { creditLimitPaise?: number; shopStatus?: string } = {}): Promise<Khata> {
@@ -94,6 +95,7 @@ describe('customers and invitations', () => {
       id: joined.id,
       shopName: expect.stringContaining('Shop of'),
       shopCity: 'Lahore',
+      customerLanguage: null,
     });
   });
 
@@ -377,7 +379,7 @@ describe('reading lines', () => {
     const c = await shopClient.recordUdhaar(udhaar(linkId, 3_000, { occursAt: day(3) }));
     await shopClient.recordUdhaar(udhaar(otherLink, 4_000, { occursAt: day(2) }));
 
-    const ids = async (filter: Parameters<BackendClient['listEntries']>[0]) =>
+    const ids = async (filter: Parameters<BackendApi['listEntries']>[0]) =>
       (await shopClient.listEntries(filter)).map((line) => line.id);
     expect(await ids({ shopId: shop.shopId, linkId })).toEqual([c.id, b.id, a.id]);
     expect(await ids({ linkId, from: day(2), to: day(3) })).toEqual([c.id, b.id]);
@@ -462,6 +464,30 @@ describe('clearance requests', () => {
     expect(decided).toMatchObject({ id: open[0]?.id, status: expect.not.stringMatching(/^open$/) });
     expect(decided.entryId).toEqual(expect.any(String));
     expect(await shopClient.listSettlements({ shopId: shop.shopId, status: 'open' })).toEqual([]);
+  });
+
+  it.each([
+    ['no amount', { amountPaise: 0 }, { field: 'amount_paise', reason: 'out_of_range' }],
+    ['a note past its length', { note: 'n'.repeat(501) }, { field: 'note', reason: 'too_long' }],
+    ['a way of paying the server does not know', { method: 'cheque' }, { field: 'method' }],
+  ])('refuses a claim with %s before sending it, as the server refuses it', async (_case, wrong, refusal) => {
+    const { customer, customerClient, linkId } = await khata();
+    // As a caller past the types could send it: the way of paying is any text.
+    const claim = { linkId, amountPaise: 10_000, method: 'cash', note: '', ...wrong } as ClearanceInput;
+    const sentBefore = live.sentTo('/rest/v1/rpc/nv_request_clearance').length;
+    const onDevice = await failureOf(customerClient.requestClearance(claim));
+    expect(live.sentTo('/rest/v1/rpc/nv_request_clearance')).toHaveLength(sentBefore);
+    const onServer = await live.server.rpc(
+      'nv_request_clearance',
+      {
+        p_input: { link_id: linkId, amount_paise: claim.amountPaise, method: claim.method, note: claim.note },
+      },
+      customer,
+    );
+    expect(onServer.body).toMatchObject({ code: 'NV004', ...refusal });
+    expect(onDevice.code).toBe('amount_invalid');
+    expect(onDevice.detail).toMatchObject({ sqlstate: 'NV004', ...refusal });
+    expect(onDevice.detail.reason).toBe((onServer.body as { reason?: string }).reason);
   });
 
   it('the shop turns a request down with its reason', async () => {

@@ -1,4 +1,5 @@
 // Khata operations: customers and invitations, lines, clearances, receipts, items, alerts and the clock.
+import { readClearanceRequest } from '../ledger/inputs/clearance-request.ts';
 import {
   answerList,
   answerObject,
@@ -9,9 +10,9 @@ import {
   optionalText,
 } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
-import { type ClientContext, readPersonRow } from './client-context.ts';
-import { apiErrorFromBackend, apiErrorFromRefusal } from './error-mapping.ts';
+import { apiErrorFromBackend, apiErrorFromRefusal, inputRefusal } from './error-mapping.ts';
 import { BEFORE_EVERY_ID, idRanges } from './id-ranges.ts';
+import { type OperationsContext, readPersonRow } from './operations-context.ts';
 import {
   type AuthorRole,
   type CatalogueItem,
@@ -93,6 +94,7 @@ export interface LinkPatch {
   creditLimitPaise?: number;
   cycle?: Cycle;
   graceDays?: number;
+  customerLanguage?: string;
 }
 
 export type SettableLinkStatus = 'active' | 'paused' | 'closed';
@@ -246,7 +248,8 @@ function entriesQuery(filter: LinesFilter): TableQuery {
   return { filters, order, limit: cappedLimit(filter.limit, DEFAULT_ENTRY_LIMIT, MAX_ENTRY_LIMIT) };
 }
 
-function entryInputRow(input: EntryInput): Record<string, unknown> {
+/** A new line as the wire carries it, and as the schema both sides check it with reads it. */
+export function entryInputRow(input: EntryInput): Record<string, unknown> {
   return {
     link_id: input.linkId,
     kind: input.kind,
@@ -279,6 +282,7 @@ function linkPatchRow(patch: LinkPatch): Record<string, unknown> {
   if (patch.creditLimitPaise !== undefined) row.credit_limit_paise = patch.creditLimitPaise;
   if (patch.cycle !== undefined) row.cycle = patch.cycle;
   if (patch.graceDays !== undefined) row.grace_days = patch.graceDays;
+  if (patch.customerLanguage !== undefined) row.customer_language = patch.customerLanguage;
   return row;
 }
 
@@ -297,7 +301,7 @@ function receiptCheckFrom(answer: unknown): ReceiptCheck {
   };
 }
 
-export function createKhataOperations(ctx: ClientContext): KhataOperations {
+export function createKhataOperations(ctx: OperationsContext): KhataOperations {
   const { transport } = ctx;
 
   async function single<T>(
@@ -453,14 +457,15 @@ export function createKhataOperations(ctx: ClientContext): KhataOperations {
     },
 
     async requestClearance(input) {
-      const answer = await transport.rpc('nv_request_clearance', {
-        p_input: {
-          link_id: input.linkId,
-          amount_paise: input.amountPaise,
-          method: input.method,
-          note: input.note,
-        },
+      // Checked by the schema the server reads it with, so a claim it would refuse is refused here, alike.
+      const reading = readClearanceRequest({
+        link_id: input.linkId,
+        amount_paise: input.amountPaise,
+        method: input.method,
+        note: input.note,
       });
+      if (!reading.ok) throw inputRefusal(reading.field, reading.why);
+      const answer = await transport.rpc('nv_request_clearance', { p_input: reading.value });
       return camelizeKeys(answerRecord(answer));
     },
 

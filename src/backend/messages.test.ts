@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { hi } from '../app/i18n/catalogues/hi.ts';
-import { pa } from '../app/i18n/catalogues/pa.ts';
-import { ur } from '../app/i18n/catalogues/ur.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import { MoneyError } from '../ledger/index.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { hi } from '../ui/i18n/catalogues/hi.ts';
+import { pa } from '../ui/i18n/catalogues/pa.ts';
+import { ur } from '../ui/i18n/catalogues/ur.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { ApiError, type ApiErrorCode, type ApiErrorDetail } from './api-error.ts';
 import { apiErrorFromBackend, apiErrorFromRefusal } from './error-mapping.ts';
 import { documentKindName, explainError, messageForCode, translateError } from './messages.ts';

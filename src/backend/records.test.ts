@@ -124,6 +124,7 @@ describe('mapLink', () => {
       inviteCode: '',
       shopName: '',
       shopCity: '',
+      customerLanguage: null,
     });
   });
 

@@ -104,6 +104,8 @@ export interface ShopLink extends KhataLink {
   inviteCode: string;
   shopName: string;
   shopCity: string;
+  /** The language the customer reads, for what the shop sends them; none until someone chooses it. */
+  customerLanguage: string | null;
 }
 
 /** A khata's sums as the server reads them from its lines, for a phone that does not hold them yet. */
@@ -116,6 +118,7 @@ export interface LinkInput {
   creditLimitPaise: number;
   cycle: Cycle;
   graceDays: number;
+  customerLanguage?: string | null;
 }
 
 /** An item line as the app builds it. */
@@ -380,6 +383,7 @@ export function mapLink(row: Row): ShopLink {
     inviteCode: text(row.invite_code),
     shopName: text(row.shop_name),
     shopCity: text(row.shop_city),
+    customerLanguage: typeof row.customer_language === 'string' ? row.customer_language : null,
   };
 }
 
@@ -391,6 +395,7 @@ export function linkInputRow(input: LinkInput): Record<string, unknown> {
     credit_limit_paise: input.creditLimitPaise,
     cycle: input.cycle,
     grace_days: input.graceDays,
+    ...(input.customerLanguage ? { customer_language: input.customerLanguage } : {}),
   };
 }
 

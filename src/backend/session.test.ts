@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackendClient } from './client.ts';
+import { deadAddress, type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
+import { createBackendApi } from './backend-api.ts';
 import {
   createMemoryStorage,
   type KeyValueStorage,
@@ -7,7 +8,6 @@ import {
   SESSION_STORAGE_KEY,
 } from './session-storage.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { deadAddress, type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 
@@ -101,6 +101,19 @@ describe('the session on the device', () => {
     expect(await second.resume()).not.toBeNull();
   });
 
+  it("a tab that took another tab's refreshed session refreshes by itself when that one runs out", async () => {
+    const { storage } = await signedInDevice();
+    const first = live.client(storage);
+    const second = live.client(storage);
+    live.advanceClock(TWO_HOURS_MS);
+    await first.listMyShops();
+    await second.listMyShops();
+    live.advanceClock(TWO_HOURS_MS);
+    const sentBefore = live.sentTo('/auth/v1/token').length;
+    expect(await second.listMyShops()).toEqual([]);
+    expect(refreshesSince(sentBefore)).toBe(1);
+  });
+
   it('ends when the refresh token was already spent elsewhere', async () => {
     const { storage } = await signedInDevice();
     const copy = createMemoryStorage();
@@ -128,7 +141,7 @@ describe('the session on the device', () => {
   it('is kept when the refresh cannot reach the backend', async () => {
     const { storage, userId } = await signedInDevice();
     live.advanceClock(TWO_HOURS_MS);
-    const unreachable = createBackendClient(await deadAddress(), 'key', {
+    const unreachable = createBackendApi(await deadAddress(), 'key', {
       storage,
       now: live.nowMs,
       timeoutMs: 2_000,

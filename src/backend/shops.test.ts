@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_FIXTURES } from '../../server/storage/image-fixtures.ts';
+import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { explainError } from './messages.ts';
 import { documentStoragePath } from './shops.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { type LiveBackend, startLiveBackend } from './testing/live-backend.ts';
 
 let live: LiveBackend;
 

@@ -2,7 +2,7 @@
 import { toHex } from '../ledger/sha256.ts';
 import { answerList, answerObject } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
-import type { ClientContext } from './client-context.ts';
+import type { OperationsContext } from './operations-context.ts';
 import {
   DOCUMENT_BUCKET,
   type DocumentKind,
@@ -56,7 +56,7 @@ async function sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
   return toHex(new Uint8Array(digest));
 }
 
-export function createShopOperations(ctx: ClientContext): ShopOperations {
+export function createShopOperations(ctx: OperationsContext): ShopOperations {
   const { transport } = ctx;
 
   async function getShop(shopId: string): Promise<Shop> {

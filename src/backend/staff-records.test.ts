@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mapShop } from './records.ts';
 import {
-  clientSignalRow,
+  deviceSignalRow,
   mapAccountClosure,
   mapPolicy,
   mapShopActivity,
@@ -158,7 +158,7 @@ describe('staff records', () => {
 
   it('sends a signal with none for a missing shop and khata', () => {
     expect(
-      clientSignalRow({
+      deviceSignalRow({
         kind: 'chain_break',
         detail: { at_seq: 3 },
         network: 'online',

@@ -46,7 +46,7 @@ export interface AccountClosure {
   at: string;
 }
 
-export interface ClientSignal {
+export interface DeviceSignal {
   kind: string;
   shopId?: string | null;
   linkId?: string | null;
@@ -164,7 +164,7 @@ export function policyPatchRow(patch: PolicyPatch): Record<string, string> {
   return row;
 }
 
-export function clientSignalRow(signal: ClientSignal): Record<string, unknown> {
+export function deviceSignalRow(signal: DeviceSignal): Record<string, unknown> {
   return {
     kind: signal.kind,
     shop_id: signal.shopId ?? null,

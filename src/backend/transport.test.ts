@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { deadAddress } from '../../server/test/live-backend.ts';
 import { createMemoryStorage } from './key-value-storage.ts';
 import { explainError } from './messages.ts';
 import { failureOf } from './testing/failure-of.ts';
-import { deadAddress } from './testing/live-backend.ts';
 import { createTransport } from './transport.ts';
 
 const servers: Server[] = [];
@@ -146,5 +146,33 @@ describe('answers of a server in trouble', () => {
     expect(explainError(failure)).toBe(
       'That mobile number does not look like a Pakistani number. Try 0300 1234567.',
     );
+  });
+});
+
+describe('the reader language', () => {
+  it('names the language the screens show on every request, as it is at the time of the request', async () => {
+    const heard: (string | undefined)[] = [];
+    const address = await listen(
+      createServer((request, response) => {
+        heard.push(request.headers['accept-language']);
+        response.setHeader('content-type', 'application/json');
+        response.end('{}');
+      }),
+    );
+    let shown: string | null = 'sd';
+    const transport = createTransport({
+      address,
+      publishableKey: 'k',
+      storage: createMemoryStorage(),
+      readerLanguage: () => shown,
+    });
+    await transport.account('POST', '/otp', { email: 'a@b.pk' });
+    shown = 'ur-Latn';
+    await transport.rpc('nv_server_time');
+    shown = null;
+    await transport.rpc('nv_server_time');
+    // Without a language of the app's own the platform's default goes out (a browser's is the device's list).
+    expect(heard.slice(0, 2)).toEqual(['sd', 'ur-Latn']);
+    expect(heard[2]).not.toBe('ur-Latn');
   });
 });

@@ -1,11 +1,11 @@
 // The large balance for showing the phone across the counter: confirmed lines only, as of now.
-import { formatDateTime } from '../app/i18n/date-forms.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
 import type { ShopLink } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
+import { formatDateTime } from '../ui/i18n/date-forms.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
 import { useClientT } from './use-client-t.ts';
 
 interface BigBalanceProps {

@@ -1,8 +1,8 @@
 // "Request clearance": asks the shop to record a clearing payment; only the shop's approval writes the line.
-import { InfoBanner } from '../app/kit/banners.tsx';
-import { showToast } from '../app/kit/toasts.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { useStore } from '../state/provider.tsx';
+import { InfoBanner } from '../ui/kit/banners.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
 import { MoneySheet } from './MoneySheet.tsx';
 import { useClientT } from './use-client-t.ts';
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 import type { QueuedEntry } from '../state/queue.ts';
 import { chainedLines, khataLink } from '../state/testing/khata-fixture.ts';
@@ -12,15 +12,18 @@ import { CUSTOMER_SESSION, renderScreen, storeWith } from './testing/screen-harn
 afterEach(cleanup);
 
 const ME = CUSTOMER_SESSION.userId;
-const link = khataLink('k1', 'shop-1', ME, {
+// A khata id as the backend makes them: a line for any other is refused before it is sent.
+const K1 = '7d444840-9dc0-41dc-a7c2-2a4c4ae9f6d1';
+const link = khataLink(K1, 'shop-1', ME, {
   shopName: 'Barkat Store',
   shopCity: 'Lahore',
+  customerLanguage: null,
   creditLimitPaise: 500_000,
 });
 
 function linesOf(statuses: LedgerEntry['status'][], mine: number[] = []): LedgerEntry[] {
   return chainedLines({
-    linkId: 'k1',
+    linkId: K1,
     shopId: 'shop-1',
     clientId: ME,
     lines: statuses.length,
@@ -30,14 +33,14 @@ function linesOf(statuses: LedgerEntry['status'][], mine: number[] = []): Ledger
   }).map((line) => (mine.includes(line.seq) ? { ...line, authorId: ME, authorRole: 'client' } : line));
 }
 
-function openKhata(lines: LedgerEntry[], api: Partial<BackendClient> = {}, queue: QueuedEntry[] = []) {
+function openKhata(lines: LedgerEntry[], api: Partial<BackendApi> = {}, queue: QueuedEntry[] = []) {
   const store = storeWith({
     listItems: async () => [],
     listSettlements: async () => [],
     ...api,
   });
   store.set({ links: [link], entries: lines, lastSyncAt: new Date().toISOString(), queue });
-  renderScreen(store, <ClientKhata args={{ linkId: 'k1' }} params={{}} />);
+  renderScreen(store, <ClientKhata args={{ linkId: K1 }} params={{}} />);
   return store;
 }
 
@@ -92,7 +95,7 @@ describe('the lines of the customer khata', () => {
   it('lists a queued payment above the server lines and leaves it out of every figure', () => {
     const queued: QueuedEntry = {
       clientRef: 'ref-1',
-      linkId: 'k1',
+      linkId: K1,
       kind: 'vasooli',
       amountPaise: 5_000,
       items: [],
@@ -251,7 +254,7 @@ describe('the own-line sheets', () => {
       listSettlements: async () => [
         {
           id: 'r1',
-          linkId: 'k1',
+          linkId: K1,
           shopId: 'shop-1',
           clientId: ME,
           amountPaise: 25_000,
@@ -285,7 +288,7 @@ describe('a khata that is not on this phone', () => {
   it('before any load, a failed sync shows the red banner and the load button', () => {
     const store = storeWith({});
     store.set({ syncError: 'offline' });
-    renderScreen(store, <ClientKhata args={{ linkId: 'k1' }} params={{}} />);
+    renderScreen(store, <ClientKhata args={{ linkId: K1 }} params={{}} />);
     expect(screen.getByRole('alert').textContent).toBe(
       'This khata is not loaded on this phone. No balance is shown until it loads.',
     );

@@ -1,26 +1,9 @@
 // The customer's view of one khata: what is owed on confirmed lines, every line with its state, and the dock.
 import { useMemo, useState } from 'preact/hooks';
-import { isolate, wholeLtr } from '../app/i18n/bidi.ts';
-import { formatDate, formatDateTime, formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import type { Translate } from '../app/i18n/lookup.ts';
-import { AheadOfServerBanner } from '../app/kit/AheadOfServerBanner.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { useDataLoader } from '../app/kit/DataLoader.tsx';
-import { EmptyState } from '../app/kit/EmptyState.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
-import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
-import { useBarSpace } from '../app/shell/bar-space.ts';
 import { translateError } from '../backend/messages.ts';
 import type { EntryKind, LedgerEntry, SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
-import { type LinkBalance, signedAmount } from '../ledger/balance.ts';
+import { kindsBySeq, type LinkBalance, signedAmount } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
 import { isShopWord, NO_SHOP_WORD, reversedSeqs, shopWordByKhata } from '../ledger/line-moves.ts';
 import { takeCustomerReceipt } from '../receipts/index.ts';
@@ -28,18 +11,28 @@ import { newestFirst, withLines } from '../state/line-lists.ts';
 import { linesAheadOfServerOn } from '../state/line-sync.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
+import { isolate, wholeLtr } from '../ui/i18n/bidi.ts';
+import { formatDate, formatDateTime, formatDayMonth } from '../ui/i18n/date-forms.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { AheadOfServerBanner } from '../ui/kit/AheadOfServerBanner.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { useBarSpace } from '../ui/kit/bar-space.ts';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { useDataLoader } from '../ui/kit/DataLoader.tsx';
+import { EmptyState } from '../ui/kit/EmptyState.tsx';
+import { GrowingList } from '../ui/kit/growing-list.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { ListSkeleton } from '../ui/kit/ListSkeleton.tsx';
+import { NotLoadedPanel } from '../ui/kit/NotLoadedPanel.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { BigBalance } from './BigBalance.tsx';
 import { ClearanceSheet } from './ClearanceSheet.tsx';
 import { FirstLoadFailed } from './FirstLoadFailed.tsx';
-import { GrowingList } from './GrowingList.tsx';
-import {
-  itemsText,
-  khataHeader,
-  kindsBySeq,
-  lineAction,
-  lineTitleKey,
-  pendingHintKey,
-} from './khata-view.ts';
+import { itemsText, khataHeader, lineAction, lineTitleKey, pendingHintKey } from './khata-view.ts';
 import { LimitBar } from './LimitBar.tsx';
 import { ObjectionSheet } from './ObjectionSheet.tsx';
 import { methodLabel } from './own-lines.ts';

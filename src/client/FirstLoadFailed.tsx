@@ -1,6 +1,6 @@
 // What a customer screen shows when nothing was ever loaded and the load failed: why, and a large retry.
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
 import { useSyncNow } from './SyncLine.tsx';
 import { useClientT } from './use-client-t.ts';
 

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
 import { khataLink } from '../state/testing/khata-fixture.ts';
+import { DemoInviteContext } from '../ui/demo-invite.tsx';
 import { JoinKhata } from './JoinKhata.tsx';
 import { renderScreen, storeWith } from './testing/screen-harness.tsx';
 
@@ -56,6 +57,23 @@ describe('joining a khata', () => {
     expect((await screen.findByRole('alert')).textContent).toMatch(text);
     expect(store.get().links).toEqual([]);
     expect(screen.queryByText('You are linked')).toBeNull();
+  });
+
+  it.each([
+    [null, null],
+    [
+      { code: 'DEMO42', shopName: 'Demo Store' },
+      'Trying it out? The demo shop Demo Store takes the code DEMO42.',
+    ],
+  ])('offers the demonstration code only where the server names one (%o)', (demo, hint) => {
+    renderScreen(
+      storeWith({}),
+      <DemoInviteContext.Provider value={demo}>
+        <JoinKhata args={{}} params={{}} />
+      </DemoInviteContext.Provider>,
+    );
+    screen.getByLabelText('Invite code');
+    expect(screen.queryByText(/Trying it out\?/)?.textContent ?? null).toBe(hint);
   });
 
   it('refuses a code under three characters without asking the server', async () => {

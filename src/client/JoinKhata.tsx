@@ -1,16 +1,5 @@
 // Joining a shop's khata with the invite code the shopkeeper sent; an invitation link fills the code in.
 import { useState } from 'preact/hooks';
-import { DEMO_INVITE_CODE, DEMO_SHOP } from '../../server/demo/demo-data.ts';
-import { formatDate } from '../app/i18n/date-forms.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextInput } from '../app/kit/inputs.tsx';
-import { navigate } from '../app/router/navigate.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { isApiError } from '../backend/api-error.ts';
 import { translateError } from '../backend/messages.ts';
 import type { Shop, ShopLink } from '../backend/records.ts';
@@ -19,6 +8,17 @@ import { formatPkPhone } from '../ledger/contact.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
 import { dueDateFor } from '../ledger/due-date.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
+import { useDemoInvite } from '../ui/demo-invite.tsx';
+import { formatDate } from '../ui/i18n/date-forms.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextInput } from '../ui/kit/inputs.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { khataPath } from './ClientHome.tsx';
 import { checkJoinCode, JOIN_CODE_MAX, joinRefusalKey, typedJoinCode } from './join-code.ts';
 import { useClientT } from './use-client-t.ts';
@@ -33,6 +33,7 @@ export function JoinKhata({ params }: ScreenProps) {
   const t = useClientT();
   const store = useStore();
   const state = useStoreState();
+  const demo = useDemoInvite();
   const [code, setCode] = useState(() => typedJoinCode(params.code ?? ''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -104,11 +105,13 @@ export function JoinKhata({ params }: ScreenProps) {
           />
         </form>
         <p class="join-note">{t('join.wrong_note')}</p>
-        {!joined && (
+        {!joined && (demo || state.session?.phone) && (
           <div class="chip-row">
-            <Chip icon="key" tone="gold">
-              {t('join.demo_badge', { shop: DEMO_SHOP.name, code: DEMO_INVITE_CODE })}
-            </Chip>
+            {demo && (
+              <Chip icon="key" tone="gold">
+                {t('join.demo_badge', { shop: demo.shopName, code: demo.code })}
+              </Chip>
+            )}
             {state.session?.phone && (
               <Chip>{t('join.joining_as', { phone: formatPkPhone(state.session.phone) })}</Chip>
             )}

@@ -2,11 +2,11 @@
 // tap away), how the money went, a note, and one action.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { Button, type ButtonVariant } from '../app/kit/Button.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
 import { formatRupees } from '../ledger/amount-format.ts';
 import { parseAmountInput } from '../ledger/amount-input.ts';
 import { isFarAboveOwed } from '../ledger/overpayment.ts';
+import { Button, type ButtonVariant } from '../ui/kit/Button.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
 import { owedAmountText, type PaymentChoice } from './own-lines.ts';
 import { AmountMethodFields, useSheetRun } from './sheet-parts.tsx';
 import { useClientT } from './use-client-t.ts';

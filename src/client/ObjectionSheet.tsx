@@ -1,17 +1,17 @@
 // "This is wrong": the customer's objection to one of the shop's lines, with the reason the shop will read.
 import { useState } from 'preact/hooks';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextArea } from '../app/kit/inputs.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
 import { translateError } from '../backend/messages.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
 import { withLines } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
+import { formatDayMonth } from '../ui/i18n/date-forms.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextArea } from '../ui/kit/inputs.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
 import { useClientT } from './use-client-t.ts';
 
 const REASON_MIN = 3;

@@ -1,7 +1,7 @@
 // "I paid at the counter": the customer's own payment line, waiting until the shop confirms the money came.
-import { showToast } from '../app/kit/toasts.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { useStore } from '../state/provider.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
 import { MoneySheet } from './MoneySheet.tsx';
 import { PendingWarning } from './sheet-parts.tsx';
 import { useClientT } from './use-client-t.ts';

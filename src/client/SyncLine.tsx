@@ -1,11 +1,11 @@
 // The customer's one-line sync status: a banner when something is wrong or waits, a quiet hint otherwise.
 import { useState } from 'preact/hooks';
-import { recordAgo } from '../app/i18n/time-ago.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
 import { statusLine } from '../state/status-line.ts';
+import { recordAgo } from '../ui/i18n/time-ago.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
 import { useClientT } from './use-client-t.ts';
 
 /** Runs the store's sync and keeps a busy flag; the sync reports its own failure through the store. */

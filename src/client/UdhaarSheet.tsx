@@ -1,11 +1,5 @@
 // "Udhaar liya": the customer writes what they took on credit; it waits until the shop confirms it.
 import { useEffect, useState } from 'preact/hooks';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { MoneyInput, TextInput } from '../app/kit/inputs.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { CatalogueItem, ShopLink } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
@@ -13,6 +7,12 @@ import { parseAmountInput } from '../ledger/amount-input.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { canRecordUdhaar, maxUdhaarAllowed } from '../ledger/limits.ts';
 import { useStore } from '../state/provider.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { MoneyInput, TextInput } from '../ui/kit/inputs.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
 import {
   amountFieldFor,
   type PickedItems,

@@ -45,13 +45,6 @@ export function lineTitleKey(kind: EntryKind): string {
   return kind === 'vasooli' ? 'entry.k_payment' : 'entry.k_udhaar';
 }
 
-/** The kinds of this khata's lines by sequence number, to sign a reversal by the line it cancels. */
-export function kindsBySeq(lines: readonly LedgerEntry[]): ReadonlyMap<number, EntryKind> {
-  const kinds = new Map<number, EntryKind>();
-  for (const line of lines) kinds.set(line.seq, line.kind);
-  return kinds;
-}
-
 export interface KhataHeader {
   owedPaise: number;
   use: LimitUse;

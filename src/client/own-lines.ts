@@ -1,9 +1,9 @@
 // What the customer's own udhaar, payment and clearance sheets send, worked out before anything is sent.
 
-import type { Translate } from '../app/i18n/lookup.ts';
 import type { CatalogueItem, ItemLine } from '../backend/records.ts';
 import { itemsSubtotal } from '../ledger/items.ts';
 import { paiseToRupees } from '../ledger/money.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 export const PAYMENT_CHOICES = ['cash', 'easypaisa', 'jazzcash', 'other'] as const;
 export type PaymentChoice = (typeof PAYMENT_CHOICES)[number];

@@ -1,11 +1,11 @@
 // Pieces the customer's three sheets share: the busy-and-error rule, the waiting warning, amount and method.
 import { useState } from 'preact/hooks';
-import { Banner } from '../app/kit/banners.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { MoneyInput, TextArea } from '../app/kit/inputs.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import { translateError } from '../backend/messages.ts';
 import { parseAmountInput } from '../ledger/amount-input.ts';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { MoneyInput, TextArea } from '../ui/kit/inputs.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
 import { methodLabel, PAYMENT_CHOICES, type PaymentChoice } from './own-lines.ts';
 import { useClientT } from './use-client-t.ts';
 

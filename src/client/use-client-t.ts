@@ -1,8 +1,8 @@
 // The lookup of the customer screens: the catalogue's text with every amount kept whole on one line.
 import { useMemo } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import type { Translate } from '../app/i18n/lookup.ts';
-import { keepAmountsWhole } from '../app/i18n/whole-amounts.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { keepAmountsWhole } from '../ui/i18n/whole-amounts.ts';
 
 export function useClientT(): Translate {
   const t = useT();

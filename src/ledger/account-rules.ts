@@ -1,4 +1,4 @@
-// What an account's e-mail and password must be: one rule for the sign-up screen, the backend client and the
+// What an account's e-mail and password must be: one rule for the sign-up screen, the backend API and the
 // server, so that the screen never accepts what the server then refuses.
 
 export const PASSWORD_MIN_LENGTH = 8;

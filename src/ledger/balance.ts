@@ -73,14 +73,17 @@ function inSeqOrder(linkId: string, lines: readonly KhataLine[]): readonly Khata
   return [...lines].sort(bySeqThenCreated);
 }
 
-function kindsBySeq(lines: readonly KhataLine[]): Map<number, EntryKind> {
+/** The kinds of a khata's lines by sequence number, to sign a reversal by the line it cancels. */
+export function kindsBySeq(
+  lines: readonly Pick<KhataLine, 'seq' | 'kind'>[],
+): ReadonlyMap<number, EntryKind> {
   const kinds = new Map<number, EntryKind>();
   for (const line of lines) kinds.set(line.seq, line.kind);
   return kinds;
 }
 
-/** The latest instant seen so far, kept as its text and its milliseconds. */
-interface Latest {
+/** The latest time seen so far, kept as its text and its milliseconds. */
+interface LatestTime {
   iso: string | null;
   ms: number;
 }
@@ -89,7 +92,7 @@ interface Latest {
  * An unreadable time never replaces a held one, but a readable time does replace an unreadable held one, so one
  * bad timestamp cannot pin the date for good.
  */
-function advance(latest: Latest, iso: string, ms: number): void {
+function keepIfLater(latest: LatestTime, iso: string, ms: number): void {
   const replaces = latest.iso === null || (!Number.isNaN(ms) && (Number.isNaN(latest.ms) || ms > latest.ms));
   if (replaces) {
     latest.iso = iso;
@@ -119,7 +122,7 @@ export function creditStanding(
 /** `lines` may hold lines of other khatas; only this khata's are read. */
 export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[]): LinkBalance {
   const kept = inSeqOrder(link.id, lines);
-  let kindBySeq: Map<number, EntryKind> | null = null;
+  let kindBySeq: ReadonlyMap<number, EntryKind> | null = null;
 
   const balance: LinkBalance = {
     linkId: link.id,
@@ -140,9 +143,9 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
     isZeroCleared: false,
   };
 
-  const lastUdhaar: Latest = { iso: null, ms: Number.NaN };
-  const lastVasooli: Latest = { iso: null, ms: Number.NaN };
-  const lastActivity: Latest = { iso: null, ms: Number.NaN };
+  const lastUdhaar: LatestTime = { iso: null, ms: Number.NaN };
+  const lastVasooli: LatestTime = { iso: null, ms: Number.NaN };
+  const lastActivity: LatestTime = { iso: null, ms: Number.NaN };
   for (const line of kept) {
     if (line.status === 'void') continue;
     balance.entryCount += 1;
@@ -167,12 +170,12 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
     const occursMs = instantMs(line.occursAt);
     if (line.kind === 'udhaar') {
       balance.totalUdhaarPaise = addPaise(balance.totalUdhaarPaise, line.amountPaise);
-      advance(lastUdhaar, line.occursAt, occursMs);
+      keepIfLater(lastUdhaar, line.occursAt, occursMs);
     } else if (line.kind === 'vasooli') {
       balance.totalVasooliPaise = addPaise(balance.totalVasooliPaise, line.amountPaise);
-      advance(lastVasooli, line.occursAt, occursMs);
+      keepIfLater(lastVasooli, line.occursAt, occursMs);
     }
-    advance(lastActivity, line.occursAt, occursMs);
+    keepIfLater(lastActivity, line.occursAt, occursMs);
   }
 
   balance.lastUdhaarAt = lastUdhaar.iso;

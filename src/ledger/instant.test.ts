@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instantMs } from './instant.ts';
+import { exactIsoMs, instantMs } from './instant.ts';
 import { useTimeZone } from './testing/time-zone.ts';
 
 const NOON_UTC = Date.UTC(2026, 0, 13, 12, 0, 0);
@@ -60,5 +60,26 @@ describe('the written form the backend and toISOString give', () => {
     '2026/01/01T00:00:00.000Z',
   ])('%s reads as Date.parse reads it', (text) => {
     expect(instantMs(text)).toStrictEqual(Date.parse(text));
+  });
+});
+
+describe('the exact written form, for a copy that keeps the number in its place', () => {
+  it.each(['2026-01-13T10:15:00.000Z', '2024-02-29T23:59:59.999Z', '1970-01-01T00:00:00.000Z'])(
+    'agrees with instantMs for %s',
+    (text) => {
+      expect(exactIsoMs(text)).toEqual(instantMs(text));
+    },
+  );
+
+  it.each([
+    '2025-02-29T10:00:00.000Z',
+    '2026-13-01T10:00:00.000Z',
+    '2026-01-13T24:00:00.000Z',
+    '2026-01-13T10:15:00.000+00:00',
+    '2026-01-13 10:15:00.000Z',
+    '2026-01-13T10:15:00.123456Z',
+    'not a time at all, really',
+  ])('leaves %s to the general reader', (text) => {
+    expect(exactIsoMs(text)).toBeNaN();
   });
 });

@@ -23,6 +23,15 @@ export function instantMs(text: string): number {
   return Date.parse(`${date}T${time}${millis}${offset}`);
 }
 
+/**
+ * Milliseconds for text in exactly the form toISOString writes, else NaN: text that a Date gives back as it
+ * came, so a copy may keep the number in its place. Read as instantMs reads that form.
+ */
+export function exactIsoMs(text: string): number {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90 || text.charCodeAt(10) !== 84) return Number.NaN;
+  return canonicalInstantMs(text) ?? Number.NaN;
+}
+
 const DIGIT_0 = 48;
 
 /** The digit at `index`, or -1 for any other character. */
@@ -46,6 +55,14 @@ function daysToMonthStart(year: number, month: number): number {
   const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5);
   const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The days of a month (1 to 12) of a year of the proleptic Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] as number);
 }
 
 /**
@@ -74,7 +91,9 @@ function canonicalInstantMs(text: string): number | null {
   if (century < 0 || yearOfCentury < 0 || tenthsAndHundredths < 0 || thousandths < 0) return null;
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  // A day past the month's end rolls into the next month, as Date.parse does.
-  const days = daysToMonthStart(century * 100 + yearOfCentury, month) + day - 1;
+  const year = century * 100 + yearOfCentury;
+  // A day past the month's end is left to Date.parse, which rolls it into the next month.
+  if (day > daysInMonth(year, month)) return null;
+  const days = daysToMonthStart(year, month) + day - 1;
   return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + tenthsAndHundredths * 10 + thousandths;
 }

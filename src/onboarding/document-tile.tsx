@@ -1,16 +1,16 @@
 // One required photo: what is on file, picking a new one (camera first on a phone), shrinking it, sending it
 // with a progress bar, and sending the same bytes to the same place again after a dropped connection.
 import { useId, useState } from 'preact/hooks';
-import { isolateLtr } from '../app/i18n/bidi.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { timeAgo } from '../app/i18n/time-ago.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import type { IconName } from '../app/kit/icon-names.ts';
 import type { DocumentKind, ShopDocument } from '../backend/records.ts';
 import { documentStoragePath } from '../backend/shops.ts';
 import { useBackend } from '../state/provider.tsx';
+import { isolateLtr } from '../ui/i18n/bidi.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { timeAgo } from '../ui/i18n/time-ago.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import type { IconName } from '../ui/kit/icon-names.ts';
 import { type PreparedPhoto, preparePhoto } from './photo-scaling.ts';
 import { fileSizeText, isImageType, photoRefusal } from './setup-rules.ts';
 

@@ -1,11 +1,11 @@
 // The third stage: the two required photos, what is still missing, and sending the shop for checking.
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner, ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import type { LoaderState } from '../app/kit/DataLoader.tsx';
 import type { Shop, ShopDocument } from '../backend/records.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner, ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import type { LoaderState } from '../ui/kit/DataLoader.tsx';
 import { DocumentTile } from './document-tile.tsx';
 import { kindList } from './kind-list.ts';
 import { REQUIRED_DOCUMENT_KINDS } from './setup-rules.ts';

@@ -1,15 +1,15 @@
 // The fourth stage: where the shop stands in the review, what the automatic look found, and what to do next.
-import { isolate } from '../app/i18n/bidi.ts';
-import { formatDateTime } from '../app/i18n/date-forms.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { timeAgo } from '../app/i18n/time-ago.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner, ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { navigate } from '../app/router/navigate.ts';
 import type { Shop } from '../backend/records.ts';
 import { isTradeReady, slaBreached } from '../ledger/verification.ts';
+import { isolate } from '../ui/i18n/bidi.ts';
+import { formatDateTime } from '../ui/i18n/date-forms.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { timeAgo } from '../ui/i18n/time-ago.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner, ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
 import { kindList } from './kind-list.ts';
 import { ofLatestSubmission, statusChip } from './setup-rules.ts';
 

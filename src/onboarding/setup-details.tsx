@@ -1,11 +1,11 @@
 // The first two stages of the shop set-up: who answers for the shop, then the shop itself.
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
 import { formatPkPhone } from '../ledger/contact.ts';
-import { OwnerIdFields } from './owner-id-fields.tsx';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { SelectInput, TextInput } from '../ui/kit/inputs.tsx';
+import { OwnerIdFields } from '../ui/kit/owner-id-fields.tsx';
 import { FIELD_LIMITS, ownerStageReady, SETUP_CATEGORIES, type ShopDraft } from './setup-rules.ts';
 
 interface DraftProps {

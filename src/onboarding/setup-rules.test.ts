@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkShopDraft,
-  fileSizeText,
-  idLast4Digits,
-  ntnDigits,
-  openingStage,
-  ownerStageReady,
-  photoRefusal,
-  type ShopDraft,
-} from './setup-rules.ts';
+import { idLast4Digits, ntnDigits } from '../ui/kit/owner-id-fields.tsx';
+import { fileSizeText, openingStage, ownerStageReady, photoRefusal, type ShopDraft } from './setup-rules.ts';
+import { checkShopDraft } from './shop-draft-check.ts';
 
 describe('fileSizeText', () => {
   it.each([
@@ -71,28 +64,48 @@ describe('checkShopDraft', () => {
   };
 
   it('takes the owner mobile when the shop number is empty, normalised', () => {
-    expect(checkShopDraft(good)).toEqual({ ok: true, phone: '+923001234567' });
-    expect(checkShopDraft({ ...good, shopPhone: '0321 7654321' })).toEqual({
+    expect(checkShopDraft(good, 'Imran Ali')).toEqual({
       ok: true,
-      phone: '+923217654321',
+      input: {
+        name: 'Bismillah Kiryana',
+        phone: '+923001234567',
+        email: '',
+        addressLine: '',
+        city: 'Lahore',
+        category: 'kirana',
+        ownerName: 'Imran',
+      },
     });
+    const shopNumber = checkShopDraft({ ...good, shopPhone: '0321 7654321' }, null);
+    expect(shopNumber.ok && shopNumber.input.phone).toBe('+923217654321');
+  });
+
+  it.each([
+    ['the account name', 'Imran Ali', 'Imran Ali'],
+    ["the shop name, cut to an owner name's length", null, 'Bismillah Kiryana'.padEnd(60, '.')],
+  ])('without an owner name takes %s', (_case, accountName, ownerName) => {
+    const draft = { ...good, ownerName: ' ', shopName: 'Bismillah Kiryana'.padEnd(80, '.') };
+    const check = checkShopDraft(draft, accountName);
+    expect(check.ok && check.input.ownerName).toBe(ownerName);
   });
 
   it.each([
     ['an empty name', { shopName: '  ' }, 'ob.err_name'],
     ['a shop number that is no mobile', { shopPhone: '12345' }, 'ob.err_phone'],
+    ['no number at all', { shopPhone: '', ownerPhone: ' ' }, 'ob.err_phone'],
     ['an empty city', { city: ' ' }, 'ob.err_city'],
     ['a broken e-mail', { ownerEmail: 'imran@' }, 'ob.err_email'],
     ['three ID digits', { idLast4: '123' }, 'ob.err_id'],
+    ['a tax number in letters', { ntn: 'NTN' }, 'ob.err_details'],
     // The first failure in order is the one shown.
     ['an empty name and an empty city', { shopName: '', city: '' }, 'ob.err_name'],
     ['a bad phone and a bad e-mail', { shopPhone: '1', ownerEmail: 'x' }, 'ob.err_phone'],
   ] as const)('refuses %s', (_name, patch, errorKey) => {
-    expect(checkShopDraft({ ...good, ...patch })).toEqual({ ok: false, errorKey });
+    expect(checkShopDraft({ ...good, ...patch }, null)).toEqual({ ok: false, errorKey });
   });
 
   it('accepts a full e-mail and four ID digits', () => {
-    expect(checkShopDraft({ ...good, ownerEmail: 'imran@shop.pk', idLast4: '4321' }).ok).toBe(true);
+    expect(checkShopDraft({ ...good, ownerEmail: 'imran@shop.pk', idLast4: '4321' }, null).ok).toBe(true);
   });
 });
 

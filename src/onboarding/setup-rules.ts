@@ -1,10 +1,11 @@
 // The shop set-up's own rules: which stage opens, what each stage checks, how a file's size reads.
 
-import type { Tone } from '../app/kit/tones.ts';
 import type { Shop, ShopStatus } from '../backend/records.ts';
-import { digitsOnly, looksLikeEmail, normalizePkPhone } from '../ledger/contact.ts';
+import { normalizePkPhone } from '../ledger/contact.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import { DEFAULT_VERIFICATION_POLICY, type DocumentKind, missingDocs } from '../ledger/verification.ts';
+import { idLast4Digits, ntnDigits, OWNER_ID_DIGITS } from '../ui/kit/owner-id-fields.tsx';
+import type { Tone } from '../ui/kit/tones.ts';
 
 export const SETUP_STAGES = ['you', 'shop', 'photos', 'review'] as const;
 export type SetupStage = 0 | 1 | 2 | 3;
@@ -31,8 +32,8 @@ export const FIELD_LIMITS = {
   shopPhone: 16,
   city: TEXT_LIMITS.city,
   address: TEXT_LIMITS.address,
-  idLast4: 4,
-  ntn: 12,
+  idLast4: OWNER_ID_DIGITS.idLast4,
+  ntn: OWNER_ID_DIGITS.ntn,
 } as const;
 
 export interface StatusChip {
@@ -74,15 +75,6 @@ export function fileSizeText(bytes: number): string {
   if (kilobytes < 1024) return `${kilobytes} KB`;
   const tenths = Math.round(bytes / 104_857.6);
   return `${Math.floor(tenths / 10)}.${tenths % 10} MB`;
-}
-
-/** The ID field keeps digits only, at most four: the full number is never asked for. */
-export function idLast4Digits(typed: string): string {
-  return digitsOnly(typed).slice(0, FIELD_LIMITS.idLast4);
-}
-
-export function ntnDigits(typed: string, maxLength: number = FIELD_LIMITS.ntn): string {
-  return digitsOnly(typed).slice(0, maxLength);
 }
 
 export function ownerStageReady(ownerPhone: string): boolean {
@@ -133,23 +125,6 @@ export function ofLatestSubmission(at: string | null, submittedAt: string | null
   if (!at) return false;
   if (!submittedAt) return true;
   return Date.parse(at) >= Date.parse(submittedAt);
-}
-
-export type ShopDraftCheck =
-  | { ok: true; phone: string }
-  | { ok: false; errorKey: 'ob.err_name' | 'ob.err_phone' | 'ob.err_city' | 'ob.err_email' | 'ob.err_id' };
-
-/** The checks of "Create the shop", in the order the first failure is shown. */
-export function checkShopDraft(draft: ShopDraft): ShopDraftCheck {
-  const phone = normalizePkPhone(draft.shopPhone.trim() === '' ? draft.ownerPhone : draft.shopPhone);
-  if (draft.shopName.trim() === '') return { ok: false, errorKey: 'ob.err_name' };
-  if (phone === null) return { ok: false, errorKey: 'ob.err_phone' };
-  if (draft.city.trim() === '') return { ok: false, errorKey: 'ob.err_city' };
-  const email = draft.ownerEmail.trim();
-  if (email !== '' && !looksLikeEmail(email)) return { ok: false, errorKey: 'ob.err_email' };
-  const id = draft.idLast4.trim();
-  if (id !== '' && !/^[0-9]{4}$/.test(id)) return { ok: false, errorKey: 'ob.err_id' };
-  return { ok: true, phone };
 }
 
 export type PhotoRefusal = 'not_image' | 'too_big';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { queuedEntry, renderWithStore, SHOPKEEPER, shopRecord } from '../account/testing-store.tsx';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Shop, ShopDocument } from '../backend/records.ts';
 import { createMemoryStorage } from '../state/device-storage.ts';
 import { FORM_DRAFT_STORAGE_KEY } from '../state/form-draft-copy.ts';
@@ -26,7 +26,7 @@ function documentOf(kind: 'shop_front' | 'owner_id'): ShopDocument {
   };
 }
 
-function stubApi(documents: ShopDocument[], patch: Partial<BackendClient> = {}): Partial<BackendClient> {
+function stubApi(documents: ShopDocument[], patch: Partial<BackendApi> = {}): Partial<BackendApi> {
   return {
     listDocuments: vi.fn(async () => documents),
     listMyShops: vi.fn(async () => []),
@@ -39,7 +39,7 @@ function stubApi(documents: ShopDocument[], patch: Partial<BackendClient> = {}):
 
 function show(
   shop: Shop | null,
-  api: Partial<BackendClient>,
+  api: Partial<BackendApi>,
   storage = createMemoryStorage(),
   userId = SHOPKEEPER.userId,
 ) {
@@ -79,13 +79,15 @@ describe('ShopSetup without a shop', () => {
 
     expect(screen.getByText('Step 2 of 4 — your shop')).toBeTruthy();
     fireEvent.click(button('Create the shop'));
-    expect(screen.getByRole('alert').textContent).toMatch(/Your customers need to recognise the name/);
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toMatch(/Your customers need to recognise the name/),
+    );
     expect(createShop).not.toHaveBeenCalled();
     type(/^Shop name/, ' Bismillah Kiryana ');
     type(/^City/, 'Lahore');
     type(/^Last 4 digits/, '123');
     fireEvent.click(button('Create the shop'));
-    expect(screen.getByRole('alert').textContent).toMatch(/only the last 4 digits/);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/only the last 4 digits/));
     type(/^Last 4 digits/, '12a34');
     expect((screen.getByLabelText(/^Last 4 digits/) as HTMLInputElement).value).toBe('1234');
     fireEvent.click(button('Create the shop'));

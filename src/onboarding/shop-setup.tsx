@@ -1,25 +1,24 @@
 // The shop set-up: from nothing to a shop sent for checking, in four stages, and where its review stands.
 import './setup.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { useDataLoader } from '../app/kit/DataLoader.tsx';
-import { QueueStrip } from '../app/kit/QueueStrip.tsx';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { messageForCode } from '../backend/messages.ts';
-import type { Session, Shop, ShopDocument, ShopInput } from '../backend/records.ts';
+import type { Session, Shop, ShopDocument } from '../backend/records.ts';
 import { formatPkPhone } from '../ledger/contact.ts';
 import { isTradeReady } from '../ledger/verification.ts';
 import type { AppStore } from '../state/app-store.ts';
 import { useStore, useStoreState } from '../state/provider.tsx';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { useDataLoader } from '../ui/kit/DataLoader.tsx';
+import { QueueStrip } from '../ui/kit/QueueStrip.tsx';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { PhotosStage } from './photos-stage.tsx';
 import { useReviewRefresh } from './review-refresh.ts';
 import { ReviewStage } from './review-stage.tsx';
 import { OwnerStage, ShopStage } from './setup-details.tsx';
 import {
-  checkShopDraft,
   type DocumentsKnown,
   draftFromFields,
   draftStage,
@@ -60,22 +59,6 @@ function openingDraft(
   if (!kept || store.get().shops.length > 0) return { draft: fresh, stage: null };
   const draft = draftFromFields(kept.fields, fresh);
   return { draft, stage: draftStage(kept.step, draft) };
-}
-
-function inputFor(draft: ShopDraft, phone: string, session: Session | null): ShopInput {
-  const shopName = draft.shopName.trim();
-  const input: ShopInput = {
-    name: shopName,
-    phone,
-    email: draft.ownerEmail.trim(),
-    addressLine: draft.address.trim(),
-    city: draft.city.trim(),
-    category: draft.category,
-    ownerName: draft.ownerName.trim() || session?.displayName.trim() || shopName,
-  };
-  if (draft.idLast4 !== '') input.idLast4 = draft.idLast4;
-  if (draft.ntn !== '') input.ntn = draft.ntn;
-  return input;
 }
 
 /** Puts a shop the backend answered in the store, as the active shop and the session's first; gives the session. */
@@ -179,15 +162,16 @@ export function ShopSetup(_props: ScreenProps) {
 
   const create = async () => {
     if (busy) return;
-    const check = checkShopDraft(draft);
-    if (!check.ok) {
-      setError(t(check.errorKey));
-      return;
-    }
     setBusy(true);
     setError(null);
     try {
-      const created = await api.createShop(inputFor(draft, check.phone, session));
+      const { checkShopDraft } = await import('./shop-draft-check.ts');
+      const check = checkShopDraft(draft, session?.displayName ?? null);
+      if (!check.ok) {
+        setError(t(check.errorKey));
+        return;
+      }
+      const created = await api.createShop(check.input);
       const nextSession = adoptShop(store, created);
       setChosenStage(2);
       if (nextSession) void store.loadPersonData(nextSession);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { LanguageProvider } from '../app/i18n/LanguageContext.tsx';
 import { ApiError } from '../backend/api-error.ts';
 import type { Session } from '../backend/records.ts';
-import { type SignInAccounts, SignInForm } from './sign-in-form.tsx';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../ui/i18n/LanguageContext.tsx';
+import type { SignInAccounts } from './sign-in-flow.ts';
+import { SignInForm } from './sign-in-form.tsx';
 
 afterEach(cleanup);
 

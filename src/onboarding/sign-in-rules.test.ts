@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import { ApiError } from '../backend/api-error.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { codeDigits, isCodeValid, isEmailValid, isPasswordLongEnough, signInError } from './sign-in-rules.ts';
 
 const t = createLookup(null, en);

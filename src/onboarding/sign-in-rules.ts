@@ -1,8 +1,8 @@
 // The checks and messages of the sign-in screen.
 
-import type { Translate } from '../app/i18n/lookup.ts';
 import { isApiError } from '../backend/api-error.ts';
 import { PASSWORD_MIN_LENGTH } from '../ledger/account-rules.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 export { isAccountEmail as isEmailValid } from '../ledger/account-rules.ts';
 

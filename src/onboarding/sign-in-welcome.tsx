@@ -1,8 +1,8 @@
 // The welcome stage: the two roles, the log-in links, the slip check and the staff entry.
 import type { ComponentChildren } from 'preact';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
 import type { Role } from '../backend/records.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
 
 interface SignInWelcomeProps {
   header: ComponentChildren;

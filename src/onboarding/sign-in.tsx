@@ -1,9 +1,9 @@
 // The sign-in screen as the application root shows it: account calls from the store's client, landing by role.
 
-import { navigate } from '../app/router/navigate.ts';
-import { landingAfterSignIn, roleHome } from '../app/router/role-home.ts';
 import type { Session } from '../backend/records.ts';
 import { useStore } from '../state/provider.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import { landingAfterSignIn, roleHome } from '../ui/routes/role-home.ts';
 import { SignInForm } from './sign-in-form.tsx';
 
 export function SignInScreen() {

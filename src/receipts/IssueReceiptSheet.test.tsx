@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ShareOutcome } from '../app/share-or-copy.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { LedgerEntry, Receipt } from '../backend/records.ts';
 import { chainedLines } from '../state/testing/khata-fixture.ts';
+import type { ShareOutcome } from '../ui/sharing/share-or-copy.ts';
 import { IssueReceiptSheet } from './IssueReceiptSheet.tsx';
 import { renderWithStore } from './testing/with-store.tsx';
 

@@ -1,17 +1,17 @@
 // The sheet on a shop's khata screen that stamps a set of the khata's lines with a receipt and shares it.
 import { useState } from 'preact/hooks';
-import { isolate, wholeLtr } from '../app/i18n/bidi.ts';
-import { formatStamp } from '../app/i18n/date-forms.ts';
-import { useLanguage, type useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { type ShareOutcome, shareOrCopy } from '../app/share-or-copy.ts';
 import type { LedgerEntry, Receipt, ShopLink } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { useBackend } from '../state/provider.tsx';
+import { isolate, wholeLtr } from '../ui/i18n/bidi.ts';
+import { formatStamp } from '../ui/i18n/date-forms.ts';
+import { useLanguage, type useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { type ShareOutcome, shareOrCopy } from '../ui/sharing/share-or-copy.ts';
 import {
   againShareText,
   issueShareText,
@@ -26,7 +26,7 @@ import {
 } from './issue-selection.ts';
 import { currentPageAddress } from './receipt-forms.ts';
 import './receipts.css';
-import { useExplainError } from '../app/i18n/use-explain.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
 
 export interface IssueReceiptSheetProps {
   open: boolean;

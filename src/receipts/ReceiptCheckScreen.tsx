@@ -1,22 +1,22 @@
 // The public check of a slip, in its own frame: no account, no sign-in, and always a way into the app.
 import { useEffect, useState } from 'preact/hooks';
-import { isolate, isolateLtr } from '../app/i18n/bidi.ts';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { LogoBadge, Wordmark } from '../app/kit/brand.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextInput } from '../app/kit/inputs.tsx';
-import { LanguageMenu } from '../app/kit/LanguageMenu.tsx';
-import { navigate } from '../app/router/navigate.ts';
-import { matchRoute } from '../app/router/route.ts';
-import { useRoute } from '../app/router/use-route.ts';
 import type { ReceiptCheck } from '../backend/khata.ts';
 import { translateError } from '../backend/messages.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
 import { useBackend, useStoreState } from '../state/provider.tsx';
+import { isolate, isolateLtr } from '../ui/i18n/bidi.ts';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { LogoBadge, Wordmark } from '../ui/kit/brand.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextInput } from '../ui/kit/inputs.tsx';
+import { LanguageMenu } from '../ui/kit/LanguageMenu.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import { matchRoute } from '../ui/routes/route.ts';
+import { useRoute } from '../ui/routes/use-route.ts';
 import {
   type AskedCheck,
   askedNumber,

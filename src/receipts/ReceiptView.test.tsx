@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LedgerEntry, Receipt } from '../backend/records.ts';
 import { chainedLines } from '../state/testing/khata-fixture.ts';
 import { ReceiptView } from './ReceiptView.tsx';
@@ -31,7 +31,7 @@ const receipt: Receipt = {
   qrPayload: ['NVRT1', 'NV-ABC234-2026-0113', '-25000', '3', '1768298700', 'sig', tip.entryHash].join('|'),
 };
 
-function fakeApi(overrides: Partial<BackendClient> = {}): Partial<BackendClient> {
+function fakeApi(overrides: Partial<BackendApi> = {}): Partial<BackendApi> {
   return {
     getReceipt: vi.fn(async () => receipt),
     getLink: vi.fn(async () => ({ nickname: 'Sana Malik' }) as never),
@@ -41,7 +41,7 @@ function fakeApi(overrides: Partial<BackendClient> = {}): Partial<BackendClient>
   };
 }
 
-function show(api: Partial<BackendClient>) {
+function show(api: Partial<BackendApi>) {
   return renderWithStore(<ReceiptView args={{ no: receipt.receiptNo }} params={{}} />, api);
 }
 

@@ -1,6 +1,6 @@
 // The head of a printed slip: the mark, the receipt number in large type, and who issued it when.
 import type { ComponentChildren } from 'preact';
-import { Icon } from '../app/kit/Icon.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
 
 interface SlipHeadProps {
   mark: string;

@@ -1,29 +1,15 @@
-// Reads a slip's QR code with the camera, where the browser has a barcode detector; otherwise not offered.
+// Reads a slip's QR code with the camera: by the browser's barcode detector where it has one, else by decoding
+// the camera's frames in the page. Not offered where the page cannot open a camera at all.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-
-interface DetectedCode {
-  rawValue: string;
-}
-
-interface QrDetector {
-  detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
-}
-
-type DetectorClass = new (options: { formats: string[] }) => QrDetector;
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { type FrameReader, frameReader } from './qr-frames.ts';
 
 const SCAN_EVERY_MS = 300;
 
-function detectorClass(): DetectorClass | null {
-  const found = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  const media = globalThis.navigator?.mediaDevices;
-  return typeof found === 'function' && typeof media?.getUserMedia === 'function' ? found : null;
-}
-
 export function canScanSlips(): boolean {
-  return detectorClass() !== null;
+  return typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function';
 }
 
 interface SlipScannerProps {
@@ -40,33 +26,46 @@ export function SlipScanner({ onScanned, onClose }: SlipScannerProps) {
   scanned.current = onScanned;
 
   useEffect(() => {
-    const Detector = detectorClass();
-    if (!Detector) return;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setInterval> | undefined;
     let live = true;
-    const detector = new Detector({ formats: ['qr_code'] });
-    navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
-      async (opened) => {
-        stream = opened;
-        if (!live || !video.current) return;
-        video.current.srcObject = opened;
-        await video.current.play().catch(() => {});
-        timer = setInterval(() => {
-          const source = video.current;
-          if (!source || source.readyState < 2) return;
-          detector.detect(source).then(
-            (codes) => {
-              for (const code of codes) {
-                if (scanned.current(code.rawValue)) return;
+    // One frame at a time: a slow phone decoding in the page would otherwise pile reads up behind each other.
+    let reading = false;
+    const scanWith = (reader: FrameReader) => {
+      timer = setInterval(() => {
+        const source = video.current;
+        if (reading || !source || source.readyState < 2) return;
+        reading = true;
+        reader(source)
+          .then(
+            (texts) => {
+              for (const text of texts) {
+                if (!live || scanned.current(text)) return;
                 setProblem('not_slip');
               }
             },
             () => {
-              // A frame the detector could not read; the next one is tried.
+              // A frame that could not be read; the next one is tried.
             },
-          );
-        }, SCAN_EVERY_MS);
+          )
+          .finally(() => {
+            reading = false;
+          });
+      }, SCAN_EVERY_MS);
+    };
+    Promise.all([
+      navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
+      frameReader(),
+    ]).then(
+      async ([opened, reader]) => {
+        stream = opened;
+        if (!live || !video.current) {
+          for (const track of opened.getTracks()) track.stop();
+          return;
+        }
+        video.current.srcObject = opened;
+        await video.current.play().catch(() => {});
+        if (live) scanWith(reader);
       },
       () => live && setProblem('denied'),
     );

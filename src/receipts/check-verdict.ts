@@ -1,10 +1,10 @@
 // What the public check says about a found slip, and how a scanned QR code becomes a check to ask.
 
-import type { IconName } from '../app/kit/icon-names.ts';
-import type { BannerKind, Tone } from '../app/kit/tones.ts';
-import { matchRoute, parseFragment } from '../app/router/route.ts';
 import type { ReceiptCheck } from '../backend/khata.ts';
 import { RECEIPT_QR_MARK } from '../ledger/receipt-mark.ts';
+import type { IconName } from '../ui/kit/icon-names.ts';
+import type { BannerKind, Tone } from '../ui/kit/tones.ts';
+import { matchRoute, parseFragment } from '../ui/routes/route.ts';
 
 export interface Verdict {
   kind: BannerKind;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
-import { currentToasts } from '../app/kit/toasts.ts';
 import { ApiError } from '../backend/api-error.ts';
 import type { LedgerEntry, Receipt } from '../backend/records.ts';
 import { chainedLines } from '../state/testing/khata-fixture.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
+import { currentToasts } from '../ui/kit/toasts.ts';
 import { customerReceiptLineIds, takeCustomerReceipt } from './customer-receipt.ts';
 
 const t = createLookup(en, en);

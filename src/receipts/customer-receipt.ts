@@ -1,11 +1,11 @@
 // The customer's one-tap receipt: every agreed line of their khata that is not on a receipt yet.
 
-import type { Translate } from '../app/i18n/lookup.ts';
-import { showToast } from '../app/kit/toasts.ts';
-import { navigate } from '../app/router/navigate.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { translateError } from '../backend/messages.ts';
 import type { LedgerEntry } from '../backend/records.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { showToast } from '../ui/kit/toasts.ts';
+import { navigate } from '../ui/routes/navigate.ts';
 
 /** A line already on a receipt stays on that one: the backend refuses to stamp it twice. */
 export function customerReceiptLineIds(lines: readonly LedgerEntry[]): string[] {
@@ -16,7 +16,7 @@ export function customerReceiptLineIds(lines: readonly LedgerEntry[]): string[] 
 
 /** Issues the receipt and opens it; says plainly when there is nothing to put on one or the issue failed. */
 export async function takeCustomerReceipt(
-  api: Pick<BackendClient, 'issueReceipt'>,
+  api: Pick<BackendApi, 'issueReceipt'>,
   linkId: string,
   lines: readonly LedgerEntry[],
   t: Translate,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 import { chainedLines } from '../state/testing/khata-fixture.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import {
   againShareText,
   issueShareText,

@@ -1,11 +1,11 @@
 // Which lines of a khata can go on a new receipt, which are ticked, and what the issued receipt says.
 
-import { countKey, formatStamp } from '../app/i18n/date-forms.ts';
-import type { LanguageCode } from '../app/i18n/languages.ts';
-import type { Translate } from '../app/i18n/lookup.ts';
 import type { LedgerEntry, Receipt } from '../backend/records.ts';
 import { formatAmount, formatRupees, formatSignedAmount } from '../ledger/amount-format.ts';
 import { addPaise } from '../ledger/money.ts';
+import { countKey, formatStamp } from '../ui/i18n/date-forms.ts';
+import type { LanguageCode } from '../ui/i18n/languages.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 import { checkAddress, type PageAddress } from './receipt-forms.ts';
 
 /** Rows the sheet draws; lines past these stay ticked and go on the receipt. */

@@ -1,6 +1,6 @@
 // The small display forms a receipt is printed with, and the address of its public check.
-import { formatDateTime } from '../app/i18n/date-forms.ts';
-import type { LanguageCode } from '../app/i18n/languages.ts';
+import { formatDateTime } from '../ui/i18n/date-forms.ts';
+import type { LanguageCode } from '../ui/i18n/languages.ts';
 
 /** Day, month, hour and minutes; "—" for a time that cannot be read. */
 export function shortDateTime(timestamp: string | null | undefined, lang: LanguageCode): string {

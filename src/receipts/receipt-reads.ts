@@ -1,6 +1,6 @@
 // The reads the receipt view makes: the receipt, then its khata, its shop and every line of the khata.
 import { useEffect, useState } from 'preact/hooks';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Receipt, Shop, ShopLink } from '../backend/records.ts';
 import { readKhataLines } from '../state/khata-lines.ts';
 import type { HeldLines } from './receipt-recheck.ts';
@@ -25,7 +25,7 @@ const LOADING: ReceiptContext = {
  * chain that does not start at line 1 could not tell a real break from a missing start.
  */
 export function useReceiptContext(
-  api: Pick<BackendClient, 'getLink' | 'getShop' | 'listEntries'>,
+  api: Pick<BackendApi, 'getLink' | 'getShop' | 'listEntries'>,
   receipt: Receipt | null,
 ): ReceiptContext {
   const [context, setContext] = useState<{ receiptNo: string; held: ReceiptContext } | null>(null);

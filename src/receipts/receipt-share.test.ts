@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { receiptShareText, type SaveServices, saveReceipt } from './receipt-share.ts';
 
 const t = createLookup(en, en);

@@ -1,11 +1,11 @@
 // The receipt view's share text, and saving it by the first way this device allows.
 
-import type { LanguageCode } from '../app/i18n/languages.ts';
-import type { Translate } from '../app/i18n/lookup.ts';
-import { deviceServices, type ShareServices, shareOrCopy } from '../app/share-or-copy.ts';
 import type { Receipt } from '../backend/records.ts';
 import { formatRupees } from '../ledger/amount-format.ts';
-import { downloadTextFile } from '../reports/download-file.ts';
+import type { LanguageCode } from '../ui/i18n/languages.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { downloadTextFile } from '../ui/sharing/download-file.ts';
+import { deviceServices, type ShareServices, shareOrCopy } from '../ui/sharing/share-or-copy.ts';
 import { checkAddress, isServedOverWeb, type PageAddress, shortDateTime } from './receipt-forms.ts';
 
 export interface ReceiptShareFacts {

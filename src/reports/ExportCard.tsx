@@ -1,13 +1,13 @@
 // The whole shop's books to keep: every khata and line as CSV files in a zip or one JSON file, chain-checked.
 import { useState } from 'preact/hooks';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import type { Shop } from '../backend/records.ts';
 import { useStore } from '../state/provider.tsx';
-import { downloadBlob } from './download-file.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
+import { downloadBlob } from '../ui/sharing/download-file.ts';
 import {
   booksAsCsvFiles,
   booksAsJson,

@@ -1,14 +1,14 @@
 // One customer's statement for a period, laid out to print on A4 pages or save as a PDF from the browser.
 import { useMemo } from 'preact/hooks';
-import { formatDate, formatStamp } from '../app/i18n/date-forms.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { EmptyState } from '../app/kit/EmptyState.tsx';
 import type { Shop } from '../backend/records.ts';
 import { formatAmount, formatSignedAmount } from '../ledger/amount-format.ts';
 import { ReceiptQr } from '../receipts/ReceiptQr.tsx';
 import { checkAddress, currentPageAddress, shortTip } from '../receipts/receipt-forms.ts';
 import { useStoreState } from '../state/provider.tsx';
+import { formatDate, formatStamp } from '../ui/i18n/date-forms.ts';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { EmptyState } from '../ui/kit/EmptyState.tsx';
 import { type PeriodRange, periodTextKeys } from './periods.ts';
 import { khataStatement } from './statement-lines.ts';
 

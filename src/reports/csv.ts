@@ -1,5 +1,5 @@
 // CSV cells and files, with numbers as plain rupees and texts kept from running as spreadsheet formulas.
-import { shopFileStem } from './download-file.ts';
+import { shopFileStem } from '../ui/sharing/download-file.ts';
 
 /** A number already written out; it is never guarded or quoted. */
 export interface CsvNumber {

@@ -1,5 +1,5 @@
 // The rows of a period's CSV download, in the person's language, with figures not on the device said so.
-import type { Translate } from '../app/i18n/lookup.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 import { type CsvValue, rupeesCell } from './csv.ts';
 import type { CustomerRow, ReportFigures } from './report-figures.ts';
 

@@ -1,7 +1,7 @@
 // The texts a report shares: the shop's summary (English in every language) and one customer's statement.
-import { formatStamp } from '../app/i18n/date-forms.ts';
-import type { Translate } from '../app/i18n/lookup.ts';
 import { formatAmount, formatSignedAmount } from '../ledger/amount-format.ts';
+import { formatStamp } from '../ui/i18n/date-forms.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 export interface SummaryRow {
   name: string;

@@ -1,9 +1,10 @@
 // The whole shop's books as files a shop keeps: every khata and every line, with the export's own chain check.
+
 import type { LedgerEntry, Shop, ShopLink } from '../backend/records.ts';
 import { type ChainHash, verifyChain } from '../ledger/chain.ts';
 import { sha256HexSync } from '../ledger/sha256.ts';
+import { shopFileStem } from '../ui/sharing/download-file.ts';
 import { type CsvValue, csvText, rupeesCell } from './csv.ts';
-import { shopFileStem } from './download-file.ts';
 
 export type ExportFormat = 'zip' | 'json';
 

@@ -1,30 +1,31 @@
 // The add-customer sheet: invite somebody with a mobile number, or open a walk-in khata, then show the code.
 import { useId, useState } from 'preact/hooks';
-import { amountMessage } from '../app/i18n/amount-words.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import type { Translate } from '../app/i18n/lookup.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { SelectInput, TextInput } from '../app/kit/inputs.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { navigate } from '../app/router/navigate.ts';
-import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { InvitationResult } from '../backend/khata.ts';
 import type { LinkInput, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
 import { CYCLE_CHOICES, type CycleChoice, cycleForChoice } from '../ledger/cycle.ts';
-import { whatsappInviteLink } from '../ledger/invite-link.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
-import { useStore } from '../state/provider.tsx';
+import { useStore, useStoreState } from '../state/provider.tsx';
+import { amountMessage } from '../ui/i18n/amount-words.ts';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import { directionOf, type LanguageCode } from '../ui/i18n/languages.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { AmountKeypad } from '../ui/kit/AmountKeypad.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { SelectInput, TextInput } from '../ui/kit/inputs.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { navigate } from '../ui/routes/navigate.ts';
+import { SendInvitation, useInvitation } from './invitation.tsx';
 import { cycleSummary } from './khata-facts.ts';
+import { LanguageChoice } from './LanguageChoice.tsx';
 
 export type AddMode = 'invite' | 'direct';
 
@@ -60,6 +61,8 @@ export interface AddForm {
   limitText: string;
   cycle: CycleChoice;
   grace: string;
+  /** The language the customer reads: the invitation, and the reminders after it, go out in it. */
+  language: LanguageCode;
 }
 
 /** The first failing check's message, or the input to send. */
@@ -83,6 +86,7 @@ export function checkAddForm(
       creditLimitPaise: limit.paise,
       cycle: cycleForChoice(form.cycle),
       graceDays: graceDaysOf(form.grace),
+      customerLanguage: form.language,
       // Sent as typed: the backend keeps the number the shop wrote, checked but not rewritten.
       phone: form.mode === 'invite' ? form.phone : null,
     },
@@ -96,7 +100,7 @@ interface AddCustomerSheetProps {
 }
 
 export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetProps) {
-  const t = useT();
+  const { t, lang } = useLanguage();
   const explain = useExplainError();
   const store = useStore();
   const ids = useId();
@@ -107,6 +111,7 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
     limitText: '25000',
     cycle: 'week',
     grace: '3',
+    language: lang,
   });
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -151,45 +156,9 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
   };
 
   if (result) {
-    const { link, message } = result;
-    const invitation = t('cf.code_line', { msg: message, code: link.inviteCode });
     return (
       <Sheet open={open} onClose={close} title={t('cf.made_title')}>
-        <div class="sheet-stack">
-          <div class="row-title">
-            <span class="row-name">{link.nickname}</span>
-            <Chip tone={link.status === 'active' ? 'green' : 'gold'}>{t(`st.${link.status}`)}</Chip>
-          </div>
-          <p class="row-details">
-            {cycleSummary(link, t)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
-          </p>
-          <InfoBanner text={message} />
-          <p class="invite-code">{link.inviteCode}</p>
-          <p class="field-hint">{t('cf.read_code')}</p>
-          <div class="button-row">
-            <Button
-              label="WhatsApp"
-              icon="share"
-              variant="green"
-              href={whatsappInviteLink(normalizePkPhone(link.phone), invitation)}
-            />
-            <Button
-              label={t('cf.copy_code')}
-              icon="key"
-              variant="ghost"
-              onClick={() => void shareOrCopy(t('cf.share_title', { name: link.nickname }), invitation)}
-            />
-          </div>
-          <Button
-            label={t('cf.open')}
-            icon="book"
-            full
-            onClick={() => {
-              navigate(`/shop/client/${link.id}`);
-              close();
-            }}
-          />
-        </div>
+        <MadeKhata link={result.link} onOpen={close} />
       </Sheet>
     );
   }
@@ -247,6 +216,15 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
           </Field>
         )}
         <div>
+          <p class="section-label">{t('rem.lang')}</p>
+          <LanguageChoice
+            value={form.language}
+            onChange={(language) => change({ language })}
+            label={t('rem.lang')}
+          />
+          <p class="field-hint">{t('cf.lang_hint')}</p>
+        </div>
+        <div>
           <p class="section-label">{t('set.credit_limit')}</p>
           <AmountKeypad
             value={form.limitText}
@@ -279,5 +257,46 @@ export function AddCustomerSheet({ open, onClose, onAdded }: AddCustomerSheetPro
         {error && <ErrorBanner text={error} />}
       </div>
     </Sheet>
+  );
+}
+
+/** The khata just made: its code, and the invitation in the customer's own language, ready to send. */
+function MadeKhata({ link, onOpen }: { link: ShopLink; onOpen: () => void }) {
+  const t = useT();
+  const state = useStoreState();
+  const shopName = state.shops.find((shop) => shop.id === link.shopId)?.name ?? t('dash.your_shop');
+  const invitation = useInvitation(link, shopName);
+
+  return (
+    <div class="sheet-stack">
+      <div class="row-title">
+        <span class="row-name">{link.nickname}</span>
+        <Chip tone={link.status === 'active' ? 'green' : 'gold'}>{t(`st.${link.status}`)}</Chip>
+      </div>
+      <p class="row-details">
+        {cycleSummary(link, t)} · {t('cf.limit_word', { amt: formatAmount(link.creditLimitPaise) })}
+      </p>
+      {invitation.message && (
+        <p
+          class="invite-text"
+          lang={invitation.lang ?? undefined}
+          dir={invitation.lang ? directionOf(invitation.lang) : undefined}
+        >
+          {invitation.message}
+        </p>
+      )}
+      <p class="invite-code">{link.inviteCode}</p>
+      <p class="field-hint">{t('cf.read_code')}</p>
+      <SendInvitation link={link} message={invitation.message} shareLabel={t('cf.copy_code')} />
+      <Button
+        label={t('cf.open')}
+        icon="book"
+        full
+        onClick={() => {
+          navigate(`/shop/client/${link.id}`);
+          onOpen();
+        }}
+      />
+    </div>
   );
 }

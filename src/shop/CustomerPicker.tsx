@@ -1,18 +1,18 @@
 // The customer picker: whom to give udhaar to or collect from, before the khata opens its writing sheet.
 import { useMemo, useState } from 'preact/hooks';
-import { formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { EmptyState } from '../app/kit/EmptyState.tsx';
-import { TextInput } from '../app/kit/inputs.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { navigate } from '../app/router/navigate.ts';
 import { formatAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import { initialsOf } from '../ledger/contact.ts';
 import { useBalancesFor, useStoreState } from '../state/provider.tsx';
+import { formatDayMonth } from '../ui/i18n/date-forms.ts';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { EmptyState } from '../ui/kit/EmptyState.tsx';
+import { useGrowingCount } from '../ui/kit/growing-list.tsx';
+import { TextInput } from '../ui/kit/inputs.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
 import { lastQueuedByKhata, limitUse, type PickerRow, pickerRows } from './client-list.ts';
-import { useGrowingCount } from './growing-list.tsx';
 import { isKhataOverdue, khataStopReason, queuedByKhata } from './khata-facts.ts';
 
 export type WriteIntent = 'udhaar' | 'vasooli';

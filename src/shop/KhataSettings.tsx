@@ -1,22 +1,24 @@
 // The card "Limit, cycle and status": each setting of one khata, changed on the spot and saved at once.
 import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
-import { amountMessage } from '../app/i18n/amount-words.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button, IconButton } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { MoneyInput, SelectInput, TextInput } from '../app/kit/inputs.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
 import type { LinkPatch } from '../backend/khata.ts';
 import type { CycleUnit, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { CYCLE_UNITS } from '../ledger/khata.ts';
 import { useStore } from '../state/provider.tsx';
+import { amountMessage } from '../ui/i18n/amount-words.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { LANGUAGES, type LanguageCode } from '../ui/i18n/languages.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button, IconButton } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { MoneyInput, SelectInput, TextInput } from '../ui/kit/inputs.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
 import { cycleSummary } from './khata-facts.ts';
+import { LanguageChoice } from './LanguageChoice.tsx';
 import {
   CYCLE_KINDS,
   type CycleDraft,
@@ -61,6 +63,7 @@ export function KhataSettings({ link }: { link: ShopLink }) {
       <LimitRow link={link} />
       <CycleRow link={link} />
       <GraceRow link={link} />
+      <LanguageRow link={link} />
       <StatusRow link={link} />
     </div>
   );
@@ -308,6 +311,52 @@ function GraceRow({ link }: { link: ShopLink }) {
           </button>
         ))}
       </fieldset>
+      {error && <ErrorBanner text={error} />}
+    </div>
+  );
+}
+
+function LanguageRow({ link }: { link: ShopLink }) {
+  const t = useT();
+  const explain = useExplainError();
+  const store = useStore();
+  const putLink = usePutLink();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const chosen = LANGUAGES.find((language) => language.code === link.customerLanguage) ?? null;
+
+  const choose = async (code: LanguageCode) => {
+    if (code === link.customerLanguage) return;
+    setBusy(true);
+    setError(null);
+    try {
+      putLink(await store.get().api.updateLink(link.id, { customerLanguage: code }));
+    } catch (failure) {
+      setError(explain(failure, t('set.language_fail')));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div class="setting-row">
+      <div class="setting-head">
+        <span>{t('set.language')}</span>
+        {chosen ? (
+          <strong lang={chosen.code} dir={chosen.dir}>
+            {chosen.ownName}
+          </strong>
+        ) : (
+          <span>{t('set.language_unset')}</span>
+        )}
+      </div>
+      <p>{t('set.language_hint')}</p>
+      <LanguageChoice
+        value={chosen?.code ?? null}
+        onChange={(code) => void choose(code)}
+        label={t('set.language')}
+        disabled={busy}
+      />
       {error && <ErrorBanner text={error} />}
     </div>
   );

@@ -1,17 +1,5 @@
 // The payment sheet: the amount (empty, with the whole balance one tap away), how it came in, a note and a date.
 import { useId, useState } from 'preact/hooks';
-import { amountMessage } from '../app/i18n/amount-words.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { AmountKeypad } from '../app/kit/AmountKeypad.tsx';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
 import { isNotKept } from '../backend/messages.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
@@ -19,6 +7,18 @@ import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { isFarAboveOwed } from '../ledger/overpayment.ts';
 import { useStore } from '../state/provider.tsx';
+import { amountMessage } from '../ui/i18n/amount-words.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { paymentMethodLabel } from '../ui/i18n/payment-words.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { AmountKeypad } from '../ui/kit/AmountKeypad.tsx';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
 import { DateField, NoteField, type OutgoingLine } from './write-fields.tsx';
 import {
   occursAtFor,

@@ -2,26 +2,28 @@
 // actions on each and the reason sheet for objecting or cancelling.
 import { Component, type ComponentChildren } from 'preact';
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
-import { isolate } from '../app/i18n/bidi.ts';
-import { countKey, formatDateTime } from '../app/i18n/date-forms.ts';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import type { LanguageCode } from '../app/i18n/languages.ts';
-import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextArea } from '../app/kit/inputs.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
 import { messageForCodeIn } from '../backend/messages.ts';
-import type { EntryKind, LedgerEntry } from '../backend/records.ts';
+import type { LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
+import { kindsBySeq } from '../ledger/balance.ts';
+import { readMoveReason } from '../ledger/inputs/move-reason.ts';
 import { reversedSeqs } from '../ledger/line-moves.ts';
 import { withLines } from '../state/line-lists.ts';
 import { useStore } from '../state/provider.tsx';
 import type { QueuedEntry } from '../state/queue.ts';
+import { isolate } from '../ui/i18n/bidi.ts';
+import { countKey, formatDateTime } from '../ui/i18n/date-forms.ts';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import type { LanguageCode } from '../ui/i18n/languages.ts';
+import { paymentMethodLabel } from '../ui/i18n/payment-words.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextArea } from '../ui/kit/inputs.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
 import { usePageWindow } from './page-window.ts';
 import {
   itemsText,
@@ -55,11 +57,7 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   const explain = useExplainError();
   const store = useStore();
   const ordered = useMemo(() => registerOrder(lines), [lines]);
-  const kindBySeq = useMemo(() => {
-    const kinds = new Map<number, EntryKind>();
-    for (const line of lines) kinds.set(line.seq, line.kind);
-    return kinds;
-  }, [lines]);
+  const kindBySeq = useMemo(() => kindsBySeq(lines), [lines]);
   const reversed = useMemo(() => reversedSeqs(lines), [lines]);
   // The last cut, so the pages a change did not touch stay the same objects and are not drawn again.
   const heldPages = useRef<readonly RegisterPageRows[]>([]);
@@ -334,7 +332,9 @@ function lineRow({ line, signedPaise, mine, reversed, busy, t, lang, actions: pa
   const marking = state.marking === 'plain' ? '' : ` register-row-${state.marking}`;
   return (
     <li class={`register-row${marking}`}>
-      <span class="seq-mark">{`#${line.seq}`}</span>
+      <span class="seq-mark">
+        <bdi dir="ltr">{`#${line.seq}`}</bdi>
+      </span>
       <div class="register-top">
         <span class="register-title">
           {title}
@@ -422,11 +422,12 @@ function ReasonSheet({ target, sending, onClose }: ReasonSheetProps) {
 
   const send = async () => {
     if (!target) return;
-    const why = reason.trim();
-    if (why.length < 2) {
+    const reading = readMoveReason(reason);
+    if (!reading.ok) {
       setError(t('entry.why_short'));
       return;
     }
+    const why = reading.value;
     setBusy(true);
     setError(null);
     try {

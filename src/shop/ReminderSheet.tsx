@@ -1,24 +1,24 @@
 // The reminder sheet: a ready message in the customer's language, editable, handed to WhatsApp or shared.
 import { useEffect, useId, useState } from 'preact/hooks';
-import { heldCatalogue, loadCatalogue } from '../app/i18n/catalogue-loader.ts';
-import { useLanguage } from '../app/i18n/LanguageContext.tsx';
-import { LANGUAGES, type LanguageCode } from '../app/i18n/languages.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { InfoBanner } from '../app/kit/banners.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { Icon } from '../app/kit/Icon.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import { shareOrCopy } from '../app/share-or-copy.ts';
 import type { ShopLink } from '../backend/records.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { normalizePkPhone } from '../ledger/contact.ts';
 import { dueDateForLink } from '../ledger/due-date.ts';
 import { whatsappInviteLink } from '../ledger/invite-link.ts';
 import { deviceStorage } from '../state/device-storage.ts';
-import { useStoreState } from '../state/provider.tsx';
+import { useStore, useStoreState } from '../state/provider.tsx';
+import { useLanguage } from '../ui/i18n/LanguageContext.tsx';
+import { directionOf, isLanguageCode, type LanguageCode } from '../ui/i18n/languages.ts';
+import { useWordsIn } from '../ui/i18n/use-words-in.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { InfoBanner } from '../ui/kit/banners.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { Icon } from '../ui/kit/Icon.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import { shareOrCopy } from '../ui/sharing/share-or-copy.ts';
 import { isKhataOverdue } from './khata-facts.ts';
+import { LanguageChoice } from './LanguageChoice.tsx';
 import { markReminded, readReminders, reminderText } from './reminders.ts';
 
 interface ReminderSheetProps {
@@ -32,16 +32,22 @@ interface ReminderSheetProps {
 
 export function ReminderSheet({ open, onClose, link, balance, step }: ReminderSheetProps) {
   const { t, lang: appLang } = useLanguage();
+  const store = useStore();
   const state = useStoreState();
   const ids = useId();
   const remembered = readReminders(deviceStorage())[link.id];
-  const [lang, setLang] = useState<LanguageCode>(remembered?.lang ?? appLang);
+  // The khata's own memory of its customer's language comes first; this phone's note of the last one sent, then
+  // the shopkeeper's own language, stand in until it has one.
+  const [lang, setLang] = useState<LanguageCode>(() => {
+    if (isLanguageCode(link.customerLanguage)) return link.customerLanguage;
+    return isLanguageCode(remembered?.lang) ? remembered.lang : appLang;
+  });
   const [text, setText] = useState('');
+  const words = useWordsIn(lang);
   const shopName = state.shops.find((shop) => shop.id === state.activeShopId)?.name ?? t('dash.your_shop');
 
   useEffect(() => {
-    if (!open) return;
-    let current = true;
+    if (!open || !words) return;
     const nowIso = new Date().toISOString();
     const facts = {
       shopName,
@@ -51,27 +57,24 @@ export function ReminderSheet({ open, onClose, link, balance, step }: ReminderSh
       overdue: isKhataOverdue(link, balance, nowIso),
       nowIso,
     };
-    loadCatalogue(lang)
-      .then((catalogue) => {
-        if (current) setText(reminderText(facts, lang, catalogue, heldCatalogue('en')));
-      })
-      .catch(() =>
-        // Offline before that language was fetched: the English wording stands in.
-        loadCatalogue('en').then((english) => {
-          if (current) setText(reminderText(facts, 'en', english, english));
-        }),
-      )
-      .catch(() => {
-        // Neither could be fetched: the message stays empty for the shopkeeper to write.
-      });
-    return () => {
-      current = false;
-    };
-  }, [open, lang, link.id]);
+    setText(reminderText(facts, lang, words));
+  }, [open, words, link.id]);
+
+  /** The khata remembers the language a reminder went out in, for the next one and for the settings. */
+  const rememberLanguage = async () => {
+    if (link.customerLanguage === lang) return;
+    try {
+      const answered = await state.api.updateLink(link.id, { customerLanguage: lang });
+      store.set({ links: store.get().links.map((held) => (held.id === answered.id ? answered : held)) });
+    } catch {
+      showToast(t('rem.lang_not_kept'), 'bad');
+    }
+  };
 
   const phone = normalizePkPhone(link.phone);
   const reminded = () => {
     markReminded(deviceStorage(), link.id, { at: new Date().toISOString(), lang });
+    void rememberLanguage();
     showToast(t('rem.marked'), 'good');
     if (step) step.onNext();
     else onClose();
@@ -115,12 +118,7 @@ export function ReminderSheet({ open, onClose, link, balance, step }: ReminderSh
         <p class="row-name">{link.nickname}</p>
         <div class="wrap-choice">
           <p class="section-label">{t('rem.lang')}</p>
-          <SegmentedChoice<LanguageCode>
-            value={lang}
-            onChange={setLang}
-            ariaLabel={t('rem.lang')}
-            options={LANGUAGES.map((language) => ({ value: language.code, label: language.ownName }))}
-          />
+          <LanguageChoice value={lang} onChange={setLang} label={t('rem.lang')} />
         </div>
         <Field label={t('rem.text_label')} for={`${ids}-text`}>
           <textarea
@@ -128,7 +126,8 @@ export function ReminderSheet({ open, onClose, link, balance, step }: ReminderSh
             class="input textarea"
             rows={6}
             maxLength={1000}
-            dir={LANGUAGES.find((language) => language.code === lang)?.dir}
+            lang={lang}
+            dir={directionOf(lang)}
             value={text}
             onInput={(event) => setText(event.currentTarget.value)}
           />

@@ -1,22 +1,22 @@
 // The customers' payment claims on the shop home: approve what came in, decline what did not.
 import { useId, useState } from 'preact/hooks';
-import { isolate } from '../app/i18n/bidi.ts';
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { paymentMethodLabel } from '../app/i18n/payment-words.ts';
-import { timeAgo } from '../app/i18n/time-ago.ts';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { ErrorBanner, InfoBanner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextArea } from '../app/kit/inputs.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
 import type { SettlementRequest, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { useStore } from '../state/provider.tsx';
+import { isolate } from '../ui/i18n/bidi.ts';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { paymentMethodLabel } from '../ui/i18n/payment-words.ts';
+import { timeAgo } from '../ui/i18n/time-ago.ts';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { ErrorBanner, InfoBanner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextArea } from '../ui/kit/inputs.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
 
 interface SettleUpBlockProps {
   settlements: readonly SettlementRequest[];

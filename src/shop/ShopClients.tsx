@@ -2,27 +2,28 @@
 import './shop.css';
 import { Component } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
-import { countKey, formatDayMonth } from '../app/i18n/date-forms.ts';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import type { LanguageCode } from '../app/i18n/languages.ts';
-import type { Translate } from '../app/i18n/lookup.ts';
-import { timeAgo } from '../app/i18n/time-ago.ts';
-import { Button } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { EmptyState } from '../app/kit/EmptyState.tsx';
-import { TextInput } from '../app/kit/inputs.tsx';
-import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
-import { QueueStrip } from '../app/kit/QueueStrip.tsx';
-import { SegmentedChoice } from '../app/kit/SegmentedChoice.tsx';
-import { navigate } from '../app/router/navigate.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import { messageForCodeIn } from '../backend/messages.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount, formatSignedAmount, shareOfWhole } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { initialsOf } from '../ledger/contact.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
+import { countKey, formatDayMonth } from '../ui/i18n/date-forms.ts';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import type { LanguageCode } from '../ui/i18n/languages.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { timeAgo } from '../ui/i18n/time-ago.ts';
+import { Button } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { EmptyState } from '../ui/kit/EmptyState.tsx';
+import { useGrowingCount } from '../ui/kit/growing-list.tsx';
+import { TextInput } from '../ui/kit/inputs.tsx';
+import { NotLoadedPanel } from '../ui/kit/NotLoadedPanel.tsx';
+import { QueueStrip } from '../ui/kit/QueueStrip.tsx';
+import { SegmentedChoice } from '../ui/kit/SegmentedChoice.tsx';
+import { navigate } from '../ui/routes/navigate.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { AddCustomerSheet } from './AddCustomerSheet.tsx';
 import {
   type ClientRow,
@@ -33,7 +34,6 @@ import {
   listSums,
   sortClientRows,
 } from './client-list.ts';
-import { useGrowingCount } from './growing-list.tsx';
 import { queuedByKhata } from './khata-facts.ts';
 
 // A phone shows about ten cards: a keystroke draws twice that, and the list grows by as much as it scrolls.

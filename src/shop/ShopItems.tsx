@@ -2,28 +2,28 @@
 // writing udhaar. Items are archived, never deleted, so old lines keep their own copy.
 import './shop.css';
 import { useId, useMemo, useState } from 'preact/hooks';
-import { amountMessage } from '../app/i18n/amount-words.ts';
-import { countKey } from '../app/i18n/date-forms.ts';
-import { useLanguage, useT } from '../app/i18n/LanguageContext.tsx';
-import { useExplainError } from '../app/i18n/use-explain.ts';
-import { Button, IconButton } from '../app/kit/Button.tsx';
-import { Banner } from '../app/kit/banners.tsx';
-import { Card } from '../app/kit/Card.tsx';
-import { Chip } from '../app/kit/Chip.tsx';
-import { EmptyState } from '../app/kit/EmptyState.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextInput } from '../app/kit/inputs.tsx';
-import { ListSkeleton } from '../app/kit/ListSkeleton.tsx';
-import { NotLoadedPanel } from '../app/kit/NotLoadedPanel.tsx';
-import { Sheet } from '../app/kit/Sheet.tsx';
-import { showToast } from '../app/kit/toasts.ts';
-import type { ScreenProps } from '../app/screens/screen-props.ts';
 import type { ItemInput } from '../backend/khata.ts';
 import { messageForCode } from '../backend/messages.ts';
 import type { CatalogueItem } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { parseAmountForScreen } from '../ledger/amount-input.ts';
 import { useBalancesFor, useStore, useStoreState } from '../state/provider.tsx';
+import { amountMessage } from '../ui/i18n/amount-words.ts';
+import { countKey } from '../ui/i18n/date-forms.ts';
+import { useLanguage, useT } from '../ui/i18n/LanguageContext.tsx';
+import { useExplainError } from '../ui/i18n/use-explain.ts';
+import { Button, IconButton } from '../ui/kit/Button.tsx';
+import { Banner } from '../ui/kit/banners.tsx';
+import { Card } from '../ui/kit/Card.tsx';
+import { Chip } from '../ui/kit/Chip.tsx';
+import { EmptyState } from '../ui/kit/EmptyState.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextInput } from '../ui/kit/inputs.tsx';
+import { ListSkeleton } from '../ui/kit/ListSkeleton.tsx';
+import { NotLoadedPanel } from '../ui/kit/NotLoadedPanel.tsx';
+import { Sheet } from '../ui/kit/Sheet.tsx';
+import { showToast } from '../ui/kit/toasts.ts';
+import type { ScreenProps } from '../ui/screen-props.ts';
 import { archivedItems, ITEM_UNITS, type ItemDraft, shelfItems, unitWord } from './item-rules.ts';
 
 export function ShopItems(_props: ScreenProps) {

@@ -9,6 +9,7 @@ const form: AddForm = {
   limitText: '25000',
   cycle: 'week',
   grace: '3',
+  language: 'sd',
 };
 
 describe('checkAddForm', () => {
@@ -23,7 +24,7 @@ describe('checkAddForm', () => {
     if (!checked.ok) expect(checked.message.startsWith(key)).toBe(true);
   });
 
-  test('an invite sends the number exactly as typed, the name trimmed and the cycle mapped', () => {
+  test('an invite sends the number exactly as typed, the name trimmed, the cycle mapped and their language', () => {
     expect(checkAddForm(form, 's1', t)).toEqual({
       ok: true,
       input: {
@@ -31,6 +32,7 @@ describe('checkAddForm', () => {
         creditLimitPaise: 2_500_000,
         cycle: { kind: 'every', count: 1, unit: 'week' },
         graceDays: 3,
+        customerLanguage: 'sd',
         phone: '0300 1234567',
       },
     });

@@ -1,9 +1,9 @@
 // What the shop home works out from the store: who needs chasing, and what happened today.
 
-import type { Translate } from '../app/i18n/lookup.ts';
-import type { Tone } from '../app/kit/tones.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import type { KhataSums, LinkBalance } from '../ledger/balance.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import type { Tone } from '../ui/kit/tones.ts';
 import { isKhataOverdue } from './khata-facts.ts';
 
 export interface AttentionReason {

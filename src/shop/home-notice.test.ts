@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import { freshnessOf } from '../state/freshness.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { figuresHeld, type HomeCopy, homeNotice } from './home-notice.ts';
 
 const t = createLookup(en, en);

@@ -2,11 +2,11 @@
 // server's figures while the phone reads its lines, no network, the server refusing, or a copy that is old or
 // has lines of its own waiting.
 
-import type { Translate } from '../app/i18n/lookup.ts';
-import { timeAgo } from '../app/i18n/time-ago.ts';
-import { freshnessNote } from '../app/kit/freshness-note.ts';
 import { messageForCode } from '../backend/messages.ts';
 import type { Freshness } from '../state/freshness.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
+import { timeAgo } from '../ui/i18n/time-ago.ts';
+import { freshnessNote } from '../ui/kit/freshness-note.ts';
 
 export interface HomeNotice {
   tone: 'info' | 'warn' | 'bad';

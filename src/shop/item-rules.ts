@@ -1,6 +1,6 @@
 // The item list's orders and the editor's state.
-import type { Translate } from '../app/i18n/lookup.ts';
 import type { CatalogueItem } from '../backend/records.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 /** Stored as these words; shown in the reader's language. */
 export const ITEM_UNITS = ['bag', 'pc', 'kg', 'litre', 'packet', 'roll', 'bottle', 'other'] as const;

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { hi } from '../app/i18n/catalogues/hi.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import type { ShopLink } from '../backend/records.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { hi } from '../ui/i18n/catalogues/hi.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { cycleSummary, isKhataOverdue, khataStopReason, unusedInviteCode } from './khata-facts.ts';
 import { khata, t } from './test-khatas.ts';
 

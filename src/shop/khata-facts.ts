@@ -1,11 +1,11 @@
 // Facts about one khata that several shop screens show: whether it is overdue, its cycle and its limit in words.
-import type { Translate } from '../app/i18n/lookup.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
 import { activityAnchorIso, isOverdue } from '../ledger/due-date.ts';
 import { maxUdhaarAllowed } from '../ledger/limits.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 /** A khata whose balance is not on this device is never called overdue: nothing on the device says it owes. */
 export function isKhataOverdue(

@@ -1,9 +1,9 @@
 // How the shop's register shows each line: its chip, its marking, its signed amount and the actions offered.
 
-import type { Tone } from '../app/kit/tones.ts';
 import type { EntryKind, EntryStatus, LedgerEntry } from '../backend/records.ts';
 import { signedAmount } from '../ledger/balance.ts';
 import { type MoveFacts, offeredMoves } from '../ledger/line-moves.ts';
+import type { Tone } from '../ui/kit/tones.ts';
 
 export interface LineState {
   chipKey: string;

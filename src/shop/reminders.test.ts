@@ -1,10 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { hi } from '../app/i18n/catalogues/hi.ts';
-import { pa } from '../app/i18n/catalogues/pa.ts';
-import { ur } from '../app/i18n/catalogues/ur.ts';
 import { createMemoryStorage } from '../state/device-storage.ts';
-import { markReminded, readReminders, reminderText } from './reminders.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { hi } from '../ui/i18n/catalogues/hi.ts';
+import { pa } from '../ui/i18n/catalogues/pa.ts';
+import { paArab } from '../ui/i18n/catalogues/pa-Arab.ts';
+import { ps } from '../ui/i18n/catalogues/ps.ts';
+import { sd } from '../ui/i18n/catalogues/sd.ts';
+import { ur } from '../ui/i18n/catalogues/ur.ts';
+import { urLatn } from '../ui/i18n/catalogues/ur-Latn.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
+import { markReminded, readReminders, reminderDate, reminderText } from './reminders.ts';
 
 const facts = {
   shopName: 'Barkat General Store',
@@ -37,16 +42,44 @@ describe('the reminder text', () => {
       pa,
       'ਅੱਸਲਾਮ-ਓ-ਅਲੈਕੁਮ Sana Malik। Barkat General Store ਵੱਲੋਂ ਇੱਕ ਨਰਮ ਯਾਦ: ਤੁਹਾਡੇ ਖਾਤੇ ਦਾ ਤੈਅ ਬਕਾਇਆ Rs 1,250.50 ਹੈ। ਇਸਦੀ ਆਖ਼ਰੀ ਤਰੀਕ ਮਾਰਚ 5 ਸੀ। ਸ਼ੁਕਰੀਆ।',
     ],
+    [
+      'ur-Latn',
+      urLatn,
+      'Assalam-o-alaikum Sana Malik. Barkat General Store ki taraf se ek narm yaad dehani: aap ke khate ka tay shuda baqaya Rs 1,250.50 hai. Is ki aakhri tareekh 5 March thi. Shukriya.',
+    ],
+    [
+      'pa-Arab',
+      paArab,
+      'السلام علیکم Sana Malik۔ Barkat General Store ولوں اک نرم یاد دہانی: تہاڈے کھاتے دا طے شدہ بقایا Rs 1,250.50 اے۔ ایہدی آخری تریخ 5 مارچ سی۔ شکریہ۔',
+    ],
+    [
+      'sd',
+      sd,
+      'السلام عليڪم Sana Malik. Barkat General Store پاران هڪ نرم ياد ڏهاني: توهان جي کاتي جو طئي ٿيل بقايا Rs 1,250.50 آهي. ان جي آخري تاريخ 5 مارچ هئي. مهرباني.',
+    ],
+    [
+      'ps',
+      ps,
+      'السلام علیکم Sana Malik. د Barkat General Store له خوا یوه نرمه یادونه: ستاسو د کاته منل شوی بیلانس Rs 1,250.50 دی. د دې وروستۍ نېټه 5 مارچ وه. مننه.',
+    ],
   ] as const)('in %s, placeholders filled, amount and date in its forms', (lang, catalogue, expected) => {
-    expect(reminderText(facts, lang, catalogue, en)).toBe(expected);
+    expect(reminderText(facts, lang, createLookup(catalogue, en))).toBe(expected);
+  });
+
+  test.each([
+    ['sd', '2026-09-03T07:00:00.000Z', '3 سيپٽمبر'],
+    ['ps', '2026-05-20T07:00:00.000Z', '20 مۍ'],
+    ['pa-Arab', '2026-07-01T07:00:00.000Z', '1 جولائی'],
+    ['ur-Latn', '2026-12-31T07:00:00.000Z', '31 December'],
+  ] as const)('writes a %s due date %s as %s', (lang, iso, expected) => {
+    expect(reminderDate(iso, lang)).toBe(expected);
   });
 
   test('a customer who has not joined gets the code; no due date leaves the date out', () => {
     const text = reminderText(
       { ...facts, link: { ...facts.link, status: 'invited' }, dueIso: null, overdue: false },
       'en',
-      en,
-      en,
+      createLookup(en, en),
     );
     expect(text).toContain('join with the code AB12CD');
     expect(text).not.toContain('due');

@@ -1,28 +1,34 @@
 // Payment reminders: the ready text in the customer's language, and when this phone last sent one per khata.
 
-import type { LanguageCode } from '../app/i18n/languages.ts';
-import { type CatalogueTable, createLookup } from '../app/i18n/lookup.ts';
 import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { instantMs } from '../ledger/instant.ts';
 import { type KeyValueStorage, readKey, writeKey } from '../state/device-storage.ts';
+import { tableMonthName } from '../ui/i18n/date-forms.ts';
+import type { LanguageCode } from '../ui/i18n/languages.ts';
+import type { Translate } from '../ui/i18n/lookup.ts';
 
 export const REMINDERS_STORAGE_KEY = 'nivora.reminded.v1';
 
-const DATE_LOCALES: Readonly<Record<LanguageCode, string>> = {
+/** Languages whose day and month the runtime's calendar data writes as they are read, digits kept Latin. */
+const DATE_LOCALES: Readonly<Partial<Record<LanguageCode, string>>> = {
   en: 'en-PK',
   ur: 'ur-PK',
   hi: 'hi-IN',
   pa: 'pa-IN',
+  'ur-Latn': 'en-PK',
 };
 
 /** Day and month in the language's own month names, digits kept Latin as on every screen. */
 export function reminderDate(iso: string, lang: LanguageCode): string {
   const ms = instantMs(iso);
   if (Number.isNaN(ms)) return '';
-  return new Intl.DateTimeFormat(`${DATE_LOCALES[lang]}-u-nu-latn`, { day: 'numeric', month: 'long' }).format(
-    new Date(ms),
-  );
+  const date = new Date(ms);
+  // The languages the runtime's data lacks or lays out month first ("ستمبر 3") name it from the date forms' table.
+  const month = tableMonthName(lang, date.getMonth());
+  if (month) return `${date.getDate()} ${month}`;
+  const locale = DATE_LOCALES[lang] ?? 'en-PK';
+  return new Intl.DateTimeFormat(`${locale}-u-nu-latn`, { day: 'numeric', month: 'long' }).format(date);
 }
 
 export interface ReminderFacts {
@@ -39,13 +45,7 @@ export interface ReminderFacts {
  * One polite wording: a greeting, the agreed amount, the due date when there is one, and the code to join with
  * while the customer has not joined yet.
  */
-export function reminderText(
-  facts: ReminderFacts,
-  lang: LanguageCode,
-  catalogue: CatalogueTable | null,
-  english: CatalogueTable | null,
-): string {
-  const t = createLookup(lang === 'en' ? (english ?? catalogue) : catalogue, english);
+export function reminderText(facts: ReminderFacts, lang: LanguageCode, t: Translate): string {
   const parts = [
     t('rem.greeting', { name: facts.link.nickname }),
     t('rem.balance', { shop: facts.shopName, amt: formatAmount(Math.max(facts.agreedPaise, 0)) }),

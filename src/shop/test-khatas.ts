@@ -12,6 +12,7 @@ export function khata(id: string, patch: Partial<ShopLink> = {}): ShopLink {
     inviteCode: `CODE${id.toUpperCase()}`,
     shopName: '',
     shopCity: '',
+    customerLanguage: null,
     status: 'active',
     creditLimitPaise: 1_000_000,
     cycle: { kind: 'none' },

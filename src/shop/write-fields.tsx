@@ -1,7 +1,7 @@
 // The note and date fields both writing sheets share, and the stand-in of a line on its way out.
-import { useT } from '../app/i18n/LanguageContext.tsx';
-import { Field } from '../app/kit/Field.tsx';
-import { TextArea } from '../app/kit/inputs.tsx';
+import { useT } from '../ui/i18n/LanguageContext.tsx';
+import { Field } from '../ui/kit/Field.tsx';
+import { TextArea } from '../ui/kit/inputs.tsx';
 
 export function NoteField(props: {
   id: string;

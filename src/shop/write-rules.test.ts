@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { en } from '../app/i18n/catalogues/en.ts';
-import { ur } from '../app/i18n/catalogues/ur.ts';
-import { createLookup } from '../app/i18n/lookup.ts';
 import type { CatalogueItem } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
 import { LIMIT_CASES, STORY_LINK, storyEntries } from '../ledger/testing/khata-stories.ts';
 import { useTimeZone } from '../ledger/testing/time-zone.ts';
+import { en } from '../ui/i18n/catalogues/en.ts';
+import { ur } from '../ui/i18n/catalogues/ur.ts';
+import { createLookup } from '../ui/i18n/lookup.ts';
 import { writeLimitNote } from './khata-facts.ts';
 import { balanceOf, khata } from './test-khatas.ts';
 import { itemsTotal, newFreeLine, occursAtFor, plainRupees, udhaarLines } from './write-rules.ts';

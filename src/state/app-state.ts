@@ -1,5 +1,5 @@
 // The shape of the one application state, and its signed-out form.
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type {
   CatalogueItem,
   KhataTally,
@@ -13,7 +13,7 @@ import type {
 import type { QueuedEntry } from './queue.ts';
 
 export interface AppState {
-  readonly api: BackendClient;
+  readonly api: BackendApi;
   readonly booting: boolean;
   readonly session: Session | null;
   readonly shops: readonly Shop[];

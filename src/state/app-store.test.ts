@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Session } from '../backend/records.ts';
 import { AppStore } from './app-store.ts';
 import { type MemoryRecords, memoryRecords } from './device-records.ts';
@@ -8,7 +8,7 @@ import { deviceLineCopies, LINES_HEAD_KEY } from './line-copy.ts';
 import type { QueuedEntry } from './queue.ts';
 import { chainedLines } from './testing/khata-fixture.ts';
 
-const api = {} as BackendClient;
+const api = {} as BackendApi;
 const offline = { isOnline: () => false, watch: () => () => {} };
 
 function person(userId: string): Session {

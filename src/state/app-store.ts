@@ -1,16 +1,15 @@
 // The one container of the application's state, with the operations screens call on it.
 
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { Session } from '../backend/records.ts';
 import { newClientRef } from '../ledger/short-code.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
 import { withWholeKhatas } from './arriving-lines.ts';
 import { ChainWatch, type ChainWatchOptions, type ChainWatchResult } from './chain-watch.ts';
-import { type SignalFacts, sendClientSignal } from './client-signal.ts';
+import { type SignalFacts, sendDeviceSignal } from './device-signal.ts';
 import { deviceStorage } from './device-storage.ts';
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts';
 import {
-  type DrainResult,
   drainQueue,
   dropQueued,
   type PaymentDraft,
@@ -27,7 +26,7 @@ import { LiveSync } from './live-sync.ts';
 import { LoadQueue } from './load-queue.ts';
 import { browserOnlineSource, type OnlineSource } from './online.ts';
 import type { PersonCopyStore } from './person-copy.ts';
-import type { QueuedEntry } from './queue.ts';
+import type { DrainResult, QueuedEntry } from './queue.ts';
 import { roleHome } from './role-home.ts';
 import { SendRetry } from './send-retry.ts';
 import {
@@ -44,7 +43,7 @@ import { realTimers, type Timers } from './timers.ts';
 import { documentVisibility, type VisibilitySource } from './visibility.ts';
 
 export interface AppStoreOptions {
-  api: BackendClient;
+  api: BackendApi;
   /** What the device keeps across restarts; a store of this run only when none is given. */
   device?: DeviceStore;
   online?: OnlineSource;
@@ -101,7 +100,7 @@ export class AppStore implements StoreContext {
       ...options.chainWatch,
       lines: () => this.checkableLines(),
       subscribe: (listener) => this.subscribe(listener),
-      report: (linkId, detail) => this.sendClientSignal({ kind: 'chain_break', linkId, detail }),
+      report: (linkId, detail) => this.sendDeviceSignal({ kind: 'chain_break', linkId, detail }),
     });
     this.loads = new LoadQueue((wanted, live) => runLoad(this, wanted, live));
     const timers = options.timers ?? realTimers;
@@ -239,8 +238,8 @@ export class AppStore implements StoreContext {
     return dropQueued(this, clientRef);
   }
 
-  sendClientSignal(facts: SignalFacts): void {
-    sendClientSignal(this.state.api, this.state.online, facts);
+  sendDeviceSignal(facts: SignalFacts): void {
+    sendDeviceSignal(this.state.api, this.state.online, facts);
   }
 
   private checkable: {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSession } from '../../server/auth/sessions.ts';
 import type { TestAccount } from '../../server/test/harness.ts';
+import {
+  insertLines,
+  khataWithLines,
+  type LiveBackend,
+  startLiveBackend,
+  storeOnDevice,
+} from '../../server/test/live-store.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
@@ -10,13 +17,6 @@ import type { ChainWatchResult } from './chain-watch.ts';
 import { memoryRecords } from './device-records.ts';
 import { CONCURRENT_RANGES, idRanges } from './khata-lines.ts';
 import { LINES_HEAD_KEY } from './line-copy.ts';
-import {
-  insertLines,
-  khataWithLines,
-  type LiveBackend,
-  startLiveBackend,
-  storeOnDevice,
-} from './testing/live-store.ts';
 
 let live: LiveBackend;
 

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
+import { type LiveBackend, startLiveBackend, storeOnDevice } from '../../server/test/live-store.ts';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { apiErrorFromBackend } from '../backend/error-mapping.ts';
 import { createMemoryStorage, type KeyValueStorage } from '../backend/key-value-storage.ts';
-import { ENTRY_BATCH_LIMIT, type EntryOutcome } from '../backend/khata.ts';
+import { ENTRY_BATCH_LIMIT, type EntryOutcome, entryInputRow } from '../backend/khata.ts';
 import { LINE_WRITE_FAILURES } from '../ledger/write-failures.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { type MemoryRecords, memoryRecords } from './device-records.ts';
 import { QUEUE_LIMIT, type QueuedEntry } from './queue.ts';
-import { type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
 
 let live: LiveBackend;
 
@@ -59,7 +59,7 @@ async function serverLines(linkId: string) {
  * A client whose line writes fail with the given codes, one per line, before going through as usual. In a
  * batch, the backend tries no line after a failed one.
  */
-function failingWrites(codes: (string | null)[]): (api: BackendClient) => BackendClient {
+function failingWrites(codes: (string | null)[]): (api: BackendApi) => BackendApi {
   return (api) => {
     const fail = <T>(send: () => Promise<T>): Promise<T> => {
       const code = codes.shift();
@@ -105,7 +105,7 @@ async function writtenOnServer(shop: TestShopkeeper, entry: QueuedEntry): Promis
 }
 
 /** A client that sends each batch whole and then loses the answer, as a connection cut mid-answer does. */
-function answersLost(api: BackendClient): BackendClient {
+function answersLost(api: BackendApi): BackendApi {
   return {
     ...api,
     recordEntries: async (inputs) => {
@@ -171,6 +171,37 @@ describe('submitting a line', () => {
     expect(store.get().queue).toEqual([]);
   });
 
+  it.each([
+    ['an amount of nothing', { amountPaise: 0 }, 'amount_paise', 'out_of_range'],
+    ['a note past its length', { note: 'n'.repeat(501) }, 'note', 'too_long'],
+    ['a time in another year to come', { occursAt: '2099-01-01T00:00:00.000Z' }, 'occurs_at', 'in_future'],
+    [
+      'an item without a name',
+      { items: [{ name: ' ', qty: 1, unit: 'pc', unitPricePaise: 100 }] },
+      'name',
+      'missing',
+    ],
+  ])(
+    'refuses at the tap, online or offline, %s, as the server refuses it',
+    async (_case, patch, field, reason) => {
+      const { shop, linkId } = await shopWithKhata();
+      const line = { ...udhaar(linkId, 1500, new Date().toISOString()), ...patch };
+      for (const online of [true, false]) {
+        const { store } = storeOnDevice(live, shop, { online });
+        await store.boot().done;
+        await expect(store.submitUdhaar(line)).rejects.toMatchObject({
+          code: 'amount_invalid',
+          detail: { sqlstate: 'NV004', field, reason },
+        });
+        expect(store.get().queue).toEqual([]);
+      }
+      expect(await serverLines(linkId)).toEqual([]);
+      const asSent = entryInputRow({ ...line, kind: 'udhaar', clientRef: 'checked-both-sides' });
+      const answer = await live.server.rpc('nv_record_entry', { p_input: asSent }, shop);
+      expect(answer.body).toMatchObject({ code: 'NV004', field, reason });
+    },
+  );
+
   it('refuses the 501st queued line as offline with queue_full and keeps 500', async () => {
     const { shop, linkId } = await shopWithKhata();
     const phone = newPhone();
@@ -201,7 +232,8 @@ describe('submitting a line', () => {
 
 describe('draining the queue', () => {
   async function queuedOffline(phone: Phone, shop: TestShopkeeper, lines: [string, number, string][]) {
-    let tick = Date.parse('2026-01-01T00:00:00.000Z');
+    // The phone's clock runs after every line's date: a line dated ahead of it would be refused at the tap.
+    let tick = Date.parse('2026-01-06T00:00:00.000Z');
     const device = storeOnDevice(live, shop, { ...phone, online: false, nowMs: () => (tick += 1000) });
     await device.store.boot().done;
     for (const [linkId, amountPaise, occursAt] of lines) {

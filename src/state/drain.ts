@@ -1,11 +1,14 @@
 // New udhaar and vasooli lines: sent at once when possible, else queued on the device and drained in order.
 import { ApiError, isApiError } from '../backend/api-error.ts';
-import { ENTRY_BATCH_LIMIT, type EntryInput } from '../backend/khata.ts';
+import { inputRefusal } from '../backend/error-mapping.ts';
+import { ENTRY_BATCH_LIMIT, type EntryInput, entryInputRow } from '../backend/khata.ts';
 import type { ItemLine, LedgerEntry } from '../backend/records.ts';
+import { readNewLine } from '../ledger/inputs/new-line.ts';
 import { lineFailureGoesOn } from '../ledger/write-failures.ts';
-import { sendClientSignal } from './client-signal.ts';
+import { sendDeviceSignal } from './device-signal.ts';
 import { withLine } from './line-lists.ts';
 import {
+  type DrainResult,
   dequeue,
   drainOrder,
   enqueue,
@@ -16,8 +19,9 @@ import {
 } from './queue.ts';
 import { nowIso, type StoreContext } from './store-context.ts';
 
-// A server fault is transient like a lost signal: the line is kept and sent again, never dropped.
-const KEEP_ON_FIRST_SEND = new Set(['offline', 'server_fault', 'chain_conflict']);
+// A line whose first send fails with one of these goes into the queue to be sent again; any other failure is
+// told at the tap. A server fault is transient like a lost signal: the line is kept, never dropped.
+const QUEUED_WHEN_FIRST_SEND_FAILS = new Set(['offline', 'server_fault', 'chain_conflict']);
 /** The drain stops at these without marking the line: the session or the account failed, not the line. */
 const STOP_UNMARKED = new Set(['unauthorised', 'forbidden']);
 /**
@@ -53,17 +57,6 @@ export interface PaymentDraft {
 }
 
 export type SubmitResult = { status: 'sent'; entry: LedgerEntry } | { status: 'queued'; queued: QueuedEntry };
-
-export interface DrainResult {
-  sent: number;
-  left: number;
-  /**
-   * The failure the drain stopped at, when it stopped at one; the entries from there on wait. A stop for good
-   * ("unauthorised", "forbidden") waits for a fresh sign-in; any other is sent again by itself, no sooner than
-   * `retryAfterMs` when the server said how long to wait.
-   */
-  stopped?: { code: string; retryAfterMs: number | null; forGood: boolean };
-}
 
 function codeOf(error: unknown): string {
   return isApiError(error) ? error.code : 'sync_failed';
@@ -138,6 +131,15 @@ async function putInQueue(context: StoreContext, entry: QueuedEntry): Promise<Su
   return { status: 'queued', queued: entry };
 }
 
+/**
+ * The line as the server will read it, by the schema it reads it with: a line it would refuse is refused at the
+ * tap with the server's code and field, and is never sent or queued to fail later.
+ */
+function refusalOf(context: StoreContext, entry: QueuedEntry): ApiError | null {
+  const reading = readNewLine(entryInputRow(entryInput(entry)), new Date(context.serverNowMs()));
+  return reading.ok ? null : inputRefusal(reading.field, reading.why);
+}
+
 async function submit(
   context: StoreContext,
   draft: Omit<QueuedEntry, 'clientRef' | 'queuedAt' | 'attempts' | 'lastError' | 'needsRebase'>,
@@ -151,6 +153,8 @@ async function submit(
     lastError,
     needsRebase: lastError === 'chain_conflict',
   });
+  const refusal = refusalOf(context, fresh(null));
+  if (refusal) throw refusal;
   if (!context.get().online) return putInQueue(context, fresh(null));
   const person = personOf(context);
   try {
@@ -168,7 +172,7 @@ async function submit(
     return { status: 'sent', entry };
   } catch (error) {
     const code = codeOf(error);
-    if (KEEP_ON_FIRST_SEND.has(code)) return putInQueue(context, fresh(code));
+    if (QUEUED_WHEN_FIRST_SEND_FAILS.has(code)) return putInQueue(context, fresh(code));
     throw error;
   }
 }
@@ -234,7 +238,7 @@ function applyOutcome(
   }
   const line = outcome.entry;
   if (line.amountPaise !== entry.amountPaise) {
-    sendClientSignal(context.get().api, context.get().online, {
+    sendDeviceSignal(context.get().api, context.get().online, {
       kind: 'amount_mismatch',
       linkId: entry.linkId,
       detail: {

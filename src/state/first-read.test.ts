@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../backend/client.ts';
+import {
+  insertLines,
+  type LiveBackend,
+  startLiveBackend,
+  storeOnDevice,
+} from '../../server/test/live-store.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { computeLinkBalance } from '../ledger/balance.ts';
 import type { EntryStatus } from '../ledger/khata.ts';
 import type { AppState } from './app-state.ts';
 import { ArrivingLines, holdsWholeChain, waitingKhatas, withWholeKhatas } from './arriving-lines.ts';
 import { chainedLines } from './testing/khata-fixture.ts';
-import { insertLines, type LiveBackend, startLiveBackend, storeOnDevice } from './testing/live-store.ts';
 
 const STATUSES: EntryStatus[] = ['acknowledged', 'pending_ack', 'disputed', 'acknowledged', 'void'];
 
@@ -71,7 +76,7 @@ afterAll(async () => {
 });
 
 /** An API whose line pages wait until the test lets them through. */
-function heldLinePages(api: BackendClient): { api: BackendClient; release(): void } {
+function heldLinePages(api: BackendApi): { api: BackendApi; release(): void } {
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;

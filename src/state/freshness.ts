@@ -1,5 +1,7 @@
 // How old the copy on this device is, and whether a figure shown from it must say so.
 
+import { instantMs } from '../ledger/instant.ts';
+
 export const STALE_LIMIT_MS = 300_000;
 /**
  * A copy stays in step with the server while the change stream is open; once it closes (lost signal, a server
@@ -21,9 +23,9 @@ export interface LiveFacts {
   endedAt: string | null;
 }
 
-function instantMs(iso: string | null): number {
-  if (iso === null) return Number.NEGATIVE_INFINITY;
-  const ms = Date.parse(iso);
+/** A time that is missing or cannot be read counts as long ago. */
+function msOrLongAgo(iso: string | null): number {
+  const ms = iso === null ? Number.NaN : instantMs(iso);
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
@@ -43,7 +45,7 @@ export function freshnessOf(
     if (lastError !== null) return { state: 'unknown', reason: lastError };
     return { state: 'pending_local', at: new Date(nowMs).toISOString() };
   }
-  const syncedMs = Date.parse(lastSyncAt);
+  const syncedMs = instantMs(lastSyncAt);
   // A last-sync time that cannot be read is as old as it gets: the copy cannot claim to be recent.
   const ageMs = Number.isNaN(syncedMs) ? Number.POSITIVE_INFINITY : nowMs - syncedMs;
   if (lastError !== null) return { state: 'stale', at: lastSyncAt, ageMs };
@@ -52,7 +54,7 @@ export function freshnessOf(
     return hasLocalPending ? { state: 'pending_local', at } : { state: 'synced', at };
   }
   if (live) {
-    const knownSinceMs = nowMs - Math.max(instantMs(lastSyncAt), instantMs(live.endedAt));
+    const knownSinceMs = nowMs - Math.max(msOrLongAgo(lastSyncAt), msOrLongAgo(live.endedAt));
     if (knownSinceMs > LIVE_GRACE_MS) return { state: 'stale', at: lastSyncAt, ageMs };
   } else if (ageMs > staleLimitMs) {
     return { state: 'stale', at: lastSyncAt, ageMs };

@@ -4,10 +4,9 @@ export { SIGNED_OUT } from './app-state.ts';
 export { AppStore, type AppStoreOptions, createAppStore } from './app-store.ts';
 export { openAppStore, type StoreSettings } from './app-store-instance.ts';
 export { CHAIN_WATCH_START, type ChainWatchResult } from './chain-watch.ts';
-export type { SignalFacts } from './client-signal.ts';
+export type { SignalFacts } from './device-signal.ts';
 export {
   DROPPED_NOTICE,
-  type DrainResult,
   type PaymentDraft,
   type SubmitResult,
   type UdhaarDraft,
@@ -26,6 +25,7 @@ export {
   useStoreState,
 } from './provider.tsx';
 export {
+  type DrainResult,
   dequeue,
   drainOrder,
   enqueue,

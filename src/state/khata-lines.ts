@@ -1,6 +1,6 @@
 // Reads whole khatas from the backend: keyset pages in id order, so no line is skipped or read twice.
 
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { BEFORE_EVERY_ID, idRanges } from '../backend/id-ranges.ts';
 import type { LinesFilter } from '../backend/khata.ts';
 import type { LedgerEntry } from '../backend/records.ts';
@@ -18,7 +18,7 @@ export { idRanges };
 
 export type LinesScope = { shopId: string } | { clientId: string } | { linkId: string };
 
-type LinesApi = Pick<BackendClient, 'listEntries'>;
+type LinesApi = Pick<BackendApi, 'listEntries'>;
 
 /** Told of each page as it comes, before the whole read has ended. */
 export type PageListener = (page: readonly LedgerEntry[]) => void;

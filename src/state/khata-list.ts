@@ -1,6 +1,6 @@
 // The khata list a load shows: a shop's is kept on the device and read again only where it changed; a
 // customer's comes whole from one small call each time.
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { ShopLink } from '../backend/records.ts';
 
 /** The list kept on the device, with the cursor taken before it was read. */
@@ -32,7 +32,7 @@ export function mergeKhataList(held: readonly ShopLink[], changed: readonly Shop
   return [...byId.values()].sort((a, b) => openedMs(b) - openedMs(a) || 0);
 }
 
-export function shopKhataList(api: Pick<BackendClient, 'listLinks'>, shopId: string): KhataListSource {
+export function shopKhataList(api: Pick<BackendApi, 'listLinks'>, shopId: string): KhataListSource {
   return {
     kept: true,
     read: async (held) =>
@@ -42,6 +42,6 @@ export function shopKhataList(api: Pick<BackendClient, 'listLinks'>, shopId: str
   };
 }
 
-export function customerKhataList(api: Pick<BackendClient, 'myClientLinks'>): KhataListSource {
+export function customerKhataList(api: Pick<BackendApi, 'myClientLinks'>): KhataListSource {
   return { kept: false, read: () => api.myClientLinks() };
 }

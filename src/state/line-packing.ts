@@ -1,6 +1,6 @@
 // Packs a khata's lines small enough for a cheap phone's local storage, and reads them back exactly.
 import type { EntryKind, EntryStatus, LedgerEntry, StoredItemLine } from '../backend/records.ts';
-import { canonicalIsoMs } from './iso-instant.ts';
+import { exactIsoMs } from '../ledger/instant.ts';
 import { groupByKhata } from './khata-groups.ts';
 
 // Each line is stored as an array. Ids and hashes are repacked as base64 text, times as epoch milliseconds,
@@ -100,7 +100,7 @@ function unpackHash(packed: unknown): string {
 
 function packTime(iso: string | null): Packed {
   if (iso === null) return null;
-  const ms = canonicalIsoMs(iso);
+  const ms = exactIsoMs(iso);
   return Number.isNaN(ms) ? [iso] : ms;
 }
 

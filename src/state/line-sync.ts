@@ -1,6 +1,6 @@
 // Brings the store's lines and khata list up to date: a whole read the first time, then only what changed since.
 
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { readsOnFrom } from '../backend/sync-cursor.ts';
 import { type LinesScope, type PageListener, readAllLines, readKhataLines } from './khata-lines.ts';
@@ -53,7 +53,7 @@ export function holdsLines(copies: LineCopyStore, personId: string, scope: Lines
  * the device's, not the server's older ones. They stay marked until a later whole read finds them there.
  */
 export async function syncScopeLines(
-  api: Pick<BackendClient, 'listEntries' | 'syncCursor'>,
+  api: Pick<BackendApi, 'listEntries' | 'syncCursor'>,
   copies: LineCopyStore,
   personId: string,
   scope: LinesScope,
@@ -102,7 +102,7 @@ export async function syncScopeLines(
 }
 
 async function readListThenLines(
-  api: Pick<BackendClient, 'listEntries'>,
+  api: Pick<BackendApi, 'listEntries'>,
   scope: LinesScope,
   khataList: KhataListSource,
   firstRead: FirstRead,

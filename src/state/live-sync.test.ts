@@ -3,19 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bucketOf, RATE_LIMITS, windowStartOf } from '../../server/http/rate-limits.ts';
 import type { TestShopkeeper } from '../../server/test/harness.ts';
-import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
-import { createMemoryStorage } from '../backend/key-value-storage.ts';
-import type { AppStore } from './app-store.ts';
-import { memoryRecords } from './device-records.ts';
-import { LIVE_GRACE_MS } from './freshness.ts';
-import { HIDDEN_GRACE_MS, NOTICE_LOADS } from './live-sync.ts';
 import {
   type LiveBackend,
   type StoreOnDevice,
   startLiveBackend,
   storeOnDevice,
-} from './testing/live-store.ts';
+} from '../../server/test/live-store.ts';
+import { ApiError } from '../backend/api-error.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
+import { createMemoryStorage } from '../backend/key-value-storage.ts';
+import type { AppStore } from './app-store.ts';
+import { memoryRecords } from './device-records.ts';
+import { LIVE_GRACE_MS } from './freshness.ts';
+import { HIDDEN_GRACE_MS, NOTICE_LOADS } from './live-sync.ts';
 
 let live: LiveBackend;
 beforeAll(async () => {
@@ -168,7 +168,7 @@ describe('when the stream is not open', () => {
   it('opens it again by itself after it breaks, waiting longer and at random after each failure', async () => {
     const customer = await live.server.makeCustomer();
     let failures = 4;
-    const breaking = (api: BackendClient): BackendClient => ({
+    const breaking = (api: BackendApi): BackendApi => ({
       ...api,
       followChanges: (handlers, signal) =>
         failures-- > 0 ? Promise.reject(new ApiError('offline')) : api.followChanges(handlers, signal),
@@ -191,7 +191,7 @@ describe('when the stream is not open', () => {
   it('stops trying once the server turns the session down', async () => {
     const customer = await live.server.makeCustomer();
     const outcomes: string[] = [];
-    const watched = (api: BackendClient): BackendClient => ({
+    const watched = (api: BackendApi): BackendApi => ({
       ...api,
       followChanges: (handlers, signal) => {
         const followed = api.followChanges(handlers, signal);
@@ -239,7 +239,7 @@ describe('sending again by itself', () => {
     const linkId = await live.server.makeLink(shop, null, { creditLimitPaise: 10_000_000 });
     const phone = await queueOf(shop, linkId, 3);
     let faults = 3;
-    const failing = (api: BackendClient): BackendClient => ({
+    const failing = (api: BackendApi): BackendApi => ({
       ...api,
       recordEntries: (inputs) =>
         faults-- > 0 ? Promise.reject(new ApiError('server_fault')) : api.recordEntries(inputs),
@@ -262,7 +262,7 @@ describe('sending again by itself', () => {
     const shop = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(shop, null);
     const phone = await queueOf(shop, linkId, 1);
-    const down = (api: BackendClient): BackendClient => ({
+    const down = (api: BackendApi): BackendApi => ({
       ...api,
       recordEntries: () => Promise.reject(new ApiError('offline')),
     });
@@ -309,7 +309,7 @@ describe('sending again by itself', () => {
     const shop = await live.server.makeShopkeeper();
     const linkId = await live.server.makeLink(shop, null);
     let faults = 1;
-    const once = (api: BackendClient): BackendClient => ({
+    const once = (api: BackendApi): BackendApi => ({
       ...api,
       recordUdhaar: (input) =>
         faults-- > 0 ? Promise.reject(new ApiError('server_fault')) : api.recordUdhaar(input),

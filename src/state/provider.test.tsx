@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { AppStore } from './app-store.ts';
 import {
   StoreProvider,
@@ -13,7 +13,7 @@ import {
 } from './provider.tsx';
 import { chainedLines, khataLink } from './testing/khata-fixture.ts';
 
-const api = { name: 'the client' } as unknown as BackendClient;
+const api = { name: 'the client' } as unknown as BackendApi;
 
 function Probe() {
   const state = useStoreState();
@@ -42,7 +42,7 @@ function Outside() {
 }
 
 describe('store provider', () => {
-  it('redraws a screen after every change and gives the backend client', () => {
+  it('redraws a screen after every change and gives the backend API', () => {
     const store = new AppStore({ api });
     render(
       <StoreProvider store={store}>

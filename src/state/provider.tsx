@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { AppState } from './app-state.ts';
 import type { AppStore } from './app-store.ts';
 import { openAppStore, type StoreSettings } from './app-store-instance.ts';
@@ -44,8 +44,8 @@ export function useStoreState(): AppState {
   return state;
 }
 
-/** The backend client the store was made with. */
-export function useBackend(): BackendClient {
+/** The backend API the store was made with. */
+export function useBackend(): BackendApi {
   return useStore().get().api;
 }
 

@@ -1,5 +1,6 @@
 // The offline write queue as pure operations on a list; the store owns the list and its persistence.
 import type { ItemLine } from '../backend/records.ts';
+import { instantMs } from '../ledger/instant.ts';
 
 export const QUEUE_LIMIT = 500;
 
@@ -50,14 +51,27 @@ export function markAttempt(
   );
 }
 
-function instantMs(iso: string): number {
-  const ms = Date.parse(iso);
+/** A time read as the ledger reads it; one that cannot be read sorts after every time that can. */
+function sortKeyMs(iso: string): number {
+  const ms = instantMs(iso);
   return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
 }
 
 /** Oldest occurrence first, ties by queue time; both compared as instants. The sort is stable. */
 export function drainOrder(queue: readonly QueuedEntry[]): readonly QueuedEntry[] {
   return [...queue].sort(
-    (a, b) => instantMs(a.occursAt) - instantMs(b.occursAt) || instantMs(a.queuedAt) - instantMs(b.queuedAt),
+    (a, b) => sortKeyMs(a.occursAt) - sortKeyMs(b.occursAt) || sortKeyMs(a.queuedAt) - sortKeyMs(b.queuedAt),
   );
+}
+
+/** What one send of the queue came to. */
+export interface DrainResult {
+  sent: number;
+  left: number;
+  /**
+   * The failure the drain stopped at, when it stopped at one; the entries from there on wait. A stop for good
+   * ("unauthorised", "forbidden") waits for a fresh sign-in; any other is sent again by itself, no sooner than
+   * `retryAfterMs` when the server said how long to wait.
+   */
+  stopped?: { code: string; retryAfterMs: number | null; forGood: boolean };
 }

@@ -2,7 +2,7 @@
 // seconds after the failure, then longer after each failure in a row, never more than about a minute apart.
 // A refusal of the request limit waits exactly the time the server named, then goes on.
 import { type Backoff, backoffMs } from './backoff.ts';
-import type { DrainResult } from './drain.ts';
+import type { DrainResult } from './queue.ts';
 import type { Timers } from './timers.ts';
 
 export const SEND_RETRY: Backoff = { firstMs: 4_000, capMs: 60_000 };

@@ -1,6 +1,6 @@
 // How far this phone's clock is from the server's, so that new lines carry the server's time even when the
 // phone's clock is a day ahead or a year behind.
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { StoreContext } from './store-context.ts';
 
 /**
@@ -8,7 +8,7 @@ import type { StoreContext } from './store-context.ts';
  * middle of the round trip, so a slow network moves the estimate by at most half of it.
  */
 export async function measureClockOffsetMs(
-  api: Pick<BackendClient, 'serverTime'>,
+  api: Pick<BackendApi, 'serverTime'>,
   nowMs: () => number,
 ): Promise<number> {
   const sentMs = nowMs();

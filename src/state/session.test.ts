@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  insertLines,
+  khataWithLines,
+  type LiveBackend,
+  startLiveBackend,
+  storeOnDevice,
+} from '../../server/test/live-store.ts';
 import { ApiError } from '../backend/api-error.ts';
-import type { BackendClient } from '../backend/client.ts';
+import type { BackendApi } from '../backend/backend-api.ts';
 import { createMemoryStorage } from '../backend/key-value-storage.ts';
 import { SIGNED_OUT } from './app-state.ts';
 import { memoryRecords } from './device-records.ts';
@@ -9,13 +16,6 @@ import { isStale } from './freshness.ts';
 import { LINES_HEAD_KEY } from './line-copy.ts';
 import { PERSON_COPY_KEY } from './person-copy.ts';
 import type { QueuedEntry } from './queue.ts';
-import {
-  insertLines,
-  khataWithLines,
-  type LiveBackend,
-  startLiveBackend,
-  storeOnDevice,
-} from './testing/live-store.ts';
 
 let live: LiveBackend;
 
@@ -132,7 +132,7 @@ describe('boot', () => {
 });
 
 /** A backend the test cuts off and brings back: while cut, every call fails as the network would. */
-function cuttable(): { wrap: (api: BackendClient) => BackendClient; cut(down: boolean): void } {
+function cuttable(): { wrap: (api: BackendApi) => BackendApi; cut(down: boolean): void } {
   let down = false;
   return {
     cut: (next) => {

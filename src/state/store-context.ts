@@ -1,10 +1,9 @@
 // What the store's operations reach: the state, the clock, the device copies and the client reference maker.
 import type { AppState } from './app-state.ts';
-import type { DrainResult } from './drain.ts';
 import type { LineCopyStore } from './line-copy.ts';
 import type { LoadQueue } from './load-queue.ts';
 import type { PersonCopyStore } from './person-copy.ts';
-import type { QueuedEntry } from './queue.ts';
+import type { DrainResult, QueuedEntry } from './queue.ts';
 
 export interface StoreContext {
   get(): AppState;

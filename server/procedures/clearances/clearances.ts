@@ -1,8 +1,9 @@
 // Clearance requests: the customer asks the shop to record a payment; the shop approves (the payment line is
 // written through the chained path, agreed by both since the customer asked for it) or declines with a reason.
-import { formatAmount, MAX_ENTRY_PAISE, PAYMENT_METHODS } from '../../../src/ledger/index.ts';
+import { formatAmount } from '../../../src/ledger/index.ts';
+import { readClearanceRequest } from '../../../src/ledger/inputs/clearance-request.ts';
 import { BackendError } from '../../backend-error.ts';
-import { type Args, readChoice, readFlag, readId, readInteger, readRecord, readText } from '../arguments.ts';
+import { type Args, readFlag, readId, readRecord, readText, refusedInput } from '../arguments.ts';
 import { type EntryRow, writeLine } from '../entries/record-entry.ts';
 import { foreignRow, readKhataHead, requireSide } from '../links/access.ts';
 import { notify } from '../notify.ts';
@@ -46,11 +47,9 @@ function requestNotFound(): BackendError {
 
 async function requestClearance(ctx: ProcedureContext, args: Args): Promise<RequestRow> {
   const caller = requireCaller(ctx);
-  const input = readRecord(args, 'p_input');
-  const linkId = readId(input, 'link_id');
-  const amountPaise = readInteger(input, 'amount_paise', { min: 1, max: MAX_ENTRY_PAISE });
-  const method = readChoice(input, 'method', PAYMENT_METHODS, 'cash');
-  const note = readText(input, 'note', { maxLength: 500, fallback: '' });
+  const reading = readClearanceRequest(readRecord(args, 'p_input'));
+  if (!reading.ok) throw refusedInput(reading.field, reading.why);
+  const { link_id: linkId, amount_paise: amountPaise, method, note } = reading.value;
   const head = await readKhataHead(ctx.tx, linkId, false);
   const side = await requireSide(ctx, caller, head);
   if (side !== 'client')

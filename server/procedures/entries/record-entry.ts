@@ -12,22 +12,12 @@ import {
   creditStanding,
   GENESIS_HASH,
   isTradeReady,
-  MAX_ENTRY_PAISE,
   maxUdhaarAllowed,
-  PAYMENT_METHODS,
 } from '../../../src/ledger/index.ts';
+import { FUTURE_ALLOWANCE_MS, readNewLine } from '../../../src/ledger/inputs/new-line.ts';
 import { BackendError } from '../../backend-error.ts';
 import { isPgError } from '../../db/database.ts';
-import {
-  type Args,
-  invalid,
-  readChoice,
-  readId,
-  readInstant,
-  readInteger,
-  readRecord,
-  readText,
-} from '../arguments.ts';
+import { type Args, readRecord, refusedInput } from '../arguments.ts';
 import { foreignRow, type HeadRow, headOf, type KhataHead, khataNotFound } from '../links/access.ts';
 import type { AlertText } from '../notify.ts';
 import { lineWrittenAlert } from '../notify.ts';
@@ -66,12 +56,6 @@ export interface WriteOptions {
   /** Leave the alert to the caller (a clearance decision tells the customer once, not twice). */
   silent?: boolean;
 }
-
-/**
- * A line may be dated this far past the server's clock (two clocks never agree to the second); a later date is a
- * phone whose clock runs ahead, and is refused rather than stored as a line of tomorrow.
- */
-export const FUTURE_ALLOWANCE_MS = 5 * 60 * 1000;
 
 /** A line that arrives this long after it happened is worth a look (an offline phone, or back-dating). */
 const STALE_WRITE_MS = 24 * 60 * 60 * 1000;
@@ -461,54 +445,28 @@ export async function writeLine(
   return line;
 }
 
-const MAX_ITEMS = 100;
-const MAX_ITEM_QTY = 1_000_000;
-
-function readItems(input: Args): unknown[] {
-  const value = input.items;
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_ITEMS)
-    throw invalid('items', 'items must be a list of item lines.');
-  return value.map((item) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw invalid('items', 'Each item line must be a record.');
-    }
-    const line = item as Args;
-    const qty = line.qty;
-    if (typeof qty !== 'number' || !Number.isFinite(qty) || qty <= 0 || qty > MAX_ITEM_QTY) {
-      throw invalid('items', 'An item quantity must be a positive number.');
-    }
-    return {
-      name: readText(line, 'name', { maxLength: 120 }),
-      qty,
-      unit: readText(line, 'unit', { maxLength: 20, fallback: '' }),
-      unit_price_paise: readInteger(line, 'unit_price_paise', { min: 0, max: MAX_ENTRY_PAISE, fallback: 0 }),
-    };
-  });
-}
-
-const WRITABLE_KINDS = ['udhaar', 'vasooli'] as const;
-const AUTHOR_ROLES = ['shopkeeper', 'client'] as const;
-
+/** A new line's input read by the schema the writing sheets check with; a refusal is NV004 naming its field. */
 export function readEntryInput(input: Args, now: Date): { linkId: string; draft: LineDraft } {
-  const kind = readChoice(input, 'kind', WRITABLE_KINDS);
-  const method = kind === 'udhaar' ? 'khata' : readChoice(input, 'method', PAYMENT_METHODS, 'cash');
-  if (kind === 'udhaar' && input.method !== undefined && input.method !== null && input.method !== 'khata') {
-    throw invalid('method', 'Udhaar is written on the khata.');
+  const reading = readNewLine(input, now);
+  if (!reading.ok) {
+    const extra =
+      reading.why === 'in_future'
+        ? { server_time: new Date(now.getTime() + FUTURE_ALLOWANCE_MS).toISOString() }
+        : {};
+    throw refusedInput(reading.field, reading.why, extra);
   }
+  const line = reading.value;
   return {
-    linkId: readId(input, 'link_id'),
+    linkId: line.link_id,
     draft: {
-      kind,
-      amountPaise: readInteger(input, 'amount_paise', { min: 1, max: MAX_ENTRY_PAISE }),
-      items: readItems(input),
-      note: readText(input, 'note', { maxLength: 500, fallback: '' }),
-      method,
-      occursAt: readInstant(input, 'occurs_at', now, {
-        notAfter: new Date(now.getTime() + FUTURE_ALLOWANCE_MS),
-      }),
-      clientRef: readText(input, 'client_ref', { maxLength: 100 }),
-      authorRole: readChoice(input, 'as_role', AUTHOR_ROLES),
+      kind: line.kind,
+      amountPaise: line.amount_paise,
+      items: line.items,
+      note: line.note,
+      method: line.method,
+      occursAt: line.occurs_at,
+      clientRef: line.client_ref,
+      authorRole: line.as_role,
       reversesSeq: null,
       reversedKind: null,
     },

@@ -13,8 +13,9 @@ import {
   type MoveRefusal,
   moveRefusal,
 } from '../../../src/ledger/index.ts';
+import { readMoveReason } from '../../../src/ledger/inputs/move-reason.ts';
 import { BackendError } from '../../backend-error.ts';
-import { type Args, invalid, readId, readText } from '../arguments.ts';
+import { type Args, readId, refusedInput } from '../arguments.ts';
 import { foreignRow, readKhataHead, requireSide, type Side, sideOf } from '../links/access.ts';
 import {
   type AlertText,
@@ -152,9 +153,9 @@ async function tellOtherSide(
 }
 
 function readReason(args: Args): string {
-  const reason = readText(args, 'p_reason', { maxLength: 500 });
-  if (reason.length < 2) throw invalid('p_reason', 'Give a reason of at least two characters.', 'too_short');
-  return reason;
+  const reading = readMoveReason(args.p_reason);
+  if (!reading.ok) throw refusedInput(reading.field, reading.why);
+  return reading.value;
 }
 
 function notMovable(line: MovedLine, reason: string): BackendError {

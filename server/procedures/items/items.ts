@@ -1,23 +1,12 @@
 // A shop's item list: saving an item, and archiving it (or bringing an archived one back).
-import { MAX_ENTRY_PAISE, normalizeName } from '../../../src/ledger/index.ts';
+import { readCatalogueItem } from '../../../src/ledger/inputs/catalogue-item.ts';
 import { BackendError } from '../../backend-error.ts';
-import {
-  type Args,
-  invalid,
-  readId,
-  readInteger,
-  readOptionalId,
-  readRecord,
-  readText,
-} from '../arguments.ts';
+import { type Args, readId, readRecord, refusedInput } from '../arguments.ts';
 import { foreignRow, requireOwnShop } from '../links/access.ts';
 import type { Caller, ProcedureContext, ProcedureDefinition } from '../procedure.ts';
 import { requireCaller } from '../procedure.ts';
 
 type ItemRow = Record<string, unknown> & { id: string };
-
-const MAX_ITEM_NAME = 60;
-const MAX_SORT_ORDER = 1_000_000;
 
 function itemNotFound(): BackendError {
   return new BackendError('NV003', 'There is no such item.', {}, 404);
@@ -37,14 +26,6 @@ const ITEM_OWNER = `
 const TOGGLE_ARCHIVED = `
   UPDATE catalogue_items SET archived = NOT archived, updated_at = $2 WHERE id = $1 RETURNING *`;
 
-function readName(input: Args): string {
-  const value = input.name;
-  const name = typeof value === 'string' ? normalizeName(value) : '';
-  if (name === '') throw invalid('name', 'An item needs a name.', 'missing');
-  if (name.length > MAX_ITEM_NAME) throw invalid('name', 'That item name is too long.', 'too_long');
-  return name;
-}
-
 async function requireOwnItem(ctx: ProcedureContext, caller: Caller, itemId: string) {
   const { rows } = await ctx.tx.query<{ id: string; shop_id: string; owner_id: string }>(ITEM_OWNER, [
     itemId,
@@ -60,15 +41,9 @@ async function requireOwnItem(ctx: ProcedureContext, caller: Caller, itemId: str
 async function saveItem(ctx: ProcedureContext, args: Args): Promise<ItemRow> {
   const caller = requireCaller(ctx);
   const shopId = readId(args, 'p_shop_id');
-  const input = readRecord(args, 'p_input');
-  const itemId = readOptionalId(input, 'id');
-  const name = readName(input);
-  const pricePaise = readInteger(input, 'price_paise', { min: 1, max: MAX_ENTRY_PAISE });
-  const unit = readText(input, 'unit', { maxLength: 20, fallback: '' });
-  const sortOrder =
-    input.sort_order === undefined || input.sort_order === null
-      ? null
-      : readInteger(input, 'sort_order', { min: -MAX_SORT_ORDER, max: MAX_SORT_ORDER });
+  const reading = readCatalogueItem(readRecord(args, 'p_input'));
+  if (!reading.ok) throw refusedInput(reading.field, reading.why);
+  const { id: itemId, name, price_paise: pricePaise, unit, sort_order: sortOrder } = reading.value;
   await requireOwnShop(ctx, caller, shopId);
   if (itemId === null) {
     const { rows } = await ctx.tx.query<ItemRow>(INSERT_ITEM, [shopId, name, pricePaise, unit, sortOrder]);

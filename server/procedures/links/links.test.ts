@@ -158,6 +158,48 @@ describe('joining by invite code', () => {
   });
 });
 
+describe("the customer's language", () => {
+  it('is kept as the shop chose it, changed in the settings, and refused when it is none we speak', async () => {
+    const shop = await server.makeShopkeeper();
+    const { link } = (await invite(shop, { ...KHATA_INPUT, customer_language: 'sd' })).body;
+    expect(link.customer_language).toBe('sd');
+    const changed = await server.rpc(
+      'nv_update_link',
+      { p_link_id: link.id, p_patch: { customer_language: 'pa-Arab' } },
+      shop,
+    );
+    expect(changed.body).toMatchObject({ customer_language: 'pa-Arab', nickname: 'Zorbu bhai' });
+    const refusedInvite = await invite(shop, { ...KHATA_INPUT, customer_language: 'fr' });
+    expect(refusedInvite).toMatchObject({ status: 400, body: { code: 'NV004', field: 'customer_language' } });
+    const refusedPatch = await server.rpc(
+      'nv_update_link',
+      { p_link_id: link.id, p_patch: { customer_language: 'PS' } },
+      shop,
+    );
+    expect(refusedPatch.body).toMatchObject({ code: 'NV004', field: 'customer_language' });
+  });
+
+  it.each([
+    [null, 'ps-PK', 'ps'],
+    ['ur-Latn', 'ps-PK', 'ur-Latn'],
+    [null, 'de-DE', null],
+  ])('chosen as %j, with the customer joining in %j, is %j', async (chosen, joinedIn, expected) => {
+    const shop = await server.makeShopkeeper();
+    const { link } = (await invite(shop, { ...KHATA_INPUT, customer_language: chosen })).body;
+    const customer = await server.makeCustomer();
+    const joined = await server.request('/rest/v1/rpc/nv_accept_invite', {
+      method: 'POST',
+      body: JSON.stringify({ p_code: link.invite_code }),
+      headers: { 'content-type': 'application/json', 'accept-language': joinedIn },
+      as: customer,
+    });
+    expect((joined.body as { link: Record<string, unknown> }).link).toMatchObject({
+      client_id: customer.personId,
+      customer_language: expected,
+    });
+  });
+});
+
 describe('khata settings', () => {
   it('changes only the fields in the patch, and only for the shop', async () => {
     const shop = await server.makeShopkeeper();

@@ -1,24 +1,10 @@
 // Khatas: inviting a customer, opening a walk-in khata, joining by invite code, and the shop's settings on it.
-import {
-  formatAmount,
-  looksLikeEmail,
-  normalizeName,
-  normalizePkPhone,
-  shortCode,
-  TEXT_LIMITS,
-} from '../../../src/ledger/index.ts';
+import { formatAmount, shortCode } from '../../../src/ledger/index.ts';
+import { readKhataTermsChange, readNewKhataTerms } from '../../../src/ledger/inputs/khata-terms.ts';
+import { LANGUAGE_CODES, type LanguageCode } from '../../../src/ui/i18n/languages.ts';
 import { BackendError } from '../../backend-error.ts';
 import { countHit } from '../../http/rate-limits.ts';
-import {
-  type Args,
-  invalid,
-  readChoice,
-  readCycle,
-  readId,
-  readInteger,
-  readRecord,
-  readText,
-} from '../arguments.ts';
+import { type Args, readChoice, readId, readRecord, readText, refusedInput } from '../arguments.ts';
 import { notify } from '../notify.ts';
 import type { ProcedureContext, ProcedureDefinition, Refusal } from '../procedure.ts';
 import { requireCaller } from '../procedure.ts';
@@ -27,8 +13,6 @@ import { readKhataHead, requireOwnShop, requireShopSide } from './access.ts';
 const INVITE_CODE_LENGTH = 8;
 // There is no way to send a fresh code yet, so a code lives long enough for a walk-in customer to come back.
 const INVITE_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-const MAX_LIMIT_PAISE = 1_000_000_000;
-const MAX_GRACE_DAYS = 30;
 const JOIN_ATTEMPTS = { name: 'join:person', max: 10, windowMs: 10 * 60 * 1000 };
 
 type LinkRow = Record<string, unknown> & { id: string };
@@ -40,50 +24,34 @@ interface NewKhata {
   creditLimitPaise: number;
   cycle: unknown;
   graceDays: number;
+  customerLanguage: LanguageCode | null;
 }
 
-function readNickname(input: Args): string {
-  const value = input.nickname;
-  const nickname = typeof value === 'string' ? normalizeName(value) : '';
-  if (nickname === '') throw invalid('nickname', 'A name is needed for the khata.', 'missing');
-  return nickname.slice(0, TEXT_LIMITS.customerName);
-}
-
-function readPhone(input: Args, required: boolean): string | null {
-  const typed = input.phone;
-  if (typed === undefined || typed === null || (typeof typed === 'string' && typed.trim() === '')) {
-    if (required) throw invalid('phone', 'A Pakistani mobile number is needed for an invitation.', 'missing');
-    return null;
-  }
-  const phone = typeof typed === 'string' ? normalizePkPhone(typed) : null;
-  if (!phone) throw invalid('phone', 'That does not look like a Pakistani number.');
-  return phone;
-}
-
-function readEmail(input: Args): string | null {
-  const typed = input.email;
-  if (typed === undefined || typed === null || (typeof typed === 'string' && typed.trim() === ''))
-    return null;
-  if (typeof typed !== 'string' || !looksLikeEmail(typed))
-    throw invalid('email', 'That is not an e-mail address.');
-  return typed.trim().toLowerCase();
+/** A language code, or none when the field is absent or null. */
+function readLanguage(input: Args, field: string): LanguageCode | null {
+  const value = input[field];
+  return value === undefined || value === null ? null : readChoice(input, field, LANGUAGE_CODES);
 }
 
 function readNewKhata(input: Args, invite: boolean): NewKhata {
+  const reading = readNewKhataTerms(input, invite);
+  if (!reading.ok) throw refusedInput(reading.field, reading.why);
+  const terms = reading.value;
   return {
-    nickname: readNickname(input),
-    phone: readPhone(input, invite),
-    email: readEmail(input),
-    creditLimitPaise: readInteger(input, 'credit_limit_paise', { min: 0, max: MAX_LIMIT_PAISE, fallback: 0 }),
-    cycle: readCycle(input, 'cycle'),
-    graceDays: readInteger(input, 'grace_days', { min: 0, max: MAX_GRACE_DAYS, fallback: 0 }),
+    nickname: terms.nickname,
+    phone: terms.phone,
+    email: terms.email,
+    creditLimitPaise: terms.credit_limit_paise,
+    cycle: terms.cycle,
+    graceDays: terms.grace_days,
+    customerLanguage: readLanguage(input, 'customer_language'),
   };
 }
 
 const INSERT_KHATA = `
   INSERT INTO shop_links (shop_id, nickname, phone, email, credit_limit_paise, cycle, grace_days, status, walk_in,
-    invite_code, invite_expires_at)
-  VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11)
+    invite_code, invite_expires_at, customer_language)
+  VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11, $12)
   ON CONFLICT (invite_code) WHERE invite_code IS NOT NULL DO NOTHING
   RETURNING *`;
 
@@ -115,6 +83,7 @@ async function openKhata(ctx: ProcedureContext, args: Args, invite: boolean) {
       !invite,
       shortCode(INVITE_CODE_LENGTH),
       expiresAt,
+      khata.customerLanguage,
     ]);
     const link = rows[0];
     if (link) return { link, message: invitationMessage(shop.name, khata) };
@@ -128,9 +97,11 @@ const FIND_BY_CODE = `
   WHERE l.invite_code = $1
   FOR UPDATE OF l`;
 
+// A khata whose customer's language nobody chose takes the one the customer joins in.
 const CLAIM_KHATA = `
   UPDATE shop_links
-  SET client_id = $2, status = CASE WHEN status = 'invited' THEN 'active' ELSE status END, updated_at = $3
+  SET client_id = $2, status = CASE WHEN status = 'invited' THEN 'active' ELSE status END, updated_at = $3,
+      customer_language = coalesce(customer_language, $4)
   WHERE id = $1`;
 // The khata's earlier lines become the customer's too; the change stamp moves with them, so the customer's
 // device fetches them on its next sync.
@@ -196,7 +167,7 @@ async function acceptInvite(ctx: ProcedureContext, args: Args): Promise<{ link: 
       409,
     );
   }
-  await ctx.tx.query(CLAIM_KHATA, [khata.id, caller.personId, now]);
+  await ctx.tx.query(CLAIM_KHATA, [khata.id, caller.personId, now, ctx.readerLanguage ?? null]);
   await ctx.tx.query(CLAIM_LINES, [khata.id, caller.personId]);
   const link = (await ctx.tx.query<LinkRow>(LINK_WITH_SHOP, [khata.id])).rows[0]!;
   await notify(ctx.tx, {
@@ -218,15 +189,14 @@ const MY_LINKS = `
   WHERE l.client_id = $1
   ORDER BY l.opened_at DESC, l.id`;
 
-const PATCH_FIELDS = ['nickname', 'credit_limit_paise', 'cycle', 'grace_days'] as const;
-
 const UPDATE_KHATA = `
   UPDATE shop_links
   SET nickname = coalesce($2, nickname),
       credit_limit_paise = coalesce($3, credit_limit_paise),
       cycle = coalesce($4::jsonb, cycle),
       grace_days = coalesce($5, grace_days),
-      updated_at = $6
+      customer_language = coalesce($6, customer_language),
+      updated_at = $7
   WHERE id = $1
   RETURNING *`;
 
@@ -234,20 +204,14 @@ async function updateLink(ctx: ProcedureContext, args: Args): Promise<LinkRow> {
   const caller = requireCaller(ctx);
   const linkId = readId(args, 'p_link_id');
   const patch = readRecord(args, 'p_patch');
-  for (const key of Object.keys(patch)) {
-    if (!(PATCH_FIELDS as readonly string[]).includes(key)) {
-      // The name is the caller's own text: only a short piece of it goes back in the answer.
-      const field = key.slice(0, 60);
-      throw invalid(field, `${field} cannot be changed here.`);
-    }
-  }
-  const has = (key: string) => patch[key] !== undefined;
-  const nickname = has('nickname') ? readNickname(patch) : null;
-  const limit = has('credit_limit_paise')
-    ? readInteger(patch, 'credit_limit_paise', { min: 0, max: MAX_LIMIT_PAISE })
-    : null;
-  const cycle = has('cycle') ? JSON.stringify(readCycle(patch, 'cycle')) : null;
-  const grace = has('grace_days') ? readInteger(patch, 'grace_days', { min: 0, max: MAX_GRACE_DAYS }) : null;
+  const reading = readKhataTermsChange(patch);
+  if (!reading.ok) throw refusedInput(reading.field, reading.why);
+  const change = reading.value;
+  const nickname = change.nickname ?? null;
+  const limit = change.credit_limit_paise ?? null;
+  const cycle = change.cycle ? JSON.stringify(change.cycle) : null;
+  const grace = change.grace_days ?? null;
+  const language = readLanguage(patch, 'customer_language');
   const head = await readKhataHead(ctx.tx, linkId, true);
   await requireShopSide(ctx, caller, head);
   const { rows } = await ctx.tx.query<LinkRow>(UPDATE_KHATA, [
@@ -256,6 +220,7 @@ async function updateLink(ctx: ProcedureContext, args: Args): Promise<LinkRow> {
     limit,
     cycle,
     grace,
+    language,
     ctx.now(),
   ]);
   return rows[0]!;

@@ -3,8 +3,8 @@ import { mapKhataTally, type ShopLink } from '../../../src/backend/records.ts';
 import { balanceFromSums, computeLinkBalance } from '../../../src/ledger/balance.ts';
 import type { EntryStatus } from '../../../src/ledger/khata.ts';
 import { todaysFigures } from '../../../src/shop/home-figures.ts';
-import { insertLines } from '../../../src/state/testing/insert-lines.ts';
 import { createTestServer, type TestServer } from '../../test/harness.ts';
+import { insertLines } from '../../test/insert-lines.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LanguageCode } from '../../../src/app/i18n/languages.ts';
 import type { ShopStatus } from '../../../src/ledger/index.ts';
+import type { LanguageCode } from '../../../src/ui/i18n/languages.ts';
 import { decisionMail } from './decision-mail.ts';
 
 const facts = {
@@ -17,6 +17,10 @@ describe('the decision e-mail', () => {
     ['ai_verified', 'pa', null, /ਤਸਦੀਕ/, /ਉਧਾਰ ਲਿਖ ਸਕਦੀ/],
     ['suspended', 'en', 'Customers report lines they never took.', /paused/, /stay readable/],
     ['draft', 'ur', 'شناختی کارڈ کی تصویر دوبارہ لیں', /واپس/, /کمی پوری کریں/],
+    ['approved', 'sd', null, /منظور ٿي ويو/, /اڌار لکي سگهو ٿا/],
+    ['declined', 'ps', 'د دوکان تخته نه ښکاري', /لا نه دی منظور شوی/, /بیا جاج ته ولېږئ/],
+    ['suspended', 'pa-Arab', null, /لین دین روک دتا گیا/, /پڑھ سکدے او/],
+    ['approved', 'ur-Latn', null, /manzoor ho gayi/, /udhaar likh sakte hain/],
   ])(
     'for a shop %s reads in %s, with the reason, the next step and a link',
     (status, language, reason, subject, body) => {
@@ -28,7 +32,7 @@ describe('the decision e-mail', () => {
       if (reason) expect(mail.text).toContain(`“${reason}”`);
       expect(mail.text.split('\n')).toContain('https://khata.example.pk/#/shop');
       // Nothing of the English text is left in a translated e-mail but the names and the link.
-      if (language !== 'en') {
+      if (language !== 'en' && language !== 'ur-Latn') {
         const rest = mail.text.replace(/Barkat Kiryana|Imran Qureshi|Nivora|https:\S+/g, '');
         expect(rest).not.toMatch(/[A-Za-z]/);
       }

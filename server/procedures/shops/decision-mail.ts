@@ -1,21 +1,12 @@
 // The e-mail that tells a shop's owner what became of its review, worded from the app's own catalogues in the
 // language the owner last sent the shop for checking in, with the reviewer's reason and a link into the app.
-import { en, type MessageKey } from '../../../src/app/i18n/catalogues/en.ts';
-import { hi } from '../../../src/app/i18n/catalogues/hi.ts';
-import { pa } from '../../../src/app/i18n/catalogues/pa.ts';
-import { ur } from '../../../src/app/i18n/catalogues/ur.ts';
-import { isLanguageCode, type LanguageCode } from '../../../src/app/i18n/languages.ts';
-import { createLookup } from '../../../src/app/i18n/lookup.ts';
 import type { ShopStatus } from '../../../src/ledger/index.ts';
+import type { MessageKey } from '../../../src/ui/i18n/catalogues/en.ts';
+import { isLanguageCode, type LanguageCode } from '../../../src/ui/i18n/languages.ts';
 import { normaliseEmail } from '../../auth/emails.ts';
 import type { OutgoingMail } from '../../auth/mail-outbox.ts';
+import { mailWords } from '../../auth/mail-words.ts';
 import type { Tx } from '../procedure.ts';
-
-const TRANSLATED: Readonly<Record<Exclude<LanguageCode, 'en'>, Readonly<Record<MessageKey, string>>>> = {
-  ur,
-  hi,
-  pa,
-};
 
 /** Every status a decision can leave a shop in; "draft" is a shop handed back to its owner. */
 const WORDS: Readonly<Record<ShopStatus, { subject: MessageKey; body: MessageKey; next?: MessageKey }>> = {
@@ -45,7 +36,7 @@ export function shopLink(appUrl: string): string {
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 export function decisionMail(facts: DecisionFacts): { subject: string; text: string } {
-  const t = createLookup(facts.language === 'en' ? null : TRANSLATED[facts.language], en);
+  const t = mailWords(facts.language);
   const words = WORDS[facts.status];
   const shop = oneLine(facts.shopName);
   const lines = [t('mail.greeting', { name: oneLine(facts.ownerName) || shop }), '', t(words.body, { shop })];

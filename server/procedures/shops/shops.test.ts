@@ -214,6 +214,27 @@ describe('the decision e-mailed to the owner', () => {
     ]);
   });
 
+  it.each(['ur-Latn', 'pa-Arab', 'sd', 'ps'])(
+    'keeps a shop sent in %s to word its decision in it',
+    async (language) => {
+      const owner = await server.makeShopkeeper();
+      const shop = await newShop(owner);
+      await addDocument(owner, shop.id, 'shop_front');
+      await addDocument(owner, shop.id, 'owner_id');
+      const sent = await server.rpc(
+        'nv_submit_for_verification',
+        { p_shop_id: shop.id, p_language: language },
+        owner,
+      );
+      expect(sent.status).toBe(200);
+      const [stored] = await server.query<{ notice_language: string }>(
+        'SELECT notice_language FROM shops WHERE id = $1',
+        [shop.id],
+      );
+      expect(stored?.notice_language).toBe(language);
+    },
+  );
+
   it('goes to the sign-in address when the shop has none, in English unless a language was given', async () => {
     const owner = await server.makeShopkeeper({ shopStatus: 'pending_review' });
     const staff = await server.makeStaff();

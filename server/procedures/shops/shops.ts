@@ -1,6 +1,6 @@
 // The shopkeeper's shops: list, create, update, and submission for verification through the gate.
-import { LANGUAGES } from '../../../src/app/i18n/languages.ts';
 import { gateAfterAi, missingDocs, type ShopStatus } from '../../../src/ledger/index.ts';
+import { LANGUAGE_CODES } from '../../../src/ui/i18n/languages.ts';
 import { BackendError } from '../../backend-error.ts';
 import { runAiReviewIfEnabled } from '../../functions/ai-review.ts';
 import { readStoredPolicy } from '../admin/policy-store.ts';
@@ -9,7 +9,6 @@ import { type ProcedureContext, type ProcedureDefinition, requireCaller, type Tx
 import { readShopInput, type ShopColumn, type ShopFields } from './shop-input.ts';
 
 const MAX_SHOPS_PER_OWNER = 20;
-const LANGUAGE_CODES = LANGUAGES.map((language) => language.code);
 // An owner may send a shop for checking from these; a suspension or a decision already made is staff's to undo.
 const SUBMITTABLE: readonly ShopStatus[] = ['draft', 'declined'];
 

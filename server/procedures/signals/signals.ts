@@ -1,10 +1,10 @@
 // nv_report_signal: a device reports something odd it saw; the server files it as a security event.
 
+import { isRecordId } from '../../../src/ledger/inputs/schema.ts';
 import { BackendError } from '../../backend-error.ts';
 import { limitOrRefuse, type RateLimit } from '../../http/rate-limits.ts';
 import { type Severity, writeSecurityEvent } from '../../security/events.ts';
 import { isStaffStill } from '../admin/guard.ts';
-import { isRecordId } from '../arguments.ts';
 import { type Caller, type ProcedureDefinition, requireCaller, type Tx } from '../procedure.ts';
 
 /** The severity is the server's judgement of the kind; whatever a device claims about it is ignored. */

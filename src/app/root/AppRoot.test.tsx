@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../../backend/client.ts';
+import type { BackendApi } from '../../backend/backend-api.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
-import { en } from '../i18n/catalogues/en.ts';
-import { LanguageProvider } from '../i18n/LanguageContext.tsx';
-import { navigate } from '../router/navigate.ts';
+import { en } from '../../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../../ui/i18n/LanguageContext.tsx';
+import { navigate } from '../../ui/routes/navigate.ts';
 import { AppRoot } from './AppRoot.tsx';
 
 afterEach(() => {
@@ -26,10 +26,10 @@ const customer: Session = {
   place: 'client',
 };
 
-function mount(api: Partial<BackendClient>, path = '/welcome') {
+function mount(api: Partial<BackendApi>, path = '/welcome') {
   navigate(path, true);
   const store = new AppStore({
-    api: { ...api } as BackendClient,
+    api: { ...api } as BackendApi,
     online: { isOnline: () => true, watch: () => () => {} },
   });
   render(

@@ -1,9 +1,9 @@
 // Draws the chosen screen: from the main application, or from its lazily fetched group.
 import type { FunctionComponent } from 'preact';
+import type { ScreenProps } from '../../ui/screen-props.ts';
 import { GroupScreen } from '../screens/GroupScreen.tsx';
 import { ShopNotLoaded } from '../screens/ShopNotLoaded.tsx';
 import type { GroupName } from '../screens/screen-groups.ts';
-import type { ScreenProps } from '../screens/screen-props.ts';
 import type { ScreenName } from './choose-screen.ts';
 
 const MAIN_SCREENS: Partial<Record<ScreenName, FunctionComponent<ScreenProps>>> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Session, Shop } from '../../backend/records.ts';
-import { en } from '../i18n/catalogues/en.ts';
-import { createLookup } from '../i18n/lookup.ts';
+import { en } from '../../ui/i18n/catalogues/en.ts';
+import { createLookup } from '../../ui/i18n/lookup.ts';
 import { CLIENT_TABS, NO_SHOP_TABS, SHOP_AWAITING_TABS, SHOP_TABS, STAFF_TABS } from '../router/tabs.ts';
 import { chooseScreen, type ScreenFacts } from './choose-screen.ts';
 

@@ -2,8 +2,8 @@
 import type { Session, Shop } from '../../backend/records.ts';
 import { isTradeReady } from '../../ledger/verification.ts';
 import { roleHome } from '../../state/role-home.ts';
-import type { Translate } from '../i18n/lookup.ts';
-import { matchRoute } from '../router/route.ts';
+import type { Translate } from '../../ui/i18n/lookup.ts';
+import { matchRoute } from '../../ui/routes/route.ts';
 import {
   CLIENT_TABS,
   NO_SHOP_TABS,

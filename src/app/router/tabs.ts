@@ -1,5 +1,5 @@
 // The tab sets of the three workspaces; their order is the on-screen order and drives the transition rule.
-import type { IconName } from '../kit/icon-names.ts';
+import type { IconName } from '../../ui/kit/icon-names.ts';
 
 export interface Tab {
   to: string;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { en } from '../i18n/catalogues/en.ts';
-import { LanguageProvider } from '../i18n/LanguageContext.tsx';
+import { en } from '../../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../../ui/i18n/LanguageContext.tsx';
 import { GroupScreen } from './GroupScreen.tsx';
 import { createGroupLoader, type GroupModule } from './screen-groups.ts';
 

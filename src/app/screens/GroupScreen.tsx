@@ -1,9 +1,9 @@
 // A screen from a lazily fetched group: the loading placeholder, then the screen, or a retry when offline
 // (tapped, or by itself when the network returns).
 import { useEffect, useState } from 'preact/hooks';
-import { useT } from '../i18n/LanguageContext.tsx';
-import { Button } from '../kit/Button.tsx';
-import { EmptyState } from '../kit/EmptyState.tsx';
+import { useT } from '../../ui/i18n/LanguageContext.tsx';
+import { Button } from '../../ui/kit/Button.tsx';
+import { EmptyState } from '../../ui/kit/EmptyState.tsx';
 import { LoadingPlaceholder } from '../shell/LoadingPlaceholder.tsx';
 import {
   appGroups,

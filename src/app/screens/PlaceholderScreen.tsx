@@ -1,5 +1,5 @@
 // Stands in for a screen that is not built yet.
-import { Card } from '../kit/Card.tsx';
+import { Card } from '../../ui/kit/Card.tsx';
 
 interface PlaceholderScreenProps {
   name: string;

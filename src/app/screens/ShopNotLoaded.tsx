@@ -1,9 +1,9 @@
 // Stands where the shop screens go while the person's shops are not in the store yet.
 import { useStoreState } from '../../state/provider.tsx';
-import { useT } from '../i18n/LanguageContext.tsx';
-import { NotLoadedPanel } from '../kit/NotLoadedPanel.tsx';
+import { useT } from '../../ui/i18n/LanguageContext.tsx';
+import { NotLoadedPanel } from '../../ui/kit/NotLoadedPanel.tsx';
+import type { ScreenProps } from '../../ui/screen-props.ts';
 import { LoadingPlaceholder } from '../shell/LoadingPlaceholder.tsx';
-import type { ScreenProps } from './screen-props.ts';
 
 export function ShopNotLoaded(_props: ScreenProps) {
   const t = useT();

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../../backend/client.ts';
+import type { BackendApi } from '../../backend/backend-api.ts';
 import type { Session, Shop } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
-import { en } from '../i18n/catalogues/en.ts';
-import { LanguageProvider } from '../i18n/LanguageContext.tsx';
-import { navigate } from '../router/navigate.ts';
+import { en } from '../../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../../ui/i18n/LanguageContext.tsx';
+import { navigate } from '../../ui/routes/navigate.ts';
 import { CLIENT_TABS, SHOP_TABS, STAFF_TABS, type Tab } from '../router/tabs.ts';
 import { AppShell } from './AppShell.tsx';
 
@@ -33,9 +33,9 @@ function shop(id: string, name: string, city: string): Shop {
   return { id, name, city, status: 'approved' } as Shop;
 }
 
-function storeWith(api: Partial<BackendClient>, patch: Partial<ReturnType<AppStore['get']>>): AppStore {
+function storeWith(api: Partial<BackendApi>, patch: Partial<ReturnType<AppStore['get']>>): AppStore {
   const store = new AppStore({
-    api: api as BackendClient,
+    api: api as BackendApi,
     online: { isOnline: () => true, watch: () => () => {} },
   });
   store.set({ booting: false, ...patch });

@@ -1,6 +1,6 @@
 // What shows while the store restores a session.
-import { useT } from '../i18n/LanguageContext.tsx';
-import { LogoBadge, Wordmark } from '../kit/brand.tsx';
+import { useT } from '../../ui/i18n/LanguageContext.tsx';
+import { LogoBadge, Wordmark } from '../../ui/kit/brand.tsx';
 
 export function BootScreen() {
   const t = useT();

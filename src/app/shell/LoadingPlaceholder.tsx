@@ -1,5 +1,5 @@
 // Stands in for a screen while its group loads.
-import { useT } from '../i18n/LanguageContext.tsx';
+import { useT } from '../../ui/i18n/LanguageContext.tsx';
 
 export function LoadingPlaceholder() {
   const t = useT();

@@ -1,6 +1,6 @@
 // Lets a shopkeeper with several shops choose the loaded one.
 import type { Shop } from '../../backend/records.ts';
-import { useT } from '../i18n/LanguageContext.tsx';
+import { useT } from '../../ui/i18n/LanguageContext.tsx';
 
 interface ShopSwitcherProps {
   shops: readonly Shop[];

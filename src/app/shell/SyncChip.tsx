@@ -3,8 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { copyFreshness } from '../../state/figures.ts';
 import { isStale } from '../../state/freshness.ts';
 import { useStore, useStoreState } from '../../state/provider.tsx';
-import { useT } from '../i18n/LanguageContext.tsx';
-import { Icon } from '../kit/Icon.tsx';
+import { useT } from '../../ui/i18n/LanguageContext.tsx';
+import { Icon } from '../../ui/kit/Icon.tsx';
 
 export type SyncChipCase = 'waiting' | 'stale' | 'saved' | 'offline';
 

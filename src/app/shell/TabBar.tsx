@@ -1,9 +1,9 @@
 // The tab bar: a bottom bar on narrow screens, a side rail on wide ones.
-import { useT } from '../i18n/LanguageContext.tsx';
-import { Icon } from '../kit/Icon.tsx';
-import { fragmentFor } from '../router/navigate.ts';
+import { useT } from '../../ui/i18n/LanguageContext.tsx';
+import { useBarSpace } from '../../ui/kit/bar-space.ts';
+import { Icon } from '../../ui/kit/Icon.tsx';
+import { fragmentFor } from '../../ui/routes/navigate.ts';
 import type { Tab } from '../router/tabs.ts';
-import { useBarSpace } from './bar-space.ts';
 
 interface TabBarProps {
   tabs: readonly Tab[];

@@ -1,13 +1,13 @@
 // Renders a customer or alerts screen over a store with a stand-in backend, for component tests.
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { en } from '../../app/i18n/catalogues/en.ts';
-import { LanguageProvider } from '../../app/i18n/LanguageContext.tsx';
-import { ToastHost } from '../../app/kit/ToastHost.tsx';
-import type { BackendClient } from '../../backend/client.ts';
+import type { BackendApi } from '../../backend/backend-api.ts';
 import type { Session } from '../../backend/records.ts';
 import { AppStore } from '../../state/app-store.ts';
 import { StoreProvider } from '../../state/provider.tsx';
+import { en } from '../../ui/i18n/catalogues/en.ts';
+import { LanguageProvider } from '../../ui/i18n/LanguageContext.tsx';
+import { ToastHost } from '../../ui/kit/ToastHost.tsx';
 
 export const CUSTOMER_SESSION: Session = {
   userId: 'customer-1',
@@ -20,9 +20,9 @@ export const CUSTOMER_SESSION: Session = {
   place: 'client',
 };
 
-export function storeWith(api: Partial<BackendClient>, online = true): AppStore {
+export function storeWith(api: Partial<BackendApi>, online = true): AppStore {
   const store = new AppStore({
-    api: api as BackendClient,
+    api: api as BackendApi,
     online: { isOnline: () => online, watch: () => () => {} },
   });
   store.set({ booting: false, session: CUSTOMER_SESSION });

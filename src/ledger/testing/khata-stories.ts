@@ -2,7 +2,7 @@
 // server's API on both databases, and as the lines both sides' screens hold. The tables of cases below are the
 // one statement of the limit, the moves and the join; each side's tests run the same rows.
 
-import type { LedgerEntry } from '../../backend/records.ts';
+import type { ChainLine, KhataLine } from '../khata.ts';
 import type { OfferedMoves } from '../line-moves.ts';
 
 /** Who writes a line: the shop's owner or the khata's customer. */
@@ -34,9 +34,29 @@ function otherOf(writer: Writer): Writer {
   return writer === 'shop' ? 'customer' : 'shop';
 }
 
+/**
+ * A line of a story with every field a stored line has, made of the ledger's own types: the app's tests take it
+ * as the line the backend answers.
+ */
+export interface StoryEntry extends KhataLine, ChainLine {
+  id: string;
+  shopId: string;
+  clientId: string;
+  items: never[];
+  note: string;
+  method: string;
+  authorId: string;
+  ackedBy: string | null;
+  ackedAt: string | null;
+  disputeReason: string | null;
+  receiptNo: string | null;
+  clientRef: string;
+  chainVersion: string;
+}
+
 /** The story's lines as the backend would hold them at its end, in `seq` order. */
-export function storyEntries(story: KhataStory): LedgerEntry[] {
-  const entries: LedgerEntry[] = [];
+export function storyEntries(story: KhataStory): StoryEntry[] {
+  const entries: StoryEntry[] = [];
   const hasCustomer = (index: number) => !story.walkIn && index >= (story.beforeJoin ?? 0);
   story.lines.forEach((told, index) => {
     const seq = index + 1;
@@ -55,7 +75,7 @@ export function storyEntries(story: KhataStory): LedgerEntry[] {
         : told.state === 'pending'
           ? 'pending_ack'
           : 'disputed';
-    const entry: LedgerEntry = {
+    const entry: StoryEntry = {
       id: `line-${seq}`,
       linkId: STORY_LINK,
       shopId: 'story-shop',

@@ -38,7 +38,7 @@ export function chainedLines(fixture: KhataFixture): LedgerEntry[] {
     };
     const entryHash = sha256HexSync(payloadOfLine(base));
     const status = fixture.statusOf?.(seq) ?? 'acknowledged';
-    // Every field in one literal, in the order the backend client writes them: a line grown from a spread
+    // Every field in one literal, in the order the backend API writes them: a line grown from a spread
     // is laid out differently in memory and reads several times slower, which would skew the benchmarks.
     lines.push({
       id: uuidFrom(fixture.linkId, seq),
@@ -93,6 +93,7 @@ export function khataLink(
     inviteCode: '',
     shopName: '',
     shopCity: '',
+    customerLanguage: null,
     ...overrides,
   };
 }
