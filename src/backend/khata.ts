@@ -197,10 +197,10 @@ export interface KhataOperations {
    */
   syncCursor(): Promise<string>;
   /**
-   * What every khata of the shop adds up to, read by the server from its lines; `dayStart` begins the day whose
-   * given and collected sums come with them (the phone's own day).
+   * What every khata of the shop adds up to, read by the server from its lines, with the given and collected
+   * sums of the lines dated in `day` (the phone's own day, from its start to the next one's).
    */
-  khataTallies(shopId: string, dayStart: Date): Promise<KhataTally[]>;
+  khataTallies(shopId: string, day: { start: Date; end: Date }): Promise<KhataTally[]>;
 }
 
 export const DEFAULT_ENTRY_LIMIT = 200;
@@ -555,10 +555,11 @@ export function createKhataOperations(ctx: OperationsContext): KhataOperations {
       return normalised;
     },
 
-    async khataTallies(shopId, dayStart) {
+    async khataTallies(shopId, day) {
       const answer = await transport.rpc('nv_khata_tallies', {
         p_shop_id: shopId,
-        p_day_start: dayStart.toISOString(),
+        p_day_start: day.start.toISOString(),
+        p_day_end: day.end.toISOString(),
       });
       return answerList(answer, 'tallies').map(mapKhataTally);
     },

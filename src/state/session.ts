@@ -157,11 +157,13 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
   return true;
 }
 
-/** The start of the phone's own day, which the home's "today" figures count from. */
-function startOfLocalDay(nowMs: number): Date {
-  const day = new Date(nowMs);
-  day.setHours(0, 0, 0, 0);
-  return day;
+/** The phone's own day, which the home's "today" figures count: from its midnight to the next one's. */
+function localDay(nowMs: number): { start: Date; end: Date } {
+  const start = new Date(nowMs);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  return { start, end };
 }
 
 /**
@@ -181,7 +183,7 @@ function shopFirstRead(
   const { api } = context.get();
   let tallies: Promise<KhataTally[]> | null = null;
   const readTallies = () => {
-    tallies ??= api.khataTallies(shopId, startOfLocalDay(context.nowMs()));
+    tallies ??= api.khataTallies(shopId, localDay(context.nowMs()));
     return tallies;
   };
   const arriving = new ArrivingLines();

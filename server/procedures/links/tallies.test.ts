@@ -22,12 +22,14 @@ describe('nv_khata_tallies', () => {
     {
       name: 'every status, some lines today',
       lines: 17,
-      startMs: Date.now() - 12 * HOUR_MS,
+      startMs: (now: number) => now - 12 * HOUR_MS,
       limit: 5_000_000,
     },
-    { name: 'past its limit, all long ago', lines: 9, startMs: Date.UTC(2025, 0, 1), limit: 1 },
-    { name: 'no lines', lines: 0, startMs: Date.UTC(2025, 0, 1), limit: 100 },
+    { name: 'past its limit, all long ago', lines: 9, startMs: () => Date.UTC(2025, 0, 1), limit: 1 },
+    { name: 'no lines', lines: 0, startMs: () => Date.UTC(2025, 0, 1), limit: 100 },
   ])('sums a khata as the phone would from its lines: $name', async ({ lines, startMs, limit }) => {
+    // One instant for the lines' dates and the day asked for, so a run across midnight reads one day.
+    const now = new Date();
     const shop = await server.makeShopkeeper();
     const customer = await server.makeCustomer();
     const linkId = await server.makeLink(shop, customer, { creditLimitPaise: limit });
@@ -37,15 +39,17 @@ describe('nv_khata_tallies', () => {
       clientId: customer.personId,
       authorId: shop.personId,
       lines,
-      startMs,
+      startMs: startMs(now.getTime()),
       statusOf: (seq) => STATUSES[seq % STATUSES.length]!,
       amountOf: (seq) => 1_000 * seq + 7,
     });
-    const dayStart = new Date();
+    const dayStart = new Date(now);
     dayStart.setHours(0, 0, 0, 0);
+    const dayEnd = new Date(dayStart);
+    dayEnd.setDate(dayEnd.getDate() + 1);
     const answer = await server.rpc<{ tallies: Record<string, unknown>[] }>(
       'nv_khata_tallies',
-      { p_shop_id: shop.shopId, p_day_start: dayStart.toISOString() },
+      { p_shop_id: shop.shopId, p_day_start: dayStart.toISOString(), p_day_end: dayEnd.toISOString() },
       shop,
     );
     expect(answer.status).toBe(200);
@@ -55,7 +59,7 @@ describe('nv_khata_tallies', () => {
     const link = { id: linkId, creditLimitPaise: limit } as ShopLink;
     expect(tally.lineCount).toBe(lines);
     expect(balanceFromSums(link, tally)).toEqual(computeLinkBalance(link, written));
-    const today = todaysFigures(written, new Date());
+    const today = todaysFigures(written, now);
     expect({
       given: tally.givenTodayPaise,
       givenUnconfirmed: tally.givenTodayWaitingPaise,

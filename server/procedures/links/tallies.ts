@@ -16,9 +16,10 @@ export const procedures: ProcedureDefinition[] = [
       const caller = requireCaller(ctx);
       const shopId = readId(args, 'p_shop_id');
       await requireOwnShop(ctx, caller, shopId);
-      // The phone's own day, as the home's "today" is the shopkeeper's; a day of the server's when not given.
+      // The phone's own day, as the home's "today" is the shopkeeper's (a day of 23 or 25 hours where clocks
+      // move); the last 24 hours when not given.
       const dayStart = readInstant(args, 'p_day_start', new Date(ctx.now().getTime() - DAY_MS));
-      const dayEnd = new Date(dayStart.getTime() + DAY_MS);
+      const dayEnd = readInstant(args, 'p_day_end', new Date(dayStart.getTime() + DAY_MS));
       const { rows } = await ctx.tx.query(KHATA_TALLIES, [shopId, dayStart, dayEnd]);
       return { tallies: rows };
     },
