@@ -12,11 +12,9 @@ import { type RunningApp, startAppOnFreePort } from '../e2e/app-server.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { khataOnServer } from '../e2e/khata-on-server.ts';
 import { SHOP_ENTRY, signedInPhone, waitForScreensHeld } from '../e2e/phone-signed-in.ts';
+import { asCheapPhone, BYTES_PER_SECOND, CPU_SLOWDOWN, ROUND_TRIP_MS } from './slow-link/cheap-phone.ts';
 
 const RUNS = 3;
-const ROUND_TRIP_MS = 400;
-const BYTES_PER_SECOND = 400_000 / 8;
-const CPU_SLOWDOWN = 4;
 
 const GOALS = {
   en: { paintMs: 1_500, readyMs: 3_000 },
@@ -77,14 +75,7 @@ async function visit(browser: Browser, baseUrl: string, kind: VisitKind): Promis
   await context.addInitScript(watchReady, kind.lang);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ROUND_TRIP_MS,
-    downloadThroughput: BYTES_PER_SECOND,
-    uploadThroughput: BYTES_PER_SECOND,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await asCheapPhone(cdp);
   let bytes = 0;
   cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
     bytes += event.encodedDataLength;
@@ -126,14 +117,7 @@ async function warmStarts(browser: Browser, baseUrl: string): Promise<number[]> 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await waitForScreensHeld(page, 'home-group');
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ROUND_TRIP_MS,
-    downloadThroughput: BYTES_PER_SECOND,
-    uploadThroughput: BYTES_PER_SECOND,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await asCheapPhone(cdp);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.reload({ waitUntil: 'commit' });

@@ -189,6 +189,12 @@ async function main(): Promise<void> {
       .locator('.summary-block .summary-figure')
       .filter({ hasText: /\d/ })
       .waitFor({ timeout: 180_000 });
+    // The figures first come from the server's sums while the lines are read behind them: the rounds start
+    // once every line is on the device and the figures are the phone's own.
+    await page
+      .locator('.banner-text')
+      .filter({ hasText: "server's figures" })
+      .waitFor({ state: 'detached', timeout: 180_000 });
     console.log(
       `first load of the whole shop onto the device (not slowed): ${Date.now() - firstLoadStarted} ms`,
     );

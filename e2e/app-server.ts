@@ -71,10 +71,11 @@ function listeningAddress(child: ChildProcess, log: () => string): Promise<strin
 }
 
 /** Runs `npm run demo` with these options on the data directory before the server opens it. */
-function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
+function seedDemo(dataDir: string, options: readonly string[], cwd?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
     const child = spawn('npm', ['run', 'demo', '--', ...options], {
+      cwd,
       // Port 0: the seeding process listens nowhere, so no port is held while it runs.
       env: { ...process.env, PORT: '0', NIVORA_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -98,12 +99,19 @@ function seedDemo(dataDir: string, options: readonly string[]): Promise<void> {
  * (`STAFF_EMAIL`) is made before the server is handed over, so no two journeys race to make it.
  */
 export async function startApp(
-  options: { demo?: readonly string[]; dataDir?: string; env?: Record<string, string>; port?: number } = {},
+  options: {
+    demo?: readonly string[];
+    dataDir?: string;
+    env?: Record<string, string>;
+    port?: number;
+    /** Another checkout to run (a benchmark's "before"); this one when not given. */
+    cwd?: string;
+  } = {},
 ): Promise<RunningApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nivora-e2e-'));
   if (options.demo) {
     try {
-      await seedDemo(dataDir, options.demo);
+      await seedDemo(dataDir, options.demo, options.cwd);
     } catch (failure) {
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
       throw failure;
@@ -111,6 +119,7 @@ export async function startApp(
   }
   let output = '';
   const child = spawn('npm', ['start'], {
+    cwd: options.cwd,
     env: {
       ...process.env,
       PORT: String(options.port ?? 0),

@@ -22,6 +22,7 @@ export const DEFINITION_ORDER = [
   'nv_line_signed_paise',
   'nv_tally_line',
   'ledger_entries_tally',
+  'nv_khata_tallies',
   // Sessions and request counters
   'nv_session_person',
   'nv_count_hit',

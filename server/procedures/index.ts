@@ -9,6 +9,7 @@ import { procedures as recordEntry } from './entries/record-entry.ts';
 import { procedures as statusMoves } from './entries/status-moves.ts';
 import { procedures as items } from './items/items.ts';
 import { procedures as links } from './links/links.ts';
+import { procedures as tallies } from './links/tallies.ts';
 import type { ProcedureDefinition } from './procedure.ts';
 import { procedures as receipts } from './receipts/receipts.ts';
 import { procedures as documents } from './shops/documents.ts';
@@ -24,6 +25,7 @@ export const PROCEDURE_MODULES: ProcedureDefinition[][] = [
   shopSummary,
   signals,
   links,
+  tallies,
   recordEntry,
   recordEntries,
   statusMoves,

@@ -70,8 +70,21 @@ export function maskEmail(email: string): string {
 export function createAccountOperations(ctx: OperationsContext): AccountOperations {
   const { transport, person } = ctx;
 
-  async function buildSession(found: Person): Promise<Session> {
-    const shopIds = answerList(await transport.rpc('nv_my_shops'), 'shops').map((shop) => String(shop.id));
+  /**
+   * The person row, and their shops' ids beside it rather than a round trip after it: on a thin link each
+   * round trip is time before the home can load. No row, no session, whatever the shops read answered.
+   */
+  async function readPersonAndShops(): Promise<{ found: Person | null; shopIds: Promise<string[]> }> {
+    const shopIds = transport
+      .rpc('nv_my_shops')
+      .then((answer) => answerList(answer, 'shops').map((shop) => String(shop.id)));
+    // Read only once the person row has come; a failure with no row behind it is the row's failure.
+    shopIds.catch(() => {});
+    return { found: await readPersonRow(transport), shopIds };
+  }
+
+  async function buildSession(found: Person, shopIdsRead: Promise<string[]>): Promise<Session> {
+    const shopIds = await shopIdsRead;
     const place = transport.currentSession()?.user.metadata.place;
     return {
       userId: found.id,
@@ -87,10 +100,10 @@ export function createAccountOperations(ctx: OperationsContext): AccountOperatio
 
   /** After the account service handed out a session: the person row must exist. */
   async function sessionForSignedIn(missingRowDetail: Record<string, string> = {}): Promise<Session> {
-    const found = await readPersonRow(transport);
+    const { found, shopIds } = await readPersonAndShops();
     if (!found) throw new ApiError('unauthorised', missingRowDetail);
     person.set(found);
-    return buildSession(found);
+    return buildSession(found, shopIds);
   }
 
   async function verify(
@@ -186,8 +199,9 @@ export function createAccountOperations(ctx: OperationsContext): AccountOperatio
     async resume() {
       if (!transport.currentSession()) return null;
       let found: Person | null;
+      let shopIds: Promise<string[]>;
       try {
-        found = await readPersonRow(transport);
+        ({ found, shopIds } = await readPersonAndShops());
       } catch (failure) {
         // A refresh token the service turned down ends the session: that is "no session", not a failure.
         if (failure instanceof ApiError && failure.code === 'unauthorised' && !transport.currentSession()) {
@@ -197,7 +211,7 @@ export function createAccountOperations(ctx: OperationsContext): AccountOperatio
       }
       if (!found) return null;
       person.set(found);
-      return buildSession(found);
+      return buildSession(found, shopIds);
     },
 
     async getProfile() {

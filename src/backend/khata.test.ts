@@ -4,6 +4,7 @@ import type { TestAccount, TestShopkeeper } from '../../server/test/harness.ts';
 import { type LiveBackend, startLiveBackend } from '../../server/test/live-backend.ts';
 import { TEXT_LIMITS } from '../ledger/text-limits.ts';
 import type { BackendApi } from './backend-api.ts';
+import { idRanges } from './id-ranges.ts';
 import type { ClearanceInput } from './khata.ts';
 import { explainError, translateError } from './messages.ts';
 import type { LinkInput } from './records.ts';
@@ -185,19 +186,23 @@ describe('customers and invitations', () => {
     const cursor = await client.syncCursor();
     const rows = await live.server.query<{ id: string }>(
       `INSERT INTO shop_links (shop_id, nickname, status, walk_in)
-       SELECT $1, 'Walk-in ' || n, 'active', true FROM generate_series(1, 1001) AS n RETURNING id`,
+       SELECT $1, 'Walk-in ' || n, 'active', true FROM generate_series(1, 2001) AS n RETURNING id`,
       [shop.shopId],
     );
     const read = await client.listLinks(shop.shopId, changedOnly ? { changedSince: cursor } : {});
-    expect(read).toHaveLength(1001);
+    expect(read).toHaveLength(2001);
     expect(new Set(read.map((link) => link.id))).toEqual(new Set(rows.map((row) => row.id)));
     const ids = rows.map((row) => row.id).sort();
+    // The first page, then what follows it in two ranges of ids read at once, each under a page.
     const pages = live.sentTo('/rest/v1/shop_links').slice(-3);
-    expect(pages.map((page) => page.url.searchParams.get('id'))).toEqual([
-      'gt.00000000-0000-0000-0000-000000000000',
-      `gt.${ids[499]}`,
-      `gt.${ids[999]}`,
-    ]);
+    const [low, high] = idRanges(ids[999]!, 2);
+    expect(pages.map((page) => page.url.searchParams.getAll('id').join(' ')).sort()).toEqual(
+      [
+        'gt.00000000-0000-0000-0000-000000000000',
+        `gt.${ids[999]} lte.${low!.throughId}`,
+        `gt.${high!.afterId} lte.${high!.throughId}`,
+      ].sort(),
+    );
   });
 
   it('changes only the given settings and pauses a khata', async () => {

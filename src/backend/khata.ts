@@ -11,6 +11,7 @@ import {
 } from './answer-reading.ts';
 import { ApiError } from './api-error.ts';
 import { apiErrorFromBackend, apiErrorFromRefusal, inputRefusal } from './error-mapping.ts';
+import { BEFORE_EVERY_ID, idRanges } from './id-ranges.ts';
 import { type OperationsContext, readPersonRow } from './operations-context.ts';
 import {
   type AuthorRole,
@@ -21,11 +22,13 @@ import {
   type EntryStatus,
   type ItemLine,
   itemLineRow,
+  type KhataTally,
   type LedgerEntry,
   type LinkInput,
   linkInputRow,
   mapCatalogueItem,
   mapEntry,
+  mapKhataTally,
   mapLink,
   mapNotification,
   mapReceipt,
@@ -33,6 +36,7 @@ import {
   type Notification,
   normalizeTimestamp,
   type Receipt,
+  type Row,
   type SettlementRequest,
   type ShopLink,
 } from './records.ts';
@@ -192,6 +196,11 @@ export interface KhataOperations {
    * database's history too (`readsOnFrom` tells whether a held copy may be read on from it).
    */
   syncCursor(): Promise<string>;
+  /**
+   * What every khata of the shop adds up to, read by the server from its lines, with the given and collected
+   * sums of the lines dated in `day` (the phone's own day, from its start to the next one's).
+   */
+  khataTallies(shopId: string, day: { start: Date; end: Date }): Promise<KhataTally[]>;
 }
 
 export const DEFAULT_ENTRY_LIMIT = 200;
@@ -199,10 +208,14 @@ export const DEFAULT_ENTRY_LIMIT = 200;
 export const ENTRY_BATCH_LIMIT = 100;
 export const MAX_ENTRY_LIMIT = 1000;
 const NOTIFICATION_LIMIT = 100;
-/** Khatas a request of a changed read carries; the read pages on by id until a page is short. */
-const LINKS_PAGE = 500;
+/**
+ * Khatas a request carries, the most the server answers; the read pages on by id until a page is short. Each
+ * page waits a round trip, which a new phone on a big shop waits before its home shows.
+ */
+const LINKS_PAGE = 1000;
 /** No khata id (a UUID) sorts at or before the nil one, so the first page starts after it. */
-const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
+/** The ranges of ids a shop's khatas after the first page are read in at once. */
+const LINK_RANGES = 2;
 /** Matches no person, so an update made without a signed-in person touches nothing. */
 const NOBODY = '00000000-0000-0000-0000-000000000000';
 
@@ -328,19 +341,43 @@ export function createKhataOperations(ctx: OperationsContext): KhataOperations {
           : [{ column: 'change_stamp', op: 'gte', value: cursorStamp(filter.changedSince) }];
       // Keyset pages in id order, so a shop with more khatas than one request carries is read whole, and a
       // khata changed meanwhile cannot shift the pages (it comes again next time).
-      const links: ShopLink[] = [];
-      let afterId = BEFORE_EVERY_ID;
-      for (;;) {
-        const rows = await transport.selectRows('shop_links', {
-          filters: [shopFilter, ...changedFilters, { column: 'id', op: 'gt', value: afterId }],
+      const page = (afterId: string, throughId: string | null) =>
+        transport.selectRows('shop_links', {
+          filters: [
+            shopFilter,
+            ...changedFilters,
+            { column: 'id', op: 'gt', value: afterId },
+            ...(throughId === null ? [] : [{ column: 'id', op: 'lte', value: throughId } as const]),
+          ],
           order: [{ column: 'id', ascending: true }],
           limit: LINKS_PAGE,
         });
-        links.push(...rows.map(mapLink));
-        const last = links[links.length - 1];
-        if (rows.length < LINKS_PAGE || last === undefined) return newestOpenedFirst(links);
-        afterId = last.id;
-      }
+      const pagesFrom = async (afterId: string, throughId: string | null): Promise<Row[]> => {
+        const rows: Row[] = [];
+        let after = afterId;
+        for (;;) {
+          const read = await page(after, throughId);
+          rows.push(...read);
+          const last = read[read.length - 1];
+          if (read.length < LINKS_PAGE || last === undefined) return rows;
+          after = String(last.id);
+        }
+      };
+      const first = await page(BEFORE_EVERY_ID, null);
+      const last = first[first.length - 1];
+      // A shop of more khatas than a page reads the rest in two ranges of ids at once, each about half a page
+      // for a shop of two pages, so no round trip is spent on finding the last page short.
+      const rest =
+        first.length < LINKS_PAGE || last === undefined
+          ? []
+          : (
+              await Promise.all(
+                idRanges(String(last.id), LINK_RANGES).map((range) =>
+                  pagesFrom(range.afterId, range.throughId),
+                ),
+              )
+            ).flat();
+      return newestOpenedFirst([...first, ...rest].map(mapLink));
     },
 
     getLink: (linkId) => single('shop_links', 'id', linkId, mapLink),
@@ -516,6 +553,15 @@ export function createKhataOperations(ctx: OperationsContext): KhataOperations {
       const normalised = typeof iso === 'string' ? normalizeTimestamp(iso) : null;
       if (normalised === null) throw new ApiError('offline', { reason: 'no_server_clock' });
       return normalised;
+    },
+
+    async khataTallies(shopId, day) {
+      const answer = await transport.rpc('nv_khata_tallies', {
+        p_shop_id: shopId,
+        p_day_start: day.start.toISOString(),
+        p_day_end: day.end.toISOString(),
+      });
+      return answerList(answer, 'tallies').map(mapKhataTally);
     },
 
     async syncCursor() {

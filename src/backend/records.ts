@@ -1,5 +1,6 @@
 // The records the app holds and shows, and their mapping from the backend's snake_case rows.
 
+import type { KhataSums } from '../ledger/balance.ts';
 import { readCycle } from '../ledger/cycle.ts';
 import { instantMs } from '../ledger/instant.ts';
 import type {
@@ -106,6 +107,9 @@ export interface ShopLink extends KhataLink {
   /** The language the customer reads, for what the shop sends them; none until someone chooses it. */
   customerLanguage: string | null;
 }
+
+/** A khata's sums as the server reads them from its lines, for a phone that does not hold them yet. */
+export type KhataTally = KhataSums;
 
 export interface LinkInput {
   nickname: string;
@@ -338,6 +342,29 @@ export function shopInputRow(input: ShopInput): Record<string, string> {
     if (value !== undefined) row[column] = value;
   }
   return row;
+}
+
+export function mapKhataTally(row: Row): KhataTally {
+  return {
+    linkId: text(row.link_id),
+    lineCount: num(row.line_count),
+    entryCount: num(row.entry_count),
+    agreedPaise: num(row.agreed_paise),
+    pendingPaise: num(row.pending_paise),
+    pendingDebitPaise: num(row.pending_debit_paise),
+    disputedPaise: num(row.disputed_paise),
+    pendingCount: num(row.pending_count),
+    disputedCount: num(row.disputed_count),
+    udhaarPaise: num(row.udhaar_paise),
+    vasooliPaise: num(row.vasooli_paise),
+    lastUdhaarAt: normalizeTimestamp(row.last_udhaar_at),
+    lastVasooliAt: normalizeTimestamp(row.last_vasooli_at),
+    lastActivityAt: normalizeTimestamp(row.last_activity_at),
+    givenTodayPaise: num(row.given_today_paise),
+    givenTodayWaitingPaise: num(row.given_today_waiting_paise),
+    collectedTodayPaise: num(row.collected_today_paise),
+    collectedTodayWaitingPaise: num(row.collected_today_waiting_paise),
+  };
 }
 
 export function mapLink(row: Row): ShopLink {

@@ -188,3 +188,49 @@ export function computeLinkBalance(link: BalanceLink, lines: readonly KhataLine[
   balance.isZeroCleared = balance.outstandingPaise === 0 && balance.pendingPaise === 0 && kept.length > 0;
   return balance;
 }
+
+/**
+ * What a khata's lines add up to as the server counts them, by the rule above, for a phone that does not hold the
+ * lines yet. `lineCount` counts void lines too: it is how many lines there are to read.
+ */
+export interface KhataSums {
+  linkId: string;
+  lineCount: number;
+  entryCount: number;
+  agreedPaise: number;
+  pendingPaise: number;
+  pendingDebitPaise: number;
+  disputedPaise: number;
+  pendingCount: number;
+  disputedCount: number;
+  udhaarPaise: number;
+  vasooliPaise: number;
+  lastUdhaarAt: string | null;
+  lastVasooliAt: string | null;
+  lastActivityAt: string | null;
+  givenTodayPaise: number;
+  givenTodayWaitingPaise: number;
+  collectedTodayPaise: number;
+  collectedTodayWaitingPaise: number;
+}
+
+/** The balance the lines behind `sums` give, the limit's standing worked out as `computeLinkBalance` does. */
+export function balanceFromSums(link: BalanceLink, sums: KhataSums): LinkBalance {
+  return {
+    linkId: link.id,
+    outstandingPaise: sums.agreedPaise,
+    pendingPaise: sums.pendingPaise,
+    pendingDebitPaise: sums.pendingDebitPaise,
+    disputedPaise: sums.disputedPaise,
+    totalUdhaarPaise: sums.udhaarPaise,
+    totalVasooliPaise: sums.vasooliPaise,
+    ...creditStanding(link.creditLimitPaise, sums.agreedPaise, sums.pendingDebitPaise),
+    entryCount: sums.entryCount,
+    pendingCount: sums.pendingCount,
+    disputedCount: sums.disputedCount,
+    lastUdhaarAt: sums.lastUdhaarAt,
+    lastVasooliAt: sums.lastVasooliAt,
+    lastActivityAt: sums.lastActivityAt,
+    isZeroCleared: sums.agreedPaise === 0 && sums.pendingPaise === 0 && sums.lineCount > 0,
+  };
+}

@@ -123,6 +123,15 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
     if (writable && (act === 'udhaar' || act === 'vasooli')) setSheet(act);
   }, [act, stamp, link.id, writable]);
 
+  // Opened while the shop's lines are still coming: this khata's own are read first.
+  const waiting = state.serverTallies?.has(link.id) ?? false;
+  useEffect(() => {
+    if (!waiting) return;
+    store.loadKhataFirst(link.id).catch(() => {
+      // The shop's whole read brings them all the same; the register waits on its skeleton meanwhile.
+    });
+  }, [link.id, waiting]);
+
   const lines = useMemo<LedgerEntry[]>(
     () => state.entries.filter((line) => line.linkId === link.id),
     [state.entries, link.id],
@@ -325,7 +334,16 @@ function KhataView({ link, act, stamp }: { link: ShopLink; act?: string; stamp?:
           )
         }
       >
-        <Register lines={lines} queued={queued} outgoing={outgoing} userId={state.session?.userId ?? null} />
+        {waiting ? (
+          <ListSkeleton rows={5} />
+        ) : (
+          <Register
+            lines={lines}
+            queued={queued}
+            outgoing={outgoing}
+            userId={state.session?.userId ?? null}
+          />
+        )}
       </Card>
 
       <div class="khata-paper">

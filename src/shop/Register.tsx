@@ -3,7 +3,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
 import { messageForCodeIn } from '../backend/messages.ts';
-import type { EntryKind, LedgerEntry } from '../backend/records.ts';
+import type { LedgerEntry } from '../backend/records.ts';
 import { formatAmount, formatRupees } from '../ledger/amount-format.ts';
 import { kindsBySeq } from '../ledger/balance.ts';
 import { readMoveReason } from '../ledger/inputs/move-reason.ts';
@@ -30,9 +30,10 @@ import {
   LINE_STATES,
   lineActions,
   lineNoteKey,
+  type RegisterPageRows,
   registerAmountText,
   registerOrder,
-  registerSignedAmount,
+  registerPages,
 } from './register-rules.ts';
 import type { OutgoingLine } from './write-fields.tsx';
 
@@ -58,12 +59,12 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
   const ordered = useMemo(() => registerOrder(lines), [lines]);
   const kindBySeq = useMemo(() => kindsBySeq(lines), [lines]);
   const reversed = useMemo(() => reversedSeqs(lines), [lines]);
+  // The last cut, so the pages a change did not touch stay the same objects and are not drawn again.
+  const heldPages = useRef<readonly RegisterPageRows[]>([]);
   const pages = useMemo(() => {
-    const chunks: LedgerEntry[][] = [];
-    for (let at = 0; at < ordered.length; at += REGISTER_PAGE)
-      chunks.push(ordered.slice(at, at + REGISTER_PAGE));
-    return chunks;
-  }, [ordered]);
+    heldPages.current = registerPages(ordered, kindBySeq, reversed, REGISTER_PAGE, heldPages.current);
+    return heldPages.current;
+  }, [ordered, kindBySeq, reversed]);
   const paging = usePageWindow(pages.length, PAGE_ESTIMATE_PX);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [target, setTarget] = useState<{ line: LedgerEntry; action: ReasonAction } | null>(null);
@@ -115,13 +116,11 @@ export function Register({ lines, queued, outgoing, userId }: RegisterProps) {
       <div ref={paging.box}>
         {first > 0 && <div key="above" class="register-spacer" style={{ height: `${spanPx(0, first)}px` }} />}
         {drawn.map((page, offset) => (
-          <div key={page[0]?.id} data-page={first + offset}>
+          <div key={page.lines[page.lines.length - 1]?.id} data-page={first + offset}>
             <RegisterPage
-              lines={page}
-              kindBySeq={kindBySeq}
-              reversed={reversed}
+              page={page}
               userId={userId}
-              busyId={busyId !== null && page.some((line) => line.id === busyId) ? busyId : null}
+              busyId={busyId !== null && page.lines.some((line) => line.id === busyId) ? busyId : null}
               t={t}
               lang={lang}
               actions={actions.current}
@@ -147,10 +146,7 @@ interface PageActions {
 }
 
 interface RegisterPageProps {
-  lines: readonly LedgerEntry[];
-  kindBySeq: ReadonlyMap<number, EntryKind>;
-  /** The lines a standing reversal cancels, which cannot be cancelled again. */
-  reversed: ReadonlySet<number>;
+  page: RegisterPageRows;
   userId: string | null;
   busyId: string | null;
   t: ReturnType<typeof useT>;
@@ -158,32 +154,30 @@ interface RegisterPageProps {
   actions: PageActions;
 }
 
-/** One page of the register; drawn again only when its lines, its busy line or the language change. */
+/** One page of the register; drawn again only when its rows, its busy line or the language change. */
 class RegisterPage extends Component<RegisterPageProps> {
   override shouldComponentUpdate(next: RegisterPageProps): boolean {
     const held = this.props;
     return (
-      next.lines !== held.lines ||
+      next.page !== held.page ||
       next.busyId !== held.busyId ||
       next.t !== held.t ||
       next.lang !== held.lang ||
-      next.userId !== held.userId ||
-      next.kindBySeq !== held.kindBySeq ||
-      next.reversed !== held.reversed
+      next.userId !== held.userId
     );
   }
 
   override render() {
-    const { lines, kindBySeq, reversed, userId, busyId, actions } = this.props;
+    const { page, userId, busyId, actions } = this.props;
     return (
       <ul class="row-list register-page">
-        {lines.map((line) => (
+        {page.lines.map((line, at) => (
           <RegisterLine
             key={line.id}
             line={line}
-            signedPaise={registerSignedAmount(line, kindBySeq)}
+            signedPaise={page.signed[at] ?? 0}
             mine={userId !== null && line.authorId === userId}
-            reversed={reversed.has(line.seq)}
+            reversed={page.reversed[at] ?? false}
             busy={busyId === line.id}
             t={this.props.t}
             lang={this.props.lang}

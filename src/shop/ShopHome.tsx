@@ -65,7 +65,10 @@ export function ShopHome(_props: ScreenProps) {
     () => attentionList(state.links, balances, queued, nowIso, t),
     [state.links, balances, queued, t, nowIso.slice(0, 16)],
   );
-  const today = useMemo(() => todaysFigures(state.entries), [state.entries, nowIso.slice(0, 10)]);
+  const today = useMemo(
+    () => todaysFigures(state.entries, new Date(), state.serverTallies),
+    [state.entries, state.serverTallies, nowIso.slice(0, 10)],
+  );
   const disputed = useMemo(() => disputedLines(balances), [balances]);
   const overdueIds = useMemo(
     () =>

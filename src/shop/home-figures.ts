@@ -1,7 +1,7 @@
 // What the shop home works out from the store: who needs chasing, and what happened today.
 
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import type { LinkBalance } from '../ledger/balance.ts';
+import type { KhataSums, LinkBalance } from '../ledger/balance.ts';
 import type { Translate } from '../ui/i18n/lookup.ts';
 import type { Tone } from '../ui/kit/tones.ts';
 import { isKhataOverdue } from './khata-facts.ts';
@@ -92,8 +92,19 @@ export interface TodaysFigures {
 
 type TodayLine = Pick<LedgerEntry, 'kind' | 'status' | 'amountPaise' | 'occursAt'>;
 
-export function todaysFigures(lines: readonly TodayLine[], now: Date = new Date()): TodaysFigures {
+/** The day's figures of the lines held, and of the server's sums of the khatas whose lines are not here yet. */
+export function todaysFigures(
+  lines: readonly TodayLine[],
+  now: Date = new Date(),
+  waiting: ReadonlyMap<string, KhataSums> | null = null,
+): TodaysFigures {
   const figures: TodaysFigures = { given: 0, collected: 0, givenUnconfirmed: 0, collectedUnconfirmed: 0 };
+  for (const sums of waiting?.values() ?? []) {
+    figures.given += sums.givenTodayPaise;
+    figures.givenUnconfirmed += sums.givenTodayWaitingPaise;
+    figures.collected += sums.collectedTodayPaise;
+    figures.collectedUnconfirmed += sums.collectedTodayWaitingPaise;
+  }
   for (const line of lines) {
     if (line.kind === 'reversal' || line.status === 'void' || line.status === 'disputed') continue;
     if (!isSameLocalDay(line.occursAt, now)) continue;

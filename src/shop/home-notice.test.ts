@@ -8,6 +8,14 @@ const t = createLookup(en, en);
 const NOW = Date.parse('2026-03-10T09:00:00.000Z');
 const READ = '2026-03-10T08:40:00.000Z';
 
+const SERVER_FIGURES: HomeCopy = {
+  online: true,
+  lastSyncAt: null,
+  syncError: null,
+  serverTallies: new Map([['k', {}]]),
+  linesArriving: null,
+};
+
 function noticeOf(copy: HomeCopy, waiting = false) {
   const freshness = freshnessOf(copy.lastSyncAt, NOW, waiting, copy.syncError);
   return homeNotice(copy, freshness, t, NOW);
@@ -47,6 +55,27 @@ describe('the shop home’s one note', () => {
     ],
     ['a fresh copy', { online: true, lastSyncAt: '2026-03-10T08:59:00.000Z', syncError: null }, null],
     [
+      "the server's figures while the lines come, the share rounded down",
+      { ...SERVER_FIGURES, linesArriving: { read: 6_999, total: 20_000 } },
+      {
+        tone: 'info',
+        text: "These are the server's figures. Your phone checks them against its own lines as they arrive. Reading 20,000 lines… 34 %",
+      },
+    ],
+    [
+      "the server's figures when the read of the lines lost the network",
+      { ...SERVER_FIGURES, online: false, syncError: 'offline' },
+      { tone: 'warn', text: expect.stringMatching(/^No connection\. These are the server's figures/) },
+    ],
+    [
+      "the server's figures when the server refused the lines",
+      { ...SERVER_FIGURES, syncError: 'NV001' },
+      {
+        tone: 'bad',
+        text: "These are the server's figures; your phone could not read its own lines. The server did not answer. Try once more.",
+      },
+    ],
+    [
       'nothing ever read and offline',
       { online: false, lastSyncAt: null, syncError: 'offline' },
       { tone: 'warn', text: expect.stringContaining('offline') },
@@ -59,6 +88,7 @@ describe('the shop home’s one note', () => {
     [{ online: false, lastSyncAt: READ, syncError: 'offline' }, true],
     [{ online: true, lastSyncAt: READ, syncError: 'NV001' }, true],
     [{ online: true, lastSyncAt: null, syncError: 'offline' }, false],
+    [SERVER_FIGURES, true],
   ] as const)('shows figures read once, whatever came after: %j', (copy, held) => {
     expect(figuresHeld(copy)).toBe(held);
   });

@@ -1,5 +1,6 @@
-// The one note the shop home shows above its figures, by the one cause that makes them possibly behind: no
-// network, the server refusing, or a copy that is old or has lines of its own waiting.
+// The one note the shop home shows above its figures, by the one cause that makes them possibly behind: the
+// server's figures while the phone reads its lines, no network, the server refusing, or a copy that is old or
+// has lines of its own waiting.
 
 import { messageForCode } from '../backend/messages.ts';
 import type { Freshness } from '../state/freshness.ts';
@@ -16,11 +17,22 @@ export interface HomeCopy {
   online: boolean;
   lastSyncAt: string | null;
   syncError: string | null;
+  serverTallies?: ReadonlyMap<string, unknown> | null;
+  linesArriving?: { read: number; total: number } | null;
 }
 
-/** The figures come from a copy read from the server, whatever happened to the loads after it. */
+/**
+ * The figures come from a copy read from the server, whatever happened to the loads after it, or from the
+ * server's own sums while the phone reads the lines.
+ */
 export function figuresHeld(copy: HomeCopy): boolean {
-  return copy.lastSyncAt !== null;
+  return copy.lastSyncAt !== null || (copy.serverTallies ?? null) !== null;
+}
+
+/** "Reading 20,000 lines… 35 %", the share rounded down so it says 100 % only once every line is here. */
+export function readingLinesText(progress: { read: number; total: number }, t: Translate): string {
+  const pct = progress.total > 0 ? Math.floor((100 * progress.read) / progress.total) : 0;
+  return t('dash.reading_lines', { n: progress.total.toLocaleString('en-US'), pct });
 }
 
 /** No answer came, as opposed to the server answering with a refusal. */
@@ -34,6 +46,19 @@ export function homeNotice(
   t: Translate,
   nowMs = Date.now(),
 ): HomeNotice | null {
+  if ((copy.serverTallies ?? null) !== null) {
+    const text = t('dash.server_figures');
+    if (copy.linesArriving)
+      return { tone: 'info', text: `${text} ${readingLinesText(copy.linesArriving, t)}` };
+    if (noNetwork(copy)) return { tone: 'warn', text: t('dash.server_figures_offline') };
+    if (copy.syncError !== null) {
+      return {
+        tone: 'bad',
+        text: t('dash.server_figures_refused', { code: messageForCode(copy.syncError) }),
+      };
+    }
+    return { tone: 'info', text };
+  }
   if (figuresHeld(copy)) {
     const ago = timeAgo(copy.lastSyncAt, t, nowMs);
     if (noNetwork(copy)) return { tone: 'warn', text: t('dash.offline_copy', { ago }) };

@@ -9,6 +9,7 @@ import {
   lineNoteKey,
   registerAmountText,
   registerOrder,
+  registerPages,
   registerSignedAmount,
 } from './register-rules.ts';
 
@@ -123,5 +124,64 @@ describe('the register per line state and author', () => {
       [2, '02'],
       [1, '01'],
     ]);
+  });
+});
+
+describe('the register cut into pages', () => {
+  const khata = (count: number) =>
+    Array.from({ length: count }, (_, at) =>
+      line({ id: `l${at + 1}`, seq: at + 1, amountPaise: 100 * (at + 1) }),
+    );
+  const cut = (lines: LedgerEntry[], held: ReturnType<typeof registerPages> = []) => {
+    const kinds = new Map(lines.map((held) => [held.seq, held.kind]));
+    return registerPages(registerOrder(lines), kinds, reversedSeqs(lines), 5, held);
+  };
+  const seqsOf = (pages: ReturnType<typeof registerPages>) =>
+    pages.map((page) => page.lines.map((l) => l.seq));
+
+  test('counts pages from the oldest line, the newest page taking what is left', () => {
+    expect(seqsOf(cut(khata(12)))).toEqual([
+      [12, 11],
+      [10, 9, 8, 7, 6],
+      [5, 4, 3, 2, 1],
+    ]);
+    expect(seqsOf(cut(khata(10)))).toEqual([
+      [10, 9, 8, 7, 6],
+      [5, 4, 3, 2, 1],
+    ]);
+    expect(cut([])).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'a new line renews the newest page alone',
+      change: (lines: LedgerEntry[]) => [...lines, line({ id: 'l13', seq: 13 })],
+      renewed: [0],
+    },
+    {
+      name: 'a line confirmed renews its own page alone',
+      change: (lines: LedgerEntry[]) =>
+        lines.map((held) => (held.seq === 4 ? { ...held, status: 'acknowledged' as const } : held)),
+      renewed: [2],
+    },
+    {
+      name: 'a cancellation renews the page it lands on and the page of the line it cancels',
+      change: (lines: LedgerEntry[]) => [
+        ...lines,
+        line({ id: 'l13', seq: 13, kind: 'reversal', reversesSeq: 3, status: 'acknowledged' }),
+      ],
+      renewed: [0, 2],
+    },
+  ])('$name', ({ change, renewed }) => {
+    const lines = khata(12);
+    const before = cut(lines);
+    const after = cut(change(lines), before);
+    // The pages kept are the same objects, matched by their oldest line.
+    const kept = after.map((page) => before.includes(page));
+    expect(kept.map((same, at) => (same ? null : at)).filter((at) => at !== null)).toEqual(renewed);
+    const cancelled = after.flatMap((page) =>
+      page.lines.filter((_, at) => page.reversed[at]).map((l) => l.seq),
+    );
+    expect(cancelled).toEqual(renewed.length === 2 ? [3] : []);
   });
 });

@@ -59,6 +59,57 @@ export function registerSignedAmount(
   return signedAmount(shown, reversed);
 }
 
+/** One page of the register with what its rows show of the rest of the khata. */
+export interface RegisterPageRows {
+  /** Newest first. */
+  lines: readonly LedgerEntry[];
+  /** Each line's amount with its sign, as `registerSignedAmount` gives it. */
+  signed: readonly number[];
+  /** Whether a standing reversal cancels the line. */
+  reversed: readonly boolean[];
+}
+
+function sameValues<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((value, at) => value === b[at]);
+}
+
+/**
+ * The register, newest first, cut into pages counted from its oldest line: a new line at the top changes the
+ * newest page alone, and every page whose lines and facts are what they were is the held page itself, so the
+ * screen draws it no more. `held` is the last cut.
+ */
+export function registerPages(
+  ordered: readonly LedgerEntry[],
+  kindBySeq: ReadonlyMap<number, EntryKind>,
+  reversed: ReadonlySet<number>,
+  size: number,
+  held: readonly RegisterPageRows[] = [],
+): RegisterPageRows[] {
+  const byOldest = new Map<string, RegisterPageRows>();
+  for (const page of held) {
+    const oldest = page.lines[page.lines.length - 1];
+    if (oldest) byOldest.set(oldest.id, page);
+  }
+  const pages: RegisterPageRows[] = [];
+  const newest = ordered.length % size || size;
+  for (let start = 0; start < ordered.length; start = start === 0 ? newest : start + size) {
+    const lines = ordered.slice(start, start === 0 ? newest : start + size);
+    const page: RegisterPageRows = {
+      lines,
+      signed: lines.map((line) => registerSignedAmount(line, kindBySeq)),
+      reversed: lines.map((line) => reversed.has(line.seq)),
+    };
+    const before = byOldest.get(lines[lines.length - 1]?.id ?? '');
+    const same =
+      before !== undefined &&
+      sameValues(before.lines, page.lines) &&
+      sameValues(before.signed, page.signed) &&
+      sameValues(before.reversed, page.reversed);
+    pages.push(same ? before : page);
+  }
+  return pages;
+}
+
 /** The amount as the register writes it: U+2212 for money coming back, "+" otherwise. */
 export function registerAmountText(signedPaise: number, formatRupees: (paise: number) => string): string {
   return `${signedPaise < 0 ? '\u2212' : '+'}Rs ${formatRupees(Math.abs(signedPaise))}`;

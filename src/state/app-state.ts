@@ -2,6 +2,7 @@
 import type { BackendApi } from '../backend/backend-api.ts';
 import type {
   CatalogueItem,
+  KhataTally,
   LedgerEntry,
   Notification,
   Session,
@@ -21,6 +22,13 @@ export interface AppState {
   readonly entries: readonly LedgerEntry[];
   /** Ids of lines in `entries` that this device holds and the server no longer has (restored from a backup). */
   readonly linesAheadOfServer: readonly string[];
+  /**
+   * The khatas whose lines this device has not read yet, with what the server reads them to add up to: their
+   * figures are the server's until their own lines arrive and are checked. Null once every khata's are here.
+   */
+  readonly serverTallies: ReadonlyMap<string, KhataTally> | null;
+  /** A whole first read of the lines under way: how many have come of how many. */
+  readonly linesArriving: { readonly read: number; readonly total: number } | null;
   readonly items: readonly CatalogueItem[];
   readonly settlements: readonly SettlementRequest[];
   readonly notifications: readonly Notification[];
@@ -44,6 +52,8 @@ export const SIGNED_OUT: Readonly<
     | 'links'
     | 'entries'
     | 'linesAheadOfServer'
+    | 'serverTallies'
+    | 'linesArriving'
     | 'items'
     | 'settlements'
     | 'notifications'
@@ -59,6 +69,8 @@ export const SIGNED_OUT: Readonly<
   links: [],
   entries: [],
   linesAheadOfServer: [],
+  serverTallies: null,
+  linesArriving: null,
   items: [],
   settlements: [],
   notifications: [],

@@ -4,6 +4,7 @@ import type { BackendApi } from '../backend/backend-api.ts';
 import type { Session } from '../backend/records.ts';
 import { newClientRef } from '../ledger/short-code.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
+import { withWholeKhatas } from './arriving-lines.ts';
 import { ChainWatch, type ChainWatchOptions, type ChainWatchResult } from './chain-watch.ts';
 import { type SignalFacts, sendDeviceSignal } from './device-signal.ts';
 import { deviceStorage } from './device-storage.ts';
@@ -19,6 +20,7 @@ import {
 } from './drain.ts';
 import { type DerivedFigures, FiguresMemo, type FiguresRole } from './figures.ts';
 import { type FormDraftCopy, storedFormDraft } from './form-draft-copy.ts';
+import { readKhataLines } from './khata-lines.ts';
 import type { LineCopyStore } from './line-copy.ts';
 import { LiveSync } from './live-sync.ts';
 import { LoadQueue } from './load-queue.ts';
@@ -96,7 +98,7 @@ export class AppStore implements StoreContext {
     this.figures = new FiguresMemo(this.nowMs);
     this.chainWatch = new ChainWatch({
       ...options.chainWatch,
-      lines: () => this.state.entries,
+      lines: () => this.checkableLines(),
       subscribe: (listener) => this.subscribe(listener),
       report: (linkId, detail) => this.sendDeviceSignal({ kind: 'chain_break', linkId, detail }),
     });
@@ -238,6 +240,37 @@ export class AppStore implements StoreContext {
 
   sendDeviceSignal(facts: SignalFacts): void {
     sendDeviceSignal(this.state.api, this.state.online, facts);
+  }
+
+  private checkable: {
+    entries: AppState['entries'];
+    waiting: AppState['serverTallies'];
+    lines: AppState['entries'];
+  } | null = null;
+
+  /**
+   * The lines whose chains can be checked: a khata whose lines have not all arrived (a line written on it
+   * meanwhile may be here alone) would read as a gap, so it waits until they have.
+   */
+  private checkableLines(): AppState['entries'] {
+    const { entries, serverTallies } = this.state;
+    if (serverTallies === null) return entries;
+    const held = this.checkable;
+    if (held !== null && held.entries === entries && held.waiting === serverTallies) return held.lines;
+    const lines = entries.filter((line) => !serverTallies.has(line.linkId));
+    this.checkable = { entries, waiting: serverTallies, lines };
+    return lines;
+  }
+
+  /**
+   * A khata opened while a first read is still bringing the shop's lines: its own lines are read at once, so it
+   * shows its lines and its own figures without waiting for the rest.
+   */
+  async loadKhataFirst(linkId: string): Promise<void> {
+    if (!this.state.serverTallies?.has(linkId)) return;
+    const lines = await readKhataLines(this.state.api, linkId);
+    const patch = withWholeKhatas(this.state, new Map([[linkId, lines]]));
+    if (patch !== null) this.set(patch);
   }
 
   /** Balances, totals and freshness for the role, computed once per change of what they are made from. */

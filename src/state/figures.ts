@@ -1,6 +1,6 @@
 // The figures every screen shows, derived from the store once per change of what they are made from.
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import { computeLinkBalance, type LinkBalance } from '../ledger/balance.ts';
+import { balanceFromSums, computeLinkBalance, type LinkBalance } from '../ledger/balance.ts';
 import { instantMs } from '../ledger/instant.ts';
 import {
   type ClientTotals,
@@ -18,6 +18,8 @@ export interface DerivedFigures {
   balances: ReadonlyMap<string, LinkBalance>;
   freshness: Freshness;
   pendingCount: number;
+  /** How many khatas' figures are still the server's sums, their lines not on the phone yet. */
+  fromServer: number;
   shopTotals?: ShopTotals;
   clientTotals?: ClientTotals;
 }
@@ -28,7 +30,8 @@ const PERIOD_DAYS = 30;
 type FigureInputs = Pick<
   AppState,
   'links' | 'entries' | 'queue' | 'lastSyncAt' | 'syncError' | 'live' | 'liveEndedAt'
->;
+> &
+  Partial<Pick<AppState, 'serverTallies'>>;
 
 interface HeldKhata {
   lines: readonly LedgerEntry[];
@@ -82,6 +85,7 @@ export class FiguresMemo {
       last.role === role &&
       last.inputs.links === state.links &&
       last.inputs.entries === state.entries &&
+      last.inputs.serverTallies === state.serverTallies &&
       last.inputs.queue.length === state.queue.length &&
       last.inputs.lastSyncAt === state.lastSyncAt &&
       last.inputs.syncError === state.syncError
@@ -108,7 +112,15 @@ export class FiguresMemo {
     const groups = groupByKhata(state.entries);
     const balances = new Map<string, LinkBalance>();
     const seen = new Set<string>();
+    let fromServer = 0;
     for (const link of state.links) {
+      // Until all of a khata's lines are here its own would count short: the server's sums stand for them.
+      const sums = state.serverTallies?.get(link.id);
+      if (sums !== undefined) {
+        balances.set(link.id, balanceFromSums(link, sums));
+        fromServer += 1;
+        continue;
+      }
       const khata = this.khata(link.id, groups.get(link.id) ?? []);
       if (khata.link !== link || khata.balance === null) {
         khata.balance = computeLinkBalance(link, khata.lines);
@@ -119,12 +131,18 @@ export class FiguresMemo {
     }
 
     const nowIso = new Date(now).toISOString();
-    const figures: DerivedFigures = { balances, freshness, pendingCount: state.queue.length };
+    const figures: DerivedFigures = {
+      balances,
+      freshness,
+      pendingCount: state.queue.length,
+      fromServer,
+    };
     if (role === 'shop') {
       const startMs = now - PERIOD_DAYS * DAY_MS;
       // Only lines inside the period can count in it; handing the totals just those keeps one new line cheap.
       const inPeriod: LedgerEntry[] = [];
       for (const [linkId, lines] of groups) {
+        if (state.serverTallies?.has(linkId)) continue;
         seen.add(linkId);
         const khata = this.khata(linkId, lines);
         khata.countable ??= countableLines(khata.lines);

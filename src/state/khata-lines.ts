@@ -1,6 +1,7 @@
 // Reads whole khatas from the backend: keyset pages in id order, so no line is skipped or read twice.
 
 import type { BackendApi } from '../backend/backend-api.ts';
+import { BEFORE_EVERY_ID, idRanges } from '../backend/id-ranges.ts';
 import type { LinesFilter } from '../backend/khata.ts';
 import type { LedgerEntry } from '../backend/records.ts';
 
@@ -13,46 +14,28 @@ export const LINES_PAGE_SIZE = 1000;
  */
 export const CONCURRENT_RANGES = 4;
 
-/** Line ids are UUIDs and none sorts at or before the nil one, so the first page starts after it. */
-const BEFORE_EVERY_ID = '00000000-0000-0000-0000-000000000000';
-const LAST_ID = 'ffffffff-ffff-ffff-ffff-ffffffffffff';
+export { idRanges };
 
 export type LinesScope = { shopId: string } | { clientId: string } | { linkId: string };
 
 type LinesApi = Pick<BackendApi, 'listEntries'>;
 
-function idNumber(id: string): bigint {
-  return BigInt(`0x${id.replaceAll('-', '')}`);
-}
-
-function idText(n: bigint): string {
-  const hex = n.toString(16).padStart(32, '0');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** The ids after `afterId` cut into `parts` ranges of about equal width, each given by its bounds. */
-export function idRanges(afterId: string, parts: number): { afterId: string; throughId: string }[] {
-  const low = idNumber(afterId);
-  const width = (idNumber(LAST_ID) - low) / BigInt(parts);
-  const ranges: { afterId: string; throughId: string }[] = [];
-  for (let part = 0; part < parts; part++) {
-    const through = part === parts - 1 ? LAST_ID : idText(low + width * BigInt(part + 1));
-    ranges.push({ afterId: ranges[part - 1]?.throughId ?? afterId, throughId: through });
-  }
-  return ranges;
-}
+/** Told of each page as it comes, before the whole read has ended. */
+export type PageListener = (page: readonly LedgerEntry[]) => void;
 
 /** Pages of the scope in id order from `afterId` on (through `throughId`), until a page is short. */
 async function readPages(
   api: LinesApi,
   query: Omit<LinesFilter, 'afterId' | 'limit'>,
   afterId: string,
+  onPage: PageListener,
 ): Promise<LedgerEntry[]> {
   const lines: LedgerEntry[] = [];
   let after = afterId;
   for (;;) {
     const page = await api.listEntries({ ...query, limit: LINES_PAGE_SIZE, afterId: after });
     lines.push(...page);
+    onPage(page);
     const last = page[page.length - 1];
     if (page.length < LINES_PAGE_SIZE || last === undefined) return lines;
     after = last.id;
@@ -69,15 +52,17 @@ export async function readAllLines(
   api: LinesApi,
   scope: LinesScope,
   changedSince?: string,
+  onPage: PageListener = () => {},
 ): Promise<LedgerEntry[]> {
   const query: Omit<LinesFilter, 'afterId' | 'limit'> =
     changedSince === undefined ? { ...scope } : { ...scope, changedSince };
   const first = await api.listEntries({ ...query, limit: LINES_PAGE_SIZE, afterId: BEFORE_EVERY_ID });
+  onPage(first);
   const last = first[first.length - 1];
   if (first.length < LINES_PAGE_SIZE || last === undefined) return first;
   const ranges = await Promise.all(
     idRanges(last.id, CONCURRENT_RANGES).map((range) =>
-      readPages(api, { ...query, throughId: range.throughId }, range.afterId),
+      readPages(api, { ...query, throughId: range.throughId }, range.afterId, onPage),
     ),
   );
   return [...first, ...ranges.flat()];

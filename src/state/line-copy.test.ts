@@ -207,3 +207,47 @@ describe('the stored copy', () => {
     expect(records.now().lines.size).toBe(0);
   });
 });
+
+describe('a big copy written in slices', () => {
+  const khatas = ['a', 'b', 'c'].map((n) =>
+    chainedLines({
+      linkId: `6f1c2a4e-0000-4000-8000-00000000000${n}`,
+      shopId: 's1',
+      clientId: 'c1',
+      lines: 3,
+    }),
+  );
+  const whole = copyOf(khatas.flat());
+
+  it.each([
+    { name: 'lands whole once the slices are done', cleared: false },
+    { name: 'lands nothing when the copy is cleared meanwhile (a sign-out)', cleared: true },
+  ])('$name, and is read at once from memory', async ({ cleared }) => {
+    const records = memoryRecords();
+    let turns = 0;
+    let giveTurn = () => {};
+    // Every khata takes a slice of its own; the screen's turn waits for the test.
+    let clock = 0;
+    const copies = deviceLineCopies(records, new Map(), {
+      pause: () =>
+        new Promise<void>((resolve) => {
+          turns += 1;
+          giveTurn = resolve;
+        }),
+      nowMs: () => (clock += 10),
+    });
+    copies.write(whole);
+    expect(copies.read()).toBe(whole);
+    expect(records.now().lines.size).toBe(0);
+    if (cleared) await copies.clear();
+    for (let turn = 1; turn <= khatas.length; turn++) {
+      await vi.waitUntil(() => turns === turn || cleared);
+      giveTurn();
+    }
+    await vi.waitUntil(() => cleared || records.now().lines.has(LINES_HEAD_KEY));
+    expect(turns).toBeGreaterThan(0);
+    const read = nextRun(records).read();
+    expect(read && byId(read.lines)).toEqual(cleared ? null : byId(whole.lines));
+    expect(records.now().lines.size).toBe(cleared ? 0 : khatas.length + 1);
+  });
+});

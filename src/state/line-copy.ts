@@ -2,6 +2,7 @@
 // one record per khata, so a sync that changed a few khatas rewrites only those; and, for a shop, one record
 // for its khata list. The copy is held in memory once read and written behind the screens.
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
+import { yieldToUi } from './chain-watch.ts';
 import type { DeviceRecords, RecordChange } from './device-records.ts';
 import { groupByKhata, sameLines } from './khata-groups.ts';
 import { packKhataLines, unpackKhataLines } from './line-packing.ts';
@@ -113,14 +114,30 @@ export function assembleCopy(
   return { copy, groups };
 }
 
+/** How long one slice of packing a copy may run before the screen gets its turn. */
+const PACK_SLICE_MS = 8;
+
 /**
  * The copy on the device. `found` is what the records held at start; it is read (and unpacked) on the first
  * `read`, then let go. A write that finds no room drops the whole copy: it only saves reading, and it must
  * never crowd out the offline queue. The next load then reads every line again.
  */
-export function deviceLineCopies(records: DeviceRecords, found: ReadonlyMap<string, unknown>): LineCopyStore {
+export function deviceLineCopies(
+  records: DeviceRecords,
+  found: ReadonlyMap<string, unknown>,
+  slicing: { pause: () => Promise<void>; nowMs: () => number } = {
+    pause: yieldToUi,
+    nowMs: () => performance.now(),
+  },
+): LineCopyStore {
+  const { pause, nowMs } = slicing;
   let start: ReadonlyMap<string, unknown> | null = found;
   let held: { copy: LineCopy; groups: Groups } | null = null;
+  // Writes still packing their khatas; the next write waits for the last, so writes land in the order made.
+  let packsUnderWay = 0;
+  let lastPack: Promise<void> = Promise.resolve();
+  // Moved on by every clear: a write packed across it lands nothing.
+  let generation = 0;
 
   const takeStart = () => {
     if (start === null) return;
@@ -136,6 +153,7 @@ export function deviceLineCopies(records: DeviceRecords, found: ReadonlyMap<stri
   const clear = async () => {
     start = null;
     held = null;
+    generation += 1;
     await records.write({ clear: ['lines'] }).catch(() => {
       // A copy that cannot even be cleared is overwritten whole by the next write, head included.
     });
@@ -152,12 +170,13 @@ export function deviceLineCopies(records: DeviceRecords, found: ReadonlyMap<stri
       const before = held;
       const samePerson =
         before !== null && before.copy.personId === copy.personId && before.copy.scope === copy.scope;
-      const put: { area: 'lines'; key: string; value: unknown }[] = [];
+      const changed: (readonly [string, readonly LedgerEntry[]])[] = [];
       for (const [linkId, group] of groups) {
         const previous = samePerson ? before.groups.get(linkId) : undefined;
-        if (previous && sameLines(previous, group)) continue;
-        put.push({ area: 'lines', key: khataLinesKey(linkId), value: packKhataLines(group) });
+        if (!(previous && sameLines(previous, group))) changed.push([linkId, group]);
       }
+      // Written after the khatas, in the same write.
+      const put: { area: 'lines'; key: string; value: unknown }[] = [];
       // The store keeps the same list while no khata changed, so an unchanged list is not written again.
       const links = copy.links ?? null;
       if (links !== null && !(samePerson && before.copy.links === links)) {
@@ -186,10 +205,35 @@ export function deviceLineCopies(records: DeviceRecords, found: ReadonlyMap<stri
           }
         : { clear: ['lines'], put };
       held = { copy, groups };
-      // One write holds the head and the khatas it names, so a copy read back is never half of one.
-      // A write that failed leaves the records behind what later writes take them to hold, so the copy goes
-      // whole, in memory too: the clear lands after every write already under way.
-      records.write(change).catch(() => void clear());
+      const made = generation;
+      // Packing a big shop's khatas is a long piece of work: it goes in slices with the screen's turns between
+      // them, so a key pressed meanwhile is answered. A small copy is packed and handed over at once.
+      packsUnderWay += 1;
+      const packAndWrite = async () => {
+        try {
+          const packed: { area: 'lines'; key: string; value: unknown }[] = [];
+          let sliceStart = nowMs();
+          for (const [linkId, group] of changed) {
+            if (nowMs() - sliceStart >= PACK_SLICE_MS) {
+              await pause();
+              if (made !== generation) return;
+              sliceStart = nowMs();
+            }
+            packed.push({ area: 'lines', key: khataLinesKey(linkId), value: packKhataLines(group) });
+          }
+          // One write holds the head and the khatas it names, so a copy read back is never half of one.
+          // A write that failed leaves the records behind what later writes take them to hold, so the copy
+          // goes whole, in memory too: the clear lands after every write already under way.
+          if (made !== generation) return;
+          records.write({ ...change, put: [...packed, ...put] }).catch(() => void clear());
+        } finally {
+          packsUnderWay -= 1;
+        }
+      };
+      // With no other write still packing, this one starts now (and a small one is handed over at once).
+      lastPack = (packsUnderWay === 1 ? packAndWrite() : lastPack.then(packAndWrite)).catch(
+        () => void clear(),
+      );
     },
     clear,
   };

@@ -3,7 +3,7 @@
 import type { BackendApi } from '../backend/backend-api.ts';
 import type { LedgerEntry, ShopLink } from '../backend/records.ts';
 import { readsOnFrom } from '../backend/sync-cursor.ts';
-import { type LinesScope, readAllLines, readKhataLines } from './khata-lines.ts';
+import { type LinesScope, type PageListener, readAllLines, readKhataLines } from './khata-lines.ts';
 import type { KhataListSource } from './khata-list.ts';
 import type { LineCopy, LineCopyStore } from './line-copy.ts';
 import { mergeLinesById, newestFirst } from './line-lists.ts';
@@ -24,6 +24,26 @@ export interface SyncedLines {
 }
 
 /**
+ * A whole first read shown as it goes: the khata list first, then the lines, each page told as it comes. The
+ * lines wait for `listed`, so the list and what is shown with it are not slowed by them on a thin link.
+ */
+export interface FirstRead {
+  /**
+   * The cursor is taken and the list is asked for next: reads meant to come with the list start here, so they
+   * do not hold up the cursor's small answer on a thin link.
+   */
+  begin(): void;
+  listed(links: readonly ShopLink[]): Promise<void>;
+  arrived: PageListener;
+}
+
+/** Whether the device holds a copy of this person's lines in the scope, whatever history it was read in. */
+export function holdsLines(copies: LineCopyStore, personId: string, scope: LinesScope): boolean {
+  const held = copies.read();
+  return held !== null && held.personId === personId && held.scope === scopeKey(scope);
+}
+
+/**
  * The cursor is taken before anything is read, so a line or khata written during the read carries a stamp at
  * or after it and comes again next time; a line seen twice is merged by id.
  *
@@ -38,6 +58,7 @@ export async function syncScopeLines(
   personId: string,
   scope: LinesScope,
   khataList: KhataListSource,
+  firstRead?: FirstRead,
 ): Promise<SyncedLines> {
   const key = scopeKey(scope);
   const cursor = await api.syncCursor();
@@ -47,10 +68,10 @@ export async function syncScopeLines(
   const usable = otherHistory ? null : mine;
   const heldList = usable?.links && khataList.kept ? { links: usable.links, cursor: usable.cursor } : null;
 
-  const [links, read] = await Promise.all([
-    khataList.read(heldList),
-    readAllLines(api, scope, usable?.cursor),
-  ]);
+  const [links, read] =
+    firstRead && mine === null
+      ? await readListThenLines(api, scope, khataList, firstRead)
+      : await Promise.all([khataList.read(heldList), readAllLines(api, scope, usable?.cursor)]);
   let lines: LedgerEntry[];
   let aheadLineIds: readonly string[] = usable?.aheadLineIds ?? [];
   const known = new Set<string>();
@@ -78,6 +99,18 @@ export async function syncScopeLines(
   if (khataList.kept) copy.links = links;
   if (aheadLineIds.length > 0) copy.aheadLineIds = aheadLineIds;
   return { lines: sorted, links, aheadLineIds, keep: () => copies.write(copy) };
+}
+
+async function readListThenLines(
+  api: Pick<BackendApi, 'listEntries'>,
+  scope: LinesScope,
+  khataList: KhataListSource,
+  firstRead: FirstRead,
+): Promise<[readonly ShopLink[], LedgerEntry[]]> {
+  firstRead.begin();
+  const links = await khataList.read(null);
+  await firstRead.listed(links);
+  return [links, await readAllLines(api, scope, undefined, firstRead.arrived)];
 }
 
 /** How many of a khata's lines this device holds that the server no longer has. */

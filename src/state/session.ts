@@ -1,10 +1,11 @@
 // The person's session and the one load that turns it into the data the screens show.
 
 import { isApiError } from '../backend/api-error.ts';
-import type { Session } from '../backend/records.ts';
+import type { KhataTally, Session } from '../backend/records.ts';
 import { type AppState, SIGNED_OUT } from './app-state.ts';
+import { ArrivingLines, waitingKhatas, withWholeKhatas } from './arriving-lines.ts';
 import { customerKhataList, shopKhataList } from './khata-list.ts';
-import { syncScopeLines } from './line-sync.ts';
+import { type FirstRead, holdsLines, syncScopeLines } from './line-sync.ts';
 import type { LoadWanted } from './load-queue.ts';
 import { roleHome } from './role-home.ts';
 import { keepServerClock } from './server-clock.ts';
@@ -91,7 +92,7 @@ export async function runLoad(
     return await loadShop(context, session, live);
   } catch (error) {
     if (stillSignedInAs(context, session, live))
-      context.set({ syncError: failureCode(error, 'load_failed') });
+      context.set({ syncError: failureCode(error, 'load_failed'), linesArriving: null });
     return false;
   }
 }
@@ -99,9 +100,11 @@ export async function runLoad(
 /** A shop's whole home: its shops, khatas, lines, items, clearance requests and the person's alerts. */
 async function loadShop(context: StoreContext, session: Session, live: () => boolean): Promise<boolean> {
   const { api } = context.get();
-  const shops = await api.listMyShops();
-  const shopId = session.shopIds[0] ?? shops[0]?.id ?? null;
+  // The session knows the shop; its record is read beside everything else rather than a round trip before it.
+  const shopsRead = api.listMyShops();
+  const shopId = session.shopIds[0] ?? (await shopsRead)[0]?.id ?? null;
   if (shopId === null) {
+    const shops = await shopsRead;
     if (!stillSignedInAs(context, session, live)) return false;
     context.set({
       shops,
@@ -115,11 +118,25 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
     });
     return true;
   }
-  const [synced, items, settlements, notifications] = await Promise.all([
-    syncScopeLines(api, context.lineCopies, session.userId, { shopId }, shopKhataList(api, shopId)),
+  const besideLines = Promise.all([
     api.listItems(shopId),
     api.listSettlements({ shopId }),
     api.listNotifications(),
+  ]);
+  const firstRead = holdsLines(context.lineCopies, session.userId, { shopId })
+    ? undefined
+    : shopFirstRead(context, session, shopId, shopsRead, besideLines, live);
+  const [synced, [items, settlements, notifications], shops] = await Promise.all([
+    syncScopeLines(
+      api,
+      context.lineCopies,
+      session.userId,
+      { shopId },
+      shopKhataList(api, shopId),
+      firstRead,
+    ),
+    besideLines,
+    shopsRead,
   ]);
   if (!stillSignedInAs(context, session, live)) return false;
   context.set({
@@ -128,6 +145,8 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
     links: synced.links,
     entries: synced.lines,
     linesAheadOfServer: synced.aheadLineIds,
+    serverTallies: null,
+    linesArriving: null,
     items,
     settlements,
     notifications,
@@ -136,6 +155,82 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
   });
   synced.keep();
   return true;
+}
+
+/** The phone's own day, which the home's "today" figures count: from its midnight to the next one's. */
+function localDay(nowMs: number): { start: Date; end: Date } {
+  const start = new Date(nowMs);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  return { start, end };
+}
+
+/**
+ * A device that holds none of the shop's lines shows the home at once from the server's sums of each khata,
+ * marked as the server's, and reads the lines behind it; each khata turns to the phone's own figures once all
+ * its lines are here. The sums are asked for beside the khata list, and the lines only after both, so that on
+ * a thin link the home's figures do not wait behind megabytes of lines.
+ */
+function shopFirstRead(
+  context: StoreContext,
+  session: Session,
+  shopId: string,
+  shopsRead: Promise<AppState['shops']>,
+  besideLines: Promise<readonly [AppState['items'], AppState['settlements'], AppState['notifications']]>,
+  live: () => boolean,
+): FirstRead {
+  const { api } = context.get();
+  let tallies: Promise<KhataTally[]> | null = null;
+  const readTallies = () => {
+    tallies ??= api.khataTallies(shopId, localDay(context.nowMs()));
+    return tallies;
+  };
+  const arriving = new ArrivingLines();
+  let total = 0;
+  return {
+    begin() {
+      // Awaited once the list has come; a load that fails before that fails on its own fault, not this one.
+      readTallies().catch(() => {});
+    },
+    async listed(links) {
+      const [sums, [items, settlements, notifications], shops] = await Promise.all([
+        readTallies(),
+        besideLines,
+        shopsRead,
+      ]);
+      if (!stillSignedInAs(context, session, live)) return;
+      const waiting = waitingKhatas(sums);
+      total = 0;
+      for (const tally of waiting.values()) total += tally.lineCount;
+      context.set({
+        shops,
+        activeShopId: shopId,
+        links,
+        entries: [],
+        linesAheadOfServer: [],
+        serverTallies: waiting.size > 0 ? waiting : null,
+        linesArriving: waiting.size > 0 ? { read: 0, total } : null,
+        items,
+        settlements,
+        notifications,
+        syncError: null,
+      });
+    },
+    arrived(page) {
+      if (!stillSignedInAs(context, session, live)) return;
+      arriving.add(page);
+      const state = context.get();
+      const whole =
+        state.serverTallies === null
+          ? null
+          : withWholeKhatas(state, arriving.wholeSinceLast(state.serverTallies));
+      context.set({
+        ...(whole ?? {}),
+        linesArriving: { read: Math.min(arriving.read, total), total },
+      });
+    },
+  };
 }
 
 /** What changed of the shop on screen: its khatas with their lines and clearance requests, and the alerts. */

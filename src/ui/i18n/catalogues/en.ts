@@ -888,6 +888,13 @@ export const en = {
   'dash.pending_note': '{amt} more waits for customers to confirm.',
   'dash.nothing_waiting': 'Nothing is waiting on customers.',
   'dash.not_read': 'Not read from the server yet.',
+  'dash.server_figures':
+    "These are the server's figures. Your phone checks them against its own lines as they arrive.",
+  'dash.server_figures_offline':
+    "No connection. These are the server's figures; your phone reads its own lines when the connection is back.",
+  'dash.reading_lines': 'Reading {n} lines… {pct} %',
+  'dash.server_figures_refused':
+    "These are the server's figures; your phone could not read its own lines. {code}",
   'dash.given_today': 'Given today',
   'dash.collected_today': 'Collected today',
   'dash.more_unconfirmed': '{amt} more not confirmed yet',

@@ -883,6 +883,11 @@ export const paArab: Record<MessageKey, string> = {
   'dash.pending_note': 'ہور {amt} گاہکاں دی تصدیق دی اڈیک وچ اے۔',
   'dash.nothing_waiting': 'گاہکاں کول کجھ اڈیک وچ نئیں۔',
   'dash.not_read': 'اجے سرور توں نئیں پڑھیا گیا۔',
+  'dash.server_figures': 'ایہہ سرور دے انکڑے نیں۔ تہاڈا فون اپنے اندراج آندیاں ای اوہناں دی جانچ کردا اے۔',
+  'dash.server_figures_offline':
+    'رابطہ نئیں۔ ایہہ سرور دے انکڑے نیں؛ رابطہ واپس آن تے تہاڈا فون اپنے اندراج پڑھے گا۔',
+  'dash.reading_lines': '{n} اندراج پڑھے جا رہے نیں… {pct}%',
+  'dash.server_figures_refused': 'ایہہ سرور دے انکڑے نیں؛ تہاڈا فون اپنے اندراج نئیں پڑھ سکیا۔ {code}',
   'dash.given_today': 'اج دتا گیا',
   'dash.collected_today': 'اج وصول ہویا',
   'dash.more_unconfirmed': 'ہور {amt} دی اجے تصدیق نئیں ہوئی',

@@ -880,6 +880,11 @@ export const ps: Record<MessageKey, string> = {
   'dash.pending_note': 'نور {amt} د پېرودونکو د تصدیق په تمه دي.',
   'dash.nothing_waiting': 'د پېرودونکو سره هېڅ په تمه نه دي.',
   'dash.not_read': 'لا له سرور نه دي لوستل شوي.',
+  'dash.server_figures': 'دا د سرور شمېرې دي. ستاسو فون خپل اندراجونه چې راشي، دا ورسره ازمويي.',
+  'dash.server_figures_offline':
+    'اړیکه نشته. دا د سرور شمېرې دي؛ کله چې اړیکه بېرته راشي، ستاسو فون به خپل اندراجونه ولولي.',
+  'dash.reading_lines': '{n} اندراجونه لوستل کېږي… {pct}%',
+  'dash.server_figures_refused': 'دا د سرور شمېرې دي؛ ستاسو فون خپل اندراجونه ونه شو لوستلای. {code}',
   'dash.given_today': 'نن ورکړل شوي',
   'dash.collected_today': 'نن وصول شوي',
   'dash.more_unconfirmed': 'نور {amt} لا نه دي تصدیق شوي',

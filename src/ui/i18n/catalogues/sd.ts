@@ -882,6 +882,11 @@ export const sd: Record<MessageKey, string> = {
   'dash.pending_note': 'وڌيڪ {amt} گراهڪن جي تصديق جي انتظار ۾ آهي.',
   'dash.nothing_waiting': 'گراهڪن وٽ ڪجهه به انتظار ۾ ناهي.',
   'dash.not_read': 'اڃا سرور مان نه پڙهيو ويو.',
+  'dash.server_figures': 'هي سرور جا انگ آهن. توهان جو فون پنهنجا اندراج ايندي ئي انهن جي جانچ ڪري ٿو.',
+  'dash.server_figures_offline':
+    'رابطو ناهي. هي سرور جا انگ آهن؛ رابطو موٽڻ تي توهان جو فون پنهنجا اندراج پڙهندو.',
+  'dash.reading_lines': '{n} اندراج پڙهيا پيا وڃن… {pct}%',
+  'dash.server_figures_refused': 'هي سرور جا انگ آهن؛ توهان جو فون پنهنجا اندراج پڙهي نه سگهيو. {code}',
   'dash.given_today': 'اڄ ڏنو ويو',
   'dash.collected_today': 'اڄ وصول ٿيو',
   'dash.more_unconfirmed': 'وڌيڪ {amt} جي اڃا تصديق نه ٿي آهي',

@@ -907,6 +907,13 @@ export const urLatn: Record<MessageKey, string> = {
   'dash.pending_note': 'Mazeed {amt} gahakon ki tasdeeq ka muntazir hai.',
   'dash.nothing_waiting': 'Gahakon ke paas kuch muntazir nahi.',
   'dash.not_read': 'Abhi server se nahi parha gaya.',
+  'dash.server_figures':
+    'Yeh server ke adaad hain. Aap ka phone apne indraajaat aate hi in ki jaanch karta hai.',
+  'dash.server_figures_offline':
+    'Rabta nahi hai. Yeh server ke adaad hain; rabta wapas aane par aap ka phone apne indraajaat parhega.',
+  'dash.reading_lines': '{n} indraajaat parhe ja rahe hain… {pct}%',
+  'dash.server_figures_refused':
+    'Yeh server ke adaad hain; aap ka phone apne indraajaat nahi parh saka. {code}',
   'dash.given_today': 'Aaj diya gaya',
   'dash.collected_today': 'Aaj vasool hua',
   'dash.more_unconfirmed': 'Mazeed {amt} ki abhi tasdeeq nahi hui',

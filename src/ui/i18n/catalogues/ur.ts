@@ -881,6 +881,11 @@ export const ur: Record<MessageKey, string> = {
   'dash.pending_note': 'مزید {amt} گاہکوں کی تصدیق کا منتظر ہے۔',
   'dash.nothing_waiting': 'گاہکوں کے پاس کچھ منتظر نہیں۔',
   'dash.not_read': 'ابھی سرور سے نہیں پڑھا گیا۔',
+  'dash.server_figures': 'یہ سرور کے اعداد ہیں۔ آپ کا فون اپنے اندراجات آتے ہی ان کی جانچ کرتا ہے۔',
+  'dash.server_figures_offline':
+    'کنکشن نہیں ہے۔ یہ سرور کے اعداد ہیں؛ کنکشن واپس آنے پر آپ کا فون اپنے اندراجات پڑھے گا۔',
+  'dash.reading_lines': '{n} اندراجات پڑھے جا رہے ہیں… {pct}%',
+  'dash.server_figures_refused': 'یہ سرور کے اعداد ہیں؛ آپ کا فون اپنے اندراجات نہیں پڑھ سکا۔ {code}',
   'dash.given_today': 'آج دیا گیا',
   'dash.collected_today': 'آج وصول ہوا',
   'dash.more_unconfirmed': 'مزید {amt} کی ابھی تصدیق نہیں ہوئی',

@@ -1,0 +1,61 @@
+// A shopkeeper signing in on a phone that holds nothing sees the home's figures from the server's sums at once,
+// marked as the server's with how far the lines have come, and the same figures as the phone's own once they have.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { journeyServer } from './fixtures.ts';
+import { khataOnServer, PASSWORD } from './khata-on-server.ts';
+import { SHOP_ENTRY } from './phone-signed-in.ts';
+
+const baseUrl = journeyServer();
+const LINES = [150_000, 32_000, 54_000];
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a new phone on a shop', () => {
+  it("shows the server's figures before the lines, then the same figures as its own", async () => {
+    const khata = await khataOnServer(baseUrl, LINES);
+    const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    // The shop's lines wait until the home has been seen without them.
+    let release = () => {};
+    const linesMayCome = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/rest\/v1\/ledger_entries\?/, async (route) => {
+      await linesMayCome;
+      await route.continue();
+    });
+
+    await page.goto(`${baseUrl}/`);
+    await page.getByRole('button', { name: SHOP_ENTRY }).click();
+    await page.getByLabel(/email/i).first().fill(khata.shopEmail);
+    await page.getByLabel(/^Password/).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+
+    const note = page.locator('.banner-text');
+    await note.filter({ hasText: /^These are the server's figures\. .* Reading 3 lines… 0 %/ }).waitFor();
+    const summary = page.locator('.summary-block');
+    // The three lines wait for the customer: Rs 2,360 waiting, nothing agreed yet.
+    await summary.filter({ hasText: '2,360' }).waitFor();
+    const fromServer = await summary.textContent();
+
+    release();
+    await note.filter({ hasText: "server's figures" }).waitFor({ state: 'detached' });
+    expect(await summary.textContent()).toBe(fromServer);
+    await page.locator('.sync-chip.tone-green').waitFor();
+    await page.evaluate((linkId) => {
+      window.location.hash = `#/shop/client/${linkId}`;
+    }, khata.linkId);
+    await page.locator('.register-row').nth(2).waitFor();
+    expect(await page.locator('.register-row').count()).toBe(LINES.length);
+    await context.close();
+  });
+});
