@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mapKhataTally, type ShopLink } from '../../../src/backend/records.ts';
 import { balanceFromSums, computeLinkBalance } from '../../../src/ledger/balance.ts';
+import { todaysFigures } from '../../../src/ledger/home-figures.ts';
 import type { EntryStatus } from '../../../src/ledger/khata.ts';
-import { todaysFigures } from '../../../src/shop/home-figures.ts';
 import { createTestServer, type TestServer } from '../../test/harness.ts';
 import { insertLines } from '../../test/insert-lines.ts';
 
