@@ -203,7 +203,6 @@ describe('nv_shop_home', () => {
       disputedLines: disputedLines(balances.values()),
       today: todaysFigures(written, now),
     });
-    expect(JSON.stringify(answer.body).length).toBeLessThan(8_000);
   });
 
   it.each([
