@@ -190,7 +190,7 @@ function shopFirstRead(
   const arriving = new ArrivingLines();
   let total = 0;
   let listed = false;
-  // The home's own figures, a few hundred bytes asked for beside the cursor, show while the list and the sums
+  // The home's own figures, a few kilobytes asked for beside the cursor, show while the list and the sums
   // are on their way; they are left once the list comes.
   Promise.all([api.shopHome(shopId, localDay(context.nowMs())), shopsRead]).then(
     ([serverHome, shops]) => {
