@@ -116,7 +116,13 @@ const HOME_KHATAS: {
     cycle: { kind: 'every', count: 1, unit: 'week' },
   },
   { name: 'waiting', lines: 3, daysAgo: 0, statusOf: () => 'pending_ack' },
-  { name: 'waiting, owing more', lines: 5, daysAgo: 0, statusOf: () => 'pending_ack' },
+  // Ranked before the other waiting khata by what it owes on agreed lines.
+  {
+    name: 'waiting, owing more',
+    lines: 5,
+    daysAgo: 0,
+    statusOf: (seq) => (seq === 1 ? 'acknowledged' : 'pending_ack'),
+  },
   { name: 'invited', lines: 0, status: 'invited', daysAgo: 0, statusOf: () => 'acknowledged' },
   { name: 'paused', lines: 1, status: 'paused', daysAgo: 0, statusOf: () => 'acknowledged' },
   { name: 'in order', lines: 3, daysAgo: 1, statusOf: () => 'acknowledged' },
