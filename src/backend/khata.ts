@@ -32,11 +32,13 @@ import {
   mapLink,
   mapNotification,
   mapReceipt,
+  mapServerHome,
   mapSettlementRequest,
   type Notification,
   normalizeTimestamp,
   type Receipt,
   type Row,
+  type ServerHome,
   type SettlementRequest,
   type ShopLink,
 } from './records.ts';
@@ -201,6 +203,8 @@ export interface KhataOperations {
    * sums of the lines dated in `day` (the phone's own day, from its start to the next one's).
    */
   khataTallies(shopId: string, day: { start: Date; end: Date }): Promise<KhataTally[]>;
+  /** The shop home's own figures from those same sums: a small answer a new phone shows before the rest. */
+  shopHome(shopId: string, day: { start: Date; end: Date }): Promise<ServerHome>;
 }
 
 export const DEFAULT_ENTRY_LIMIT = 200;
@@ -562,6 +566,15 @@ export function createKhataOperations(ctx: OperationsContext): KhataOperations {
         p_day_end: day.end.toISOString(),
       });
       return answerList(answer, 'tallies').map(mapKhataTally);
+    },
+
+    async shopHome(shopId, day) {
+      const answer = await transport.rpc('nv_shop_home', {
+        p_shop_id: shopId,
+        p_day_start: day.start.toISOString(),
+        p_day_end: day.end.toISOString(),
+      });
+      return mapServerHome(answerRecord(answer));
     },
 
     async syncCursor() {

@@ -2,6 +2,7 @@
 
 import type { KhataSums } from '../ledger/balance.ts';
 import { readCycle } from '../ledger/cycle.ts';
+import { ATTENTION_KINDS, type AttentionKind, type TodaysFigures } from '../ledger/home-figures.ts';
 import { instantMs } from '../ledger/instant.ts';
 import type {
   AuthorRole,
@@ -110,6 +111,26 @@ export interface ShopLink extends KhataLink {
 
 /** A khata's sums as the server reads them from its lines, for a phone that does not hold them yet. */
 export type KhataTally = KhataSums;
+
+/** A khata the shop's home lists as needing attention, as the server ranks it from its sums. */
+export interface ServerAttention {
+  link: ShopLink;
+  tally: KhataTally;
+  kind: AttentionKind;
+  count: number;
+}
+
+/** The shop home's own figures, worked out by the server from its sums of each khata by the ledger's rules. */
+export interface ServerHome {
+  clientCount: number;
+  receivablePaise: number;
+  pendingPaise: number;
+  atLimitClients: number;
+  overdueClients: number;
+  disputedLines: number;
+  today: TodaysFigures;
+  attention: ServerAttention[];
+}
 
 export interface LinkInput {
   nickname: string;
@@ -342,6 +363,35 @@ export function shopInputRow(input: ShopInput): Record<string, string> {
     if (value !== undefined) row[column] = value;
   }
   return row;
+}
+
+export function mapServerHome(row: Row): ServerHome {
+  const attention: ServerAttention[] = [];
+  for (const held of list(row.attention).filter(isRecord)) {
+    const kind = text(held.kind) as AttentionKind;
+    if (!ATTENTION_KINDS.includes(kind) || !isRecord(held.link) || !isRecord(held.tally)) continue;
+    attention.push({
+      link: mapLink(held.link),
+      tally: mapKhataTally(held.tally),
+      kind,
+      count: num(held.count),
+    });
+  }
+  return {
+    clientCount: num(row.client_count),
+    receivablePaise: num(row.receivable_paise),
+    pendingPaise: num(row.pending_paise),
+    atLimitClients: num(row.at_limit_clients),
+    overdueClients: num(row.overdue_clients),
+    disputedLines: num(row.disputed_lines),
+    today: {
+      given: num(row.given_today_paise),
+      givenUnconfirmed: num(row.given_today_waiting_paise),
+      collected: num(row.collected_today_paise),
+      collectedUnconfirmed: num(row.collected_today_waiting_paise),
+    },
+    attention,
+  };
 }
 
 export function mapKhataTally(row: Row): KhataTally {

@@ -19,7 +19,13 @@ import { showToast } from '../ui/kit/toasts.ts';
 import type { ScreenProps } from '../ui/screen-props.ts';
 import type { WriteIntent } from './CustomerPicker.tsx';
 import { limitUse } from './client-list.ts';
-import { type AttentionRow, attentionList, disputedLines, todaysFigures } from './home-figures.ts';
+import {
+  type AttentionRow,
+  attentionList,
+  disputedLines,
+  serverAttentionList,
+  todaysFigures,
+} from './home-figures.ts';
 import { figuresHeld, homeNotice } from './home-notice.ts';
 import { isKhataOverdue, queuedByKhata } from './khata-facts.ts';
 import { SettleUpBlock } from './SettleUpBlock.tsx';
@@ -61,15 +67,23 @@ export function ShopHome(_props: ScreenProps) {
   const loaded = figuresHeld(state);
   const queued = useMemo(() => queuedByKhata(state.queue), [state.queue]);
   const nowIso = new Date().toISOString();
+  // Before the khata list comes, a new phone shows the home's figures as the server worked them out.
+  const { serverHome } = state;
   const attention = useMemo(
-    () => attentionList(state.links, balances, queued, nowIso, t),
-    [state.links, balances, queued, t, nowIso.slice(0, 16)],
+    () =>
+      serverHome
+        ? serverAttentionList(serverHome, t)
+        : attentionList(state.links, balances, queued, nowIso, t),
+    [serverHome, state.links, balances, queued, t, nowIso.slice(0, 16)],
   );
   const today = useMemo(
-    () => todaysFigures(state.entries, new Date(), state.serverTallies),
-    [state.entries, state.serverTallies, nowIso.slice(0, 10)],
+    () => serverHome?.today ?? todaysFigures(state.entries, new Date(), state.serverTallies?.values()),
+    [serverHome, state.entries, state.serverTallies, nowIso.slice(0, 10)],
   );
-  const disputed = useMemo(() => disputedLines(balances), [balances]);
+  const disputed = useMemo(
+    () => serverHome?.disputedLines ?? disputedLines(balances.values()),
+    [serverHome, balances],
+  );
   const overdueIds = useMemo(
     () =>
       state.links
@@ -92,7 +106,7 @@ export function ShopHome(_props: ScreenProps) {
 
   const shop = state.shops.find((held) => held.id === state.activeShopId);
   const note = homeNotice(state, freshness, t);
-  const totals = loaded ? shopTotals : undefined;
+  const totals = serverHome ?? (loaded ? shopTotals : undefined);
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -175,10 +189,10 @@ export function ShopHome(_props: ScreenProps) {
         </div>
       </div>
 
-      {shopTotals && (
+      {totals && (
         <div class="chip-row">
-          <Chip tone={shopTotals.atLimitClients > 0 ? 'red' : 'neutral'}>
-            {t('dash.at_limit', { n: shopTotals.atLimitClients })}
+          <Chip tone={totals.atLimitClients > 0 ? 'red' : 'neutral'}>
+            {t('dash.at_limit', { n: totals.atLimitClients })}
           </Chip>
           <Chip tone={disputed > 0 ? 'red' : 'neutral'}>
             {t('dash.disputed_badge', {
@@ -187,12 +201,12 @@ export function ShopHome(_props: ScreenProps) {
             })}
           </Chip>
           <Chip>
-            {t(shopTotals.clientCount === 1 ? 'dash.n_customer' : 'dash.n_customers', {
-              n: shopTotals.clientCount,
+            {t(totals.clientCount === 1 ? 'dash.n_customer' : 'dash.n_customers', {
+              n: totals.clientCount,
             })}
           </Chip>
-          <Chip tone={shopTotals.overdueClients > 0 ? 'gold' : 'neutral'}>
-            {t('dash.n_overdue', { n: shopTotals.overdueClients })}
+          <Chip tone={totals.overdueClients > 0 ? 'gold' : 'neutral'}>
+            {t('dash.n_overdue', { n: totals.overdueClients })}
           </Chip>
         </div>
       )}
@@ -256,9 +270,13 @@ export function ShopHome(_props: ScreenProps) {
           <EmptyState
             icon="check"
             title={t('dash.attention_empty')}
-            body={state.links.length === 0 ? t('dash.attention_empty_new') : t('dash.attention_empty_body')}
+            body={
+              (totals?.clientCount ?? 0) === 0
+                ? t('dash.attention_empty_new')
+                : t('dash.attention_empty_body')
+            }
             action={
-              state.links.length === 0 ? (
+              (totals?.clientCount ?? 0) === 0 ? (
                 <Button
                   label={t('common.add_customer')}
                   icon="plus"
@@ -273,7 +291,7 @@ export function ShopHome(_props: ScreenProps) {
             {attention.map((row) => (
               <li key={row.link.id} class="attention-item">
                 <AttentionLine row={row} />
-                {row.reason.weight === 2 && (
+                {row.reason.weight === 2 && !serverHome && (
                   <Button
                     label={t('rem.send')}
                     icon="bell"

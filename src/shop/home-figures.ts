@@ -1,10 +1,19 @@
-// What the shop home works out from the store: who needs chasing, and what happened today.
+// The shop home's attention rows in the reader's words; who needs chasing and the day's figures are the
+// ledger's rules, which the server's first answer runs too.
 
-import type { LedgerEntry, ShopLink } from '../backend/records.ts';
-import type { KhataSums, LinkBalance } from '../ledger/balance.ts';
+import type { ServerHome, ShopLink } from '../backend/records.ts';
+import { balanceFromSums, type LinkBalance } from '../ledger/balance.ts';
+import {
+  ATTENTION_LIMIT,
+  type Attention,
+  attention,
+  attentionOf,
+  rankAttention,
+} from '../ledger/home-figures.ts';
 import type { Translate } from '../ui/i18n/lookup.ts';
 import type { Tone } from '../ui/kit/tones.ts';
-import { isKhataOverdue } from './khata-facts.ts';
+
+export { disputedLines, isSameLocalDay, type TodaysFigures, todaysFigures } from '../ledger/home-figures.ts';
 
 export interface AttentionReason {
   label: string;
@@ -13,10 +22,29 @@ export interface AttentionReason {
   weight: number;
 }
 
-/**
- * The tests run in the order a person reads them; the weights rank them differently (a missing balance is found
- * first but ranks after unsent entries).
- */
+/** One reason in words, for the khata it was found on. */
+export function reasonInWords(found: Attention, link: ShopLink, t: Translate): AttentionReason {
+  const { weight, count: n } = found;
+  switch (found.kind) {
+    case 'no_balance':
+      return { label: t('kit.att_no_balance'), tone: 'blue', weight };
+    case 'past_limit':
+      return { label: t('kit.att_past_limit'), tone: 'red', weight };
+    case 'disputed':
+      return { label: t('kit.att_disputed', { n }), tone: 'red', weight };
+    case 'overdue':
+      return { label: t('kit.att_overdue'), tone: 'red', weight };
+    case 'not_sent':
+      return { label: t('kit.att_not_sent', { n }), tone: 'gold', weight };
+    case 'waiting':
+      return { label: t('kit.att_waiting', { n }), tone: 'gold', weight };
+    case 'invite':
+      return { label: t('kit.att_invite'), tone: 'blue', weight };
+    case 'status':
+      return { label: t(`st.${link.status}`), tone: 'gold', weight };
+  }
+}
+
 export function attentionReason(
   link: ShopLink,
   balance: LinkBalance | null | undefined,
@@ -24,19 +52,8 @@ export function attentionReason(
   nowIso: string,
   t: Translate,
 ): AttentionReason | null {
-  if (!balance) return { label: t('kit.att_no_balance'), tone: 'blue', weight: 4 };
-  if (balance.overLimitPaise > 0) return { label: t('kit.att_past_limit'), tone: 'red', weight: 0 };
-  if (balance.disputedCount > 0) {
-    return { label: t('kit.att_disputed', { n: balance.disputedCount }), tone: 'red', weight: 1 };
-  }
-  if (isKhataOverdue(link, balance, nowIso)) return { label: t('kit.att_overdue'), tone: 'red', weight: 2 };
-  if (queuedCount > 0) return { label: t('kit.att_not_sent', { n: queuedCount }), tone: 'gold', weight: 3 };
-  if (balance.pendingCount > 0) {
-    return { label: t('kit.att_waiting', { n: balance.pendingCount }), tone: 'gold', weight: 5 };
-  }
-  if (link.status === 'invited') return { label: t('kit.att_invite'), tone: 'blue', weight: 6 };
-  if (link.status !== 'active') return { label: t(`st.${link.status}`), tone: 'gold', weight: 7 };
-  return null;
+  const found = attentionOf(link, balance, queuedCount, nowIso);
+  return found && reasonInWords(found, link, t);
 }
 
 export interface AttentionRow {
@@ -44,8 +61,6 @@ export interface AttentionRow {
   balance: LinkBalance | null;
   reason: AttentionReason;
 }
-
-export const ATTENTION_LIMIT = 5;
 
 export function attentionList(
   links: readonly ShopLink[],
@@ -55,71 +70,18 @@ export function attentionList(
   t: Translate,
   limit = ATTENTION_LIMIT,
 ): AttentionRow[] {
-  const rows: AttentionRow[] = [];
-  for (const link of links) {
-    if (link.status === 'closed') continue;
-    const balance = balances.get(link.id) ?? null;
-    const reason = attentionReason(link, balance, queued.get(link.id) ?? 0, nowIso, t);
-    if (reason) rows.push({ link, balance, reason });
-  }
-  // Array sort is stable, so khatas equal on both keys keep the store's order.
-  rows.sort(
-    (a, b) =>
-      a.reason.weight - b.reason.weight ||
-      (b.balance?.outstandingPaise ?? 0) - (a.balance?.outstandingPaise ?? 0),
-  );
-  return rows.slice(0, limit);
+  return rankAttention(links, balances, queued, nowIso, limit).map(({ link, balance, attention }) => ({
+    link,
+    balance,
+    reason: reasonInWords(attention, link, t),
+  }));
 }
 
-/** Calendar day in the device's zone; an unreadable time is on no day. */
-export function isSameLocalDay(timestamp: string, reference: string | Date = new Date()): boolean {
-  const at = new Date(timestamp);
-  const ref = typeof reference === 'string' ? new Date(reference) : reference;
-  if (Number.isNaN(at.getTime()) || Number.isNaN(ref.getTime())) return false;
-  return (
-    at.getFullYear() === ref.getFullYear() &&
-    at.getMonth() === ref.getMonth() &&
-    at.getDate() === ref.getDate()
-  );
-}
-
-export interface TodaysFigures {
-  given: number;
-  collected: number;
-  givenUnconfirmed: number;
-  collectedUnconfirmed: number;
-}
-
-type TodayLine = Pick<LedgerEntry, 'kind' | 'status' | 'amountPaise' | 'occursAt'>;
-
-/** The day's figures of the lines held, and of the server's sums of the khatas whose lines are not here yet. */
-export function todaysFigures(
-  lines: readonly TodayLine[],
-  now: Date = new Date(),
-  waiting: ReadonlyMap<string, KhataSums> | null = null,
-): TodaysFigures {
-  const figures: TodaysFigures = { given: 0, collected: 0, givenUnconfirmed: 0, collectedUnconfirmed: 0 };
-  for (const sums of waiting?.values() ?? []) {
-    figures.given += sums.givenTodayPaise;
-    figures.givenUnconfirmed += sums.givenTodayWaitingPaise;
-    figures.collected += sums.collectedTodayPaise;
-    figures.collectedUnconfirmed += sums.collectedTodayWaitingPaise;
-  }
-  for (const line of lines) {
-    if (line.kind === 'reversal' || line.status === 'void' || line.status === 'disputed') continue;
-    if (!isSameLocalDay(line.occursAt, now)) continue;
-    const agreed = line.status === 'acknowledged';
-    if (line.kind === 'udhaar') {
-      if (agreed) figures.given += line.amountPaise;
-      else figures.givenUnconfirmed += line.amountPaise;
-    } else if (agreed) figures.collected += line.amountPaise;
-    else figures.collectedUnconfirmed += line.amountPaise;
-  }
-  return figures;
-}
-
-export function disputedLines(balances: ReadonlyMap<string, LinkBalance>): number {
-  let count = 0;
-  for (const balance of balances.values()) count += balance.disputedCount;
-  return count;
+/** The rows of the server's first answer, as the phone's own rule would show them. */
+export function serverAttentionList(home: ServerHome, t: Translate): AttentionRow[] {
+  return home.attention.map(({ link, tally, kind, count }) => ({
+    link,
+    balance: balanceFromSums(link, tally),
+    reason: reasonInWords(attention(kind, count), link, t),
+  }));
 }

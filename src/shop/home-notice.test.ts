@@ -76,6 +76,19 @@ describe('the shop home’s one note', () => {
       },
     ],
     [
+      "the server's home figures before the khata list has come",
+      { online: true, lastSyncAt: null, syncError: null, serverHome: {} },
+      {
+        tone: 'info',
+        text: "These are the server's figures. Your phone checks them against its own lines as they arrive.",
+      },
+    ],
+    [
+      "the server's home figures when the list's read lost the network",
+      { online: false, lastSyncAt: null, syncError: 'offline', serverHome: {} },
+      { tone: 'warn', text: expect.stringMatching(/^No connection\. These are the server's figures/) },
+    ],
+    [
       'nothing ever read and offline',
       { online: false, lastSyncAt: null, syncError: 'offline' },
       { tone: 'warn', text: expect.stringContaining('offline') },
@@ -89,6 +102,7 @@ describe('the shop home’s one note', () => {
     [{ online: true, lastSyncAt: READ, syncError: 'NV001' }, true],
     [{ online: true, lastSyncAt: null, syncError: 'offline' }, false],
     [SERVER_FIGURES, true],
+    [{ online: true, lastSyncAt: null, syncError: null, serverHome: {} }, true],
   ] as const)('shows figures read once, whatever came after: %j', (copy, held) => {
     expect(figuresHeld(copy)).toBe(held);
   });

@@ -18,6 +18,7 @@ export interface HomeCopy {
   lastSyncAt: string | null;
   syncError: string | null;
   serverTallies?: ReadonlyMap<string, unknown> | null;
+  serverHome?: unknown;
   linesArriving?: { read: number; total: number } | null;
 }
 
@@ -26,7 +27,12 @@ export interface HomeCopy {
  * server's own sums while the phone reads the lines.
  */
 export function figuresHeld(copy: HomeCopy): boolean {
-  return copy.lastSyncAt !== null || (copy.serverTallies ?? null) !== null;
+  return copy.lastSyncAt !== null || serversFigures(copy);
+}
+
+/** The figures shown are the server's: its home figures, or its sums of khatas whose lines are not here yet. */
+function serversFigures(copy: HomeCopy): boolean {
+  return (copy.serverTallies ?? null) !== null || (copy.serverHome ?? null) !== null;
 }
 
 /** "Reading 20,000 lines… 35 %", the share rounded down so it says 100 % only once every line is here. */
@@ -46,7 +52,7 @@ export function homeNotice(
   t: Translate,
   nowMs = Date.now(),
 ): HomeNotice | null {
-  if ((copy.serverTallies ?? null) !== null) {
+  if (serversFigures(copy)) {
     const text = t('dash.server_figures');
     if (copy.linesArriving)
       return { tone: 'info', text: `${text} ${readingLinesText(copy.linesArriving, t)}` };

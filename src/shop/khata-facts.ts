@@ -3,22 +3,10 @@ import type { ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
 import type { LinkBalance } from '../ledger/balance.ts';
 import { cycleLabel } from '../ledger/cycle.ts';
-import { activityAnchorIso, isOverdue } from '../ledger/due-date.ts';
 import { maxUdhaarAllowed } from '../ledger/limits.ts';
 import type { Translate } from '../ui/i18n/lookup.ts';
 
-/** A khata whose balance is not on this device is never called overdue: nothing on the device says it owes. */
-export function isKhataOverdue(
-  link: ShopLink,
-  balance: LinkBalance | null | undefined,
-  nowIso: string,
-): boolean {
-  if (!balance) return false;
-  return isOverdue(link, nowIso, {
-    outstandingPaise: Math.max(balance.outstandingPaise, 0),
-    anchorIso: activityAnchorIso(link, balance),
-  });
-}
+export { isKhataOverdue } from '../ledger/home-figures.ts';
 
 /** The khata's clearing cycle in the reader's words; a count below one reads as one. */
 export function cycleSummary(link: Pick<ShopLink, 'cycle'>, t: Translate): string {

@@ -5,6 +5,7 @@ import type {
   KhataTally,
   LedgerEntry,
   Notification,
+  ServerHome,
   Session,
   SettlementRequest,
   Shop,
@@ -27,6 +28,8 @@ export interface AppState {
    * figures are the server's until their own lines arrive and are checked. Null once every khata's are here.
    */
   readonly serverTallies: ReadonlyMap<string, KhataTally> | null;
+  /** The home's own figures as the server works them out, shown until the khata list and its sums arrive. */
+  readonly serverHome: ServerHome | null;
   /** A whole first read of the lines under way: how many have come of how many. */
   readonly linesArriving: { readonly read: number; readonly total: number } | null;
   readonly items: readonly CatalogueItem[];
@@ -53,6 +56,7 @@ export const SIGNED_OUT: Readonly<
     | 'entries'
     | 'linesAheadOfServer'
     | 'serverTallies'
+    | 'serverHome'
     | 'linesArriving'
     | 'items'
     | 'settlements'
@@ -70,6 +74,7 @@ export const SIGNED_OUT: Readonly<
   entries: [],
   linesAheadOfServer: [],
   serverTallies: null,
+  serverHome: null,
   linesArriving: null,
   items: [],
   settlements: [],

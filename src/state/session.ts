@@ -146,6 +146,7 @@ async function loadShop(context: StoreContext, session: Session, live: () => boo
     entries: synced.lines,
     linesAheadOfServer: synced.aheadLineIds,
     serverTallies: null,
+    serverHome: null,
     linesArriving: null,
     items,
     settlements,
@@ -188,6 +189,18 @@ function shopFirstRead(
   };
   const arriving = new ArrivingLines();
   let total = 0;
+  let listed = false;
+  // The home's own figures, a few kilobytes asked for beside the cursor, show while the list and the sums
+  // are on their way; they are left once the list comes.
+  Promise.all([api.shopHome(shopId, localDay(context.nowMs())), shopsRead]).then(
+    ([serverHome, shops]) => {
+      if (listed || !stillSignedInAs(context, session, live)) return;
+      context.set({ shops, activeShopId: shopId, serverHome, syncError: null });
+    },
+    () => {
+      // The home then waits for the list, whose read reports its own failure.
+    },
+  );
   return {
     begin() {
       // Awaited once the list has come; a load that fails before that fails on its own fault, not this one.
@@ -200,6 +213,7 @@ function shopFirstRead(
         shopsRead,
       ]);
       if (!stillSignedInAs(context, session, live)) return;
+      listed = true;
       const waiting = waitingKhatas(sums);
       total = 0;
       for (const tally of waiting.values()) total += tally.lineCount;
@@ -210,6 +224,7 @@ function shopFirstRead(
         entries: [],
         linesAheadOfServer: [],
         serverTallies: waiting.size > 0 ? waiting : null,
+        serverHome: null,
         linesArriving: waiting.size > 0 ? { read: 0, total } : null,
         items,
         settlements,
