@@ -1,6 +1,7 @@
 // The card "Limit, cycle and status": each setting of one khata, changed on the spot and saved at once.
 import type { ComponentChildren } from 'preact';
 import { useId, useState } from 'preact/hooks';
+import type { BackendApi } from '../backend/backend-api.ts';
 import type { LinkPatch } from '../backend/khata.ts';
 import type { CycleUnit, ShopLink } from '../backend/records.ts';
 import { formatAmount } from '../ledger/amount-format.ts';
@@ -50,11 +51,31 @@ const STATUS_KEYS: Readonly<Record<StatusChoice, string>> = {
   closed: 'set.st_closed',
 };
 
-/** Saves a change and puts the answered khata in place of the held one. */
-function usePutLink() {
+/**
+ * One setting's save: sends the change, puts the answered khata in place of the held one, and keeps the busy
+ * flag and the refusal (worded by `failKey` where the failure says nothing of its own) for the row to show.
+ */
+function useLinkSave(failKey: string) {
+  const t = useT();
+  const explain = useExplainError();
   const store = useStore();
-  return (answered: ShopLink) =>
-    store.set({ links: store.get().links.map((held) => (held.id === answered.id ? answered : held)) });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const save = async (send: (api: BackendApi) => Promise<ShopLink>): Promise<boolean> => {
+    setBusy(true);
+    setError(null);
+    try {
+      const answered = await send(store.get().api);
+      store.set({ links: store.get().links.map((held) => (held.id === answered.id ? answered : held)) });
+      return true;
+    } catch (failure) {
+      setError(explain(failure, t(failKey)));
+      return false;
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, error, setError, save };
 }
 
 export function KhataSettings({ link }: { link: ShopLink }) {
@@ -105,14 +126,10 @@ function EditableRow({ label, value, hint, open, onToggle, children }: EditableR
 
 function LimitRow({ link }: { link: ShopLink }) {
   const t = useT();
-  const explain = useExplainError();
-  const store = useStore();
-  const putLink = usePutLink();
   const ids = useId();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, save: saveLink } = useLinkSave('set.limit_fail');
   const parsed = parseAmountForScreen(text);
 
   const toggle = () => {
@@ -124,16 +141,7 @@ function LimitRow({ link }: { link: ShopLink }) {
   };
   const save = async () => {
     if (!parsed.ok) return;
-    setBusy(true);
-    setError(null);
-    try {
-      putLink(await store.get().api.updateLink(link.id, { creditLimitPaise: parsed.paise }));
-      setOpen(false);
-    } catch (failure) {
-      setError(explain(failure, t('set.limit_fail')));
-    } finally {
-      setBusy(false);
-    }
+    if (await saveLink((api) => api.updateLink(link.id, { creditLimitPaise: parsed.paise }))) setOpen(false);
   };
   const fieldError = error ?? (text !== '' && !parsed.ok ? amountMessage(parsed.error, t) : null);
 
@@ -172,14 +180,10 @@ function LimitRow({ link }: { link: ShopLink }) {
 
 function CycleRow({ link }: { link: ShopLink }) {
   const t = useT();
-  const explain = useExplainError();
-  const store = useStore();
-  const putLink = usePutLink();
   const ids = useId();
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState<CycleDraft>(() => cycleDraftOf(link));
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, save: saveLink } = useLinkSave('set.cycle_fail');
   const cycle = cycleFromDraft(draft);
   const change = (patch: Partial<CycleDraft>) => setDraft((held) => ({ ...held, ...patch }));
 
@@ -188,17 +192,8 @@ function CycleRow({ link }: { link: ShopLink }) {
       setError(t('set.cycle_err'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const patch: LinkPatch = { cycle };
-      putLink(await store.get().api.updateLink(link.id, patch));
-      setOpen(false);
-    } catch (failure) {
-      setError(explain(failure, t('set.cycle_fail')));
-    } finally {
-      setBusy(false);
-    }
+    const patch: LinkPatch = { cycle };
+    if (await saveLink((api) => api.updateLink(link.id, patch))) setOpen(false);
   };
 
   return (
@@ -271,23 +266,11 @@ function CycleRow({ link }: { link: ShopLink }) {
 
 function GraceRow({ link }: { link: ShopLink }) {
   const t = useT();
-  const explain = useExplainError();
-  const store = useStore();
-  const putLink = usePutLink();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, save } = useLinkSave('set.grace_fail');
 
   const choose = async (days: number) => {
     if (days === link.graceDays) return;
-    setBusy(true);
-    setError(null);
-    try {
-      putLink(await store.get().api.updateLink(link.id, { graceDays: days }));
-    } catch (failure) {
-      setError(explain(failure, t('set.grace_fail')));
-    } finally {
-      setBusy(false);
-    }
+    await save((api) => api.updateLink(link.id, { graceDays: days }));
   };
 
   return (
@@ -318,24 +301,12 @@ function GraceRow({ link }: { link: ShopLink }) {
 
 function LanguageRow({ link }: { link: ShopLink }) {
   const t = useT();
-  const explain = useExplainError();
-  const store = useStore();
-  const putLink = usePutLink();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, save } = useLinkSave('set.language_fail');
   const chosen = LANGUAGES.find((language) => language.code === link.customerLanguage) ?? null;
 
   const choose = async (code: LanguageCode) => {
     if (code === link.customerLanguage) return;
-    setBusy(true);
-    setError(null);
-    try {
-      putLink(await store.get().api.updateLink(link.id, { customerLanguage: code }));
-    } catch (failure) {
-      setError(explain(failure, t('set.language_fail')));
-    } finally {
-      setBusy(false);
-    }
+    await save((api) => api.updateLink(link.id, { customerLanguage: code }));
   };
 
   return (
@@ -364,24 +335,12 @@ function LanguageRow({ link }: { link: ShopLink }) {
 
 function StatusRow({ link }: { link: ShopLink }) {
   const t = useT();
-  const explain = useExplainError();
-  const store = useStore();
-  const putLink = usePutLink();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, save } = useLinkSave('set.status_fail');
   const tone = link.status === 'active' ? 'green' : link.status === 'closed' ? 'neutral' : 'gold';
 
   const choose = async (status: StatusChoice) => {
     if (status === link.status) return;
-    setBusy(true);
-    setError(null);
-    try {
-      putLink(await store.get().api.setLinkStatus(link.id, status));
-    } catch (failure) {
-      setError(explain(failure, t('set.status_fail')));
-    } finally {
-      setBusy(false);
-    }
+    await save((api) => api.setLinkStatus(link.id, status));
   };
 
   return (
