@@ -1,6 +1,6 @@
 // A screen from a lazily fetched group: the loading placeholder, then the screen, or a retry when offline
 // (tapped, or by itself when the network returns).
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useT } from '../../ui/i18n/LanguageContext.tsx';
 import { Button } from '../../ui/kit/Button.tsx';
 import { EmptyState } from '../../ui/kit/EmptyState.tsx';
@@ -50,8 +50,9 @@ export function GroupScreen<P extends object>({
     };
   }, [group, attempt, loader]);
 
-  // A screen that could not be fetched tries again by itself as soon as the device has a network again.
-  useEffect(() => {
+  // A screen that could not be fetched tries again by itself as soon as the device has a network again. The
+  // listener is in place as the retry is drawn: a network back before a later effect would go unheard for good.
+  useLayoutEffect(() => {
     if (!failed) return;
     const retry = () => setAttempt((count) => count + 1);
     window.addEventListener('online', retry);
